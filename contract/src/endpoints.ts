@@ -1,4 +1,4 @@
-import type { Endpoint } from './types.js';
+import type { Endpoint } from './types';
 
 /**
  * Every call the app makes, keyed by the app's endpoint names. The app builds its

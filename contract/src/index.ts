@@ -1,2 +1,2 @@
-export * from './types.js';
-export * from './endpoints.js';
+export * from './types';
+export * from './endpoints';
