@@ -1,0 +1,60 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from '../support/browser';
+import { startService, type RunningService } from '../support/service';
+
+const loginField = 'Registered Email ID / Phone No.';
+
+let service: RunningService;
+let browser: Browser;
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+/** Opens the app in a fresh browser profile, with `is_logged_in` stored as given (or absent). */
+async function openApp(isLoggedIn: string | null): Promise<{ page: Page; errors: string[] }> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(err.message));
+  if (isLoggedIn !== null) {
+    await page.addInitScript((value) => localStorage.setItem('is_logged_in', value), isLoggedIn);
+  }
+  await page.goto(`${service.baseUrl}app/`);
+  return { page, errors };
+}
+
+describe('splash gate', () => {
+  it.each([
+    ['on the first start', null],
+    ['after a logout', 'false'],
+    ['when the flag is not exactly "true"', 'TRUE'],
+  ])('shows the logo, then opens Login after about 3 s %s', async (_when, isLoggedIn) => {
+    const { page, errors } = await openApp(isLoggedIn);
+    try {
+      const logo = page.locator('img[src*="ic_app_logo_new"]').first();
+      await logo.waitFor({ state: 'attached', timeout: 15_000 });
+      const logoShown = Date.now();
+      // The picture really came from the service, not a broken link.
+      await expect
+        .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+        .toBeGreaterThan(0);
+      expect(await page.getByLabel(loginField).count()).toBe(0);
+
+      await page.getByLabel(loginField).waitFor({ state: 'visible', timeout: 10_000 });
+      const waited = Date.now() - logoShown;
+      expect(waited).toBeGreaterThan(2_000);
+      expect(waited).toBeLessThan(6_000);
+      expect(errors).toEqual([]);
+    } finally {
+      await page.context().close();
+    }
+  });
+});
