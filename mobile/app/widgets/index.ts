@@ -1,5 +1,9 @@
+export { BottomNavBar, type BottomNavBarProps } from './BottomNavBar';
+export { DateTimeRow, splitServiceDateTime } from './DateTimeRow';
 export { EmptyState } from './EmptyState';
 export { images, type ImageName } from './images';
+export { ImageSourceDialog, type ImageSource } from './ImageSourceDialog';
+export { isSet, LikeButton, type LikeButtonProps } from './LikeButton';
 export { LoadingOverlay } from './LoadingOverlay';
 export { OptionListModal, type Option } from './OptionListModal';
 export { TextInputLayout, type TextInputLayoutProps } from './TextInputLayout';
