@@ -1,0 +1,138 @@
+import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import type { Config } from './config';
+import { systemClock, type AppContext, type Clock } from './context';
+import { connect, type DatabaseHandle } from './db/connect';
+import { installErrorHandlers } from './http/errors';
+import { installFormParser } from './http/forms';
+import { loggerOptions, newRequestId } from './http/logging';
+import { registerTestRoutes } from './http/testRoutes';
+import { createMailer, type Mailer } from './mail/mailer';
+import { serveMedia } from './media/serve';
+import { MediaStore } from './media/store';
+import { createPusher, type Pusher } from './push/pusher';
+import { routeModules } from './routes';
+import { serveWebApp } from './webapp';
+
+export interface AppDeps {
+  /** An open database; without one the app connects to DATABASE_URL and closes it on close. */
+  database?: DatabaseHandle;
+  clock?: Clock;
+  /** Where log lines go (tests capture them); stdout by default. */
+  logStream?: NodeJS.WritableStream;
+  mailer?: Mailer;
+  pusher?: Pusher;
+}
+
+function contentSecurityPolicy(config: Config) {
+  const directives: Record<string, string[] | null> = {
+    'default-src': ["'self'"],
+    'base-uri': ["'self'"],
+    'script-src': ["'self'"],
+    'script-src-attr': ["'none'"],
+    // react-native-web writes its styles inline.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:'],
+    'media-src': ["'self'", 'blob:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'"],
+    // Rich text is shown in an iframe with srcdoc, which inherits this policy.
+    'frame-src': ["'self'"],
+    'object-src': ["'none'"],
+    'frame-ancestors': ["'none'"],
+    'form-action': ["'self'"],
+  };
+  if (config.publicBaseUrl.startsWith('https:')) directives['upgrade-insecure-requests'] = [];
+  return { useDefaults: false, directives };
+}
+
+/** Builds the service: plugins, the one error path, media, the web app and every route. */
+export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const database = deps.database ?? (await connect(config.database));
+  const ownsDatabase = !deps.database;
+  const clock = deps.clock ?? systemClock;
+
+  const app = Fastify({
+    logger: loggerOptions(config, deps.logStream),
+    trustProxy: config.trustProxy,
+    genReqId: newRequestId,
+    requestIdHeader: false,
+    bodyLimit: 1_048_576,
+    return503OnClosing: true,
+  });
+
+  const media = new MediaStore(config.mediaDir, config.publicBaseUrl);
+  await media.init();
+  const mail = deps.mailer ?? createMailer(config, database.db, clock);
+  const push = deps.pusher ?? (await createPusher(config, database.db, clock));
+  const deliveryWarnings: string[] = [];
+  if (!mail.delivers) {
+    deliveryWarnings.push(
+      'E-mail is not delivered: no mail server is configured (SMTP_URL), so messages are only kept in the outbox_mail table.',
+    );
+  }
+  if (!push.delivers) {
+    deliveryWarnings.push(
+      'Push messages are not delivered: no push service is configured (FCM_SERVICE_ACCOUNT_FILE), so they are only kept in the outbox_push table.',
+    );
+  }
+
+  const ctx: AppContext = {
+    config,
+    db: database.db,
+    dialect: database.dialect,
+    mail,
+    push,
+    media,
+    clock,
+    deliveryWarnings,
+  };
+  app.decorate('ctx', ctx);
+  app.decorateRequest('member', null);
+  app.addHook('onClose', async () => {
+    if ('close' in mail && typeof mail.close === 'function') mail.close();
+    if (ownsDatabase) await database.close();
+  });
+
+  installErrorHandlers(app);
+  installFormParser(app);
+  await app.register(helmet, {
+    contentSecurityPolicy: contentSecurityPolicy(config),
+    crossOriginEmbedderPolicy: false,
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    hsts: config.publicBaseUrl.startsWith('https:'),
+  });
+  await app.register(multipart, {
+    // The per-field limits in uploads.ts refuse first; this is the outer bound.
+    limits: {
+      fileSize: Math.max(config.uploadMaxBytes, config.pictureMaxBytes) + 1,
+      files: 10,
+      fields: 100,
+      fieldSize: 2_000_000,
+      parts: 110,
+      headerPairs: 200,
+    },
+    throwFileSizeLimit: true,
+  });
+
+  app.get('/healthz', async (_req, reply) => {
+    try {
+      await sql`select 1`.execute(ctx.db);
+      return { status: 'ok', database: 'ok' };
+    } catch (error) {
+      app.log.error({ err: error }, 'health check: database unreachable');
+      return reply.code(503).send({ status: 'error', database: 'unreachable' });
+    }
+  });
+
+  await serveMedia(app, media.root);
+  serveWebApp(app, config.webDir);
+
+  for (const register of routeModules) await register(app);
+  if (config.enableTestRoutes) registerTestRoutes(app);
+
+  await app.ready();
+  return app;
+}

@@ -1,0 +1,27 @@
+import type { Kysely } from 'kysely';
+import type { Config } from './config';
+import type { Dialect } from './db/connect';
+import type { Database } from './db/schema';
+import type { Mailer } from './mail/mailer';
+import type { MediaStore } from './media/store';
+import type { Pusher } from './push/pusher';
+
+/** Where the service reads the time; tests pass a clock they can move. */
+export interface Clock {
+  now(): Date;
+}
+
+export const systemClock: Clock = { now: () => new Date() };
+
+/** Everything a route or data module needs, handed around as one object. */
+export interface AppContext {
+  config: Config;
+  db: Kysely<Database>;
+  dialect: Dialect;
+  mail: Mailer;
+  push: Pusher;
+  media: MediaStore;
+  clock: Clock;
+  /** Texts for operators when mail or push messages are only kept, not delivered. */
+  deliveryWarnings: string[];
+}

@@ -1,0 +1,180 @@
+import { EndpointTable, type Endpoint, type EndpointKey } from '@pellory/contract';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  HTTPMethods,
+  RouteShorthandOptions,
+} from 'fastify';
+import type { z } from 'zod';
+import type { AppContext } from '../context';
+import { emptyFields, mediaType, parseFormText, type Fields } from './forms';
+import { authenticate, checkActingFields, type SessionMember } from './guard';
+import { refuse } from './reply';
+import { enforce, type ThrottleRule } from './throttle';
+import { readUpload, type UploadedFile } from './uploads';
+import { validationMessage } from './validation';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+  interface FastifyRequest {
+    /** The signed-in member, set by the guard on `member` endpoints. */
+    member: SessionMember | null;
+  }
+}
+
+type Declared<K extends EndpointKey> = (typeof EndpointTable)[K];
+type MemberFor<A> = A extends 'member' ? SessionMember : SessionMember | null;
+
+/** What a handler is given: validated fields, received files, the member and the context. */
+export interface EndpointCall<F, M extends SessionMember | null = SessionMember | null> {
+  fields: F;
+  /** File parts by field name (uploads only); temp files, removed after the handler returns. */
+  files: Record<string, UploadedFile>;
+  member: M;
+  req: FastifyRequest;
+  ctx: AppContext;
+}
+
+/** One throttle counted before the handler runs. */
+export interface ThrottleCheck {
+  bucket: string;
+  key: string;
+  rule: ThrottleRule;
+}
+
+/** An upload's reply carries `msg` like every other reply. */
+export type UploadResult = { msg: string } & Record<string, unknown>;
+export type ResultFor<E extends Pick<Endpoint, 'kind'>> = E['kind'] extends 'upload'
+  ? UploadResult
+  : Record<string, unknown>;
+
+export interface EndpointOptions<S extends z.ZodType, M extends SessionMember | null, R> {
+  /** Validates the request fields (all text); the first problem is refused with a human msg. */
+  schema?: S;
+  /** Human names of fields for messages, e.g. `{ ac_year: 'year of passing' }`. */
+  labels?: Record<string, string>;
+  /** File fields that hold pictures: limited to PICTURE_MAX_BYTES instead of UPLOAD_MAX_BYTES. */
+  pictureFields?: readonly string[];
+  /** Attempts counted (and refused when over) after validation, before the handler. */
+  throttle?: (call: EndpointCall<z.output<S>, M>) => ThrottleCheck[];
+  handler: (call: EndpointCall<z.output<S>, M>) => Promise<R>;
+}
+
+/** The `status` of a successful reply: the contract's value, else by the path's family. */
+export function successStatus(endpoint: Pick<Endpoint, 'success' | 'path' | 'kind'>): string {
+  if (endpoint.success) return endpoint.success;
+  if (endpoint.kind === 'upload') return endpoint.path.startsWith('api/') ? 'yes' : 'success';
+  return 'yes';
+}
+
+/**
+ * Registers one endpoint of the contract: its path, kind and auth come from the endpoint
+ * table, so a route can never drift from what the app calls.
+ */
+export function defineEndpoint<K extends EndpointKey, S extends z.ZodType = z.ZodType<Fields>>(
+  app: FastifyInstance,
+  key: K,
+  options: EndpointOptions<S, MemberFor<Declared<K>['auth']>, ResultFor<Declared<K>>>,
+): void {
+  registerEndpoint(app, EndpointTable[key] as Endpoint, options as never);
+}
+
+/** Registers a route from an endpoint declaration (the contract's, or a test's probe). */
+export function registerEndpoint<
+  S extends z.ZodType = z.ZodType<Fields>,
+  M extends SessionMember | null = SessionMember | null,
+  R = Record<string, unknown>,
+>(app: FastifyInstance, endpoint: Endpoint, options: EndpointOptions<S, M, R>): void {
+  if (endpoint.kind === 'page' || endpoint.kind === 'share') {
+    throw new Error(`${endpoint.path} is a ${endpoint.kind}, not an endpoint`);
+  }
+  const ctx = app.ctx;
+  const status = successStatus(endpoint);
+  const fileFields = (endpoint.files ?? []).map((f) => f.field);
+  const pictureFields = new Set(options.pictureFields ?? []);
+  const method: HTTPMethods = endpoint.kind === 'query' ? 'GET' : 'POST';
+
+  const routeOptions: RouteShorthandOptions = {};
+  if (endpoint.auth === 'member') {
+    // Checked before the body is read, so an upload without a valid session stores nothing.
+    routeOptions.onRequest = async (req) => {
+      req.member = await authenticate(ctx, req.headers.authorization);
+    };
+  }
+
+  app.route({
+    ...routeOptions,
+    method,
+    url: `/${endpoint.path}`,
+    handler: async (req: FastifyRequest, reply: FastifyReply) => {
+      let files: Record<string, UploadedFile> = Object.create(null);
+      let cleanup: () => Promise<void> = async () => {};
+      try {
+        let fields: Fields;
+        const type = mediaType(req.headers['content-type']);
+        if (endpoint.kind === 'query') {
+          const query = req.url.includes('?') ? req.url.slice(req.url.indexOf('?') + 1) : '';
+          fields = parseFormText(query);
+        } else if (endpoint.kind === 'upload' && type === 'multipart/form-data') {
+          const upload = await readUpload(req, ctx.media, {
+            fileFields,
+            limitFor: (field) =>
+              pictureFields.has(field) ? ctx.config.pictureMaxBytes : ctx.config.uploadMaxBytes,
+          });
+          ({ fields, files, cleanup } = upload);
+        } else if (type === 'application/x-www-form-urlencoded') {
+          fields = (req.body as Fields | undefined) ?? emptyFields();
+        } else if (req.body === undefined || req.body === null) {
+          fields = emptyFields();
+        } else {
+          refuse(
+            415,
+            endpoint.kind === 'upload'
+              ? 'The upload must be sent as multipart/form-data.'
+              : 'The request must be sent as a form (application/x-www-form-urlencoded).',
+          );
+        }
+
+        const member = req.member ?? null;
+        if (member) checkActingFields(endpoint, fields, member);
+
+        let value: unknown = fields;
+        if (options.schema) {
+          const parsed = options.schema.safeParse(fields, {
+            error: (issue) => validationMessage(issue, options.labels),
+          });
+          if (!parsed.success) refuse(400, parsed.error.issues[0].message);
+          value = parsed.data;
+        }
+
+        const call = { fields: value, files, member, req, ctx } as EndpointCall<z.output<S>, M>;
+        for (const check of options.throttle?.(call) ?? []) {
+          await enforce(ctx, check.bucket, check.key, check.rule);
+        }
+        const result = (await options.handler(call)) as Record<string, unknown>;
+        return reply.send(Object.assign({ status }, result, { status }));
+      } finally {
+        await cleanup();
+      }
+    },
+  });
+}
+
+/** A route outside the endpoint table (health, pages, console); it shares the error path. */
+export function defineRoute(
+  app: FastifyInstance,
+  route: {
+    method: HTTPMethods | HTTPMethods[];
+    url: string;
+    handler: (req: FastifyRequest, reply: FastifyReply, ctx: AppContext) => unknown;
+  },
+): void {
+  app.route({
+    method: route.method,
+    url: route.url,
+    handler: (req, reply) => route.handler(req, reply, app.ctx),
+  });
+}

@@ -1,0 +1,52 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { GENERIC_FAILURE, isRefusal } from './reply';
+
+/** Fixed texts for the framework's own refusals; their messages are not meant for members. */
+const frameworkTexts: Record<number, string> = {
+  400: 'The request could not be read.',
+  404: 'There is nothing at this address.',
+  405: 'This address does not accept that kind of request.',
+  406: 'The request could not be read.',
+  408: 'The request took too long to arrive.',
+  411: 'The request must say how long it is.',
+  413: 'The request is too large.',
+  414: 'The address is too long.',
+  415: 'This kind of request body is not accepted here.',
+  429: 'Too many requests. Please try again later.',
+  431: 'The request headers are too large.',
+};
+
+const bodyTexts: Record<string, string> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'This kind of request body is not accepted here.',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its stated length.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty.',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request is too large.',
+  FST_REQ_FILE_TOO_LARGE: 'The file is too large.',
+  FST_PARTS_LIMIT: 'The upload has too many parts.',
+  FST_FILES_LIMIT: 'The upload has too many files.',
+  FST_FIELDS_LIMIT: 'The upload has too many fields.',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: 'The upload must be sent as multipart/form-data.',
+};
+
+/** Installs the one error path: every failure answers JSON `{ status: "error", msg }`. */
+export function installErrorHandlers(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+    if (isRefusal(error)) {
+      if (error.statusCode >= 500) req.log.error({ err: error }, 'request refused with a failure');
+      return reply.code(error.statusCode).headers(error.headers).send(error.body());
+    }
+    const code = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (code >= 400 && code < 500) {
+      req.log.info({ code: error.code, reason: error.message }, 'request refused');
+      const msg =
+        (error.code && bodyTexts[error.code]) || frameworkTexts[code] || frameworkTexts[400];
+      return reply.code(code).send({ status: 'error', msg });
+    }
+    req.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ status: 'error', msg: GENERIC_FAILURE });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    reply.code(404).send({ status: 'error', msg: frameworkTexts[404] });
+  });
+}

@@ -1,0 +1,141 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Endpoint } from '@pellory/contract';
+import type { AppContext } from '../context';
+import { refuse } from './reply';
+
+/** The signed-in member behind a request. */
+export interface SessionMember {
+  id: number;
+  schoolId: number;
+  sessionId: number;
+}
+
+type SessionDeps = Pick<AppContext, 'db' | 'clock' | 'config'>;
+
+export const SESSION_ENDED = 'Your session has ended. Please log in again.';
+export const ACCOUNT_DISABLED =
+  'Your account has been disabled. Please contact the school administrator.';
+export const NOT_YOURSELF = 'You can only act as yourself.';
+export const NOT_YOUR_SCHOOL = 'You can only act within your own school.';
+
+/** A used session is touched at most this often, so reads do not turn into a write each. */
+const TOUCH_EVERY_MS = 60_000;
+const DAY_MS = 86_400_000;
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** Starts a session for a member. Only the token's hash is kept; the token goes to the app. */
+export async function createSession(
+  ctx: SessionDeps,
+  memberId: number,
+): Promise<{ token: string; sessionId: number; expiresAt: string }> {
+  const token = randomBytes(32).toString('base64url');
+  const now = ctx.clock.now();
+  const expiresAt = new Date(now.getTime() + ctx.config.sessionDays * DAY_MS).toISOString();
+  const row = await ctx.db
+    .insertInto('sessions')
+    .values({
+      member_id: memberId,
+      token_hash: hashToken(token),
+      created_at: now.toISOString(),
+      last_used_at: now.toISOString(),
+      expires_at: expiresAt,
+      revoked_at: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { token, sessionId: row.id, expiresAt };
+}
+
+/** Ends one session (logout). */
+export async function revokeSession(ctx: Pick<AppContext, 'db' | 'clock'>, sessionId: number) {
+  await ctx.db
+    .updateTable('sessions')
+    .set({ revoked_at: ctx.clock.now().toISOString() })
+    .where('id', '=', sessionId)
+    .where('revoked_at', 'is', null)
+    .execute();
+}
+
+/** Ends every session of a member (password change, account disabled). */
+export async function revokeAllSessions(ctx: Pick<AppContext, 'db' | 'clock'>, memberId: number) {
+  await ctx.db
+    .updateTable('sessions')
+    .set({ revoked_at: ctx.clock.now().toISOString() })
+    .where('member_id', '=', memberId)
+    .where('revoked_at', 'is', null)
+    .execute();
+}
+
+function sessionEnded(msg = SESSION_ENDED): never {
+  refuse(401, msg, { auth: 'invalid' });
+}
+
+/** Reads the bearer token of a request's Authorization header, or null. */
+export function bearerToken(header: string | undefined): string | null {
+  const match = /^Bearer[ ]+([A-Za-z0-9._~+/=-]+)\s*$/i.exec(header ?? '');
+  return match ? match[1] : null;
+}
+
+/**
+ * Finds the member behind a bearer token. Refuses (401, `auth: "invalid"`) a missing, unknown,
+ * expired or revoked token, and a member who is not approved.
+ */
+export async function authenticate(
+  ctx: SessionDeps,
+  authorization: string | undefined,
+): Promise<SessionMember> {
+  const token = bearerToken(authorization);
+  if (!token) sessionEnded();
+  const row = await ctx.db
+    .selectFrom('sessions')
+    .innerJoin('members', 'members.id', 'sessions.member_id')
+    .select([
+      'sessions.id as sessionId',
+      'sessions.last_used_at as lastUsedAt',
+      'sessions.expires_at as expiresAt',
+      'sessions.revoked_at as revokedAt',
+      'members.id as memberId',
+      'members.school_id as schoolId',
+      'members.status as status',
+    ])
+    .where('sessions.token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  const now = ctx.clock.now();
+  if (!row || row.revokedAt !== null || Date.parse(row.expiresAt) <= now.getTime()) {
+    sessionEnded();
+  }
+  if (row.status === 'disabled') sessionEnded(ACCOUNT_DISABLED);
+  if (row.status !== 'approved') sessionEnded();
+
+  if (now.getTime() - Date.parse(row.lastUsedAt) >= TOUCH_EVERY_MS) {
+    await ctx.db
+      .updateTable('sessions')
+      .set({
+        last_used_at: now.toISOString(),
+        expires_at: new Date(now.getTime() + ctx.config.sessionDays * DAY_MS).toISOString(),
+      })
+      .where('id', '=', row.sessionId)
+      .execute();
+  }
+  return { id: row.memberId, schoolId: row.schoolId, sessionId: row.sessionId };
+}
+
+/**
+ * Checks the fields that name the acting member or their school against the session: a member
+ * may only act as themselves, within their own school. Absent fields are left to the schema.
+ */
+export function checkActingFields(
+  endpoint: Pick<Endpoint, 'actorFields' | 'schoolFields'>,
+  fields: Record<string, string>,
+  member: SessionMember,
+): void {
+  for (const name of endpoint.actorFields) {
+    if (name in fields && fields[name] !== String(member.id)) refuse(403, NOT_YOURSELF);
+  }
+  for (const name of endpoint.schoolFields) {
+    if (name in fields && fields[name] !== String(member.schoolId)) refuse(403, NOT_YOUR_SCHOOL);
+  }
+}

@@ -1,0 +1,71 @@
+import type { Endpoint } from '@pellory/contract';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { acceptPicture } from '../media/images';
+import { registerEndpoint } from './endpoint';
+import { refuse } from './reply';
+
+/** A member endpoint declared like the contract's, so the guard runs exactly as in production. */
+export const probeEndpoint: Endpoint = {
+  path: 'memberAPI/_probe',
+  kind: 'form',
+  success: 'success',
+  auth: 'member',
+  fields: ['user_id', 'school_id', 'note'],
+  actorFields: ['user_id'],
+  schoolFields: ['school_id'],
+};
+
+export const uploadProbeEndpoint: Endpoint = {
+  path: 'api/_upload_probe',
+  kind: 'upload',
+  success: null,
+  auth: 'member',
+  fields: ['user_id', 'note', 'keep', 'fail'],
+  actorFields: ['user_id'],
+  schoolFields: [],
+  files: [
+    { field: 'image', defaultName: 'probe.jpg' },
+    { field: 'upload_file', defaultName: 'probe.mp4' },
+  ],
+};
+
+/** Routes only the test suites use (ENABLE_TEST_ROUTES=1). */
+export function registerTestRoutes(app: FastifyInstance): void {
+  registerEndpoint(app, probeEndpoint, {
+    schema: z.object({
+      user_id: z.string(),
+      school_id: z.string().optional(),
+      note: z.string().optional(),
+    }),
+    handler: async ({ fields, member }) => ({ msg: 'ok', member_id: member?.id, fields }),
+  });
+
+  registerEndpoint(app, uploadProbeEndpoint, {
+    pictureFields: ['image'],
+    handler: async ({ fields, files, ctx }) => {
+      const image = files.image;
+      let stored: string | null = null;
+      if (image && fields.keep === 'picture')
+        stored = await acceptPicture(ctx.media, image, 'probe');
+      else if (files.upload_file && fields.keep === 'file') {
+        stored = await ctx.media.adopt(files.upload_file.path, 'probe', 'bin');
+      }
+      // A failure after the file is stored (say the record cannot be saved) removes it again.
+      await ctx.media.rollbackOnError(stored ? [stored] : [], async () => {
+        if (fields.fail === '1') refuse(409, 'The probe was told to fail.');
+      });
+      return {
+        msg: 'Saved.',
+        fields,
+        files: Object.fromEntries(
+          Object.entries(files).map(([k, f]) => [
+            k,
+            { filename: f.filename, mimetype: f.mimetype, size: f.size },
+          ]),
+        ),
+        path: stored ? ctx.media.publicPath(stored) : '',
+      };
+    },
+  });
+}

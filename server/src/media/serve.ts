@@ -1,0 +1,22 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * Serves stored media under /media/. Names are generated and never reused, so a file can be
+ * cached for good; byte ranges let a video player seek. Temp uploads are never served.
+ */
+export async function serveMedia(app: FastifyInstance, mediaDir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: mediaDir,
+    prefix: '/media/',
+    decorateReply: true,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    acceptRanges: true,
+    cacheControl: true,
+    maxAge: '365d',
+    immutable: true,
+    allowedPath: (pathName) => !/^\/?tmp(\/|$)/.test(pathName),
+  });
+}

@@ -1,0 +1,98 @@
+import { randomUUID } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Config } from '../config';
+import type { Clock } from '../context';
+import type { Database } from '../db/schema';
+
+export interface PushMessage {
+  /** The device token the app sent as `gcm_id`. */
+  token: string;
+  title: string;
+  message: string;
+  /** The member the device belongs to, when known (kept with outbox rows). */
+  memberId?: number | null;
+}
+
+export interface PushResult {
+  delivered: boolean;
+  /** The messaging service no longer knows this token: the caller should forget it. */
+  invalidToken?: boolean;
+}
+
+export interface Pusher {
+  /** True when messages reach devices; false for the outbox. */
+  readonly delivers: boolean;
+  send(message: PushMessage): Promise<PushResult>;
+}
+
+/** Keeps push messages in `outbox_push` instead of sending them (no push service configured). */
+export class OutboxPusher implements Pusher {
+  readonly delivers = false;
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly clock: Clock,
+  ) {}
+
+  async send(message: PushMessage): Promise<PushResult> {
+    await this.db
+      .insertInto('outbox_push')
+      .values({
+        token: message.token,
+        member_id: message.memberId ?? null,
+        title: message.title,
+        message: message.message,
+        created_at: this.clock.now().toISOString(),
+      })
+      .execute();
+    return { delivered: false };
+  }
+}
+
+const goneTokenCodes = new Set([
+  'messaging/registration-token-not-registered',
+  'messaging/invalid-registration-token',
+]);
+
+/**
+ * Sends data messages through the push messaging service with a service account. The app shows
+ * the data fields `title` and `message` itself, so no notification block is sent.
+ */
+export class FcmPusher implements Pusher {
+  readonly delivers = true;
+  private constructor(private readonly messaging: import('firebase-admin/messaging').Messaging) {}
+
+  static async create(serviceAccountFile: string): Promise<FcmPusher> {
+    const { initializeApp, cert } = await import('firebase-admin/app');
+    const { getMessaging } = await import('firebase-admin/messaging');
+    // A named app per service instance, so tests and restarts never collide on the default one.
+    const app = initializeApp({ credential: cert(serviceAccountFile) }, `pellory-${randomUUID()}`);
+    return new FcmPusher(getMessaging(app));
+  }
+
+  async send(message: PushMessage): Promise<PushResult> {
+    try {
+      await this.messaging.send({
+        token: message.token,
+        data: { title: message.title, message: message.message },
+        android: { priority: 'high' },
+        apns: { headers: { 'apns-priority': '10' }, payload: { aps: { contentAvailable: true } } },
+      });
+      return { delivered: true };
+    } catch (error) {
+      const code = (error as { code?: string }).code ?? '';
+      if (goneTokenCodes.has(code)) return { delivered: false, invalidToken: true };
+      throw error;
+    }
+  }
+}
+
+export async function createPusher(
+  config: Config,
+  db: Kysely<Database>,
+  clock: Clock,
+): Promise<Pusher> {
+  if (config.push.provider === 'fcm' && config.push.fcmServiceAccountFile) {
+    return FcmPusher.create(config.push.fcmServiceAccountFile);
+  }
+  return new OutboxPusher(db, clock);
+}

@@ -1,0 +1,7 @@
+import type { FastifyInstance } from 'fastify';
+
+/** One function per area that registers its endpoints with `defineEndpoint`. */
+export type RouteModule = (app: FastifyInstance) => void | Promise<void>;
+
+/** Every area's routes, in registration order. Add a new area's module here. */
+export const routeModules: RouteModule[] = [];

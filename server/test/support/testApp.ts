@@ -1,0 +1,198 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { buildApp, type AppDeps } from '../../src/app';
+import { testConfig, type Config } from '../../src/config';
+import type { AppContext, Clock } from '../../src/context';
+import { connect, type DatabaseHandle } from '../../src/db/connect';
+import { migrateToLatest } from '../../src/db/migrate';
+import type { MemberStatus } from '../../src/db/schema';
+import { createSession } from '../../src/http/guard';
+
+export type TestEngine = 'sqlite' | 'postgres';
+
+/** The engine this run tests on: TEST_DATABASE=sqlite (default) or postgres (with TEST_PG_URL). */
+export const engine: TestEngine = process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite';
+
+/** A clock the test moves by hand. */
+export interface TestClock extends Clock {
+  set(at: Date | string): void;
+  advance(ms: number): void;
+}
+
+export function testClock(start: Date | string = '2030-01-01T00:00:00.000Z'): TestClock {
+  let now = new Date(start).getTime();
+  return {
+    now: () => new Date(now),
+    set: (at) => {
+      now = new Date(at).getTime();
+    },
+    advance: (ms) => {
+      now += ms;
+    },
+  };
+}
+
+export interface TestDatabase {
+  handle: DatabaseHandle;
+  /** The DATABASE_URL of this database. */
+  url: string;
+  drop(): Promise<void>;
+}
+
+/** A fresh, migrated database on the chosen engine; `drop()` closes and removes it. */
+export async function createTestDatabase(dir: string): Promise<TestDatabase> {
+  if (engine === 'sqlite') {
+    const url = path.join(dir, 'test.sqlite');
+    const handle = await connect({ kind: 'sqlite', file: url });
+    await migrateToLatest(handle.db);
+    return { handle, url, drop: () => handle.close() };
+  }
+  const adminUrl = process.env.TEST_PG_URL;
+  if (!adminUrl) throw new Error('TEST_DATABASE=postgres needs TEST_PG_URL (a server URL)');
+  const name = `pellory_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const target = new URL(adminUrl);
+  target.pathname = `/${name}`;
+  const url = target.href;
+  const handle = await connect({ kind: 'postgres', url });
+  await migrateToLatest(handle.db);
+  return {
+    handle,
+    url,
+    drop: async () => {
+      await handle.close();
+      const cleaner = new pg.Client({ connectionString: adminUrl });
+      await cleaner.connect();
+      await cleaner.query(`drop database if exists ${name} with (force)`);
+      await cleaner.end();
+    },
+  };
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  ctx: AppContext;
+  config: Config;
+  /** Base URL when started with `listen: true` ("http://127.0.0.1:<port>/"). */
+  url: string;
+  /** Scratch folder of this app (media, web build fixtures). */
+  dir: string;
+  /** Everything logged so far (with `captureLogs`). */
+  logs(): string;
+  close(): Promise<void>;
+}
+
+export interface TestAppOptions extends Pick<AppDeps, 'clock' | 'mailer' | 'pusher'> {
+  listen?: boolean;
+  captureLogs?: boolean;
+}
+
+/** Starts the real service on a fresh database of the chosen engine. */
+export async function startTestApp(
+  overrides: Parameters<typeof testConfig>[0] = {},
+  options: TestAppOptions = {},
+): Promise<TestApp> {
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'pellory-test-'));
+  const database = await createTestDatabase(dir);
+  const lines: string[] = [];
+  const config = testConfig({
+    mediaDir: path.join(dir, 'media'),
+    webDir: path.join(dir, 'web'),
+    databaseUrl: database.url,
+    ...(options.captureLogs ? { logLevel: 'info' as const } : {}),
+    ...overrides,
+  });
+  const logStream = options.captureLogs
+    ? new Writable({
+        write(chunk, _enc, done) {
+          lines.push(String(chunk));
+          done();
+        },
+      })
+    : undefined;
+  const app = await buildApp(config, {
+    database: database.handle,
+    clock: options.clock,
+    mailer: options.mailer,
+    pusher: options.pusher,
+    logStream,
+  });
+  let url = '';
+  if (options.listen) {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    if (address && typeof address === 'object') url = `http://127.0.0.1:${address.port}/`;
+  }
+  return {
+    app,
+    ctx: app.ctx,
+    config,
+    url,
+    dir,
+    logs: () => lines.join(''),
+    close: async () => {
+      await app.close();
+      await database.drop();
+      await fs.rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+let schoolCounter = 0;
+
+export async function createSchool(ctx: AppContext, name?: string): Promise<number> {
+  schoolCounter += 1;
+  const row = await ctx.db
+    .insertInto('schools')
+    .values({
+      name: name ?? `Test School ${schoolCounter} ${Math.random().toString(36).slice(2, 6)}`,
+      created_at: ctx.clock.now().toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function createMember(
+  ctx: AppContext,
+  values: { schoolId?: number; status?: MemberStatus } = {},
+): Promise<{ id: number; schoolId: number }> {
+  const schoolId = values.schoolId ?? (await createSchool(ctx));
+  const row = await ctx.db
+    .insertInto('members')
+    .values({
+      school_id: schoolId,
+      status: values.status ?? 'approved',
+      created_at: ctx.clock.now().toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id: row.id, schoolId };
+}
+
+/** An approved member with a session: what a signed-in app has. */
+export async function signedInMember(
+  ctx: AppContext,
+  values: { schoolId?: number; status?: MemberStatus } = {},
+): Promise<{ id: number; schoolId: number; token: string; sessionId: number; auth: string }> {
+  const member = await createMember(ctx, values);
+  const session = await createSession(ctx, member.id);
+  return { ...member, ...session, auth: `Bearer ${session.token}` };
+}
+
+/** A form body the way the app encodes it. */
+export function formBody(fields: Record<string, string> | [string, string][]): string {
+  return new URLSearchParams(fields as Record<string, string>).toString();
+}
+
+export const formHeaders = {
+  'content-type': 'application/x-www-form-urlencoded',
+  accept: 'application/x-www-form-urlencoded',
+};
