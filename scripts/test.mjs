@@ -42,12 +42,13 @@ export function findChromium() {
 const stages = [
   {
     name: 'lint',
-    what: 'eslint and prettier --check',
+    what: 'eslint, prettier --check and the README settings table',
     run: () => {
       // Both run, so one report lists every lint and formatting problem.
       const eslintOk = run('npx', ['eslint', '.']);
       const prettierOk = run('npx', ['prettier', '--check', '.']);
-      return eslintOk && prettierOk;
+      const readmeOk = run('node', ['scripts/readme-settings.mjs', '--check']);
+      return eslintOk && prettierOk && readmeOk;
     },
   },
   {
