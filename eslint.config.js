@@ -39,8 +39,14 @@ export default tseslint.config(
   },
   {
     files: ['mobile/**/*.{ts,tsx}'],
-    ...reactHooks.configs.flat['recommended-latest'],
+    ...reactHooks.configs.flat.recommended,
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      ...reactHooks.configs.flat.recommended.rules,
+      // React Native's own idiom for animations, `useRef(new Animated.Value(0)).current`, reads a
+      // ref during render; this rule would flag every animated widget.
+      'react-hooks/refs': 'off',
+    },
   },
   {
     // Migrations run against whatever schema the database has at that step, not the current
