@@ -5,6 +5,7 @@ export { images, type ImageName } from './images';
 export { ImageSourceDialog, type ImageSource } from './ImageSourceDialog';
 export { isSet, LikeButton, type LikeButtonProps } from './LikeButton';
 export { LoadingOverlay } from './LoadingOverlay';
+export { RichTextBody } from './RichTextBody';
 export { OptionListModal, type Option } from './OptionListModal';
 export { TextInputLayout, type TextInputLayoutProps } from './TextInputLayout';
 export { colors, fonts } from './theme';
