@@ -30,15 +30,28 @@ export const uploadProbeEndpoint: Endpoint = {
   ],
 };
 
+export const queryProbeEndpoint: Endpoint = {
+  path: 'postAPI/_query_probe',
+  kind: 'query',
+  success: 'success',
+  auth: 'public',
+  fields: ['id', 'use'],
+  actorFields: [],
+  schoolFields: [],
+};
+
 /** Routes only the test suites use (ENABLE_TEST_ROUTES=1). */
 export function registerTestRoutes(app: FastifyInstance): void {
   registerEndpoint(app, probeEndpoint, {
-    schema: z.object({
-      user_id: z.string(),
-      school_id: z.string().optional(),
-      note: z.string().optional(),
-    }),
+    // Loose, so tests can send any field and read back exactly what arrived.
+    schema: z.looseObject({ user_id: z.string(), school_id: z.string().optional() }),
     handler: async ({ fields, member }) => ({ msg: 'ok', member_id: member?.id, fields }),
+  });
+
+  registerEndpoint(app, queryProbeEndpoint, {
+    schema: z.object({ id: z.string().regex(/^\d+$/), use: z.enum(['view', 'download']) }),
+    labels: { id: 'memory' },
+    handler: async ({ fields }) => ({ fields }),
   });
 
   registerEndpoint(app, uploadProbeEndpoint, {

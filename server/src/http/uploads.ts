@@ -109,6 +109,7 @@ export async function readUpload(
       }
     }
   } catch (error) {
+    discardRest(req);
     await cleanup();
     if (isRefusal(error)) throw error;
     const status = (error as { statusCode?: number }).statusCode;
@@ -117,6 +118,17 @@ export async function readUpload(
     refuse(400, 'The upload could not be read. Please try again.');
   }
   return { fields, files, cleanup };
+}
+
+/**
+ * Reads and drops what is left of a refused upload. Left unread, the connection would stall
+ * and the client would never see the refusal (nor could it send another request on it).
+ */
+function discardRest(req: FastifyRequest): void {
+  const raw = req.raw;
+  if (raw.complete) return;
+  raw.unpipe();
+  raw.resume();
 }
 
 function isTooLarge(error: unknown): boolean {

@@ -53,6 +53,12 @@ export async function createTestDatabase(dir: string): Promise<TestDatabase> {
   }
   const adminUrl = process.env.TEST_PG_URL;
   if (!adminUrl) throw new Error('TEST_DATABASE=postgres needs TEST_PG_URL (a server URL)');
+  if (adminUrl.startsWith('pglite:')) {
+    // No PostgreSQL server on this machine: an in-process one, fresh for this test file.
+    const handle = await connect({ kind: 'pglite', dir: null });
+    await migrateToLatest(handle.db);
+    return { handle, url: 'pglite:memory', drop: () => handle.close() };
+  }
   const name = `pellory_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
