@@ -9,8 +9,18 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-/** The folder holding initdb and pg_ctl: the newest Debian server, else whatever is on PATH. */
+/**
+ * The folder holding initdb and pg_ctl: PG_BIN_DIR when set ("none" forces the PGlite fallback),
+ * else the newest Debian server, else whatever is on PATH.
+ */
 export function findPgBinDir() {
+  const fromEnv = process.env.PG_BIN_DIR;
+  if (fromEnv === 'none') return null;
+  if (fromEnv) {
+    if (!fs.existsSync(path.join(fromEnv, 'initdb')))
+      throw new Error(`PG_BIN_DIR=${fromEnv} has no initdb`);
+    return fromEnv;
+  }
   const debian = '/usr/lib/postgresql';
   if (fs.existsSync(debian)) {
     const versions = fs

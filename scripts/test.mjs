@@ -81,9 +81,12 @@ const stages = [
         return false;
       }
       try {
-        return run('npm', ['test', '-w', 'server'], {
+        const ok = run('npm', ['test', '-w', 'server'], {
           env: { TEST_DATABASE: 'postgres', TEST_PG_URL: cluster.url },
         });
+        return cluster.kind === 'pglite'
+          ? { ok, note: 'on PGlite: no PostgreSQL server binaries' }
+          : ok;
       } finally {
         await cluster.stop();
       }
@@ -185,24 +188,28 @@ async function main() {
     console.log(`\n==> stage ${stage.name}: ${stage.what}`);
     const started = Date.now();
     let ok;
+    let note = '';
     const webBuild = results.find((r) => r.stage.name === 'web-build');
     if (stage.name === 'e2e' && webBuild && !webBuild.ok) {
       console.error('not run: the web build failed');
       ok = false;
     } else {
       try {
-        ok = Boolean(await stage.run());
+        const outcome = await stage.run();
+        ok = typeof outcome === 'object' ? outcome.ok : Boolean(outcome);
+        note = typeof outcome === 'object' ? (outcome.note ?? '') : '';
       } catch (err) {
         console.error(err.stack ?? err);
         ok = false;
       }
     }
-    results.push({ stage, ok, seconds: Math.round((Date.now() - started) / 1000) });
+    results.push({ stage, ok, note, seconds: Math.round((Date.now() - started) / 1000) });
   }
 
   console.log('\nSummary');
-  for (const { stage, ok, seconds } of results) {
-    console.log(`  stage ${stage.name}: ${ok ? 'ok' : 'FAILED'} (${seconds} s)`);
+  for (const { stage, ok, note, seconds } of results) {
+    const extra = note ? `, ${note}` : '';
+    console.log(`  stage ${stage.name}: ${ok ? 'ok' : 'FAILED'} (${seconds} s${extra})`);
   }
   const failed = results.filter((r) => !r.ok).map((r) => r.stage.name);
   console.log(failed.length ? `\nFailed: ${failed.join(', ')}` : '\nAll stages passed.');
