@@ -102,7 +102,8 @@ const styles = StyleSheet.create({
     color: '#222222',
     paddingVertical: 6,
     paddingHorizontal: 0,
-    // The browser's focus ring would fight the underline.
-    ...Platform.select({ web: { outlineWidth: 0 }, default: {} }),
+    // The browser's focus ring would fight the underline; react-native-web passes the CSS value
+    // through, which the native style types do not know.
+    ...Platform.select({ web: { outlineStyle: 'none' } as unknown as TextStyle, default: {} }),
   },
 });
