@@ -1,0 +1,41 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { Reply, RequestResult } from './request';
+
+/**
+ * A screen's busy flag and the request cycle around it: set the flag, send, clear the flag on
+ * the first reply or failure (several requests share the one flag), then hand the result on.
+ * Results that arrive after the screen has gone are dropped.
+ */
+export function useBusy(initial = false) {
+  const [busy, setBusy] = useState(initial);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const runRequest = useCallback(
+    async <R extends Reply>(
+      request: () => Promise<RequestResult<R>>,
+      options: { showBusy?: boolean } = {},
+    ): Promise<RequestResult<R> | undefined> => {
+      if (options.showBusy !== false) setBusy(true);
+      let result: RequestResult<R>;
+      try {
+        result = await request();
+      } catch (error) {
+        if (mounted.current) setBusy(false);
+        throw error;
+      }
+      if (!mounted.current) return undefined;
+      setBusy(false);
+      return result;
+    },
+    [],
+  );
+
+  return { busy, setBusy, runRequest };
+}
