@@ -26,7 +26,7 @@ const EXTERNAL_LINK = /^(https?|mailto|tel):/i;
 // A web view that grows to its content's height and never scrolls itself.
 export function RichTextView({ html, style }: RichTextViewProps) {
   const [height, setHeight] = useState(1);
-  const baseUrl = useMemo(fontBaseUrl, []);
+  const baseUrl = useMemo(() => fontBaseUrl(), []);
   const page = useMemo(
     () => buildRichTextDocument(html, { fontBaseUrl: baseUrl, heightScript: true }),
     [html, baseUrl],
