@@ -9,16 +9,22 @@ if (!buildWeb()) {
   process.exit(1);
 }
 
+// In its own process group: npm does not pass signals on to the script it runs, so a stop is
+// sent to the whole group (npm, the shell, tsx and the service).
 const service = spawn('npm', ['start', '--silent', '-w', 'server'], {
   cwd: rootDir,
   stdio: 'inherit',
   env: process.env,
+  detached: true,
 });
 
-// Ctrl-C reaches the whole process group; a plain `kill` of this script is passed on.
-for (const signal of ['SIGINT', 'SIGTERM']) {
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => {
-    if (service.exitCode === null) service.kill(signal);
+    try {
+      process.kill(-service.pid, signal);
+    } catch {
+      // already gone
+    }
   });
 }
 
