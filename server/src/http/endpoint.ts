@@ -112,6 +112,7 @@ export function registerEndpoint<
     handler: async (req: FastifyRequest, reply: FastifyReply) => {
       let files: Record<string, UploadedFile> = Object.create(null);
       let cleanup: () => Promise<void> = async () => {};
+      let result: Record<string, unknown>;
       try {
         let fields: Fields;
         const type = mediaType(req.headers['content-type']);
@@ -154,11 +155,12 @@ export function registerEndpoint<
         for (const check of options.throttle?.(call) ?? []) {
           await enforce(ctx, check.bucket, check.key, check.rule);
         }
-        const result = (await options.handler(call)) as Record<string, unknown>;
-        return reply.send(Object.assign({ status }, result, { status }));
+        result = (await options.handler(call)) as Record<string, unknown>;
       } finally {
+        // Before the reply goes out, so a finished request has left nothing in tmp/.
         await cleanup();
       }
+      return reply.send(Object.assign({ status }, result, { status }));
     },
   });
 }

@@ -1,0 +1,92 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { configDocs, loadConfig, parseDatabaseUrl, repoDir, serverDir } from '../src/config';
+
+describe('settings', () => {
+  it('has defaults for everything', () => {
+    const c = loadConfig({});
+    expect(c).toMatchObject({
+      port: 8080,
+      host: '0.0.0.0',
+      publicBaseUrl: 'http://localhost:8080/',
+      database: { kind: 'sqlite', file: path.join(serverDir, 'data', 'pellory.sqlite') },
+      mediaDir: path.join(serverDir, 'data', 'media'),
+      webDir: path.join(repoDir, 'mobile', 'dist'),
+      uploadMaxBytes: 50_000_000,
+      pictureMaxBytes: 1_000_000,
+      mail: { provider: 'outbox', smtpUrl: null },
+      push: { provider: 'outbox', fcmServiceAccountFile: null },
+      trustProxy: false,
+      throttle: { loginMaxPerAccount: 5, loginMaxPerAddress: 20, loginWindowMinutes: 15 },
+      sessionDays: 90,
+      logLevel: 'info',
+      enableTestRoutes: false,
+    });
+  });
+
+  it('reads and normalises values', () => {
+    const c = loadConfig({
+      PORT: '9000',
+      PUBLIC_BASE_URL: 'https://alumni.example.org/pellory',
+      SMTP_URL: 'smtp://mail.example.org:25',
+      TRUST_PROXY: 'true',
+      SESSION_DAYS: ' 30 ',
+      ENABLE_TEST_ROUTES: '1',
+      HOST: '',
+    });
+    expect(c.port).toBe(9000);
+    expect(c.publicBaseUrl).toBe('https://alumni.example.org/pellory/');
+    expect(c.mail.provider).toBe('smtp');
+    expect(c.trustProxy).toBe(true);
+    expect(c.sessionDays).toBe(30);
+    expect(c.enableTestRoutes).toBe(true);
+    expect(c.host).toBe('0.0.0.0');
+  });
+
+  it('tells the kind of database from DATABASE_URL', () => {
+    expect(parseDatabaseUrl('postgres://u@h/db')).toEqual({
+      kind: 'postgres',
+      url: 'postgres://u@h/db',
+    });
+    expect(parseDatabaseUrl('postgresql://u@h/db').kind).toBe('postgres');
+    expect(parseDatabaseUrl('pglite:memory')).toEqual({ kind: 'pglite', dir: null });
+    expect(parseDatabaseUrl('pglite:./pg', '/srv')).toEqual({ kind: 'pglite', dir: '/srv/pg' });
+    expect(parseDatabaseUrl('./data/x.sqlite', '/srv')).toEqual({
+      kind: 'sqlite',
+      file: '/srv/data/x.sqlite',
+    });
+    expect(() => parseDatabaseUrl('mysql://h/db')).toThrow(/unknown kind of database/);
+  });
+
+  it('stops with a message naming every bad setting', () => {
+    const cases: [Record<string, string>, RegExp][] = [
+      [{ PORT: 'eighty' }, /PORT: must be a whole number/],
+      [{ PORT: '70000' }, /PORT: must be at most 65535/],
+      [{ PUBLIC_BASE_URL: 'ftp://x/' }, /PUBLIC_BASE_URL: must be an http/],
+      [{ MAIL_PROVIDER: 'smtp' }, /SMTP_URL: needed/],
+      [{ PUSH_PROVIDER: 'fcm' }, /FCM_SERVICE_ACCOUNT_FILE: needed/],
+      [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY: must be true or false/],
+      [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+      [
+        { SESSION_DAYS: '0', LOGIN_MAX_PER_ACCOUNT: 'x' },
+        /LOGIN_MAX_PER_ACCOUNT: must be a whole number[\s\S]*SESSION_DAYS: must be at least 1/,
+      ],
+    ];
+    for (const [env, message] of cases) {
+      expect(() => loadConfig(env), JSON.stringify(env)).toThrow(message);
+    }
+  });
+
+  it('documents every setting it reads, and the README table lists them all', () => {
+    const source = fs.readFileSync(path.join(serverDir, 'src', 'config.ts'), 'utf8');
+    const read = [...source.matchAll(/^ {2}([A-Z][A-Z0-9_]+): /gm)].map((m) => m[1]);
+    expect(read.length).toBeGreaterThan(20);
+    expect(configDocs.map((d) => d.env).sort()).toEqual([...new Set(read)].sort());
+    const readme = path.join(serverDir, 'README.md');
+    const text = fs.readFileSync(readme, 'utf8');
+    for (const doc of configDocs) {
+      expect(text, doc.env).toMatch(new RegExp(`^\\|\\s*\`${doc.env}\`\\s*\\|`, 'm'));
+    }
+  });
+});

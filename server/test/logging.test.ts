@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { redactUrl } from '../src/http/logging';
+import {
+  formBody,
+  formHeaders,
+  signedInMember,
+  startTestApp,
+  type TestApp,
+} from './support/testApp';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await startTestApp({}, { captureLogs: true });
+});
+afterAll(() => t.close());
+
+describe('logs', () => {
+  it('never hold tokens, passwords or push ids, but do hold request ids', async () => {
+    const m = await signedInMember(t.ctx);
+    const secrets = {
+      pwd: 'Hunter2&Secret=Value',
+      password: 'another-Secret-9',
+      gcm_id: 'device-token-abcdef-123456',
+      otp: '493817',
+    };
+    await t.app.inject({
+      method: 'POST',
+      url: '/memberAPI/_probe',
+      headers: { ...formHeaders, authorization: m.auth, cookie: 'sid=cookie-secret-42' },
+      payload: formBody({ user_id: String(m.id), ...secrets }),
+    });
+    // A handler that logs its fields by mistake still leaks nothing.
+    t.app.log.info({ fields: secrets, body: { fields: secrets } }, 'fields seen');
+    await t.app.inject('/account/set-password/one-time-token-xyz789?token=query-token-777&lang=en');
+
+    const logs = t.logs();
+    expect(logs).toContain('"reqId"');
+    expect(logs).toContain('fields seen');
+    expect(logs).toContain('/account/set-password/[redacted]?token=[redacted]&lang=en');
+    for (const secret of [
+      m.token,
+      'cookie-secret-42',
+      'one-time-token-xyz789',
+      'query-token-777',
+      ...Object.values(secrets),
+    ]) {
+      expect(logs).not.toContain(secret);
+    }
+  });
+
+  it('redact one-time tokens in paths and queries', () => {
+    const cases: [string, string][] = [
+      ['/account/set-password/abc123', '/account/set-password/[redacted]'],
+      ['/account/reset-password/abc/step', '/account/reset-password/[redacted]/step'],
+      ['/verify?token=abc&x=1', '/verify?token=[redacted]&x=1'],
+      ['/pages?Token=abc', '/pages?Token=[redacted]'],
+      ['/memberAPI/getMembers', '/memberAPI/getMembers'],
+      ['/postAPI/downloadMemories?id=4&use=view', '/postAPI/downloadMemories?id=4&use=view'],
+    ];
+    for (const [url, logged] of cases) expect(redactUrl(url)).toBe(logged);
+  });
+});

@@ -1,0 +1,47 @@
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrateToLatest } from '../src/db/migrate';
+import { migrations } from '../src/db/migrations';
+import { createMember, createSchool, startTestApp, type TestApp } from './support/testApp';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await startTestApp();
+});
+afterAll(() => t.close());
+
+describe('migrations', () => {
+  it('are listed in order and run once', async () => {
+    const names = Object.keys(migrations);
+    expect(names).toEqual([...names].sort());
+    expect(names.every((n) => /^\d{4}_[a-z0-9_]+$/.test(n))).toBe(true);
+    expect(await migrateToLatest(t.ctx.db)).toEqual([]);
+  });
+
+  it('number rows, enforce keys and allowed values', async () => {
+    const school = await createSchool(t.ctx, 'Hill School');
+    const a = await createMember(t.ctx, { schoolId: school });
+    const b = await createMember(t.ctx, { schoolId: school });
+    expect(b.id).toBeGreaterThan(a.id);
+    const now = new Date().toISOString();
+    await expect(createSchool(t.ctx, 'Hill School')).rejects.toThrow();
+    await expect(
+      t.ctx.db
+        .insertInto('members')
+        .values({ school_id: 999_999, status: 'approved', created_at: now })
+        .execute(),
+    ).rejects.toThrow();
+    await expect(
+      t.ctx.db
+        .insertInto('members')
+        .values({ school_id: school, status: 'sleeping' as 'approved', created_at: now })
+        .execute(),
+    ).rejects.toThrow();
+    const count = await t.ctx.db
+      .selectFrom('members')
+      .select(sql<number>`count(*)`.as('n'))
+      .where('school_id', '=', school)
+      .executeTakeFirstOrThrow();
+    expect(count.n).toBe(2);
+  });
+});
