@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrateToLatest } from '../src/db/migrate';
 import { migrations } from '../src/db/migrations';
-import { createMember, createSchool, startTestApp, type TestApp } from './support/testApp';
+import { createMember, createSchool, engine, startTestApp, type TestApp } from './support/testApp';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -11,6 +11,10 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 describe('migrations', () => {
+  it('run on the engine this suite was asked for', () => {
+    expect(t.ctx.dialect).toBe(engine);
+  });
+
   it('are listed in order and run once', async () => {
     const names = Object.keys(migrations);
     expect(names).toEqual([...names].sort());
