@@ -57,6 +57,35 @@ export interface OutboxPushTable {
   created_at: string;
 }
 
+export interface OperatorsTable {
+  id: Generated<number>;
+  /** Lower-cased. */
+  email: string;
+  name: string;
+  /** argon2id. */
+  password_hash: string;
+  disabled_at: string | null;
+  last_login_at: string | null;
+  created_at: string;
+}
+
+export interface OperatorSessionsTable {
+  id: Generated<number>;
+  operator_id: number;
+  /** sha-256 (hex) of the console cookie's value. */
+  token_hash: string;
+  created_at: string;
+  last_used_at: string;
+  expires_at: string;
+}
+
+/** Service-wide values by key: texts operators edit, keys the service makes for itself. */
+export interface SettingsTable {
+  key: string;
+  value: string;
+  updated_at: string;
+}
+
 export interface Database {
   schools: SchoolsTable;
   members: MembersTable;
@@ -64,4 +93,7 @@ export interface Database {
   throttle: ThrottleTable;
   outbox_mail: OutboxMailTable;
   outbox_push: OutboxPushTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  settings: SettingsTable;
 }
