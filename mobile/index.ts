@@ -1,4 +1,16 @@
-import { AppRegistry } from 'react-native';
+import { AppRegistry, Platform } from 'react-native';
 import App from './app/App';
+import { installStartupPushHandler } from './app/push';
+
+// Messages that arrive while no screen is shown are drawn by this handler until the root
+// takes over; it has to be in place before anything else runs.
+if (Platform.OS !== 'web') installStartupPushHandler();
 
 AppRegistry.registerComponent('Pellory', () => App);
+
+if (Platform.OS === 'web') {
+  AppRegistry.runApplication('Pellory', { rootTag: document.getElementById('root') });
+} else {
+  // Expo's native shell starts the component it knows as "main".
+  AppRegistry.registerComponent('main', () => App);
+}

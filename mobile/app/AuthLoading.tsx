@@ -1,0 +1,46 @@
+import { useEffect } from 'react';
+import { Appearance, ImageBackground, StyleSheet } from 'react-native';
+import { getItem } from '../platform/kvStore';
+import { GATE_DELAY_MS, gateBranch } from './gate';
+import { LogoBox } from './LogoBox';
+import { switchTo } from './navigation/actions';
+import { Keys } from './service/keys';
+import { images } from './widgets/images';
+
+/** The app never follows a dark system theme. */
+function forceLightScheme(): void {
+  const appearance = Appearance as { setColorScheme?: (scheme: 'light') => void };
+  try {
+    appearance.setColorScheme?.('light');
+  } catch {
+    // Not every platform lets an app choose its scheme; the app draws light colours anyway.
+  }
+}
+
+/** The splash gate: shows the logo for three seconds, then opens Home or Login. */
+export function AuthLoading() {
+  useEffect(() => {
+    forceLightScheme();
+    let active = true;
+    const timer = setTimeout(async () => {
+      const isLoggedIn = await getItem(Keys.isLoggedIn);
+      if (!active) return;
+      const branch = gateBranch(isLoggedIn);
+      switchTo(branch, branch === 'AppNavigator' ? 'Home' : 'Login');
+    }, GATE_DELAY_MS);
+    return () => {
+      active = false;
+      clearTimeout(timer);
+    };
+  }, []);
+
+  return (
+    <ImageBackground source={images.img_splash_new} style={styles.fill} resizeMode="cover">
+      <LogoBox />
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
