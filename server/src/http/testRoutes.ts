@@ -42,6 +42,9 @@ export const queryProbeEndpoint: Endpoint = {
 
 /** Routes only the test suites use (ENABLE_TEST_ROUTES=1). */
 export function registerTestRoutes(app: FastifyInstance): void {
+  // The cheapest route there is: the yardstick the load check compares endpoints with.
+  app.get('/_bare', async () => ({ status: 'ok' }));
+
   registerEndpoint(app, probeEndpoint, {
     // Loose, so tests can send any field and read back exactly what arrived.
     schema: z.looseObject({ user_id: z.string(), school_id: z.string().optional() }),
