@@ -12,6 +12,8 @@ export default tseslint.config(
       '**/dist-native/',
       '**/.expo/',
       '**/data/',
+      // The service's data-access modules are code.
+      '!server/src/data/',
       '**/coverage/',
       '**/.tmp/',
       'mobile/android/',

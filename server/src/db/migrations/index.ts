@@ -1,5 +1,7 @@
 import type { Migration } from 'kysely';
 import * as m0001 from './0001_spine';
+import * as m0002 from './0002_accounts';
+import * as m0003 from './0003_console';
 
 /**
  * Every migration, in order. Listed by hand (not read from the folder) so they load the same
@@ -7,4 +9,6 @@ import * as m0001 from './0001_spine';
  */
 export const migrations: Record<string, Migration> = {
   '0001_spine': m0001,
+  '0002_accounts': m0002,
+  '0003_console': m0003,
 };

@@ -1,0 +1,121 @@
+import type { AppContext } from '../context';
+import { Refusal } from '../http/reply';
+import { passwordPagePaths, type PasswordPurpose } from './types';
+
+/* The e-mails of the accounts area. Plain text: every client shows it, nothing to escape. */
+
+type MailCtx = Pick<AppContext, 'config' | 'mail'>;
+interface Recipient {
+  id: number;
+  name: string;
+  email: string;
+}
+
+/** The OTP screen of the web app and of the phone app, for one registration. */
+export function otpLinks(ctx: Pick<AppContext, 'config'>, memberId: number) {
+  return {
+    web: `${ctx.config.publicBaseUrl}app/otp?id=${memberId}`,
+    app: `pellory://otp?id=${memberId}`,
+  };
+}
+
+export function passwordLink(
+  ctx: Pick<AppContext, 'config'>,
+  purpose: PasswordPurpose,
+  token: string,
+): string {
+  return `${ctx.config.publicBaseUrl}${passwordPagePaths[purpose]}?token=${encodeURIComponent(token)}`;
+}
+
+export async function sendVerificationCode(
+  ctx: MailCtx,
+  to: Recipient,
+  code: string,
+  minutes: number,
+): Promise<void> {
+  const links = otpLinks(ctx, to.id);
+  await ctx.mail.send({
+    to: to.email,
+    subject: 'Your Pellory verification code',
+    text: [
+      `Hello ${to.name},`,
+      '',
+      `Your verification code is ${code}. It is valid for ${minutes} minutes.`,
+      '',
+      `Enter it at ${links.web}`,
+      `or, on a phone with the Pellory app, open ${links.app}`,
+      '',
+      'Your registration has been sent for admin approval. We will e-mail you when it is approved.',
+      '',
+      'If you did not register with Pellory, you can ignore this e-mail.',
+    ].join('\n'),
+  });
+}
+
+export async function sendApproval(
+  ctx: MailCtx,
+  to: Recipient,
+  token: string,
+  hours: number,
+): Promise<void> {
+  await ctx.mail.send({
+    to: to.email,
+    subject: 'Your Pellory registration is approved',
+    text: [
+      `Hello ${to.name},`,
+      '',
+      'Your registration with Pellory has been approved. Please set your password here:',
+      passwordLink(ctx, 'set_password', token),
+      '',
+      `The link can be used once and works for ${hours} hours. If it has expired, use`,
+      '"Forgot Password?" on the login screen and we will e-mail you a new one.',
+      '',
+      'Then log in with your e-mail address or phone number and your password.',
+    ].join('\n'),
+  });
+}
+
+export async function sendRejection(ctx: MailCtx, to: Recipient, reason: string): Promise<void> {
+  await ctx.mail.send({
+    to: to.email,
+    subject: 'Your Pellory registration',
+    text: [
+      `Hello ${to.name},`,
+      '',
+      'We are sorry: your registration with Pellory was not approved, for this reason:',
+      '',
+      reason,
+      '',
+      'You are welcome to register again with corrected details.',
+    ].join('\n'),
+  });
+}
+
+export async function sendPasswordReset(
+  ctx: MailCtx,
+  to: Recipient,
+  token: string,
+  minutes: number,
+): Promise<void> {
+  await ctx.mail.send({
+    to: to.email,
+    subject: 'Reset your Pellory password',
+    text: [
+      `Hello ${to.name},`,
+      '',
+      'We received a request to reset your Pellory password. Choose a new one here:',
+      passwordLink(ctx, 'reset_password', token),
+      '',
+      `The link can be used once and works for ${minutes} minutes.`,
+      'If you did not ask for this, you can ignore this e-mail: your password stays as it is.',
+    ].join('\n'),
+  });
+}
+
+export const MAIL_FAILED =
+  'We could not send the e-mail just now. Please try again in a few minutes.';
+
+/** Refuses with 503 when an e-mail could not be sent; the cause goes to the service log. */
+export function mailFailed(cause: unknown): never {
+  throw Object.assign(new Refusal(503, MAIL_FAILED), { cause });
+}
