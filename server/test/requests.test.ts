@@ -78,6 +78,8 @@ describe('form bodies', () => {
       ['{not json', { 'content-type': 'application/json' }, 400],
       ['user_id=1', { 'content-type': 'text/plain' }, 415],
       ['<x/>', { 'content-type': 'application/xml' }, 415],
+      ['--b\r\n', { 'content-type': 'multipart/form-data; boundary=b' }, 415],
+      [`user_id=${member.id}`, {}, 415],
     ];
     for (const [payload, headers, code] of cases) {
       expectJsonRefusal(await post('/memberAPI/_probe', payload, headers), code);

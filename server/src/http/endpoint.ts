@@ -119,7 +119,10 @@ export function registerEndpoint<
         if (endpoint.kind === 'query') {
           const query = req.url.includes('?') ? req.url.slice(req.url.indexOf('?') + 1) : '';
           fields = parseFormText(query);
-        } else if (endpoint.kind === 'upload' && type === 'multipart/form-data') {
+        } else if (type === 'multipart/form-data') {
+          if (endpoint.kind !== 'upload') {
+            refuse(415, 'The request must be sent as a form (application/x-www-form-urlencoded).');
+          }
           const upload = await readUpload(req, ctx.media, {
             fileFields,
             limitFor: (field) =>
