@@ -2,6 +2,7 @@ import { buildApp } from './app';
 import { ConfigError, loadConfig, type Config } from './config';
 import { connect } from './db/connect';
 import { migrateToLatest } from './db/migrate';
+import { startHousekeeping } from './housekeeping';
 
 async function main(): Promise<void> {
   let config: Config;
@@ -19,6 +20,7 @@ async function main(): Promise<void> {
   await migrateToLatest(database.db);
   const app = await buildApp(config, { database });
   for (const warning of app.ctx.deliveryWarnings) app.log.warn(warning);
+  const stopHousekeeping = startHousekeeping(app.ctx, app.log);
 
   let stopping = false;
   const stop = async (signal: string) => {
@@ -26,6 +28,7 @@ async function main(): Promise<void> {
     stopping = true;
     app.log.info({ signal }, 'shutting down');
     try {
+      stopHousekeeping();
       await app.close();
       await database.close();
       process.exit(0);

@@ -71,3 +71,33 @@ describe('throttle', () => {
     expect(throttledMessage(61)).toBe('Too many attempts. Please try again in 2 minutes.');
   });
 });
+
+describe('housekeeping', () => {
+  it('drops long-finished counters and long-ended sessions, and keeps the rest', async () => {
+    const { housekeep } = await import('../src/housekeeping');
+    const { createSession, revokeSession } = await import('../src/http/guard');
+    const { createMember } = await import('./support/testApp');
+    clock.set('2031-01-01T00:00:00.000Z');
+    await hit(t.ctx, 'old', 'k', rule);
+    const m = await createMember(t.ctx);
+    const expiring = await createSession(t.ctx, m.id);
+    const revoked = await createSession(t.ctx, m.id);
+    await revokeSession(t.ctx, revoked.sessionId);
+    clock.advance(2 * 86_400_000);
+    const live = await createSession(t.ctx, m.id);
+    // 121 days in: the first two ended more than 30 days ago, the live one 29 days ago.
+    clock.advance(119 * 86_400_000);
+    await hit(t.ctx, 'fresh', 'k', rule);
+    await housekeep(t.ctx);
+    const buckets = await t.ctx.db.selectFrom('throttle').select('bucket').execute();
+    expect(buckets.map((b) => b.bucket)).toContain('fresh');
+    expect(buckets.map((b) => b.bucket)).not.toContain('old');
+    const sessions = await t.ctx.db
+      .selectFrom('sessions')
+      .select('id')
+      .where('member_id', '=', m.id)
+      .execute();
+    expect(sessions.map((s) => s.id).sort()).toEqual([live.sessionId]);
+    expect(expiring.sessionId).not.toBe(live.sessionId);
+  });
+});
