@@ -116,3 +116,27 @@ export async function removeClass(ctx: Ctx, id: number): Promise<void> {
     throw error;
   }
 }
+
+/** An option of the registration form's lists; ids travel as text. */
+export interface ListOption {
+  id: string;
+  name: string;
+}
+
+/** The branches a registration can choose, by name. */
+export async function branchOptions(ctx: Pick<AppContext, 'db'>): Promise<ListOption[]> {
+  const rows = await data.listSchools(ctx.db);
+  return rows.map((r) => ({ id: String(r.id), name: r.name }));
+}
+
+/** The classes of one branch, by name; an unknown branch is refused. */
+export async function classOptions(
+  ctx: Pick<AppContext, 'db'>,
+  branchId: string | undefined,
+): Promise<ListOption[]> {
+  const text = (branchId ?? '').trim();
+  const school = /^\d{1,15}$/.test(text) ? await data.findSchool(ctx.db, Number(text)) : undefined;
+  if (!school) refuse(404, 'This school / branch was not found. Please select it again.');
+  const rows = await data.listClassesOf(ctx.db, school.id);
+  return rows.map((r) => ({ id: String(r.id), name: r.name }));
+}

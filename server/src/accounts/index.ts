@@ -31,6 +31,8 @@ export { verifyCode, resendRegistrationCode, resendLoginCode, OTP_MINUTES, OTP_T
 export {
   addBranch,
   addClass,
+  branchOptions,
+  classOptions,
   listBranches,
   removeBranch,
   removeClass,
