@@ -1,0 +1,81 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Fields } from '../http/forms';
+import { isRefusal, refuse } from '../http/reply';
+
+/** The posted form's fields (empty when the body was not a form). */
+export function formFields(req: FastifyRequest): Partial<Fields> {
+  const body = req.body;
+  return body && typeof body === 'object' ? (body as Fields) : {};
+}
+
+/** A trimmed text field, '' when absent. */
+export function text(fields: Partial<Fields>, name: string): string {
+  const value = fields[name];
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** The numeric id in the address (`/admin/members/12/disable`); anything else is not found. */
+export function idParam(req: FastifyRequest, name = 'id'): number {
+  const raw = (req.params as Record<string, string>)[name];
+  if (!/^\d{1,12}$/.test(raw ?? '')) refuse(404, 'There is nothing at this address.');
+  return Number(raw);
+}
+
+/** The query of a console address as plain text values (the first of repeated names). */
+export function queryOf(req: FastifyRequest): Record<string, string> {
+  const out: Record<string, string> = Object.create(null);
+  const q = req.raw.url?.split('?')[1] ?? '';
+  for (const [name, value] of new URLSearchParams(q)) if (!(name in out)) out[name] = value;
+  return out;
+}
+
+/**
+ * The filters of the list a form was posted from (its hidden `return_to`), so the operator
+ * lands back on the same view. Only a query for the same section is taken.
+ */
+export function returnQuery(fields: Partial<Fields>, sectionPath: string): Record<string, string> {
+  const out: Record<string, string> = Object.create(null);
+  const raw = text(fields, 'return_to');
+  if (!raw.startsWith(`${sectionPath}?`) && raw !== sectionPath) return out;
+  const q = raw.slice(sectionPath.length + 1);
+  for (const [name, value] of new URLSearchParams(q)) {
+    if (name !== 'done' && !(name in out)) out[name] = value;
+  }
+  return out;
+}
+
+/** After a change: back to the list (303, so a reload does not post again) with a notice. */
+export function redirectDone(
+  reply: FastifyReply,
+  sectionPath: string,
+  query: Record<string, string>,
+  done: string,
+) {
+  const params = new URLSearchParams({ ...query, done });
+  return reply.redirect(`${sectionPath}?${params}`, 303);
+}
+
+/**
+ * Runs a console action. On success the operator goes back to the list; when the domain
+ * refuses, the list is drawn again with its message.
+ */
+export async function runAction(
+  reply: FastifyReply,
+  work: () => Promise<unknown>,
+  onDone: () => FastifyReply | Promise<FastifyReply>,
+  onRefused: (msg: string, code: number) => Promise<FastifyReply>,
+): Promise<FastifyReply> {
+  try {
+    await work();
+  } catch (error) {
+    if (isRefusal(error) && error.statusCode < 500)
+      return onRefused(error.message, error.statusCode);
+    throw error;
+  }
+  return onDone();
+}
+
+/** The console is mounted at /admin: sections name full paths, routes are registered below it. */
+export function local(consolePath: string): string {
+  return consolePath.replace(/^\/admin(?=\/)/, '');
+}

@@ -1,0 +1,93 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { disableMember, enableMember, listRegistrations } from '../../accounts';
+import type { MemberStatus } from '../../db/schema';
+import type { ConsoleSection, ConsoleTools } from '../console';
+import { when } from '../format';
+import {
+  formFields,
+  idParam,
+  queryOf,
+  redirectDone,
+  returnQuery,
+  runAction,
+  local,
+} from '../forms';
+
+const PATH = '/admin/members';
+const SEARCH_MAX = 100;
+
+/** Members are the approved accounts and the ones operators disabled. */
+const statusOptions: { value: string; label: string; statuses: MemberStatus[] }[] = [
+  { value: 'members', label: 'Approved and disabled', statuses: ['approved', 'disabled'] },
+  { value: 'approved', label: 'Approved', statuses: ['approved'] },
+  { value: 'disabled', label: 'Disabled', statuses: ['disabled'] },
+];
+
+const notices: Record<string, string> = {
+  disabled: 'The member was disabled and signed out on every device.',
+  enabled: 'The member was enabled and can log in again.',
+};
+
+async function show(
+  tools: ConsoleTools,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  query: Record<string, string>,
+  problem?: { msg: string; code: number },
+) {
+  const ctx = req.server.ctx;
+  const option = statusOptions.find((o) => o.value === query.status) ?? statusOptions[0];
+  const search = (query.q ?? '').trim().slice(0, SEARCH_MAX);
+  const found = await Promise.all(
+    option.statuses.map((status) =>
+      listRegistrations(ctx, { status, search: search || undefined }),
+    ),
+  );
+  const rows = found.flat().sort((a, b) => a.name.localeCompare(b.name) || a.id - b.id);
+  const params: Record<string, string> = { status: option.value };
+  if (search) params.q = search;
+  return tools.page(
+    req,
+    reply,
+    '/admin/views/members',
+    {
+      title: 'Members',
+      status: option.value,
+      statusOptions,
+      search,
+      searchMax: SEARCH_MAX,
+      returnTo: `${PATH}?${new URLSearchParams(params)}`,
+      rows: rows.map((r) => ({
+        ...r,
+        phoneText: `${r.phCode} ${r.phone}`.trim(),
+        approvedText: when(r.approvedAt),
+      })),
+      notice: notices[query.done ?? ''],
+      error: problem?.msg,
+    },
+    problem?.code,
+  );
+}
+
+export const membersSection: ConsoleSection = {
+  nav: { path: PATH, label: 'Members' },
+  register(scope, tools) {
+    scope.get(local(PATH), (req, reply) => show(tools, req, reply, queryOf(req)));
+
+    for (const [action, run, done] of [
+      ['disable', disableMember, 'disabled'],
+      ['enable', enableMember, 'enabled'],
+    ] as const) {
+      scope.post(local(`${PATH}/:id/${action}`), async (req, reply) => {
+        const id = idParam(req);
+        const back = returnQuery(formFields(req), PATH);
+        return runAction(
+          reply,
+          () => run(req.server.ctx, id),
+          () => redirectDone(reply, PATH, back, done),
+          (msg, code) => show(tools, req, reply, back, { msg, code }),
+        );
+      });
+    }
+  },
+};

@@ -1,0 +1,80 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context';
+import type { Database } from '../db/schema';
+import type { Kysely } from 'kysely';
+import { ensureSetting } from './settings';
+
+/*
+ * Forms are protected with a signed double-submit token: the browser holds a random value in an
+ * HttpOnly cookie, and every form carries an HMAC of that value under a key only the service
+ * knows. Another site can neither read the cookie nor compute the field, and a cookie planted
+ * from elsewhere is useless without its signature.
+ */
+
+export const CSRF_COOKIE = 'pellory_csrf';
+export const CSRF_FIELD = '_csrf';
+const KEY_SETTING = 'csrf_signing_key';
+const cookiePattern = /^[A-Za-z0-9_-]{32}$/;
+
+const keys = new WeakMap<Kysely<Database>, Promise<Buffer>>();
+
+/** The signing key, made once per database and kept in memory afterwards. */
+function signingKey(ctx: Pick<AppContext, 'db' | 'clock'>): Promise<Buffer> {
+  let key = keys.get(ctx.db);
+  if (!key) {
+    key = ensureSetting(ctx, KEY_SETTING, () => randomBytes(32).toString('hex')).then((hex) =>
+      Buffer.from(hex, 'hex'),
+    );
+    key.catch(() => keys.delete(ctx.db));
+    keys.set(ctx.db, key);
+  }
+  return key;
+}
+
+function sign(key: Buffer, value: string): string {
+  return createHmac('sha256', key).update(`csrf:${value}`).digest('base64url');
+}
+
+export function secureCookies(ctx: Pick<AppContext, 'config'>): boolean {
+  return ctx.config.publicBaseUrl.startsWith('https:');
+}
+
+function cookieValue(req: FastifyRequest): string | null {
+  const value = req.cookies?.[CSRF_COOKIE];
+  return value && cookiePattern.test(value) ? value : null;
+}
+
+/** The token for this browser's forms; sets the cookie first when the browser has none. */
+export async function csrfToken(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  ctx: Pick<AppContext, 'db' | 'clock' | 'config'>,
+): Promise<string> {
+  let value = cookieValue(req);
+  if (!value) {
+    value = randomBytes(24).toString('base64url');
+    reply.setCookie(CSRF_COOKIE, value, {
+      path: '/',
+      httpOnly: true,
+      sameSite: 'lax',
+      secure: secureCookies(ctx),
+    });
+    // A second form rendered in the same request must use the same value.
+    req.cookies[CSRF_COOKIE] = value;
+  }
+  return sign(await signingKey(ctx), value);
+}
+
+/** True when the submitted field is this browser's token. */
+export async function csrfValid(
+  req: FastifyRequest,
+  ctx: Pick<AppContext, 'db' | 'clock'>,
+  submitted: unknown,
+): Promise<boolean> {
+  const value = cookieValue(req);
+  if (!value || typeof submitted !== 'string' || submitted.length === 0) return false;
+  const expected = Buffer.from(sign(await signingKey(ctx), value));
+  const given = Buffer.from(submitted);
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}

@@ -1,0 +1,9 @@
+import type { FastifyInstance } from 'fastify';
+import { accountPages } from './accountPages';
+import { publicPages } from './publicPages';
+
+/** The service's HTML pages (a route module). */
+export async function pagesRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(publicPages);
+  await app.register(accountPages, { prefix: '/account' });
+}

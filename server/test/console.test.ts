@@ -1,0 +1,480 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { listBanners, listRegistrations } from '../src/accounts';
+import { createSession } from '../src/http/guard';
+import { getPrivacyPolicy } from '../src/pages/privacyPolicy';
+import { filesUnder } from './support/expect';
+import { png } from './support/pictures';
+import { formBody, formHeaders, startTestApp, testClock, type TestApp } from './support/testApp';
+import {
+  branchWithClass,
+  logIn,
+  OPERATOR_PASSWORD,
+  pendingRegistration,
+  signedInOperator,
+  submit,
+} from './helpers/console';
+import { csrfOf, expectHtml, PageClient, textOf } from './helpers/pageClient';
+
+const clock = testClock(new Date());
+let t: TestApp;
+let op: Awaited<ReturnType<typeof signedInOperator>>;
+
+beforeAll(async () => {
+  t = await startTestApp({}, { listen: true, clock });
+  op = await signedInOperator(t.ctx, t.url);
+});
+afterAll(() => t.close());
+
+const statusOf = async (id: number) =>
+  (await listRegistrations(t.ctx, {})).find((r) => r.id === id)?.status;
+
+/** A member request with a bearer token, through the guard (the test probe endpoint). */
+async function memberCall(member: { id: number }, token: string) {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/memberAPI/_probe',
+    headers: { ...formHeaders, authorization: `Bearer ${token}` },
+    payload: formBody({ user_id: String(member.id) }),
+  });
+  return res.statusCode;
+}
+
+describe('console access', () => {
+  it('sends every page and form to the login without a session, and changes nothing', async () => {
+    const { id } = await pendingRegistration(t.ctx);
+    const stranger = new PageClient(t.url);
+    const pages = [
+      '/admin',
+      '/admin/',
+      '/admin/registrations?status=all',
+      '/admin/members',
+      '/admin/branches',
+      '/admin/banners',
+      '/admin/outbox',
+      '/admin/privacy',
+      '/admin/no-such-page',
+    ];
+    for (const page of pages) {
+      const res = await stranger.get(page);
+      expect([page, res.status, res.location]).toEqual([page, 303, '/admin/login']);
+    }
+    const posts: [string, Record<string, string>][] = [
+      [`/admin/registrations/${id}/approve`, {}],
+      [`/admin/registrations/${id}/reject`, { reason: 'Not a former student' }],
+      ['/admin/privacy', { text: 'Hijacked' }],
+      ['/admin/branches/add', { name: 'Hijacked branch' }],
+    ];
+    for (const [url, fields] of posts) {
+      const res = await stranger.post(url, fields);
+      expect([url, res.status, res.location]).toEqual([url, 303, '/admin/login']);
+    }
+    expect(await statusOf(id)).toBe('pending');
+    expect((await getPrivacyPolicy(t.ctx)).isDefault).toBe(true);
+  });
+
+  it('refuses a console form posted without its CSRF token, or with another browser’s', async () => {
+    const { id } = await pendingRegistration(t.ctx);
+    const other = await signedInOperator(t.ctx, t.url);
+    const foreignToken = csrfOf((await other.client.get('/admin/registrations')).html);
+    const variants: Record<string, string>[] = [
+      {},
+      { _csrf: '' },
+      { _csrf: foreignToken },
+      { _csrf: 'x'.repeat(43) },
+    ];
+    for (const fields of variants) {
+      const approve = await op.client.post(`/admin/registrations/${id}/approve`, fields);
+      expectHtml(approve, 403);
+      expect(textOf(approve.html)).toContain('This form has expired');
+      const privacy = await op.client.post('/admin/privacy', { ...fields, text: 'Changed' });
+      expectHtml(privacy, 403);
+    }
+    expect(await statusOf(id)).toBe('pending');
+    expect((await getPrivacyPolicy(t.ctx)).isDefault).toBe(true);
+    expect(
+      (
+        await t.ctx.db
+          .selectFrom('outbox_mail')
+          .select('subject')
+          .where(
+            'to_addr',
+            '=',
+            (await listRegistrations(t.ctx, {})).find((r) => r.id === id)!.email,
+          )
+          .execute()
+      ).map((m) => m.subject),
+    ).not.toContainEqual(expect.stringMatching(/approved/i));
+  });
+
+  it('keeps only a random id in an HttpOnly cookie and ends the session on logout', async () => {
+    const client = new PageClient(t.url);
+    const email = op.email;
+    const res = await logIn(client, email, OPERATOR_PASSWORD);
+    const cookie = res.headers.getSetCookie().find((c) => c.startsWith('pellory_console='))!;
+    expect(cookie).toMatch(/HttpOnly/i);
+    expect(cookie).toMatch(/SameSite=Lax/i);
+    expect(cookie).toMatch(/Path=\/admin/);
+    expect(cookie).not.toMatch(/Secure/i);
+    const value = client.cookies.get('pellory_console')!;
+    const stored = await t.ctx.db.selectFrom('operator_sessions').select('token_hash').execute();
+    expect(stored.map((s) => s.token_hash)).not.toContain(value);
+
+    const home = await client.get('/admin/registrations');
+    expectHtml(home, 200);
+    const logout = await client.post('/admin/logout', { _csrf: csrfOf(home.html) });
+    expect([logout.status, logout.location]).toEqual([303, '/admin/login']);
+    // The old cookie no longer opens anything, even if the browser kept it.
+    client.cookies.set('pellory_console', value);
+    expect((await client.get('/admin/registrations')).location).toBe('/admin/login');
+  });
+
+  it('ends a session after 12 hours without use, and a used one lives on', async () => {
+    const { client } = await signedInOperator(t.ctx, t.url);
+    clock.advance(11 * 3600_000);
+    expect((await client.get('/admin/members')).status).toBe(200);
+    clock.advance(11 * 3600_000);
+    expect((await client.get('/admin/members')).status).toBe(200);
+    clock.advance(12 * 3600_000 + 1000);
+    expect((await client.get('/admin/members')).location).toBe('/admin/login');
+    // The other tests' operator idled through this too.
+    await logIn(op.client, op.email, OPERATOR_PASSWORD);
+  });
+
+  it('shows that mail and push are kept in the outbox, on every page', async () => {
+    for (const page of ['/admin/registrations', '/admin/outbox', '/admin/privacy']) {
+      const res = await op.client.get(page);
+      expect(textOf(res.html)).toContain(
+        'E-mail and push messages are not being delivered: they are kept in the outbox.',
+      );
+    }
+  });
+});
+
+describe('registrations', () => {
+  it('approves: the member gets a set-password link, sets a password and logs in', async () => {
+    const reg = await pendingRegistration(t.ctx, { name: 'Asha Raman' });
+    const list = await op.client.get('/admin/registrations');
+    expect(textOf(list.html)).toContain('Asha Raman');
+    const approve = await op.client.post(`/admin/registrations/${reg.id}/approve`, {
+      _csrf: csrfOf(list.html),
+      return_to: '/admin/registrations?status=pending',
+    });
+    expect(approve.status).toBe(303);
+    expect(approve.location).toBe('/admin/registrations?status=pending&done=approved');
+    expect(textOf((await op.client.get(approve.location!)).html)).toContain('was approved');
+    expect(await statusOf(reg.id)).toBe('approved');
+
+    // The tester follows the link from the console's outbox.
+    const outbox = await op.client.get('/admin/outbox');
+    expect(textOf(outbox.html)).toContain(reg.email);
+    const base = t.config.publicBaseUrl.replace(/[.]/g, '\\.');
+    const link = new RegExp(`<a href="${base}(account/set-password\\?token=([^"]+))"`).exec(
+      outbox.html,
+    );
+    expect(link, 'a clickable set-password link').not.toBeNull();
+    const [, pagePath, token] = link!;
+
+    const member = new PageClient(t.url);
+    const form = await member.get(pagePath);
+    expectHtml(form, 200);
+    const done = await member.post('/account/set-password', {
+      _csrf: csrfOf(form.html),
+      token,
+      password: 'new & = + pass',
+      password_confirm: 'new & = + pass',
+    });
+    expectHtml(done, 200);
+    expect(textOf(done.html)).toContain(
+      'You can now log in to the Pellory app with your e-mail address or phone number and this password.',
+    );
+
+    const login = await t.app.inject({
+      method: 'POST',
+      url: '/memberAPI/verify_login',
+      headers: formHeaders,
+      payload: formBody({
+        user_name: reg.email,
+        pwd: 'new & = + pass',
+        gcm_id: 'null',
+        source: 'android',
+      }),
+    });
+    expect(login.json()).toMatchObject({ status: 'yes', id: String(reg.id) });
+  });
+
+  it('rejects only with a reason, and mails the reason', async () => {
+    const reg = await pendingRegistration(t.ctx);
+    for (const reason of ['', '   \n ']) {
+      const res = await submit(
+        op.client,
+        '/admin/registrations',
+        `/admin/registrations/${reg.id}/reject`,
+        { reason },
+      );
+      expectHtml(res, 400);
+      expect(textOf(res.html)).toContain('Please give the reason');
+      expect(await statusOf(reg.id)).toBe('pending');
+    }
+    const res = await submit(
+      op.client,
+      '/admin/registrations',
+      `/admin/registrations/${reg.id}/reject`,
+      {
+        reason: 'We could not find you in the 2015 class lists.',
+      },
+    );
+    expect(res.status).toBe(303);
+    expect(await statusOf(reg.id)).toBe('rejected');
+    const mail = await t.ctx.db
+      .selectFrom('outbox_mail')
+      .select('text_body')
+      .where('to_addr', '=', reg.email)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(mail.text_body).toContain('We could not find you in the 2015 class lists.');
+  });
+
+  it('shows a domain refusal on the page (approving twice)', async () => {
+    const reg = await pendingRegistration(t.ctx);
+    expect(
+      (await submit(op.client, '/admin/registrations', `/admin/registrations/${reg.id}/approve`))
+        .status,
+    ).toBe(303);
+    const again = await submit(
+      op.client,
+      '/admin/registrations',
+      `/admin/registrations/${reg.id}/approve`,
+    );
+    expect(again.status).toBeGreaterThanOrEqual(400);
+    expect(again.status).toBeLessThan(500);
+    expectHtml(again, again.status);
+    expect(again.html).toMatch(/class="alert error" role="alert">[^<]+</);
+  });
+
+  it('shows members’ texts escaped', async () => {
+    const name = '<script>alert("x")</script> & <b>Bold</b>';
+    const reg = await pendingRegistration(t.ctx, { name });
+    const pending = await op.client.get('/admin/registrations');
+    expect(pending.html).not.toContain('<script>alert');
+    expect(pending.html).not.toContain('<b>Bold</b>');
+    expect(pending.html).toContain(
+      '&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; &lt;b&gt;Bold&lt;/b&gt;',
+    );
+    await submit(op.client, '/admin/registrations', `/admin/registrations/${reg.id}/approve`);
+    const members = await op.client.get('/admin/members?q=' + encodeURIComponent('<script>'));
+    expect(members.html).not.toContain('<script>alert');
+    expect(members.html).toContain('&lt;script&gt;alert(');
+    // The search text itself comes back escaped in its field.
+    expect(members.html).toContain('value="&lt;script&gt;"');
+  });
+
+  it('filters by status', async () => {
+    const reg = await pendingRegistration(t.ctx, { name: 'Filter Person' });
+    await submit(op.client, '/admin/registrations', `/admin/registrations/${reg.id}/reject`, {
+      reason: 'Duplicate',
+    });
+    expect(textOf((await op.client.get('/admin/registrations')).html)).not.toContain(
+      'Filter Person',
+    );
+    const rejected = textOf((await op.client.get('/admin/registrations?status=rejected')).html);
+    expect(rejected).toContain('Filter Person');
+    expect(rejected).toContain('Reason: Duplicate');
+  });
+});
+
+describe('members', () => {
+  it('disables a member, which ends their sessions at once, and enables them again', async () => {
+    const reg = await pendingRegistration(t.ctx, { name: 'Ravi Kumar' });
+    await submit(op.client, '/admin/registrations', `/admin/registrations/${reg.id}/approve`);
+    const session = await createSession(t.ctx, reg.id);
+    expect(await memberCall(reg, session.token)).toBe(200);
+
+    const found = await op.client.get('/admin/members?q=ravi');
+    expect(textOf(found.html)).toContain('Ravi Kumar');
+    const disable = await op.client.post(`/admin/members/${reg.id}/disable`, {
+      _csrf: csrfOf(found.html),
+      return_to: '/admin/members?status=members&q=ravi',
+    });
+    expect(disable.location).toBe('/admin/members?status=members&q=ravi&done=disabled');
+    expect(await statusOf(reg.id)).toBe('disabled');
+    expect(await memberCall(reg, session.token)).toBe(401);
+
+    const enable = await submit(
+      op.client,
+      '/admin/members?status=disabled',
+      `/admin/members/${reg.id}/enable`,
+    );
+    expect(enable.status).toBe(303);
+    expect(await statusOf(reg.id)).toBe('approved');
+    // The old session stays ended: the member logs in afresh.
+    expect(await memberCall(reg, session.token)).toBe(401);
+  });
+
+  it('searches by e-mail and phone', async () => {
+    const reg = await pendingRegistration(t.ctx, {
+      name: 'Meera Iyer',
+      email: 'meera.iyer@mail.test',
+    });
+    await submit(op.client, '/admin/registrations', `/admin/registrations/${reg.id}/approve`);
+    for (const q of ['MEERA.IYER@', reg.phone.slice(-6)]) {
+      const res = await op.client.get(`/admin/members?q=${encodeURIComponent(q)}`);
+      expect(textOf(res.html)).toContain('Meera Iyer');
+    }
+    expect(textOf((await op.client.get('/admin/members?q=nobody-here')).html)).toContain(
+      'No members to show.',
+    );
+  });
+});
+
+describe('branches and classes', () => {
+  it('adds, renames and removes unused ones, and shows the refusal for one in use', async () => {
+    let res = await submit(op.client, '/admin/branches', '/admin/branches/add', {
+      name: 'Lakeside Campus',
+    });
+    expect(res.location).toBe('/admin/branches?done=branch-added');
+    let page = textOf((await op.client.get('/admin/branches')).html);
+    expect(page).toContain('Lakeside Campus');
+
+    const duplicate = await submit(op.client, '/admin/branches', '/admin/branches/add', {
+      name: 'Lakeside Campus',
+    });
+    expectHtml(duplicate, duplicate.status);
+    expect(duplicate.status).toBeGreaterThanOrEqual(400);
+    expect(duplicate.html).toMatch(/role="alert">[^<]+</);
+
+    const branchId =
+      /action="\/admin\/branches\/(\d+)\/rename"(?:(?!action=)[\s\S])*value="Lakeside Campus"/.exec(
+        (await op.client.get('/admin/branches')).html,
+      )![1];
+    res = await submit(op.client, '/admin/branches', `/admin/branches/${branchId}/rename`, {
+      name: 'Lakeside North',
+    });
+    expect(res.status).toBe(303);
+    res = await submit(op.client, '/admin/branches', `/admin/branches/${branchId}/classes/add`, {
+      name: 'Class 12 Science',
+    });
+    expect(res.status).toBe(303);
+    page = textOf((await op.client.get('/admin/branches')).html);
+    expect(page).toContain('Lakeside North');
+    expect(page).toContain('Class 12 Science');
+
+    // A branch with a member in it stays.
+    const used = await pendingRegistration(t.ctx);
+    const refused = await submit(
+      op.client,
+      '/admin/branches',
+      `/admin/branches/${used.schoolId}/remove`,
+    );
+    expect(refused.status).toBeGreaterThanOrEqual(400);
+    expect(refused.html).toMatch(/role="alert">[^<]+</);
+
+    const classId =
+      /action="\/admin\/branches\/classes\/(\d+)\/remove"[\s\S]*?Class 12 Science/.exec(
+        (await op.client.get('/admin/branches')).html,
+      );
+    expect(classId).not.toBeNull();
+    res = await submit(op.client, '/admin/branches', `/admin/branches/${branchId}/remove`);
+    expect(res.status).toBe(303);
+    expect(textOf((await op.client.get('/admin/branches')).html)).not.toContain('Lakeside North');
+  });
+});
+
+describe('banners', () => {
+  const bannerFiles = async () =>
+    (await filesUnder(t.config.mediaDir)).filter((f) => f.startsWith('banners'));
+
+  async function upload(
+    schoolId: number,
+    bytes: Buffer,
+    filename: string,
+    type: string,
+    withCsrf = true,
+  ) {
+    const page = await op.client.get(`/admin/banners?school=${schoolId}`);
+    return op.client.postMultipart('/admin/banners/upload', [
+      ['_csrf', withCsrf ? csrfOf(page.html) : ''],
+      ['school_id', String(schoolId)],
+      ['picture', { bytes, filename, type }],
+    ]);
+  }
+
+  it('refuses a text file named .jpg and keeps no file', async () => {
+    const { schoolId } = await branchWithClass(t.ctx);
+    const before = await bannerFiles();
+    const res = await upload(
+      schoolId,
+      Buffer.from('just some text, not a picture\n'),
+      'photo.jpg',
+      'image/jpeg',
+    );
+    expectHtml(res, 400);
+    expect(textOf(res.html)).toContain('The picture must be a JPEG, PNG or WebP image.');
+    expect(await listBanners(t.ctx, schoolId)).toEqual([]);
+    expect(await bannerFiles()).toEqual(before);
+    expect(await filesUnder(path.join(t.config.mediaDir, 'tmp'))).toEqual([]);
+  });
+
+  it('refuses an upload without its CSRF token', async () => {
+    const { schoolId } = await branchWithClass(t.ctx);
+    const res = await upload(schoolId, await png(), 'a.png', 'image/png', false);
+    expectHtml(res, 403);
+    expect(await listBanners(t.ctx, schoolId)).toEqual([]);
+    expect(await filesUnder(path.join(t.config.mediaDir, 'tmp'))).toEqual([]);
+  });
+
+  it('uploads, shows thumbnails, reorders and removes banners', async () => {
+    const { schoolId } = await branchWithClass(t.ctx);
+    for (const name of ['one.png', 'two.png']) {
+      const res = await upload(schoolId, await png(30, 36), name, 'image/png');
+      expect(res.location).toBe(`/admin/banners?school=${schoolId}&done=added`);
+    }
+    const [first, second] = await listBanners(t.ctx, schoolId);
+    let page = await op.client.get(`/admin/banners?school=${schoolId}`);
+    expect(page.html).toContain(`src="/${first.imagePath}"`);
+    const served = await fetch(`${t.url}${first.imagePath}`);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/png');
+
+    const moved = await op.client.post(`/admin/banners/${second.id}/move`, {
+      _csrf: csrfOf(page.html),
+      school_id: String(schoolId),
+      direction: 'up',
+    });
+    expect(moved.location).toBe(`/admin/banners?school=${schoolId}&done=moved`);
+    expect((await listBanners(t.ctx, schoolId)).map((b) => b.id)).toEqual([second.id, first.id]);
+
+    page = await op.client.get(`/admin/banners?school=${schoolId}`);
+    const removed = await op.client.post(`/admin/banners/${second.id}/remove`, {
+      _csrf: csrfOf(page.html),
+      school_id: String(schoolId),
+    });
+    expect(removed.status).toBe(303);
+    expect((await listBanners(t.ctx, schoolId)).map((b) => b.id)).toEqual([first.id]);
+    await expect(
+      fs.stat(path.join(t.config.mediaDir, second.imagePath.replace(/^media\//, ''))),
+    ).rejects.toThrow();
+  });
+});
+
+describe('privacy policy', () => {
+  it('edits the text that /privacy_policy shows, escaped', async () => {
+    const text = 'We keep <b>little</b> & share nothing.\n\nSecond paragraph\nwith a line break.';
+    const res = await submit(op.client, '/admin/privacy', '/admin/privacy', { text });
+    expect(res.location).toBe('/admin/privacy?done=saved');
+    const editor = await op.client.get('/admin/privacy');
+    expect(editor.html).toContain('We keep &lt;b&gt;little&lt;/b&gt; &amp; share nothing.');
+
+    const pageRes = await fetch(`${t.url}privacy_policy`);
+    const html = await pageRes.text();
+    expect(pageRes.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(html).toContain('<p>We keep &lt;b&gt;little&lt;/b&gt; &amp; share nothing.</p>');
+    expect(html).toContain('<p>Second paragraph<br>with a line break.</p>');
+    expect(html).not.toContain('<b>little</b>');
+
+    // Saving an empty text brings the default back.
+    await submit(op.client, '/admin/privacy', '/admin/privacy', { text: '  ' });
+    expect((await getPrivacyPolicy(t.ctx)).isDefault).toBe(true);
+  });
+});
