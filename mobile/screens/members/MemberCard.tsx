@@ -1,0 +1,99 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Image, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { colors, fonts } from '../../app/widgets';
+import { pictureSource } from './memberPicture';
+
+export type MemberCardProps = {
+  /** Picture path under the service's base URL; empty shows the placeholder. */
+  image: string;
+  name: string;
+  batch?: string;
+  /** Absent: no follow button; true: "Unfollow"; false: "Follow". */
+  followed?: boolean;
+  onMessage: () => void;
+  onFollow: () => void;
+  onSelect: () => void;
+};
+
+/** One member in a list. It only shows and reports taps; the screen makes every request. */
+export function MemberCard({
+  image,
+  name,
+  batch,
+  followed,
+  onMessage,
+  onFollow,
+  onSelect,
+}: MemberCardProps) {
+  const showBatch = batch !== undefined && batch !== '';
+  return (
+    <Pressable style={styles.card} onPress={onSelect} accessible={false}>
+      <Image source={pictureSource(image)} style={styles.picture} testID="member-card-picture" />
+      <View style={styles.texts}>
+        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+          {name}
+        </Text>
+        {showBatch ? <Text style={styles.batch}>{batch}</Text> : null}
+      </View>
+      <View style={styles.actions}>
+        <TouchableOpacity
+          onPress={onMessage}
+          accessibilityRole="button"
+          accessibilityLabel="Message"
+          hitSlop={6}
+        >
+          <MaterialCommunityIcons name="message-text-outline" size={24} color={colors.accent} />
+        </TouchableOpacity>
+        {followed === undefined ? null : <FollowButton followed={followed} onPress={onFollow} />}
+      </View>
+    </Pressable>
+  );
+}
+
+function FollowButton({ followed, onPress }: { followed: boolean; onPress: () => void }) {
+  const label = followed ? 'Unfollow' : 'Follow';
+  return (
+    <TouchableOpacity
+      onPress={onPress}
+      style={[styles.follow, followed ? styles.unfollowColour : styles.followColour]}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <MaterialCommunityIcons name={followed ? 'close' : 'plus'} size={14} color={colors.white} />
+      <Text style={styles.followText}>{label}</Text>
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 10,
+    marginVertical: 5,
+    padding: 10,
+    borderRadius: 6,
+    backgroundColor: colors.white,
+    shadowColor: '#000000',
+    shadowOpacity: 0.12,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  picture: { width: 56, height: 56, borderRadius: 28, backgroundColor: '#eeeeee' },
+  texts: { flex: 1, marginHorizontal: 12 },
+  name: { fontFamily: fonts.bold, fontSize: 15, color: '#222222' },
+  batch: { fontFamily: fonts.regular, fontSize: 12, color: colors.dateGrey, marginTop: 2 },
+  actions: { alignItems: 'center', justifyContent: 'center', minWidth: 84 },
+  follow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 8,
+    paddingVertical: 4,
+    paddingHorizontal: 10,
+    borderRadius: 14,
+  },
+  followColour: { backgroundColor: '#1e6fd9' },
+  unfollowColour: { backgroundColor: '#e53935' },
+  followText: { fontFamily: fonts.regular, fontSize: 12, color: colors.white, marginLeft: 4 },
+});

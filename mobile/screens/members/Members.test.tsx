@@ -1,0 +1,253 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { serviceUrl } from '../../app/service/config';
+import { screens } from '../../app/navigation/screens';
+import { images } from '../../app/widgets';
+import { Members } from './Members';
+import {
+  answer,
+  followLabels,
+  openScreen,
+  OWN_ID,
+  requests,
+  resetService,
+  resetStandIns,
+  sent,
+  settle,
+  stack,
+  standIns,
+  topParams,
+  unregister,
+} from './memberScreens.testing';
+
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./flashListLayout.testing').measuredLayout(),
+);
+const member = (id: string, name: string, extra: Record<string, string> = {}) => ({
+  id,
+  name,
+  profile_pic: `media/p/${id}.jpg`,
+  batch_studied: '2010',
+  grade: 'XII',
+  followed: 'NO',
+  ...extra,
+});
+
+const directory = [
+  member('1', 'Asha KAPOOR'),
+  member('2', 'Ravi Menon', { followed: 'YES' }),
+  member('3', 'Kapil Dev', { profile_pic: '' }),
+  member('4', 'Meera'),
+];
+const names = directory.map((m) => m.name);
+const shownNames = () => names.filter((name) => screen.queryByText(name) !== null);
+
+beforeAll(() => {
+  screens.Members = Members;
+});
+beforeEach(resetService);
+afterEach(resetStandIns);
+
+async function search(text: string) {
+  fireEvent.changeText(screen.getByLabelText('Search by name'), text);
+  await settle();
+}
+
+describe('Members', () => {
+  it('loads the directory once for the signed-in member and shows every card', async () => {
+    answer({ getMembers: { status: 'success', members: directory } });
+    await openScreen('Members');
+    expect(requests('getMembers').map((r) => r.body)).toEqual([`userid=${OWN_ID}`]);
+    expect(shownNames()).toEqual(names);
+    expect(screen.getAllByText('2010 XII')).toHaveLength(4);
+    expect(followLabels()).toEqual(['Follow', 'Unfollow', 'Follow', 'Follow']);
+  });
+
+  it.each([
+    ['letters from the middle of a capitalised surname', 'apo', ['Asha KAPOOR']],
+    ['upper case against mixed case', 'MEN', ['Ravi Menon']],
+    ['one blank: only names holding a blank', ' ', ['Asha KAPOOR', 'Ravi Menon', 'Kapil Dev']],
+  ])('searches by %s', async (_case, text, expected) => {
+    answer({ getMembers: { status: 'success', members: directory } });
+    await openScreen('Members');
+    await search(text);
+    expect(shownNames()).toEqual(expected);
+  });
+
+  it('shows "No members found" for a search that matches nobody, keeping the text; clear brings all back', async () => {
+    answer({ getMembers: { status: 'success', members: directory } });
+    await openScreen('Members');
+    await search('zzz');
+    expect(screen.getByText('No members found')).toBeTruthy();
+    expect(shownNames()).toEqual([]);
+    expect(screen.getByLabelText('Search by name').props.value).toBe('zzz');
+
+    fireEvent.press(screen.getByLabelText('Clear search'));
+    await settle();
+    expect(screen.getByLabelText('Search by name').props.value).toBe('');
+    expect(shownNames()).toEqual(names);
+  });
+
+  it('follows, reloads, and shows the new state in the same filtered list', async () => {
+    let kapoorFollowed = 'NO';
+    answer({
+      getMembers: () => ({
+        status: 'success',
+        members: directory.map((m) => (m.id === '1' ? { ...m, followed: kapoorFollowed } : m)),
+      }),
+      follow: () => {
+        kapoorFollowed = 'YES';
+        return { status: 'success' };
+      },
+    });
+    await openScreen('Members');
+    await search('kap');
+    expect(shownNames()).toEqual(['Asha KAPOOR', 'Kapil Dev']);
+    expect(followLabels()).toEqual(['Follow', 'Follow']);
+
+    fireEvent.press(screen.getAllByRole('button', { name: 'Follow' })[0]);
+    await settle();
+    expect(requests('follow').map((r) => r.body)).toEqual([`member_id=${OWN_ID}&follow_id=1`]);
+    expect(requests('getMembers')).toHaveLength(2);
+    expect(shownNames()).toEqual(['Asha KAPOOR', 'Kapil Dev']);
+    expect(followLabels()).toEqual(['Unfollow', 'Follow']);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+
+  it.each([
+    ['refused', { status: 'error', msg: 'Not allowed' }],
+    ['answered with "Success"', { status: 'Success' }],
+    ['failing on the way', new Error('offline')],
+    ['answered with an HTML page', '<html>502</html>'],
+  ])('a follow request %s changes nothing and says nothing', async (_case, reply) => {
+    answer({ getMembers: { status: 'success', members: directory }, follow: reply });
+    await openScreen('Members');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Follow' })[0]);
+    await settle();
+    expect(requests('getMembers')).toHaveLength(1);
+    expect(followLabels()).toEqual(['Follow', 'Unfollow', 'Follow', 'Follow']);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+
+  it('shows "Unfollow" for a record without a followed field', async () => {
+    const { followed: _dropped, ...bare } = member('9', 'Noor');
+    answer({ getMembers: { status: 'success', members: [bare] } });
+    await openScreen('Members');
+    expect(followLabels()).toEqual(['Unfollow']);
+  });
+
+  it.each([
+    ['refused', { status: 'error', members: directory }],
+    ['offline', new Error('offline')],
+    ['not JSON', 'Service Unavailable'],
+  ])(
+    'a directory that fails to load (%s) shows "No members found" and no message',
+    async (_c, reply) => {
+      answer({ getMembers: reply });
+      await openScreen('Members');
+      expect(screen.getByText('No members found')).toBeTruthy();
+      expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    },
+  );
+
+  it('opens a profile from a card, and does not reload when coming back', async () => {
+    standIns('MemberProfile');
+    answer({ getMembers: { status: 'success', members: directory } });
+    await openScreen('Members');
+    fireEvent.press(screen.getByText('Ravi Menon'));
+    await settle();
+    expect(stack()).toEqual(['Home', 'Members', 'MemberProfile']);
+    expect(topParams()).toEqual({ member_id: '2' });
+
+    fireEvent.press(screen.getByText('back from MemberProfile'));
+    await settle();
+    expect(stack()).toEqual(['Home', 'Members']);
+    expect(requests('getMembers')).toHaveLength(1);
+  });
+
+  it('opens a conversation with the placeholder name or the full picture address', async () => {
+    standIns('Messages');
+    answer({ getMembers: { status: 'success', members: directory } });
+    await openScreen('Members');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Message' })[2]);
+    await settle();
+    expect(stack()).toEqual(['Home', 'Members', 'Messages']);
+    expect(topParams()).toEqual({
+      from_member: OWN_ID,
+      to_member: '3',
+      member_name: 'Kapil Dev',
+      member_pic: 'ic_user',
+    });
+
+    fireEvent.press(screen.getByText('back from Messages'));
+    await settle();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Message' })[0]);
+    await settle();
+    expect(topParams()).toMatchObject({ to_member: '1', member_pic: serviceUrl('media/p/1.jpg') });
+  });
+
+  it('shows the placeholder picture for an empty profile_pic and the service file otherwise', async () => {
+    answer({ getMembers: { status: 'success', members: directory } });
+    await openScreen('Members');
+    const sources = screen.getAllByTestId('member-card-picture').map((img) => img.props.source);
+    expect(sources[0]).toEqual({ uri: serviceUrl('media/p/1.jpg') });
+    expect(sources[2]).toBe(images.ic_user);
+  });
+
+  it('leaves the message icon and the bar buttons of unbuilt screens inert', async () => {
+    const restore = [
+      unregister('Messages'),
+      unregister('Notifications'),
+      unregister('ChatHistory'),
+    ];
+    try {
+      answer({ getMembers: { status: 'success', members: directory } });
+      await openScreen('Members');
+      fireEvent.press(screen.getAllByRole('button', { name: 'Message' })[0]);
+      fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Messages' }));
+      await settle();
+      expect(stack()).toEqual(['Home', 'Members']);
+    } finally {
+      restore.forEach((undo) => undo());
+    }
+  });
+
+  it('the bar goes Home and to Profile', async () => {
+    standIns('MyProfile');
+    answer({ getMembers: { status: 'success', members: directory } });
+    await openScreen('Members');
+    fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
+    await settle();
+    expect(stack()).toEqual(['Home', 'Members', 'MyProfile']);
+    fireEvent.press(screen.getByText('back from MyProfile'));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Home' }));
+    await settle();
+    expect(stack()).toEqual(['Home']);
+  });
+
+  it('opens the company filter from the filter popup; the close icon only closes it', async () => {
+    jest.useFakeTimers();
+    try {
+      standIns('CompanyFilter');
+      answer({ getMembers: { status: 'success', members: directory } });
+      await openScreen('Members');
+      fireEvent.press(screen.getByRole('button', { name: 'Filter' }));
+      expect(screen.getByText('Filter Members By')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+      act(() => jest.advanceTimersByTime(600));
+      expect(screen.queryByText('Filter Members By')).toBeNull();
+      expect(stack()).toEqual(['Home', 'Members']);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Filter' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Company' }));
+      await settle();
+      expect(screen.queryByText('Filter Members By')).toBeNull();
+      expect(stack()).toEqual(['Home', 'Members', 'CompanyFilter']);
+      expect(sent.every((r) => !r.path.includes('memberFilter'))).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

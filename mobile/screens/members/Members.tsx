@@ -1,0 +1,115 @@
+import type { ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, TouchableOpacity } from 'react-native';
+import { useBusy } from '../../app/service/busy';
+import { postForm } from '../../app/service/request';
+import { SessionStore } from '../../app/service/session';
+import { colors, OptionListModal, type Option } from '../../app/widgets';
+import { summaryKey, summaryName, SummaryCard } from './memberCards';
+import { openRoute } from './memberNavigation';
+import { listOf, type MemberSummary } from './memberTypes';
+import { SearchableList } from './SearchableList';
+import { useNameFilter } from './useNameFilter';
+
+type Props = NativeStackScreenProps<ParamListBase>;
+
+const COMPANY_OPTION: Option = { id: '1', name: 'Company' };
+
+/** The community's directory: every member the service lists, searchable by name. */
+export function Members({ navigation }: Props) {
+  const { busy, runRequest } = useBusy();
+  const [members, setMembers] = useState<readonly MemberSummary[]>([]);
+  const [text, setText] = useState('');
+  const [showPopup, setShowPopup] = useState(false);
+  const [title, setTitle] = useState('');
+  // The popup offers one way to filter: by company.
+  const [filterItems] = useState<readonly Option[]>([COMPANY_OPTION]);
+  const shown = useNameFilter(members, summaryName, text);
+
+  const loadMembers = useCallback(
+    () =>
+      runRequest(async () =>
+        postForm('getMembersUrl', { userid: await SessionStore.getUserId() }),
+      ).then((result) => {
+        if (result?.outcome === 'ok') setMembers(listOf<MemberSummary>(result.reply.members));
+      }),
+    [runRequest],
+  );
+
+  useEffect(() => {
+    void loadMembers();
+  }, [loadMembers]);
+
+  // The service switches the relation; the card shows the new state only after the reload.
+  const onFollow = useCallback(
+    async (member: MemberSummary) => {
+      const result = await runRequest(async () =>
+        postForm('followUrl', { member_id: await SessionStore.getUserId(), follow_id: member.id }),
+      );
+      if (result?.outcome === 'ok') await loadMembers();
+    },
+    [runRequest, loadMembers],
+  );
+
+  const onFilterButton = () => {
+    setTitle('Filter Members By');
+    setShowPopup(true);
+  };
+
+  const onFilterSelect = (_id: string, name: string) => {
+    setShowPopup(false);
+    if (name === COMPANY_OPTION.name) openRoute(navigation, 'CompanyFilter');
+  };
+
+  return (
+    <SearchableList
+      navigation={navigation}
+      busy={busy}
+      text={text}
+      onChangeText={setText}
+      items={shown}
+      keyOf={summaryKey}
+      renderItem={(member) => (
+        <SummaryCard member={member} navigation={navigation} onFollow={onFollow} />
+      )}
+    >
+      <TouchableOpacity
+        style={styles.filterButton}
+        onPress={onFilterButton}
+        accessibilityRole="button"
+        accessibilityLabel="Filter"
+      >
+        <MaterialCommunityIcons name="filter-variant" size={26} color={colors.white} />
+      </TouchableOpacity>
+      {showPopup ? (
+        <OptionListModal
+          title={title}
+          list={filterItems}
+          onSelect={onFilterSelect}
+          onClose={() => setShowPopup(false)}
+        />
+      ) : null}
+    </SearchableList>
+  );
+}
+
+const styles = StyleSheet.create({
+  filterButton: {
+    position: 'absolute',
+    right: 18,
+    bottom: 18,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.accent,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+});

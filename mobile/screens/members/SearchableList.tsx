@@ -1,0 +1,71 @@
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import type { ReactElement, ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { GoToNavigation } from '../../app/navigation/actions';
+import { BottomNavBar, EmptyState, LoadingOverlay } from '../../app/widgets';
+import { bottomNavActions } from './memberNavigation';
+import { SearchField } from './SearchField';
+
+export const NO_MEMBERS = 'No members found';
+
+export type SearchableListProps<T> = {
+  navigation: GoToNavigation;
+  busy: boolean;
+  text: string;
+  onChangeText: (text: string) => void;
+  /** The records on screen (already narrowed by the search). */
+  items: readonly T[];
+  keyOf: (item: T, index: number) => string;
+  renderItem: (item: T) => ReactElement;
+  /** Drawn between the search field and the list. */
+  header?: ReactNode;
+  /** Drawn above the list and the bar (a floating button, a popup). */
+  children?: ReactNode;
+};
+
+/**
+ * The frame the member and company lists share: the search field, a virtualised list (a
+ * school can list thousands of members) or "No members found", the bottom bar and the busy
+ * overlay over all of it.
+ */
+export function SearchableList<T>({
+  navigation,
+  busy,
+  text,
+  onChangeText,
+  items,
+  keyOf,
+  renderItem,
+  header,
+  children,
+}: SearchableListProps<T>) {
+  const drawItem: ListRenderItem<T> = ({ item }) => renderItem(item);
+  return (
+    <View style={styles.screen}>
+      <SearchField text={text} onChangeText={onChangeText} />
+      {header}
+      <View style={styles.list}>
+        {items.length === 0 ? (
+          <EmptyState message={NO_MEMBERS} />
+        ) : (
+          <FlashList
+            data={items}
+            renderItem={drawItem}
+            keyExtractor={keyOf}
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={styles.content}
+          />
+        )}
+        {children}
+      </View>
+      <BottomNavBar {...bottomNavActions(navigation)} />
+      {busy ? <LoadingOverlay /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f4f5f8' },
+  list: { flex: 1 },
+  content: { paddingBottom: 80 },
+});

@@ -1,0 +1,42 @@
+import type { GoToNavigation } from '../../app/navigation/actions';
+import { MemberCard } from './MemberCard';
+import { openConversation, openProfile } from './memberNavigation';
+import { batchLine, isFollowed, textOf } from './memberRules';
+import type { MemberSummary } from './memberTypes';
+
+export const summaryName = (member: MemberSummary): string => member.name;
+/** Ids are unique within one reply; a record without one falls back to its place. */
+export const summaryKey = (member: MemberSummary, index: number): string =>
+  textOf(member.id) || `#${index}`;
+
+/**
+ * The card of a listed member as the directory and the company results draw it: the batch
+ * line, the follow state from `followed`, and the profile and conversation actions.
+ */
+export function SummaryCard({
+  member,
+  navigation,
+  onFollow,
+}: {
+  member: MemberSummary;
+  navigation: GoToNavigation;
+  onFollow: (member: MemberSummary) => void;
+}) {
+  return (
+    <MemberCard
+      image={textOf(member.profile_pic)}
+      name={textOf(member.name)}
+      batch={batchLine(member.batch_studied, member.grade)}
+      followed={isFollowed(member.followed)}
+      onSelect={() => openProfile(navigation, member.id)}
+      onMessage={() =>
+        void openConversation(navigation, {
+          id: member.id,
+          name: member.name,
+          picture: member.profile_pic,
+        })
+      }
+      onFollow={() => onFollow(member)}
+    />
+  );
+}
