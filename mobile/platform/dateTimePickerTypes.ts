@@ -1,0 +1,12 @@
+export type PickerMode = 'date' | 'time';
+
+export interface DateTimePickerProps {
+  visible: boolean;
+  mode: PickerMode;
+  /** The value the picker opens on. */
+  value: Date;
+  minimumDate?: Date;
+  maximumDate?: Date;
+  onConfirm: (value: Date) => void;
+  onCancel: () => void;
+}

@@ -1,0 +1,14 @@
+import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+export interface PagerProps {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  initialPage?: number;
+  /** Called with the index of the page that became current, by a swipe or by setPage. */
+  onPageSelected?: (index: number) => void;
+}
+
+export interface PagerHandle {
+  setPage(index: number): void;
+}
