@@ -10,4 +10,11 @@ import { profileRoutes } from './profile';
 export type RouteModule = (app: FastifyInstance) => void | Promise<void>;
 
 /** Every area's routes, in registration order. Add a new area's module here. */
-export const routeModules: RouteModule[] = [accountRoutes, homeRoutes, memberRoutes, profileRoutes, pagesRoutes, consoleRoutes];
+export const routeModules: RouteModule[] = [
+  accountRoutes,
+  homeRoutes,
+  memberRoutes,
+  profileRoutes,
+  pagesRoutes,
+  consoleRoutes,
+];
