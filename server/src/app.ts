@@ -1,6 +1,6 @@
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { sql } from 'kysely';
 import type { Config } from './config';
 import { systemClock, type AppContext, type Clock } from './context';
@@ -61,6 +61,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     requestIdHeader: false,
     bodyLimit: 1_048_576,
     return503OnClosing: true,
+    // A malformed address never reaches a route; answer it in the same shape as everything else.
+    frameworkErrors: (error, req, reply: FastifyReply) => {
+      req.log.info({ code: error.code }, 'request refused');
+      void reply.code(400).send({ status: 'error', msg: 'The address could not be read.' });
+    },
   });
 
   const media = new MediaStore(config.mediaDir, config.publicBaseUrl);

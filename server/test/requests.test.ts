@@ -94,6 +94,13 @@ describe('form bodies', () => {
     expect(expectJsonRefusal(res, 413).msg).toMatch(/too large/);
   });
 
+  it('answers a malformed address with a JSON 400', async () => {
+    for (const url of ['/%E0%A4%A', '/app/%E0%A4%A', '/media/%zz']) {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect(expectJsonRefusal(res, 400).msg, url).toBe('The address could not be read.');
+    }
+  });
+
   it('answers unknown paths and methods with a JSON 404', async () => {
     for (const [method, url] of [
       ['POST', '/memberAPI/noSuchThing'],
