@@ -1,0 +1,390 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  approveRegistration,
+  checkPasswordToken,
+  createApprovedMember,
+  disableMember,
+  enableMember,
+  rejectRegistration,
+  setPasswordWithToken,
+} from '../src/accounts';
+import { expectRefusal } from './support/expect';
+import { startTestApp, testClock, type TestApp } from './support/testApp';
+import {
+  approvedMember,
+  branchWithClasses,
+  lastMailTo,
+  mailsTo,
+  post,
+  registerThroughApp,
+  registration,
+  tokenIn,
+} from './accountsFixture';
+
+const clock = testClock('2030-03-01T08:00:00.000Z');
+let t: TestApp;
+let branch: Awaited<ReturnType<typeof branchWithClasses>>;
+
+beforeAll(async () => {
+  t = await startTestApp(
+    { throttle: { requestsMaxPerAddress: 10_000, loginMaxPerAddress: 10_000 } },
+    { clock },
+  );
+  branch = await branchWithClasses(t.ctx);
+});
+afterAll(() => t.close());
+
+const INVALID = 'Invalid email/phone or password.';
+
+function loginWith(
+  user_name: string,
+  pwd: string,
+  extra: Record<string, string> = {},
+  ip?: string,
+) {
+  return post(
+    t,
+    'memberAPI/verify_login',
+    { user_name, pwd, gcm_id: 'null', source: 'android', ...extra },
+    { ip },
+  );
+}
+
+const probe = (auth: string) => post(t, 'api/home_banners', {}, { auth });
+
+describe('approval and the set-password link', () => {
+  it('e-mails a 72-hour link that sets the password once', async () => {
+    const fields = registration(branch);
+    const id = await registerThroughApp(t, fields);
+    await approveRegistration(t.ctx, id);
+    const mail = await lastMailTo(t.ctx, fields.email_addr);
+    expect(mail.subject).toMatch(/approved/);
+    const token = tokenIn(mail, 'set-password');
+    expect(mail.text_body).toContain(`${t.config.publicBaseUrl}account/set-password?token=`);
+
+    expect(await checkPasswordToken(t.ctx, 'set_password', token)).toEqual({
+      memberId: id,
+      name: fields.name,
+    });
+    // A set-password link is not a reset link.
+    expect(await checkPasswordToken(t.ctx, 'reset_password', token)).toBeNull();
+    expect(await setPasswordWithToken(t.ctx, 'set_password', token, 'short')).toEqual({
+      ok: false,
+      msg: expect.stringMatching(/at least 8/),
+    });
+    expect(await setPasswordWithToken(t.ctx, 'set_password', token, 'long enough 1')).toEqual({
+      ok: true,
+    });
+    expect(await checkPasswordToken(t.ctx, 'set_password', token)).toBeNull();
+    expect(await setPasswordWithToken(t.ctx, 'set_password', token, 'another one 2')).toMatchObject(
+      { ok: false },
+    );
+    expect((await loginWith(fields.email_addr, 'long enough 1')).json().status).toBe('yes');
+    expect(expectRefusal(await loginWith(fields.email_addr, 'another one 2'), 400).msg).toBe(
+      INVALID,
+    );
+  });
+
+  it('lets only one of two simultaneous uses of a link through', async () => {
+    const fields = registration(branch);
+    const id = await registerThroughApp(t, fields);
+    await approveRegistration(t.ctx, id);
+    const token = tokenIn(await lastMailTo(t.ctx, fields.email_addr), 'set-password');
+    const results = await Promise.all(
+      ['first password 1', 'second password 2'].map((p) =>
+        setPasswordWithToken(t.ctx, 'set_password', token, p),
+      ),
+    );
+    expect(results.filter((r) => r.ok)).toHaveLength(1);
+  });
+
+  it('refuses a link after 72 hours', async () => {
+    const fields = registration(branch);
+    const id = await registerThroughApp(t, fields);
+    await approveRegistration(t.ctx, id);
+    const token = tokenIn(await lastMailTo(t.ctx, fields.email_addr), 'set-password');
+    clock.advance(72 * 3_600_000 + 1000);
+    expect(await checkPasswordToken(t.ctx, 'set_password', token)).toBeNull();
+  });
+
+  it('refuses to approve or reject twice, and rejecting needs a reason', async () => {
+    const id = await registerThroughApp(t, registration(branch));
+    await expect(rejectRegistration(t.ctx, id, '   ')).rejects.toMatchObject({ statusCode: 400 });
+    await approveRegistration(t.ctx, id);
+    await expect(approveRegistration(t.ctx, id)).rejects.toMatchObject({
+      statusCode: 409,
+      message: expect.stringMatching(/already|is approved/),
+    });
+    await expect(rejectRegistration(t.ctx, id, 'Too late')).rejects.toMatchObject({
+      statusCode: 409,
+    });
+    await expect(approveRegistration(t.ctx, 99_999_999)).rejects.toMatchObject({ statusCode: 404 });
+  });
+});
+
+describe('login', () => {
+  let member: { id: number; password: string };
+  let fields: ReturnType<typeof registration>;
+  beforeAll(async () => {
+    fields = registration(branch, { ph_code: '+91', phone: '9876543210' });
+    member = await approvedMember(t, fields, 'p&ss=word +%');
+  });
+
+  it('accepts the e-mail in any case and the phone with or without its code', async () => {
+    for (const userName of [
+      fields.email_addr,
+      fields.email_addr.toUpperCase(),
+      ` ${fields.email_addr} `,
+      '+919876543210',
+      '919876543210',
+      '9876543210',
+      '+91 98765 43210',
+    ]) {
+      const res = await loginWith(userName, member.password);
+      expect(res.json(), userName).toEqual({
+        status: 'yes',
+        id: String(member.id),
+        school_id: String(branch.id),
+        token: expect.stringMatching(/^[A-Za-z0-9_-]{40,}$/),
+        msg: expect.any(String),
+      });
+      expect((await probe(`Bearer ${res.json().token}`)).json().status).toBe('yes');
+    }
+  });
+
+  it('gives one answer to a wrong password and an unknown account', async () => {
+    const cases: [string, string][] = [
+      [fields.email_addr, 'wrong password'],
+      ['nobody@example.org', member.password],
+      ['+15550000000', member.password],
+      ['not an address', member.password],
+    ];
+    for (const [userName, pwd] of cases) {
+      expect(expectRefusal(await loginWith(userName, pwd), 400).msg, userName).toBe(INVALID);
+    }
+  });
+
+  it('asks for both fields', async () => {
+    expect(expectRefusal(await loginWith('', ''), 400).msg).toMatch(/e-mail address or phone/);
+    expect(expectRefusal(await loginWith(fields.email_addr, ''), 400).msg).toMatch(/password/);
+  });
+
+  it('tells pending, rejected, password-less and disabled accounts where they stand', async () => {
+    const pending = registration(branch);
+    await registerThroughApp(t, pending);
+
+    const rejected = registration(branch);
+    await rejectRegistration(t.ctx, await registerThroughApp(t, rejected), 'Unknown to the school');
+
+    const notSet = registration(branch);
+    await approveRegistration(t.ctx, await registerThroughApp(t, notSet));
+
+    const disabled = registration(branch);
+    const d = await approvedMember(t, disabled, 'disabled pass 1');
+    await disableMember(t.ctx, d.id);
+
+    const cases: [string, string, RegExp][] = [
+      [pending.email_addr, 'anything at all', /waiting for admin approval/],
+      [rejected.email_addr, 'anything at all', /not approved/],
+      [notSet.email_addr, 'anything at all', /set your password.*Forgot Password/],
+      [disabled.email_addr, 'disabled pass 1', /disabled/],
+      // A wrong password on a disabled account reveals nothing more.
+      [disabled.email_addr, 'wrong password', /^Invalid email\/phone or password\.$/],
+    ];
+    for (const [userName, pwd, msg] of cases) {
+      const res = await loginWith(userName, pwd);
+      expect(expectRefusal(res, res.statusCode).msg, userName).toMatch(msg);
+    }
+
+    await enableMember(t.ctx, d.id);
+    expect((await loginWith(disabled.email_addr, 'disabled pass 1')).json().status).toBe('yes');
+  });
+
+  it('stores the push token, not the text null, and moves a token to its new member', async () => {
+    const otherFields = registration(branch);
+    const other = await approvedMember(t, otherFields, 'other pass 1');
+    const devices = (id: number) =>
+      t.ctx.db
+        .selectFrom('devices')
+        .select(['push_token', 'source'])
+        .where('member_id', '=', id)
+        .orderBy('push_token')
+        .execute();
+    await t.ctx.db.deleteFrom('devices').where('member_id', '=', member.id).execute();
+
+    for (const gcm_id of ['null', '', '  ']) {
+      expect((await loginWith(fields.email_addr, member.password, { gcm_id })).json().status).toBe(
+        'yes',
+      );
+    }
+    expect(await devices(member.id)).toEqual([]);
+
+    await loginWith(fields.email_addr, member.password, { gcm_id: 'tok-phone', source: 'ios' });
+    await loginWith(fields.email_addr, member.password, { gcm_id: 'tok-tablet' });
+    expect(await devices(member.id)).toEqual([
+      { push_token: 'tok-phone', source: 'ios' },
+      { push_token: 'tok-tablet', source: 'android' },
+    ]);
+
+    await loginWith(otherFields.email_addr, other.password, { gcm_id: 'tok-phone' });
+    expect(await devices(member.id)).toEqual([{ push_token: 'tok-tablet', source: 'android' }]);
+    expect(await devices(other.id)).toEqual([{ push_token: 'tok-phone', source: 'android' }]);
+  });
+
+  it('logs out: the session ends, other sessions stay', async () => {
+    const a = (await loginWith(fields.email_addr, member.password)).json().token;
+    const b = (await loginWith(fields.email_addr, member.password)).json().token;
+    const res = await post(t, 'memberAPI/logout', {}, { auth: `Bearer ${a}` });
+    expect(res.json()).toMatchObject({ status: 'yes' });
+    expect(expectRefusal(await probe(`Bearer ${a}`), 401).auth).toBe('invalid');
+    expect((await probe(`Bearer ${b}`)).json().status).toBe('yes');
+    expectRefusal(await post(t, 'memberAPI/logout', {}), 401);
+  });
+});
+
+describe('login throttling', () => {
+  it('refuses an account after its failed attempts, even with the right password', async () => {
+    const limited = await startTestApp({ throttle: { loginMaxPerAccount: 3 } }, { clock });
+    try {
+      const b = await branchWithClasses(limited.ctx);
+      const f = registration(b);
+      const m = await approvedMember(limited, f, 'right password 1');
+      const attempt = (pwd: string, user = f.email_addr) =>
+        post(limited, 'memberAPI/verify_login', {
+          user_name: user,
+          pwd,
+          gcm_id: 'null',
+          source: 'web',
+        });
+
+      // A success clears the count.
+      for (let i = 0; i < 2; i++) expectRefusal(await attempt('wrong'), 400);
+      expect((await attempt(m.password)).json().status).toBe('yes');
+
+      for (let i = 0; i < 3; i++) expectRefusal(await attempt('wrong'), 400);
+      // Spelling the account another way does not get around the count.
+      const refused = await attempt(m.password, f.email_addr.toUpperCase());
+      expect(expectRefusal(refused, 429).msg).toMatch(/try again in 15 minutes/);
+      expect(refused.headers['retry-after']).toBe('900');
+
+      // Unknown accounts are limited the same way, so the limit tells nothing either.
+      for (let i = 0; i < 3; i++) expectRefusal(await attempt('x', 'ghost@example.org'), 400);
+      expectRefusal(await attempt('x', 'ghost@example.org'), 429);
+
+      clock.advance(15 * 60_000);
+      expect((await attempt(m.password)).json().status).toBe('yes');
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('refuses an address after its failed attempts on many accounts', async () => {
+    const limited = await startTestApp({ throttle: { loginMaxPerAddress: 4 } }, { clock });
+    try {
+      const attempt = (user: string, ip: string) =>
+        post(limited, 'memberAPI/verify_login', { user_name: user, pwd: 'guess' }, { ip });
+      for (let i = 0; i < 4; i++)
+        expectRefusal(await attempt(`p${i}@example.org`, '10.0.0.9'), 400);
+      expectRefusal(await attempt('p9@example.org', '10.0.0.9'), 429);
+      expectRefusal(await attempt('p9@example.org', '10.0.0.10'), 400);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('forgotten password', () => {
+  const forgot = (email_addr: string) => post(t, 'memberAPI/forgotPassword', { email_addr });
+
+  it('answers the same whether or not an account matches', async () => {
+    const f = registration(branch);
+    await approvedMember(t, f, 'known pass 1');
+    const known = await forgot(f.phone);
+    const unknown = await forgot('nobody.at.all@example.org');
+    expect(known.json()).toEqual(unknown.json());
+    expect(known.json()).toMatchObject({
+      status: 'yes',
+      msg: expect.stringMatching(/If an account/),
+    });
+    expect(expectRefusal(await forgot('  '), 400).msg).toMatch(
+      /registered e-mail address or phone/,
+    );
+    // Only the known account got a link.
+    expect((await lastMailTo(t.ctx, f.email_addr)).subject).toMatch(/Reset/);
+    expect(await mailsTo(t.ctx, 'nobody.at.all@example.org')).toEqual([]);
+  });
+
+  it('e-mails a one-hour link that sets a new password and ends every session', async () => {
+    const f = registration(branch);
+    const m = await approvedMember(t, f, 'old password 1');
+    const session = (await loginWith(f.email_addr, m.password)).json().token;
+
+    await forgot(f.email_addr.toUpperCase());
+    const mail = await lastMailTo(t.ctx, f.email_addr);
+    expect(mail.text_body).toContain(`${t.config.publicBaseUrl}account/reset-password?token=`);
+    const token = tokenIn(mail, 'reset-password');
+    expect(
+      await setPasswordWithToken(t.ctx, 'set_password', token, 'new password 2'),
+    ).toMatchObject({ ok: false });
+    expect(await setPasswordWithToken(t.ctx, 'reset_password', token, 'new password 2')).toEqual({
+      ok: true,
+    });
+
+    expect(expectRefusal(await probe(`Bearer ${session}`), 401).auth).toBe('invalid');
+    expect(expectRefusal(await loginWith(f.email_addr, 'old password 1'), 400).msg).toBe(INVALID);
+    expect((await loginWith(f.email_addr, 'new password 2')).json().status).toBe('yes');
+  });
+
+  it('serves a member whose set-password link expired, and expires after an hour', async () => {
+    const f = registration(branch);
+    await approveRegistration(t.ctx, await registerThroughApp(t, f));
+    clock.advance(73 * 3_600_000);
+    await forgot(f.email_addr);
+    const token = tokenIn(await lastMailTo(t.ctx, f.email_addr), 'reset-password');
+    expect(await checkPasswordToken(t.ctx, 'reset_password', token)).not.toBeNull();
+    clock.advance(60 * 60_000 + 1);
+    expect(await checkPasswordToken(t.ctx, 'reset_password', token)).toBeNull();
+  });
+
+  it('sends nothing to pending, rejected or disabled accounts', async () => {
+    const pending = registration(branch);
+    await registerThroughApp(t, pending);
+    const disabled = registration(branch);
+    const d = await approvedMember(t, disabled, 'disabled pass 1');
+    await disableMember(t.ctx, d.id);
+    for (const f of [pending, disabled]) {
+      const before = (await mailsTo(t.ctx, f.email_addr)).length;
+      expect((await forgot(f.email_addr)).json().status).toBe('yes');
+      expect(await mailsTo(t.ctx, f.email_addr)).toHaveLength(before);
+    }
+  });
+});
+
+describe('demo members', () => {
+  it('creates an approved member who can log in at once', async () => {
+    const id = await createApprovedMember(t.ctx, {
+      name: 'Demo Member',
+      schoolId: branch.id,
+      classId: branch.classIds[1],
+      phCode: '+44',
+      phone: '7700900123',
+      acYear: 2010,
+      email: 'demo.member@example.org',
+      password: 'demo password 1',
+    });
+    const res = await loginWith('447700900123', 'demo password 1');
+    expect(res.json()).toMatchObject({ status: 'yes', id: String(id) });
+    await expect(
+      createApprovedMember(t.ctx, {
+        name: 'Copy',
+        schoolId: branch.id,
+        classId: branch.classIds[1],
+        phCode: '+44',
+        phone: '7700900999',
+        acYear: 2010,
+        email: 'DEMO.member@example.org',
+        password: 'demo password 1',
+      }),
+    ).rejects.toMatchObject({ statusCode: 409 });
+  });
+});
