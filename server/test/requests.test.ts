@@ -112,6 +112,29 @@ describe('form bodies', () => {
   });
 });
 
+describe('client address', () => {
+  it('comes from X-Forwarded-For only behind a trusted proxy', async () => {
+    const proxied = await startTestApp({ trustProxy: true });
+    try {
+      const cases = [
+        { app: t.app, who: member, ip: '127.0.0.1' },
+        { app: proxied.app, who: await signedInMember(proxied.ctx), ip: '203.0.113.7' },
+      ];
+      for (const { app, who, ip } of cases) {
+        const res = await app.inject({
+          method: 'POST',
+          url: '/memberAPI/_probe',
+          headers: { ...formHeaders, authorization: who.auth, 'x-forwarded-for': '203.0.113.7' },
+          payload: `user_id=${who.id}`,
+        });
+        expect(res.json().ip).toBe(ip);
+      }
+    } finally {
+      await proxied.close();
+    }
+  });
+});
+
 describe('query requests', () => {
   it('reads the query string with the same encoding rules', async () => {
     const res = await t.app.inject({

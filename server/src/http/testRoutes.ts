@@ -48,7 +48,12 @@ export function registerTestRoutes(app: FastifyInstance): void {
   registerEndpoint(app, probeEndpoint, {
     // Loose, so tests can send any field and read back exactly what arrived.
     schema: z.looseObject({ user_id: z.string(), school_id: z.string().optional() }),
-    handler: async ({ fields, member }) => ({ msg: 'ok', member_id: member?.id, fields }),
+    handler: async ({ fields, member, req }) => ({
+      msg: 'ok',
+      member_id: member?.id,
+      ip: req.ip,
+      fields,
+    }),
   });
 
   registerEndpoint(app, queryProbeEndpoint, {
