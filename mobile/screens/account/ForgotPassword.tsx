@@ -1,0 +1,100 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ParamListBase } from '@react-navigation/native';
+import { useState } from 'react';
+import {
+  ImageBackground,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+import { plainAlert, titledAlert } from '../../platform/alert';
+import { LogoBox } from '../../app/LogoBox';
+import { goTo } from '../../app/navigation/actions';
+import { useBusy } from '../../app/service/busy';
+import { postForm } from '../../app/service/request';
+import { colors, fonts, images, LoadingOverlay, TextInputLayout } from '../../app/widgets';
+import { replyText } from './replyText';
+
+type Props = NativeStackScreenProps<ParamListBase, 'ForgotPassword'>;
+
+/** Asks the service to reset the password of the account with this e-mail address or phone. */
+export function ForgotPassword({ navigation }: Props) {
+  const [email, setEmail] = useState('');
+  const { busy, runRequest } = useBusy();
+
+  const onSubmit = async () => {
+    // Not checked here: the service's answer says what is wrong with an empty field.
+    const result = await runRequest(() => postForm('forgotUrl', { email_addr: email }));
+    if (!result || result.outcome === 'failed') return;
+    const msg = replyText(result.reply.msg);
+    if (result.outcome === 'ok') {
+      titledAlert('Success', msg, [{ text: 'OK', onPress: () => goTo(navigation, 'Login') }]);
+    } else {
+      plainAlert(msg);
+    }
+  };
+
+  return (
+    <ImageBackground source={images.img_splash_new} style={styles.fill} resizeMode="cover">
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <LogoBox />
+          <View style={styles.form}>
+            <Text style={styles.heading} accessibilityRole="header">
+              Reset your password
+            </Text>
+            <Text style={styles.lead}>Please enter your registered Email Id or Phone number</Text>
+            <TextInputLayout
+              placeholder="Email Id / Phone Number"
+              value={email}
+              onChangeText={setEmail}
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="done"
+              onSubmitEditing={onSubmit}
+            />
+            <TouchableOpacity
+              style={styles.button}
+              onPress={onSubmit}
+              accessibilityRole="button"
+              accessibilityLabel="Submit"
+            >
+              <Text style={styles.buttonText}>Submit</Text>
+            </TouchableOpacity>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      {busy ? <LoadingOverlay /> : null}
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
+  form: { width: '85%', alignSelf: 'center', marginTop: 20 },
+  heading: { fontFamily: fonts.bold, fontSize: 16, textAlign: 'center', color: '#222222' },
+  lead: {
+    fontFamily: fonts.regular,
+    fontSize: 14,
+    textAlign: 'center',
+    color: '#333333',
+    marginTop: 6,
+    marginBottom: 10,
+  },
+  button: {
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderRadius: 4,
+    marginTop: 20,
+  },
+  buttonText: { color: colors.white, fontFamily: fonts.bold, fontSize: 16 },
+});

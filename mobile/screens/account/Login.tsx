@@ -1,0 +1,178 @@
+import type { ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useRef, useState } from 'react';
+import {
+  ImageBackground,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+import { plainAlert, titledAlert } from '../../platform/alert';
+import { useHardwareBackOnFocus } from '../../platform/backHandler';
+import { exitApp } from '../../platform/exitApp';
+import { openUrl } from '../../platform/openUrl';
+import { LogoBox } from '../../app/LogoBox';
+import { goTo } from '../../app/navigation/actions';
+import { useBusy } from '../../app/service/busy';
+import { deviceSource, serviceUrl } from '../../app/service/config';
+import { endpoint } from '../../app/service/endpoints';
+import { Keys } from '../../app/service/keys';
+import { postForm } from '../../app/service/request';
+import { SessionStore } from '../../app/service/session';
+import { getItem } from '../../platform/kvStore';
+import { colors, fonts, images, LoadingOverlay, TextInputLayout } from '../../app/widgets';
+import { replyText } from './replyText';
+
+type Props = NativeStackScreenProps<ParamListBase, 'Login'>;
+
+/** Signing in with the registered e-mail address or phone number and the password. */
+export function Login({ navigation }: Props) {
+  const [emailid, setEmailid] = useState('');
+  const [password, setPassword] = useState('');
+  const passwordField = useRef<TextInput>(null);
+  const { busy, runRequest } = useBusy();
+
+  // Android's back button asks before leaving the app; it is taken only while this screen is
+  // the one shown, so Register and ForgotPassword above it go back normally.
+  useHardwareBackOnFocus(
+    useCallback(() => {
+      titledAlert('', 'Are you sure you want to exit?', [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Exit', onPress: exitApp },
+      ]);
+      return true;
+    }, []),
+  );
+
+  const onLogin = async () => {
+    const gcmId = await getItem(Keys.gcmId);
+    // Not checked here: the service's refusal says what is missing.
+    const result = await runRequest(() =>
+      postForm('verifyLoginUrl', {
+        user_name: emailid,
+        pwd: password,
+        gcm_id: gcmId,
+        source: deviceSource,
+      }),
+    );
+    if (!result || result.outcome === 'failed') return;
+    if (result.outcome === 'refused') {
+      plainAlert(replyText(result.reply.msg));
+      return;
+    }
+    const { token, id, school_id } = result.reply;
+    await SessionStore.saveLogin({
+      token: String(token ?? ''),
+      id: String(id ?? ''),
+      school_id: String(school_id ?? ''),
+    });
+    goTo(navigation, 'Home');
+  };
+
+  const onForgot = () => goTo(navigation, 'ForgotPassword');
+
+  const onRegister = () => goTo(navigation, 'Register', { title: 'REGISTER TO ALUMNI' });
+
+  const onPrivacy = () => openUrl(serviceUrl(endpoint('privacyUrl').path));
+
+  return (
+    <ImageBackground source={images.img_splash_new} style={styles.fill} resizeMode="cover">
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <LogoBox />
+          <View style={styles.form}>
+            <TextInputLayout
+              placeholder="Registered Email ID / Phone No."
+              fontFamily={fonts.regular}
+              value={emailid}
+              onChangeText={setEmailid}
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordField.current?.focus()}
+            />
+            <TextInputLayout
+              ref={passwordField}
+              placeholder="Password"
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="go"
+              onSubmitEditing={onLogin}
+            />
+          </View>
+          <TouchableOpacity
+            style={[styles.button, styles.login]}
+            onPress={onLogin}
+            accessibilityRole="button"
+            accessibilityLabel=" Login "
+          >
+            <Text style={styles.buttonText}> Login </Text>
+          </TouchableOpacity>
+          <View style={styles.form}>
+            <Text
+              style={[styles.link, styles.forgot]}
+              onPress={onForgot}
+              accessibilityRole="link"
+              accessibilityLabel="Forgot Password?"
+            >
+              Forgot Password?
+            </Text>
+          </View>
+          <TouchableOpacity
+            style={[styles.button, styles.register]}
+            onPress={onRegister}
+            accessibilityRole="button"
+            accessibilityLabel=" Register "
+          >
+            <Text style={styles.buttonText}> Register </Text>
+          </TouchableOpacity>
+          <Text
+            style={[styles.link, styles.privacy]}
+            onPress={onPrivacy}
+            accessibilityRole="link"
+            accessibilityLabel="Privacy Policy"
+          >
+            Privacy Policy
+          </Text>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      {busy ? <LoadingOverlay /> : null}
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
+  form: { width: '85%', alignSelf: 'center' },
+  button: {
+    width: '85%',
+    alignSelf: 'center',
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderRadius: 4,
+  },
+  login: { backgroundColor: colors.accent, marginTop: 24 },
+  register: { backgroundColor: '#BC401E', marginTop: 15 },
+  buttonText: { color: colors.white, fontFamily: fonts.bold, fontSize: 16 },
+  link: {
+    fontFamily: fonts.regular,
+    fontSize: 14,
+    color: colors.accent,
+    textDecorationLine: 'underline',
+  },
+  forgot: { alignSelf: 'flex-end', marginTop: 12 },
+  privacy: { alignSelf: 'center', marginTop: 20 },
+});

@@ -1,0 +1,111 @@
+import type { ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
+import { plainAlert, titledAlert } from '../../platform/alert';
+import { goHome } from '../../app/navigation/actions';
+import { useBusy } from '../../app/service/busy';
+import { postForm } from '../../app/service/request';
+import { colors, fonts } from '../../app/widgets';
+import { completeCode, emptyDigits, enterDigits, OTP_LENGTH } from './otpRules';
+import { replyText } from './replyText';
+
+type Props = NativeStackScreenProps<ParamListBase, 'OtpScreen'>;
+
+function param(params: object | undefined, name: string): string {
+  const value = (params as Record<string, unknown> | undefined)?.[name];
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The four-digit check of a registration; it opens from the link in the registration e-mail. */
+export function OtpScreen({ navigation, route }: Props) {
+  const id = param(route.params, 'id');
+  const msg = param(route.params, 'msg');
+  const [digits, setDigits] = useState<string[]>(emptyDigits);
+  const [focused, setFocused] = useState(0);
+  const boxes = useRef<(TextInput | null)[]>([]);
+  // Set around the request so a code is not sent twice; nothing is drawn for it.
+  const { runRequest } = useBusy();
+  const sending = useRef(false);
+
+  const focusBox = (index: number) => boxes.current[index]?.focus();
+
+  const verify = async (otp: string) => {
+    sending.current = true;
+    const result = await runRequest(() => postForm('verifyOtpRegister', { id, otp }));
+    sending.current = false;
+    if (!result || result.outcome === 'failed') return;
+    if (result.outcome === 'ok') {
+      titledAlert('Success', replyText(result.reply.msg), [
+        { text: 'ok', onPress: () => goHome(navigation) },
+      ]);
+      return;
+    }
+    // A wrong code must not leave the member stuck: say why and let them type it again.
+    plainAlert(replyText(result.reply.msg));
+    setDigits(emptyDigits());
+    setFocused(0);
+    focusBox(0);
+  };
+
+  const onChangeBox = (index: number, text: string) => {
+    const entry = enterDigits(digits, index, text);
+    setDigits(entry.digits);
+    if (entry.focus !== index) focusBox(entry.focus);
+    const code = completeCode(entry.digits);
+    // The code goes out as soon as the box that completes it is filled.
+    if (code !== null && !sending.current) void verify(code);
+  };
+
+  return (
+    <View style={styles.screen}>
+      {msg !== '' ? <Text style={styles.msg}>{msg}</Text> : null}
+      <View style={styles.boxes}>
+        {digits.map((digit, index) => (
+          <TextInput
+            key={index}
+            ref={(input) => {
+              boxes.current[index] = input;
+            }}
+            value={digit}
+            onChangeText={(text) => onChangeBox(index, text)}
+            onKeyPress={({ nativeEvent }) => {
+              // Backspace in an empty box steps back to the one before.
+              if (nativeEvent.key === 'Backspace' && digit === '' && index > 0) focusBox(index - 1);
+            }}
+            onFocus={() => setFocused(index)}
+            autoFocus={index === 0}
+            keyboardType="number-pad"
+            textContentType="oneTimeCode"
+            autoComplete={index === 0 ? 'sms-otp' : 'off'}
+            selectTextOnFocus
+            caretHidden
+            accessibilityLabel={`Digit ${index + 1} of ${OTP_LENGTH}`}
+            style={[
+              styles.box,
+              { borderBottomColor: focused === index ? colors.accent : '#a9a9a9' },
+            ]}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f2f2f2', padding: 20 },
+  msg: { fontFamily: fonts.regular, fontSize: 14, color: '#808080', marginBottom: 20 },
+  boxes: { flexDirection: 'row', justifyContent: 'center' },
+  box: {
+    width: 30,
+    height: 45,
+    marginHorizontal: 8,
+    borderBottomWidth: 2,
+    textAlign: 'center',
+    fontSize: 20,
+    fontFamily: fonts.regular,
+    color: '#222222',
+    padding: 0,
+    ...Platform.select({ web: { outlineStyle: 'none' } as unknown as TextStyle, default: {} }),
+  },
+});

@@ -1,0 +1,236 @@
+import type { ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import {
+  ImageBackground,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+import { plainAlert, titledAlert } from '../../platform/alert';
+import { LogoBox } from '../../app/LogoBox';
+import { goTo } from '../../app/navigation/actions';
+import { useBusy } from '../../app/service/busy';
+import { deviceSource } from '../../app/service/config';
+import { postForm } from '../../app/service/request';
+import {
+  colors,
+  fonts,
+  images,
+  LoadingOverlay,
+  OptionListModal,
+  TextInputLayout,
+  type Option,
+} from '../../app/widgets';
+import {
+  applyChoice,
+  BRANCH_TITLE,
+  CLASS_TITLE,
+  emptyForm,
+  firstMissing,
+  optionsOf,
+  registerFields,
+  type RegisterForm,
+} from './registerRules';
+import { replyText } from './replyText';
+
+type Props = NativeStackScreenProps<ParamListBase, 'Register'>;
+
+interface Popup {
+  title: string;
+  list: Option[];
+}
+
+/** The request for an account: the administrator approves it on the service's side. */
+export function Register({ navigation }: Props) {
+  const [form, setForm] = useState<RegisterForm>(emptyForm);
+  const [schoolList, setSchoolList] = useState<Option[]>([]);
+  const [, setClassList] = useState<Option[]>([]);
+  const [popup, setPopup] = useState<Popup | null>(null);
+  const { busy, runRequest } = useBusy();
+
+  const edit = (field: keyof RegisterForm) => (text: string) =>
+    setForm((current) => ({ ...current, [field]: text }));
+
+  const onSelectBranch = async () => {
+    if (schoolList.length > 0) {
+      setPopup({ title: BRANCH_TITLE, list: schoolList });
+      return;
+    }
+    const result = await runRequest(() => postForm('getSchoolsUrl'));
+    if (result?.outcome !== 'ok') return;
+    const list = optionsOf(result.reply.list);
+    setSchoolList(list);
+    setPopup({ title: BRANCH_TITLE, list });
+  };
+
+  const onSelectClass = async () => {
+    if (form.schoolId === '') {
+      plainAlert('Please select a school first...');
+      return;
+    }
+    // Asked for on every press: the classes follow the branch chosen last.
+    const result = await runRequest(() => postForm('getClassUrl', { school_id: form.schoolId }));
+    if (result?.outcome !== 'ok') return;
+    const list = optionsOf(result.reply.list);
+    setClassList(list);
+    setPopup({ title: CLASS_TITLE, list });
+  };
+
+  const onChoose = (id: string, name: string) => {
+    if (!popup) return;
+    const { title } = popup;
+    setForm((current) => applyChoice(current, title, id, name));
+    setPopup(null);
+  };
+
+  const onSubmit = async () => {
+    const missing = firstMissing(form);
+    if (missing) {
+      plainAlert(missing);
+      return;
+    }
+    const result = await runRequest(() =>
+      postForm('registerUrl', registerFields(form, deviceSource)),
+    );
+    if (!result || result.outcome === 'failed') return;
+    // Whatever the service said, the form starts over; the branch list stays loaded.
+    setForm(emptyForm);
+    if (result.outcome === 'ok') {
+      titledAlert(
+        'Submitted successfully',
+        'sent for admin approval. You will be notified when approved',
+        [{ text: 'OK', onPress: () => goTo(navigation, 'Login') }],
+      );
+    } else {
+      plainAlert(replyText(result.reply.msg));
+    }
+  };
+
+  return (
+    <ImageBackground source={images.img_splash_new} style={styles.fill} resizeMode="cover">
+      <View style={styles.wash}>
+        <KeyboardAvoidingView
+          style={styles.fill}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        >
+          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+            <LogoBox />
+            <View style={styles.form}>
+              <TextInputLayout
+                placeholder="Full Name"
+                value={form.name}
+                onChangeText={edit('name')}
+                autoCapitalize="words"
+              />
+              <PickerField label="Select Branch" value={form.school} onPress={onSelectBranch} />
+              <View style={styles.row}>
+                <TextInputLayout
+                  placeholder="Code"
+                  value={form.phCode}
+                  onChangeText={edit('phCode')}
+                  keyboardType="phone-pad"
+                  maxLength={10}
+                  containerStyle={styles.code}
+                />
+                <TextInputLayout
+                  placeholder="Enter Phone Number"
+                  value={form.phone}
+                  onChangeText={edit('phone')}
+                  keyboardType="phone-pad"
+                  maxLength={10}
+                  containerStyle={styles.phone}
+                />
+              </View>
+              <TextInputLayout
+                placeholder="Enter Year of Passing Ex:- 2019"
+                value={form.acYear}
+                onChangeText={edit('acYear')}
+                keyboardType="number-pad"
+                maxLength={4}
+              />
+              <PickerField
+                label="Class Last Studied"
+                value={form.className}
+                onPress={onSelectClass}
+              />
+              <TextInputLayout
+                placeholder="Email Address"
+                value={form.emailAddr}
+                onChangeText={edit('emailAddr')}
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoCorrect={false}
+              />
+              <TouchableOpacity
+                style={styles.button}
+                onPress={onSubmit}
+                accessibilityRole="button"
+                accessibilityLabel="Submit"
+              >
+                <Text style={styles.buttonText}>Submit</Text>
+              </TouchableOpacity>
+            </View>
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </View>
+      {popup ? (
+        <OptionListModal
+          title={popup.title}
+          list={popup.list}
+          onSelect={onChoose}
+          onClose={() => setPopup(null)}
+        />
+      ) : null}
+      {busy ? <LoadingOverlay /> : null}
+    </ImageBackground>
+  );
+}
+
+/** A floating-hint field that cannot be typed into; pressing it opens a list to choose from. */
+function PickerField({
+  label,
+  value,
+  onPress,
+}: {
+  label: string;
+  value: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityValue={{ text: value }}
+    >
+      {/* The field only shows the choice; the press belongs to the whole row. */}
+      <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
+        <TextInputLayout placeholder={label} value={value} editable={false} />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  wash: { flex: 1, backgroundColor: 'rgba(255, 255, 255, 0.67)' },
+  content: { flexGrow: 1, paddingVertical: 24 },
+  form: { width: '85%', alignSelf: 'center', marginTop: 16 },
+  row: { flexDirection: 'row', alignItems: 'flex-end' },
+  code: { width: 70, marginRight: 12 },
+  phone: { flex: 1 },
+  button: {
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderRadius: 4,
+    marginTop: 24,
+  },
+  buttonText: { color: colors.white, fontFamily: fonts.bold, fontSize: 16 },
+});
