@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { checkPasswordToken, setPasswordWithToken } from '../accounts';
+import { limits, PASSWORD_MIN } from '../accounts/rules';
 import type { AppContext } from '../context';
 import type { Fields } from '../http/forms';
 import { CSRF_FIELD, csrfToken, csrfValid } from './csrf';
 import { htmlScope } from './htmlScope';
 import { sendMessage, sendPage } from './render';
 
-export const PASSWORD_MIN = 8;
-export const PASSWORD_MAX = 200;
+const PASSWORD_MAX = limits.password;
 export const PASSWORD_SET =
   'You can now log in to the Pellory app with your e-mail address or phone number and this password.';
 export const LINK_EXPIRED = 'This link has expired or was already used';

@@ -8,6 +8,7 @@ import {
   renameBranch,
   renameClass,
 } from '../../accounts';
+import { limits } from '../../accounts/rules';
 import type { AppContext } from '../../context';
 import type { ConsoleSection, ConsoleTools } from '../console';
 import { formFields, idParam, queryOf, redirectDone, runAction, text, local } from '../forms';
@@ -38,6 +39,8 @@ async function show(
     {
       title: 'Branches and classes',
       branches,
+      branchMax: limits.branchName,
+      classMax: limits.className,
       notice: notices[query.done ?? ''],
       error: problem?.msg,
     },

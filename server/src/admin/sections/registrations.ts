@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { approveRegistration, listRegistrations, rejectRegistration } from '../../accounts';
+import { limits } from '../../accounts/rules';
 import type { MemberStatus } from '../../db/schema';
 import type { ConsoleSection, ConsoleTools } from '../console';
 import { when } from '../format';
@@ -15,7 +16,7 @@ import {
 } from '../forms';
 
 const PATH = '/admin/registrations';
-export const REASON_MAX = 1000;
+const REASON_MAX = limits.rejectReason;
 
 const statusOptions: { value: string; label: string }[] = [
   { value: 'pending', label: 'Waiting for approval' },

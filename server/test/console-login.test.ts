@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WRONG_LOGIN } from '../src/admin/console';
+import { createOperator, disableOperator } from '../src/admin/operators';
+import { startTestApp, testClock, type TestApp } from './support/testApp';
+import { logIn } from './helpers/console';
+import { csrfOf, expectHtml, PageClient, textOf } from './helpers/pageClient';
+
+const clock = testClock(new Date());
+const PASSWORD = 'a long operator password';
+let t: TestApp;
+
+beforeAll(async () => {
+  t = await startTestApp(
+    { throttle: { loginMaxPerAccount: 3, loginMaxPerAddress: 5, loginWindowMinutes: 15 } },
+    { listen: true, clock },
+  );
+  await createOperator(t.ctx, { email: 'Ops@School.test', name: 'Ops', password: PASSWORD });
+  await createOperator(t.ctx, { email: 'second@school.test', password: PASSWORD });
+});
+afterAll(() => t.close());
+
+async function attempt(email: string, password: string, client = new PageClient(t.url)) {
+  const page = await client.get('/admin/login');
+  return client.post('/admin/login', { _csrf: csrfOf(page.html), email, password });
+}
+
+const nextWindow = () => clock.advance(15 * 60_000 + 1000);
+
+describe('console login', () => {
+  it('shows a labelled form and logs in with any letter case of the address', async () => {
+    const page = await new PageClient(t.url).get('/admin/login');
+    expectHtml(page, 200);
+    expect(page.html).toContain('<label for="email">E-mail address</label>');
+    expect(page.html).toContain('<label for="password">Password</label>');
+    const res = await attempt('OPS@school.TEST', PASSWORD);
+    expect([res.status, res.location]).toEqual([303, '/admin/']);
+  });
+
+  it('answers an unknown address and a wrong password alike', async () => {
+    const wrong = await attempt('ops@school.test', 'not the password');
+    const unknown = await attempt('nobody@school.test', PASSWORD);
+    for (const res of [wrong, unknown]) {
+      expectHtml(res, 401);
+      expect(textOf(res.html)).toContain(WRONG_LOGIN);
+      expect(res.headers.getSetCookie().some((c) => c.startsWith('pellory_console='))).toBe(false);
+    }
+    nextWindow();
+  });
+
+  it('refuses a login posted without the form’s CSRF token', async () => {
+    const client = new PageClient(t.url);
+    const res = await client.post('/admin/login', { email: 'ops@school.test', password: PASSWORD });
+    expectHtml(res, 403);
+    expect(client.cookies.has('pellory_console')).toBe(false);
+  });
+
+  it('stops trying one account after the limit, even with the right password, until the window ends', async () => {
+    for (let i = 0; i < 3; i++) expectHtml(await attempt('ops@school.test', `wrong ${i}`), 401);
+    const blocked = await attempt('ops@school.test', PASSWORD);
+    expectHtml(blocked, 429);
+    expect(textOf(blocked.html)).toMatch(/Too many attempts\. Please try again in \d+ minutes?\./);
+    expect(Number(blocked.headers.get('retry-after'))).toBeGreaterThan(0);
+    // Another account from the same address is not held up by it.
+    expect((await attempt('second@school.test', PASSWORD)).status).toBe(303);
+
+    nextWindow();
+    expect((await attempt('ops@school.test', PASSWORD)).status).toBe(303);
+  });
+
+  it('stops one address after the limit, whichever accounts it tries', async () => {
+    nextWindow();
+    for (let i = 0; i < 5; i++) {
+      expectHtml(await attempt(`guess${i}@school.test`, 'whatever password'), 401);
+    }
+    expectHtml(await attempt('second@school.test', PASSWORD), 429);
+    nextWindow();
+    expect((await attempt('second@school.test', PASSWORD)).status).toBe(303);
+  });
+
+  it('locks out a disabled operator and ends their open session', async () => {
+    nextWindow();
+    const client = new PageClient(t.url);
+    await logIn(client, 'second@school.test', PASSWORD);
+    expect((await client.get('/admin/members')).status).toBe(200);
+    await disableOperator(t.ctx, 'second@school.test');
+    expect((await client.get('/admin/members')).location).toBe('/admin/login');
+    const res = await attempt('second@school.test', PASSWORD);
+    expectHtml(res, 403);
+    expect(textOf(res.html)).toContain('This operator account is disabled.');
+  });
+});
