@@ -1,0 +1,160 @@
+import { screen } from '@testing-library/react-native';
+import { screens } from '../../app/navigation/screens';
+import { serviceUrl } from '../../app/service/config';
+import { images } from '../../app/widgets';
+import { MemberProfile, PRIVATE_MESSAGE } from './MemberProfile';
+import {
+  alertSpy,
+  answer,
+  openScreen,
+  pressAlertButton,
+  requests,
+  resetService,
+  resetStandIns,
+  stack,
+} from './memberScreens.testing';
+
+const basic = {
+  username: 'Asha Kapoor',
+  user_picture: 'media/p/77.jpg',
+  email_id: 'asha@example.org',
+  address: '12 Lake Road',
+  dob: '05-03-2019',
+  batch_studied: '2008',
+  grade: 'XII',
+  profile_view: '0',
+};
+
+function profile(overrides: Partial<typeof basic> = {}, more: Record<string, unknown> = {}) {
+  return {
+    status: 'success',
+    data: {
+      basic_detail: [{ ...basic, ...overrides }],
+      skill: [
+        { id: '1', skill_name: 'C++' },
+        { id: '2', skill_name: 'Public speaking' },
+      ],
+      education: [
+        {
+          id: '5',
+          institute_name: 'Hill Side College',
+          city: 'Pune',
+          qualification: 'B.Sc.',
+          yop: '2011',
+          last_studied: '1',
+        },
+      ],
+      companies: [
+        {
+          id: '9',
+          company_name: 'Rao & Sons',
+          address: 'Mumbai',
+          from_date: '03-2019',
+          to_date: '07-2019',
+          role: 'Engineer',
+          current_company: '1',
+        },
+      ],
+      ...more,
+    },
+  };
+}
+
+beforeAll(() => {
+  screens.MemberProfile = MemberProfile;
+});
+beforeEach(resetService);
+afterEach(resetStandIns);
+
+describe('MemberProfile', () => {
+  it('shows a public profile: picture, name, birthday, batch, skills, education and work', async () => {
+    answer({ memberProfile: profile() });
+    await openScreen('MemberProfile', { member_id: '77' });
+    expect(requests('memberProfile').map((r) => r.body)).toEqual(['userid=77']);
+    expect(screen.getByText('Asha Kapoor')).toBeTruthy();
+    expect(screen.getByTestId('profile-picture').props.source).toEqual({
+      uri: serviceUrl('media/p/77.jpg'),
+    });
+    for (const text of ['Birthday:', '05 Mar 2019', 'Batch:', '2008 XII', 'Skills:']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByText('C++, Public speaking')).toBeTruthy();
+    for (const text of ['Hill Side College', 'Pune', 'B.Sc.', 'Year of passing: 2011']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    // A current job still reads from its start month to its end month on this screen.
+    for (const text of ['Rao & Sons', 'Mumbai', 'March 2019 to July 2019']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.queryByRole('button', { name: 'Edit' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Delete' })).toBeNull();
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  it('keeps the headings of an empty profile and shows the placeholder picture', async () => {
+    answer({
+      memberProfile: profile(
+        { user_picture: '', dob: '' },
+        { skill: [], education: [], companies: [] },
+      ),
+    });
+    await openScreen('MemberProfile', { member_id: '77' });
+    for (const text of ['Personal Details', 'Education Details', 'Professional Details']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByTestId('profile-picture').props.source).toBe(images.ic_user);
+    expect(screen.queryByText(/Year of passing/)).toBeNull();
+    expect(screen.queryByText(/ to /)).toBeNull();
+  });
+
+  it.each([['1'], ['2'], ['']])(
+    'with profile_view %p shows the "Private Profile" alert, never the profile, and OK goes back',
+    async (view) => {
+      answer({ memberProfile: profile({ profile_view: view }) });
+      await openScreen('MemberProfile', { member_id: '77' });
+      expect(alertSpy).toHaveBeenCalledTimes(1);
+      const [title, message, buttons, options] = alertSpy.mock.calls[0];
+      expect([title, message, buttons?.map((b) => b.text), options]).toEqual([
+        'Private Profile',
+        PRIVATE_MESSAGE,
+        ['OK'],
+        { cancelable: false },
+      ]);
+      expect(screen.queryByText('Asha Kapoor')).toBeNull();
+      expect(screen.queryByTestId('loading-overlay')).toBeNull();
+      expect(stack()).toEqual(['Home', 'MemberProfile']);
+
+      pressAlertButton('OK');
+      expect(stack()).toEqual(['Home']);
+    },
+  );
+
+  it('shows a refusal in the "Oops!" alert, and OK goes back', async () => {
+    answer({ memberProfile: { status: 'error', msg: 'Member not found' } });
+    await openScreen('MemberProfile');
+    expect(requests('memberProfile').map((r) => r.body)).toEqual(['userid=']);
+    const [title, message, buttons, options] = alertSpy.mock.calls[0];
+    expect([title, message, buttons?.map((b) => b.text), options]).toEqual([
+      'Oops!',
+      'Member not found',
+      ['OK'],
+      { cancelable: false },
+    ]);
+    pressAlertButton('OK');
+    expect(stack()).toEqual(['Home']);
+  });
+
+  it.each([
+    ['a network failure', new Error('offline')],
+    ['a body that is not JSON', '<html>Bad gateway</html>'],
+    ['a reply without a basic detail', { status: 'success', data: { basic_detail: [] } }],
+    ['a reply without data', { status: 'success' }],
+  ])('stays blank and silent after %s', async (_case, reply) => {
+    answer({ memberProfile: reply });
+    await openScreen('MemberProfile', { member_id: '77' });
+    expect(alertSpy).not.toHaveBeenCalled();
+    expect(screen.queryByText('Personal Details')).toBeNull();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(stack()).toEqual(['Home', 'MemberProfile']);
+  });
+});
