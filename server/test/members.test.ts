@@ -1,0 +1,255 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectRefusal } from './support/expect';
+import { startTestApp, type TestApp } from './support/testApp';
+import { call, member, reply, school, type Member, type School } from './membersFixture';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await startTestApp();
+});
+afterAll(() => t.close());
+
+const id = (m: Member) => String(m.id);
+
+async function followRows(follower: Member, followed: Member) {
+  return t.ctx.db
+    .selectFrom('follows')
+    .selectAll()
+    .where('follower_id', '=', follower.id)
+    .where('followed_id', '=', followed.id)
+    .execute();
+}
+
+async function addWork(m: Member, company: string, current: 'YES' | 'NO', from = '01-2018') {
+  const res = await reply(
+    t,
+    'addCompanyUrl',
+    {
+      member_id: id(m),
+      company_name: company,
+      address: 'Pune',
+      from_date: from,
+      to_date: '12-2020',
+      role: 'Engineer',
+      current_company: current,
+    },
+    m.auth,
+  );
+  expect(res.body, JSON.stringify(res.body)).toMatchObject({ status: 'success' });
+}
+
+describe('the directory', () => {
+  let s: School;
+  let me: Member;
+  let zed: Member;
+  let amy: Member;
+
+  beforeAll(async () => {
+    s = await school(t.ctx);
+    me = await member(t.ctx, s, { name: 'Me Myself' });
+    zed = await member(t.ctx, s, { name: 'Zed Young', acYear: 2001, classIndex: 1 });
+    amy = await member(t.ctx, s, { name: 'amy Adams' });
+    await member(t.ctx, s, { name: 'Pending Person', status: 'pending' });
+    await member(t.ctx, s, { name: 'Disabled Person', status: 'disabled' });
+    await member(t.ctx, s, { name: 'Rejected Person', status: 'rejected' });
+    await member(t.ctx, await school(t.ctx), { name: 'Other School Person' });
+  });
+
+  it("lists the school's approved members without the caller, in name order, with follows", async () => {
+    await reply(t, 'followUrl', { member_id: id(me), follow_id: id(zed) }, me.auth);
+    const res = await reply(t, 'getMembersUrl', { userid: id(me) }, me.auth);
+    expect(res.body.status).toBe('success');
+    expect(res.body.members).toEqual([
+      {
+        id: id(amy),
+        name: 'amy Adams',
+        profile_pic: '',
+        batch_studied: '2015',
+        grade: '10 A',
+        followed: 'NO',
+      },
+      {
+        id: id(zed),
+        name: 'Zed Young',
+        profile_pic: '',
+        batch_studied: '2001',
+        grade: '12 B',
+        followed: 'YES',
+      },
+    ]);
+  });
+
+  it("refuses to list for someone else's userid", async () => {
+    expectRefusal(await call(t, 'getMembersUrl', { userid: id(zed) }, me.auth), 403);
+  });
+});
+
+describe('following', () => {
+  let s: School;
+  let a: Member;
+  let b: Member;
+
+  beforeAll(async () => {
+    s = await school(t.ctx);
+    a = await member(t.ctx, s);
+    b = await member(t.ctx, s);
+  });
+
+  it('toggles the relation, which the lists and counters show', async () => {
+    const first = await reply(t, 'followUrl', { member_id: id(a), follow_id: id(b) }, a.auth);
+    expect(first.body).toMatchObject({ status: 'success', followed: 'YES' });
+    expect(await followRows(a, b)).toHaveLength(1);
+
+    const followers = await reply(t, 'followersUrl', { userid: id(b) }, b.auth);
+    expect(followers.body.list).toEqual([
+      { id: id(a), member_id: id(a), name: a.name, profile_pic: '' },
+    ]);
+    const following = await reply(t, 'followingUrl', { userid: id(a) }, a.auth);
+    expect(following.body.list).toEqual([
+      { follower_id: id(b), follower_name: b.name, follower_profile_pic: '' },
+    ]);
+    const counts = await reply(t, 'countUrl', { userid: id(b) }, b.auth);
+    expect(counts.body).toEqual({ status: 'success', followers: '1', following: '0', posts: '0' });
+
+    const second = await reply(t, 'followUrl', { member_id: id(a), follow_id: id(b) }, a.auth);
+    expect(second.body).toMatchObject({ status: 'success', followed: 'NO' });
+    expect(await followRows(a, b)).toHaveLength(0);
+    expect((await reply(t, 'followersUrl', { userid: id(b) }, b.auth)).body.list).toEqual([]);
+  });
+
+  it('refuses oneself, unknown members, other schools and acting as someone else', async () => {
+    const other = await member(t.ctx, await school(t.ctx));
+    const pending = await member(t.ctx, s, { status: 'pending' });
+    const cases: [string, Record<string, string>, number][] = [
+      ['self', { member_id: id(a), follow_id: id(a) }, 400],
+      ['unknown', { member_id: id(a), follow_id: '999999' }, 404],
+      ['pending', { member_id: id(a), follow_id: id(pending) }, 404],
+      ['other school', { member_id: id(a), follow_id: id(other) }, 403],
+      ['not a number', { member_id: id(a), follow_id: '12abc' }, 400],
+      ['missing', { member_id: id(a) }, 400],
+      ['as someone else', { member_id: id(b), follow_id: id(a) }, 403],
+    ];
+    for (const [name, fields, code] of cases) {
+      const body = expectRefusal(await call(t, 'followUrl', fields, a.auth), code);
+      expect(body.msg, name).toBeTruthy();
+    }
+    const rows = await t.ctx.db
+      .selectFrom('follows')
+      .selectAll()
+      .where('follower_id', '=', a.id)
+      .execute();
+    expect(rows).toEqual([]);
+  });
+
+  it('keeps at most one row when presses arrive together, without a failure', async () => {
+    for (const presses of [2, 5]) {
+      const c = await member(t.ctx, s);
+      const results = await Promise.all(
+        Array.from({ length: presses }, () =>
+          call(t, 'followUrl', { member_id: id(c), follow_id: id(b) }, c.auth),
+        ),
+      );
+      for (const res of results) expect(res.statusCode, res.body).toBe(200);
+      expect((await followRows(c, b)).length).toBeLessThanOrEqual(1);
+    }
+  });
+});
+
+describe('the company filter', () => {
+  let s: School;
+  let viewer: Member;
+  let current: Member;
+  let former: Member;
+  let elsewhere: Member;
+
+  beforeAll(async () => {
+    s = await school(t.ctx);
+    viewer = await member(t.ctx, s);
+    current = await member(t.ctx, s, { name: 'Current Worker' });
+    former = await member(t.ctx, s, { name: 'Former Worker' });
+    elsewhere = await member(t.ctx, await school(t.ctx), { name: 'Elsewhere Worker' });
+    await addWork(current, 'Acme & Sons+', 'YES');
+    await addWork(former, '  ACME & SONS+ ', 'NO');
+    await addWork(former, 'Globex', 'YES');
+    await addWork(elsewhere, 'Acme & Sons+', 'YES');
+    await addWork(elsewhere, 'Initech', 'YES');
+  });
+
+  it("lists each company of the school's work entries once, with a stable id", async () => {
+    const res = await reply(t, 'companyListUrl', {}, viewer.auth);
+    expect(res.body.status).toBe('success');
+    const names = res.body.list.map((c: { company_name: string }) => c.company_name);
+    expect(names).toEqual(['Acme & Sons+', 'Globex']);
+    const again = await reply(t, 'companyListUrl', {}, elsewhere.auth);
+    const acme = (list: { company_id: string; company_name: string }[]) =>
+      list.find((c) => c.company_name === 'Acme & Sons+')?.company_id;
+    expect(acme(again.body.list)).toBe(acme(res.body.list));
+    expect(again.body.list.map((c: { company_name: string }) => c.company_name)).toEqual([
+      'Acme & Sons+',
+      'Initech',
+    ]);
+  });
+
+  it('finds current employees of the school only, whatever the case and blanks', async () => {
+    for (const search of ['Acme & Sons+', ' acme & sons+  ']) {
+      const res = await reply(
+        t,
+        'memberFilterUrl',
+        { userid: id(viewer), search, current_company: '1' },
+        viewer.auth,
+      );
+      expect(res.body.status).toBe('success');
+      expect(res.body.members).toEqual([
+        {
+          id: id(current),
+          name: 'Current Worker',
+          profile_pic: '',
+          batch_studied: '2015',
+          grade: '10 A',
+          followed: 'NO',
+        },
+      ]);
+    }
+    const unknown = await reply(
+      t,
+      'memberFilterUrl',
+      { userid: id(viewer), search: 'Nobody Inc', current_company: '1' },
+      viewer.auth,
+    );
+    expect(unknown.body).toEqual({ status: 'success', members: [] });
+    const empty = await reply(
+      t,
+      'memberFilterUrl',
+      { userid: id(viewer), search: '', current_company: '1' },
+      viewer.auth,
+    );
+    expect(empty.body).toEqual({ status: 'success', members: [] });
+  });
+
+  it('shows the follow state of each result', async () => {
+    await reply(t, 'followUrl', { member_id: id(viewer), follow_id: id(current) }, viewer.auth);
+    const res = await reply(
+      t,
+      'memberFilterUrl',
+      { userid: id(viewer), search: 'acme & sons+', current_company: '1' },
+      viewer.auth,
+    );
+    expect(res.body.members.map((m: { followed: string }) => m.followed)).toEqual(['YES']);
+  });
+});
+
+describe('batchmates', () => {
+  it('are the approved members of the branch with the same year of passing', async () => {
+    const s = await school(t.ctx);
+    const me = await member(t.ctx, s, { acYear: 2010 });
+    const mate = await member(t.ctx, s, { acYear: 2010, name: 'Batch Mate', classIndex: 1 });
+    await member(t.ctx, s, { acYear: 2011 });
+    await member(t.ctx, s, { acYear: 2010, status: 'disabled' });
+    await member(t.ctx, await school(t.ctx), { acYear: 2010 });
+    const res = await reply(t, 'batchmatesUrl', { userid: id(me) }, me.auth);
+    expect(res.body).toEqual({
+      status: 'success',
+      list: [{ id: id(mate), name: 'Batch Mate', profile_pic: '' }],
+    });
+  });
+});

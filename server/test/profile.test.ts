@@ -1,0 +1,311 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectRefusal } from './support/expect';
+import { startTestApp, testClock, type TestApp } from './support/testApp';
+import { call, member, reply, school, type Member, type School } from './membersFixture';
+
+let t: TestApp;
+let s: School;
+// The service's today is 15 January 2030.
+const clock = testClock('2030-01-15T12:00:00.000Z');
+
+beforeAll(async () => {
+  t = await startTestApp({}, { clock });
+  s = await school(t.ctx);
+});
+afterAll(() => t.close());
+
+const id = (m: Member) => String(m.id);
+
+function work(m: Member, overrides: Record<string, string> = {}) {
+  return {
+    member_id: id(m),
+    company_name: 'Acme Corp',
+    address: 'Pune',
+    from_date: '03-2019',
+    to_date: '07-2021',
+    role: 'Engineer',
+    current_company: 'NO',
+    ...overrides,
+  };
+}
+
+function education(m: Member, overrides: Record<string, string> = {}) {
+  return {
+    member_id: id(m),
+    institute: 'Hill College',
+    city: 'Shimla',
+    qualification: 'B.Sc.',
+    yop: '2012',
+    highest: 'YES',
+    ...overrides,
+  };
+}
+
+async function ok(key: Parameters<typeof reply>[1], fields: Record<string, string>, m: Member) {
+  const res = await reply(t, key, fields, m.auth);
+  expect(res.body, JSON.stringify(res.body)).toMatchObject({ status: 'success' });
+  return res.body;
+}
+
+async function profileOf(m: Member, viewer: Member = m) {
+  const res = await call(t, 'memberProfileUrl', { userid: id(m) }, viewer.auth);
+  expect(res.statusCode, res.body).toBe(200);
+  return { raw: res.body, data: JSON.parse(res.body).data };
+}
+
+/** A member with a full profile: address, birthday, a skill, a job and a school. */
+async function fullProfile(isPrivate: boolean) {
+  const m = await member(t.ctx, s, { name: 'Priya Sharma', acYear: 2012, classIndex: 1 });
+  await t.ctx.db
+    .updateTable('members')
+    .set({ address: '12 Secret Lane', dob: '1990-05-21', profile_private: isPrivate ? 1 : 0 })
+    .where('id', '=', m.id)
+    .execute();
+  await ok('addSkillUrl', { member_id: id(m), skill: 'Origami' }, m);
+  await ok('addCompanyUrl', work(m, { company_name: 'Hidden Works', current_company: 'YES' }), m);
+  await ok('addEducationUrl', education(m, { institute: 'Quiet Institute' }), m);
+  return m;
+}
+
+describe('memberProfile', () => {
+  it('gives the owner the whole profile in the values the app reads', async () => {
+    const m = await fullProfile(false);
+    const { data } = await profileOf(m);
+    expect(data).toEqual({
+      basic_detail: [
+        {
+          username: 'Priya Sharma',
+          user_picture: '',
+          email_id: m.email,
+          address: '12 Secret Lane',
+          dob: '21-05-1990',
+          batch_studied: '2012',
+          grade: '12 B',
+          profile_view: '0',
+        },
+      ],
+      skill: [{ id: expect.any(String), skill_name: 'Origami' }],
+      education: [
+        {
+          id: expect.any(String),
+          institute_name: 'Quiet Institute',
+          city: 'Shimla',
+          qualification: 'B.Sc.',
+          yop: '2012',
+          last_studied: '1',
+        },
+      ],
+      companies: [
+        {
+          id: expect.any(String),
+          company_name: 'Hidden Works',
+          address: 'Pune',
+          from_date: '03-2019',
+          to_date: '07-2021',
+          role: 'Engineer',
+          current_company: '1',
+        },
+      ],
+    });
+  });
+
+  it("never sends the owner's e-mail or address to other members", async () => {
+    const m = await fullProfile(false);
+    const viewer = await member(t.ctx, s);
+    const { raw, data } = await profileOf(m, viewer);
+    expect(data.basic_detail[0]).toMatchObject({ email_id: '', address: '', dob: '21-05-1990' });
+    expect(raw).not.toContain(m.email);
+    expect(raw).not.toContain('Secret Lane');
+    expect(data.skill).toHaveLength(1);
+  });
+
+  it('shows a private profile to others only as its name and visibility', async () => {
+    const m = await fullProfile(true);
+    const viewer = await member(t.ctx, s);
+    const { raw, data } = await profileOf(m, viewer);
+    expect(data).toEqual({
+      basic_detail: [{ username: 'Priya Sharma', profile_view: '1' }],
+      skill: [],
+      education: [],
+      companies: [],
+    });
+    for (const secret of [m.email, 'Secret Lane', '1990', 'Origami', 'Hidden Works', 'Quiet']) {
+      expect(raw).not.toContain(secret);
+    }
+    const own = await profileOf(m);
+    expect(own.data.basic_detail[0]).toMatchObject({ profile_view: '1', email_id: m.email });
+    expect(own.raw).toContain('Origami');
+    expect(own.raw).toContain('Hidden Works');
+  });
+
+  it('refuses unknown members, members of other schools and unapproved ones', async () => {
+    const viewer = await member(t.ctx, s);
+    const other = await member(t.ctx, await school(t.ctx));
+    const pending = await member(t.ctx, s, { status: 'pending' });
+    for (const userid of ['999999', id(other), id(pending), 'abc', '']) {
+      const res = await call(t, 'memberProfileUrl', { userid }, viewer.auth);
+      expect([400, 404], res.body).toContain(res.statusCode);
+      expectRefusal(res, res.statusCode);
+    }
+  });
+});
+
+describe('skills', () => {
+  it('keep what was typed, refuse blanks and duplicates in any letter case', async () => {
+    const m = await member(t.ctx, s);
+    for (const skill of ['C++', 'a+b & c=d 100%', 'Add', '  Go  ']) {
+      await ok('addSkillUrl', { member_id: id(m), skill }, m);
+    }
+    const cases: [string, number][] = [
+      ['c++', 409],
+      [' C++ ', 409],
+      ['GO', 409],
+      ['   ', 400],
+      ['', 400],
+      ['x'.repeat(101), 400],
+    ];
+    for (const [skill, code] of cases) {
+      expectRefusal(await call(t, 'addSkillUrl', { member_id: id(m), skill }, m.auth), code);
+    }
+    const { data } = await profileOf(m);
+    expect(data.skill.map((k: { skill_name: string }) => k.skill_name)).toEqual([
+      'C++',
+      'a+b & c=d 100%',
+      'Add',
+      'Go',
+    ]);
+    const add = data.skill.find((k: { skill_name: string }) => k.skill_name === 'Add');
+    await ok('deleteSkillUrl', { member_id: id(m), skill_id: add.id }, m);
+    expect((await profileOf(m)).data.skill).toHaveLength(3);
+  });
+});
+
+describe('work and education entries', () => {
+  it('are added, changed and deleted, with YES/NO given back as 1/0', async () => {
+    const m = await member(t.ctx, s);
+    await ok('addCompanyUrl', work(m), m);
+    await ok('addEducationUrl', education(m, { highest: 'NO' }), m);
+    let { data } = await profileOf(m);
+    expect(data.companies[0]).toMatchObject({ company_name: 'Acme Corp', current_company: '0' });
+    expect(data.education[0]).toMatchObject({ last_studied: '0' });
+
+    await ok(
+      'editCompanyUrl',
+      {
+        ...work(m, {
+          company_name: ' Initech ',
+          role: 'Lead',
+          to_date: '',
+          current_company: 'YES',
+        }),
+        company_id: data.companies[0].id,
+      },
+      m,
+    );
+    await ok(
+      'editEducationUrl',
+      { ...education(m, { qualification: 'M.Sc.', yop: '2014' }), edu_id: data.education[0].id },
+      m,
+    );
+    ({ data } = await profileOf(m));
+    expect(data.companies).toEqual([
+      {
+        id: data.companies[0].id,
+        company_name: 'Initech',
+        address: 'Pune',
+        from_date: '03-2019',
+        to_date: '',
+        role: 'Lead',
+        current_company: '1',
+      },
+    ]);
+    expect(data.education[0]).toMatchObject({
+      qualification: 'M.Sc.',
+      yop: '2014',
+      last_studied: '1',
+    });
+
+    await ok('deleteCompanyUrl', { member_id: id(m), company_id: data.companies[0].id }, m);
+    await ok('deleteEducationUrl', { member_id: id(m), edu_id: data.education[0].id }, m);
+    ({ data } = await profileOf(m));
+    expect(data.companies).toEqual([]);
+    expect(data.education).toEqual([]);
+  });
+
+  it("cannot be changed or deleted with another member's session", async () => {
+    const owner = await member(t.ctx, s);
+    const intruder = await member(t.ctx, s);
+    await ok('addSkillUrl', { member_id: id(owner), skill: 'Chess' }, owner);
+    await ok('addCompanyUrl', work(owner), owner);
+    await ok('addEducationUrl', education(owner), owner);
+    const before = await profileOf(owner);
+    const skillId = before.data.skill[0].id;
+    const companyId = before.data.companies[0].id;
+    const eduId = before.data.education[0].id;
+
+    const attempts: [Parameters<typeof call>[1], Record<string, string>][] = [
+      ['deleteSkillUrl', { skill_id: skillId }],
+      ['editCompanyUrl', { ...work(intruder, { company_name: 'Hijack' }), company_id: companyId }],
+      ['deleteCompanyUrl', { company_id: companyId }],
+      ['editEducationUrl', { ...education(intruder, { institute: 'Hijack' }), edu_id: eduId }],
+      ['deleteEducationUrl', { edu_id: eduId }],
+    ];
+    for (const [key, fields] of attempts) {
+      // As themselves, naming the owner's entry: not found among their own.
+      expectRefusal(await call(t, key, { ...fields, member_id: id(intruder) }, intruder.auth), 404);
+      // Claiming to be the owner: the session says otherwise.
+      expectRefusal(await call(t, key, { ...fields, member_id: id(owner) }, intruder.auth), 403);
+    }
+    expect((await profileOf(owner)).raw).toBe(before.raw);
+    const hijack = await t.ctx.db
+      .selectFrom('companies')
+      .select('id')
+      .where('name_key', '=', 'hijack')
+      .execute();
+    expect(hijack).toEqual([]);
+  });
+
+  it('refuse blank texts, bad months and years, and leave nothing behind', async () => {
+    const m = await member(t.ctx, s);
+    const workCases: [string, Record<string, string>][] = [
+      ['blank company', { company_name: '   ' }],
+      ['blank role', { role: ' ' }],
+      ['blank location', { address: '\t ' }],
+      ['month 13', { from_date: '13-2020' }],
+      ['month 00', { to_date: '00-2020' }],
+      ['one-digit month', { from_date: '3-2020' }],
+      ['year first', { from_date: '2020-03' }],
+      ['future start', { from_date: '02-2030', to_date: '03-2030' }],
+      ['future end', { to_date: '02-2030' }],
+      ['start after end', { from_date: '08-2021', to_date: '07-2021' }],
+      ['no end month for a past job', { to_date: '' }],
+      ['no start month', { from_date: '' }],
+      ['current neither YES nor NO', { current_company: 'maybe' }],
+    ];
+    for (const [name, overrides] of workCases) {
+      const res = await call(t, 'addCompanyUrl', work(m, overrides), m.auth);
+      expect(expectRefusal(res, 400).msg, name).toBeTruthy();
+    }
+    const educationCases: [string, Record<string, string>][] = [
+      ['blank institute', { institute: ' ' }],
+      ['blank city', { city: '' }],
+      ['blank qualification', { qualification: '  ' }],
+      ['two-digit year', { yop: '12' }],
+      ['year with a letter', { yop: '20a2' }],
+      ['five digits', { yop: '20120' }],
+      ['highest neither YES nor NO', { highest: '1' }],
+    ];
+    for (const [name, overrides] of educationCases) {
+      const res = await call(t, 'addEducationUrl', education(m, overrides), m.auth);
+      expect(expectRefusal(res, 400).msg, name).toBeTruthy();
+    }
+    const { data } = await profileOf(m);
+    expect(data.companies).toEqual([]);
+    expect(data.education).toEqual([]);
+
+    // The current month is not in the future, and a current job may leave out its end.
+    await ok('addCompanyUrl', work(m, { from_date: '01-2030', to_date: '01-2030' }), m);
+    await ok('addCompanyUrl', work(m, { to_date: '', current_company: 'yes' }), m);
+    expect((await profileOf(m)).data.companies).toHaveLength(2);
+  });
+});
