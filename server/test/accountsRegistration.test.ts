@@ -119,7 +119,7 @@ describe('registration', () => {
       ['next year', { ac_year: '2031' }, /from 1900 to 2030/],
       ['year not four digits', { ac_year: '15' }, /four-digit/],
       ['no class', { class_name: '' }, /class you last studied/],
-      ['class of another branch', { class_name: 'Only in other' }, /class was not found/],
+      ['class of another branch', { class_name: other.classes[0] }, /class was not found/],
       ['e-mail missing', { email_addr: '' }, /e-mail address/],
       ['not an e-mail', { email_addr: 'someone.example.org' }, /valid e-mail/],
       ['e-mail with a space', { email_addr: 'some one@example.org' }, /valid e-mail/],
