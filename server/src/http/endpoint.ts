@@ -147,7 +147,7 @@ export function registerEndpoint<
 
         let value: unknown = fields;
         if (options.schema) {
-          const parsed = options.schema.safeParse(fields, {
+          const parsed = await options.schema.safeParseAsync(fields, {
             error: (issue) => validationMessage(issue, options.labels),
           });
           if (!parsed.success) refuse(400, parsed.error.issues[0].message);
