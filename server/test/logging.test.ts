@@ -29,6 +29,13 @@ describe('logs', () => {
       headers: { ...formHeaders, authorization: m.auth, cookie: 'sid=cookie-secret-42' },
       payload: formBody({ user_id: String(m.id), ...secrets }),
     });
+    // A body the parser cannot read is not quoted in the log either.
+    await t.app.inject({
+      method: 'POST',
+      url: '/memberAPI/_probe',
+      headers: { 'content-type': 'application/json', authorization: m.auth },
+      payload: `{"pwd": "${secrets.pwd}"`,
+    });
     // A handler that logs its fields by mistake still leaks nothing.
     t.app.log.info({ fields: secrets, body: { fields: secrets } }, 'fields seen');
     await t.app.inject('/account/set-password/one-time-token-xyz789?token=query-token-777&lang=en');

@@ -37,7 +37,8 @@ export function installErrorHandlers(app: FastifyInstance): void {
     }
     const code = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (code >= 400 && code < 500) {
-      req.log.info({ code: error.code, reason: error.message }, 'request refused');
+      // Not the message: a parser's message may quote the body, passwords and all.
+      req.log.info({ code: error.code, statusCode: code }, 'request refused');
       const msg =
         (error.code && bodyTexts[error.code]) || frameworkTexts[code] || frameworkTexts[400];
       return reply.code(code).send({ status: 'error', msg });
