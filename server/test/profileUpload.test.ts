@@ -1,0 +1,201 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { filesUnder } from './support/expect';
+import { jpegWithGps, noisyJpeg, png } from './support/pictures';
+import { startTestApp, testClock, type TestApp } from './support/testApp';
+import { member, reply, school, type Member, type School } from './membersFixture';
+
+let t: TestApp;
+let s: School;
+// The service's today is 15 January 2030.
+const clock = testClock('2030-01-15T12:00:00.000Z');
+
+beforeAll(async () => {
+  t = await startTestApp({}, { clock, listen: true });
+  s = await school(t.ctx);
+});
+afterAll(() => t.close());
+
+/** A PNG of random pixels, which does not compress: about 3 bytes a pixel. */
+function randomPng(side: number): Promise<Buffer> {
+  return sharp(randomBytes(side * side * 3), { raw: { width: side, height: side, channels: 3 } })
+    .png()
+    .toBuffer();
+}
+
+type Picture = { bytes: Buffer; filename: string; type: string };
+
+/** The edit-profile upload as the app sends it: the picture first, then the four texts. */
+async function save(m: Member, texts: Record<string, string>, picture?: Picture) {
+  const form = new FormData();
+  if (picture) {
+    const blob = new Blob([new Uint8Array(picture.bytes)], { type: picture.type });
+    form.append('profile_pic', blob, picture.filename);
+  }
+  const fields = {
+    member_id: String(m.id),
+    address: '',
+    profile_view: 'public',
+    dob: '',
+    ...texts,
+  };
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  const res = await fetch(`${t.url}memberAPI/updateProfile`, {
+    method: 'POST',
+    body: form,
+    headers: { authorization: m.auth },
+    signal: AbortSignal.timeout(10_000),
+  });
+  return { code: res.status, body: await res.json() };
+}
+
+async function basic(m: Member) {
+  const res = await reply(t, 'memberProfileUrl', { userid: String(m.id) }, m.auth);
+  return res.body.data.basic_detail[0];
+}
+
+/** Stored media files, without the upload scratch folder. */
+async function stored(): Promise<string[]> {
+  return (await filesUnder(t.config.mediaDir)).filter((f) => !f.startsWith('tmp'));
+}
+
+describe('updateProfile', () => {
+  it('stores address, visibility and birthday, and an empty birthday leaves it as it was', async () => {
+    const m = await member(t.ctx, s);
+    let res = await save(m, {
+      address: ' 4 Elm Road, Pune ',
+      profile_view: 'private',
+      dob: '1992-02-29',
+    });
+    expect(res.body).toEqual({ status: 'success', msg: 'Your profile has been saved.' });
+    expect(await basic(m)).toMatchObject({
+      address: '4 Elm Road, Pune',
+      profile_view: '1',
+      dob: '29-02-1992',
+    });
+    res = await save(m, { address: '4 Elm Road, Pune', profile_view: 'public', dob: '' });
+    expect(res.body.status).toBe('success');
+    expect(await basic(m)).toMatchObject({ profile_view: '0', dob: '29-02-1992' });
+  });
+
+  it('refuses bad birthdays and visibilities and changes nothing', async () => {
+    const m = await member(t.ctx, s);
+    await save(m, { address: 'Before', dob: '1990-01-01' });
+    const cases: [string, Record<string, string>][] = [
+      ['no such day', { dob: '2020-02-30' }],
+      ['not a leap year', { dob: '2019-02-29' }],
+      ['month 13', { dob: '2020-13-01' }],
+      ['in the future', { dob: '2030-01-16' }],
+      ['day first', { dob: '21-05-2019' }],
+      ['not a date', { dob: 'yesterday' }],
+      ['unknown visibility', { profile_view: 'friends' }],
+    ];
+    for (const [name, texts] of cases) {
+      const res = await save(m, { address: 'After', ...texts });
+      expect(res.code, name).toBe(400);
+      expect(res.body.status, name).toBe('error');
+      expect(res.body.msg, name).toBeTruthy();
+    }
+    expect(await basic(m)).toMatchObject({
+      address: 'Before',
+      dob: '01-01-1990',
+      profile_view: '0',
+    });
+    // Today is not in the future.
+    expect((await save(m, { dob: '2030-01-15' })).body.status).toBe('success');
+  });
+
+  it('stores a picture afresh without its EXIF, and removes the one it replaces', async () => {
+    const m = await member(t.ctx, s);
+    const res = await save(
+      m,
+      {},
+      { bytes: await jpegWithGps(), filename: 'me.jpg', type: 'image/jpeg' },
+    );
+    expect(res.body.status).toBe('success');
+    const first = (await basic(m)).user_picture as string;
+    expect(first).toMatch(/^media\/profile\/[0-9a-f]{32}\.jpg$/);
+    const file = path.join(t.config.mediaDir, first.slice('media/'.length));
+    const meta = await sharp(file).metadata();
+    expect(meta.exif).toBeUndefined();
+    // The sideways original was turned upright.
+    expect([meta.width, meta.height]).toEqual([20, 40]);
+    const served = await fetch(`${t.url}${first}`);
+    expect(served.status).toBe(200);
+    expect((await served.arrayBuffer()).byteLength).toBe((await fs.stat(file)).size);
+
+    await save(m, {}, { bytes: await png(), filename: 'me.png', type: 'image/png' });
+    const second = (await basic(m)).user_picture as string;
+    expect(second).toMatch(/^media\/profile\/[0-9a-f]{32}\.png$/);
+    const mine = (await stored()).filter((f) => f.startsWith('profile/'));
+    expect(mine).toContain(second.slice('media/'.length));
+    expect(mine).not.toContain(first.slice('media/'.length));
+
+    // Saving without a picture keeps it.
+    await save(m, { address: 'Somewhere' });
+    expect((await basic(m)).user_picture).toBe(second);
+  });
+
+  it('refuses what is not a whole picture under 1 MB, keeping no file and changing nothing', async () => {
+    const m = await member(t.ctx, s);
+    await save(
+      m,
+      { address: 'Before' },
+      { bytes: await png(), filename: 'a.png', type: 'image/png' },
+    );
+    const picture = (await basic(m)).user_picture;
+    const filesBefore = await stored();
+    const jpeg = await noisyJpeg(300);
+    const cases: [string, Picture, Record<string, string>, number][] = [
+      [
+        'text sent as a JPEG',
+        { bytes: Buffer.from('hello, not a picture'), filename: 'x.jpg', type: 'image/jpeg' },
+        {},
+        400,
+      ],
+      [
+        'a truncated JPEG',
+        {
+          bytes: jpeg.subarray(0, Math.floor(jpeg.length / 2)),
+          filename: 'half.jpg',
+          type: 'image/jpeg',
+        },
+        {},
+        400,
+      ],
+      [
+        'an SVG',
+        {
+          bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+          filename: 'x.svg',
+          type: 'image/svg+xml',
+        },
+        {},
+        400,
+      ],
+      [
+        '1 MB or more',
+        { bytes: await randomPng(600), filename: 'big.png', type: 'image/png' },
+        {},
+        413,
+      ],
+      [
+        'a good picture with a bad birthday',
+        { bytes: await png(), filename: 'ok.png', type: 'image/png' },
+        { dob: '2020-02-30' },
+        400,
+      ],
+    ];
+    for (const [name, pic, texts, code] of cases) {
+      const res = await save(m, { address: 'After', ...texts }, pic);
+      expect(res.code, name).toBe(code);
+      expect(res.body.status, name).toBe('error');
+      expect(await stored(), name).toEqual(filesBefore);
+      expect(await filesUnder(path.join(t.config.mediaDir, 'tmp')), name).toEqual([]);
+    }
+    expect(await basic(m)).toMatchObject({ address: 'Before', user_picture: picture });
+  });
+});
