@@ -1,5 +1,7 @@
+import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connect } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
 import { migrations } from '../src/db/migrations';
 import { createMember, createSchool, engine, startTestApp, type TestApp } from './support/testApp';
@@ -47,5 +49,18 @@ describe('migrations', () => {
       .where('school_id', '=', school)
       .executeTakeFirstOrThrow();
     expect(count.n).toBe(2);
+  });
+
+  it('keep an in-process PostgreSQL folder across restarts', async () => {
+    const dir = path.join(t.dir, 'pglite');
+    const first = await connect({ kind: 'pglite', dir });
+    await migrateToLatest(first.db);
+    await first.db.insertInto('schools').values({ name: 'Kept', created_at: 'now' }).execute();
+    await first.close();
+    const again = await connect({ kind: 'pglite', dir });
+    expect(await migrateToLatest(again.db)).toEqual([]);
+    const rows = await again.db.selectFrom('schools').select('name').execute();
+    await again.close();
+    expect(rows).toEqual([{ name: 'Kept' }]);
   });
 });
