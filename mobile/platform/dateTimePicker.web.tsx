@@ -51,7 +51,7 @@ function PickerDialog({
     <Modal transparent visible animationType="none" onRequestClose={onCancel}>
       <View style={styles.backdrop}>
         <Pressable style={StyleSheet.absoluteFill} accessible={false} onPress={onCancel} />
-        <View aria-label={label} style={styles.panel}>
+        <View style={styles.panel}>
           <Text style={styles.title}>{label}</Text>
           {createElement('input', {
             type: mode,

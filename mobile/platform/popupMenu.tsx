@@ -53,31 +53,29 @@ function OpenMenu({ anchor, items, onDismiss }: PopupMenuProps) {
     anchor.current?.measureInWindow((x, y, width, height) => setMeasured({ x, y, width, height }));
   }, [anchor, window.width, window.height]);
 
-  // Without an anchor on screen the menu opens from the top-right corner.
-  const frame =
-    measured ?? (anchor.current ? null : { x: window.width, y: 0, width: 0, height: 0 });
-  const position = frame ? menuPosition(frame, window) : null;
+  // Until the anchor is measured (or when it is not on screen) the menu hangs from the
+  // top-right corner, where the app's menu button sits.
+  const frame = measured ?? { x: window.width, y: 0, width: 0, height: 0 };
+  const position = menuPosition(frame, window);
 
   return (
     <Modal transparent visible animationType="none" onRequestClose={onDismiss}>
       <Pressable testID="popup-menu-backdrop" style={StyleSheet.absoluteFill} onPress={onDismiss} />
-      {position ? (
-        <View role="menu" style={[styles.menu, position]}>
-          {items.map((item) => (
-            <Pressable
-              key={item.label}
-              role="menuitem"
-              style={({ pressed }) => [styles.item, pressed && styles.pressed]}
-              onPress={() => {
-                onDismiss();
-                item.onPress();
-              }}
-            >
-              <Text style={styles.label}>{item.label}</Text>
-            </Pressable>
-          ))}
-        </View>
-      ) : null}
+      <View role="menu" style={[styles.menu, position]}>
+        {items.map((item) => (
+          <Pressable
+            key={item.label}
+            role="menuitem"
+            style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+            onPress={() => {
+              onDismiss();
+              item.onPress();
+            }}
+          >
+            <Text style={styles.label}>{item.label}</Text>
+          </Pressable>
+        ))}
+      </View>
     </Modal>
   );
 }

@@ -1,0 +1,234 @@
+import notifee from '@notifee/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { Alert, Text, View } from 'react-native';
+import { DateTimePickerModal, fromInput, inputValue } from '../dateTimePicker.web';
+import { toPickedMedia } from '../imagePickerCommon';
+import type { PagerHandle } from '../pagerTypes';
+import { menuPosition, PopupMenu } from '../popupMenu';
+import { pushDevice } from '../push';
+import { shareLink } from '../share.web';
+
+describe('pop-up menu', () => {
+  const window = { width: 400, height: 800 };
+  it.each([
+    [
+      'below a button in the top-right corner',
+      { x: 350, y: 0, width: 50, height: 50 },
+      { left: 212, top: 50 },
+    ],
+    ['kept inside the left edge', { x: 0, y: 100, width: 40, height: 40 }, { left: 8, top: 140 }],
+    ['kept inside the bottom', { x: 100, y: 790, width: 300, height: 40 }, { left: 212, top: 792 }],
+  ])('opens %s', (_where, anchor, expected) => {
+    expect(menuPosition(anchor, window)).toEqual(expected);
+  });
+
+  it('closes before running the chosen item, and a tap outside only closes', () => {
+    const order: string[] = [];
+    const anchor = createRef<View>();
+    const onDismiss = jest.fn(() => order.push('dismiss'));
+    const items = [
+      { label: 'Privacy Policy', onPress: () => order.push('privacy') },
+      { label: 'Logout', onPress: () => order.push('logout') },
+    ];
+    const { rerender } = render(
+      <PopupMenu visible anchor={anchor} items={items} onDismiss={onDismiss} />,
+    );
+    expect(screen.getAllByRole('menuitem')).toHaveLength(2);
+    fireEvent.press(screen.getByText('Logout'));
+    expect(order).toEqual(['dismiss', 'logout']);
+
+    fireEvent.press(screen.getByTestId('popup-menu-backdrop'));
+    expect(order).toEqual(['dismiss', 'logout', 'dismiss']);
+
+    rerender(<PopupMenu visible={false} anchor={anchor} items={items} onDismiss={onDismiss} />);
+    expect(screen.queryByText('Logout')).toBeNull();
+  });
+});
+
+describe('web date and time picker', () => {
+  const start = new Date(2024, 0, 5, 14, 30);
+  it.each([
+    ['date', start, '2024-01-05'],
+    ['time', start, '14:30'],
+    ['date', new Date(1999, 11, 31, 0, 5), '1999-12-31'],
+    ['time', new Date(1999, 11, 31, 0, 5), '00:05'],
+  ] as const)('shows a %s as the field holds it', (mode, value, text) => {
+    expect(inputValue(mode, value)).toBe(text);
+  });
+
+  it.each([
+    ['date', '2025-02-28', new Date(2025, 1, 28, 14, 30)],
+    ['time', '09:05', new Date(2024, 0, 5, 9, 5)],
+    ['date', '', null],
+    ['time', 'x', null],
+  ] as const)('reads %s %j', (mode, text, expected) => {
+    expect(fromInput(mode, text, start)).toEqual(expected);
+  });
+
+  it('hands the chosen date back on OK and nothing on Cancel', () => {
+    const onConfirm = jest.fn();
+    const onCancel = jest.fn();
+    render(
+      <DateTimePickerModal
+        visible
+        mode="date"
+        value={start}
+        onConfirm={onConfirm}
+        onCancel={onCancel}
+      />,
+    );
+    fireEvent(screen.getByLabelText('Select date'), 'change', { target: { value: '2023-07-09' } });
+    fireEvent.press(screen.getByText('OK'));
+    expect(onConfirm).toHaveBeenCalledWith(new Date(2023, 6, 9, 14, 30));
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('picked media', () => {
+  it.each([
+    [
+      'a library photo with its own name',
+      {
+        uri: 'file:///a/IMG_1.HEIC',
+        fileName: 'IMG_1.HEIC',
+        mimeType: 'image/heic',
+        width: 10,
+        height: 20,
+        fileSize: 999,
+        type: 'image',
+      },
+      {
+        uri: 'file:///a/IMG_1.HEIC',
+        name: 'IMG_1.HEIC',
+        type: 'image/heic',
+        size: 999,
+        width: 10,
+        height: 20,
+        kind: 'image',
+      },
+    ],
+    [
+      'a camera photo named only by its path',
+      { uri: 'file:///cache/ImagePicker/abc.jpg', width: 1, height: 1, type: 'image' },
+      {
+        uri: 'file:///cache/ImagePicker/abc.jpg',
+        name: 'abc.jpg',
+        type: 'image/jpeg',
+        width: 1,
+        height: 1,
+        kind: 'image',
+      },
+    ],
+    [
+      'a video with no name (left to the upload default)',
+      { uri: 'blob:http://x/5f2c', width: 0, height: 0, type: 'video', duration: 4000 },
+      { uri: 'blob:http://x/5f2c', name: '', type: 'video/mp4', duration: 4000, kind: 'video' },
+    ],
+  ])('%s', (_what, asset, expected) => {
+    expect(toPickedMedia(asset as never)).toEqual(expected);
+  });
+});
+
+describe('web share', () => {
+  const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  // The test runner has no browser navigator; each test gives the one it needs.
+  const nav: { share?: unknown; clipboard?: unknown } = {};
+  Object.defineProperty(global, 'navigator', { value: nav, configurable: true });
+  afterEach(() => {
+    delete nav.share;
+    delete nav.clipboard;
+    alertSpy.mockClear();
+  });
+
+  it("uses the browser's share sheet when it has one", async () => {
+    nav.share = jest.fn(async () => undefined);
+    await shareLink('https://x.org/blog/abc');
+    expect(nav.share).toHaveBeenCalledWith({ url: 'https://x.org/blog/abc' });
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  it('otherwise copies the link and says so, or shows it when copying is refused', async () => {
+    const writeText = jest.fn(async () => undefined);
+    nav.clipboard = { writeText };
+    await shareLink('https://x.org/blog/abc');
+    expect(writeText).toHaveBeenCalledWith('https://x.org/blog/abc');
+
+    expect(alertSpy).toHaveBeenLastCalledWith('Link copied to the clipboard', undefined, [
+      { text: 'OK' },
+    ]);
+
+    nav.clipboard = { writeText: jest.fn(async () => Promise.reject(new Error('denied'))) };
+    await shareLink('https://x.org/blog/def');
+    expect(alertSpy).toHaveBeenLastCalledWith('https://x.org/blog/def', undefined, [
+      { text: 'OK' },
+    ]);
+  });
+});
+
+describe('phone notifications', () => {
+  it('go to the app channel, opening the app (single-top for handler B) when pressed', async () => {
+    expect(await pushDevice.createChannel()).toBe('PELLORY_CHANNEL');
+    expect(notifee.createChannel).toHaveBeenCalledWith({
+      id: 'PELLORY_CHANNEL',
+      name: 'PELLORY',
+      importance: 4,
+    });
+
+    const base = { title: 'T', body: 'B', channelId: 'PELLORY_CHANNEL' };
+    await pushDevice.displayNotification({ ...base, opensApp: false, singleTop: false });
+    await pushDevice.displayNotification({ ...base, opensApp: true, singleTop: false });
+    await pushDevice.displayNotification({ ...base, opensApp: true, singleTop: true });
+    expect((notifee.displayNotification as jest.Mock).mock.calls.map(([n]) => n)).toEqual([
+      { title: 'T', body: 'B', android: { channelId: 'PELLORY_CHANNEL' } },
+      {
+        title: 'T',
+        body: 'B',
+        android: { channelId: 'PELLORY_CHANNEL', pressAction: { id: 'default' } },
+      },
+      {
+        title: 'T',
+        body: 'B',
+        android: {
+          channelId: 'PELLORY_CHANNEL',
+          pressAction: { id: 'default', launchActivityFlags: [1] },
+        },
+      },
+    ]);
+  });
+
+  it.each([
+    [-1, 'not_determined'],
+    [0, 'denied'],
+    [1, 'authorized'],
+    [2, 'provisional'],
+  ])('reads permission status %i as %s', async (status, expected) => {
+    (notifee.getNotificationSettings as jest.Mock).mockResolvedValueOnce({
+      authorizationStatus: status,
+    });
+    expect(await pushDevice.getPermissionStatus()).toBe(expected);
+  });
+});
+
+describe('web pager', () => {
+  // Under test the neutral name resolves to the phone's pager; load the browser one by file.
+  const { Pager: WebPager } = jest.requireActual<typeof import('../pager')>('../pager.tsx');
+
+  it('draws one page per child and reports setPage', () => {
+    const ref = createRef<PagerHandle>();
+    const onPageSelected = jest.fn();
+    render(
+      <WebPager ref={ref} onPageSelected={onPageSelected}>
+        <Text>one</Text>
+        <Text>two</Text>
+        <Text>three</Text>
+      </WebPager>,
+    );
+    expect(screen.getByText('three')).toBeTruthy();
+    act(() => ref.current!.setPage(2));
+    act(() => ref.current!.setPage(2));
+    act(() => ref.current!.setPage(0));
+    expect(onPageSelected.mock.calls).toEqual([[2], [0]]);
+  });
+});
