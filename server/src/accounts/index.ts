@@ -25,7 +25,7 @@ export {
   PHONE_TAKEN,
 } from './registrations';
 export { checkPasswordToken, setPasswordWithToken, LINK_UNUSABLE } from './passwords';
-export { login, findAccount, INVALID_LOGIN, NOT_SET } from './login';
+export { checkCredentials, login, findAccount, INVALID_LOGIN, NOT_SET } from './login';
 export { requestPasswordReset, RESET_SENT } from './forgot';
 export { verifyCode, resendRegistrationCode, resendLoginCode, OTP_MINUTES, OTP_TRIES } from './otp';
 export {

@@ -52,20 +52,17 @@ export interface LoginResult {
 }
 
 /**
- * Signs a member in with an e-mail address or phone number and a password. Unknown accounts
- * and wrong passwords get one answer and cost the same time. Failed attempts are counted per
- * account and per client address; past the limit the login is refused until the window ends.
+ * Checks an e-mail address or phone number and its password. Unknown accounts and wrong
+ * passwords get one answer and cost the same time. Failed attempts are counted per account and
+ * per client address; past the limit the check is refused until the window ends. Returns the
+ * member on success. The login and any page that asks a member for their password use it.
  */
-export async function login(ctx: Ctx, input: LoginInput, address: string): Promise<LoginResult> {
-  const userName = text(input.user_name);
-  const password = input.pwd ?? '';
-  if (!userName) refuse(400, 'Please enter your registered e-mail address or phone number.');
-  if (!password) refuse(400, 'Please enter your password.');
-  const source = text(input.source).toLowerCase();
-  if (source && !(PLATFORMS as readonly string[]).includes(source)) {
-    refuse(400, 'The device platform must be android, ios or web.');
-  }
-
+export async function checkCredentials(
+  ctx: Ctx,
+  userName: string,
+  password: string,
+  address: string,
+): Promise<MemberRecord> {
   const t = ctx.config.throttle;
   const window = t.loginWindowMinutes * 60;
   const addressRule: ThrottleRule = { max: t.loginMaxPerAddress, windowSeconds: window };
@@ -76,7 +73,7 @@ export async function login(ctx: Ctx, input: LoginInput, address: string): Promi
   const member = await findAccount(ctx.db, userName);
   const accountKey = member ? `member:${member.id}` : `name:${identifierKey(userName)}`;
   // Counted before the password is checked, so simultaneous guesses cannot slip past the limit;
-  // a successful login clears the count.
+  // a successful check clears the count.
   const byAccount = await hit(ctx, 'login-account', accountKey, accountRule);
   if (!byAccount.allowed) refuseThrottled(byAccount.retryAfterSeconds);
 
@@ -102,6 +99,21 @@ export async function login(ctx: Ctx, input: LoginInput, address: string): Promi
   if (member.status === 'disabled') return failed(DISABLED, 403);
 
   await clear(ctx, 'login-account', accountKey);
+  return member;
+}
+
+/** Signs a member in with an e-mail address or phone number and a password. */
+export async function login(ctx: Ctx, input: LoginInput, address: string): Promise<LoginResult> {
+  const userName = text(input.user_name);
+  const password = input.pwd ?? '';
+  if (!userName) refuse(400, 'Please enter your registered e-mail address or phone number.');
+  if (!password) refuse(400, 'Please enter your password.');
+  const source = text(input.source).toLowerCase();
+  if (source && !(PLATFORMS as readonly string[]).includes(source)) {
+    refuse(400, 'The device platform must be android, ios or web.');
+  }
+
+  const member = await checkCredentials(ctx, userName, password, address);
   const session = await createSession(ctx, member.id);
   const pushToken = text(input.gcm_id);
   // The app sends the text "null" when it has no push token yet.
