@@ -4,11 +4,10 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, TouchableOpacity } from 'react-native';
 import { useBusy } from '../../app/service/busy';
-import { postForm } from '../../app/service/request';
-import { SessionStore } from '../../app/service/session';
 import { colors, OptionListModal, type Option } from '../../app/widgets';
 import { summaryKey, summaryName, SummaryCard } from './memberCards';
 import { openRoute } from './memberNavigation';
+import { sendFollow, sendOwnList } from './memberRequests';
 import { listOf, type MemberSummary } from './memberTypes';
 import { SearchableList } from './SearchableList';
 import { useNameFilter } from './useNameFilter';
@@ -30,9 +29,7 @@ export function Members({ navigation }: Props) {
 
   const loadMembers = useCallback(
     () =>
-      runRequest(async () =>
-        postForm('getMembersUrl', { userid: await SessionStore.getUserId() }),
-      ).then((result) => {
+      runRequest(() => sendOwnList('getMembersUrl')).then((result) => {
         if (result?.outcome === 'ok') setMembers(listOf<MemberSummary>(result.reply.members));
       }),
     [runRequest],
@@ -45,9 +42,7 @@ export function Members({ navigation }: Props) {
   // The service switches the relation; the card shows the new state only after the reload.
   const onFollow = useCallback(
     async (member: MemberSummary) => {
-      const result = await runRequest(async () =>
-        postForm('followUrl', { member_id: await SessionStore.getUserId(), follow_id: member.id }),
-      );
+      const result = await runRequest(() => sendFollow(member.id));
       if (result?.outcome === 'ok') await loadMembers();
     },
     [runRequest, loadMembers],

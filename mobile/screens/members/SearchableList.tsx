@@ -1,6 +1,6 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import type { ReactElement, ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import type { GoToNavigation } from '../../app/navigation/actions';
 import { BottomNavBar, EmptyState, LoadingOverlay } from '../../app/widgets';
 import { bottomNavActions } from './memberNavigation';
@@ -21,6 +21,8 @@ export type SearchableListProps<T> = {
   header?: ReactNode;
   /** Drawn above the list and the bar (a floating button, a popup). */
   children?: ReactNode;
+  /** Scales the list, for a list that springs in once loaded. */
+  listScale?: Animated.AnimatedInterpolation<number>;
 };
 
 /**
@@ -38,6 +40,7 @@ export function SearchableList<T>({
   renderItem,
   header,
   children,
+  listScale,
 }: SearchableListProps<T>) {
   const drawItem: ListRenderItem<T> = ({ item }) => renderItem(item);
   return (
@@ -48,13 +51,17 @@ export function SearchableList<T>({
         {items.length === 0 ? (
           <EmptyState message={NO_MEMBERS} />
         ) : (
-          <FlashList
-            data={items}
-            renderItem={drawItem}
-            keyExtractor={keyOf}
-            keyboardShouldPersistTaps="handled"
-            contentContainerStyle={styles.content}
-          />
+          <Animated.View
+            style={[styles.list, listScale ? { transform: [{ scale: listScale }] } : null]}
+          >
+            <FlashList
+              data={items}
+              renderItem={drawItem}
+              keyExtractor={keyOf}
+              keyboardShouldPersistTaps="handled"
+              contentContainerStyle={styles.content}
+            />
+          </Animated.View>
         )}
         {children}
       </View>

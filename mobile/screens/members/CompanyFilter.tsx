@@ -1,0 +1,64 @@
+import type { ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Platform } from 'react-native';
+import { useBusy } from '../../app/service/busy';
+import { postForm } from '../../app/service/request';
+import { CompanyRow } from './CompanyRow';
+import { openRoute } from './memberNavigation';
+import { textOf } from './memberRules';
+import { listOf, type CompanyRecord } from './memberTypes';
+import { SearchableList } from './SearchableList';
+import { useNameFilter } from './useNameFilter';
+import { clampedScale, springEasing } from '../../app/widgets/springScale';
+
+type Props = NativeStackScreenProps<ParamListBase>;
+
+const companyName = (company: CompanyRecord): string => company.company_name;
+const companyKey = (company: CompanyRecord, index: number): string =>
+  `${textOf(company.company_id)}-${index}`;
+
+const LIST_SPRING = springEasing(0.6);
+
+/** The companies the service knows; choosing one lists the members working there now. */
+export function CompanyFilter({ navigation }: Props) {
+  const { busy, runRequest } = useBusy();
+  const [companies, setCompanies] = useState<readonly CompanyRecord[]>([]);
+  const [text, setText] = useState('');
+  const shown = useNameFilter(companies, companyName, text);
+  const scale = useRef(new Animated.Value(0)).current;
+  const shownScale = useRef(clampedScale(scale)).current;
+
+  useEffect(() => {
+    void runRequest(() => postForm('companyListUrl')).then((result) => {
+      if (result?.outcome !== 'ok') return;
+      setCompanies(listOf<CompanyRecord>(result.reply.list));
+      Animated.timing(scale, {
+        toValue: 1,
+        duration: 300,
+        easing: LIST_SPRING,
+        useNativeDriver: Platform.OS !== 'web',
+      }).start();
+    });
+  }, [runRequest, scale]);
+
+  return (
+    <SearchableList
+      navigation={navigation}
+      busy={busy}
+      text={text}
+      onChangeText={setText}
+      items={shown}
+      keyOf={companyKey}
+      listScale={shownScale}
+      renderItem={(company) => (
+        <CompanyRow
+          name={textOf(company.company_name)}
+          onSelect={() =>
+            openRoute(navigation, 'FilterResults', { company_name: company.company_name })
+          }
+        />
+      )}
+    />
+  );
+}
