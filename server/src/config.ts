@@ -2,7 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 
-/** The server package folder; default data lives beside the code so `npm -w server` finds it. */
+/** The server package folder. */
 export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** The repository root (the web build lives in the app's workspace). */
 export const repoDir = path.resolve(serverDir, '..');
@@ -64,13 +64,13 @@ export const configDocs: ReadonlyArray<{ env: string; default: string; descripti
   },
   {
     env: 'DATABASE_URL',
-    default: 'server/data/pellory.sqlite',
+    default: 'data/pellory.sqlite',
     description:
       'A file path (SQLite), postgres:// or postgresql:// (PostgreSQL), or pglite:<folder> / pglite:memory (in-process PostgreSQL).',
   },
   {
     env: 'MEDIA_DIR',
-    default: 'server/data/media',
+    default: 'data/media',
     description: 'Folder for uploaded pictures and videos (temporary uploads go to its tmp/).',
   },
   {
@@ -246,9 +246,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError(`Invalid settings:\n  ${lines.join('\n  ')}`);
   }
   const e = parsed.data;
-  const cwd = process.cwd();
+  // npm runs workspace scripts inside the workspace; relative paths mean the caller's folder.
+  const cwd = process.env.INIT_CWD ?? process.cwd();
 
-  const databaseUrl = e.DATABASE_URL ?? path.join(serverDir, 'data', 'pellory.sqlite');
+  const databaseUrl = e.DATABASE_URL ?? path.join(repoDir, 'data', 'pellory.sqlite');
   const database = parseDatabaseUrl(databaseUrl, cwd);
 
   let publicBaseUrl = e.PUBLIC_BASE_URL ?? `http://localhost:${e.PORT}/`;
@@ -277,7 +278,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicBaseUrl,
     databaseUrl,
     database,
-    mediaDir: e.MEDIA_DIR ? path.resolve(cwd, e.MEDIA_DIR) : path.join(serverDir, 'data', 'media'),
+    mediaDir: e.MEDIA_DIR ? path.resolve(cwd, e.MEDIA_DIR) : path.join(repoDir, 'data', 'media'),
     webDir: e.WEB_DIR ? path.resolve(cwd, e.WEB_DIR) : path.join(repoDir, 'mobile', 'dist'),
     uploadMaxBytes: e.UPLOAD_MAX_BYTES,
     pictureMaxBytes: e.PICTURE_MAX_BYTES,
