@@ -4,6 +4,7 @@ import { ForgotPassword } from '../../screens/account/ForgotPassword';
 import { Login } from '../../screens/account/Login';
 import { OtpScreen } from '../../screens/account/OtpScreen';
 import { Register } from '../../screens/account/Register';
+import { Home } from '../../screens/home/Home';
 
 // The screens that exist, by route. A route is registered here when its screen is built
 // (one import and one entry); routes without a screen are not part of the navigators.
@@ -15,4 +16,5 @@ export const screens: Partial<Record<RouteName, ScreenComponent>> = {
   ForgotPassword,
   Register,
   OtpScreen,
+  Home,
 };

@@ -76,6 +76,8 @@ export async function settle(): Promise<void> {
 export function resetBoundary(): void {
   global.fetch = fetchMock as unknown as typeof fetch;
   fetchMock.mockReset();
+  // A request nobody answered fails on the way, as without a connection.
+  fetchMock.mockImplementation(() => Promise.reject(new TypeError('Network request failed')));
   alertSpy.mockReset();
   alertSpy.mockImplementation(() => undefined);
 }
