@@ -33,7 +33,11 @@ export function MemberCard({
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
           {name}
         </Text>
-        {showBatch ? <Text style={styles.batch}>{batch}</Text> : null}
+        {showBatch ? (
+          <Text style={styles.batch} testID="member-card-batch">
+            {batch}
+          </Text>
+        ) : null}
       </View>
       <View style={styles.actions}>
         <TouchableOpacity

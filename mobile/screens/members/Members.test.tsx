@@ -59,7 +59,9 @@ describe('Members', () => {
     await openScreen('Members');
     expect(requests('getMembers').map((r) => r.body)).toEqual([`userid=${OWN_ID}`]);
     expect(shownNames()).toEqual(names);
-    expect(screen.getAllByText('2010 XII')).toHaveLength(4);
+    expect(screen.getAllByTestId('member-card-batch').map((line) => line.props.children)).toEqual(
+      Array(4).fill('2010 XII'),
+    );
     expect(followLabels()).toEqual(['Follow', 'Unfollow', 'Follow', 'Follow']);
   });
 

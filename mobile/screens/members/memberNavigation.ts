@@ -4,6 +4,7 @@ import type { RouteName } from '../../app/navigation/routes';
 import { SessionStore } from '../../app/service/session';
 import type { BottomNavBarProps } from '../../app/widgets';
 import { conversationPic } from './memberPicture';
+import { textOf } from './memberRules';
 
 /** Opens a route the app's way; a route whose screen has not been built yet does nothing. */
 export function openRoute(navigation: GoToNavigation, route: RouteName, params?: Params): void {
@@ -44,7 +45,7 @@ export async function openConversation(
   openRoute(navigation, 'Messages', {
     from_member: fromMember,
     to_member: partner.id,
-    member_name: partner.name,
+    member_name: textOf(partner.name),
     member_pic: conversationPic(partner.picture),
   });
 }

@@ -1,0 +1,50 @@
+import type { ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { MemberCard } from './MemberCard';
+import { openConversation, openProfile } from './memberNavigation';
+import { textOf } from './memberRules';
+import type { Follower } from './memberTypes';
+import { SearchableList } from './SearchableList';
+import { useNameFilter } from './useNameFilter';
+import { useOwnList } from './useOwnList';
+
+type Props = NativeStackScreenProps<ParamListBase>;
+
+const followerName = (follower: Follower): string => follower.name;
+const followerKey = (follower: Follower, index: number): string =>
+  textOf(follower.id) || `#${index}`;
+
+/** The members who follow the signed-in member. */
+export function Followers({ navigation }: Props) {
+  const { busy, list } = useOwnList<Follower>('followersUrl', { alertOnRefusal: true });
+  const [text, setText] = useState('');
+  const shown = useNameFilter(list, followerName, text);
+
+  return (
+    <SearchableList
+      navigation={navigation}
+      busy={busy}
+      text={text}
+      onChangeText={setText}
+      items={shown}
+      keyOf={followerKey}
+      renderItem={(follower) => (
+        <MemberCard
+          image={textOf(follower.profile_pic)}
+          name={textOf(follower.name)}
+          // The conversation names the record's `id`, the profile its `member_id`.
+          onSelect={() => openProfile(navigation, follower.member_id)}
+          onMessage={() =>
+            void openConversation(navigation, {
+              id: follower.id,
+              name: follower.name,
+              picture: follower.profile_pic,
+            })
+          }
+          onFollow={() => undefined}
+        />
+      )}
+    />
+  );
+}

@@ -1,0 +1,60 @@
+import type { ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useState } from 'react';
+import { MemberCard } from './MemberCard';
+import { openConversation, openProfile } from './memberNavigation';
+import { sendFollow } from './memberRequests';
+import { textOf } from './memberRules';
+import type { FollowedMember } from './memberTypes';
+import { SearchableList } from './SearchableList';
+import { useNameFilter } from './useNameFilter';
+import { useOwnList } from './useOwnList';
+
+type Props = NativeStackScreenProps<ParamListBase>;
+
+const followedName = (member: FollowedMember): string => member.follower_name;
+const followedKey = (member: FollowedMember, index: number): string =>
+  textOf(member.follower_id) || `#${index}`;
+
+/** The members the signed-in member follows; each card can unfollow. */
+export function Following({ navigation }: Props) {
+  const { busy, runRequest, list, load } = useOwnList<FollowedMember>('followingUrl');
+  const [text, setText] = useState('');
+  const shown = useNameFilter(list, followedName, text);
+
+  // After an unfollow the reloaded list no longer holds that member.
+  const onUnfollow = useCallback(
+    async (member: FollowedMember) => {
+      const result = await runRequest(() => sendFollow(member.follower_id));
+      if (result?.outcome === 'ok') await load();
+    },
+    [runRequest, load],
+  );
+
+  return (
+    <SearchableList
+      navigation={navigation}
+      busy={busy}
+      text={text}
+      onChangeText={setText}
+      items={shown}
+      keyOf={followedKey}
+      renderItem={(member) => (
+        <MemberCard
+          image={textOf(member.follower_profile_pic)}
+          name={textOf(member.follower_name)}
+          followed
+          onSelect={() => openProfile(navigation, member.follower_id)}
+          onMessage={() =>
+            void openConversation(navigation, {
+              id: member.follower_id,
+              name: member.follower_name,
+              picture: member.follower_profile_pic,
+            })
+          }
+          onFollow={() => void onUnfollow(member)}
+        />
+      )}
+    />
+  );
+}
