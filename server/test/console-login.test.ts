@@ -89,3 +89,31 @@ describe('console login', () => {
     expect(textOf(res.html)).toContain('This operator account is disabled.');
   });
 });
+
+describe('console cookies behind https', () => {
+  it('marks the session and form cookies Secure when the public address is https', async () => {
+    const secure = await startTestApp(
+      { publicBaseUrl: 'https://alumni.example.org/' },
+      { listen: true },
+    );
+    try {
+      await createOperator(secure.ctx, { email: 'ops@school.test', password: PASSWORD });
+      const client = new PageClient(secure.url);
+      const page = await client.get('/admin/login');
+      expect(page.headers.getSetCookie().find((c) => c.startsWith('pellory_csrf='))).toMatch(
+        /; Secure/i,
+      );
+      const res = await client.post('/admin/login', {
+        _csrf: csrfOf(page.html),
+        email: 'ops@school.test',
+        password: PASSWORD,
+      });
+      expect(res.status).toBe(303);
+      expect(res.headers.getSetCookie().find((c) => c.startsWith('pellory_console='))).toMatch(
+        /; Secure/i,
+      );
+    } finally {
+      await secure.close();
+    }
+  });
+});
