@@ -1,0 +1,293 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createApprovedMember } from '../src/accounts';
+import { saveDevice } from '../src/data/devices';
+import { createSession } from '../src/http/guard';
+import { csrfOf, expectHtml, PageClient, textOf } from './helpers/pageClient';
+import { png } from './support/pictures';
+import { startTestApp, testClock, type TestApp } from './support/testApp';
+import { reply, school, type Member, type School } from './membersFixture';
+
+let t: TestApp;
+let s: School;
+const clock = testClock('2030-01-15T12:00:00.000Z');
+const PASSWORD = 'a long password 1';
+const MAX_FAILED = 3;
+
+beforeAll(async () => {
+  t = await startTestApp({ throttle: { loginMaxPerAccount: MAX_FAILED } }, { clock, listen: true });
+  s = await school(t.ctx);
+});
+afterAll(() => t.close());
+
+let phones = 0;
+/** A member with a password, signed in to the app, as registration and approval leave them. */
+async function memberWithPassword(name: string): Promise<Member & { phone: string }> {
+  phones += 1;
+  const phone = String(9_800_000_000 + phones);
+  const email = `closing${phones}@example.org`;
+  const id = await createApprovedMember(t.ctx, {
+    name,
+    schoolId: s.id,
+    classId: s.classIds[0],
+    phCode: '+91',
+    phone,
+    acYear: 2015,
+    email,
+    password: PASSWORD,
+  });
+  const session = await createSession(t.ctx, id);
+  return { id, schoolId: s.id, name, email, phone, auth: `Bearer ${session.token}` };
+}
+
+async function ok(key: Parameters<typeof reply>[1], fields: Record<string, string>, m: Member) {
+  const res = await reply(t, key, fields, m.auth);
+  expect(res.body, JSON.stringify(res.body)).toMatchObject({ status: 'success' });
+}
+
+/** Fills a profile: picture, skill, work and education entries, a device. */
+async function fillProfile(m: Member, marker: string) {
+  const form = new FormData();
+  form.append(
+    'profile_pic',
+    new Blob([new Uint8Array(await png())], { type: 'image/png' }),
+    'p.png',
+  );
+  for (const [k, v] of Object.entries({
+    member_id: String(m.id),
+    address: `${marker} Street`,
+    profile_view: 'public',
+    dob: '1991-04-03',
+  })) {
+    form.append(k, v);
+  }
+  const res = await fetch(`${t.url}memberAPI/updateProfile`, {
+    method: 'POST',
+    body: form,
+    headers: { authorization: m.auth },
+  });
+  expect(res.status).toBe(200);
+  await ok('addSkillUrl', { member_id: String(m.id), skill: `${marker} Skill` }, m);
+  await ok(
+    'addCompanyUrl',
+    {
+      member_id: String(m.id),
+      company_name: `${marker} Works`,
+      address: 'Pune',
+      from_date: '01-2020',
+      to_date: '01-2021',
+      role: 'Analyst',
+      current_company: 'NO',
+    },
+    m,
+  );
+  await ok(
+    'addEducationUrl',
+    {
+      member_id: String(m.id),
+      institute: `${marker} College`,
+      city: 'Delhi',
+      qualification: 'B.A.',
+      yop: '2014',
+      highest: 'YES',
+    },
+    m,
+  );
+  await saveDevice(t.ctx.db, m.id, `push-token-${marker}`, 'android', clock.now().toISOString());
+}
+
+/** A browser that has logged in on the page. */
+async function loggedIn(m: { email: string }) {
+  const browser = new PageClient(t.url);
+  const page = await browser.get('/close_account');
+  const res = await browser.post('/close_account', {
+    _csrf: csrfOf(page.html),
+    user_name: m.email,
+    password: PASSWORD,
+  });
+  expect(res.status, res.html.slice(0, 300)).toBe(303);
+  expect(res.location).toBe('/close_account');
+  return browser;
+}
+
+async function pictureOf(memberId: number) {
+  const row = await t.ctx.db
+    .selectFrom('members')
+    .select('picture')
+    .where('id', '=', memberId)
+    .executeTakeFirst();
+  return row?.picture ?? null;
+}
+
+async function rowsOf(memberId: number) {
+  const by = (table: 'skills' | 'work_entries' | 'education_entries' | 'devices' | 'sessions') =>
+    t.ctx.db.selectFrom(table).select('id').where('member_id', '=', memberId).execute();
+  return {
+    members: await t.ctx.db.selectFrom('members').select('id').where('id', '=', memberId).execute(),
+    skills: await by('skills'),
+    work: await by('work_entries'),
+    education: await by('education_entries'),
+    devices: await by('devices'),
+    sessions: await by('sessions'),
+    follows: await t.ctx.db
+      .selectFrom('follows')
+      .select('id')
+      .where((eb) => eb.or([eb('follower_id', '=', memberId), eb('followed_id', '=', memberId)]))
+      .execute(),
+  };
+}
+
+describe('the close_account page', () => {
+  it('asks for a login, escapes what it shows and needs its CSRF field', async () => {
+    const m = await memberWithPassword('Asha <b>&</b> Rao');
+    const browser = new PageClient(t.url);
+    const page = await browser.get('/close_account');
+    expectHtml(page, 200);
+    expect(page.headers.get('cache-control')).toBe('no-store');
+    expect(page.html).toContain('name="user_name"');
+
+    const forged = await browser.post('/close_account', { user_name: m.email, password: PASSWORD });
+    expectHtml(forged, 403);
+    expect(browser.cookies.has('pellory_closing')).toBe(false);
+
+    const signedIn = await loggedIn(m);
+    const confirm = await signedIn.get('/close_account');
+    expectHtml(confirm, 200);
+    expect(confirm.html).toContain('Asha &lt;b&gt;&amp;&lt;/b&gt; Rao');
+    expect(confirm.html).not.toContain('<b>&</b>');
+    expect(textOf(confirm.html)).toContain('What will be deleted');
+  });
+
+  it('refuses a wrong password, and locks like the login after repeated failures', async () => {
+    const m = await memberWithPassword('Wrong Password');
+    const browser = new PageClient(t.url);
+    for (let i = 0; i < MAX_FAILED; i++) {
+      const page = await browser.get('/close_account');
+      const res = await browser.post('/close_account', {
+        _csrf: csrfOf(page.html),
+        user_name: m.email,
+        password: 'not the password',
+      });
+      expectHtml(res, 400);
+      expect(textOf(res.html)).toContain('Invalid email/phone or password.');
+    }
+    const page = await browser.get('/close_account');
+    const locked = await browser.post('/close_account', {
+      _csrf: csrfOf(page.html),
+      user_name: m.phone,
+      password: PASSWORD,
+    });
+    expectHtml(locked, 429);
+    expect(locked.headers.get('retry-after')).toMatch(/^\d+$/);
+    expect(browser.cookies.has('pellory_closing')).toBe(false);
+  });
+
+  it('ends its login after 15 minutes', async () => {
+    const m = await memberWithPassword('Slow Reader');
+    const browser = await loggedIn(m);
+    clock.advance(16 * 60 * 1000);
+    const page = await browser.get('/close_account');
+    expect(page.html).toContain('name="user_name"');
+    const res = await browser.post('/close_account/delete', {
+      _csrf: csrfOf(page.html),
+      confirm: 'yes',
+    });
+    expectHtml(res, 401);
+    expect(await rowsOf(m.id)).toMatchObject({ members: [{ id: m.id }] });
+  });
+
+  it("exports the member's own data and nothing secret or of others", async () => {
+    const m = await memberWithPassword('Export Me');
+    const other = await memberWithPassword('Someone Else');
+    await fillProfile(m, 'Mine');
+    await fillProfile(other, 'Theirs');
+    await ok('followUrl', { member_id: String(m.id), follow_id: String(other.id) }, m);
+
+    const browser = await loggedIn(m);
+    const page = await browser.get('/close_account');
+    const res = await browser.post('/close_account/export', { _csrf: csrfOf(page.html) });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(res.headers.get('content-disposition')).toMatch(/^attachment; filename="[^"]+\.json"$/);
+    const data = JSON.parse(res.html);
+    expect(data.account).toMatchObject({
+      id: m.id,
+      name: 'Export Me',
+      email: m.email,
+      phone: m.phone,
+    });
+    expect(data.profile).toMatchObject({ address: 'Mine Street', date_of_birth: '03-04-1991' });
+    expect(data.skills).toEqual([expect.objectContaining({ name: 'Mine Skill' })]);
+    expect(data.work).toEqual([
+      expect.objectContaining({ company: 'Mine Works', from: '01-2020' }),
+    ]);
+    expect(data.education).toEqual([expect.objectContaining({ institute: 'Mine College' })]);
+    expect(data.following).toEqual([expect.objectContaining({ member_id: other.id })]);
+    expect(data.devices).toEqual([expect.objectContaining({ push_token: 'push-token-Mine' })]);
+    expect(data.sessions.length).toBeGreaterThan(0);
+
+    const secrets = await t.ctx.db
+      .selectFrom('sessions')
+      .select('token_hash')
+      .where('member_id', '=', m.id)
+      .execute();
+    for (const leak of ['Theirs', other.email, other.phone, '$argon2', 'password', 'token_hash']) {
+      expect(res.html).not.toContain(leak);
+    }
+    for (const { token_hash } of secrets) expect(res.html).not.toContain(token_hash);
+
+    const forged = await browser.post('/close_account/export', {});
+    expectHtml(forged, 403);
+  });
+
+  it('deletes the account and what belongs to it only when confirmed, keeping others', async () => {
+    const m = await memberWithPassword('Leaving Soon');
+    const other = await memberWithPassword('Staying Here');
+    await fillProfile(m, 'Gone');
+    await fillProfile(other, 'Kept');
+    await ok('followUrl', { member_id: String(m.id), follow_id: String(other.id) }, m);
+    await ok('followUrl', { member_id: String(other.id), follow_id: String(m.id) }, other);
+    const picture = await pictureOf(m.id);
+    expect(picture).not.toBeNull();
+    const pictureFile = path.join(t.config.mediaDir, picture!);
+    await fs.access(pictureFile);
+    const othersBefore = await rowsOf(other.id);
+
+    const browser = await loggedIn(m);
+    const page = await browser.get('/close_account');
+    const csrf = csrfOf(page.html);
+    // Without the CSRF field or the tick, nothing happens.
+    expectHtml(await browser.post('/close_account/delete', { confirm: 'yes' }), 403);
+    expectHtml(await browser.post('/close_account/delete', { _csrf: csrf }), 400);
+    expect((await rowsOf(m.id)).skills).toHaveLength(1);
+
+    const done = await browser.post('/close_account/delete', { _csrf: csrf, confirm: 'yes' });
+    expectHtml(done, 200);
+    expect(textOf(done.html)).toContain('Your account has been closed');
+    expect(browser.cookies.has('pellory_closing')).toBe(false);
+
+    expect(await rowsOf(m.id)).toEqual({
+      members: [],
+      skills: [],
+      work: [],
+      education: [],
+      devices: [],
+      sessions: [],
+      follows: [],
+    });
+    await expect(fs.access(pictureFile)).rejects.toThrow();
+    const othersAfter = await rowsOf(other.id);
+    expect({ ...othersAfter, follows: [] }).toEqual({ ...othersBefore, follows: [] });
+    expect(await pictureOf(other.id)).not.toBeNull();
+
+    const old = await reply(t, 'getMembersUrl', { userid: String(m.id) }, m.auth);
+    expect(old.code).toBe(401);
+    expect(old.body).toMatchObject({ status: 'error', auth: 'invalid' });
+    const theirList = await reply(t, 'followersUrl', { userid: String(other.id) }, other.auth);
+    expect(theirList.body.list).toEqual([]);
+
+    const again = await browser.get('/close_account');
+    expect(again.html).toContain('name="user_name"');
+  });
+});
