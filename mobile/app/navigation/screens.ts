@@ -5,6 +5,13 @@ import { Login } from '../../screens/account/Login';
 import { OtpScreen } from '../../screens/account/OtpScreen';
 import { Register } from '../../screens/account/Register';
 import { Home } from '../../screens/home/Home';
+import { Batchmates } from '../../screens/members/Batchmates';
+import { CompanyFilter } from '../../screens/members/CompanyFilter';
+import { FilterResults } from '../../screens/members/FilterResults';
+import { Followers } from '../../screens/members/Followers';
+import { Following } from '../../screens/members/Following';
+import { MemberProfile } from '../../screens/members/MemberProfile';
+import { Members } from '../../screens/members/Members';
 
 // The screens that exist, by route. A route is registered here when its screen is built
 // (one import and one entry); routes without a screen are not part of the navigators.
@@ -17,4 +24,11 @@ export const screens: Partial<Record<RouteName, ScreenComponent>> = {
   Register,
   OtpScreen,
   Home,
+  Members,
+  MemberProfile,
+  CompanyFilter,
+  FilterResults,
+  Followers,
+  Following,
+  Batchmates,
 };

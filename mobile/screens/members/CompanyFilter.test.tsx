@@ -1,8 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { navigationRef } from '../../app/navigation/ref';
-import { screens } from '../../app/navigation/screens';
-import { CompanyFilter } from './CompanyFilter';
-import { FilterResults } from './FilterResults';
 import {
   answer,
   followLabels,
@@ -37,10 +34,6 @@ const person = (id: string, name: string, followed = 'NO') => ({
   followed,
 });
 
-beforeAll(() => {
-  screens.CompanyFilter = CompanyFilter;
-  screens.FilterResults = FilterResults;
-});
 beforeEach(resetService);
 afterEach(resetStandIns);
 

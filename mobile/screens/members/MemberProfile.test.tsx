@@ -1,8 +1,7 @@
 import { screen } from '@testing-library/react-native';
-import { screens } from '../../app/navigation/screens';
 import { serviceUrl } from '../../app/service/config';
 import { images } from '../../app/widgets';
-import { MemberProfile, PRIVATE_MESSAGE } from './MemberProfile';
+import { PRIVATE_MESSAGE } from './MemberProfile';
 import {
   alertSpy,
   answer,
@@ -60,9 +59,6 @@ function profile(overrides: Partial<typeof basic> = {}, more: Record<string, unk
   };
 }
 
-beforeAll(() => {
-  screens.MemberProfile = MemberProfile;
-});
 beforeEach(resetService);
 afterEach(resetStandIns);
 

@@ -1,8 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { serviceUrl } from '../../app/service/config';
-import { screens } from '../../app/navigation/screens';
 import { images } from '../../app/widgets';
-import { Members } from './Members';
 import {
   answer,
   followLabels,
@@ -42,9 +40,6 @@ const directory = [
 const names = directory.map((m) => m.name);
 const shownNames = () => names.filter((name) => screen.queryByText(name) !== null);
 
-beforeAll(() => {
-  screens.Members = Members;
-});
 beforeEach(resetService);
 afterEach(resetStandIns);
 
@@ -197,22 +192,14 @@ describe('Members', () => {
   });
 
   it('leaves the message icon and the bar buttons of unbuilt screens inert', async () => {
-    const restore = [
-      unregister('Messages'),
-      unregister('Notifications'),
-      unregister('ChatHistory'),
-    ];
-    try {
-      answer({ getMembers: { status: 'success', members: directory } });
-      await openScreen('Members');
-      fireEvent.press(screen.getAllByRole('button', { name: 'Message' })[0]);
-      fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
-      fireEvent.press(screen.getByRole('button', { name: 'Messages' }));
-      await settle();
-      expect(stack()).toEqual(['Home', 'Members']);
-    } finally {
-      restore.forEach((undo) => undo());
-    }
+    for (const route of ['Messages', 'Notifications', 'ChatHistory'] as const) unregister(route);
+    answer({ getMembers: { status: 'success', members: directory } });
+    await openScreen('Members');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Message' })[0]);
+    fireEvent.press(screen.getByRole('button', { name: 'Notifications' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Messages' }));
+    await settle();
+    expect(stack()).toEqual(['Home', 'Members']);
   });
 
   it('the bar goes Home and to Profile', async () => {

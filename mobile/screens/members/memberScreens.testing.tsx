@@ -84,29 +84,28 @@ function probe(name: string): ScreenComponent {
   };
 }
 
-const probed: RouteName[] = [];
+const replaced: [RouteName, ScreenComponent | undefined][] = [];
 
-/** Registers stand-ins for routes that have no screen in this test run. */
+/** Puts stand-ins in place of the screens of other routes for this test. */
 export function standIns(...names: RouteName[]): void {
   for (const name of names) {
-    if (!(name in screens)) {
-      screens[name] = probe(name);
-      probed.push(name);
-    }
+    replaced.push([name, screens[name]]);
+    screens[name] = probe(name);
   }
 }
 
-/** Takes a route's screen away, as before its area is built. */
-export function unregister(name: RouteName): () => void {
-  const saved = screens[name];
+/** Takes a route's screen away for this test, as before its area is built. */
+export function unregister(name: RouteName): void {
+  replaced.push([name, screens[name]]);
   delete screens[name];
-  return () => {
-    if (saved) screens[name] = saved;
-  };
 }
 
+/** Puts back every screen a test replaced or took away. */
 export function resetStandIns(): void {
-  for (const name of probed.splice(0)) delete screens[name];
+  for (const [name, saved] of replaced.splice(0).reverse()) {
+    if (saved) screens[name] = saved;
+    else delete screens[name];
+  }
 }
 
 export async function resetService(): Promise<void> {

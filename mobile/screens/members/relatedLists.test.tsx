@@ -1,10 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { screens } from '../../app/navigation/screens';
 import { serviceUrl } from '../../app/service/config';
 import { images } from '../../app/widgets';
-import { Batchmates } from './Batchmates';
-import { Followers } from './Followers';
-import { Following } from './Following';
 import {
   alertSpy,
   answer,
@@ -25,9 +21,6 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   require('./flashListLayout.testing').measuredLayout(),
 );
 
-beforeAll(() => {
-  Object.assign(screens, { Followers, Following, Batchmates });
-});
 beforeEach(resetService);
 afterEach(resetStandIns);
 
