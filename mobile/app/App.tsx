@@ -49,23 +49,26 @@ export default function App() {
   return (
     <SafeAreaProvider>
       <SafeAreaView style={styles.fill}>
-        {ready ? (
-          <NavigationContainer
-            ref={navigationRef}
-            theme={theme}
-            linking={appLinking}
-            documentTitle={{
-              formatter: (options, route) =>
-                options?.title && route?.name !== 'AuthLoading'
-                  ? `${options.title} - Pellory`
-                  : 'Pellory',
-            }}
-          >
-            <RootNavigator />
-          </NavigationContainer>
-        ) : (
-          <View style={styles.fill} />
-        )}
+        {/* Measured inside the safe area, so headers add no second status-bar gap. */}
+        <SafeAreaProvider>
+          {ready ? (
+            <NavigationContainer
+              ref={navigationRef}
+              theme={theme}
+              linking={appLinking}
+              documentTitle={{
+                formatter: (options, route) =>
+                  options?.title && route?.name !== 'AuthLoading'
+                    ? `${options.title} - Pellory`
+                    : 'Pellory',
+              }}
+            >
+              <RootNavigator />
+            </NavigationContainer>
+          ) : (
+            <View style={styles.fill} />
+          )}
+        </SafeAreaProvider>
         <AlertHost />
       </SafeAreaView>
     </SafeAreaProvider>

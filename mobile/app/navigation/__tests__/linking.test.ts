@@ -1,0 +1,48 @@
+import { branchStackState, linkTarget, stripBase } from '../linking';
+import type { RouteName } from '../routes';
+
+const built = new Set<RouteName>(['Login', 'Register', 'OtpScreen', 'Home', 'Stories']);
+const isRegistered = (route: RouteName) => built.has(route);
+
+describe('where a link leads', () => {
+  it.each([
+    ['/otp?id=42', { branch: 'Auth', entry: { route: 'OtpScreen', params: { id: '42' } } }],
+    ['otp?id=a%20b', { branch: 'Auth', entry: { route: 'OtpScreen', params: { id: 'a b' } } }],
+    ['/login', { branch: 'Auth', entry: { route: 'Login', params: undefined } }],
+    ['/register?title=x', { branch: 'Auth', entry: { route: 'Register', params: { title: 'x' } } }],
+    // Not built yet: no route, so the gate.
+    ['/forgot-password', { branch: 'AuthLoading' }],
+    // Signed-in screens are reached through the gate, which checks the session.
+    ['/home', { branch: 'AuthLoading' }],
+    ['/stories', { branch: 'AuthLoading' }],
+    ['/', { branch: 'AuthLoading' }],
+    ['/no/such/page', { branch: 'AuthLoading' }],
+  ])('%s', (path, target) => {
+    expect(linkTarget(path, isRegistered)).toEqual(target);
+  });
+
+  it.each([
+    ['/app/otp?id=1', '/otp?id=1'],
+    ['/app', '/'],
+    ['/app/', '/'],
+    ['/application', '/application'],
+    ['/otp', '/otp'],
+  ])('the web base comes off %s', (path, rest) => {
+    expect(stripBase(path, '/app')).toBe(rest);
+  });
+});
+
+describe('a branch stack at start', () => {
+  it("puts the entry route above the branch's first route", () => {
+    expect(
+      branchStackState('Auth', { route: 'OtpScreen', params: { id: '5' } }, isRegistered),
+    ).toEqual({
+      index: 1,
+      routes: [{ name: 'Login' }, { name: 'OtpScreen', params: { id: '5' } }],
+    });
+    expect(branchStackState('AppNavigator', { route: 'Home' }, isRegistered)).toEqual({
+      index: 0,
+      routes: [{ name: 'Home' }],
+    });
+  });
+});
