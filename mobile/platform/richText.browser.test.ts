@@ -34,7 +34,7 @@ function findChromium(): string {
     process.env.CHROMIUM_PATH,
     ...(process.env.PATH ?? '')
       .split(path.delimiter)
-      .flatMap((dir) =>
+      .flatMap((dir: string) =>
         ['chromium', 'chromium-browser', 'google-chrome'].map((n) => path.join(dir, n)),
       ),
   ];
