@@ -7,7 +7,13 @@ import { goHome } from '../../app/navigation/actions';
 import { useBusy } from '../../app/service/busy';
 import { postForm } from '../../app/service/request';
 import { colors, fonts } from '../../app/widgets';
-import { completeCode, emptyDigits, enterDigits, OTP_LENGTH } from './otpRules';
+import {
+  backspaceInEmptyBox,
+  completeCode,
+  emptyDigits,
+  enterDigits,
+  OTP_LENGTH,
+} from './otpRules';
 import { replyText } from './replyText';
 
 type Props = NativeStackScreenProps<ParamListBase, 'OtpScreen'>;
@@ -69,9 +75,13 @@ export function OtpScreen({ navigation, route }: Props) {
             }}
             value={digit}
             onChangeText={(text) => onChangeBox(index, text)}
-            onKeyPress={({ nativeEvent }) => {
-              // Backspace in an empty box steps back to the one before.
-              if (nativeEvent.key === 'Backspace' && digit === '' && index > 0) focusBox(index - 1);
+            onKeyPress={(event) => {
+              if (event.nativeEvent.key !== 'Backspace' || digit !== '' || index === 0) return;
+              // The browser would otherwise delete in the box the focus moves to as well.
+              event.preventDefault();
+              const entry = backspaceInEmptyBox(digits, index);
+              setDigits(entry.digits);
+              focusBox(entry.focus);
             }}
             onFocus={() => setFocused(index)}
             autoFocus={index === 0}

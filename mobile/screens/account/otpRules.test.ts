@@ -1,4 +1,4 @@
-import { completeCode, emptyDigits, enterDigits } from './otpRules';
+import { backspaceInEmptyBox, completeCode, emptyDigits, enterDigits } from './otpRules';
 
 describe('enterDigits', () => {
   it.each([
@@ -26,5 +26,15 @@ describe('completeCode', () => {
     [emptyDigits(), null],
   ])('%j → %j', (digits, code) => {
     expect(completeCode(digits)).toBe(code);
+  });
+});
+
+describe('backspaceInEmptyBox', () => {
+  it.each([
+    [['4', '7', '1', ''], 3, ['4', '7', '', ''], 2],
+    [['4', '', '', ''], 1, ['', '', '', ''], 0],
+    [['', '', '', ''], 0, ['', '', '', ''], 0],
+  ])('%j, box %i → %j, focus %i', (before, index, after, focus) => {
+    expect(backspaceInEmptyBox(before, index)).toEqual({ digits: after, focus });
   });
 });

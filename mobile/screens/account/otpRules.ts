@@ -40,3 +40,11 @@ export function completeCode(digits: readonly string[]): string | null {
     ? digits.join('')
     : null;
 }
+
+/** Backspace in an empty box: the digit before it goes, and the focus with it. */
+export function backspaceInEmptyBox(digits: readonly string[], index: number): OtpEntry {
+  if (index === 0) return { digits: [...digits], focus: 0 };
+  const next = [...digits];
+  next[index - 1] = '';
+  return { digits: next, focus: index - 1 };
+}
