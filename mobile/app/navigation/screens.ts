@@ -12,6 +12,10 @@ import { Followers } from '../../screens/members/Followers';
 import { Following } from '../../screens/members/Following';
 import { MemberProfile } from '../../screens/members/MemberProfile';
 import { Members } from '../../screens/members/Members';
+import { AddCompany } from '../../screens/profile/AddCompany';
+import { AddEducation } from '../../screens/profile/AddEducation';
+import { EditProfile } from '../../screens/profile/EditProfile';
+import { MyProfile } from '../../screens/profile/MyProfile';
 
 // The screens that exist, by route. A route is registered here when its screen is built
 // (one import and one entry); routes without a screen are not part of the navigators.
@@ -31,4 +35,8 @@ export const screens: Partial<Record<RouteName, ScreenComponent>> = {
   Followers,
   Following,
   Batchmates,
+  MyProfile,
+  EditProfile,
+  AddCompany,
+  AddEducation,
 };

@@ -1,0 +1,76 @@
+import type { ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { TextInputLayout } from '../../app/widgets';
+import { educationFields, educationProblem, flagParam, textParam } from './entryRules';
+import { FormScreen, RoundToggle, SubmitButton } from './formParts';
+import { useEntryForm } from './useEntryForm';
+
+type Props = NativeStackScreenProps<ParamListBase>;
+
+interface Params {
+  education_id?: unknown;
+  institute?: unknown;
+  city?: unknown;
+  qualification?: unknown;
+  yop?: unknown;
+  highest?: unknown;
+}
+
+/** Adds an education entry, or changes one when opened with its id. */
+export function AddEducation({ navigation, route }: Props) {
+  // The parameters are read once, when the screen is first shown.
+  const [initial] = useState(() => {
+    const params = (route.params ?? {}) as Params;
+    return {
+      educationId: textParam(params.education_id),
+      institute: textParam(params.institute),
+      city: textParam(params.city),
+      qualification: textParam(params.qualification),
+      yop: textParam(params.yop),
+      highest: flagParam(params.highest),
+    };
+  });
+  const { educationId } = initial;
+  const [institute, setInstitute] = useState(initial.institute);
+  const [city, setCity] = useState(initial.city);
+  const [qualification, setQualification] = useState(initial.qualification);
+  const [yop, setYop] = useState(initial.yop);
+  const [highest, setHighest] = useState(initial.highest);
+  const { busy, submit } = useEntryForm(navigation);
+  const editing = educationId !== '';
+
+  const onSubmit = () => {
+    const form = { institute, city, qualification, yop, highest };
+    void submit(
+      educationProblem(form),
+      editing ? 'editEducationUrl' : 'addEducationUrl',
+      (memberId) => educationFields(form, memberId, educationId),
+    );
+  };
+
+  return (
+    <FormScreen navigation={navigation} busy={busy}>
+      <TextInputLayout placeholder="Institute Name" value={institute} onChangeText={setInstitute} />
+      <TextInputLayout placeholder="City" value={city} onChangeText={setCity} />
+      <TextInputLayout
+        placeholder="Qualification"
+        value={qualification}
+        onChangeText={setQualification}
+      />
+      <TextInputLayout
+        placeholder="Year of passing"
+        value={yop}
+        onChangeText={setYop}
+        keyboardType="number-pad"
+        maxLength={4}
+      />
+      <RoundToggle
+        label="Highest Qualification"
+        on={highest}
+        onToggle={() => setHighest(!highest)}
+      />
+      <SubmitButton label={editing ? 'EDIT' : 'ADD'} onPress={onSubmit} />
+    </FormScreen>
+  );
+}

@@ -1,0 +1,205 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useFocusEffect, type ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { plainAlert, titledAlert } from '../../platform/alert';
+import { openUrl } from '../../platform/openUrl';
+import { useBusy } from '../../app/service/busy';
+import { baseUrl, serviceUrl } from '../../app/service/config';
+import { endpoint } from '../../app/service/endpoints';
+import { postForm } from '../../app/service/request';
+import { SessionStore } from '../../app/service/session';
+import { BottomNavBar, colors, LoadingOverlay } from '../../app/widgets';
+import { replyText } from '../account/replyText';
+import { bottomNavActions, openRoute } from '../members/memberNavigation';
+import type { ProfileDetails, Skill } from '../members/memberTypes';
+import { AddSkillDialog } from './AddSkillDialog';
+import { ProfileView, type Counts } from './ProfileView';
+import {
+  companyParams,
+  deleteTitle,
+  editProfileParams,
+  educationParams,
+  firstBasicDetail,
+  withAddChip,
+} from './profileRules';
+import type { CompanyEntry, EducationEntry } from '../members/memberTypes';
+
+type Props = NativeStackScreenProps<ParamListBase>;
+
+type CountsReply = { followers?: unknown; following?: unknown; posts?: unknown };
+
+/** The member's own profile and the hub of everything they own. */
+export function MyProfile({ navigation }: Props) {
+  const { busy, runRequest } = useBusy();
+  const [details, setDetails] = useState<ProfileDetails | ''>('');
+  const [addSkill, setAddSkill] = useState(false);
+  const [counts, setCounts] = useState<Counts>({
+    followersCount: 0,
+    followingCount: 0,
+    postCount: 0,
+  });
+
+  // A refused or failed load keeps what the screen shows.
+  const loadProfile = useCallback(
+    () =>
+      runRequest(async () =>
+        postForm('memberProfileUrl', { userid: await SessionStore.getUserId() }),
+      ).then((result) => {
+        if (result?.outcome !== 'ok' || !firstBasicDetail(result.reply.data)) return;
+        setDetails(withAddChip(result.reply.data as ProfileDetails));
+      }),
+    [runRequest],
+  );
+
+  const loadCounts = useCallback(
+    () =>
+      runRequest(async () =>
+        postForm<CountsReply>('countUrl', { userid: await SessionStore.getUserId() }),
+      ).then((result) => {
+        if (result?.outcome !== 'ok') return;
+        const { followers, following, posts } = result.reply;
+        setCounts({
+          followersCount: followers as Counts['followersCount'],
+          followingCount: following as Counts['followingCount'],
+          postCount: posts as Counts['postCount'],
+        });
+      }),
+    [runRequest],
+  );
+
+  // Each time the screen comes into view, also on return from the forms.
+  useFocusEffect(
+    useCallback(() => {
+      void loadProfile();
+      void loadCounts();
+    }, [loadProfile, loadCounts]),
+  );
+
+  /** Sends one change; a success reloads the whole profile, anything else changes nothing. */
+  const change = async (
+    request: (memberId: string | null) => ReturnType<typeof postForm>,
+    onRefused?: (msg: string) => void,
+  ) => {
+    const result = await runRequest(async () => request(await SessionStore.getUserId()));
+    if (result?.outcome === 'ok') await loadProfile();
+    else if (result?.outcome === 'refused') onRefused?.(replyText(result.reply.msg));
+  };
+
+  const onAddSkill = (skill: string) => {
+    setAddSkill(false);
+    // Sent as typed: the service says what is wrong with an empty name.
+    void change((memberId) => postForm('addSkillUrl', { member_id: memberId, skill }), plainAlert);
+  };
+
+  const onSkill = (skill: Skill) =>
+    titledAlert('Remove Skill', 'Do you want to remove this skill?', [
+      {
+        text: 'Yes',
+        onPress: () =>
+          void change((memberId) =>
+            postForm('deleteSkillUrl', { member_id: memberId, skill_id: skill.id }),
+          ),
+      },
+      { text: 'No' },
+    ]);
+
+  const onDeleteCompany = (entry: CompanyEntry) =>
+    titledAlert(deleteTitle(entry.company_name), '', [
+      { text: 'No' },
+      {
+        text: 'Yes',
+        onPress: () =>
+          void change((memberId) =>
+            postForm('deleteCompanyUrl', { member_id: memberId, company_id: entry.id }),
+          ),
+      },
+    ]);
+
+  const onDeleteEducation = (entry: EducationEntry) =>
+    titledAlert(deleteTitle(entry.institute_name), '', [
+      { text: 'No' },
+      {
+        text: 'Yes',
+        onPress: () =>
+          void change((memberId) =>
+            postForm('deleteEducationUrl', { member_id: memberId, edu_id: entry.id }),
+          ),
+      },
+    ]);
+
+  const basic = details === '' ? null : firstBasicDetail(details);
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.body}>
+        {details !== '' && basic ? (
+          <ScrollView contentContainerStyle={styles.content}>
+            <ProfileView
+              details={details}
+              basic={basic}
+              counts={counts}
+              actions={{
+                onEditProfile: () =>
+                  openRoute(navigation, 'EditProfile', editProfileParams(basic, baseUrl)),
+                onFollowers: () => openRoute(navigation, 'Followers'),
+                onFollowing: () => openRoute(navigation, 'Following'),
+                onPosts: () => openRoute(navigation, 'MyPosts'),
+                onBatchmates: () => openRoute(navigation, 'Batchmates'),
+                onBlogs: () => openRoute(navigation, 'MyBlogs'),
+                onEvents: () => openRoute(navigation, 'MyEvents'),
+                onStories: () => openRoute(navigation, 'MyStories'),
+                onMemories: () => openRoute(navigation, 'MyMemories'),
+                onSkill,
+                onAddChip: () => setAddSkill(true),
+                onAddEducation: () => openRoute(navigation, 'AddEducation'),
+                onEditEducation: (entry) =>
+                  openRoute(navigation, 'AddEducation', educationParams(entry)),
+                onDeleteEducation,
+                onAddCompany: () => openRoute(navigation, 'AddCompany'),
+                onEditCompany: (entry) => openRoute(navigation, 'AddCompany', companyParams(entry)),
+                onDeleteCompany,
+              }}
+            />
+            <TouchableOpacity
+              style={styles.deleteAccount}
+              onPress={() => void openUrl(serviceUrl(endpoint('deleteAccountUrl').path))}
+              accessibilityRole="button"
+              accessibilityLabel="DELETE MY ACCOUNT"
+            >
+              <MaterialCommunityIcons name="account-remove" size={20} color={colors.white} />
+              <Text style={styles.deleteAccountText}>DELETE MY ACCOUNT</Text>
+            </TouchableOpacity>
+          </ScrollView>
+        ) : null}
+      </View>
+      <BottomNavBar {...bottomNavActions(navigation)} />
+      {/* Only until the first profile is on screen; later requests run unseen. */}
+      {busy && details === '' ? <LoadingOverlay /> : null}
+      {addSkill ? <AddSkillDialog onPress={onAddSkill} onClose={() => setAddSkill(false)} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f4f5f8' },
+  body: { flex: 1 },
+  content: { paddingBottom: 20 },
+  deleteAccount: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginHorizontal: 12,
+    marginTop: 20,
+    paddingVertical: 12,
+    borderRadius: 4,
+    backgroundColor: '#d32f2f',
+  },
+  deleteAccountText: {
+    color: colors.white,
+    fontFamily: 'Poppins_Bold',
+    fontSize: 15,
+    marginLeft: 8,
+  },
+});

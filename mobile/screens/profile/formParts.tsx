@@ -1,0 +1,133 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+import type { GoToNavigation } from '../../app/navigation/actions';
+import { BottomNavBar, colors, fonts, LoadingOverlay, TextInputLayout } from '../../app/widgets';
+import { bottomNavActions } from '../members/memberNavigation';
+
+/** A form screen: the fields scroll above the bottom bar; the overlay covers both while busy. */
+export function FormScreen({
+  navigation,
+  busy,
+  children,
+}: {
+  navigation: GoToNavigation;
+  busy: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.screen}>
+      <KeyboardAvoidingView
+        style={styles.body}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          {children}
+        </ScrollView>
+      </KeyboardAvoidingView>
+      <BottomNavBar {...bottomNavActions(navigation)} />
+      {busy ? <LoadingOverlay /> : null}
+    </View>
+  );
+}
+
+/**
+ * A field that is filled by a picker instead of the keyboard: it shows its value under the
+ * floating hint and a tap on it calls `onPress`.
+ */
+export function PickerField({
+  hint,
+  value,
+  onPress,
+}: {
+  hint: string;
+  value: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={hint}>
+      {/* The field only shows the value; the press above is the control. */}
+      <View
+        pointerEvents="none"
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+      >
+        <TextInputLayout placeholder={hint} value={value} editable={false} focusable={false} />
+      </View>
+    </Pressable>
+  );
+}
+
+/** A line with a circular switch at its right: a green tick when on, an empty grey ring off. */
+export function RoundToggle({
+  label,
+  on,
+  onToggle,
+}: {
+  label: string;
+  on: boolean;
+  onToggle: () => void;
+}) {
+  return (
+    <Pressable
+      style={styles.toggleRow}
+      onPress={onToggle}
+      accessibilityRole="switch"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: on }}
+      aria-checked={on}
+    >
+      <Text style={styles.toggleLabel}>{label}</Text>
+      <MaterialCommunityIcons
+        name={on ? 'check-circle' : 'checkbox-blank-circle-outline'}
+        size={28}
+        color={on ? '#2e9e44' : '#a9a9a9'}
+      />
+    </Pressable>
+  );
+}
+
+/** The form's one button. */
+export function SubmitButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <TouchableOpacity
+      style={styles.button}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1 },
+  content: { padding: 20, paddingBottom: 32 },
+  toggleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 14,
+  },
+  toggleLabel: { fontFamily: fonts.regular, fontSize: 16, color: '#222222' },
+  button: {
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderRadius: 4,
+    marginTop: 20,
+  },
+  buttonText: { color: colors.white, fontFamily: fonts.bold, fontSize: 16 },
+});

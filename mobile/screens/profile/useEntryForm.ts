@@ -1,0 +1,36 @@
+import type { ParamListBase } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { plainAlert } from '../../platform/alert';
+import { useBusy } from '../../app/service/busy';
+import type { EndpointKey } from '../../app/service/endpoints';
+import { postForm, type FieldValues } from '../../app/service/request';
+import { SessionStore } from '../../app/service/session';
+import { replyText } from '../account/replyText';
+
+/**
+ * Sending a work or education entry: the first missing input is reported and nothing is sent;
+ * a success closes the form (the profile reloads when it comes back into view); a refusal
+ * shows the service's message and keeps the form; a failure keeps it silently.
+ */
+export function useEntryForm(navigation: NativeStackNavigationProp<ParamListBase>) {
+  const { busy, runRequest } = useBusy();
+
+  const submit = async (
+    problem: string | null,
+    key: EndpointKey,
+    fields: (memberId: string | null) => FieldValues,
+  ) => {
+    if (problem !== null) {
+      plainAlert(problem);
+      return;
+    }
+    const result = await runRequest(async () =>
+      postForm(key, fields(await SessionStore.getUserId())),
+    );
+    if (!result || result.outcome === 'failed') return;
+    if (result.outcome === 'ok') navigation.goBack();
+    else plainAlert(replyText(result.reply.msg));
+  };
+
+  return { busy, submit };
+}
