@@ -50,7 +50,6 @@ interface Popup {
 export function Register({ navigation }: Props) {
   const [form, setForm] = useState<RegisterForm>(emptyForm);
   const [schoolList, setSchoolList] = useState<Option[]>([]);
-  const [, setClassList] = useState<Option[]>([]);
   const [popup, setPopup] = useState<Popup | null>(null);
   const { busy, runRequest } = useBusy();
 
@@ -77,9 +76,7 @@ export function Register({ navigation }: Props) {
     // Asked for on every press: the classes follow the branch chosen last.
     const result = await runRequest(() => postForm('getClassUrl', { school_id: form.schoolId }));
     if (result?.outcome !== 'ok') return;
-    const list = optionsOf(result.reply.list);
-    setClassList(list);
-    setPopup({ title: CLASS_TITLE, list });
+    setPopup({ title: CLASS_TITLE, list: optionsOf(result.reply.list) });
   };
 
   const onChoose = (id: string, name: string) => {
