@@ -14,11 +14,14 @@ import { connect } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
 import type { AppContext } from '../src/context';
 import { createSession } from '../src/http/guard';
+import { seedBigSchool, type BigSchool } from './members';
 
 interface Seed {
   schoolId: number;
   memberId: number;
   auth: string;
+  /** A school of 20,000 members for the directory and profile entries. */
+  big: BigSchool;
 }
 
 interface BenchRequest {
@@ -31,6 +34,8 @@ interface BenchRequest {
 interface BenchEntry {
   name: string;
   request: (seed: Seed) => BenchRequest;
+  /** Requests per run when the endpoint is too slow for BENCH_REQUESTS of them. */
+  amount?: number;
 }
 
 const form = {
@@ -53,12 +58,34 @@ const endpoints: BenchEntry[] = [
       body: `user_id=${s.memberId}&school_id=${s.schoolId}&note=${encodeURIComponent('a & b = c')}`,
     }),
   },
+  {
+    name: 'getMembers (20,000 members)',
+    amount: 200,
+    request: (s) => ({
+      method: 'POST',
+      path: '/memberAPI/getMembers',
+      headers: { ...form, authorization: s.big.auth },
+      body: `userid=${s.big.memberId}`,
+    }),
+  },
+  {
+    name: 'memberProfile',
+    request: (s) => ({
+      method: 'POST',
+      path: '/memberAPI/memberProfile',
+      headers: { ...form, authorization: s.big.auth },
+      body: `userid=${s.big.profileId}`,
+    }),
+  },
 ];
 
 const total = Number(process.env.BENCH_REQUESTS ?? 2000);
 const connectionCounts = [1, 10];
 
-/** A school of 200 signed-in members; the measured requests come from one in the middle. */
+/**
+ * A school of 200 signed-in members, whose middle one makes the measured requests, and a school
+ * of 20,000 for the directory and profile entries.
+ */
 async function seed(ctx: AppContext): Promise<Seed> {
   const now = new Date().toISOString();
   const school = await ctx.db
@@ -66,7 +93,7 @@ async function seed(ctx: AppContext): Promise<Seed> {
     .values({ name: 'Bench School', created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const members: Seed[] = [];
+  const members: Omit<Seed, 'big'>[] = [];
   for (let i = 0; i < 200; i++) {
     const member = await ctx.db
       .insertInto('members')
@@ -76,7 +103,12 @@ async function seed(ctx: AppContext): Promise<Seed> {
     const { token } = await createSession(ctx, member.id);
     members.push({ schoolId: school.id, memberId: member.id, auth: `Bearer ${token}` });
   }
-  return members[100];
+  const started = performance.now();
+  const big = await seedBigSchool(ctx);
+  console.log(
+    `Seeded a school of ${big.members} members in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+  );
+  return { ...members[100], big };
 }
 
 interface Measured {
@@ -102,8 +134,9 @@ async function measure(
     connections,
     timeout: 10,
   };
-  await run({ ...options, amount: Math.min(200, total) }); // warm-up
-  const measured = await run({ ...options, amount: total });
+  const amount = Math.min(entry.amount ?? total, total);
+  await run({ ...options, amount: Math.min(200, Math.ceil(amount / 4)) }); // warm-up
+  const measured = await run({ ...options, amount });
   const times = measured.times.sort((a, b) => a - b);
   const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0;
   return {

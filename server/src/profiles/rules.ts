@@ -14,7 +14,6 @@ export const profileLimits = {
 
 // eslint-disable-next-line no-control-regex
 const controlChars = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
-// eslint-disable-next-line no-control-regex
 const lineBreaks = /[\r\n]/;
 
 /**
