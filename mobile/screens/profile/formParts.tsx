@@ -54,7 +54,12 @@ export function PickerField({
   onPress: () => void;
 }) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={hint}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={hint}
+      accessibilityValue={{ text: value }}
+    >
       {/* The field only shows the value; the press above is the control. */}
       <View
         pointerEvents="none"

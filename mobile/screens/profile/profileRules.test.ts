@@ -15,7 +15,10 @@ describe('add chip', () => {
     [[], ['Add']],
     [['C++'], ['C++', 'Add']],
     // A skill named "Add" stays an ordinary skill: only the appended last chip opens the dialog.
-    [['Add', 'Go'], ['Add', 'Go', 'Add']],
+    [
+      ['Add', 'Go'],
+      ['Add', 'Go', 'Add'],
+    ],
   ])('skills %j become chips %j', (names, chips) => {
     const data = {
       basic_detail: [],
