@@ -37,7 +37,8 @@ function contentSecurityPolicy(config: Config) {
     'img-src': ["'self'", 'data:', 'blob:'],
     'media-src': ["'self'", 'blob:'],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'"],
+    // Uploads read the picked or cropped picture back from its blob: or data: address.
+    'connect-src': ["'self'", 'blob:', 'data:'],
     // Rich text is shown in an iframe with srcdoc, which inherits this policy.
     'frame-src': ["'self'"],
     'object-src': ["'none'"],

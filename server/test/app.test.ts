@@ -57,6 +57,7 @@ describe('security headers', () => {
       "style-src 'self' 'unsafe-inline'",
       "img-src 'self' data: blob:",
       "media-src 'self' blob:",
+      "connect-src 'self' blob: data:",
       "object-src 'none'",
       "frame-ancestors 'none'",
       "form-action 'self'",
