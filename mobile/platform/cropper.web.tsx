@@ -228,10 +228,11 @@ function gripStyle(handle: EdgeHandle): CSSProperties {
     touchAction: 'none',
     width: horizontal ? GRIP : `calc(100% - ${2 * GRIP}px)`,
     height: vertical ? GRIP : `calc(100% - ${2 * GRIP}px)`,
-    left: horizontal === 'w' ? -GRIP / 2 : horizontal === 'e' ? undefined : GRIP,
-    right: horizontal === 'e' ? -GRIP / 2 : undefined,
-    top: vertical === 'n' ? -GRIP / 2 : vertical === 's' ? undefined : GRIP,
-    bottom: vertical === 's' ? -GRIP / 2 : undefined,
+    // Inside the frame: the dialog clips whatever lies beyond a frame as large as the photo.
+    left: horizontal === 'w' ? 0 : horizontal === 'e' ? undefined : GRIP,
+    right: horizontal === 'e' ? 0 : undefined,
+    top: vertical === 'n' ? 0 : vertical === 's' ? undefined : GRIP,
+    bottom: vertical === 's' ? 0 : undefined,
     cursor: `${handle}-resize`,
   };
   if (vertical && horizontal) {

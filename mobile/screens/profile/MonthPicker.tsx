@@ -63,6 +63,7 @@ export function MonthPicker({ value, swipe, onPick, onClose, now }: MonthPickerP
         <Pressable
           style={styles.above}
           onPress={onClose}
+          accessibilityRole="button"
           accessibilityLabel="Close month picker"
           testID="month-picker-backdrop"
         />
