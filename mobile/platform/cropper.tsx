@@ -162,7 +162,7 @@ export function PictureCropper({ picture, onCropped, onCancel }: PictureCropperP
             <Text style={[styles.barText, styles.done]}>Done</Text>
           </Pressable>
         </View>
-        <View style={styles.box} onLayout={onLayout} {...responder.panHandlers}>
+        <View style={styles.box} onLayout={onLayout} testID="crop-box" {...responder.panHandlers}>
           {/* Only the box takes touches, so every touch is measured from its corner. */}
           <View style={StyleSheet.absoluteFill} pointerEvents="none">
             {photo && shown.width > 0 ? (
