@@ -26,7 +26,11 @@ jest.mock('expo-image-manipulator', () => {
       };
     }),
   });
-  const context = (width: number, height: number) => ({
+  interface Context {
+    crop: (area: { width: number; height: number }) => Context;
+    renderAsync: () => Promise<ReturnType<typeof image>>;
+  }
+  const context = (width: number, height: number): Context => ({
     crop: jest.fn((area: { width: number; height: number }) => {
       manipulator.crops.push(area);
       return context(area.width, area.height);
