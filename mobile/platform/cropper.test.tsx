@@ -26,11 +26,13 @@ jest.mock('expo-image-manipulator', () => {
       };
     }),
   });
-  interface Context {
-    crop: (area: { width: number; height: number }) => Context;
-    renderAsync: () => Promise<ReturnType<typeof image>>;
-  }
-  const context = (width: number, height: number): Context => ({
+  const context = (
+    width: number,
+    height: number,
+  ): {
+    crop: (area: { width: number; height: number }) => unknown;
+    renderAsync: () => unknown;
+  } => ({
     crop: jest.fn((area: { width: number; height: number }) => {
       manipulator.crops.push(area);
       return context(area.width, area.height);
