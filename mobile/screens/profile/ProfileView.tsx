@@ -1,8 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ComponentProps } from 'react';
 import {
   Image,
-  ImageBackground,
   StyleSheet,
   Text,
   TouchableOpacity,
@@ -10,9 +9,6 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 import { colors, fonts, images } from '../../app/widgets';
-import { CompanyCard } from '../members/CompanyCard';
-import { EducationCard } from '../members/EducationCard';
-import { pictureSource } from '../members/memberPicture';
 import { batchLine, birthdayLine, textOf } from '../members/memberRules';
 import {
   listOf,
@@ -22,6 +18,14 @@ import {
   type ProfileDetails,
   type Skill,
 } from '../members/memberTypes';
+import {
+  CompanyBox,
+  DetailBox,
+  DetailLine,
+  detailStyles,
+  EducationBox,
+  ProfileBanner,
+} from '../members/profileParts';
 import { isAddChip } from './profileRules';
 
 /** The three counters, shown as the service sends them. */
@@ -68,26 +72,17 @@ export function ProfileView({
   const chips = listOf<Skill>(details.skill);
   return (
     <View>
-      <View style={styles.top}>
-        <ImageBackground source={images.ic_profile_banner} style={styles.banner} resizeMode="cover">
-          <View style={styles.shade} />
-          <TouchableOpacity
-            style={styles.pencil}
-            onPress={actions.onEditProfile}
-            accessibilityRole="button"
-            accessibilityLabel="Edit Profile"
-            hitSlop={8}
-          >
-            <MaterialCommunityIcons name="pencil" size={22} color={colors.white} />
-          </TouchableOpacity>
-        </ImageBackground>
-        <Image
-          source={pictureSource(basic.user_picture)}
-          style={styles.picture}
-          testID="profile-picture"
-        />
-      </View>
-      <Text style={styles.username}>{textOf(basic.username)}</Text>
+      <ProfileBanner basic={basic}>
+        <TouchableOpacity
+          style={styles.pencil}
+          onPress={actions.onEditProfile}
+          accessibilityRole="button"
+          accessibilityLabel="Edit Profile"
+          hitSlop={8}
+        >
+          <MaterialCommunityIcons name="pencil" size={22} color={colors.white} />
+        </TouchableOpacity>
+      </ProfileBanner>
       <Text style={styles.email}>{textOf(basic.email_id)}</Text>
 
       <View style={styles.row}>
@@ -125,11 +120,11 @@ export function ProfileView({
         <Shortcut picture={images.ic_memories} caption="My Memories" onPress={actions.onMemories} />
       </View>
 
-      <Box title="Personal Details">
-        <Labelled label="Birthday:" value={birthdayLine(basic.dob)} />
-        <Labelled label="Address:" value={textOf(basic.address)} />
-        <Labelled label="Batch:" value={batchLine(basic.batch_studied, basic.grade)} />
-        <Text style={[styles.label, styles.skillsLabel]}>Skills:</Text>
+      <DetailBox title="Personal Details">
+        <DetailLine label="Birthday:" value={birthdayLine(basic.dob)} />
+        <DetailLine label="Address:" value={textOf(basic.address)} />
+        <DetailLine label="Batch:" value={batchLine(basic.batch_studied, basic.grade)} />
+        <Text style={[detailStyles.label, styles.skillsLabel]}>Skills:</Text>
         <View style={styles.chips}>
           {chips.map((skill, index) =>
             isAddChip(index, chips) ? (
@@ -143,38 +138,24 @@ export function ProfileView({
             ),
           )}
         </View>
-      </Box>
+      </DetailBox>
 
-      <Box title="Education Details" addLabel="Add Education" onAdd={actions.onAddEducation}>
-        {listOf<EducationEntry>(details.education).map((entry, index) => (
-          <EducationCard
-            key={`${textOf(entry.id)}-${index}`}
-            name={textOf(entry.institute_name)}
-            address={textOf(entry.city)}
-            qualification={textOf(entry.qualification)}
-            yop={textOf(entry.yop)}
-            shouldEdit
-            onEdit={() => actions.onEditEducation(entry)}
-            onDelete={() => actions.onDeleteEducation(entry)}
-          />
-        ))}
-      </Box>
-
-      <Box title="Professional Details" addLabel="Add Company" onAdd={actions.onAddCompany}>
-        {listOf<CompanyEntry>(details.companies).map((entry, index) => (
-          <CompanyCard
-            key={`${textOf(entry.id)}-${index}`}
-            name={textOf(entry.company_name)}
-            address={textOf(entry.address)}
-            fromDate={textOf(entry.from_date)}
-            toDate={textOf(entry.to_date)}
-            current={entry.current_company === '1'}
-            shouldEdit
-            onEdit={() => actions.onEditCompany(entry)}
-            onDelete={() => actions.onDeleteCompany(entry)}
-          />
-        ))}
-      </Box>
+      <EducationBox
+        details={details}
+        actions={{
+          onAdd: actions.onAddEducation,
+          onEdit: actions.onEditEducation,
+          onDelete: actions.onDeleteEducation,
+        }}
+      />
+      <CompanyBox
+        details={details}
+        actions={{
+          onAdd: actions.onAddCompany,
+          onEdit: actions.onEditCompany,
+          onDelete: actions.onDeleteCompany,
+        }}
+      />
     </View>
   );
 }
@@ -256,54 +237,7 @@ function AddChip({ onPress }: { onPress: () => void }) {
   );
 }
 
-function Box({
-  title,
-  addLabel,
-  onAdd,
-  children,
-}: {
-  title: string;
-  addLabel?: string;
-  onAdd?: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <View style={styles.box}>
-      <View style={styles.boxHeading}>
-        <Text style={styles.boxTitle} accessibilityRole="header">
-          {title}
-        </Text>
-        {onAdd ? (
-          <TouchableOpacity
-            onPress={onAdd}
-            accessibilityRole="button"
-            accessibilityLabel={addLabel}
-            hitSlop={8}
-          >
-            <MaterialCommunityIcons name="plus-circle" size={24} color={colors.accent} />
-          </TouchableOpacity>
-        ) : null}
-      </View>
-      {children}
-    </View>
-  );
-}
-
-function Labelled({ label, value }: { label: string; value: string }) {
-  return (
-    <View style={styles.labelled}>
-      <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value}>{value}</Text>
-    </View>
-  );
-}
-
-const PICTURE = 100;
-
 const styles = StyleSheet.create({
-  top: { height: 200 + PICTURE / 2 },
-  banner: { width: '100%', height: 200 },
-  shade: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
   pencil: {
     position: 'absolute',
     top: 12,
@@ -314,25 +248,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'rgba(255, 255, 255, 0.2)',
-  },
-  picture: {
-    position: 'absolute',
-    top: 200 - PICTURE / 2,
-    alignSelf: 'center',
-    width: PICTURE,
-    height: PICTURE,
-    borderRadius: PICTURE / 2,
-    borderWidth: 3,
-    borderColor: colors.white,
-    backgroundColor: '#eeeeee',
-  },
-  username: {
-    fontFamily: fonts.bold,
-    fontSize: 20,
-    color: '#222222',
-    textAlign: 'center',
-    marginTop: 8,
-    marginHorizontal: 16,
   },
   email: {
     fontFamily: fonts.regular,
@@ -355,28 +270,6 @@ const styles = StyleSheet.create({
   count: { fontFamily: fonts.bold, fontSize: 16, color: '#222222', marginLeft: 6 },
   caption: { fontFamily: fonts.regular, fontSize: 12, color: '#555555', marginTop: 4 },
   shortcutPicture: { width: 36, height: 36 },
-  box: {
-    marginHorizontal: 12,
-    marginTop: 14,
-    padding: 12,
-    borderRadius: 6,
-    backgroundColor: colors.white,
-    shadowColor: '#000000',
-    shadowOpacity: 0.1,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 2,
-  },
-  boxHeading: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginBottom: 6,
-  },
-  boxTitle: { fontFamily: fonts.bold, fontSize: 16, color: colors.accent },
-  labelled: { flexDirection: 'row', marginTop: 4 },
-  label: { fontFamily: fonts.bold, fontSize: 14, color: '#333333', width: 80 },
-  value: { flex: 1, fontFamily: fonts.regular, fontSize: 14, color: '#555555' },
   skillsLabel: { marginTop: 4 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 6 },
   chip: {
