@@ -1,12 +1,10 @@
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
 import { MemberCard } from './MemberCard';
 import { openConversation, openProfile } from './memberNavigation';
 import { textOf } from './memberRules';
 import type { Batchmate } from './memberTypes';
 import { SearchableList } from './SearchableList';
-import { useNameFilter } from './useNameFilter';
 import { useOwnList } from './useOwnList';
 
 type Props = NativeStackScreenProps<ParamListBase>;
@@ -18,16 +16,13 @@ const batchmateKey = (batchmate: Batchmate, index: number): string =>
 /** The members the service counts as the signed-in member's batchmates. */
 export function Batchmates({ navigation }: Props) {
   const { busy, list } = useOwnList<Batchmate>('batchmatesUrl');
-  const [text, setText] = useState('');
-  const shown = useNameFilter(list, batchmateName, text);
 
   return (
     <SearchableList
       navigation={navigation}
       busy={busy}
-      text={text}
-      onChangeText={setText}
-      items={shown}
+      items={list}
+      nameOf={batchmateName}
       keyOf={batchmateKey}
       renderItem={(batchmate) => (
         <MemberCard

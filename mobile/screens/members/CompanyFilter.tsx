@@ -9,7 +9,6 @@ import { openRoute } from './memberNavigation';
 import { textOf } from './memberRules';
 import { listOf, type CompanyRecord } from './memberTypes';
 import { SearchableList } from './SearchableList';
-import { useNameFilter } from './useNameFilter';
 import { clampedScale, springEasing } from '../../app/widgets/springScale';
 
 type Props = NativeStackScreenProps<ParamListBase>;
@@ -24,8 +23,6 @@ const LIST_SPRING = springEasing(0.6);
 export function CompanyFilter({ navigation }: Props) {
   const { busy, runRequest } = useBusy();
   const [companies, setCompanies] = useState<readonly CompanyRecord[]>([]);
-  const [text, setText] = useState('');
-  const shown = useNameFilter(companies, companyName, text);
   const scale = useRef(new Animated.Value(0)).current;
   const shownScale = useRef(clampedScale(scale)).current;
 
@@ -46,9 +43,8 @@ export function CompanyFilter({ navigation }: Props) {
     <SearchableList
       navigation={navigation}
       busy={busy}
-      text={text}
-      onChangeText={setText}
-      items={shown}
+      items={companies}
+      nameOf={companyName}
       keyOf={companyKey}
       listScale={shownScale}
       renderItem={(company) => (

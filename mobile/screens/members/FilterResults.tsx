@@ -11,7 +11,6 @@ import { sendFollow } from './memberRequests';
 import { textOf } from './memberRules';
 import { listOf, type MemberSummary } from './memberTypes';
 import { SearchableList } from './SearchableList';
-import { useNameFilter } from './useNameFilter';
 
 type Props = NativeStackScreenProps<ParamListBase>;
 
@@ -22,8 +21,6 @@ export function FilterResults({ navigation, route }: Props) {
   );
   const { busy, runRequest } = useBusy();
   const [members, setMembers] = useState<readonly MemberSummary[]>([]);
-  const [text, setText] = useState('');
-  const shown = useNameFilter(members, summaryName, text);
 
   const loadMembers = useCallback(
     () =>
@@ -59,9 +56,8 @@ export function FilterResults({ navigation, route }: Props) {
     <SearchableList
       navigation={navigation}
       busy={busy}
-      text={text}
-      onChangeText={setText}
-      items={shown}
+      items={members}
+      nameOf={summaryName}
       keyOf={summaryKey}
       header={<Text style={styles.line}>{`Showing employees working in "${companyName}"`}</Text>}
       renderItem={(member) => (

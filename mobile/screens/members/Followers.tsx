@@ -1,12 +1,10 @@
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
 import { MemberCard } from './MemberCard';
 import { openConversation, openProfile } from './memberNavigation';
 import { textOf } from './memberRules';
 import type { Follower } from './memberTypes';
 import { SearchableList } from './SearchableList';
-import { useNameFilter } from './useNameFilter';
 import { useOwnList } from './useOwnList';
 
 type Props = NativeStackScreenProps<ParamListBase>;
@@ -18,16 +16,13 @@ const followerKey = (follower: Follower, index: number): string =>
 /** The members who follow the signed-in member. */
 export function Followers({ navigation }: Props) {
   const { busy, list } = useOwnList<Follower>('followersUrl', { alertOnRefusal: true });
-  const [text, setText] = useState('');
-  const shown = useNameFilter(list, followerName, text);
 
   return (
     <SearchableList
       navigation={navigation}
       busy={busy}
-      text={text}
-      onChangeText={setText}
-      items={shown}
+      items={list}
+      nameOf={followerName}
       keyOf={followerKey}
       renderItem={(follower) => (
         <MemberCard

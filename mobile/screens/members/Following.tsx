@@ -1,13 +1,12 @@
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { MemberCard } from './MemberCard';
 import { openConversation, openProfile } from './memberNavigation';
 import { sendFollow } from './memberRequests';
 import { textOf } from './memberRules';
 import type { FollowedMember } from './memberTypes';
 import { SearchableList } from './SearchableList';
-import { useNameFilter } from './useNameFilter';
 import { useOwnList } from './useOwnList';
 
 type Props = NativeStackScreenProps<ParamListBase>;
@@ -19,8 +18,6 @@ const followedKey = (member: FollowedMember, index: number): string =>
 /** The members the signed-in member follows; each card can unfollow. */
 export function Following({ navigation }: Props) {
   const { busy, runRequest, list, load } = useOwnList<FollowedMember>('followingUrl');
-  const [text, setText] = useState('');
-  const shown = useNameFilter(list, followedName, text);
 
   // After an unfollow the reloaded list no longer holds that member.
   const onUnfollow = useCallback(
@@ -35,9 +32,8 @@ export function Following({ navigation }: Props) {
     <SearchableList
       navigation={navigation}
       busy={busy}
-      text={text}
-      onChangeText={setText}
-      items={shown}
+      items={list}
+      nameOf={followedName}
       keyOf={followedKey}
       renderItem={(member) => (
         <MemberCard

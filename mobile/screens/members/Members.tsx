@@ -10,7 +10,6 @@ import { openRoute } from './memberNavigation';
 import { sendFollow, sendOwnList } from './memberRequests';
 import { listOf, type MemberSummary } from './memberTypes';
 import { SearchableList } from './SearchableList';
-import { useNameFilter } from './useNameFilter';
 
 type Props = NativeStackScreenProps<ParamListBase>;
 
@@ -20,12 +19,10 @@ const COMPANY_OPTION: Option = { id: '1', name: 'Company' };
 export function Members({ navigation }: Props) {
   const { busy, runRequest } = useBusy();
   const [members, setMembers] = useState<readonly MemberSummary[]>([]);
-  const [text, setText] = useState('');
   const [showPopup, setShowPopup] = useState(false);
   const [title, setTitle] = useState('');
   // The popup offers one way to filter: by company.
   const [filterItems] = useState<readonly Option[]>([COMPANY_OPTION]);
-  const shown = useNameFilter(members, summaryName, text);
 
   const loadMembers = useCallback(
     () =>
@@ -62,9 +59,8 @@ export function Members({ navigation }: Props) {
     <SearchableList
       navigation={navigation}
       busy={busy}
-      text={text}
-      onChangeText={setText}
-      items={shown}
+      items={members}
+      nameOf={summaryName}
       keyOf={summaryKey}
       renderItem={(member) => (
         <SummaryCard member={member} navigation={navigation} onFollow={onFollow} />

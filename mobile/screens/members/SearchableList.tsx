@@ -1,20 +1,21 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import type { ReactElement, ReactNode } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import type { GoToNavigation } from '../../app/navigation/actions';
 import { BottomNavBar, EmptyState, LoadingOverlay } from '../../app/widgets';
 import { bottomNavActions } from './memberNavigation';
 import { SearchField } from './SearchField';
+import { useNameFilter } from './useNameFilter';
 
 export const NO_MEMBERS = 'No members found';
 
 export type SearchableListProps<T> = {
   navigation: GoToNavigation;
   busy: boolean;
-  text: string;
-  onChangeText: (text: string) => void;
-  /** The records on screen (already narrowed by the search). */
+  /** The records as loaded; the search narrows them by `nameOf`. */
   items: readonly T[];
+  /** The name the search compares; a stable function (defined at module level). */
+  nameOf: (item: T) => unknown;
   keyOf: (item: T, index: number) => string;
   renderItem: (item: T) => ReactElement;
   /** Drawn between the search field and the list. */
@@ -33,29 +34,30 @@ export type SearchableListProps<T> = {
 export function SearchableList<T>({
   navigation,
   busy,
-  text,
-  onChangeText,
   items,
+  nameOf,
   keyOf,
   renderItem,
   header,
   children,
   listScale,
 }: SearchableListProps<T>) {
+  const [text, setText] = useState('');
+  const shown = useNameFilter(items, nameOf, text);
   const drawItem: ListRenderItem<T> = ({ item }) => renderItem(item);
   return (
     <View style={styles.screen}>
-      <SearchField text={text} onChangeText={onChangeText} />
+      <SearchField text={text} onChangeText={setText} />
       {header}
       <View style={styles.list}>
-        {items.length === 0 ? (
+        {shown.length === 0 ? (
           <EmptyState message={NO_MEMBERS} />
         ) : (
           <Animated.View
             style={[styles.list, listScale ? { transform: [{ scale: listScale }] } : null]}
           >
             <FlashList
-              data={items}
+              data={shown}
               renderItem={drawItem}
               keyExtractor={keyOf}
               keyboardShouldPersistTaps="handled"
