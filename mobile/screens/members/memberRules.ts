@@ -2,6 +2,8 @@
 // profile and what a member's picture becomes. Kept free of React Native imports so the
 // benchmark can run them under plain Node.
 
+import { MONTH_LABELS, MONTH_NAMES, readDob, readMonth } from '../../app/dates';
+
 /** One list as the name search sees it: the records and their names in upper case. */
 export interface NameIndex<T> {
   items: readonly T[];
@@ -69,58 +71,18 @@ export function memberPic(path: unknown, toUrl: (path: string) => string): strin
   return text === '' ? 'ic_user' : toUrl(text);
 }
 
-const SHORT_MONTHS = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-];
-
-const LONG_MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
-function daysIn(month: number, year: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
-}
-
 /** A date of birth "DD-MM-YYYY" as "DD MMM YYYY"; an empty or malformed date shows nothing. */
 export function birthdayLine(dob: unknown): string {
-  const match = /^(\d{2})-(\d{2})-(\d{4})$/.exec(textOf(dob));
-  if (!match) return '';
-  const [, dd, mm, yyyy] = match;
-  const day = Number(dd);
-  const month = Number(mm);
-  if (month < 1 || month > 12 || day < 1 || day > daysIn(month, Number(yyyy))) return '';
-  return `${dd} ${SHORT_MONTHS[month - 1]} ${yyyy}`;
+  const text = textOf(dob);
+  const date = readDob(text);
+  return date ? `${text.slice(0, 2)} ${MONTH_LABELS[date.month]} ${text.slice(6)}` : '';
 }
 
 /** A month "MM-YYYY" as "MMMM YYYY", or null when it is empty or malformed. */
 export function monthName(value: unknown): string | null {
-  const match = /^(\d{2})-(\d{4})$/.exec(textOf(value));
-  if (!match) return null;
-  const month = Number(match[1]);
-  if (month < 1 || month > 12) return null;
-  return `${LONG_MONTHS[month - 1]} ${match[2]}`;
+  const text = textOf(value);
+  const month = readMonth(text);
+  return month ? `${MONTH_NAMES[month.month]} ${text.slice(3)}` : null;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { MonthPicker } from './MonthPicker';
-import { MONTH_LABELS } from './monthRules';
+import { MONTH_LABELS } from '../../app/dates';
 
 function show(now: Date, value = '') {
   const onPick = jest.fn();

@@ -1,14 +1,13 @@
 import { useMemo, useRef, useState } from 'react';
 import { Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { MONTH_LABELS, readMonth } from '../../app/dates';
 import { colors, fonts } from '../../app/widgets';
 import {
   canGoNext,
   canGoPrev,
   canPick,
   isCurrentMonth,
-  MONTH_LABELS,
   monthText,
-  readMonth,
   yearMonthOf,
 } from './monthRules';
 

@@ -1,27 +1,9 @@
 // Rules of the profile form that need no React: the date of birth as the form shows it and as
 // the service takes it, the picture-size limit, what the picture shows and the view switch.
 
+import { readDob } from '../../app/dates';
+
 const pad = (n: number) => String(n).padStart(2, '0');
-
-interface DayMonthYear {
-  day: number;
-  month: number;
-  year: number;
-}
-
-function daysIn(month: number, year: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
-}
-
-/** "DD-MM-YYYY" as its parts, or null when it is not a real calendar date. */
-function readDob(text: unknown): DayMonthYear | null {
-  if (typeof text !== 'string') return null;
-  const match = /^(\d{2})-(\d{2})-(\d{4})$/.exec(text);
-  if (!match) return null;
-  const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  if (month < 1 || month > 12 || day < 1 || day > daysIn(month, year)) return null;
-  return { day, month, year };
-}
 
 /**
  * The date of birth the form starts with: the profile's "DD-MM-YYYY" unchanged, or nothing
@@ -34,7 +16,7 @@ export function dobField(param: unknown): string {
 /** "DD-MM-YYYY" as the service takes it, "YYYY-MM-DD"; empty when there is no valid date. */
 export function dobForService(field: string): string {
   const dob = readDob(field);
-  return dob ? `${dob.year}-${pad(dob.month)}-${pad(dob.day)}` : '';
+  return dob ? `${dob.year}-${pad(dob.month + 1)}-${pad(dob.day)}` : '';
 }
 
 /** A picked day as the field shows it, "DD-MM-YYYY". */
@@ -45,7 +27,7 @@ export function dobText(date: Date): string {
 /** The day the date picker opens on: the field's date, else today. */
 export function pickerStart(field: string, today: Date): Date {
   const dob = readDob(field);
-  return dob ? new Date(dob.year, dob.month - 1, dob.day) : today;
+  return dob ? new Date(dob.year, dob.month, dob.day) : today;
 }
 
 /** Cropped pictures must stay below a decimal megabyte. */

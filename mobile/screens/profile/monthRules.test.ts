@@ -1,12 +1,5 @@
-import {
-  canGoNext,
-  canGoPrev,
-  canPick,
-  isCurrentMonth,
-  monthField,
-  monthText,
-  readMonth,
-} from './monthRules';
+import { canGoNext, canGoPrev, canPick, isCurrentMonth, monthField, monthText } from './monthRules';
+import { readMonth } from '../../app/dates';
 
 // "Now" is June 2024 (months count from 0).
 const now = { year: 2024, month: 5 };

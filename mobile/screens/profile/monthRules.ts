@@ -1,28 +1,9 @@
 // The month picker's range and the "MM-YYYY" form of a work period, without React.
 
+import { readMonth, type YearMonth } from '../../app/dates';
+
 /** The earliest year the picker goes back to. */
 export const FIRST_YEAR = 1900;
-
-export const MONTH_LABELS = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-] as const;
-
-/** A month of a year; `month` counts from 0 (January) to 11. */
-export interface YearMonth {
-  year: number;
-  month: number;
-}
 
 export function yearMonthOf(date: Date): YearMonth {
   return { year: date.getFullYear(), month: date.getMonth() };
@@ -49,16 +30,6 @@ export function isCurrentMonth(year: number, month: number, now: YearMonth): boo
 /** A picked month as the form holds it: "MM-YYYY". */
 export function monthText(year: number, month: number): string {
   return `${String(month + 1).padStart(2, '0')}-${year}`;
-}
-
-/** "MM-YYYY" as a month, or null when it is empty or not a month. */
-export function readMonth(text: unknown): YearMonth | null {
-  if (typeof text !== 'string') return null;
-  const match = /^(\d{2})-(\d{4})$/.exec(text);
-  if (!match) return null;
-  const month = Number(match[1]) - 1;
-  if (month < 0 || month > 11) return null;
-  return { year: Number(match[2]), month };
 }
 
 /** A month handed to the form: kept when it is a month, else nothing is shown. */
