@@ -7,5 +7,6 @@ export { isSet, LikeButton, type LikeButtonProps } from './LikeButton';
 export { LoadingOverlay } from './LoadingOverlay';
 export { RichTextBody } from './RichTextBody';
 export { OptionListModal, type Option } from './OptionListModal';
+export { PickerField } from './PickerField';
 export { TextInputLayout, type TextInputLayoutProps } from './TextInputLayout';
 export { colors, fonts } from './theme';

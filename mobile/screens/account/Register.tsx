@@ -5,7 +5,6 @@ import {
   ImageBackground,
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -24,6 +23,7 @@ import {
   images,
   LoadingOverlay,
   OptionListModal,
+  PickerField,
   TextInputLayout,
   type Option,
 } from '../../app/widgets';
@@ -125,7 +125,7 @@ export function Register({ navigation }: Props) {
                 onChangeText={edit('name')}
                 autoCapitalize="words"
               />
-              <PickerField label="Select Branch" value={form.school} onPress={onSelectBranch} />
+              <PickerField hint="Select Branch" value={form.school} onPress={onSelectBranch} />
               <View style={styles.row}>
                 <TextInputLayout
                   placeholder="Code"
@@ -152,7 +152,7 @@ export function Register({ navigation }: Props) {
                 maxLength={4}
               />
               <PickerField
-                label="Class Last Studied"
+                hint="Class Last Studied"
                 value={form.className}
                 onPress={onSelectClass}
               />
@@ -186,31 +186,6 @@ export function Register({ navigation }: Props) {
       ) : null}
       {busy ? <LoadingOverlay /> : null}
     </ImageBackground>
-  );
-}
-
-/** A floating-hint field that cannot be typed into; pressing it opens a list to choose from. */
-function PickerField({
-  label,
-  value,
-  onPress,
-}: {
-  label: string;
-  value: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityValue={{ text: value }}
-    >
-      {/* The field only shows the choice; the press belongs to the whole row. */}
-      <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
-        <TextInputLayout placeholder={label} value={value} editable={false} />
-      </View>
-    </Pressable>
   );
 }
 

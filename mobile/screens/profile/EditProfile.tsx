@@ -16,6 +16,7 @@ import {
   fonts,
   ImageSourceDialog,
   images,
+  PickerField,
   TextInputLayout,
   type ImageSource,
 } from '../../app/widgets';
@@ -33,7 +34,7 @@ import {
   type ProfileView,
 } from './editProfileRules';
 import { textParam } from './entryRules';
-import { FormScreen, PickerField, SubmitButton } from './formParts';
+import { FormScreen, SubmitButton } from './formParts';
 
 type Props = NativeStackScreenProps<ParamListBase>;
 

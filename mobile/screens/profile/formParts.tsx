@@ -11,7 +11,7 @@ import {
   View,
 } from 'react-native';
 import type { GoToNavigation } from '../../app/navigation/actions';
-import { BottomNavBar, colors, fonts, LoadingOverlay, TextInputLayout } from '../../app/widgets';
+import { BottomNavBar, colors, fonts, LoadingOverlay } from '../../app/widgets';
 import { bottomNavActions } from '../members/memberNavigation';
 
 /** A form screen: the fields scroll above the bottom bar; the overlay covers both while busy. */
@@ -37,39 +37,6 @@ export function FormScreen({
       <BottomNavBar {...bottomNavActions(navigation)} />
       {busy ? <LoadingOverlay /> : null}
     </View>
-  );
-}
-
-/**
- * A field that is filled by a picker instead of the keyboard: it shows its value under the
- * floating hint and a tap on it calls `onPress`.
- */
-export function PickerField({
-  hint,
-  value,
-  onPress,
-}: {
-  hint: string;
-  value: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={hint}
-      accessibilityValue={{ text: value }}
-    >
-      {/* The field only shows the value; the press above is the control. */}
-      <View
-        pointerEvents="none"
-        aria-hidden
-        importantForAccessibility="no-hide-descendants"
-        accessibilityElementsHidden
-      >
-        <TextInputLayout placeholder={hint} value={value} editable={false} focusable={false} />
-      </View>
-    </Pressable>
   );
 }
 
