@@ -1,22 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ParamListBase } from '@react-navigation/native';
 import { useState } from 'react';
-import {
-  ImageBackground,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { plainAlert, titledAlert } from '../../platform/alert';
-import { LogoBox } from '../../app/LogoBox';
 import { goTo } from '../../app/navigation/actions';
 import { useBusy } from '../../app/service/busy';
 import { postForm } from '../../app/service/request';
-import { colors, fonts, images, LoadingOverlay, TextInputLayout } from '../../app/widgets';
+import { colors, fonts, TextInputLayout } from '../../app/widgets';
+import { AccountFrame } from './AccountFrame';
 import { replyText } from './replyText';
 
 type Props = NativeStackScreenProps<ParamListBase, 'ForgotPassword'>;
@@ -39,46 +30,35 @@ export function ForgotPassword({ navigation }: Props) {
   };
 
   return (
-    <ImageBackground source={images.img_splash_new} style={styles.fill} resizeMode="cover">
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <LogoBox />
-          <View style={styles.form}>
-            <Text style={styles.heading} accessibilityRole="header">
-              Reset your password
-            </Text>
-            <Text style={styles.lead}>Please enter your registered Email Id or Phone number</Text>
-            <TextInputLayout
-              placeholder="Email Id / Phone Number"
-              value={email}
-              onChangeText={setEmail}
-              autoCapitalize="none"
-              autoCorrect={false}
-              returnKeyType="done"
-              onSubmitEditing={onSubmit}
-            />
-            <TouchableOpacity
-              style={styles.button}
-              onPress={onSubmit}
-              accessibilityRole="button"
-              accessibilityLabel="Submit"
-            >
-              <Text style={styles.buttonText}>Submit</Text>
-            </TouchableOpacity>
-          </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
-      {busy ? <LoadingOverlay /> : null}
-    </ImageBackground>
+    <AccountFrame busy={busy}>
+      <View style={styles.form}>
+        <Text style={styles.heading} accessibilityRole="header">
+          Reset your password
+        </Text>
+        <Text style={styles.lead}>Please enter your registered Email Id or Phone number</Text>
+        <TextInputLayout
+          placeholder="Email Id / Phone Number"
+          value={email}
+          onChangeText={setEmail}
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="done"
+          onSubmitEditing={onSubmit}
+        />
+        <TouchableOpacity
+          style={styles.button}
+          onPress={onSubmit}
+          accessibilityRole="button"
+          accessibilityLabel="Submit"
+        >
+          <Text style={styles.buttonText}>Submit</Text>
+        </TouchableOpacity>
+      </View>
+    </AccountFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
   form: { width: '85%', alignSelf: 'center', marginTop: 20 },
   heading: { fontFamily: fonts.bold, fontSize: 16, textAlign: 'center', color: '#222222' },
   lead: {

@@ -1,22 +1,11 @@
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState } from 'react';
-import {
-  ImageBackground,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { plainAlert, titledAlert } from '../../platform/alert';
 import { useHardwareBackOnFocus } from '../../platform/backHandler';
 import { exitApp } from '../../platform/exitApp';
 import { openUrl } from '../../platform/openUrl';
-import { LogoBox } from '../../app/LogoBox';
 import { goTo } from '../../app/navigation/actions';
 import { useBusy } from '../../app/service/busy';
 import { deviceSource, serviceUrl } from '../../app/service/config';
@@ -25,7 +14,8 @@ import { Keys } from '../../app/service/keys';
 import { postForm } from '../../app/service/request';
 import { SessionStore } from '../../app/service/session';
 import { getItem } from '../../platform/kvStore';
-import { colors, fonts, images, LoadingOverlay, TextInputLayout } from '../../app/widgets';
+import { colors, fonts, TextInputLayout } from '../../app/widgets';
+import { AccountFrame } from './AccountFrame';
 import { replyText } from './replyText';
 
 type Props = NativeStackScreenProps<ParamListBase, 'Login'>;
@@ -81,81 +71,70 @@ export function Login({ navigation }: Props) {
   const onPrivacy = () => openUrl(serviceUrl(endpoint('privacyUrl').path));
 
   return (
-    <ImageBackground source={images.img_splash_new} style={styles.fill} resizeMode="cover">
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    <AccountFrame busy={busy}>
+      <View style={styles.form}>
+        <TextInputLayout
+          placeholder="Registered Email ID / Phone No."
+          fontFamily={fonts.regular}
+          value={emailid}
+          onChangeText={setEmailid}
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
+        />
+        <TextInputLayout
+          ref={passwordField}
+          placeholder="Password"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="go"
+          onSubmitEditing={onLogin}
+        />
+      </View>
+      <TouchableOpacity
+        style={[styles.button, styles.login]}
+        onPress={onLogin}
+        accessibilityRole="button"
+        accessibilityLabel=" Login "
       >
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <LogoBox />
-          <View style={styles.form}>
-            <TextInputLayout
-              placeholder="Registered Email ID / Phone No."
-              fontFamily={fonts.regular}
-              value={emailid}
-              onChangeText={setEmailid}
-              autoCapitalize="none"
-              autoCorrect={false}
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={() => passwordField.current?.focus()}
-            />
-            <TextInputLayout
-              ref={passwordField}
-              placeholder="Password"
-              value={password}
-              onChangeText={setPassword}
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              returnKeyType="go"
-              onSubmitEditing={onLogin}
-            />
-          </View>
-          <TouchableOpacity
-            style={[styles.button, styles.login]}
-            onPress={onLogin}
-            accessibilityRole="button"
-            accessibilityLabel=" Login "
-          >
-            <Text style={styles.buttonText}> Login </Text>
-          </TouchableOpacity>
-          <View style={styles.form}>
-            <Text
-              style={[styles.link, styles.forgot]}
-              onPress={onForgot}
-              accessibilityRole="link"
-              accessibilityLabel="Forgot Password?"
-            >
-              Forgot Password?
-            </Text>
-          </View>
-          <TouchableOpacity
-            style={[styles.button, styles.register]}
-            onPress={onRegister}
-            accessibilityRole="button"
-            accessibilityLabel=" Register "
-          >
-            <Text style={styles.buttonText}> Register </Text>
-          </TouchableOpacity>
-          <Text
-            style={[styles.link, styles.privacy]}
-            onPress={onPrivacy}
-            accessibilityRole="link"
-            accessibilityLabel="Privacy Policy"
-          >
-            Privacy Policy
-          </Text>
-        </ScrollView>
-      </KeyboardAvoidingView>
-      {busy ? <LoadingOverlay /> : null}
-    </ImageBackground>
+        <Text style={styles.buttonText}> Login </Text>
+      </TouchableOpacity>
+      <View style={styles.form}>
+        <Text
+          style={[styles.link, styles.forgot]}
+          onPress={onForgot}
+          accessibilityRole="link"
+          accessibilityLabel="Forgot Password?"
+        >
+          Forgot Password?
+        </Text>
+      </View>
+      <TouchableOpacity
+        style={[styles.button, styles.register]}
+        onPress={onRegister}
+        accessibilityRole="button"
+        accessibilityLabel=" Register "
+      >
+        <Text style={styles.buttonText}> Register </Text>
+      </TouchableOpacity>
+      <Text
+        style={[styles.link, styles.privacy]}
+        onPress={onPrivacy}
+        accessibilityRole="link"
+        accessibilityLabel="Privacy Policy"
+      >
+        Privacy Policy
+      </Text>
+    </AccountFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
   form: { width: '85%', alignSelf: 'center' },
   button: {
     width: '85%',

@@ -1,18 +1,8 @@
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import {
-  ImageBackground,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { plainAlert, titledAlert } from '../../platform/alert';
-import { LogoBox } from '../../app/LogoBox';
 import { goTo } from '../../app/navigation/actions';
 import { useBusy } from '../../app/service/busy';
 import { deviceSource } from '../../app/service/config';
@@ -20,8 +10,6 @@ import { postForm } from '../../app/service/request';
 import {
   colors,
   fonts,
-  images,
-  LoadingOverlay,
   OptionListModal,
   PickerField,
   TextInputLayout,
@@ -37,6 +25,7 @@ import {
   registerFields,
   type RegisterForm,
 } from './registerRules';
+import { AccountFrame } from './AccountFrame';
 import { replyText } from './replyText';
 
 type Props = NativeStackScreenProps<ParamListBase, 'Register'>;
@@ -110,89 +99,76 @@ export function Register({ navigation }: Props) {
   };
 
   return (
-    <ImageBackground source={images.img_splash_new} style={styles.fill} resizeMode="cover">
-      <View style={styles.wash}>
-        <KeyboardAvoidingView
-          style={styles.fill}
-          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        >
-          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <LogoBox />
-            <View style={styles.form}>
-              <TextInputLayout
-                placeholder="Full Name"
-                value={form.name}
-                onChangeText={edit('name')}
-                autoCapitalize="words"
-              />
-              <PickerField hint="Select Branch" value={form.school} onPress={onSelectBranch} />
-              <View style={styles.row}>
-                <TextInputLayout
-                  placeholder="Code"
-                  value={form.phCode}
-                  onChangeText={edit('phCode')}
-                  keyboardType="phone-pad"
-                  maxLength={10}
-                  containerStyle={styles.code}
-                />
-                <TextInputLayout
-                  placeholder="Enter Phone Number"
-                  value={form.phone}
-                  onChangeText={edit('phone')}
-                  keyboardType="phone-pad"
-                  maxLength={10}
-                  containerStyle={styles.phone}
-                />
-              </View>
-              <TextInputLayout
-                placeholder="Enter Year of Passing Ex:- 2019"
-                value={form.acYear}
-                onChangeText={edit('acYear')}
-                keyboardType="number-pad"
-                maxLength={4}
-              />
-              <PickerField
-                hint="Class Last Studied"
-                value={form.className}
-                onPress={onSelectClass}
-              />
-              <TextInputLayout
-                placeholder="Email Address"
-                value={form.emailAddr}
-                onChangeText={edit('emailAddr')}
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoCorrect={false}
-              />
-              <TouchableOpacity
-                style={styles.button}
-                onPress={onSubmit}
-                accessibilityRole="button"
-                accessibilityLabel="Submit"
-              >
-                <Text style={styles.buttonText}>Submit</Text>
-              </TouchableOpacity>
-            </View>
-          </ScrollView>
-        </KeyboardAvoidingView>
-      </View>
-      {popup ? (
-        <OptionListModal
-          title={popup.title}
-          list={popup.list}
-          onSelect={onChoose}
-          onClose={() => setPopup(null)}
+    <AccountFrame
+      busy={busy}
+      washed
+      overlay={
+        popup ? (
+          <OptionListModal
+            title={popup.title}
+            list={popup.list}
+            onSelect={onChoose}
+            onClose={() => setPopup(null)}
+          />
+        ) : null
+      }
+    >
+      <View style={styles.form}>
+        <TextInputLayout
+          placeholder="Full Name"
+          value={form.name}
+          onChangeText={edit('name')}
+          autoCapitalize="words"
         />
-      ) : null}
-      {busy ? <LoadingOverlay /> : null}
-    </ImageBackground>
+        <PickerField hint="Select Branch" value={form.school} onPress={onSelectBranch} />
+        <View style={styles.row}>
+          <TextInputLayout
+            placeholder="Code"
+            value={form.phCode}
+            onChangeText={edit('phCode')}
+            keyboardType="phone-pad"
+            maxLength={10}
+            containerStyle={styles.code}
+          />
+          <TextInputLayout
+            placeholder="Enter Phone Number"
+            value={form.phone}
+            onChangeText={edit('phone')}
+            keyboardType="phone-pad"
+            maxLength={10}
+            containerStyle={styles.phone}
+          />
+        </View>
+        <TextInputLayout
+          placeholder="Enter Year of Passing Ex:- 2019"
+          value={form.acYear}
+          onChangeText={edit('acYear')}
+          keyboardType="number-pad"
+          maxLength={4}
+        />
+        <PickerField hint="Class Last Studied" value={form.className} onPress={onSelectClass} />
+        <TextInputLayout
+          placeholder="Email Address"
+          value={form.emailAddr}
+          onChangeText={edit('emailAddr')}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        <TouchableOpacity
+          style={styles.button}
+          onPress={onSubmit}
+          accessibilityRole="button"
+          accessibilityLabel="Submit"
+        >
+          <Text style={styles.buttonText}>Submit</Text>
+        </TouchableOpacity>
+      </View>
+    </AccountFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  wash: { flex: 1, backgroundColor: 'rgba(255, 255, 255, 0.67)' },
-  content: { flexGrow: 1, paddingVertical: 24 },
   form: { width: '85%', alignSelf: 'center', marginTop: 16 },
   row: { flexDirection: 'row', alignItems: 'flex-end' },
   code: { width: 70, marginRight: 12 },

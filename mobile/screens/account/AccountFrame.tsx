@@ -1,0 +1,58 @@
+import type { ReactNode } from 'react';
+import {
+  ImageBackground,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { LogoBox } from '../../app/LogoBox';
+import { images, LoadingOverlay } from '../../app/widgets';
+
+/**
+ * The signed-out screens' frame: the splash picture behind, the logo box and the form in a
+ * scroll view that makes room for the keyboard, `overlay` (a popup) and the busy overlay above.
+ * `washed` is the long registration form: the picture is washed pale and the form starts at the
+ * top rather than in the middle.
+ */
+export function AccountFrame({
+  busy,
+  washed = false,
+  overlay,
+  children,
+}: {
+  busy: boolean;
+  washed?: boolean;
+  overlay?: ReactNode;
+  children: ReactNode;
+}) {
+  const body = (
+    <KeyboardAvoidingView
+      style={styles.fill}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView
+        contentContainerStyle={washed ? styles.topContent : styles.centredContent}
+        keyboardShouldPersistTaps="handled"
+      >
+        <LogoBox />
+        {children}
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+  return (
+    <ImageBackground source={images.img_splash_new} style={styles.fill} resizeMode="cover">
+      {washed ? <View style={styles.wash}>{body}</View> : body}
+      {overlay}
+      {busy ? <LoadingOverlay /> : null}
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  wash: { flex: 1, backgroundColor: 'rgba(255, 255, 255, 0.67)' },
+  centredContent: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
+  topContent: { flexGrow: 1, paddingVertical: 24 },
+});
