@@ -6,6 +6,7 @@ export { ImageSourceDialog, type ImageSource } from './ImageSourceDialog';
 export { isSet, LikeButton, type LikeButtonProps } from './LikeButton';
 export { LoadingOverlay } from './LoadingOverlay';
 export { RichTextBody } from './RichTextBody';
+export { SpringPanel, useSpringPanel } from './SpringPanel';
 export { OptionListModal, type Option } from './OptionListModal';
 export { PickerField } from './PickerField';
 export { TextInputLayout, type TextInputLayoutProps } from './TextInputLayout';

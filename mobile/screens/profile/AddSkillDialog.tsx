@@ -1,8 +1,6 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState } from 'react';
-import { Animated, Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { clampedScale, springScale } from '../../app/widgets/springScale';
-import { colors, fonts, TextInputLayout } from '../../app/widgets';
+import { useState } from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { colors, fonts, SpringPanel, TextInputLayout, useSpringPanel } from '../../app/widgets';
 
 export interface AddSkillDialogProps {
   /** Called with the typed text, as typed, once the dialog has closed. */
@@ -17,76 +15,32 @@ export interface AddSkillDialogProps {
  */
 export function AddSkillDialog({ onPress, onClose }: AddSkillDialogProps) {
   const [text, setText] = useState('');
-  const scale = useRef(new Animated.Value(0)).current;
-  const shownScale = useRef(clampedScale(scale)).current;
-  const closing = useRef(false);
-
-  useEffect(() => {
-    const opening = springScale(scale, 1);
-    opening.start();
-    return () => opening.stop();
-  }, [scale]);
-
-  const closeThen = (then: () => void) => {
-    if (closing.current) return;
-    closing.current = true;
-    springScale(scale, 0).start(({ finished }) => {
-      // Not finished means the screen already took the dialog away.
-      if (finished) then();
-    });
-  };
+  const { shownScale, closeThen } = useSpringPanel();
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => closeThen(onClose)}>
-      <View style={styles.backdrop}>
-        <Animated.View style={[styles.panel, { transform: [{ scale: shownScale }] }]}>
-          <View style={styles.header}>
-            <Text style={styles.title} accessibilityRole="header">
-              Add Skill
-            </Text>
-            <TouchableOpacity
-              onPress={() => closeThen(onClose)}
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              hitSlop={8}
-            >
-              <MaterialCommunityIcons name="close" size={24} color={colors.white} />
-            </TouchableOpacity>
-          </View>
-          <View style={styles.body}>
-            <TextInputLayout placeholder="Skill Name" value={text} onChangeText={setText} />
-            <TouchableOpacity
-              style={styles.button}
-              onPress={() => closeThen(() => onPress(text))}
-              accessibilityRole="button"
-              accessibilityLabel="ADD"
-            >
-              <Text style={styles.buttonText}>ADD</Text>
-            </TouchableOpacity>
-          </View>
-        </Animated.View>
+    <SpringPanel
+      title="Add Skill"
+      shownScale={shownScale}
+      onClose={() => closeThen(onClose)}
+      style={styles.panel}
+    >
+      <View style={styles.body}>
+        <TextInputLayout placeholder="Skill Name" value={text} onChangeText={setText} />
+        <TouchableOpacity
+          style={styles.button}
+          onPress={() => closeThen(() => onPress(text))}
+          accessibilityRole="button"
+          accessibilityLabel="ADD"
+        >
+          <Text style={styles.buttonText}>ADD</Text>
+        </TouchableOpacity>
       </View>
-    </Modal>
+    </SpringPanel>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  panel: { width: '90%', backgroundColor: colors.white, borderRadius: 6, overflow: 'hidden' },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: colors.headerBlue,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-  },
-  title: { fontFamily: fonts.bold, fontSize: 16, color: colors.white },
+  panel: { borderRadius: 6 },
   body: { padding: 16 },
   button: {
     backgroundColor: colors.accent,
