@@ -43,13 +43,23 @@ export async function addSkill(
   }
 }
 
-export async function deleteSkill(db: Db, memberId: number, skillId: number): Promise<boolean> {
+/** Removes one of the member's rows of a history table; false when it is not theirs (or gone). */
+async function deleteOwned(
+  db: Db,
+  table: 'skills' | 'work_entries' | 'education_entries',
+  memberId: number,
+  id: number,
+): Promise<boolean> {
   const result = await db
-    .deleteFrom('skills')
-    .where('id', '=', skillId)
+    .deleteFrom(table)
+    .where('id', '=', id)
     .where('member_id', '=', memberId)
     .executeTakeFirst();
   return Number(result.numDeletedRows) > 0;
+}
+
+export async function deleteSkill(db: Db, memberId: number, skillId: number): Promise<boolean> {
+  return deleteOwned(db, 'skills', memberId, skillId);
 }
 
 /**
@@ -61,16 +71,14 @@ export async function companyIdFor(
   company: { name: string; key: string },
   now: string,
 ): Promise<number> {
-  const find = () =>
-    db.selectFrom('companies').select('id').where('name_key', '=', company.key).executeTakeFirst();
-  const found = await find();
-  if (found) return found.id;
+  const found = await findCompanyByKey(db, company.key);
+  if (found !== undefined) return found;
   await db
     .insertInto('companies')
     .values({ name: company.name, name_key: company.key, created_at: now })
     .onConflict((oc) => oc.column('name_key').doNothing())
     .execute();
-  return (await find())!.id;
+  return (await findCompanyByKey(db, company.key))!;
 }
 
 export async function findCompanyByKey(db: Db, key: string): Promise<number | undefined> {
@@ -120,6 +128,19 @@ export interface WorkEntryRow extends WorkEntry {
   id: number;
 }
 
+/** A work entry as its table's columns, the same for a new entry and an edit. */
+function workColumns(entry: WorkEntry) {
+  return {
+    company_id: entry.companyId,
+    company_name: entry.companyName,
+    role: entry.role,
+    location: entry.location,
+    from_month: entry.fromMonth,
+    to_month: entry.toMonth,
+    is_current: entry.isCurrent,
+  };
+}
+
 export async function workEntriesOf(db: Db, memberId: number): Promise<WorkEntryRow[]> {
   return db
     .selectFrom('work_entries')
@@ -148,18 +169,7 @@ export async function addWorkEntry(
 ): Promise<number> {
   const row = await db
     .insertInto('work_entries')
-    .values({
-      member_id: memberId,
-      company_id: entry.companyId,
-      company_name: entry.companyName,
-      role: entry.role,
-      location: entry.location,
-      from_month: entry.fromMonth,
-      to_month: entry.toMonth,
-      is_current: entry.isCurrent,
-      created_at: now,
-      updated_at: now,
-    })
+    .values({ member_id: memberId, ...workColumns(entry), created_at: now, updated_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -175,16 +185,7 @@ export async function editWorkEntry(
 ): Promise<boolean> {
   const result = await db
     .updateTable('work_entries')
-    .set({
-      company_id: entry.companyId,
-      company_name: entry.companyName,
-      role: entry.role,
-      location: entry.location,
-      from_month: entry.fromMonth,
-      to_month: entry.toMonth,
-      is_current: entry.isCurrent,
-      updated_at: now,
-    })
+    .set({ ...workColumns(entry), updated_at: now })
     .where('id', '=', entryId)
     .where('member_id', '=', memberId)
     .executeTakeFirst();
@@ -202,12 +203,7 @@ export async function ownsWorkEntry(db: Db, memberId: number, entryId: number): 
 }
 
 export async function deleteWorkEntry(db: Db, memberId: number, entryId: number) {
-  const result = await db
-    .deleteFrom('work_entries')
-    .where('id', '=', entryId)
-    .where('member_id', '=', memberId)
-    .executeTakeFirst();
-  return Number(result.numDeletedRows) > 0;
+  return deleteOwned(db, 'work_entries', memberId, entryId);
 }
 
 export interface EducationEntry {
@@ -220,6 +216,17 @@ export interface EducationEntry {
 
 export interface EducationEntryRow extends EducationEntry {
   id: number;
+}
+
+/** An education entry as its table's columns, the same for a new entry and an edit. */
+function educationColumns(entry: EducationEntry) {
+  return {
+    institute: entry.institute,
+    city: entry.city,
+    qualification: entry.qualification,
+    yop: entry.yop,
+    last_studied: entry.lastStudied,
+  };
 }
 
 export async function educationOf(db: Db, memberId: number): Promise<EducationEntryRow[]> {
@@ -247,16 +254,7 @@ export async function addEducation(
 ): Promise<number> {
   const row = await db
     .insertInto('education_entries')
-    .values({
-      member_id: memberId,
-      institute: entry.institute,
-      city: entry.city,
-      qualification: entry.qualification,
-      yop: entry.yop,
-      last_studied: entry.lastStudied,
-      created_at: now,
-      updated_at: now,
-    })
+    .values({ member_id: memberId, ...educationColumns(entry), created_at: now, updated_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -271,14 +269,7 @@ export async function editEducation(
 ): Promise<boolean> {
   const result = await db
     .updateTable('education_entries')
-    .set({
-      institute: entry.institute,
-      city: entry.city,
-      qualification: entry.qualification,
-      yop: entry.yop,
-      last_studied: entry.lastStudied,
-      updated_at: now,
-    })
+    .set({ ...educationColumns(entry), updated_at: now })
     .where('id', '=', entryId)
     .where('member_id', '=', memberId)
     .executeTakeFirst();
@@ -286,10 +277,5 @@ export async function editEducation(
 }
 
 export async function deleteEducation(db: Db, memberId: number, entryId: number) {
-  const result = await db
-    .deleteFrom('education_entries')
-    .where('id', '=', entryId)
-    .where('member_id', '=', memberId)
-    .executeTakeFirst();
-  return Number(result.numDeletedRows) > 0;
+  return deleteOwned(db, 'education_entries', memberId, entryId);
 }
