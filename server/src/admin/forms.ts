@@ -1,4 +1,5 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context';
 import type { Fields } from '../http/forms';
 import { isRefusal, refuse } from '../http/reply';
 
@@ -73,6 +74,43 @@ export async function runAction(
     throw error;
   }
   return onDone();
+}
+
+/** A problem to show above a redrawn list. */
+export type Problem = { msg: string; code: number };
+
+/**
+ * A button on a row of a section's list: a post to `<path>/:id/<action>` runs `work` on that
+ * record and sends the operator back to the view the form came from with the `done` notice; a
+ * refusal (also one `work` raises over the posted fields) redraws that view with its message.
+ */
+export function rowAction(
+  scope: FastifyInstance,
+  route: {
+    path: string;
+    action: string;
+    done: string;
+    work: (ctx: AppContext, id: number, fields: Partial<Fields>) => Promise<unknown>;
+    redraw: (
+      req: FastifyRequest,
+      reply: FastifyReply,
+      query: Record<string, string>,
+      problem: Problem,
+    ) => Promise<FastifyReply>;
+  },
+): void {
+  const { path, action, done, work, redraw } = route;
+  scope.post(local(`${path}/:id/${action}`), async (req, reply) => {
+    const id = idParam(req);
+    const fields = formFields(req);
+    const back = returnQuery(fields, path);
+    return runAction(
+      reply,
+      () => work(req.server.ctx, id, fields),
+      () => redirectDone(reply, path, back, done),
+      (msg, code) => redraw(req, reply, back, { msg, code }),
+    );
+  });
 }
 
 /** The console is mounted at /admin: sections name full paths, routes are registered below it. */

@@ -3,15 +3,7 @@ import { disableMember, enableMember, listRegistrations } from '../../accounts';
 import type { MemberStatus } from '../../db/schema';
 import type { ConsoleSection, ConsoleTools } from '../console';
 import { when } from '../format';
-import {
-  formFields,
-  idParam,
-  queryOf,
-  redirectDone,
-  returnQuery,
-  runAction,
-  local,
-} from '../forms';
+import { queryOf, rowAction, local, type Problem } from '../forms';
 
 const PATH = '/admin/members';
 const SEARCH_MAX = 100;
@@ -33,7 +25,7 @@ async function show(
   req: FastifyRequest,
   reply: FastifyReply,
   query: Record<string, string>,
-  problem?: { msg: string; code: number },
+  problem?: Problem,
 ) {
   const ctx = req.server.ctx;
   const option = statusOptions.find((o) => o.value === query.status) ?? statusOptions[0];
@@ -74,20 +66,12 @@ export const membersSection: ConsoleSection = {
   register(scope, tools) {
     scope.get(local(PATH), (req, reply) => show(tools, req, reply, queryOf(req)));
 
-    for (const [action, run, done] of [
+    const redraw = show.bind(null, tools);
+    for (const [action, work, done] of [
       ['disable', disableMember, 'disabled'],
       ['enable', enableMember, 'enabled'],
     ] as const) {
-      scope.post(local(`${PATH}/:id/${action}`), async (req, reply) => {
-        const id = idParam(req);
-        const back = returnQuery(formFields(req), PATH);
-        return runAction(
-          reply,
-          () => run(req.server.ctx, id),
-          () => redirectDone(reply, PATH, back, done),
-          (msg, code) => show(tools, req, reply, back, { msg, code }),
-        );
-      });
+      rowAction(scope, { path: PATH, action, done, work, redraw });
     }
   },
 };

@@ -4,16 +4,8 @@ import { limits } from '../../accounts/rules';
 import type { MemberStatus } from '../../db/schema';
 import type { ConsoleSection, ConsoleTools } from '../console';
 import { when } from '../format';
-import {
-  formFields,
-  idParam,
-  queryOf,
-  redirectDone,
-  returnQuery,
-  runAction,
-  text,
-  local,
-} from '../forms';
+import { refuse } from '../../http/reply';
+import { queryOf, rowAction, text, local, type Problem } from '../forms';
 
 const PATH = '/admin/registrations';
 const REASON_MAX = limits.rejectReason;
@@ -41,7 +33,7 @@ async function show(
   req: FastifyRequest,
   reply: FastifyReply,
   query: Record<string, string>,
-  problem?: { msg: string; code: number },
+  problem?: Problem,
 ) {
   const ctx = req.server.ctx;
   const { status, statusFilter } = filterOf(query);
@@ -74,40 +66,33 @@ export const registrationsSection: ConsoleSection = {
   register(scope, tools) {
     scope.get(local(PATH), (req, reply) => show(tools, req, reply, queryOf(req)));
 
-    scope.post(local(`${PATH}/:id/approve`), async (req, reply) => {
-      const id = idParam(req);
-      const back = returnQuery(formFields(req), PATH);
-      return runAction(
-        reply,
-        () => approveRegistration(req.server.ctx, id),
-        () => redirectDone(reply, PATH, back, 'approved'),
-        (msg, code) => show(tools, req, reply, back, { msg, code }),
-      );
+    const redraw = show.bind(null, tools);
+    rowAction(scope, {
+      path: PATH,
+      action: 'approve',
+      done: 'approved',
+      work: (ctx, id) => approveRegistration(ctx, id),
+      redraw,
     });
-
-    scope.post(local(`${PATH}/:id/reject`), async (req, reply) => {
-      const id = idParam(req);
-      const fields = formFields(req);
-      const back = returnQuery(fields, PATH);
-      const reason = text(fields, 'reason');
-      if (!reason) {
-        return show(tools, req, reply, back, {
-          msg: 'Please give the reason for rejecting the registration: the member is told it.',
-          code: 400,
-        });
-      }
-      if (reason.length > REASON_MAX) {
-        return show(tools, req, reply, back, {
-          msg: `The reason must be at most ${REASON_MAX} characters long.`,
-          code: 400,
-        });
-      }
-      return runAction(
-        reply,
-        () => rejectRegistration(req.server.ctx, id, reason),
-        () => redirectDone(reply, PATH, back, 'rejected'),
-        (msg, code) => show(tools, req, reply, back, { msg, code }),
-      );
+    rowAction(scope, {
+      path: PATH,
+      action: 'reject',
+      done: 'rejected',
+      work: (ctx, id, fields) => {
+        // The member is e-mailed the reason, so there must be one and it must fit.
+        const reason = text(fields, 'reason');
+        if (!reason) {
+          refuse(
+            400,
+            'Please give the reason for rejecting the registration: the member is told it.',
+          );
+        }
+        if (reason.length > REASON_MAX) {
+          refuse(400, `The reason must be at most ${REASON_MAX} characters long.`);
+        }
+        return rejectRegistration(ctx, id, reason);
+      },
+      redraw,
     });
   },
 };
