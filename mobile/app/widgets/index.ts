@@ -7,6 +7,7 @@ export { isSet, LikeButton, type LikeButtonProps } from './LikeButton';
 export { LoadingOverlay } from './LoadingOverlay';
 export { RichTextBody } from './RichTextBody';
 export { SpringPanel, useSpringPanel } from './SpringPanel';
+export { SubmitButton } from './SubmitButton';
 export { OptionListModal, type Option } from './OptionListModal';
 export { PickerField } from './PickerField';
 export { TextInputLayout, type TextInputLayoutProps } from './TextInputLayout';

@@ -1,12 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ParamListBase } from '@react-navigation/native';
 import { useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { plainAlert, titledAlert } from '../../platform/alert';
 import { goTo } from '../../app/navigation/actions';
 import { useBusy } from '../../app/service/busy';
 import { postForm } from '../../app/service/request';
-import { colors, fonts, TextInputLayout } from '../../app/widgets';
+import { fonts, SubmitButton, TextInputLayout } from '../../app/widgets';
 import { AccountFrame } from './AccountFrame';
 import { replyText } from './replyText';
 
@@ -45,14 +45,7 @@ export function ForgotPassword({ navigation }: Props) {
           returnKeyType="done"
           onSubmitEditing={onSubmit}
         />
-        <TouchableOpacity
-          style={styles.button}
-          onPress={onSubmit}
-          accessibilityRole="button"
-          accessibilityLabel="Submit"
-        >
-          <Text style={styles.buttonText}>Submit</Text>
-        </TouchableOpacity>
+        <SubmitButton label="Submit" onPress={onSubmit} />
       </View>
     </AccountFrame>
   );
@@ -69,12 +62,4 @@ const styles = StyleSheet.create({
     marginTop: 6,
     marginBottom: 10,
   },
-  button: {
-    backgroundColor: colors.accent,
-    alignItems: 'center',
-    paddingVertical: 12,
-    borderRadius: 4,
-    marginTop: 20,
-  },
-  buttonText: { color: colors.white, fontFamily: fonts.bold, fontSize: 16 },
 });

@@ -1,17 +1,16 @@
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { plainAlert, titledAlert } from '../../platform/alert';
 import { goTo } from '../../app/navigation/actions';
 import { useBusy } from '../../app/service/busy';
 import { deviceSource } from '../../app/service/config';
 import { postForm } from '../../app/service/request';
 import {
-  colors,
-  fonts,
   OptionListModal,
   PickerField,
+  SubmitButton,
   TextInputLayout,
   type Option,
 } from '../../app/widgets';
@@ -155,14 +154,7 @@ export function Register({ navigation }: Props) {
           autoCapitalize="none"
           autoCorrect={false}
         />
-        <TouchableOpacity
-          style={styles.button}
-          onPress={onSubmit}
-          accessibilityRole="button"
-          accessibilityLabel="Submit"
-        >
-          <Text style={styles.buttonText}>Submit</Text>
-        </TouchableOpacity>
+        <SubmitButton label="Submit" onPress={onSubmit} style={styles.submit} />
       </View>
     </AccountFrame>
   );
@@ -173,12 +165,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end' },
   code: { width: 70, marginRight: 12 },
   phone: { flex: 1 },
-  button: {
-    backgroundColor: colors.accent,
-    alignItems: 'center',
-    paddingVertical: 12,
-    borderRadius: 4,
-    marginTop: 24,
-  },
-  buttonText: { color: colors.white, fontFamily: fonts.bold, fontSize: 16 },
+  submit: { marginTop: 24 },
 });

@@ -1,9 +1,9 @@
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { TextInputLayout } from '../../app/widgets';
+import { SubmitButton, TextInputLayout } from '../../app/widgets';
 import { educationFields, educationProblem, flagParam, textParam } from './entryRules';
-import { FormScreen, RoundToggle, SubmitButton } from './formParts';
+import { FormScreen, RoundToggle } from './formParts';
 import { useEntryForm } from './useEntryForm';
 
 type Props = NativeStackScreenProps<ParamListBase>;

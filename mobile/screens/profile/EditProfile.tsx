@@ -17,6 +17,7 @@ import {
   ImageSourceDialog,
   images,
   PickerField,
+  SubmitButton,
   TextInputLayout,
   type ImageSource,
 } from '../../app/widgets';
@@ -34,7 +35,7 @@ import {
   type ProfileView,
 } from './editProfileRules';
 import { textParam } from './entryRules';
-import { FormScreen, SubmitButton } from './formParts';
+import { FormScreen } from './formParts';
 
 type Props = NativeStackScreenProps<ParamListBase>;
 

@@ -7,7 +7,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TouchableOpacity,
   View,
 } from 'react-native';
 import type { GoToNavigation } from '../../app/navigation/actions';
@@ -69,20 +68,6 @@ export function RoundToggle({
   );
 }
 
-/** The form's one button. */
-export function SubmitButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <TouchableOpacity
-      style={styles.button}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-    >
-      <Text style={styles.buttonText}>{label}</Text>
-    </TouchableOpacity>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
@@ -94,12 +79,4 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   toggleLabel: { fontFamily: fonts.regular, fontSize: 16, color: '#222222' },
-  button: {
-    backgroundColor: colors.accent,
-    alignItems: 'center',
-    paddingVertical: 12,
-    borderRadius: 4,
-    marginTop: 20,
-  },
-  buttonText: { color: colors.white, fontFamily: fonts.bold, fontSize: 16 },
 });
