@@ -29,6 +29,14 @@ export async function openApp(browser: Browser, service: RunningService): Promis
   return { context, page, errors };
 }
 
+/**
+ * Only what is on screen: the web build keeps the screens below the top one in the page,
+ * hidden, so a text can be there more than once.
+ */
+export function shown(locator: Locator): Locator {
+  return locator.filter({ visible: true });
+}
+
 export function button(scope: Page | Locator, name: string): Locator {
   return scope.getByRole('button', { name, exact: true });
 }

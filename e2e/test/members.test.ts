@@ -1,0 +1,264 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  answerAlert,
+  button,
+  field,
+  homeTile,
+  logIn,
+  openApp,
+  postAs,
+  shown,
+  storedToken,
+  type AppSession,
+} from '../support/app';
+import { launchBrowser } from '../support/browser';
+import { noisyPng, plainPng } from '../support/pictures';
+import { openSeeder, type Seeder } from '../support/seed';
+import { startService, type RunningService } from '../support/service';
+
+const PASSWORD = 'member-pass-2468';
+const ANITA = { name: 'Anita Desai', email: 'anita@example.org', phone: '9810000001' };
+const JOEL = { name: 'Joel SUBRAMANIAM', email: 'joel@example.org', phone: '9810000002' };
+const CARLA = { name: 'Carla Mendes', email: 'carla@example.org', phone: '9810000003' };
+const COMPANY = 'Acme & Sons+';
+const NO_MEMBERS = 'No members found';
+
+let service: RunningService;
+let browser: Browser;
+let seeder: Seeder;
+let anitaId: string;
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+  seeder = await openSeeder(service);
+  const { schoolId, classIds } = await seeder.school('Hill Campus', ['12 A']);
+  for (const m of [ANITA, JOEL, CARLA]) {
+    const id = await seeder.member({
+      name: m.name,
+      schoolId,
+      classId: classIds[0],
+      phCode: '+91',
+      phone: m.phone,
+      acYear: 2008,
+      email: m.email,
+      password: PASSWORD,
+    });
+    if (m === ANITA) anitaId = String(id);
+  }
+});
+
+afterAll(async () => {
+  await seeder?.close();
+  await browser?.close();
+  await service?.stop();
+});
+
+/** The card of the member with this name on the screen shown. */
+function card(page: Page, name: string) {
+  return page
+    .locator('div')
+    .filter({ has: shown(page.getByText(name, { exact: true })) })
+    .filter({ has: shown(button(page, 'Message')) })
+    .last();
+}
+
+function search(page: Page) {
+  return shown(page.getByLabel('Search by name', { exact: true }));
+}
+
+/** From any inner screen: the bottom bar's Home, then a tile. */
+async function openFromHome(page: Page, tile: string) {
+  if ((await homeTile(page, 'Members').count()) === 0) await shown(button(page, 'Home')).click();
+  await shown(homeTile(page, tile)).click();
+}
+
+async function openMyProfile(page: Page) {
+  await openFromHome(page, 'Profile');
+  await shown(button(page, 'Edit Profile')).waitFor();
+}
+
+/** Chooses a picture file in the app's picture dialog and crops it to the whole photo. */
+async function choosePicture(page: Page, name: string, buffer: Buffer) {
+  await shown(button(page, 'Tap to change picture')).click();
+  const chooser = page.waitForEvent('filechooser');
+  await shown(button(page, 'Gallery')).click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer });
+  const done = shown(button(page, 'Done'));
+  await done.waitFor();
+  // The frame is known once the photo has loaded in the cropper; until then Done does nothing.
+  await expect
+    .poll(async () => {
+      if (await done.isVisible()) await done.click({ timeout: 1_000 }).catch(() => undefined);
+      return page.getByText('Crop picture', { exact: true }).count();
+    })
+    .toBe(0);
+}
+
+async function login(who: { email: string }): Promise<AppSession> {
+  const session = await openApp(browser, service);
+  await logIn(session.page, who.email, PASSWORD);
+  return session;
+}
+
+describe('members and profiles', () => {
+  it('finds, follows and unfollows a member, and a private profile stays hidden', async () => {
+    const anita = await login(ANITA);
+    const joel = await login(JOEL);
+    const a = anita.page;
+    const j = joel.page;
+
+    // Three lower-case letters from the middle of the surname find it in capitals.
+    await openFromHome(a, 'Members');
+    await card(a, CARLA.name).waitFor();
+    await search(a).fill('ama');
+    await expect.poll(() => card(a, CARLA.name).count()).toBe(0);
+    await button(card(a, JOEL.name), 'Follow').click();
+    await button(card(a, JOEL.name), 'Unfollow').waitFor();
+    // The reloaded list is filtered by the same search.
+    expect(await search(a).inputValue()).toBe('ama');
+    expect(await card(a, CARLA.name).count()).toBe(0);
+
+    await openMyProfile(j);
+    await shown(button(j, 'Followers')).click();
+    await card(j, ANITA.name).waitFor();
+    // Followers get no follow button.
+    expect(
+      await card(j, ANITA.name)
+        .getByRole('button', { name: /follow/i })
+        .count(),
+    ).toBe(0);
+
+    await openMyProfile(a);
+    await shown(button(a, 'Following')).click();
+    await button(card(a, JOEL.name), 'Unfollow').click();
+    await shown(a.getByText(NO_MEMBERS, { exact: true })).waitFor();
+
+    // Joel makes his profile private.
+    await shown(button(j, 'Profile')).click();
+    await shown(button(j, 'Edit Profile')).click();
+    const isPrivate = shown(j.getByRole('checkbox', { name: 'Private', exact: true }));
+    const isPublic = shown(j.getByRole('checkbox', { name: 'Public', exact: true }));
+    expect(await isPublic.getAttribute('aria-checked')).toBe('true');
+    await isPrivate.click();
+    expect(await isPrivate.getAttribute('aria-checked')).toBe('true');
+    expect(await isPublic.getAttribute('aria-checked')).toBe('false');
+    await shown(button(j, 'SAVE')).click();
+    await shown(button(j, 'Edit Profile')).waitFor();
+
+    await openFromHome(a, 'Members');
+    await card(a, JOEL.name).getByText(JOEL.name, { exact: true }).click();
+    await answerAlert(
+      a,
+      'Private Profile',
+      'OK',
+      'This user has made his/her profile private and hence hidden from public view.',
+    );
+    // "OK" closes the profile: the directory is back, nothing of Joel's profile was shown.
+    await search(a).waitFor();
+    expect(await shown(a.getByText('Personal Details')).count()).toBe(0);
+
+    expect([...anita.errors, ...joel.errors]).toEqual([]);
+    await anita.context.close();
+    await joel.context.close();
+  });
+
+  it('edits the own profile: picture, address, birthday, skills and a current job', async () => {
+    const anita = await login(ANITA);
+    const a = anita.page;
+    await openMyProfile(a);
+    await shown(button(a, 'Edit Profile')).click();
+
+    await choosePicture(a, 'me.png', plainPng(120, 120, [200, 120, 40]));
+    const picture = shown(a.getByTestId('edit-profile-picture'));
+    const pictureSource = () =>
+      picture.evaluate((el) => (el.querySelector('img') as HTMLImageElement | null)?.src ?? '');
+    await expect.poll(pictureSource).toMatch(/^(blob|data):/);
+    const chosen = await pictureSource();
+    // A photo of a decimal megabyte is refused before anything is sent.
+    const tooLarge = noisyPng(900, 1000, 1_000_000);
+    expect(tooLarge.length).toBe(1_000_000);
+    await choosePicture(a, 'big.png', tooLarge);
+    await answerAlert(a, 'The picture size should not exceed 1MB!', 'OK');
+    expect(await pictureSource()).toBe(chosen);
+
+    await field(a, 'Address').fill('12 Lake Road, Pune');
+    await shown(button(a, 'Date of birth (DD-MM-YYYY)')).click();
+    await a.getByLabel('Select date', { exact: true }).fill('1990-05-21');
+    await button(a, 'OK').click();
+    await expect
+      .poll(() => shown(button(a, 'Date of birth (DD-MM-YYYY)')).locator('input').inputValue())
+      .toBe('21-05-1990');
+    await shown(button(a, 'SAVE')).click();
+
+    // Back on the own profile, as the service now has it.
+    await shown(a.getByText('12 Lake Road, Pune', { exact: true })).waitFor();
+    await shown(a.getByText('21 May 1990', { exact: true })).waitFor();
+    const stored = shown(a.locator('img[src*="/media/"]'));
+    await expect.poll(() => stored.count()).toBeGreaterThan(0);
+    await expect
+      .poll(() => stored.first().evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBe(120);
+
+    // A skill with plus signs is kept as typed, and removed again.
+    await shown(button(a, 'Add')).click();
+    await field(a, 'Skill Name').fill('C++');
+    await shown(button(a, 'ADD')).click();
+    const chip = shown(button(a, 'Remove skill C++'));
+    await chip.waitFor();
+    const token = await storedToken(a);
+    const profile = await postAs(service, token, 'memberProfileUrl', { userid: anitaId });
+    expect((profile.data as { skill: { skill_name: string }[] }).skill).toEqual([
+      expect.objectContaining({ skill_name: 'C++' }),
+    ]);
+    await chip.click();
+    await answerAlert(a, 'Remove Skill', 'Yes', 'Do you want to remove this skill?');
+    await expect.poll(() => chip.count()).toBe(0);
+
+    // A current job.
+    const thisYear = new Date().getFullYear();
+    await shown(button(a, 'Add Company')).click();
+    await field(a, 'Company Name').fill(COMPANY);
+    await field(a, 'Role').fill('Engineer');
+    await shown(button(a, 'From (MM-YYYY)')).click();
+    await button(a, 'Prev').click();
+    await button(a, `Mar ${thisYear - 1}`).click();
+    await shown(button(a, 'To (MM-YYYY)')).click();
+    await button(a, `Jan ${thisYear}`).click();
+    await field(a, 'Location').fill('Pune');
+    await shown(a.getByRole('switch', { name: 'Currently Working' })).click();
+    await shown(button(a, 'ADD')).click();
+    const job = shown(a.getByText(`March ${thisYear - 1} to present`, { exact: true }));
+    await job.waitFor();
+    await shown(a.getByText(COMPANY, { exact: true })).waitFor();
+
+    // The directory leaves out the member who asks, so Joel finds Anita by the company.
+    const joel = await login(JOEL);
+    const j = joel.page;
+    await openFromHome(j, 'Members');
+    await shown(button(j, 'Filter')).click();
+    await button(j, 'Company').click();
+    await shown(button(j, COMPANY)).click();
+    await shown(j.getByText(`Showing employees working in "${COMPANY}"`)).waitFor();
+    await card(j, ANITA.name).waitFor();
+    expect(await card(j, CARLA.name).count()).toBe(0);
+
+    // Anita edits the entry, then deletes it.
+    await shown(button(a, 'Edit')).click();
+    await shown(a.getByText('Edit Company', { exact: true })).waitFor();
+    expect(await field(a, 'Company Name').inputValue()).toBe(COMPANY);
+    await field(a, 'Location').fill('Mumbai');
+    await shown(button(a, 'EDIT')).click();
+    await shown(a.getByText('Mumbai', { exact: true })).waitFor();
+    expect(await shown(a.getByText('Pune', { exact: true })).count()).toBe(0);
+    await shown(button(a, 'Delete')).click();
+    await answerAlert(a, `Delete ${COMPANY} ?`, 'Yes');
+    await expect.poll(() => job.count()).toBe(0);
+    expect(await shown(button(a, 'Edit')).count()).toBe(0);
+
+    expect([...anita.errors, ...joel.errors]).toEqual([]);
+    await anita.context.close();
+    await joel.context.close();
+  });
+});
