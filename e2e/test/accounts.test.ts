@@ -76,11 +76,14 @@ async function pick(page: Page, picker: string, title: string, option: string) {
   await expect.poll(() => button(page, picker).locator('input').inputValue()).toBe(option);
 }
 
-/** The label ("Banner n of m") of the dot drawn large, the one of the page shown. */
+/** The label ("Banner n of m") of the dot drawn large and marked selected: the page shown. */
 function currentDot(page: Page) {
   return page.locator('[aria-label$=" of 3"]').evaluateAll((dots) =>
     dots
-      .filter((dot) => dot.getBoundingClientRect().width >= 12)
+      .filter(
+        (dot) =>
+          dot.getBoundingClientRect().width >= 12 && dot.getAttribute('aria-selected') === 'true',
+      )
       .map((dot) => dot.getAttribute('aria-label'))
       .join(', '),
   );

@@ -12,14 +12,17 @@ export function BannerDots({
 }) {
   if (count === 0) return null;
   return (
-    <View style={[styles.column, { top }]} pointerEvents="none">
+    <View style={[styles.column, { top }]} pointerEvents="none" role="tablist">
       {Array.from({ length: count }, (_, index) => (
         <View
           key={index}
           style={index === current ? styles.current : styles.dot}
           accessible
+          role="tab"
           accessibilityLabel={`Banner ${index + 1} of ${count}`}
           accessibilityState={{ selected: index === current }}
+          // react-native-web passes only the aria form on to the page
+          aria-selected={index === current}
         />
       ))}
     </View>
