@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
-import { Appearance, ImageBackground, StyleSheet } from 'react-native';
+import { Appearance, StyleSheet } from 'react-native';
 import { getItem } from '../platform/kvStore';
 import { GATE_DELAY_MS, gateBranch } from './gate';
 import { LogoBox } from './LogoBox';
+import { SplashBackground } from './SplashBackground';
 import { switchTo } from './navigation/actions';
 import { Keys } from './service/keys';
-import { images } from './widgets/images';
 
 /** The app never follows a dark system theme. */
 function forceLightScheme(): void {
@@ -35,12 +35,12 @@ export function AuthLoading() {
   }, []);
 
   return (
-    <ImageBackground source={images.img_splash_new} style={styles.fill} resizeMode="cover">
+    <SplashBackground style={styles.centred}>
       <LogoBox />
-    </ImageBackground>
+    </SplashBackground>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centred: { alignItems: 'center', justifyContent: 'center' },
 });

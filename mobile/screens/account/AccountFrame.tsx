@@ -1,14 +1,8 @@
 import type { ReactNode } from 'react';
-import {
-  ImageBackground,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { LogoBox } from '../../app/LogoBox';
-import { images, LoadingOverlay } from '../../app/widgets';
+import { SplashBackground } from '../../app/SplashBackground';
+import { LoadingOverlay } from '../../app/widgets';
 
 /**
  * The signed-out screens' frame: the splash picture behind, the logo box and the form in a
@@ -42,11 +36,11 @@ export function AccountFrame({
     </KeyboardAvoidingView>
   );
   return (
-    <ImageBackground source={images.img_splash_new} style={styles.fill} resizeMode="cover">
+    <SplashBackground>
       {washed ? <View style={styles.wash}>{body}</View> : body}
       {overlay}
       {busy ? <LoadingOverlay /> : null}
-    </ImageBackground>
+    </SplashBackground>
   );
 }
 

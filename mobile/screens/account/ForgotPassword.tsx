@@ -53,12 +53,13 @@ export function ForgotPassword({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   form: { width: '85%', alignSelf: 'center', marginTop: 20 },
-  heading: { fontFamily: fonts.bold, fontSize: 16, textAlign: 'center', color: '#222222' },
+  // Light text: it sits on the dark splash picture.
+  heading: { fontFamily: fonts.bold, fontSize: 16, textAlign: 'center', color: '#ffffff' },
   lead: {
     fontFamily: fonts.regular,
     fontSize: 14,
     textAlign: 'center',
-    color: '#333333',
+    color: '#e8ebf5',
     marginTop: 6,
     marginBottom: 10,
   },

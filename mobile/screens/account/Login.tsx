@@ -149,7 +149,8 @@ const styles = StyleSheet.create({
   link: {
     fontFamily: fonts.regular,
     fontSize: 14,
-    color: colors.accent,
+    // Light text: the links sit on the dark splash picture.
+    color: colors.white,
     textDecorationLine: 'underline',
   },
   forgot: { alignSelf: 'flex-end', marginTop: 12 },

@@ -1,0 +1,32 @@
+import type { ReactNode } from 'react';
+import { ImageBackground, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { images } from './widgets/images';
+
+/**
+ * The splash picture filling the screen behind its children (splash gate and signed-out
+ * screens). The picture is sized to the screen explicitly: on web an image without a size
+ * takes its file's pixel size, so "cover" alone would show it at 1080 by 1920.
+ */
+export function SplashBackground({
+  style,
+  children,
+}: {
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  return (
+    <ImageBackground
+      source={images.img_splash_new}
+      style={[styles.fill, style]}
+      imageStyle={styles.picture}
+      resizeMode="cover"
+    >
+      {children}
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  picture: { width: '100%', height: '100%' },
+});
