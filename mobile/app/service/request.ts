@@ -205,12 +205,12 @@ function typeFromName(name: string): string | undefined {
 }
 
 /** The name and MIME type a file part goes out with. */
-export function filePartMeta(spec: UploadFile, file: PickedFile): { name: string; type: string } {
+export function filePartMeta(part: UploadFile, file: PickedFile): { name: string; type: string } {
   const pickedType = file.type && file.type.includes('/') ? file.type : undefined;
-  let name = file.name && file.name.trim() !== '' ? file.name : spec.defaultName;
+  let name = file.name && file.name.trim() !== '' ? file.name : part.defaultName;
   // A video sent without a name of its own keeps the default's stem with a video extension.
   if (!file.name && pickedType?.startsWith('video/')) name = name.replace(/\.[^.]+$/, '.mp4');
-  const type = spec.type ?? pickedType ?? typeFromName(name) ?? 'application/octet-stream';
+  const type = part.type ?? pickedType ?? typeFromName(name) ?? 'application/octet-stream';
   return { name, type };
 }
 
@@ -241,18 +241,19 @@ export async function upload<R extends Reply = Reply>(
   values: FieldValues = {},
 ): Promise<RequestResult<R>> {
   const entry = endpoint(key);
-  const specs = entry.files ?? [];
+  const declared = entry.files ?? [];
   for (const field of Object.keys(files)) {
-    if (!specs.some((spec) => spec.field === field)) throw new Error(`${key} has no file ${field}`);
+    if (!declared.some((part) => part.field === field))
+      throw new Error(`${key} has no file ${field}`);
   }
   const pairs = orderedPairs(key, values);
 
   let reply: Reply | null;
   try {
     const form = new FormData();
-    for (const spec of specs) {
-      const file = files[spec.field];
-      if (isNewPick(file)) await appendFile(form, spec.field, file, filePartMeta(spec, file));
+    for (const part of declared) {
+      const file = files[part.field];
+      if (isNewPick(file)) await appendFile(form, part.field, file, filePartMeta(part, file));
     }
     for (const [name, value] of pairs) form.append(name, value);
     const response = await fetch(serviceUrl(entry.path), {
