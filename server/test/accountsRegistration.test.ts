@@ -299,4 +299,21 @@ describe('verification code', () => {
       await limited.close();
     }
   });
+
+  it('counts new codes per registration however its id is written', async () => {
+    const limited = await startTestApp({ throttle: { otpMaxPerAccount: 2 } });
+    try {
+      const b = await branchWithClasses(limited.ctx);
+      const fields = registration(b);
+      const id = String(await registerThroughApp(limited, fields));
+      const send = (written: string) =>
+        post(limited, 'memberAPI/resendRegOTPtoVerify', { id: written });
+      expect((await send(id)).json().status).toBe('yes');
+      expect((await send(`0${id}`)).json().status).toBe('yes');
+      expectRefusal(await send(` 00${id}`), 429);
+      expect(await mailsTo(limited.ctx, fields.email_addr)).toHaveLength(3);
+    } finally {
+      await limited.close();
+    }
+  });
 });

@@ -13,6 +13,12 @@ import { defineEndpoint, type ThrottleCheck } from '../http/endpoint';
 import { revokeSession } from '../http/guard';
 import type { ThrottleRule } from '../http/throttle';
 
+/** The registration an id names, as one key however it is written ("7", "007", " 7"). */
+function registrationKey(id: string | undefined): string {
+  const typed = (id ?? '').trim();
+  return /^\d{1,15}$/.test(typed) ? String(Number(typed)) : typed.slice(0, 20);
+}
+
 /** The signed-out side of the app: branch and class lists, registration, codes, login, reset. */
 export function accountRoutes(app: FastifyInstance): void {
   const t = app.ctx.config.throttle;
@@ -59,7 +65,7 @@ export function accountRoutes(app: FastifyInstance): void {
     req: FastifyRequest;
     fields: Record<string, string>;
   }) => [
-    { bucket: 'code-resend', key: (fields.id ?? '').trim().slice(0, 20), rule: codes },
+    { bucket: 'code-resend', key: registrationKey(fields.id), rule: codes },
     { bucket: 'code-resend-address', key: req.ip, rule: requests },
   ];
   defineEndpoint(app, 'resendOtpRegister', {
