@@ -8,7 +8,7 @@ import { postForm } from '../../app/service/request';
 import { BottomNavBar, LoadingOverlay } from '../../app/widgets';
 import { bottomNavActions } from './memberNavigation';
 import { batchLine, birthdayLine, isPublicProfile, skillsLine, textOf } from './memberRules';
-import type { BasicDetail, ProfileDetails } from './memberTypes';
+import { firstBasicDetail, type BasicDetail, type ProfileDetails } from './memberTypes';
 import { CompanyBox, DetailBox, DetailLine, EducationBox, ProfileBanner } from './profileParts';
 
 type Props = NativeStackScreenProps<ParamListBase>;
@@ -16,13 +16,6 @@ type Props = NativeStackScreenProps<ParamListBase>;
 export const PRIVATE_TITLE = 'Private Profile';
 export const PRIVATE_MESSAGE =
   'This user has made his/her profile private and hence hidden from public view.';
-
-/** The first basic detail of a profile reply, or null when the reply has none. */
-function firstBasicDetail(data: unknown): BasicDetail | null {
-  const basic = (data as { basic_detail?: unknown } | null)?.basic_detail;
-  const first: unknown = Array.isArray(basic) ? basic[0] : undefined;
-  return first !== null && typeof first === 'object' ? (first as BasicDetail) : null;
-}
 
 /** Another member's profile; a private one is never shown. */
 export function MemberProfile({ navigation, route }: Props) {

@@ -85,3 +85,10 @@ export interface ProfileDetails {
 export function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
+
+/** The first basic detail of a profile reply, or null when the reply has none. */
+export function firstBasicDetail(data: unknown): BasicDetail | null {
+  const basic = (data as { basic_detail?: unknown } | null)?.basic_detail;
+  const first: unknown = Array.isArray(basic) ? basic[0] : undefined;
+  return first !== null && typeof first === 'object' ? (first as BasicDetail) : null;
+}

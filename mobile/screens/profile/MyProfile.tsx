@@ -13,7 +13,6 @@ import { SessionStore } from '../../app/service/session';
 import { BottomNavBar, colors, LoadingOverlay } from '../../app/widgets';
 import { replyText } from '../account/replyText';
 import { bottomNavActions, openRoute } from '../members/memberNavigation';
-import type { ProfileDetails, Skill } from '../members/memberTypes';
 import { AddSkillDialog } from './AddSkillDialog';
 import { ProfileView, type Counts } from './ProfileView';
 import {
@@ -21,10 +20,15 @@ import {
   deleteTitle,
   editProfileParams,
   educationParams,
-  firstBasicDetail,
   withAddChip,
 } from './profileRules';
-import type { CompanyEntry, EducationEntry } from '../members/memberTypes';
+import {
+  firstBasicDetail,
+  type CompanyEntry,
+  type EducationEntry,
+  type ProfileDetails,
+  type Skill,
+} from '../members/memberTypes';
 
 type Props = NativeStackScreenProps<ParamListBase>;
 

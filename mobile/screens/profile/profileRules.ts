@@ -2,7 +2,6 @@
 // parameters the screen hands to its forms.
 import {
   listOf,
-  type BasicDetail,
   type CompanyEntry,
   type EducationEntry,
   type ProfileDetails,
@@ -64,11 +63,4 @@ export function companyParams(entry: CompanyEntry) {
     role: textOf(entry.role),
     current: entry.current_company === '1',
   };
-}
-
-/** The first basic detail of a profile, or null when the reply has none. */
-export function firstBasicDetail(data: unknown): BasicDetail | null {
-  const basic = (data as { basic_detail?: unknown } | null)?.basic_detail;
-  const first: unknown = Array.isArray(basic) ? basic[0] : undefined;
-  return first !== null && typeof first === 'object' ? (first as BasicDetail) : null;
 }
