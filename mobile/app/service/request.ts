@@ -117,10 +117,12 @@ async function sessionRejected(reply: Reply): Promise<void> {
 async function judge<R extends Reply>(
   key: EndpointKey,
   reply: Reply | null,
+  sentToken: string | null,
 ): Promise<RequestResult<R>> {
   if (!reply) return { outcome: 'failed' };
   if (reply.auth === 'invalid') {
-    await sessionRejected(reply);
+    // A late reply to a request sent with an earlier token must not end a newer session.
+    if ((await getToken()) === sentToken) await sessionRejected(reply);
     return { outcome: 'failed' };
   }
   const success = successValue(endpoint(key));
@@ -132,6 +134,7 @@ async function send<R extends Reply>(
   key: EndpointKey,
   url: string,
   init: RequestInit,
+  token: string | null,
 ): Promise<RequestResult<R>> {
   let reply: Reply | null;
   try {
@@ -139,7 +142,7 @@ async function send<R extends Reply>(
   } catch {
     reply = null;
   }
-  return judge<R>(key, reply);
+  return judge<R>(key, reply, token);
 }
 
 /** A form request: POST with the fields in the table's order. */
@@ -156,11 +159,12 @@ function sendForm<R extends Reply>(
   token: string | null,
 ): Promise<RequestResult<R>> {
   const body = encodeForm(orderedPairs(key, values));
-  return send<R>(key, serviceUrl(endpoint(key).path), {
-    method: 'POST',
-    headers: formHeaders(token),
-    body,
-  });
+  return send<R>(
+    key,
+    serviceUrl(endpoint(key).path),
+    { method: 'POST', headers: formHeaders(token), body },
+    token,
+  );
 }
 
 /** A query request: GET with the fields as the query string. */
@@ -169,7 +173,8 @@ export async function getQuery<R extends Reply = Reply>(
   values: FieldValues = {},
 ): Promise<RequestResult<R>> {
   const url = queryUrl(key, values);
-  return send<R>(key, url, { method: 'GET', headers: formHeaders(await getToken()) });
+  const token = await getToken();
+  return send<R>(key, url, { method: 'GET', headers: formHeaders(token) }, token);
 }
 
 /** The URL of a query request (the memory download opens it in the browser). */
@@ -247,6 +252,7 @@ export async function upload<R extends Reply = Reply>(
       throw new Error(`${key} has no file ${field}`);
   }
   const pairs = orderedPairs(key, values);
+  const token = await getToken();
 
   let reply: Reply | null;
   try {
@@ -258,7 +264,7 @@ export async function upload<R extends Reply = Reply>(
     for (const [name, value] of pairs) form.append(name, value);
     const response = await fetch(serviceUrl(entry.path), {
       method: 'POST',
-      headers: authHeader(await getToken()),
+      headers: authHeader(token),
       body: form,
     });
     reply = await readReply(response);
@@ -269,7 +275,7 @@ export async function upload<R extends Reply = Reply>(
     plainAlert('Upload failed!');
     return { outcome: 'failed' };
   }
-  return judge<R>(key, reply);
+  return judge<R>(key, reply, token);
 }
 
 /**

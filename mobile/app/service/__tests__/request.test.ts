@@ -266,6 +266,29 @@ describe('a rejected session', () => {
   });
 });
 
+describe('a late rejection of an earlier session', () => {
+  it('leaves the session signed in since then alone', async () => {
+    await SessionStore.saveLogin({ token: 'old', id: '9', school_id: '4' });
+    let replyToOld!: (value: { status: number; text: () => Promise<string> }) => void;
+    fetchMock.mockReturnValueOnce(new Promise((resolve) => (replyToOld = resolve)));
+    const pending = postForm('storiesUrl', {});
+    // While that request is out, the member signs out and in again with a new token.
+    await SessionStore.logout();
+    await SessionStore.saveLogin({ token: 'new', id: '9', school_id: '4' });
+    setBranch('AppNavigator', { route: 'Home' });
+    replyToOld({
+      status: 401,
+      text: async () =>
+        '{"status":"error","msg":"Your session has ended. Please log in again.","auth":"invalid"}',
+    });
+    expect(await pending).toEqual({ outcome: 'failed' });
+    expect(await getToken()).toBe('new');
+    expect(await AsyncStorage.getItem(Keys.isLoggedIn)).toBe('true');
+    expect(branchState()).toMatchObject({ branch: 'AppNavigator' });
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+});
+
 describe('session store', () => {
   it('stores a login token first, then the three keys; logout keeps the ids', async () => {
     // The store mock's own multiSet, run once more with a look at the token first.
