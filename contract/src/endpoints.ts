@@ -287,13 +287,17 @@ export const EndpointTable = {
     actorFields: ['alumni_login_id'],
     schoolFields: [],
   },
-  /** One endpoint for the feed and one post: a feed page leaves out `post_id`. */
+  /** One endpoint for the feed and for one post: a feed page sends no `post_id`. */
   jobsUrl: {
     path: 'postAPI/posts',
     kind: 'form',
     success: 'success',
     auth: 'member',
     fields: ['member_id', 'school_id', 'post_id', 'index'],
+    forms: {
+      feed: ['member_id', 'school_id', 'index'],
+      post: ['member_id', 'school_id', 'post_id', 'index'],
+    },
     actorFields: ['member_id'],
     schoolFields: ['school_id'],
   },
@@ -304,6 +308,10 @@ export const EndpointTable = {
     success: 'success',
     auth: 'member',
     fields: ['member_id', 'post_id', 'school_id', 'index'],
+    forms: {
+      feed: ['member_id', 'post_id', 'school_id', 'index'],
+      post: ['member_id', 'post_id', 'school_id'],
+    },
     actorFields: ['member_id'],
     schoolFields: ['school_id'],
   },
@@ -699,4 +707,46 @@ export const endpointKeys = Object.keys(EndpointTable) as EndpointKey[];
 
 export function endpoint(key: EndpointKey): Endpoint {
   return EndpointTable[key];
+}
+
+type Declared<K extends EndpointKey> = (typeof EndpointTable)[K];
+
+/** The endpoints whose callers name a form. */
+export type FormedKey = {
+  [K in EndpointKey]: Declared<K> extends { forms: object } ? K : never;
+}[EndpointKey];
+
+/** The endpoints called in one way only, with all their fields. */
+export type SingleFormKey = Exclude<EndpointKey, FormedKey>;
+
+/** The form names of an endpoint. */
+export type FormName<K extends FormedKey> = keyof Declared<K>['forms'] & string;
+
+/** The fields a call sends: a form's, or the endpoint's own when it has no forms. */
+export type FieldName<K extends EndpointKey, F = never> = [F] extends [never]
+  ? Declared<K>['fields'][number]
+  : K extends FormedKey
+    ? F extends FormName<K>
+      ? Declared<K>['forms'][F] extends readonly (infer N)[]
+        ? N
+        : never
+      : never
+    : never;
+
+/**
+ * The fields one call sends, in order: those of the form it names, or all of the endpoint's
+ * when it has none. Naming no form for an endpoint with forms, or a form it does not have, is
+ * a programming error and throws.
+ */
+export function fieldsOf(key: EndpointKey, form?: string): readonly string[] {
+  const entry = endpoint(key);
+  if (!entry.forms) {
+    if (form !== undefined) throw new Error(`${key} has no forms; it was called as "${form}"`);
+    return entry.fields;
+  }
+  const names = Object.keys(entry.forms).join(', ');
+  if (form === undefined) throw new Error(`${key} must be called in one of its forms: ${names}`);
+  if (!Object.prototype.hasOwnProperty.call(entry.forms, form))
+    throw new Error(`${key} has no form "${form}" (${names})`);
+  return entry.forms[form];
 }

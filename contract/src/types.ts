@@ -22,8 +22,17 @@ export interface Endpoint {
    * bearer token. Pages and share links are `public`.
    */
   auth: 'public' | 'member';
-  /** Request fields in the order the app sends them. */
+  /**
+   * Request fields in the order the app sends them. An endpoint with `forms` lists here every
+   * field of any of its forms, and the guard checks what arrives against this list.
+   */
   fields: readonly string[];
+  /**
+   * The field lists of an endpoint that callers send in more than one way, by form name; each
+   * call names its form and sends exactly that form's fields in that order. Every form carries
+   * all actor and school fields, so the guard checks the same things whichever form arrives.
+   */
+  forms?: Readonly<Record<string, readonly string[]>>;
   /** Fields that name the acting member; the guard checks them against the session. */
   actorFields: readonly string[];
   /** Fields that name the member's school; the guard checks them against the session. */

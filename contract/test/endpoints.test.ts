@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { EndpointTable, endpoint, endpointKeys, type Endpoint, type EndpointKey } from '../src';
+import {
+  EndpointTable,
+  endpoint,
+  endpointKeys,
+  fieldsOf,
+  type Endpoint,
+  type EndpointKey,
+} from '../src';
 
 const entries = endpointKeys.map((key) => [key, endpoint(key)] as [EndpointKey, Endpoint]);
 
@@ -214,5 +221,47 @@ describe('endpoint table', () => {
     ],
   ] as const)('%s sends its fields in the app order', (key, fields) => {
     expect(endpoint(key).fields).toEqual(fields);
+  });
+});
+
+describe('forms', () => {
+  const formed = entries.filter(([, e]) => e.forms !== undefined);
+
+  it('are declared where callers send an endpoint in more than one way', () => {
+    expect(formed.map(([key]) => key).sort()).toEqual(['jobsUrl', 'likeJobUrl']);
+  });
+
+  it.each([
+    ['jobsUrl', 'feed', ['member_id', 'school_id', 'index']],
+    ['jobsUrl', 'post', ['member_id', 'school_id', 'post_id', 'index']],
+    ['likeJobUrl', 'feed', ['member_id', 'post_id', 'school_id', 'index']],
+    ['likeJobUrl', 'post', ['member_id', 'post_id', 'school_id']],
+  ] as const)('%s in its %s form sends %j', (key, form, fields) => {
+    expect(fieldsOf(key, form)).toEqual(fields);
+  });
+
+  it.each(formed)(
+    '%s: its fields are those of its forms, and each form carries the checked fields',
+    (_key, e) => {
+      const forms = Object.values(e.forms ?? {});
+      expect(forms.length).toBeGreaterThan(1);
+      for (const fields of forms) {
+        expect(new Set(fields).size).toBe(fields.length);
+        for (const f of fields) expect(e.fields).toContain(f);
+        // Otherwise the guard would let a form through without checking who acts.
+        for (const f of [...e.actorFields, ...e.schoolFields]) expect(fields).toContain(f);
+      }
+      expect(new Set(forms.flat())).toEqual(new Set(e.fields));
+    },
+  );
+
+  it('gives a call without forms all its fields, and refuses a form name that does not fit', () => {
+    expect(fieldsOf('followUrl')).toEqual(['member_id', 'follow_id']);
+    expect(() => fieldsOf('followUrl', 'feed')).toThrow('followUrl has no forms');
+    expect(() => fieldsOf('jobsUrl')).toThrow(
+      'jobsUrl must be called in one of its forms: feed, post',
+    );
+    expect(() => fieldsOf('likeJobUrl', 'details')).toThrow('likeJobUrl has no form "details"');
+    expect(() => fieldsOf('likeJobUrl', 'toString')).toThrow('likeJobUrl has no form "toString"');
   });
 });

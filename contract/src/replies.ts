@@ -1,0 +1,245 @@
+/*
+ * What the service answers on success, endpoint by endpoint. Every value is text: the app
+ * compares them as strings ("0", "1", "YES", "NO"). The reply's `status` is not part of these
+ * shapes: the request path adds it from the endpoint table. A refusal has its own shape
+ * (`RefusalReply`), whatever the endpoint.
+ */
+
+/** An option of the registration form's lists; ids travel as text. */
+export interface ListOption {
+  id: string;
+  name: string;
+}
+
+/** A reply that only tells the member something. */
+export interface MessageReply {
+  msg: string;
+}
+
+export interface LoginReply {
+  id: string;
+  school_id: string;
+  token: string;
+  msg: string;
+}
+
+export interface RegisterReply {
+  msg: string;
+  /** The new registration, which the code screen names when it asks for a new code. */
+  id: string;
+}
+
+/** One banner of the member's school, in the order operators set. */
+export interface HomeBanner {
+  id: string;
+  /** The picture's path under the service's base URL. */
+  image_path: string;
+}
+
+/** One listed member (directory, company filter). */
+export interface MemberSummary {
+  id: string;
+  name: string;
+  /** Path under the base URL, or "" for none. */
+  profile_pic: string;
+  batch_studied: string;
+  grade: string;
+  followed: 'YES' | 'NO';
+}
+
+export interface FollowReply {
+  msg: string;
+  /** The relation after the toggle. */
+  followed: 'YES' | 'NO';
+}
+
+/** One company the service knows. */
+export interface CompanyRecord {
+  company_id: string;
+  company_name: string;
+}
+
+/** One member following the signed-in one: `id` names the conversation, `member_id` the profile. */
+export interface Follower {
+  id: string;
+  member_id: string;
+  name: string;
+  profile_pic: string;
+}
+
+/** One followed member; the fields say "follower_…" although they describe the followed one. */
+export interface FollowedMember {
+  follower_id: string;
+  follower_name: string;
+  follower_profile_pic: string;
+}
+
+export interface Batchmate {
+  id: string;
+  name: string;
+  profile_pic: string;
+}
+
+export interface BasicDetail {
+  username: string;
+  user_picture: string;
+  /** "" unless the viewer is the owner. */
+  email_id: string;
+  /** "" unless the viewer is the owner. */
+  address: string;
+  /** "DD-MM-YYYY", or "". */
+  dob: string;
+  batch_studied: string;
+  grade: string;
+  /** "0" public, "1" private. */
+  profile_view: '0' | '1';
+}
+
+/** A private profile as anyone but its owner sees it: the name and the visibility only. */
+export type PrivateBasicDetail = Pick<BasicDetail, 'username' | 'profile_view'> & {
+  [K in Exclude<keyof BasicDetail, 'username' | 'profile_view'>]?: never;
+};
+
+export interface Skill {
+  id: string;
+  skill_name: string;
+}
+
+export interface EducationEntry {
+  id: string;
+  institute_name: string;
+  city: string;
+  qualification: string;
+  yop: string;
+  /** "1" for the highest qualification. */
+  last_studied: '0' | '1';
+}
+
+export interface CompanyEntry {
+  id: string;
+  company_name: string;
+  address: string;
+  /** "MM-YYYY". */
+  from_date: string;
+  /** "MM-YYYY", or "" for a current job. */
+  to_date: string;
+  role: string;
+  /** "1" for a current job. */
+  current_company: '0' | '1';
+}
+
+/** The `data` of a profile reply; a private profile seen by another member has empty lists. */
+export interface ProfileDetails {
+  basic_detail: readonly (BasicDetail | PrivateBasicDetail)[];
+  skill: readonly Skill[];
+  education: readonly EducationEntry[];
+  companies: readonly CompanyEntry[];
+}
+
+/** The own profile's counters, as decimal text. */
+export interface MemberCounts {
+  followers: string;
+  following: string;
+  posts: string;
+}
+
+/**
+ * The success reply of every endpoint the service serves, by endpoint key. An endpoint gets
+ * its entry when its area is built; until then it has none, the service cannot register it
+ * and the app reads its replies as an unshaped `Reply`.
+ */
+export interface Replies {
+  getSchoolsUrl: { list: readonly ListOption[] };
+  getClassUrl: { list: readonly ListOption[] };
+  registerUrl: RegisterReply;
+  verifyLoginUrl: LoginReply;
+  resendOtpLogin: MessageReply;
+  verifyOtpRegister: MessageReply;
+  resendOtpRegister: MessageReply;
+  forgotUrl: MessageReply;
+  logoutUrl: MessageReply;
+  bannersUrl: { home_banners: readonly HomeBanner[] };
+  getMembersUrl: { members: readonly MemberSummary[] };
+  memberFilterUrl: { members: readonly MemberSummary[] };
+  followUrl: FollowReply;
+  companyListUrl: { list: readonly CompanyRecord[] };
+  followersUrl: { list: readonly Follower[] };
+  followingUrl: { list: readonly FollowedMember[] };
+  batchmatesUrl: { list: readonly Batchmate[] };
+  memberProfileUrl: { data: ProfileDetails };
+  countUrl: MemberCounts;
+  editProfileUrl: MessageReply;
+  addSkillUrl: MessageReply;
+  deleteSkillUrl: MessageReply;
+  addCompanyUrl: MessageReply;
+  editCompanyUrl: MessageReply;
+  deleteCompanyUrl: MessageReply;
+  addEducationUrl: MessageReply;
+  editEducationUrl: MessageReply;
+  deleteEducationUrl: MessageReply;
+}
+
+/** The endpoints that have a reply shape: the ones the service serves. */
+export type RepliedKey = keyof Replies;
+
+/** The same keys at run time, so a test can hold them against the service's routes. */
+export const repliedKeys = Object.keys({
+  getSchoolsUrl: true,
+  getClassUrl: true,
+  registerUrl: true,
+  verifyLoginUrl: true,
+  resendOtpLogin: true,
+  verifyOtpRegister: true,
+  resendOtpRegister: true,
+  forgotUrl: true,
+  logoutUrl: true,
+  bannersUrl: true,
+  getMembersUrl: true,
+  memberFilterUrl: true,
+  followUrl: true,
+  companyListUrl: true,
+  followersUrl: true,
+  followingUrl: true,
+  batchmatesUrl: true,
+  memberProfileUrl: true,
+  countUrl: true,
+  editProfileUrl: true,
+  addSkillUrl: true,
+  deleteSkillUrl: true,
+  addCompanyUrl: true,
+  editCompanyUrl: true,
+  deleteCompanyUrl: true,
+  addEducationUrl: true,
+  editEducationUrl: true,
+  deleteEducationUrl: true,
+} satisfies Record<RepliedKey, true>) as RepliedKey[];
+
+/** A refusal, from any endpoint: `status` "error" and a human `msg`. */
+export interface RefusalReply {
+  status: string;
+  msg: string;
+  /** "invalid" when the session named by the token is over. */
+  auth?: 'invalid';
+}
+
+/**
+ * The reply of an endpoint that has no shape yet: any fields, none of them known. Readers
+ * must test every value they use.
+ */
+export interface UnshapedReply {
+  status?: unknown;
+  msg?: unknown;
+  [field: string]: unknown;
+}
+
+/**
+ * A reply as a client receives it. The shapes are the service's promise, but the client keeps
+ * working with an older or newer service, a proxy's answer or a damaged body: any field may be
+ * missing or null, so every field is optional here and each read has to say what "missing"
+ * shows as (usually the empty text).
+ */
+export type Received<T> = T extends readonly (infer E)[]
+  ? readonly Received<E>[]
+  : T extends object
+    ? { readonly [K in keyof T]?: Received<T[K]> | null }
+    : T;
