@@ -1,4 +1,10 @@
-import { EndpointTable, type Endpoint, type EndpointKey } from '@pellory/contract';
+import {
+  EndpointTable,
+  type Endpoint,
+  type EndpointKey,
+  type RepliedKey,
+  type Replies,
+} from '@pellory/contract';
 import type {
   FastifyInstance,
   FastifyReply,
@@ -45,11 +51,31 @@ export interface ThrottleCheck {
   rule: ThrottleRule;
 }
 
-/** An upload's reply carries `msg` like every other reply. */
-export type UploadResult = { msg: string } & Record<string, unknown>;
-export type ResultFor<E extends Pick<Endpoint, 'kind'>> = E['kind'] extends 'upload'
-  ? UploadResult
-  : Record<string, unknown>;
+type KeysOf<T> = T extends unknown ? keyof T : never;
+type FieldOf<T, K> = T extends unknown ? (K extends keyof T ? T[K] : never) : never;
+type ItemOf<T> = T extends readonly (infer I)[] ? I : never;
+
+/**
+ * The paths of the fields in `R` that the reply shape `T` does not declare ("list[].email"),
+ * at any depth. Everything a handler returns goes out on the wire, so a field the shape does
+ * not name (a row's e-mail address, a hash) would be sent to every caller.
+ */
+export type UndeclaredFields<R, T, P extends string = ''> = R extends readonly (infer I)[]
+  ? UndeclaredFields<I, ItemOf<T>, `${P}[]`>
+  : R extends object
+    ? {
+        [K in keyof R & string]: K extends KeysOf<T>
+          ? UndeclaredFields<R[K], FieldOf<T, K>, P extends '' ? K : `${P}.${K}`>
+          : P extends ''
+            ? K
+            : `${P}.${K}`;
+      }[keyof R & string]
+    : never;
+
+/** Nothing when `R` declares no more than `T`; else a required field naming the extra ones. */
+type OnlyDeclared<R, T> = [UndeclaredFields<R, T>] extends [never]
+  ? unknown
+  : { notInReplyShape: UndeclaredFields<R, T> };
 
 export interface EndpointOptions<S extends z.ZodType, M extends SessionMember | null, R> {
   /** Validates the request fields (all text); the first problem is refused with a human msg. */
@@ -72,12 +98,19 @@ export function successStatus(endpoint: Pick<Endpoint, 'success' | 'path' | 'kin
 
 /**
  * Registers one endpoint of the contract: its path, kind and auth come from the endpoint
- * table, so a route can never drift from what the app calls.
+ * table, so a route can never drift from what the app calls. The handler returns the reply
+ * without `status` (added here), and exactly the shape the contract gives for `key`: a missing
+ * or mistyped field, or one the shape does not declare, fails the type check. An endpoint
+ * without a reply shape in the contract cannot be registered.
  */
-export function defineEndpoint<K extends EndpointKey, S extends z.ZodType = z.ZodType<Fields>>(
+export function defineEndpoint<
+  K extends RepliedKey,
+  S extends z.ZodType = z.ZodType<Fields>,
+  R extends Replies[K] = Replies[K],
+>(
   app: FastifyInstance,
   key: K,
-  options: EndpointOptions<S, MemberFor<Declared<K>['auth']>, ResultFor<Declared<K>>>,
+  options: EndpointOptions<S, MemberFor<Declared<K>['auth']>, R> & OnlyDeclared<R, Replies[K]>,
 ): void {
   registerEndpoint(app, EndpointTable[key] as Endpoint, options as never);
 }
