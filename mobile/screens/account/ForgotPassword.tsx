@@ -8,7 +8,7 @@ import { useBusy } from '../../app/service/busy';
 import { postForm } from '../../app/service/request';
 import { fonts, SubmitButton, TextInputLayout } from '../../app/widgets';
 import { AccountFrame } from './AccountFrame';
-import { replyText } from './replyText';
+import { textOf } from '../../app/textOf';
 
 type Props = NativeStackScreenProps<ParamListBase, 'ForgotPassword'>;
 
@@ -21,7 +21,7 @@ export function ForgotPassword({ navigation }: Props) {
     // Not checked here: the service's answer says what is wrong with an empty field.
     const result = await runRequest(() => postForm('forgotUrl', { email_addr: email }));
     if (!result || result.outcome === 'failed') return;
-    const msg = replyText(result.reply.msg);
+    const msg = textOf(result.reply.msg);
     if (result.outcome === 'ok') {
       titledAlert('Success', msg, [{ text: 'OK', onPress: () => goTo(navigation, 'Login') }]);
     } else {

@@ -16,7 +16,7 @@ import { SessionStore } from '../../app/service/session';
 import { getItem } from '../../platform/kvStore';
 import { colors, fonts, TextInputLayout } from '../../app/widgets';
 import { AccountFrame } from './AccountFrame';
-import { replyText } from './replyText';
+import { textOf } from '../../app/textOf';
 
 type Props = NativeStackScreenProps<ParamListBase, 'Login'>;
 
@@ -52,7 +52,7 @@ export function Login({ navigation }: Props) {
     );
     if (!result || result.outcome === 'failed') return;
     if (result.outcome === 'refused') {
-      plainAlert(replyText(result.reply.msg));
+      plainAlert(textOf(result.reply.msg));
       return;
     }
     const { token, id, school_id } = result.reply;

@@ -14,7 +14,7 @@ import {
   enterDigits,
   OTP_LENGTH,
 } from './otpRules';
-import { replyText } from './replyText';
+import { textOf } from '../../app/textOf';
 
 type Props = NativeStackScreenProps<ParamListBase, 'OtpScreen'>;
 
@@ -42,13 +42,13 @@ export function OtpScreen({ navigation, route }: Props) {
     sending.current = false;
     if (!result || result.outcome === 'failed') return;
     if (result.outcome === 'ok') {
-      titledAlert('Success', replyText(result.reply.msg), [
+      titledAlert('Success', textOf(result.reply.msg), [
         { text: 'ok', onPress: () => goHome(navigation) },
       ]);
       return;
     }
     // A wrong code must not leave the member stuck: say why and let them type it again.
-    plainAlert(replyText(result.reply.msg));
+    plainAlert(textOf(result.reply.msg));
     setDigits(emptyDigits());
     setFocused(0);
     focusBox(0);

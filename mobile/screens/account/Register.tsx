@@ -25,7 +25,7 @@ import {
   type RegisterForm,
 } from './registerRules';
 import { AccountFrame } from './AccountFrame';
-import { replyText } from './replyText';
+import { textOf } from '../../app/textOf';
 
 type Props = NativeStackScreenProps<ParamListBase, 'Register'>;
 
@@ -93,7 +93,7 @@ export function Register({ navigation }: Props) {
         [{ text: 'OK', onPress: () => goTo(navigation, 'Login') }],
       );
     } else {
-      plainAlert(replyText(result.reply.msg));
+      plainAlert(textOf(result.reply.msg));
     }
   };
 

@@ -2,7 +2,7 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { MemberCard } from './MemberCard';
 import { openConversation, openProfile } from './memberNavigation';
-import { textOf } from './memberRules';
+import { textOf } from '../../app/textOf';
 import type { Batchmate } from './memberTypes';
 import { SearchableList } from './SearchableList';
 import { useOwnList } from './useOwnList';

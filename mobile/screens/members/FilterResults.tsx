@@ -8,7 +8,7 @@ import { SessionStore } from '../../app/service/session';
 import { fonts } from '../../app/widgets';
 import { summaryKey, summaryName, SummaryCard } from './memberCards';
 import { sendFollow } from './memberRequests';
-import { textOf } from './memberRules';
+import { textOf } from '../../app/textOf';
 import { listOf, type MemberSummary } from './memberTypes';
 import { SearchableList } from './SearchableList';
 

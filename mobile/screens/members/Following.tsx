@@ -4,7 +4,7 @@ import { useCallback } from 'react';
 import { MemberCard } from './MemberCard';
 import { openConversation, openProfile } from './memberNavigation';
 import { sendFollow } from './memberRequests';
-import { textOf } from './memberRules';
+import { textOf } from '../../app/textOf';
 import type { FollowedMember } from './memberTypes';
 import { SearchableList } from './SearchableList';
 import { useOwnList } from './useOwnList';

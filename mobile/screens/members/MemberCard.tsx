@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { colors, fonts } from '../../app/widgets';
-import { pictureSource } from './memberPicture';
+import { pictureSource } from '../../app/memberPicture';
 
 export type MemberCardProps = {
   /** Picture path under the service's base URL; empty shows the placeholder. */

@@ -6,10 +6,14 @@ import { titledAlert } from '../../platform/alert';
 import { useBusy } from '../../app/service/busy';
 import { postForm } from '../../app/service/request';
 import { BottomNavBar, LoadingOverlay } from '../../app/widgets';
-import { bottomNavActions } from './memberNavigation';
-import { batchLine, birthdayLine, isPublicProfile, skillsLine, textOf } from './memberRules';
+import { bottomNavActions } from '../../app/navigation/bottomNavActions';
+import { DetailBox, DetailLine } from '../../app/profileParts/DetailBox';
+import { CompanyBox, EducationBox } from '../../app/profileParts/HistoryBoxes';
+import { ProfileBanner } from '../../app/profileParts/ProfileBanner';
+import { batchLine, birthdayLine, skillsLine } from '../../app/profileParts/profileLines';
+import { textOf } from '../../app/textOf';
+import { isPublicProfile } from './memberRules';
 import { firstBasicDetail, type BasicDetail, type ProfileDetails } from './memberTypes';
-import { CompanyBox, DetailBox, DetailLine, EducationBox, ProfileBanner } from './profileParts';
 
 type Props = NativeStackScreenProps<ParamListBase>;
 

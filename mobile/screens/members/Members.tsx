@@ -6,7 +6,7 @@ import { StyleSheet, TouchableOpacity } from 'react-native';
 import { useBusy } from '../../app/service/busy';
 import { colors, OptionListModal, type Option } from '../../app/widgets';
 import { summaryKey, summaryName, SummaryCard } from './memberCards';
-import { openRoute } from './memberNavigation';
+import { openRoute } from '../../app/navigation/openRoute';
 import { sendFollow, sendOwnList } from './memberRequests';
 import { listOf, type MemberSummary } from './memberTypes';
 import { SearchableList } from './SearchableList';

@@ -3,7 +3,7 @@ import { useState, type ReactElement, type ReactNode } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import type { GoToNavigation } from '../../app/navigation/actions';
 import { BottomNavBar, EmptyState, LoadingOverlay } from '../../app/widgets';
-import { bottomNavActions } from './memberNavigation';
+import { bottomNavActions } from '../../app/navigation/bottomNavActions';
 import { SearchField } from './SearchField';
 import { useNameFilter } from './useNameFilter';
 

@@ -1,7 +1,9 @@
 import type { GoToNavigation } from '../../app/navigation/actions';
 import { MemberCard } from './MemberCard';
 import { openConversation, openProfile } from './memberNavigation';
-import { batchLine, isFollowed, textOf } from './memberRules';
+import { batchLine } from '../../app/profileParts/profileLines';
+import { textOf } from '../../app/textOf';
+import { isFollowed } from './memberRules';
 import type { MemberSummary } from './memberTypes';
 
 export const summaryName = (member: MemberSummary): string => member.name;

@@ -1,25 +1,9 @@
-import { goHome, goTo, type GoToNavigation, type Params } from '../../app/navigation/actions';
+import type { GoToNavigation } from '../../app/navigation/actions';
+import { openRoute } from '../../app/navigation/openRoute';
 import { isRegistered } from '../../app/navigation/registered';
-import type { RouteName } from '../../app/navigation/routes';
+import { conversationPic } from '../../app/memberPicture';
 import { SessionStore } from '../../app/service/session';
-import type { BottomNavBarProps } from '../../app/widgets';
-import { conversationPic } from './memberPicture';
-import { textOf } from './memberRules';
-
-/** Opens a route the app's way; a route whose screen has not been built yet does nothing. */
-export function openRoute(navigation: GoToNavigation, route: RouteName, params?: Params): void {
-  if (isRegistered(route)) goTo(navigation, route, params);
-}
-
-/** The bottom bar as every inner screen wires it. */
-export function bottomNavActions(navigation: GoToNavigation): BottomNavBarProps {
-  return {
-    onHome: () => goHome(navigation),
-    onNotification: () => openRoute(navigation, 'Notifications'),
-    onProfile: () => openRoute(navigation, 'MyProfile'),
-    onMessage: () => openRoute(navigation, 'ChatHistory'),
-  };
-}
+import { textOf } from '../../app/textOf';
 
 export function openProfile(navigation: GoToNavigation, memberId: unknown): void {
   openRoute(navigation, 'MemberProfile', { member_id: memberId ?? '' });

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { plainAlert } from '../../platform/alert';
 import { useBusy } from '../../app/service/busy';
 import { sendOwnList } from './memberRequests';
-import { textOf } from './memberRules';
+import { textOf } from '../../app/textOf';
 import { listOf } from './memberTypes';
 
 type ListKey = 'followersUrl' | 'followingUrl' | 'batchmatesUrl';

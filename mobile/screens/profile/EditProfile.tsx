@@ -21,7 +21,7 @@ import {
   TextInputLayout,
   type ImageSource,
 } from '../../app/widgets';
-import { replyText } from '../account/replyText';
+import { textOf } from '../../app/textOf';
 import {
   dobField,
   dobForService,
@@ -102,7 +102,7 @@ export function EditProfile({ navigation, route }: Props) {
     // A failed upload has said so already ("Upload failed!"); the form stays for another try.
     if (!result || result.outcome === 'failed') return;
     if (result.outcome === 'ok') navigation.goBack();
-    else plainAlert(replyText(result.reply.msg));
+    else plainAlert(textOf(result.reply.msg));
   };
 
   const today = new Date();

@@ -11,8 +11,9 @@ import { endpoint } from '../../app/service/endpoints';
 import { postForm } from '../../app/service/request';
 import { SessionStore } from '../../app/service/session';
 import { BottomNavBar, colors, LoadingOverlay } from '../../app/widgets';
-import { replyText } from '../account/replyText';
-import { bottomNavActions, openRoute } from '../members/memberNavigation';
+import { textOf } from '../../app/textOf';
+import { bottomNavActions } from '../../app/navigation/bottomNavActions';
+import { openRoute } from '../../app/navigation/openRoute';
 import { AddSkillDialog } from './AddSkillDialog';
 import { ProfileView, type Counts } from './ProfileView';
 import {
@@ -88,7 +89,7 @@ export function MyProfile({ navigation }: Props) {
   ) => {
     const result = await runRequest(async () => request(await SessionStore.getUserId()));
     if (result?.outcome === 'ok') await loadProfile();
-    else if (result?.outcome === 'refused') onRefused?.(replyText(result.reply.msg));
+    else if (result?.outcome === 'refused') onRefused?.(textOf(result.reply.msg));
   };
 
   const onAddSkill = (skill: string) => {

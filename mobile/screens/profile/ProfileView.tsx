@@ -9,7 +9,8 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 import { colors, fonts, images } from '../../app/widgets';
-import { batchLine, birthdayLine, textOf } from '../members/memberRules';
+import { batchLine, birthdayLine } from '../../app/profileParts/profileLines';
+import { textOf } from '../../app/textOf';
 import {
   listOf,
   type BasicDetail,
@@ -18,14 +19,9 @@ import {
   type ProfileDetails,
   type Skill,
 } from '../members/memberTypes';
-import {
-  CompanyBox,
-  DetailBox,
-  DetailLine,
-  detailStyles,
-  EducationBox,
-  ProfileBanner,
-} from '../members/profileParts';
+import { DetailBox, DetailLine, detailStyles } from '../../app/profileParts/DetailBox';
+import { CompanyBox, EducationBox } from '../../app/profileParts/HistoryBoxes';
+import { ProfileBanner } from '../../app/profileParts/ProfileBanner';
 import { isAddChip } from './profileRules';
 
 /** The three counters, shown as the service sends them. */

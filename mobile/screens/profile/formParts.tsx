@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import type { GoToNavigation } from '../../app/navigation/actions';
 import { BottomNavBar, colors, fonts, LoadingOverlay } from '../../app/widgets';
-import { bottomNavActions } from '../members/memberNavigation';
+import { bottomNavActions } from '../../app/navigation/bottomNavActions';
 
 /** A form screen: the fields scroll above the bottom bar; the overlay covers both while busy. */
 export function FormScreen({

@@ -7,7 +7,7 @@ import {
   type ProfileDetails,
   type Skill,
 } from '../members/memberTypes';
-import { textOf } from '../members/memberRules';
+import { textOf } from '../../app/textOf';
 
 /** The chip that opens the add-skill dialog. It is told apart by being last, not by its label. */
 export const ADD_CHIP: Skill = { id: '0', skill_name: 'Add' };

@@ -5,7 +5,7 @@ import { useBusy } from '../../app/service/busy';
 import type { EndpointKey } from '../../app/service/endpoints';
 import { postForm, type FieldValues } from '../../app/service/request';
 import { SessionStore } from '../../app/service/session';
-import { replyText } from '../account/replyText';
+import { textOf } from '../../app/textOf';
 
 /**
  * Sending a work or education entry: the first missing input is reported and nothing is sent;
@@ -29,7 +29,7 @@ export function useEntryForm(navigation: NativeStackNavigationProp<ParamListBase
     );
     if (!result || result.outcome === 'failed') return;
     if (result.outcome === 'ok') navigation.goBack();
-    else plainAlert(replyText(result.reply.msg));
+    else plainAlert(textOf(result.reply.msg));
   };
 
   return { busy, submit };

@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { fonts } from '../../app/widgets';
+import { fonts } from '../widgets';
 
 export const entryCardStyles = StyleSheet.create({
   card: {

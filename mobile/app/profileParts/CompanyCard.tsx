@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 import { EntryIcons } from './EntryIcons';
 import { entryCardStyles as styles } from './entryCardStyles';
-import { periodLine } from './memberRules';
+import { periodLine } from './profileLines';
 
 export type CompanyCardProps = {
   name: string;
