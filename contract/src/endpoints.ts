@@ -727,7 +727,7 @@ export type FieldName<K extends EndpointKey, F = never> = [F] extends [never]
   ? Declared<K>['fields'][number]
   : K extends FormedKey
     ? F extends FormName<K>
-      ? Declared<K>['forms'][F] extends readonly (infer N)[]
+      ? Declared<K>['forms'][F] extends readonly (infer N extends string)[]
         ? N
         : never
       : never

@@ -235,11 +235,14 @@ export interface UnshapedReply {
 /**
  * A reply as a client receives it. The shapes are the service's promise, but the client keeps
  * working with an older or newer service, a proxy's answer or a damaged body: any field may be
- * missing or null, so every field is optional here and each read has to say what "missing"
- * shows as (usually the empty text).
+ * missing or null, and a text promised as one of a few values ("0" or "1") may be any text.
+ * So every field is optional here and each read has to say what "missing" shows as (usually
+ * the empty text).
  */
 export type Received<T> = T extends readonly (infer E)[]
   ? readonly Received<E>[]
   : T extends object
     ? { readonly [K in keyof T]?: Received<T[K]> | null }
-    : T;
+    : T extends string
+      ? string
+      : T;

@@ -49,7 +49,8 @@ describe('received replies', () => {
   it('make every field optional and nullable, at every depth', () => {
     type Summary = Received<MemberSummary>;
     expectTypeOf<Summary['name']>().toEqualTypeOf<string | null | undefined>();
-    expectTypeOf<Summary['followed']>().toEqualTypeOf<'YES' | 'NO' | null | undefined>();
+    // Promised "YES" or "NO", read as any text.
+    expectTypeOf<Summary['followed']>().toEqualTypeOf<string | null | undefined>();
     type Details = Received<ProfileDetails>;
     type Basic = NonNullable<Details['basic_detail']>[number];
     expectTypeOf<Basic['email_id']>().toEqualTypeOf<string | null | undefined>();

@@ -4,7 +4,8 @@ import {
   type CompanyEntry,
   type EducationEntry,
   type ProfileDetails,
-} from '../../screens/members/memberTypes';
+  type Received,
+} from '../service/replies';
 import { CompanyCard } from './CompanyCard';
 import { DetailBox } from './DetailBox';
 import { EducationCard } from './EducationCard';
@@ -20,12 +21,12 @@ export function EducationBox({
   details,
   actions,
 }: {
-  details: ProfileDetails;
-  actions?: EntryActions<EducationEntry>;
+  details: Received<ProfileDetails>;
+  actions?: EntryActions<Received<EducationEntry>>;
 }) {
   return (
     <DetailBox title="Education Details" addLabel="Add Education" onAdd={actions?.onAdd}>
-      {listOf<EducationEntry>(details.education).map((entry, index) => (
+      {listOf(details.education).map((entry, index) => (
         <EducationCard
           key={`${textOf(entry.id)}-${index}`}
           name={textOf(entry.institute_name)}
@@ -49,12 +50,12 @@ export function CompanyBox({
   details,
   actions,
 }: {
-  details: ProfileDetails;
-  actions?: EntryActions<CompanyEntry>;
+  details: Received<ProfileDetails>;
+  actions?: EntryActions<Received<CompanyEntry>>;
 }) {
   return (
     <DetailBox title="Professional Details" addLabel="Add Company" onAdd={actions?.onAdd}>
-      {listOf<CompanyEntry>(details.companies).map((entry, index) => (
+      {listOf(details.companies).map((entry, index) => (
         <CompanyCard
           key={`${textOf(entry.id)}-${index}`}
           name={textOf(entry.company_name)}

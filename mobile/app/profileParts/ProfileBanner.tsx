@@ -3,12 +3,18 @@ import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { pictureSource } from '../memberPicture';
 import { textOf } from '../textOf';
 import { colors, fonts, images } from '../widgets';
-import type { BasicDetail } from '../../screens/members/memberTypes';
+import type { BasicDetail, Received } from '../service/replies';
 
 const PICTURE = 100;
 
 /** The banner with the picture over its lower edge; `children` draw on the banner. */
-export function ProfileBanner({ basic, children }: { basic: BasicDetail; children?: ReactNode }) {
+export function ProfileBanner({
+  basic,
+  children,
+}: {
+  basic: Received<BasicDetail>;
+  children?: ReactNode;
+}) {
   return (
     <>
       <View style={styles.top}>

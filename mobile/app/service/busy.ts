@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { Reply, RequestResult } from './request';
+import type { RequestResult } from './request';
 
 /**
  * A screen's busy flag and the request cycle around it: set the flag, send, clear the flag on
@@ -18,12 +18,12 @@ export function useBusy(initial = false) {
   }, []);
 
   const runRequest = useCallback(
-    async <R extends Reply>(
-      request: () => Promise<RequestResult<R>>,
+    async <T extends RequestResult>(
+      request: () => Promise<T>,
       options: { showBusy?: boolean } = {},
-    ): Promise<RequestResult<R> | undefined> => {
+    ): Promise<T | undefined> => {
       if (options.showBusy !== false) setBusy(true);
-      let result: RequestResult<R>;
+      let result: T;
       try {
         result = await request();
       } catch (error) {

@@ -1,11 +1,17 @@
-import { EndpointTable, type Endpoint } from '@pellory/contract';
+import { EndpointTable, fieldsOf, type Endpoint } from '@pellory/contract';
 
-export { EndpointTable };
-export type { Endpoint, UploadFile } from '@pellory/contract';
+export { EndpointTable, fieldsOf };
+export type {
+  Endpoint,
+  EndpointKey,
+  FieldName,
+  FormName,
+  FormedKey,
+  SingleFormKey,
+  UploadFile,
+} from '@pellory/contract';
 
-export type EndpointKey = keyof typeof EndpointTable;
-
-export function endpoint(key: EndpointKey): Endpoint {
+export function endpoint(key: keyof typeof EndpointTable): Endpoint {
   return EndpointTable[key];
 }
 

@@ -3,18 +3,42 @@ import { plainAlert } from '../../platform/alert';
 import { switchTo } from '../navigation/actions';
 import { currentBranch } from '../navigation/branch';
 import { baseUrl, serviceUrl } from './config';
-import { endpoint, successValue, type EndpointKey, type UploadFile } from './endpoints';
+import {
+  endpoint,
+  fieldsOf,
+  successValue,
+  type EndpointKey,
+  type FieldName,
+  type FormName,
+  type FormedKey,
+  type SingleFormKey,
+  type UploadFile,
+} from './endpoints';
+import type { RefusedReply, Reply, ReplyFor } from './replies';
 import { SessionStore } from './session';
 import { getToken } from './token';
 
-/** A reply body: a JSON object with a text `status` and usually a `msg` for the member. */
-export type Reply = { status?: unknown; msg?: unknown; [field: string]: unknown };
+export type { Reply, ReplyFor, RefusedReply } from './replies';
 
-export type RequestResult<R extends Reply = Reply> =
-  { outcome: 'ok'; reply: R } | { outcome: 'refused'; reply: R } | { outcome: 'failed' };
+/**
+ * What a request came to. `ok`: the reply carries the endpoint's success value and has the
+ * contract's shape for `K` (each field possibly missing); `refused`: any other parsed reply,
+ * read for its `msg`; `failed`: no usable reply.
+ */
+export type RequestResult<K extends EndpointKey = EndpointKey> =
+  | { outcome: 'ok'; reply: ReplyFor<K> }
+  | { outcome: 'refused'; reply: RefusedReply }
+  | { outcome: 'failed' };
 
-/** Field values by name; an absent one (null/undefined) is sent as the text null. */
-export type FieldValues = Record<string, string | number | boolean | null | undefined>;
+type FieldValue = string | number | boolean | null | undefined;
+
+/**
+ * Field values by name, for the fields of the endpoint (or of the form the call names); an
+ * absent one (null/undefined) is sent as the text null.
+ */
+export type FieldValues<K extends EndpointKey = EndpointKey, F = never> = {
+  [N in FieldName<K, F>]?: FieldValue;
+};
 
 /** A file the member picked. */
 export interface PickedFile {
@@ -28,17 +52,34 @@ export type UploadFiles = Record<string, PickedFile | null | undefined>;
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 
-function text(value: FieldValues[string]): string {
+function text(value: FieldValue): string {
   return value === null || value === undefined ? 'null' : String(value);
 }
 
-/** The endpoint's fields in the table's order, each with the caller's value. */
-function orderedPairs(key: EndpointKey, values: FieldValues): [string, string][] {
-  const { fields } = endpoint(key);
+/**
+ * The fields of the call in their order, each with the caller's value. A field outside the
+ * endpoint's list (or its named form's) is a programming error and throws before anything
+ * is sent.
+ */
+function orderedPairs(
+  key: EndpointKey,
+  form: string | undefined,
+  values: Record<string, FieldValue>,
+): [string, string][] {
+  const fields = fieldsOf(key, form);
   for (const name of Object.keys(values)) {
-    if (!fields.includes(name)) throw new Error(`${key} has no field ${name}`);
+    if (!fields.includes(name)) {
+      throw new Error(
+        form ? `${key} (${form}) has no field ${name}` : `${key} has no field ${name}`,
+      );
+    }
   }
   return fields.map((name) => [name, text(values[name])]);
+}
+
+/** A call's arguments after the key: the form name, when the first is one, then the rest. */
+function splitForm<T extends unknown[]>(args: unknown[]): [string | undefined, ...T] {
+  return (typeof args[0] === 'string' ? args : [undefined, ...args]) as [string | undefined, ...T];
 }
 
 /** Replaces unpaired surrogates (which have no UTF-8 form) by U+FFFD, as browsers do. */
@@ -114,11 +155,11 @@ async function sessionRejected(reply: Reply): Promise<void> {
   }
 }
 
-async function judge<R extends Reply>(
-  key: EndpointKey,
+async function judge<K extends EndpointKey>(
+  key: K,
   reply: Reply | null,
   sentToken: string | null,
-): Promise<RequestResult<R>> {
+): Promise<RequestResult<K>> {
   if (!reply) return { outcome: 'failed' };
   if (reply.auth === 'invalid') {
     // A late reply to a request sent with an earlier token must not end a newer session.
@@ -126,40 +167,48 @@ async function judge<R extends Reply>(
     return { outcome: 'failed' };
   }
   const success = successValue(endpoint(key));
-  const ok = success === null || reply.status === success;
-  return { outcome: ok ? 'ok' : 'refused', reply: reply as R };
+  // The body is only known to be a JSON object: the type says what the service promised,
+  // and the screens read every field as possibly missing.
+  if (success === null || reply.status === success) {
+    return { outcome: 'ok', reply: reply as ReplyFor<K> };
+  }
+  return { outcome: 'refused', reply: reply as RefusedReply };
 }
 
-async function send<R extends Reply>(
-  key: EndpointKey,
+async function send<K extends EndpointKey>(
+  key: K,
   url: string,
   init: RequestInit,
   token: string | null,
-): Promise<RequestResult<R>> {
+): Promise<RequestResult<K>> {
   let reply: Reply | null;
   try {
     reply = await readReply(await fetch(url, init));
   } catch {
     reply = null;
   }
-  return judge<R>(key, reply, token);
+  return judge(key, reply, token);
 }
 
-/** A form request: POST with the fields in the table's order. */
-export async function postForm<R extends Reply = Reply>(
-  key: EndpointKey,
-  values: FieldValues = {},
-): Promise<RequestResult<R>> {
-  return sendForm<R>(key, values, await getToken());
-}
-
-function sendForm<R extends Reply>(
-  key: EndpointKey,
-  values: FieldValues,
-  token: string | null,
-): Promise<RequestResult<R>> {
-  const body = encodeForm(orderedPairs(key, values));
-  return send<R>(
+/**
+ * A form request: POST with the fields in the table's order. An endpoint with forms is called
+ * with the name of one, and sends exactly that form's fields:
+ * `postForm('jobsUrl', 'feed', { member_id, school_id, index })`.
+ */
+export function postForm<K extends SingleFormKey>(
+  key: K,
+  values?: FieldValues<K>,
+): Promise<RequestResult<K>>;
+export function postForm<K extends FormedKey, F extends FormName<K>>(
+  key: K,
+  form: F,
+  values?: FieldValues<K, F>,
+): Promise<RequestResult<K>>;
+export async function postForm(key: EndpointKey, ...args: unknown[]): Promise<RequestResult> {
+  const [form, values = {}] = splitForm<[Record<string, FieldValue>?]>(args);
+  const body = encodeForm(orderedPairs(key, form, values));
+  const token = await getToken();
+  return send(
     key,
     serviceUrl(endpoint(key).path),
     { method: 'POST', headers: formHeaders(token), body },
@@ -168,18 +217,40 @@ function sendForm<R extends Reply>(
 }
 
 /** A query request: GET with the fields as the query string. */
-export async function getQuery<R extends Reply = Reply>(
-  key: EndpointKey,
-  values: FieldValues = {},
-): Promise<RequestResult<R>> {
-  const url = queryUrl(key, values);
+export function getQuery<K extends SingleFormKey>(
+  key: K,
+  values?: FieldValues<K>,
+): Promise<RequestResult<K>>;
+export function getQuery<K extends FormedKey, F extends FormName<K>>(
+  key: K,
+  form: F,
+  values?: FieldValues<K, F>,
+): Promise<RequestResult<K>>;
+export async function getQuery(key: EndpointKey, ...args: unknown[]): Promise<RequestResult> {
+  const [form, values = {}] = splitForm<[Record<string, FieldValue>?]>(args);
+  const url = urlWithQuery(key, form, values);
   const token = await getToken();
-  return send<R>(key, url, { method: 'GET', headers: formHeaders(token) }, token);
+  return send(key, url, { method: 'GET', headers: formHeaders(token) }, token);
 }
 
 /** The URL of a query request (the memory download opens it in the browser). */
-export function queryUrl(key: EndpointKey, values: FieldValues = {}): string {
-  const query = encodeForm(orderedPairs(key, values));
+export function queryUrl<K extends SingleFormKey>(key: K, values?: FieldValues<K>): string;
+export function queryUrl<K extends FormedKey, F extends FormName<K>>(
+  key: K,
+  form: F,
+  values?: FieldValues<K, F>,
+): string;
+export function queryUrl(key: EndpointKey, ...args: unknown[]): string {
+  const [form, values = {}] = splitForm<[Record<string, FieldValue>?]>(args);
+  return urlWithQuery(key, form, values);
+}
+
+function urlWithQuery(
+  key: EndpointKey,
+  form: string | undefined,
+  values: Record<string, FieldValue>,
+): string {
+  const query = encodeForm(orderedPairs(key, form, values));
   const url = serviceUrl(endpoint(key).path);
   return query === '' ? url : `${url}?${query}`;
 }
@@ -240,32 +311,40 @@ async function appendFile(
  * An upload: multipart POST, the file parts first (only those newly picked), then the text
  * fields in the table's order. A transport or parse failure shows "Upload failed!".
  */
-export async function upload<R extends Reply = Reply>(
-  key: EndpointKey,
+export function upload<K extends SingleFormKey>(
+  key: K,
   files: UploadFiles,
-  values: FieldValues = {},
-): Promise<RequestResult<R>> {
+  values?: FieldValues<K>,
+): Promise<RequestResult<K>>;
+export function upload<K extends FormedKey, F extends FormName<K>>(
+  key: K,
+  form: F,
+  files: UploadFiles,
+  values?: FieldValues<K, F>,
+): Promise<RequestResult<K>>;
+export async function upload(key: EndpointKey, ...args: unknown[]): Promise<RequestResult> {
+  const [form, files, values = {}] = splitForm<[UploadFiles, Record<string, FieldValue>?]>(args);
   const entry = endpoint(key);
   const declared = entry.files ?? [];
   for (const field of Object.keys(files)) {
     if (!declared.some((part) => part.field === field))
       throw new Error(`${key} has no file ${field}`);
   }
-  const pairs = orderedPairs(key, values);
+  const pairs = orderedPairs(key, form, values);
   const token = await getToken();
 
   let reply: Reply | null;
   try {
-    const form = new FormData();
+    const body = new FormData();
     for (const part of declared) {
       const file = files[part.field];
-      if (isNewPick(file)) await appendFile(form, part.field, file, filePartMeta(part, file));
+      if (isNewPick(file)) await appendFile(body, part.field, file, filePartMeta(part, file));
     }
-    for (const [name, value] of pairs) form.append(name, value);
+    for (const [name, value] of pairs) body.append(name, value);
     const response = await fetch(serviceUrl(entry.path), {
       method: 'POST',
       headers: authHeader(token),
-      body: form,
+      body,
     });
     reply = await readReply(response);
   } catch {
@@ -275,7 +354,7 @@ export async function upload<R extends Reply = Reply>(
     plainAlert('Upload failed!');
     return { outcome: 'failed' };
   }
-  return judge<R>(key, reply, token);
+  return judge(key, reply, token);
 }
 
 /**
@@ -290,7 +369,7 @@ export async function endSession(): Promise<void> {
     fetch(serviceUrl(endpoint('logoutUrl').path), {
       method: 'POST',
       headers: formHeaders(token),
-      body: encodeForm(orderedPairs('logoutUrl', {})),
+      body: encodeForm(orderedPairs('logoutUrl', undefined, {})),
     }).catch(() => undefined);
   }
   await SessionStore.logout();

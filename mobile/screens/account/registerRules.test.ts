@@ -56,13 +56,15 @@ describe('applyChoice', () => {
 
 describe('optionsOf', () => {
   it('takes records with an id and a name as texts and leaves out anything else', () => {
+    // Parsed from the wire, as the request module hands them on: not what the service promised.
+    const wire = (json: string) => JSON.parse(json) as never;
     expect(
-      optionsOf([{ id: 3, name: 'North' }, { id: '4' }, null, 'x', { id: '5', name: 'South' }]),
+      optionsOf(wire('[{"id":3,"name":"North"},{"id":"4"},null,"x",{"id":"5","name":"South"}]')),
     ).toEqual([
       { id: '3', name: 'North' },
       { id: '5', name: 'South' },
     ]);
     expect(optionsOf(undefined)).toEqual([]);
-    expect(optionsOf({ id: '1', name: 'a' })).toEqual([]);
+    expect(optionsOf(wire('{"id":"1","name":"a"}'))).toEqual([]);
   });
 });

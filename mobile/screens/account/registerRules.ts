@@ -1,3 +1,4 @@
+import { listOf, type ListOption, type Received } from '../../app/service/replies';
 import type { Option } from '../../app/widgets';
 
 /** What the registration form holds between presses. */
@@ -71,13 +72,10 @@ export function applyChoice(form: RegisterForm, title: string, id: string, name:
   return form;
 }
 
-/** The options of a list reply: records with a text id and name; anything else is left out. */
-export function optionsOf(list: unknown): Option[] {
-  if (!Array.isArray(list)) return [];
+/** The options of a list reply: records with an id and a name; anything else is left out. */
+export function optionsOf(list: readonly Received<ListOption>[] | null | undefined): Option[] {
   const options: Option[] = [];
-  for (const item of list) {
-    if (item === null || typeof item !== 'object') continue;
-    const { id, name } = item as { id?: unknown; name?: unknown };
+  for (const { id, name } of listOf(list)) {
     if (id === undefined || id === null || name === undefined || name === null) continue;
     options.push({ id: String(id), name: String(name) });
   }

@@ -19,7 +19,7 @@ import { getItem } from '../../platform/kvStore';
 import { LoadingOverlay } from '../../app/widgets';
 import { AUTO_SCROLL_MS, nextPage } from './autoScroll';
 import { BannerDots } from './BannerDots';
-import { bannersOf, type Banner } from './banners';
+import { bannersOf, type ShownBanner } from './banners';
 import { HomeTiles } from './HomeTiles';
 import { homeTiles, type HomeTile } from './tiles';
 
@@ -30,7 +30,7 @@ const NAVY = '#150165';
 /** The dashboard: the school's banners turning by themselves, the feature tiles and the menu. */
 export function Home({ navigation }: Props) {
   const { width: W } = useWindowDimensions();
-  const [banners, setBanners] = useState<Banner[]>([]);
+  const [banners, setBanners] = useState<ShownBanner[]>([]);
   const [currentPos, setCurrentPos] = useState(0);
   const [menuOpen, setMenuOpen] = useState(false);
   const { busy, runRequest } = useBusy();
@@ -39,7 +39,7 @@ export function Home({ navigation }: Props) {
   const menuButton = useRef<View>(null);
   // The timer reads these between renders; the state above is what is drawn.
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const received = useRef<Banner[] | null>(null);
+  const received = useRef<ShownBanner[] | null>(null);
   const position = useRef(0);
 
   const showPage = useCallback((index: number) => {

@@ -3,19 +3,19 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { MemberCard } from './MemberCard';
 import { openConversation, openProfile } from './memberNavigation';
 import { textOf } from '../../app/textOf';
-import type { Batchmate } from './memberTypes';
+import type { Batchmate, Received } from '../../app/service/replies';
 import { SearchableList } from './SearchableList';
 import { useOwnList } from './useOwnList';
 
 type Props = NativeStackScreenProps<ParamListBase>;
 
-const batchmateName = (batchmate: Batchmate): string => batchmate.name;
-const batchmateKey = (batchmate: Batchmate, index: number): string =>
+const batchmateName = (batchmate: Received<Batchmate>): string => textOf(batchmate.name);
+const batchmateKey = (batchmate: Received<Batchmate>, index: number): string =>
   textOf(batchmate.id) || `#${index}`;
 
 /** The members the service counts as the signed-in member's batchmates. */
 export function Batchmates({ navigation }: Props) {
-  const { busy, list } = useOwnList<Batchmate>('batchmatesUrl');
+  const { busy, list } = useOwnList('batchmatesUrl');
 
   return (
     <SearchableList

@@ -7,14 +7,16 @@ import { postForm } from '../../app/service/request';
 import { CompanyRow } from './CompanyRow';
 import { openRoute } from '../../app/navigation/openRoute';
 import { textOf } from '../../app/textOf';
-import { listOf, type CompanyRecord } from './memberTypes';
+import { listOf, type CompanyRecord, type Received } from '../../app/service/replies';
 import { SearchableList } from './SearchableList';
 import { clampedScale, springEasing } from '../../app/widgets/springScale';
 
 type Props = NativeStackScreenProps<ParamListBase>;
 
-const companyName = (company: CompanyRecord): string => company.company_name;
-const companyKey = (company: CompanyRecord, index: number): string =>
+type Company = Received<CompanyRecord>;
+
+const companyName = (company: Company): string => textOf(company.company_name);
+const companyKey = (company: Company, index: number): string =>
   `${textOf(company.company_id)}-${index}`;
 
 const LIST_SPRING = springEasing(0.6);
@@ -22,14 +24,14 @@ const LIST_SPRING = springEasing(0.6);
 /** The companies the service knows; choosing one lists the members working there now. */
 export function CompanyFilter({ navigation }: Props) {
   const { busy, runRequest } = useBusy();
-  const [companies, setCompanies] = useState<readonly CompanyRecord[]>([]);
+  const [companies, setCompanies] = useState<readonly Company[]>([]);
   const scale = useRef(new Animated.Value(0)).current;
   const shownScale = useRef(clampedScale(scale)).current;
 
   useEffect(() => {
     void runRequest(() => postForm('companyListUrl')).then((result) => {
       if (result?.outcome !== 'ok') return;
-      setCompanies(listOf<CompanyRecord>(result.reply.list));
+      setCompanies(listOf(result.reply.list));
       Animated.timing(scale, {
         toValue: 1,
         duration: 300,

@@ -9,7 +9,7 @@ import { fonts } from '../../app/widgets';
 import { summaryKey, summaryName, SummaryCard } from './memberCards';
 import { sendFollow } from './memberRequests';
 import { textOf } from '../../app/textOf';
-import { listOf, type MemberSummary } from './memberTypes';
+import { listOf, type MemberSummary, type Received } from '../../app/service/replies';
 import { SearchableList } from './SearchableList';
 
 type Props = NativeStackScreenProps<ParamListBase>;
@@ -20,7 +20,7 @@ export function FilterResults({ navigation, route }: Props) {
     (route.params as { company_name?: unknown } | undefined)?.company_name,
   );
   const { busy, runRequest } = useBusy();
-  const [members, setMembers] = useState<readonly MemberSummary[]>([]);
+  const [members, setMembers] = useState<readonly Received<MemberSummary>[]>([]);
 
   const loadMembers = useCallback(
     () =>
@@ -32,7 +32,7 @@ export function FilterResults({ navigation, route }: Props) {
           current_company: '1',
         }),
       ).then((result) => {
-        if (result?.outcome === 'ok') setMembers(listOf<MemberSummary>(result.reply.members));
+        if (result?.outcome === 'ok') setMembers(listOf(result.reply.members));
       }),
     [runRequest, companyName],
   );
@@ -45,7 +45,7 @@ export function FilterResults({ navigation, route }: Props) {
   );
 
   const onFollow = useCallback(
-    async (member: MemberSummary) => {
+    async (member: Received<MemberSummary>) => {
       const result = await runRequest(() => sendFollow(member.id));
       if (result?.outcome === 'ok') await loadMembers();
     },

@@ -3,19 +3,19 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { MemberCard } from './MemberCard';
 import { openConversation, openProfile } from './memberNavigation';
 import { textOf } from '../../app/textOf';
-import type { Follower } from './memberTypes';
+import type { Follower, Received } from '../../app/service/replies';
 import { SearchableList } from './SearchableList';
 import { useOwnList } from './useOwnList';
 
 type Props = NativeStackScreenProps<ParamListBase>;
 
-const followerName = (follower: Follower): string => follower.name;
-const followerKey = (follower: Follower, index: number): string =>
+const followerName = (follower: Received<Follower>): string => textOf(follower.name);
+const followerKey = (follower: Received<Follower>, index: number): string =>
   textOf(follower.id) || `#${index}`;
 
 /** The members who follow the signed-in member. */
 export function Followers({ navigation }: Props) {
-  const { busy, list } = useOwnList<Follower>('followersUrl', { alertOnRefusal: true });
+  const { busy, list } = useOwnList('followersUrl', { alertOnRefusal: true });
 
   return (
     <SearchableList

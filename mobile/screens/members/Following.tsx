@@ -5,23 +5,23 @@ import { MemberCard } from './MemberCard';
 import { openConversation, openProfile } from './memberNavigation';
 import { sendFollow } from './memberRequests';
 import { textOf } from '../../app/textOf';
-import type { FollowedMember } from './memberTypes';
+import type { FollowedMember, Received } from '../../app/service/replies';
 import { SearchableList } from './SearchableList';
 import { useOwnList } from './useOwnList';
 
 type Props = NativeStackScreenProps<ParamListBase>;
 
-const followedName = (member: FollowedMember): string => member.follower_name;
-const followedKey = (member: FollowedMember, index: number): string =>
+const followedName = (member: Received<FollowedMember>): string => textOf(member.follower_name);
+const followedKey = (member: Received<FollowedMember>, index: number): string =>
   textOf(member.follower_id) || `#${index}`;
 
 /** The members the signed-in member follows; each card can unfollow. */
 export function Following({ navigation }: Props) {
-  const { busy, runRequest, list, load } = useOwnList<FollowedMember>('followingUrl');
+  const { busy, runRequest, list, load } = useOwnList('followingUrl');
 
   // After an unfollow the reloaded list no longer holds that member.
   const onUnfollow = useCallback(
-    async (member: FollowedMember) => {
+    async (member: Received<FollowedMember>) => {
       const result = await runRequest(() => sendFollow(member.follower_id));
       if (result?.outcome === 'ok') await load();
     },

@@ -13,7 +13,7 @@ import { ProfileBanner } from '../../app/profileParts/ProfileBanner';
 import { batchLine, birthdayLine, skillsLine } from '../../app/profileParts/profileLines';
 import { textOf } from '../../app/textOf';
 import { isPublicProfile } from './memberRules';
-import { firstBasicDetail, type BasicDetail, type ProfileDetails } from './memberTypes';
+import { firstBasicDetail, type ProfileDetails, type Received } from '../../app/service/replies';
 
 type Props = NativeStackScreenProps<ParamListBase>;
 
@@ -25,7 +25,7 @@ export const PRIVATE_MESSAGE =
 export function MemberProfile({ navigation, route }: Props) {
   const memberId = (route.params as { member_id?: unknown } | undefined)?.member_id ?? '';
   const { busy, runRequest } = useBusy();
-  const [details, setDetails] = useState<ProfileDetails | ''>('');
+  const [details, setDetails] = useState<Received<ProfileDetails> | ''>('');
 
   const close = useCallback(() => {
     if (navigation.isFocused() && navigation.canGoBack()) navigation.goBack();
@@ -39,10 +39,11 @@ export function MemberProfile({ navigation, route }: Props) {
           titledAlert('Oops!', textOf(result.reply.msg), [{ text: 'OK', onPress: close }]);
           return;
         }
-        const basic = firstBasicDetail(result.reply.data);
+        const { data } = result.reply;
+        const basic = firstBasicDetail(data);
         // A reply without a basic detail has nothing to show; the screen stays blank.
-        if (!basic) return;
-        if (isPublicProfile(basic.profile_view)) setDetails(result.reply.data as ProfileDetails);
+        if (!data || !basic) return;
+        if (isPublicProfile(basic.profile_view)) setDetails(data);
         else titledAlert(PRIVATE_TITLE, PRIVATE_MESSAGE, [{ text: 'OK', onPress: close }]);
       },
     );
@@ -59,8 +60,10 @@ export function MemberProfile({ navigation, route }: Props) {
   );
 }
 
-function Profile({ details }: { details: ProfileDetails }) {
-  const basic = firstBasicDetail(details) as BasicDetail;
+function Profile({ details }: { details: Received<ProfileDetails> }) {
+  // Only a profile with a basic detail is kept.
+  const basic = firstBasicDetail(details);
+  if (!basic) return null;
   return (
     <ScrollView contentContainerStyle={styles.content}>
       <ProfileBanner basic={basic} />

@@ -8,7 +8,7 @@ import { colors, OptionListModal, type Option } from '../../app/widgets';
 import { summaryKey, summaryName, SummaryCard } from './memberCards';
 import { openRoute } from '../../app/navigation/openRoute';
 import { sendFollow, sendOwnList } from './memberRequests';
-import { listOf, type MemberSummary } from './memberTypes';
+import { listOf, type MemberSummary, type Received } from '../../app/service/replies';
 import { SearchableList } from './SearchableList';
 
 type Props = NativeStackScreenProps<ParamListBase>;
@@ -18,7 +18,7 @@ const COMPANY_OPTION: Option = { id: '1', name: 'Company' };
 /** The community's directory: every member the service lists, searchable by name. */
 export function Members({ navigation }: Props) {
   const { busy, runRequest } = useBusy();
-  const [members, setMembers] = useState<readonly MemberSummary[]>([]);
+  const [members, setMembers] = useState<readonly Received<MemberSummary>[]>([]);
   const [showPopup, setShowPopup] = useState(false);
   const [title, setTitle] = useState('');
   // The popup offers one way to filter: by company.
@@ -27,7 +27,7 @@ export function Members({ navigation }: Props) {
   const loadMembers = useCallback(
     () =>
       runRequest(() => sendOwnList('getMembersUrl')).then((result) => {
-        if (result?.outcome === 'ok') setMembers(listOf<MemberSummary>(result.reply.members));
+        if (result?.outcome === 'ok') setMembers(listOf(result.reply.members));
       }),
     [runRequest],
   );
@@ -38,7 +38,7 @@ export function Members({ navigation }: Props) {
 
   // The service switches the relation; the card shows the new state only after the reload.
   const onFollow = useCallback(
-    async (member: MemberSummary) => {
+    async (member: Received<MemberSummary>) => {
       const result = await runRequest(() => sendFollow(member.id));
       if (result?.outcome === 'ok') await loadMembers();
     },

@@ -4,11 +4,13 @@ import { openConversation, openProfile } from './memberNavigation';
 import { batchLine } from '../../app/profileParts/profileLines';
 import { textOf } from '../../app/textOf';
 import { isFollowed } from './memberRules';
-import type { MemberSummary } from './memberTypes';
+import type { MemberSummary, Received } from '../../app/service/replies';
 
-export const summaryName = (member: MemberSummary): string => member.name;
+type Summary = Received<MemberSummary>;
+
+export const summaryName = (member: Summary): string => textOf(member.name);
 /** Ids are unique within one reply; a record without one falls back to its place. */
-export const summaryKey = (member: MemberSummary, index: number): string =>
+export const summaryKey = (member: Summary, index: number): string =>
   textOf(member.id) || `#${index}`;
 
 /**
@@ -20,9 +22,9 @@ export function SummaryCard({
   navigation,
   onFollow,
 }: {
-  member: MemberSummary;
+  member: Summary;
   navigation: GoToNavigation;
-  onFollow: (member: MemberSummary) => void;
+  onFollow: (member: Summary) => void;
 }) {
   return (
     <MemberCard

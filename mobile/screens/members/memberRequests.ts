@@ -1,17 +1,19 @@
-import { postForm } from '../../app/service/request';
+import { postForm, type RequestResult } from '../../app/service/request';
 import { SessionStore } from '../../app/service/session';
 
 /**
  * Follows or unfollows: the service switches the relation between the signed-in member and
  * `followId`. The screens learn the new state only by reloading their list.
  */
-export async function sendFollow(followId: string) {
+export async function sendFollow(followId: string | null | undefined) {
   return postForm('followUrl', { member_id: await SessionStore.getUserId(), follow_id: followId });
 }
 
+/** The lists asked for by the signed-in member's id alone. */
+export type OwnListKey = 'getMembersUrl' | 'followersUrl' | 'followingUrl' | 'batchmatesUrl';
+
 /** One of the lists asked for by the signed-in member's id alone. */
-export async function sendOwnList(
-  key: 'getMembersUrl' | 'followersUrl' | 'followingUrl' | 'batchmatesUrl',
-) {
+export function sendOwnList<K extends OwnListKey>(key: K): Promise<RequestResult<K>>;
+export async function sendOwnList(key: OwnListKey): Promise<RequestResult<OwnListKey>> {
   return postForm(key, { userid: await SessionStore.getUserId() });
 }

@@ -3,23 +3,41 @@ import { plainAlert } from '../../platform/alert';
 import { useBusy } from '../../app/service/busy';
 import { sendOwnList } from './memberRequests';
 import { textOf } from '../../app/textOf';
-import { listOf } from './memberTypes';
+import { listOf, type Received } from '../../app/service/replies';
+import type { Replies } from '@pellory/contract';
 
 type ListKey = 'followersUrl' | 'followingUrl' | 'batchmatesUrl';
+
+/** One record of the list `K` answers with, as received. */
+export type OwnListItem<K extends ListKey> = Received<Replies[K]['list'][number]>;
+
+interface OwnList<T> {
+  busy: boolean;
+  runRequest: ReturnType<typeof useBusy>['runRequest'];
+  list: readonly T[];
+  load: () => Promise<void>;
+}
 
 /**
  * A list of members related to the signed-in one, loaded once when the screen is first shown.
  * A refusal keeps what was shown; `alertOnRefusal` also tells the member the service's reason.
  */
-export function useOwnList<T>(key: ListKey, options: { alertOnRefusal?: boolean } = {}) {
+export function useOwnList<K extends ListKey>(
+  key: K,
+  options?: { alertOnRefusal?: boolean },
+): OwnList<OwnListItem<K>>;
+export function useOwnList(
+  key: ListKey,
+  options: { alertOnRefusal?: boolean } = {},
+): OwnList<OwnListItem<ListKey>> {
   const { busy, runRequest } = useBusy();
-  const [list, setList] = useState<readonly T[]>([]);
+  const [list, setList] = useState<readonly OwnListItem<ListKey>[]>([]);
   const alertOnRefusal = options.alertOnRefusal === true;
 
   const load = useCallback(
     () =>
       runRequest(() => sendOwnList(key)).then((result) => {
-        if (result?.outcome === 'ok') setList(listOf<T>(result.reply.list));
+        if (result?.outcome === 'ok') setList(listOf(result.reply.list));
         else if (result?.outcome === 'refused' && alertOnRefusal) {
           plainAlert(textOf(result.reply.msg));
         }

@@ -8,7 +8,7 @@ import { openUrl } from '../../platform/openUrl';
 import { useBusy } from '../../app/service/busy';
 import { baseUrl, serviceUrl } from '../../app/service/config';
 import { endpoint } from '../../app/service/endpoints';
-import { postForm } from '../../app/service/request';
+import { postForm, type RequestResult } from '../../app/service/request';
 import { SessionStore } from '../../app/service/session';
 import { BottomNavBar, colors, LoadingOverlay } from '../../app/widgets';
 import { textOf } from '../../app/textOf';
@@ -28,17 +28,16 @@ import {
   type CompanyEntry,
   type EducationEntry,
   type ProfileDetails,
+  type Received,
   type Skill,
-} from '../members/memberTypes';
+} from '../../app/service/replies';
 
 type Props = NativeStackScreenProps<ParamListBase>;
-
-type CountsReply = { followers?: unknown; following?: unknown; posts?: unknown };
 
 /** The member's own profile and the hub of everything they own. */
 export function MyProfile({ navigation }: Props) {
   const { busy, runRequest } = useBusy();
-  const [details, setDetails] = useState<ProfileDetails | ''>('');
+  const [details, setDetails] = useState<Received<ProfileDetails> | ''>('');
   const [addSkill, setAddSkill] = useState(false);
   const [counts, setCounts] = useState<Counts>({
     followersCount: 0,
@@ -52,25 +51,28 @@ export function MyProfile({ navigation }: Props) {
       runRequest(async () =>
         postForm('memberProfileUrl', { userid: await SessionStore.getUserId() }),
       ).then((result) => {
-        if (result?.outcome !== 'ok' || !firstBasicDetail(result.reply.data)) return;
-        setDetails(withAddChip(result.reply.data as ProfileDetails));
+        if (result?.outcome !== 'ok') return;
+        const { data } = result.reply;
+        if (!data || !firstBasicDetail(data)) return;
+        setDetails(withAddChip(data));
       }),
     [runRequest],
   );
 
   const loadCounts = useCallback(
     () =>
-      runRequest(async () =>
-        postForm<CountsReply>('countUrl', { userid: await SessionStore.getUserId() }),
-      ).then((result) => {
-        if (result?.outcome !== 'ok') return;
-        const { followers, following, posts } = result.reply;
-        setCounts({
-          followersCount: followers as Counts['followersCount'],
-          followingCount: following as Counts['followingCount'],
-          postCount: posts as Counts['postCount'],
-        });
-      }),
+      runRequest(async () => postForm('countUrl', { userid: await SessionStore.getUserId() })).then(
+        (result) => {
+          if (result?.outcome !== 'ok') return;
+          const { followers, following, posts } = result.reply;
+          // Shown as they come; a missing counter shows nothing.
+          setCounts({
+            followersCount: textOf(followers),
+            followingCount: textOf(following),
+            postCount: textOf(posts),
+          });
+        },
+      ),
     [runRequest],
   );
 
@@ -84,7 +86,7 @@ export function MyProfile({ navigation }: Props) {
 
   /** Sends one change; a success reloads the whole profile, anything else changes nothing. */
   const change = async (
-    request: (memberId: string | null) => ReturnType<typeof postForm>,
+    request: (memberId: string | null) => Promise<RequestResult>,
     onRefused?: (msg: string) => void,
   ) => {
     const result = await runRequest(async () => request(await SessionStore.getUserId()));
@@ -98,7 +100,7 @@ export function MyProfile({ navigation }: Props) {
     void change((memberId) => postForm('addSkillUrl', { member_id: memberId, skill }), plainAlert);
   };
 
-  const onSkill = (skill: Skill) =>
+  const onSkill = (skill: Received<Skill>) =>
     titledAlert('Remove Skill', 'Do you want to remove this skill?', [
       {
         text: 'Yes',
@@ -110,7 +112,7 @@ export function MyProfile({ navigation }: Props) {
       { text: 'No' },
     ]);
 
-  const onDeleteCompany = (entry: CompanyEntry) =>
+  const onDeleteCompany = (entry: Received<CompanyEntry>) =>
     titledAlert(deleteTitle(entry.company_name), '', [
       { text: 'No' },
       {
@@ -122,7 +124,7 @@ export function MyProfile({ navigation }: Props) {
       },
     ]);
 
-  const onDeleteEducation = (entry: EducationEntry) =>
+  const onDeleteEducation = (entry: Received<EducationEntry>) =>
     titledAlert(deleteTitle(entry.institute_name), '', [
       { text: 'No' },
       {

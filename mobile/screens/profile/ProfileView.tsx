@@ -17,8 +17,9 @@ import {
   type CompanyEntry,
   type EducationEntry,
   type ProfileDetails,
+  type Received,
   type Skill,
-} from '../members/memberTypes';
+} from '../../app/service/replies';
 import { DetailBox, DetailLine, detailStyles } from '../../app/profileParts/DetailBox';
 import { CompanyBox, EducationBox } from '../../app/profileParts/HistoryBoxes';
 import { ProfileBanner } from '../../app/profileParts/ProfileBanner';
@@ -41,14 +42,14 @@ export interface ProfileActions {
   onEvents: () => void;
   onStories: () => void;
   onMemories: () => void;
-  onSkill: (skill: Skill) => void;
+  onSkill: (skill: Received<Skill>) => void;
   onAddChip: () => void;
   onAddEducation: () => void;
-  onEditEducation: (entry: EducationEntry) => void;
-  onDeleteEducation: (entry: EducationEntry) => void;
+  onEditEducation: (entry: Received<EducationEntry>) => void;
+  onDeleteEducation: (entry: Received<EducationEntry>) => void;
   onAddCompany: () => void;
-  onEditCompany: (entry: CompanyEntry) => void;
-  onDeleteCompany: (entry: CompanyEntry) => void;
+  onEditCompany: (entry: Received<CompanyEntry>) => void;
+  onDeleteCompany: (entry: Received<CompanyEntry>) => void;
 }
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -60,12 +61,12 @@ export function ProfileView({
   counts,
   actions,
 }: {
-  details: ProfileDetails;
-  basic: BasicDetail;
+  details: Received<ProfileDetails>;
+  basic: Received<BasicDetail>;
   counts: Counts;
   actions: ProfileActions;
 }) {
-  const chips = listOf<Skill>(details.skill);
+  const chips = listOf(details.skill);
   return (
     <View>
       <ProfileBanner basic={basic}>

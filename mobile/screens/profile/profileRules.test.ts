@@ -1,4 +1,4 @@
-import type { ProfileDetails } from '../members/memberTypes';
+import { listOf, type ProfileDetails, type Received } from '../../app/service/replies';
 import {
   companyParams,
   deleteTitle,
@@ -20,13 +20,13 @@ describe('add chip', () => {
       ['Add', 'Go', 'Add'],
     ],
   ])('skills %j become chips %j', (names, chips) => {
-    const data = {
+    const data: Received<ProfileDetails> = {
       basic_detail: [],
       skill: names.map((skill_name, i) => ({ id: String(i + 1), skill_name })),
       education: [],
       companies: [],
-    } as unknown as ProfileDetails;
-    const shown = withAddChip(data).skill;
+    };
+    const shown = listOf(withAddChip(data).skill);
     expect(shown.map((skill) => skill.skill_name)).toEqual(chips);
     expect(shown.map((_skill, index) => isAddChip(index, shown))).toEqual(
       chips.map((_chip, index) => index === chips.length - 1),

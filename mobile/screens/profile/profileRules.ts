@@ -5,20 +5,21 @@ import {
   type CompanyEntry,
   type EducationEntry,
   type ProfileDetails,
+  type Received,
   type Skill,
-} from '../members/memberTypes';
+} from '../../app/service/replies';
 import { textOf } from '../../app/textOf';
 
 /** The chip that opens the add-skill dialog. It is told apart by being last, not by its label. */
 export const ADD_CHIP: Skill = { id: '0', skill_name: 'Add' };
 
 /** The profile as the screen keeps it: the service's data with the add chip after the skills. */
-export function withAddChip(data: ProfileDetails): ProfileDetails {
-  return { ...data, skill: [...listOf<Skill>(data.skill), ADD_CHIP] };
+export function withAddChip(data: Received<ProfileDetails>): Received<ProfileDetails> {
+  return { ...data, skill: [...listOf(data.skill), ADD_CHIP] };
 }
 
 /** Whether the chip at `index` is the add chip (the appended last one). */
-export function isAddChip(index: number, chips: readonly Skill[]): boolean {
+export function isAddChip(index: number, chips: readonly unknown[]): boolean {
   return index === chips.length - 1;
 }
 
@@ -41,7 +42,7 @@ export function editProfileParams(
 }
 
 /** What the pencil on an education card hands to AddEducation. */
-export function educationParams(entry: EducationEntry) {
+export function educationParams(entry: Received<EducationEntry>) {
   return {
     education_id: textOf(entry.id),
     institute: textOf(entry.institute_name),
@@ -53,7 +54,7 @@ export function educationParams(entry: EducationEntry) {
 }
 
 /** What the pencil on a work card hands to AddCompany. */
-export function companyParams(entry: CompanyEntry) {
+export function companyParams(entry: Received<CompanyEntry>) {
   return {
     company_id: textOf(entry.id),
     name: textOf(entry.company_name),

@@ -2,10 +2,12 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { plainAlert } from '../../platform/alert';
 import { useBusy } from '../../app/service/busy';
-import type { EndpointKey } from '../../app/service/endpoints';
 import { postForm, type FieldValues } from '../../app/service/request';
 import { SessionStore } from '../../app/service/session';
 import { textOf } from '../../app/textOf';
+
+/** The endpoints that save a work or education entry. */
+type EntryKey = 'addCompanyUrl' | 'editCompanyUrl' | 'addEducationUrl' | 'editEducationUrl';
 
 /**
  * Sending a work or education entry: the first missing input is reported and nothing is sent;
@@ -15,10 +17,10 @@ import { textOf } from '../../app/textOf';
 export function useEntryForm(navigation: NativeStackNavigationProp<ParamListBase>) {
   const { busy, runRequest } = useBusy();
 
-  const submit = async (
+  const submit = async <K extends EntryKey>(
     problem: string | null,
-    key: EndpointKey,
-    fields: (memberId: string | null) => FieldValues,
+    key: K,
+    fields: (memberId: string | null) => FieldValues<K>,
   ) => {
     if (problem !== null) {
       plainAlert(problem);

@@ -3,6 +3,8 @@ import { Alert } from 'react-native';
 import { branchState, setBranch } from '../../navigation/branch';
 import { baseUrl } from '../config';
 import { Keys, TOKEN_KEY } from '../keys';
+import { textOf } from '../../textOf';
+import { listOf } from '../replies';
 import { encodeForm, endSession, getQuery, postForm, upload } from '../request';
 import { SessionStore } from '../session';
 import { getToken, setToken } from '../token';
@@ -94,6 +96,7 @@ describe('form requests', () => {
   });
 
   it('refuses a field the endpoint does not have', async () => {
+    // @ts-expect-error: the type checker already refuses it
     await expect(postForm('getClassUrl', { school: '1' })).rejects.toThrow(
       'getClassUrl has no field school',
     );
@@ -129,6 +132,93 @@ describe('form requests', () => {
     fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
     expect(await postForm('forgotUrl', { email_addr: 'a@b.c' })).toEqual({ outcome: 'failed' });
     expect(alertSpy).not.toHaveBeenCalled();
+  });
+});
+
+describe('forms', () => {
+  beforeEach(() => answer('{"status":"success","data":[]}'));
+
+  it.each([
+    ['jobsUrl', 'feed', { index: 10 }, 'member_id=5&school_id=2&index=10'],
+    ['jobsUrl', 'post', { post_id: '7', index: 0 }, 'member_id=5&school_id=2&post_id=7&index=0'],
+    ['likeJobUrl', 'feed', { post_id: '7', index: 0 }, 'member_id=5&post_id=7&school_id=2&index=0'],
+    ['likeJobUrl', 'post', { post_id: '7' }, 'member_id=5&post_id=7&school_id=2'],
+  ] as const)('%s in its %s form sends exactly its fields', async (key, form, values, body) => {
+    await postForm(key, form, { school_id: '2', member_id: '5', ...values });
+    expect(lastCall()[1].body).toBe(body);
+  });
+
+  it('sends an absent field of the form as null, and none outside it', async () => {
+    await postForm('jobsUrl', 'feed', { member_id: '5', index: 0 });
+    expect(lastCall()[1].body).toBe('member_id=5&school_id=null&index=0');
+  });
+
+  it.each([
+    [
+      'a field of another form',
+      // @ts-expect-error: post_id is no field of the feed form
+      () => postForm('jobsUrl', 'feed', { member_id: '5', post_id: '7' }),
+      'jobsUrl (feed) has no field post_id',
+    ],
+    [
+      'no form',
+      // @ts-expect-error: jobsUrl is called in a named form
+      () => postForm('jobsUrl', { member_id: '5' }),
+      'jobsUrl must be called in one of its forms: feed, post',
+    ],
+    [
+      'a form the endpoint does not have',
+      // @ts-expect-error: likeJobUrl has no form "details"
+      () => postForm('likeJobUrl', 'details', {}),
+      'likeJobUrl has no form "details" (feed, post)',
+    ],
+    [
+      'a form of an endpoint without forms',
+      // @ts-expect-error: followUrl has no forms
+      () => postForm('followUrl', 'feed', {}),
+      'followUrl has no forms; it was called as "feed"',
+    ],
+  ])('refuses %s and sends nothing', async (_what, call, message) => {
+    fetchMock.mockReset();
+    await expect(call()).rejects.toThrow(message);
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('typed replies', () => {
+  it("reads a success by its endpoint's shape, every field possibly missing", async () => {
+    answer('{"status":"success","members":[{"id":"4","name":"Asha"},null,"x"],"token":"t"}');
+    const result = await postForm('getMembersUrl', { userid: '9' });
+    if (result.outcome !== 'ok') throw new Error(`got ${result.outcome}`);
+    const members = listOf(result.reply.members);
+    expect(members.map((m) => [textOf(m.name), textOf(m.grade)])).toEqual([['Asha', '']]);
+    // @ts-expect-error: the shape declares no `token`, whatever the body holds
+    expect(result.reply.token).toBe('t');
+    // @ts-expect-error: a directory reply carries no `msg`
+    expect(result.reply.msg).toBeUndefined();
+    // @ts-expect-error: a field may be missing, so it is no text until read as one
+    const name: string = members[0].name;
+    expect(name).toBe('Asha');
+  });
+
+  it('reads a refusal for its message only', async () => {
+    answer('{"status":"error","msg":"No.","members":[]}');
+    const result = await postForm('getMembersUrl', { userid: '9' });
+    if (result.outcome !== 'refused') throw new Error(`got ${result.outcome}`);
+    expect(textOf(result.reply.msg)).toBe('No.');
+    // @ts-expect-error: a refusal has no list, whatever the endpoint
+    expect(result.reply.members).toEqual([]);
+  });
+
+  it('gives an endpoint without a shape yet an unshaped reply', async () => {
+    answer('{"status":"yes","data":[1]}');
+    const result = await postForm('storiesUrl', { alumni_login_id: '9' });
+    if (result.outcome !== 'ok') throw new Error(`got ${result.outcome}`);
+    const data: unknown = result.reply.data;
+    expect(data).toEqual([1]);
+    // @ts-expect-error: nothing is known of its fields
+    const list: readonly unknown[] = result.reply.data;
+    expect(list).toBe(data);
   });
 });
 
