@@ -1,3 +1,4 @@
+import type { ProfileDetails } from '@pellory/contract';
 import type { AppContext } from '../context';
 import { educationOf, skillsOf, workEntriesOf } from './historyData';
 import { refuse } from '../http/reply';
@@ -31,7 +32,7 @@ export async function profileDetails(
       skill: [],
       education: [],
       companies: [],
-    };
+    } satisfies ProfileDetails;
   }
 
   const [skills, education, work] = await Promise.all([
@@ -70,5 +71,5 @@ export async function profileDetails(
       role: w.role,
       current_company: w.isCurrent ? '1' : '0',
     })),
-  };
+  } satisfies ProfileDetails;
 }
