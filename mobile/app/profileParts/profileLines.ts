@@ -3,6 +3,7 @@
 // them.
 
 import { MONTH_LABELS, MONTH_NAMES, readDob, readMonth } from '../dates';
+import type { Received, Skill } from '../service/replies';
 import { textOf } from '../textOf';
 
 /** The card's second line: batch and class joined by one blank. */
@@ -11,9 +12,9 @@ export function batchLine(batch: unknown, grade: unknown): string {
 }
 
 /** The skill names in reply order, joined by a comma and a blank. */
-export function skillsLine(skills: unknown): string {
+export function skillsLine(skills: readonly (Received<Skill> | null)[] | null | undefined): string {
   if (!Array.isArray(skills)) return '';
-  return skills.map((skill) => textOf((skill as { skill_name?: unknown })?.skill_name)).join(', ');
+  return skills.map((skill) => textOf(skill?.skill_name)).join(', ');
 }
 
 /** A date of birth "DD-MM-YYYY" as "DD MMM YYYY"; an empty or malformed date shows nothing. */
