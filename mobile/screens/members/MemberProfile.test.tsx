@@ -8,10 +8,10 @@ import {
   openScreen,
   pressAlertButton,
   requests,
-  resetService,
-  resetStandIns,
+  resetApp,
+  signedIn,
   stack,
-} from './memberScreens.testing';
+} from '../../app/testing';
 
 const basic = {
   username: 'Asha Kapoor',
@@ -59,8 +59,7 @@ function profile(overrides: Partial<typeof basic> = {}, more: Record<string, unk
   };
 }
 
-beforeEach(resetService);
-afterEach(resetStandIns);
+beforeEach(() => resetApp({ store: signedIn }));
 
 describe('MemberProfile', () => {
   it('shows a public profile: picture, name, birthday, batch, skills, education and work', async () => {
@@ -120,7 +119,7 @@ describe('MemberProfile', () => {
       expect(screen.queryByTestId('loading-overlay')).toBeNull();
       expect(stack()).toEqual(['Home', 'MemberProfile']);
 
-      pressAlertButton('OK');
+      await pressAlertButton('OK');
       expect(stack()).toEqual(['Home']);
     },
   );
@@ -136,7 +135,7 @@ describe('MemberProfile', () => {
       ['OK'],
       { cancelable: false },
     ]);
-    pressAlertButton('OK');
+    await pressAlertButton('OK');
     expect(stack()).toEqual(['Home']);
   });
 
