@@ -2,11 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import { switchTo } from '../navigation/actions';
-import { branchState } from '../navigation/branch';
+import { branchState, setBranch } from '../navigation/branch';
 import { navigationRef } from '../navigation/ref';
 import { RootNavigator } from '../navigation/RootNavigator';
-import type { RouteName } from '../navigation/routes';
+import { firstRoute, routeInfo, type RouteName } from '../navigation/routes';
 import { Keys, TOKEN_KEY } from '../service/keys';
 import { resetAlerts } from './alerts';
 import { resetService } from './fakeService';
@@ -51,9 +50,14 @@ export async function settle(): Promise<void> {
   }
 }
 
-/** Starts the app with a branch open at `route` (above the branch's first route). */
+/**
+ * Starts the app with a branch open at `route` (above the branch's first route). The params
+ * are taken as given, as a link would hand them over: a test may leave out ones the route needs.
+ */
 export async function openApp(branch: 'Auth' | 'AppNavigator', route?: RouteName, params?: object) {
-  switchTo(branch, route, params as Record<string, unknown> | undefined);
+  const entry = route ?? firstRoute[branch];
+  if (routeInfo(entry)?.branch !== branch) throw new Error(`${entry} is not a route of ${branch}`);
+  setBranch(branch, { route: entry, params });
   const result = render(
     <NavigationContainer ref={navigationRef}>
       <RootNavigator />

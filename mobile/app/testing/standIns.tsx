@@ -1,6 +1,5 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, Text, View } from 'react-native';
+import type { ScreenProps } from '../navigation/actions';
 import type { RouteName } from '../navigation/routes';
 import { screens, type ScreenComponent } from '../navigation/screens';
 
@@ -9,7 +8,7 @@ import { screens, type ScreenComponent } from '../navigation/screens';
 
 /** A stand-in for a screen another area builds: shows its route and params. */
 function probe(name: string): ScreenComponent {
-  return function Probe({ route, navigation }: NativeStackScreenProps<ParamListBase>) {
+  return function Probe({ route, navigation }: ScreenProps<RouteName>) {
     return (
       <View>
         <Text>{`screen ${name} ${JSON.stringify(route.params ?? {})}`}</Text>

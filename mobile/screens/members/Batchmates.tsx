@@ -1,13 +1,12 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { MemberCard } from './MemberCard';
 import { openConversation, openProfile } from './memberNavigation';
 import { textOf } from '../../app/textOf';
 import type { Batchmate } from './memberTypes';
 import { SearchableList } from './SearchableList';
 import { useOwnList } from './useOwnList';
+import type { ScreenProps } from '../../app/navigation/actions';
 
-type Props = NativeStackScreenProps<ParamListBase>;
+type Props = ScreenProps<'Batchmates'>;
 
 const batchmateName = (batchmate: Batchmate): string => batchmate.name;
 const batchmateKey = (batchmate: Batchmate, index: number): string =>

@@ -1,5 +1,3 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform } from 'react-native';
 import { useBusy } from '../../app/service/busy';
@@ -10,8 +8,9 @@ import { textOf } from '../../app/textOf';
 import { listOf, type CompanyRecord } from './memberTypes';
 import { SearchableList } from './SearchableList';
 import { clampedScale, springEasing } from '../../app/widgets/springScale';
+import type { ScreenProps } from '../../app/navigation/actions';
 
-type Props = NativeStackScreenProps<ParamListBase>;
+type Props = ScreenProps<'CompanyFilter'>;
 
 const companyName = (company: CompanyRecord): string => company.company_name;
 const companyKey = (company: CompanyRecord, index: number): string =>

@@ -1,5 +1,3 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { titledAlert } from '../../platform/alert';
@@ -14,8 +12,9 @@ import { batchLine, birthdayLine, skillsLine } from '../../app/profileParts/prof
 import { textOf } from '../../app/textOf';
 import { isPublicProfile } from './memberRules';
 import { firstBasicDetail, type BasicDetail, type ProfileDetails } from './memberTypes';
+import type { ScreenProps } from '../../app/navigation/actions';
 
-type Props = NativeStackScreenProps<ParamListBase>;
+type Props = ScreenProps<'MemberProfile'>;
 
 export const PRIVATE_TITLE = 'Private Profile';
 export const PRIVATE_MESSAGE =
@@ -23,7 +22,7 @@ export const PRIVATE_MESSAGE =
 
 /** Another member's profile; a private one is never shown. */
 export function MemberProfile({ navigation, route }: Props) {
-  const memberId = (route.params as { member_id?: unknown } | undefined)?.member_id ?? '';
+  const memberId = textOf(route.params?.member_id);
   const { busy, runRequest } = useBusy();
   const [details, setDetails] = useState<ProfileDetails | ''>('');
 
@@ -32,20 +31,18 @@ export function MemberProfile({ navigation, route }: Props) {
   }, [navigation]);
 
   useEffect(() => {
-    void runRequest(() => postForm('memberProfileUrl', { userid: textOf(memberId) })).then(
-      (result) => {
-        if (!result || result.outcome === 'failed') return;
-        if (result.outcome === 'refused') {
-          titledAlert('Oops!', textOf(result.reply.msg), [{ text: 'OK', onPress: close }]);
-          return;
-        }
-        const basic = firstBasicDetail(result.reply.data);
-        // A reply without a basic detail has nothing to show; the screen stays blank.
-        if (!basic) return;
-        if (isPublicProfile(basic.profile_view)) setDetails(result.reply.data as ProfileDetails);
-        else titledAlert(PRIVATE_TITLE, PRIVATE_MESSAGE, [{ text: 'OK', onPress: close }]);
-      },
-    );
+    void runRequest(() => postForm('memberProfileUrl', { userid: memberId })).then((result) => {
+      if (!result || result.outcome === 'failed') return;
+      if (result.outcome === 'refused') {
+        titledAlert('Oops!', textOf(result.reply.msg), [{ text: 'OK', onPress: close }]);
+        return;
+      }
+      const basic = firstBasicDetail(result.reply.data);
+      // A reply without a basic detail has nothing to show; the screen stays blank.
+      if (!basic) return;
+      if (isPublicProfile(basic.profile_view)) setDetails(result.reply.data as ProfileDetails);
+      else titledAlert(PRIVATE_TITLE, PRIVATE_MESSAGE, [{ text: 'OK', onPress: close }]);
+    });
     // The profile loads once, when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -2,11 +2,6 @@ import { screen } from '@testing-library/react-native';
 
 // What the member lists show, read the way a member sees it.
 
-/** Names on the member cards on screen, in order. */
-export function cardNames(names: readonly string[]): string[] {
-  return names.filter((name) => screen.queryByText(name) !== null);
-}
-
 /** The follow buttons on screen, by label. */
 export function followLabels(): string[] {
   return screen

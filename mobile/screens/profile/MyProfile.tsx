@@ -1,6 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useFocusEffect, type ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { plainAlert, titledAlert } from '../../platform/alert';
@@ -30,8 +29,9 @@ import {
   type ProfileDetails,
   type Skill,
 } from '../members/memberTypes';
+import type { ScreenProps } from '../../app/navigation/actions';
 
-type Props = NativeStackScreenProps<ParamListBase>;
+type Props = ScreenProps<'MyProfile'>;
 
 type CountsReply = { followers?: unknown; following?: unknown; posts?: unknown };
 
