@@ -24,15 +24,21 @@ export const PRIVATE_MESSAGE =
 export function MemberProfile({ navigation, route }: Props) {
   const memberId = textOf(route.params?.member_id);
   const { busy, runRequest } = useBusy();
-  const [details, setDetails] = useState<ProfileDetails | ''>('');
+  // The profile shown, with the member it belongs to: another member's is never drawn.
+  const [loaded, setLoaded] = useState<{ memberId: string; details: ProfileDetails } | null>(null);
+  const details = loaded?.memberId === memberId ? loaded.details : null;
 
   const close = useCallback(() => {
     if (navigation.isFocused() && navigation.canGoBack()) navigation.goBack();
   }, [navigation]);
 
+  // Loaded when first shown and again whenever the member changes: a route already in the
+  // stack is returned to with new params (a follower opened from further up), so the same
+  // screen then shows another member. A reply for a member left meanwhile is dropped.
   useEffect(() => {
+    let current = true;
     void runRequest(() => postForm('memberProfileUrl', { userid: memberId })).then((result) => {
-      if (!result || result.outcome === 'failed') return;
+      if (!current || !result || result.outcome === 'failed') return;
       if (result.outcome === 'refused') {
         titledAlert('Oops!', textOf(result.reply.msg), [{ text: 'OK', onPress: close }]);
         return;
@@ -40,16 +46,18 @@ export function MemberProfile({ navigation, route }: Props) {
       const basic = firstBasicDetail(result.reply.data);
       // A reply without a basic detail has nothing to show; the screen stays blank.
       if (!basic) return;
-      if (isPublicProfile(basic.profile_view)) setDetails(result.reply.data as ProfileDetails);
-      else titledAlert(PRIVATE_TITLE, PRIVATE_MESSAGE, [{ text: 'OK', onPress: close }]);
+      if (isPublicProfile(basic.profile_view)) {
+        setLoaded({ memberId, details: result.reply.data as ProfileDetails });
+      } else titledAlert(PRIVATE_TITLE, PRIVATE_MESSAGE, [{ text: 'OK', onPress: close }]);
     });
-    // The profile loads once, when the screen is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    return () => {
+      current = false;
+    };
+  }, [memberId, runRequest, close]);
 
   return (
     <View style={styles.screen}>
-      <View style={styles.body}>{details === '' ? null : <Profile details={details} />}</View>
+      <View style={styles.body}>{details ? <Profile details={details} /> : null}</View>
       <BottomNavBar {...bottomNavActions(navigation)} />
       {busy ? <LoadingOverlay /> : null}
     </View>
