@@ -21,4 +21,4 @@ export {
   type Sent,
   type UploadPart,
 } from './fakeService';
-export { resetStandIns, standIns, unregister } from './standIns';
+export { resetStandIns, standIns, testScreen, unregister } from './standIns';

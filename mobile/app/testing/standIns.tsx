@@ -30,6 +30,12 @@ export function standIns(...names: RouteName[]): void {
   }
 }
 
+/** Puts a test's own screen in place of a route's for this test. */
+export function testScreen(name: RouteName, component: ScreenComponent): void {
+  replaced.push([name, screens[name]]);
+  screens[name] = component;
+}
+
 /** Takes a route's screen away for this test, as before its area is built. */
 export function unregister(name: RouteName): void {
   replaced.push([name, screens[name]]);
