@@ -158,7 +158,6 @@ export const routeTable = [
 ] as const satisfies readonly RouteInfo[];
 
 export type RouteName = (typeof routeTable)[number]['name'];
-export type AuthRoute = Extract<(typeof routeTable)[number], { branch: 'Auth' }>['name'];
 export type AppRoute = Extract<(typeof routeTable)[number], { branch: 'AppNavigator' }>['name'];
 
 /** The three ids a details screen of a feed is opened with (the member's, the school's, one record's). */
