@@ -5,6 +5,7 @@ import {
   initialPaging,
   isNearEnd,
   pageApplied,
+  pageReply,
   type PageReply,
   type PagingState,
 } from './pagingRules';
@@ -86,6 +87,38 @@ describe('a page reply', () => {
     expect([state.offset, asksNextPage(state)]).toEqual([10, true]);
     state = pageApplied({ ...state, pending: true }, { outcome: 'ok', records: ['a'] });
     expect([state.offset, state.records.length]).toEqual([20, 11]);
+  });
+});
+
+describe('a request result as a page', () => {
+  type StoriesReply = { status?: unknown; alumni_story?: string[] };
+  const stories = (reply: StoriesReply) => reply.alumni_story;
+
+  it.each<[string, Parameters<typeof pageReply<StoriesReply, string>>[0], PageReply<string>]>([
+    [
+      'an accepted list',
+      { outcome: 'ok', reply: { alumni_story: ['a'] } },
+      { outcome: 'ok', records: ['a'] },
+    ],
+    [
+      'a refused empty list',
+      { outcome: 'refused', reply: { alumni_story: [] } },
+      { outcome: 'refused', records: [] },
+    ],
+    [
+      'a reply without the list',
+      { outcome: 'ok', reply: {} },
+      { outcome: 'ok', records: undefined },
+    ],
+    [
+      'a list that is no list',
+      { outcome: 'ok', reply: { alumni_story: 'none' as unknown as string[] } },
+      { outcome: 'ok', records: undefined },
+    ],
+    ['a failure', { outcome: 'failed' }, { outcome: 'failed' }],
+    ['a screen that has gone', undefined, { outcome: 'failed' }],
+  ])('%s', (_case, result, page) => {
+    expect(pageReply(result, stories)).toEqual(page);
   });
 });
 

@@ -1,6 +1,8 @@
 // The paging rules every feed and own list follows, without React: when a scroll asks for the
 // next page, and what a page reply does to the list.
 
+import type { Reply, RequestResult } from '../service/request';
+
 /** Records asked for at a time. */
 export const PAGE_SIZE = 10;
 /** A list holding fewer records than this is never extended by scrolling. */
@@ -34,6 +36,19 @@ export const initialPaging: PagingState<never> = {
  */
 export type PageReply<T> =
   { outcome: 'ok' | 'refused'; records: readonly T[] | undefined } | { outcome: 'failed' };
+
+/**
+ * A page request's result as a `PageReply`: `list` picks the reply's records (a value that is
+ * no list counts as none). A result that never came (the screen has gone) is a failure.
+ */
+export function pageReply<R extends Reply, T>(
+  result: RequestResult<R> | undefined,
+  list: (reply: R) => readonly T[] | undefined,
+): PageReply<T> {
+  if (!result || result.outcome === 'failed') return { outcome: 'failed' };
+  const records = list(result.reply);
+  return { outcome: result.outcome, records: Array.isArray(records) ? records : undefined };
+}
 
 /** The three measures of a scroll event. */
 export interface ScrollMetrics {
