@@ -1,3 +1,5 @@
+import type { ReactElement } from 'react';
+
 // Shapes shared by the native and web alert adapters.
 export type AlertButtonStyle = 'default' | 'cancel' | 'destructive';
 
@@ -13,3 +15,16 @@ export interface AlertOptions {
 }
 
 export const OK_BUTTON: AlertButton = { text: 'OK' };
+
+/** What the phone and web alert modules export. */
+export interface AlertModule {
+  plainAlert(message: string): void;
+  titledAlert(
+    title: string,
+    message: string,
+    buttons?: AlertButton[],
+    options?: AlertOptions,
+  ): void;
+  /** Where the web build draws its dialog; nothing on the phone. */
+  AlertHost(): ReactElement | null;
+}

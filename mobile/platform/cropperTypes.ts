@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import type { PickedMedia } from './imagePickerTypes';
 
 /** The cropped picture, written to a file of its own, ready for an upload's file part. */
@@ -17,4 +18,9 @@ export interface PictureCropperProps {
   onCropped: (picture: CroppedPicture) => void;
   /** The member left the cropper without a picture, or the photo could not be read. */
   onCancel: () => void;
+}
+
+/** What the phone and web cropper modules export. */
+export interface CropperModule {
+  PictureCropper(props: PictureCropperProps): ReactElement | null;
 }

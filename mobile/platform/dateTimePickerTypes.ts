@@ -1,3 +1,5 @@
+import type { ReactElement } from 'react';
+
 export type PickerMode = 'date' | 'time';
 
 export interface DateTimePickerProps {
@@ -9,4 +11,9 @@ export interface DateTimePickerProps {
   maximumDate?: Date;
   onConfirm: (value: Date) => void;
   onCancel: () => void;
+}
+
+/** What the phone and web date-and-time picker modules export. */
+export interface DateTimePickerModule {
+  DateTimePickerModal(props: DateTimePickerProps): ReactElement | null;
 }

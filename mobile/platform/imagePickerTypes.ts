@@ -17,3 +17,9 @@ export interface PickedMedia {
   duration?: number;
   kind: 'image' | 'video';
 }
+
+/** What the phone and web picker modules export. */
+export interface ImagePickerModule {
+  /** Resolves to null when the member cancels or refuses access. */
+  pickMedia(source: PickSource, options?: PickOptions): Promise<PickedMedia | null>;
+}

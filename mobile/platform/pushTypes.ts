@@ -27,3 +27,9 @@ export interface PushDevice {
 }
 
 export const CHANNEL = { id: 'PELLORY_CHANNEL', name: 'PELLORY' } as const;
+
+/** What the phone and web push modules export (besides these shapes). */
+export interface PushModule {
+  pushDevice: PushDevice;
+  CHANNEL: typeof CHANNEL;
+}

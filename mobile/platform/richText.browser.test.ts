@@ -8,7 +8,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { frameAttributes } from './richText.web';
+import { frameAttributes } from './richTextFrame';
 import { buildRichTextDocument } from './richTextDocument';
 
 jest.setTimeout(60_000);

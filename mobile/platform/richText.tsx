@@ -1,10 +1,11 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { useMemo, useState } from 'react';
-import { Image, Linking, Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, Linking, Platform, StyleSheet } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import { buildRichTextDocument } from './richTextDocument';
+import type { RichTextViewProps } from './richTextTypes';
 
-export type RichTextViewProps = { html: string; style?: StyleProp<ViewStyle> };
+export type { RichTextViewProps } from './richTextTypes';
 
 // The folder that holds the app's Poppins.ttf, as the web view's base address. On Android the
 // font is packed into the native assets (expo-font config plugin in app.json); on iOS it is the

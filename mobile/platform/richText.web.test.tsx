@@ -1,4 +1,4 @@
-import { frameAttributes, webFontBaseUrl } from './richText.web';
+import { frameAttributes, webFontBaseUrl } from './richTextFrame';
 import { HEIGHT_SCRIPT } from './richTextDocument';
 
 const BODY = '<p>Job fair on Friday.</p>';

@@ -1,24 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
-import { buildRichTextDocument } from './richTextDocument';
+import { View } from 'react-native';
+import { frameAttributes, webFontBaseUrl } from './richTextFrame';
+import type { RichTextViewProps } from './richTextTypes';
 
-export type RichTextViewProps = { html: string; style?: StyleProp<ViewStyle> };
-
-// public/fonts/ is copied verbatim into the web export, under the app's base path.
-export function webFontBaseUrl(): string {
-  const appBase = process.env.EXPO_BASE_URL ?? '';
-  return new URL(`${appBase.replace(/\/$/, '')}/fonts/`, window.location.origin).href;
-}
+export type { RichTextViewProps } from './richTextTypes';
 
 const EXTERNAL_LINK = /^(https?|mailto|tel):/i;
-
-// Same origin so that the app can measure the frame; no allow-scripts, so nothing inside runs.
-export function frameAttributes(html: string, fontBaseUrl: string) {
-  return {
-    srcDoc: buildRichTextDocument(html, { fontBaseUrl, heightScript: false }),
-    sandbox: 'allow-same-origin',
-  };
-}
 
 // The body in a sandboxed frame that takes its content's height and never scrolls itself.
 export function RichTextView({ html, style }: RichTextViewProps) {

@@ -4,17 +4,24 @@ import { View } from 'react-native';
 import { AuthLoading } from '../AuthLoading';
 import { branchState, subscribeBranch } from './branch';
 import { branchStackState } from './linking';
-import { headerTitle, routeTable, type RouteParams } from './routes';
+import { headerTitle, routeTable, type RouteParamList } from './routes';
 import { isRegistered } from './registered';
 import { screens } from './screens';
 
-const Root = createNativeStackNavigator();
-const AuthStack = createNativeStackNavigator();
-const AppStack = createNativeStackNavigator();
+/** The root switch's three branches; each stack inside takes the routes of the table. */
+type BranchParamList = {
+  AuthLoading: undefined;
+  Auth: { state: ReturnType<typeof branchStackState> };
+  AppNavigator: { state: ReturnType<typeof branchStackState> };
+};
+
+const Root = createNativeStackNavigator<BranchParamList>();
+const AuthStack = createNativeStackNavigator<RouteParamList>();
+const AppStack = createNativeStackNavigator<RouteParamList>();
 
 /** A stack screen's header as the route table says. */
 function headerOptions({ route }: { route: { name: string; params?: object } }) {
-  const title = headerTitle(route.name, route.params as RouteParams);
+  const title = headerTitle(route.name, route.params);
   return title === null ? { headerShown: false } : { headerShown: true, title };
 }
 

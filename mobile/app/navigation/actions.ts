@@ -1,10 +1,21 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type {
+  NativeStackNavigationProp,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import { currentBranch, setBranch, type Branch } from './branch';
-import { firstRoute, routeInfo, type RouteName } from './routes';
+import {
+  firstRoute,
+  routeInfo,
+  type ParamArgs,
+  type RouteName,
+  type RouteParamList,
+} from './routes';
+
+/** What the stack gives the screen of route `R`: its navigation and its typed route. */
+export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RouteParamList, R>;
 
 /** The navigation object every stack screen receives. */
-export type StackNavigation = NativeStackNavigationProp<ParamListBase>;
+export type StackNavigation = NativeStackNavigationProp<RouteParamList>;
 
 /** The parts of a stack navigation that goTo/goHome use (any screen's `navigation`). */
 export interface GoToNavigation {
@@ -14,18 +25,20 @@ export interface GoToNavigation {
   popToTop(): void;
 }
 
-export type Params = Record<string, unknown>;
-
 /**
  * Opens a route the way the whole app expects: a route already in the current stack is
  * returned to (the screens above it close, given params are merged into its own), any other
  * route is opened on top, and a route of the other branch switches to that branch.
  */
-export function goTo(navigation: GoToNavigation, route: RouteName, params?: Params): void {
+export function goTo<R extends RouteName>(
+  navigation: GoToNavigation,
+  route: R,
+  ...[params]: ParamArgs<R>
+): void {
   const info = routeInfo(route);
   if (!info) throw new Error(`Unknown route ${route}`);
   if (info.branch !== currentBranch()) {
-    switchTo(info.branch, route, params);
+    setBranch(info.branch, { route, params });
     return;
   }
   const inStack = navigation.getState().routes.some((entry) => entry.name === route);
@@ -44,12 +57,12 @@ export function goHome(navigation: GoToNavigation): void {
  * screens of the branch left are discarded. The branch opens at its first route, with
  * `initialRoute` above it when given.
  */
-export function switchTo(
+export function switchTo<R extends RouteName>(
   branch: Exclude<Branch, 'AuthLoading'>,
-  initialRoute?: RouteName,
-  params?: Params,
+  initialRoute?: R,
+  ...[params]: ParamArgs<R>
 ): void {
-  const route = initialRoute ?? firstRoute[branch];
+  const route: RouteName = initialRoute ?? firstRoute[branch];
   const info = routeInfo(route);
   if (!info || info.branch !== branch) throw new Error(`${route} is not a route of ${branch}`);
   setBranch(branch, { route, params });

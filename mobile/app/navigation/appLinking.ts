@@ -1,10 +1,8 @@
 import * as Linking from 'expo-linking';
 import { Platform } from 'react-native';
-import { switchTo, type Params } from './actions';
-import { currentBranch } from './branch';
+import { currentBranch, setBranch } from './branch';
 import { buildLinking, linkTarget, stripBase, type LinkTarget } from './linking';
 import { isRegistered } from './registered';
-import type { RouteName } from './routes';
 
 // The web build lives under /app/ (app.json's experiments.baseUrl); the phone uses the
 // pellory:// scheme.
@@ -40,7 +38,8 @@ export async function initialTarget(): Promise<LinkTarget> {
 function followLink(url: string): void {
   const target = linkTarget(linkPath(url), isRegistered);
   if (target.branch === 'Auth' && target.entry && currentBranch() !== 'AppNavigator') {
-    switchTo('Auth', target.entry.route as RouteName, target.entry.params as Params);
+    // The entry is a signed-out route of the table, with the link's texts as its params.
+    setBranch('Auth', target.entry);
   }
 }
 

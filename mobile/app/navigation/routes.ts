@@ -3,7 +3,8 @@ import type { Branch } from './branch';
 // The whole route table as data: which branch a route belongs to, its URL on the web and
 // what its stack header shows. Screens are attached separately (screens.ts).
 
-export type RouteParams = Record<string, unknown> | undefined;
+/** A route's parameters as a header reads them (any route's). */
+export type RouteParams = object | undefined;
 
 export type Header =
   /** The screen draws no stack header. */
@@ -27,11 +28,15 @@ const hidden: Header = { kind: 'hidden' };
 const plain: Header = { kind: 'plain' };
 const title = (text: string): Header => ({ kind: 'title', title: text });
 
+/** One parameter of any route, or undefined when it is absent. */
+const paramOf = (params: RouteParams, name: string): unknown =>
+  params === undefined ? undefined : Object.getOwnPropertyDescriptor(params, name)?.value;
+
 /** "Edit …" when the parameter holds an id, else "Add …". */
 const addOrEdit = (param: string, thing: string): Header => ({
   kind: 'dynamic',
   title: (params) => {
-    const value = params?.[param];
+    const value = paramOf(params, param);
     return value !== undefined && value !== null && String(value) !== ''
       ? `Edit ${thing}`
       : `Add ${thing}`;
@@ -153,8 +158,106 @@ export const routeTable = [
 ] as const satisfies readonly RouteInfo[];
 
 export type RouteName = (typeof routeTable)[number]['name'];
-export type AuthRoute = Extract<(typeof routeTable)[number], { branch: 'Auth' }>['name'];
 export type AppRoute = Extract<(typeof routeTable)[number], { branch: 'AppNavigator' }>['name'];
+
+/** The three ids a details screen of a feed is opened with (the member's, the school's, one record's). */
+type DetailsParams<IdName extends string> = {
+  user_id: string;
+  school_id: string;
+} & Record<IdName, string>;
+
+/**
+ * The parameters of every route: texts, and yes/no flags. A screen reads each with a default, so
+ * an optional one may be left out (and a link may leave out any). `undefined`: the route takes
+ * none. Screens, the navigators and goTo are typed from this list.
+ */
+export type RouteParamList = EveryRoute<{
+  Login: undefined;
+  ForgotPassword: undefined;
+  /** The heading the form shows. */
+  Register: { title?: string } | undefined;
+  /** The registration's id and the text shown above the code boxes (from the e-mail link). */
+  OtpScreen: { id?: string; msg?: string } | undefined;
+  Home: undefined;
+  Members: undefined;
+  MemberProfile: { member_id: string };
+  MyProfile: undefined;
+  Stories: undefined;
+  StoryDetails: DetailsParams<'story_id'>;
+  Events: undefined;
+  EventDetails: DetailsParams<'event_id'>;
+  Jobs: undefined;
+  JobDetails: DetailsParams<'job_id'>;
+  Blogs: undefined;
+  BlogDetails: DetailsParams<'blog_id'>;
+  /** Without `company_id` the form adds an entry; with it, it edits that one. */
+  AddCompany:
+    | {
+        company_id?: string;
+        name?: string;
+        address?: string;
+        /** "MM-YYYY" */
+        from?: string;
+        /** "MM-YYYY" */
+        to?: string;
+        role?: string;
+        current?: boolean;
+      }
+    | undefined;
+  /** Without `education_id` the form adds an entry; with it, it edits that one. */
+  AddEducation:
+    | {
+        education_id?: string;
+        institute?: string;
+        city?: string;
+        qualification?: string;
+        yop?: string;
+        highest?: boolean;
+      }
+    | undefined;
+  EditProfile: { image?: string; address?: string; dob?: string; profileView?: string } | undefined;
+  Notifications: undefined;
+  Memories: undefined;
+  MemoryView: { memoryId: string; memberId: string; schoolId: string; type: string };
+  AddPost: undefined;
+  CompanyFilter: undefined;
+  FilterResults: { company_name: string };
+  Followers: undefined;
+  Following: undefined;
+  MyPosts: undefined;
+  AddMemory: undefined;
+  MyMemories: undefined;
+  Batchmates: undefined;
+  ChatHistory: undefined;
+  /** `from_member` is the stored own id as read (none when the store has none). */
+  Messages: {
+    from_member: string | null;
+    to_member: string;
+    member_name: string;
+    member_pic: string;
+  };
+  MyBlogs: undefined;
+  AddBlog: undefined;
+  MyStories: undefined;
+  AddStory: undefined;
+  MyEvents: undefined;
+  AddEvent: undefined;
+  SelectMember: undefined;
+  /** `schoolId` and `userId` are passed by the callers; the screen takes both from the store. */
+  ReportAbuse: { id: string; type: string; schoolId: string; userId: string };
+}>;
+
+/** Holds exactly one entry per route of the table: a route added or renamed fails here. */
+type EveryRoute<
+  List extends { [R in RouteName]: object | undefined } & {
+    [Extra in Exclude<keyof List, RouteName>]: never;
+  },
+> = List;
+
+/** The arguments after the route name: the params, which may be left out when all are optional. */
+export type ParamArgs<R extends RouteName> = undefined extends RouteParamList[R]
+  ? [params?: RouteParamList[R]]
+  : [params: RouteParamList[R]];
 
 const byName = new Map<string, RouteInfo>(routeTable.map((route) => [route.name, route]));
 

@@ -14,5 +14,3 @@ export const Keys = {
 
 /** The bearer token, kept apart from the rest in the secure store. */
 export const TOKEN_KEY = 'auth_token';
-
-export type StoreKey = (typeof Keys)[keyof typeof Keys];

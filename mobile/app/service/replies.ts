@@ -40,6 +40,13 @@ export type ReplyFor<K extends EndpointKey> = K extends RepliedKey
 export type RefusedReply = Received<Pick<RefusalReply, 'status' | 'msg'>>;
 
 /**
+ * A refusal of `K`: its `msg`, and whatever fields of the success shape it carries (a refused
+ * feed page still ends the list when its list is empty).
+ */
+export type RefusedReplyFor<K extends EndpointKey> = RefusedReply &
+  Omit<ReplyFor<K>, 'status' | 'msg'>;
+
+/**
  * The records of a list field, or none when the field is no list. Entries that are not
  * records (null, a text) are left out, so a reader can take each entry's fields.
  */

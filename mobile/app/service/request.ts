@@ -14,11 +14,11 @@ import {
   type SingleFormKey,
   type UploadFile,
 } from './endpoints';
-import type { RefusedReply, Reply, ReplyFor } from './replies';
+import type { RefusedReplyFor, Reply, ReplyFor } from './replies';
 import { SessionStore } from './session';
 import { getToken } from './token';
 
-export type { Reply, ReplyFor, RefusedReply } from './replies';
+export type { Reply, ReplyFor, RefusedReply, RefusedReplyFor } from './replies';
 
 /**
  * What a request came to. `ok`: the reply carries the endpoint's success value and has the
@@ -27,7 +27,7 @@ export type { Reply, ReplyFor, RefusedReply } from './replies';
  */
 export type RequestResult<K extends EndpointKey = EndpointKey> =
   | { outcome: 'ok'; reply: ReplyFor<K> }
-  | { outcome: 'refused'; reply: RefusedReply }
+  | { outcome: 'refused'; reply: RefusedReplyFor<K> }
   | { outcome: 'failed' };
 
 type FieldValue = string | number | boolean | null | undefined;
@@ -172,7 +172,7 @@ async function judge<K extends EndpointKey>(
   if (success === null || reply.status === success) {
     return { outcome: 'ok', reply: reply as ReplyFor<K> };
   }
-  return { outcome: 'refused', reply: reply as RefusedReply };
+  return { outcome: 'refused', reply: reply as RefusedReplyFor<K> };
 }
 
 async function send<K extends EndpointKey>(

@@ -51,8 +51,3 @@ export const SessionStore = {
     await deleteToken();
   },
 };
-
-/** The value of one pair, or the text the service expects for an absent one. */
-export function pairValue(pairs: readonly StoredPair[], key: string): string | null {
-  return pairs.find(([name]) => name === key)?.[1] ?? null;
-}

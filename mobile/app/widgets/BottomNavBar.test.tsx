@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { BottomNavBar } from './BottomNavBar';
-import { renderWidget } from './renderWidget.testing';
+import { renderWidget } from '../testing/renderWidget';
 
 describe('BottomNavBar', () => {
   it('shows the four labelled buttons in order, each calling only its own action', async () => {

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { isSet, LikeButton } from './LikeButton';
-import { renderWidget } from './renderWidget.testing';
+import { renderWidget } from '../testing/renderWidget';
 
 const GREEN = '#4FCE5D';
 const RED = '#ff5959';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { OptionListModal } from './OptionListModal';
-import { renderWidget } from './renderWidget.testing';
+import { renderWidget } from '../testing/renderWidget';
 
 const branches = [
   { id: '3', name: 'North Campus' },

@@ -2,26 +2,23 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import {
   alerts,
   answer,
-  failNext,
   openApp,
   pressAlertButton,
-  resetBoundary,
-  resetStore,
+  resetApp,
   sent,
   settle,
   shownRoute,
-} from './appHarness.testing';
+} from '../../app/testing';
 
-beforeEach(async () => {
-  resetBoundary();
-  await resetStore();
-});
+beforeEach(() => resetApp());
 
 describe('ForgotPassword', () => {
   it('sends the field as typed and, on success, goes back to Login from the alert', async () => {
     await openApp('Auth', 'ForgotPassword');
     fireEvent.changeText(screen.getByLabelText('Email Id / Phone Number'), ' a+b@x.org ');
-    answer({ status: 'yes', msg: 'A reset link was sent to your e-mail address.' });
+    answer({
+      forgotPassword: { status: 'yes', msg: 'A reset link was sent to your e-mail address.' },
+    });
     fireEvent.press(screen.getByLabelText('Submit'));
     await settle();
 
@@ -33,6 +30,7 @@ describe('ForgotPassword', () => {
         title: 'Success',
         message: 'A reset link was sent to your e-mail address.',
         buttons: ['OK'],
+        cancelable: false,
       },
     ]);
     await pressAlertButton('OK');
@@ -41,7 +39,12 @@ describe('ForgotPassword', () => {
 
   it('on refusal shows the service text and keeps the field; a lost request shows nothing', async () => {
     await openApp('Auth', 'ForgotPassword');
-    answer({ status: 'no', msg: 'Please enter your registered e-mail address or phone number.' });
+    answer({
+      forgotPassword: {
+        status: 'no',
+        msg: 'Please enter your registered e-mail address or phone number.',
+      },
+    });
     fireEvent.press(screen.getByLabelText('Submit'));
     await settle();
     expect(sent()[0]!.body).toBe('email_addr=');
@@ -50,7 +53,7 @@ describe('ForgotPassword', () => {
     ]);
 
     fireEvent.changeText(screen.getByLabelText('Email Id / Phone Number'), '9876543210');
-    failNext();
+    answer({ forgotPassword: new Error('offline') });
     fireEvent.press(screen.getByLabelText('Submit'));
     await settle();
     expect(alerts()).toHaveLength(1);

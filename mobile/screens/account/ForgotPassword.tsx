@@ -1,16 +1,14 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { ParamListBase } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { plainAlert, titledAlert } from '../../platform/alert';
-import { goTo } from '../../app/navigation/actions';
+import { goTo, type ScreenProps } from '../../app/navigation/actions';
 import { useBusy } from '../../app/service/busy';
 import { postForm } from '../../app/service/request';
 import { fonts, SubmitButton, TextInputLayout } from '../../app/widgets';
 import { AccountFrame } from './AccountFrame';
 import { textOf } from '../../app/textOf';
 
-type Props = NativeStackScreenProps<ParamListBase, 'ForgotPassword'>;
+type Props = ScreenProps<'ForgotPassword'>;
 
 /** Asks the service to reset the password of the account with this e-mail address or phone. */
 export function ForgotPassword({ navigation }: Props) {

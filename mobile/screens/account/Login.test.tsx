@@ -9,22 +9,20 @@ import { exitApp } from '../../platform/exitApp';
 import {
   alerts,
   answer,
-  failNext,
   openApp,
   pressAlertButton,
-  resetBoundary,
-  resetStore,
+  resetApp,
   sent,
   settle,
   shownRoute,
-} from './appHarness.testing';
-import { installedBackHandlers, pressHardwareBack } from './hardwareBack.testing';
+} from '../../app/testing';
+import { installedBackHandlers, pressHardwareBack } from '../../app/testing/hardwareBack';
 
 jest.mock(
   '../../platform/backHandler',
   () =>
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('./hardwareBack.testing').fakeBackHandler,
+    require('../../app/testing/hardwareBack').fakeBackHandler,
 );
 jest.mock('../../platform/exitApp', () => ({ exitApp: jest.fn() }));
 
@@ -36,13 +34,11 @@ async function press(label: string) {
   await settle();
 }
 
-const EXIT_QUESTION = { title: '', message: 'Are you sure you want to exit?' };
+const EXIT_QUESTION = { title: '', message: 'Are you sure you want to exit?', cancelable: false };
 
 beforeEach(async () => {
-  resetBoundary();
   jest.mocked(exitApp).mockClear();
-  await resetStore([[Keys.gcmId, 'device-token-1']]);
-  await SecureStore.deleteItemAsync(TOKEN_KEY);
+  await resetApp({ store: [[Keys.gcmId, 'device-token-1']] });
 });
 
 describe('Login', () => {
@@ -50,10 +46,10 @@ describe('Login', () => {
     await openApp('Auth');
     type('Registered Email ID / Phone No.', 'asha@example.org');
     type('Password', 'a&b=c+d %');
-    answer({ status: 'no', msg: 'Wrong e-mail address or password.' });
+    answer({ verify_login: { status: 'no', msg: 'Wrong e-mail address or password.' } });
     await press(' Login ');
 
-    expect(sent().map(({ path, fields }) => [path, fields])).toEqual([
+    expect(sent().map(({ path, pairs }) => [path, pairs])).toEqual([
       [
         'memberAPI/verify_login',
         [
@@ -74,7 +70,9 @@ describe('Login', () => {
   it('sends empty fields, and gcm_id as null when no push token is stored', async () => {
     await AsyncStorage.removeItem(Keys.gcmId);
     await openApp('Auth');
-    answer({ status: 'no', msg: 'Please enter your e-mail address or phone number.' });
+    answer({
+      verify_login: { status: 'no', msg: 'Please enter your e-mail address or phone number.' },
+    });
     await press(' Login ');
     expect(sent()[0]!.body).toBe('user_name=&pwd=&gcm_id=null&source=ios');
     expect(alerts()).toHaveLength(1);
@@ -84,7 +82,9 @@ describe('Login', () => {
     await openApp('Auth');
     type('Registered Email ID / Phone No.', '9876543210');
     type('Password', 'secret');
-    answer({ status: 'yes', id: '17', school_id: '3', token: 'tok-abc', msg: 'Welcome' });
+    answer({
+      verify_login: { status: 'yes', id: '17', school_id: '3', token: 'tok-abc', msg: 'Welcome' },
+    });
     await press(' Login ');
 
     expect(await SecureStore.getItemAsync(TOKEN_KEY)).toBe('tok-abc');
@@ -108,7 +108,7 @@ describe('Login', () => {
   it('keeps quiet when the service cannot be reached', async () => {
     await openApp('Auth');
     type('Password', 'secret');
-    failNext();
+    answer({ verify_login: new Error('offline') });
     await press(' Login ');
     expect(alerts()).toEqual([]);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();

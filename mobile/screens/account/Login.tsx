@@ -1,12 +1,10 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { plainAlert, titledAlert } from '../../platform/alert';
 import { useHardwareBackOnFocus } from '../../platform/backHandler';
 import { exitApp } from '../../platform/exitApp';
 import { openUrl } from '../../platform/openUrl';
-import { goTo } from '../../app/navigation/actions';
+import { goTo, type ScreenProps } from '../../app/navigation/actions';
 import { useBusy } from '../../app/service/busy';
 import { deviceSource, serviceUrl } from '../../app/service/config';
 import { endpoint } from '../../app/service/endpoints';
@@ -18,7 +16,7 @@ import { colors, fonts, TextInputLayout } from '../../app/widgets';
 import { AccountFrame } from './AccountFrame';
 import { textOf } from '../../app/textOf';
 
-type Props = NativeStackScreenProps<ParamListBase, 'Login'>;
+type Props = ScreenProps<'Login'>;
 
 /** Signing in with the registered e-mail address or phone number and the password. */
 export function Login({ navigation }: Props) {

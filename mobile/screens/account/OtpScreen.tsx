@@ -1,9 +1,7 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 import { plainAlert, titledAlert } from '../../platform/alert';
-import { goHome } from '../../app/navigation/actions';
+import { goHome, type ScreenProps } from '../../app/navigation/actions';
 import { useBusy } from '../../app/service/busy';
 import { postForm } from '../../app/service/request';
 import { colors, fonts } from '../../app/widgets';
@@ -16,17 +14,13 @@ import {
 } from './otpRules';
 import { textOf } from '../../app/textOf';
 
-type Props = NativeStackScreenProps<ParamListBase, 'OtpScreen'>;
-
-function param(params: object | undefined, name: string): string {
-  const value = (params as Record<string, unknown> | undefined)?.[name];
-  return value === undefined || value === null ? '' : String(value);
-}
+type Props = ScreenProps<'OtpScreen'>;
 
 /** The four-digit check of a registration; it opens from the link in the registration e-mail. */
 export function OtpScreen({ navigation, route }: Props) {
-  const id = param(route.params, 'id');
-  const msg = param(route.params, 'msg');
+  // From the e-mail link: either may be missing.
+  const id = textOf(route.params?.id);
+  const msg = textOf(route.params?.msg);
   const [digits, setDigits] = useState<string[]>(emptyDigits);
   const [focused, setFocused] = useState(0);
   const boxes = useRef<(TextInput | null)[]>([]);

@@ -2,15 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import {
   alerts,
   answer,
-  failNext,
   openApp,
   pressAlertButton,
-  resetBoundary,
-  resetStore,
+  resetApp,
   sent,
   settle,
   shownRoute,
-} from './appHarness.testing';
+} from '../../app/testing';
 
 const branches = {
   status: 'yes',
@@ -49,8 +47,7 @@ const fieldValue = (label: string) => {
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  resetBoundary();
-  await resetStore();
+  await resetApp();
   await openApp('Auth', 'Register', { title: 'REGISTER TO ALUMNI' });
 });
 
@@ -72,8 +69,7 @@ describe('Register', () => {
       () => choose('Class Last Studied', 'XII B'),
       () => type('Email Address', 'asha@example.org'),
     ];
-    answer(branches);
-    answer(classes(['XII A', 'XII B']));
+    answer({ getRegisterInitials: branches, getClass: classes(['XII A', 'XII B']) });
     for (let step = 0; step < expected.length; step++) {
       await press('Submit');
       expect(alerts().pop()).toEqual({ title: expected[step], buttons: ['OK'] });
@@ -90,7 +86,7 @@ describe('Register', () => {
     expect(alerts()).toEqual([{ title: 'Please select a school first...', buttons: ['OK'] }]);
     expect(sent()).toEqual([]);
 
-    answer(branches);
+    answer({ getRegisterInitials: branches });
     await choose('Select Branch', 'North Campus');
     expect(fieldValue('Select Branch')).toBe('North Campus');
     await press('Select Branch');
@@ -101,9 +97,9 @@ describe('Register', () => {
 
     // The classes are asked for on every press, for the branch chosen last.
     await press('Lake View');
-    answer(classes(['X A']));
+    answer({ getClass: classes(['X A']) });
     await choose('Class Last Studied', 'X A');
-    answer(classes(['X A', 'X B']));
+    answer({ getClass: classes(['X A', 'X B']) });
     await press('Class Last Studied');
     expect(screen.getByText('X B')).toBeTruthy();
     expect(
@@ -114,9 +110,9 @@ describe('Register', () => {
   });
 
   it('shows nothing when a list is refused or cannot be loaded', async () => {
-    answer({ status: 'no', msg: 'closed' });
+    answer({ getRegisterInitials: { status: 'no', msg: 'closed' } });
     await press('Select Branch');
-    failNext();
+    answer({ getRegisterInitials: new Error('offline') });
     await press('Select Branch');
     expect(screen.queryByTestId('option-list-panel')).toBeNull();
     expect(alerts()).toEqual([]);
@@ -125,11 +121,11 @@ describe('Register', () => {
 
   async function fillForm() {
     type('Full Name', '  Asha Rao ');
-    answer(branches);
+    answer({ getRegisterInitials: branches });
     await choose('Select Branch', 'North Campus');
     type('Enter Phone Number', '9876543210');
     type('Enter Year of Passing Ex:- 2019', '2019');
-    answer(classes(['XII B']));
+    answer({ getClass: classes(['XII B']) });
     await choose('Class Last Studied', 'XII B');
     type('Email Address', 'asha+alumni@example.org');
   }
@@ -147,12 +143,12 @@ describe('Register', () => {
 
   it('sends the form in order and, on success, empties it and leads back to Login', async () => {
     await fillForm();
-    answer({ status: 'yes', msg: 'Registered' });
+    answer({ memberReg: { status: 'yes', msg: 'Registered' } });
     await press('Submit');
 
     const request = sent().pop()!;
     expect(request.path).toBe('memberAPI/memberReg');
-    expect(request.fields).toEqual([
+    expect(request.pairs).toEqual([
       ['name', 'Asha Rao'],
       ['branch', 'North Campus'],
       ['ph_code', '+91'],
@@ -168,6 +164,7 @@ describe('Register', () => {
       title: 'Submitted successfully',
       message: 'sent for admin approval. You will be notified when approved',
       buttons: ['OK'],
+      cancelable: false,
     });
     await pressAlertButton('OK');
     expect(shownRoute()).toEqual({ branch: 'Auth', route: 'Login' });
@@ -176,7 +173,7 @@ describe('Register', () => {
   it('on refusal shows the service text and empties the form except the Code', async () => {
     await fillForm();
     type('Code', '+44');
-    answer({ status: 'no', msg: 'This e-mail address is already registered.' });
+    answer({ memberReg: { status: 'no', msg: 'This e-mail address is already registered.' } });
     await press('Submit');
     expect(alerts().pop()).toEqual({
       title: 'This e-mail address is already registered.',
@@ -193,7 +190,7 @@ describe('Register', () => {
 
   it('keeps the form when the request does not get through', async () => {
     await fillForm();
-    failNext();
+    answer({ memberReg: new Error('offline') });
     await press('Submit');
     expect(alerts()).toEqual([]);
     expect(formValues()).toEqual([

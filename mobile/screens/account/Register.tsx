@@ -1,9 +1,7 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { plainAlert, titledAlert } from '../../platform/alert';
-import { goTo } from '../../app/navigation/actions';
+import { goTo, type ScreenProps } from '../../app/navigation/actions';
 import { useBusy } from '../../app/service/busy';
 import { deviceSource } from '../../app/service/config';
 import { postForm } from '../../app/service/request';
@@ -27,7 +25,7 @@ import {
 import { AccountFrame } from './AccountFrame';
 import { textOf } from '../../app/textOf';
 
-type Props = NativeStackScreenProps<ParamListBase, 'Register'>;
+type Props = ScreenProps<'Register'>;
 
 interface Popup {
   title: string;

@@ -1,39 +1,32 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import * as SecureStore from 'expo-secure-store';
-import { Linking, Text } from 'react-native';
+import { Linking } from 'react-native';
 import PagerView from 'react-native-pager-view';
 import { navigationRef } from '../../app/navigation/ref';
-import { screens } from '../../app/navigation/screens';
 import { baseUrl } from '../../app/service/config';
-import { Keys, TOKEN_KEY } from '../../app/service/keys';
+import { Keys } from '../../app/service/keys';
 import { exitApp } from '../../platform/exitApp';
 import {
   alerts,
   answer,
-  failNext,
   openApp,
   pressAlertButton,
-  resetBoundary,
-  resetStore,
+  resetApp,
   sent,
   settle,
   shownRoute,
-} from '../account/appHarness.testing';
-import { pressHardwareBack } from '../account/hardwareBack.testing';
+  standIns,
+  unregister,
+} from '../../app/testing';
+import { pressHardwareBack } from '../../app/testing/hardwareBack';
 
 jest.mock(
   '../../platform/backHandler',
   () =>
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('../account/hardwareBack.testing').fakeBackHandler,
+    require('../../app/testing/hardwareBack').fakeBackHandler,
 );
 jest.mock('../../platform/exitApp', () => ({ exitApp: jest.fn() }));
-
-// A stand-in for a feature screen, so Home can be left and returned to.
-function StoriesStandIn() {
-  return <Text>Stories stand-in</Text>;
-}
 
 const banners = (n: number) => ({
   status: 'yes',
@@ -70,36 +63,25 @@ async function openMenu() {
 }
 
 async function openHome(reply: object | null = banners(3)) {
-  if (reply) answer(reply);
-  else failNext();
+  answer({ home_banners: reply ?? new Error('offline') });
   await openApp('AppNavigator');
 }
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  resetBoundary();
   jest.mocked(exitApp).mockClear();
-  await resetStore([
-    [Keys.isLoggedIn, 'true'],
-    [Keys.userId, '17'],
-    [Keys.schoolId, '3'],
-    [Keys.gcmId, 'device-token-1'],
-  ]);
-  await SecureStore.setItemAsync(TOKEN_KEY, 'tok-abc');
+  await resetApp({
+    store: [
+      [Keys.isLoggedIn, 'true'],
+      [Keys.userId, '17'],
+      [Keys.schoolId, '3'],
+      [Keys.gcmId, 'device-token-1'],
+    ],
+    token: 'tok-abc',
+  });
 });
 
-// Tests choose which feature screens exist; the registry is put back afterwards.
-const registered = { ...screens };
-function setScreen(route: keyof typeof screens, component: (typeof screens)[typeof route]) {
-  if (component) screens[route] = component;
-  else delete screens[route];
-}
-
-afterEach(() => {
-  for (const route of Object.keys(screens) as (keyof typeof screens)[]) delete screens[route];
-  Object.assign(screens, registered);
-  jest.useRealTimers();
-});
+afterEach(() => jest.useRealTimers());
 
 describe('Home', () => {
   it("asks for the member's school banners and shows them from the service", async () => {
@@ -151,7 +133,7 @@ describe('Home', () => {
     ['a refusal', { status: 'no', msg: 'No banners' }],
     ['no answer', null],
   ])('shows no pages and no dots after %s, and the tiles stay usable', async (_what, reply) => {
-    setScreen('Stories', StoriesStandIn);
+    standIns('Stories');
     await openHome(reply);
     await tick(9000);
     expect(shownBanner()).toBeNull();
@@ -176,7 +158,7 @@ describe('Home', () => {
   });
 
   it('turns only while Home is shown, and picks up again on return', async () => {
-    setScreen('Stories', StoriesStandIn);
+    standIns('Stories');
     await openHome();
     await tick(3000);
     expect(shownBanner()).toBe(1);
@@ -198,18 +180,18 @@ describe('Home', () => {
   });
 
   it('does not start turning for banners that arrive while another screen covers Home', async () => {
-    setScreen('Stories', StoriesStandIn);
-    let reply: (value: unknown) => void = () => undefined;
-    global.fetch = jest.fn(
-      () =>
+    standIns('Stories');
+    let reply: (value: object) => void = () => undefined;
+    answer({
+      home_banners: () =>
         new Promise((resolve) => {
           reply = resolve;
         }),
-    ) as unknown as typeof fetch;
+    });
     await openApp('AppNavigator');
     fireEvent.press(screen.getByLabelText('Stories'));
     await settle();
-    await act(async () => reply({ status: 200, text: async () => JSON.stringify(banners(3)) }));
+    await act(async () => reply(banners(3)));
     await settle();
     await tick(3000);
     await act(async () => navigationRef.goBack());
@@ -219,7 +201,7 @@ describe('Home', () => {
   });
 
   it('leaves tiles of features still to come without effect', async () => {
-    setScreen('Jobs', undefined);
+    unregister('Jobs');
     await openHome();
     fireEvent.press(screen.getByLabelText('Jobs'));
     await settle();
@@ -239,7 +221,7 @@ describe('Home', () => {
   it('logs out from the menu: the service is told, the flag turns "false", Login opens', async () => {
     await openHome();
     await openMenu();
-    answer({ status: 'yes' });
+    answer({ logout: { status: 'yes' } });
     fireEvent.press(screen.getByText('Logout'));
     await settle();
 
@@ -263,6 +245,7 @@ describe('Home', () => {
       title: '',
       message: 'Are you sure you want to exit?',
       buttons: ['Cancel', 'Just Exit', 'Logout & Exit'],
+      cancelable: false,
     };
 
     it.each([

@@ -1,6 +1,4 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { titledAlert } from '../../platform/alert';
@@ -9,7 +7,7 @@ import { exitApp } from '../../platform/exitApp';
 import { openUrl } from '../../platform/openUrl';
 import { Pager, type PagerHandle } from '../../platform/pager';
 import { PopupMenu } from '../../platform/popupMenu';
-import { goTo } from '../../app/navigation/actions';
+import { goTo, type ScreenProps } from '../../app/navigation/actions';
 import { useBusy } from '../../app/service/busy';
 import { serviceUrl } from '../../app/service/config';
 import { endpoint } from '../../app/service/endpoints';
@@ -23,7 +21,7 @@ import { bannersOf, type ShownBanner } from './banners';
 import { HomeTiles } from './HomeTiles';
 import { homeTiles, type HomeTile } from './tiles';
 
-type Props = NativeStackScreenProps<ParamListBase, 'Home'>;
+type Props = ScreenProps<'Home'>;
 
 const NAVY = '#150165';
 

@@ -1,13 +1,12 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { MemberCard } from './MemberCard';
 import { openConversation, openProfile } from './memberNavigation';
 import { textOf } from '../../app/textOf';
 import type { Batchmate, Received } from '../../app/service/replies';
 import { SearchableList } from './SearchableList';
 import { useOwnList } from './useOwnList';
+import type { ScreenProps } from '../../app/navigation/actions';
 
-type Props = NativeStackScreenProps<ParamListBase>;
+type Props = ScreenProps<'Batchmates'>;
 
 const batchmateName = (batchmate: Received<Batchmate>): string => textOf(batchmate.name);
 const batchmateKey = (batchmate: Received<Batchmate>, index: number): string =>

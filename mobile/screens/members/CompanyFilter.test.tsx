@@ -2,21 +2,21 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { navigationRef } from '../../app/navigation/ref';
 import {
   answer,
-  followLabels,
   openScreen,
   OWN_ID,
   requests,
-  resetService,
-  resetStandIns,
+  resetApp,
   settle,
+  signedIn,
   stack,
   standIns,
   topParams,
-} from './memberScreens.testing';
+} from '../../app/testing';
+import { followLabels } from './memberCards.testing';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('./flashListLayout.testing').measuredLayout(),
+  require('../../app/testing/flashListLayout').measuredLayout(),
 );
 
 const companies = [
@@ -34,8 +34,7 @@ const person = (id: string, name: string, followed = 'NO') => ({
   followed,
 });
 
-beforeEach(resetService);
-afterEach(resetStandIns);
+beforeEach(() => resetApp({ store: signedIn }));
 
 async function search(text: string) {
   fireEvent.changeText(screen.getByLabelText('Search by name'), text);
@@ -93,7 +92,7 @@ describe('FilterResults', () => {
     answer({ memberFilter: { status: 'success', members: [person('5', 'Ravi Menon')] } });
     await openScreen('FilterResults', { company_name: name });
     const [request] = requests('memberFilter');
-    expect(Object.entries(request.fields)).toEqual([
+    expect(request.pairs).toEqual([
       ['userid', OWN_ID],
       ['search', name],
       ['current_company', '1'],

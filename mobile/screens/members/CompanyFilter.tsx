@@ -1,5 +1,3 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform } from 'react-native';
 import { useBusy } from '../../app/service/busy';
@@ -10,8 +8,9 @@ import { textOf } from '../../app/textOf';
 import { listOf, type CompanyRecord, type Received } from '../../app/service/replies';
 import { SearchableList } from './SearchableList';
 import { clampedScale, springEasing } from '../../app/widgets/springScale';
+import type { ScreenProps } from '../../app/navigation/actions';
 
-type Props = NativeStackScreenProps<ParamListBase>;
+type Props = ScreenProps<'CompanyFilter'>;
 
 type Company = Received<CompanyRecord>;
 
@@ -53,7 +52,7 @@ export function CompanyFilter({ navigation }: Props) {
         <CompanyRow
           name={textOf(company.company_name)}
           onSelect={() =>
-            openRoute(navigation, 'FilterResults', { company_name: company.company_name })
+            openRoute(navigation, 'FilterResults', { company_name: textOf(company.company_name) })
           }
         />
       )}

@@ -1,5 +1,4 @@
-import { useFocusEffect, type ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { useBusy } from '../../app/service/busy';
@@ -11,14 +10,13 @@ import { sendFollow } from './memberRequests';
 import { textOf } from '../../app/textOf';
 import { listOf, type MemberSummary, type Received } from '../../app/service/replies';
 import { SearchableList } from './SearchableList';
+import type { ScreenProps } from '../../app/navigation/actions';
 
-type Props = NativeStackScreenProps<ParamListBase>;
+type Props = ScreenProps<'FilterResults'>;
 
 /** The members whose current job is at the company chosen in the company filter. */
 export function FilterResults({ navigation, route }: Props) {
-  const companyName = textOf(
-    (route.params as { company_name?: unknown } | undefined)?.company_name,
-  );
+  const companyName = textOf(route.params?.company_name);
   const { busy, runRequest } = useBusy();
   const [members, setMembers] = useState<readonly Received<MemberSummary>[]>([]);
 

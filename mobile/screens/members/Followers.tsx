@@ -1,13 +1,12 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { MemberCard } from './MemberCard';
 import { openConversation, openProfile } from './memberNavigation';
 import { textOf } from '../../app/textOf';
 import type { Follower, Received } from '../../app/service/replies';
 import { SearchableList } from './SearchableList';
 import { useOwnList } from './useOwnList';
+import type { ScreenProps } from '../../app/navigation/actions';
 
-type Props = NativeStackScreenProps<ParamListBase>;
+type Props = ScreenProps<'Followers'>;
 
 const followerName = (follower: Received<Follower>): string => textOf(follower.name);
 const followerKey = (follower: Received<Follower>, index: number): string =>

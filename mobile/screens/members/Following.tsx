@@ -1,5 +1,3 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 import { MemberCard } from './MemberCard';
 import { openConversation, openProfile } from './memberNavigation';
@@ -8,8 +6,9 @@ import { textOf } from '../../app/textOf';
 import type { FollowedMember, Received } from '../../app/service/replies';
 import { SearchableList } from './SearchableList';
 import { useOwnList } from './useOwnList';
+import type { ScreenProps } from '../../app/navigation/actions';
 
-type Props = NativeStackScreenProps<ParamListBase>;
+type Props = ScreenProps<'Following'>;
 
 const followedName = (member: Received<FollowedMember>): string => textOf(member.follower_name);
 const followedKey = (member: Received<FollowedMember>, index: number): string =>

@@ -1,4 +1,6 @@
-import { screen } from '@testing-library/react-native';
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { navigationRef } from '../../app/navigation/ref';
 import { serviceUrl } from '../../app/service/config';
 import { images } from '../../app/widgets';
 import { PRIVATE_MESSAGE } from './MemberProfile';
@@ -8,10 +10,11 @@ import {
   openScreen,
   pressAlertButton,
   requests,
-  resetService,
-  resetStandIns,
+  resetApp,
+  settle,
+  signedIn,
   stack,
-} from './memberScreens.testing';
+} from '../../app/testing';
 
 const basic = {
   username: 'Asha Kapoor',
@@ -59,8 +62,12 @@ function profile(overrides: Partial<typeof basic> = {}, more: Record<string, unk
   };
 }
 
-beforeEach(resetService);
-afterEach(resetStandIns);
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../../app/testing/flashListLayout').measuredLayout(),
+);
+
+beforeEach(() => resetApp({ store: signedIn }));
 
 describe('MemberProfile', () => {
   it('shows a public profile: picture, name, birthday, batch, skills, education and work', async () => {
@@ -120,7 +127,7 @@ describe('MemberProfile', () => {
       expect(screen.queryByTestId('loading-overlay')).toBeNull();
       expect(stack()).toEqual(['Home', 'MemberProfile']);
 
-      pressAlertButton('OK');
+      await pressAlertButton('OK');
       expect(stack()).toEqual(['Home']);
     },
   );
@@ -136,7 +143,7 @@ describe('MemberProfile', () => {
       ['OK'],
       { cancelable: false },
     ]);
-    pressAlertButton('OK');
+    await pressAlertButton('OK');
     expect(stack()).toEqual(['Home']);
   });
 
@@ -152,5 +159,53 @@ describe('MemberProfile', () => {
     expect(screen.queryByText('Personal Details')).toBeNull();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(stack()).toEqual(['Home', 'MemberProfile']);
+  });
+
+  it('follows a changed member_id: a follower opened from above shows that member', async () => {
+    answer({
+      memberProfile: (request) =>
+        request.fields.userid === '77'
+          ? profile()
+          : profile({ username: 'Ravi Menon', user_picture: '', dob: '31-12-1999' }),
+      followers: {
+        status: 'success',
+        list: [{ id: '102', member_id: '12', name: 'Ravi Menon', profile_pic: '' }],
+      },
+    });
+    await openScreen('MemberProfile', { member_id: '77' });
+    expect(screen.getByText('Asha Kapoor')).toBeTruthy();
+
+    // The profile stays in the stack under the member's own followers.
+    await act(async () => navigationRef.dispatch(StackActions.push('Followers')));
+    await settle();
+    fireEvent.press(screen.getByText('Ravi Menon'));
+    await settle();
+
+    expect(stack()).toEqual(['Home', 'MemberProfile']);
+    expect(requests('memberProfile').map((r) => r.body)).toEqual(['userid=77', 'userid=12']);
+    expect(screen.getByText('31 Dec 1999')).toBeTruthy();
+    expect(screen.queryByText('Asha Kapoor')).toBeNull();
+    expect(screen.getByTestId('profile-picture').props.source).toBe(images.ic_user);
+  });
+
+  it('drops the reply for a member_id left before it arrived', async () => {
+    let answerFirst: (reply: object) => void = () => undefined;
+    answer({
+      memberProfile: (request) =>
+        request.fields.userid === '77'
+          ? new Promise<object>((resolve) => {
+              answerFirst = resolve;
+            })
+          : profile({ username: 'Ravi Menon' }),
+    });
+    await openScreen('MemberProfile', { member_id: '77' });
+    await act(async () => navigationRef.setParams({ member_id: '12' }));
+    await settle();
+    expect(screen.getByText('Ravi Menon')).toBeTruthy();
+
+    await act(async () => answerFirst(profile()));
+    await settle();
+    expect(screen.getByText('Ravi Menon')).toBeTruthy();
+    expect(screen.queryByText('Asha Kapoor')).toBeNull();
   });
 });

@@ -1,5 +1,3 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { titledAlert } from '../../platform/alert';
@@ -14,8 +12,9 @@ import { batchLine, birthdayLine, skillsLine } from '../../app/profileParts/prof
 import { textOf } from '../../app/textOf';
 import { isPublicProfile } from './memberRules';
 import { firstBasicDetail, type ProfileDetails, type Received } from '../../app/service/replies';
+import type { ScreenProps } from '../../app/navigation/actions';
 
-type Props = NativeStackScreenProps<ParamListBase>;
+type Props = ScreenProps<'MemberProfile'>;
 
 export const PRIVATE_TITLE = 'Private Profile';
 export const PRIVATE_MESSAGE =
@@ -23,37 +22,46 @@ export const PRIVATE_MESSAGE =
 
 /** Another member's profile; a private one is never shown. */
 export function MemberProfile({ navigation, route }: Props) {
-  const memberId = (route.params as { member_id?: unknown } | undefined)?.member_id ?? '';
+  const memberId = textOf(route.params?.member_id);
   const { busy, runRequest } = useBusy();
-  const [details, setDetails] = useState<Received<ProfileDetails> | ''>('');
+  // The profile shown, with the member it belongs to: another member's is never drawn.
+  const [loaded, setLoaded] = useState<{
+    memberId: string;
+    details: Received<ProfileDetails>;
+  } | null>(null);
+  const details = loaded?.memberId === memberId ? loaded.details : null;
 
   const close = useCallback(() => {
     if (navigation.isFocused() && navigation.canGoBack()) navigation.goBack();
   }, [navigation]);
 
+  // Loaded when first shown and again whenever the member changes: a route already in the
+  // stack is returned to with new params (a follower opened from further up), so the same
+  // screen then shows another member. A reply for a member left meanwhile is dropped.
   useEffect(() => {
-    void runRequest(() => postForm('memberProfileUrl', { userid: textOf(memberId) })).then(
-      (result) => {
-        if (!result || result.outcome === 'failed') return;
-        if (result.outcome === 'refused') {
-          titledAlert('Oops!', textOf(result.reply.msg), [{ text: 'OK', onPress: close }]);
-          return;
-        }
-        const { data } = result.reply;
-        const basic = firstBasicDetail(data);
-        // A reply without a basic detail has nothing to show; the screen stays blank.
-        if (!data || !basic) return;
-        if (isPublicProfile(basic.profile_view)) setDetails(data);
-        else titledAlert(PRIVATE_TITLE, PRIVATE_MESSAGE, [{ text: 'OK', onPress: close }]);
-      },
-    );
-    // The profile loads once, when the screen is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    let current = true;
+    void runRequest(() => postForm('memberProfileUrl', { userid: memberId })).then((result) => {
+      if (!current || !result || result.outcome === 'failed') return;
+      if (result.outcome === 'refused') {
+        titledAlert('Oops!', textOf(result.reply.msg), [{ text: 'OK', onPress: close }]);
+        return;
+      }
+      const { data } = result.reply;
+      const basic = firstBasicDetail(data);
+      // A reply without a basic detail has nothing to show; the screen stays blank.
+      if (!data || !basic) return;
+      if (isPublicProfile(basic.profile_view)) {
+        setLoaded({ memberId, details: data });
+      } else titledAlert(PRIVATE_TITLE, PRIVATE_MESSAGE, [{ text: 'OK', onPress: close }]);
+    });
+    return () => {
+      current = false;
+    };
+  }, [memberId, runRequest, close]);
 
   return (
     <View style={styles.screen}>
-      <View style={styles.body}>{details === '' ? null : <Profile details={details} />}</View>
+      <View style={styles.body}>{details ? <Profile details={details} /> : null}</View>
       <BottomNavBar {...bottomNavActions(navigation)} />
       {busy ? <LoadingOverlay /> : null}
     </View>

@@ -3,23 +3,23 @@ import { serviceUrl } from '../../app/service/config';
 import { images } from '../../app/widgets';
 import {
   answer,
-  followLabels,
   openScreen,
   OWN_ID,
   requests,
-  resetService,
-  resetStandIns,
+  resetApp,
   sent,
   settle,
+  signedIn,
   stack,
   standIns,
   topParams,
   unregister,
-} from './memberScreens.testing';
+} from '../../app/testing';
+import { followLabels } from './memberCards.testing';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('./flashListLayout.testing').measuredLayout(),
+  require('../../app/testing/flashListLayout').measuredLayout(),
 );
 const member = (id: string, name: string, extra: Record<string, string> = {}) => ({
   id,
@@ -40,8 +40,7 @@ const directory = [
 const names = directory.map((m) => m.name);
 const shownNames = () => names.filter((name) => screen.queryByText(name) !== null);
 
-beforeEach(resetService);
-afterEach(resetStandIns);
+beforeEach(() => resetApp({ store: signedIn }));
 
 async function search(text: string) {
   fireEvent.changeText(screen.getByLabelText('Search by name'), text);
@@ -234,7 +233,7 @@ describe('Members', () => {
       await settle();
       expect(screen.queryByText('Filter Members By')).toBeNull();
       expect(stack()).toEqual(['Home', 'Members', 'CompanyFilter']);
-      expect(sent.every((r) => !r.path.includes('memberFilter'))).toBe(true);
+      expect(sent().every((r) => !r.path.includes('memberFilter'))).toBe(true);
     } finally {
       jest.useRealTimers();
     }

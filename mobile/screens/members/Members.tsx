@@ -1,5 +1,3 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, TouchableOpacity } from 'react-native';
@@ -10,8 +8,9 @@ import { openRoute } from '../../app/navigation/openRoute';
 import { sendFollow, sendOwnList } from './memberRequests';
 import { listOf, type MemberSummary, type Received } from '../../app/service/replies';
 import { SearchableList } from './SearchableList';
+import type { ScreenProps } from '../../app/navigation/actions';
 
-type Props = NativeStackScreenProps<ParamListBase>;
+type Props = ScreenProps<'Members'>;
 
 const COMPANY_OPTION: Option = { id: '1', name: 'Company' };
 

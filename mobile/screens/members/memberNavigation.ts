@@ -6,7 +6,7 @@ import { SessionStore } from '../../app/service/session';
 import { textOf } from '../../app/textOf';
 
 export function openProfile(navigation: GoToNavigation, memberId: unknown): void {
-  openRoute(navigation, 'MemberProfile', { member_id: memberId ?? '' });
+  openRoute(navigation, 'MemberProfile', { member_id: textOf(memberId) });
 }
 
 /** The member a conversation is opened with, as a list record names them. */
@@ -28,7 +28,7 @@ export async function openConversation(
   const fromMember = await SessionStore.getUserId();
   openRoute(navigation, 'Messages', {
     from_member: fromMember,
-    to_member: partner.id,
+    to_member: textOf(partner.id),
     member_name: textOf(partner.name),
     member_pic: conversationPic(partner.picture),
   });

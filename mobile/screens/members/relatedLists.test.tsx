@@ -4,25 +4,24 @@ import { images } from '../../app/widgets';
 import {
   alertSpy,
   answer,
-  followLabels,
   openScreen,
   OWN_ID,
   requests,
-  resetService,
-  resetStandIns,
+  resetApp,
   settle,
+  signedIn,
   stack,
   standIns,
   topParams,
-} from './memberScreens.testing';
+} from '../../app/testing';
+import { followLabels } from './memberCards.testing';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('./flashListLayout.testing').measuredLayout(),
+  require('../../app/testing/flashListLayout').measuredLayout(),
 );
 
-beforeEach(resetService);
-afterEach(resetStandIns);
+beforeEach(() => resetApp({ store: signedIn }));
 
 async function search(text: string) {
   fireEvent.changeText(screen.getByLabelText('Search by name'), text);

@@ -1,5 +1,3 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Keyboard } from 'react-native';
 import { PickerField, SubmitButton, TextInputLayout } from '../../app/widgets';
@@ -8,24 +6,15 @@ import { FormScreen, RoundToggle } from './formParts';
 import { MonthPicker } from './MonthPicker';
 import { monthField } from './monthRules';
 import { useEntryForm } from './useEntryForm';
+import type { ScreenProps } from '../../app/navigation/actions';
 
-type Props = NativeStackScreenProps<ParamListBase>;
-
-interface Params {
-  company_id?: unknown;
-  name?: unknown;
-  role?: unknown;
-  from?: unknown;
-  to?: unknown;
-  address?: unknown;
-  current?: unknown;
-}
+type Props = ScreenProps<'AddCompany'>;
 
 /** Adds a work entry, or changes one when opened with its id. */
 export function AddCompany({ navigation, route }: Props) {
   // The parameters are read once, when the screen is first shown.
   const [initial] = useState(() => {
-    const params = (route.params ?? {}) as Params;
+    const params = route.params ?? {};
     return {
       companyId: textParam(params.company_id),
       name: textParam(params.name),

@@ -1,27 +1,17 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { SubmitButton, TextInputLayout } from '../../app/widgets';
 import { educationFields, educationProblem, flagParam, textParam } from './entryRules';
 import { FormScreen, RoundToggle } from './formParts';
 import { useEntryForm } from './useEntryForm';
+import type { ScreenProps } from '../../app/navigation/actions';
 
-type Props = NativeStackScreenProps<ParamListBase>;
-
-interface Params {
-  education_id?: unknown;
-  institute?: unknown;
-  city?: unknown;
-  qualification?: unknown;
-  yop?: unknown;
-  highest?: unknown;
-}
+type Props = ScreenProps<'AddEducation'>;
 
 /** Adds an education entry, or changes one when opened with its id. */
 export function AddEducation({ navigation, route }: Props) {
   // The parameters are read once, when the screen is first shown.
   const [initial] = useState(() => {
-    const params = (route.params ?? {}) as Params;
+    const params = route.params ?? {};
     return {
       educationId: textParam(params.education_id),
       institute: textParam(params.institute),

@@ -6,16 +6,17 @@ import type { DateTimePickerProps } from '../../platform/dateTimePickerTypes';
 import type { PickedMedia } from '../../platform/imagePickerTypes';
 import {
   alertSpy,
-  answer,
-  OWN_ID,
-  openScreen,
-  requests,
-  resetService,
-  resetStandIns,
-  settle,
-  stack,
   type Answer,
-} from '../members/memberScreens.testing';
+  type UploadPart,
+  answer,
+  openScreen,
+  OWN_ID,
+  requests,
+  resetApp,
+  settle,
+  signedIn,
+  stack,
+} from '../../app/testing';
 
 // The camera, the library, the cropper and the date picker are the device's; the test stands
 // at their edge and plays the member's choices.
@@ -44,20 +45,13 @@ jest.mock('../../platform/dateTimePicker', () => ({
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 global.FormData = require('react-native/Libraries/Network/FormData').default;
 
-type Part = { fieldName: string; string?: string; uri?: string; name?: string; type?: string };
-
 /** The parts of every upload sent, in order. */
-function uploads(): Part[][] {
-  const calls = (global.fetch as jest.Mock).mock.calls as [string, RequestInit][];
-  return calls
-    .filter(([url]) => url.endsWith('memberAPI/updateProfile'))
-    .map(([, init]) => (init.body as unknown as { getParts(): Part[] }).getParts());
-}
+const uploads = () => requests('updateProfile').map((request) => request.parts);
 
 // A picker field shows its value under the press that opens the picker.
 const hidden = { includeHiddenElements: true };
 
-const textParts = (parts: Part[]) => parts.map((part) => [part.fieldName, part.string]);
+const textParts = (parts: UploadPart[]) => parts.map((part) => [part.fieldName, part.string]);
 
 const stored = {
   image: `${baseUrl}media/profile/77.jpg`,
@@ -101,12 +95,11 @@ const save = async () => {
 };
 
 beforeEach(async () => {
-  await resetService();
+  await resetApp({ store: signedIn });
   picked.next = null;
   cropper.props = null;
   datePicker.props = null;
 });
-afterEach(resetStandIns);
 
 describe('EditProfile', () => {
   it('shows the values handed over and saves the text parts only, without a picture', async () => {

@@ -1,6 +1,4 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { plainAlert } from '../../platform/alert';
@@ -36,21 +34,15 @@ import {
 } from './editProfileRules';
 import { textParam } from './entryRules';
 import { FormScreen } from './formParts';
+import type { ScreenProps } from '../../app/navigation/actions';
 
-type Props = NativeStackScreenProps<ParamListBase>;
-
-interface Params {
-  image?: unknown;
-  address?: unknown;
-  dob?: unknown;
-  profileView?: unknown;
-}
+type Props = ScreenProps<'EditProfile'>;
 
 /** Changes the member's picture, address, date of birth and whether the profile is public. */
 export function EditProfile({ navigation, route }: Props) {
   // The parameters are read once, when the screen is first shown.
   const [initial] = useState(() => {
-    const params = (route.params ?? {}) as Params;
+    const params = route.params ?? {};
     return {
       image: textParam(params.image),
       address: textParam(params.address),

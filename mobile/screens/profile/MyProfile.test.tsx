@@ -4,19 +4,19 @@ import { navigationRef } from '../../app/navigation/ref';
 import { baseUrl, serviceUrl } from '../../app/service/config';
 import {
   alertSpy,
+  type Answer,
   answer,
-  OWN_ID,
   openScreen,
+  OWN_ID,
   pressAlertButton,
   requests,
-  resetService,
-  resetStandIns,
+  resetApp,
   settle,
+  signedIn,
   stack,
   topParams,
   unregister,
-  type Answer,
-} from '../members/memberScreens.testing';
+} from '../../app/testing';
 
 const basic = {
   username: 'Asha Kapoor',
@@ -87,8 +87,7 @@ function chipLabels(): string[] {
     .filter((label) => label === 'Add' || label.startsWith('Remove skill '));
 }
 
-beforeEach(resetService);
-afterEach(resetStandIns);
+beforeEach(() => resetApp({ store: signedIn }));
 
 describe('MyProfile', () => {
   it('loads the profile and the counters for the member signed in, and shows them', async () => {
@@ -206,12 +205,12 @@ describe('MyProfile', () => {
       ['Yes', 'No'],
       { cancelable: false },
     ]);
-    pressAlertButton('No');
+    await pressAlertButton('No');
     await settle();
     expect(requests('deleteSkill')).toHaveLength(0);
 
     fireEvent.press(screen.getByLabelText('Remove skill C++'));
-    pressAlertButton('Yes');
+    await pressAlertButton('Yes');
     await settle();
     expect(requests('deleteSkill').map((r) => r.body)).toEqual([`member_id=${OWN_ID}&skill_id=1`]);
     expect(requests('memberProfile')).toHaveLength(2);
@@ -237,12 +236,12 @@ describe('MyProfile', () => {
       ['No', 'Yes'],
       { cancelable: false },
     ]);
-    pressAlertButton('No');
+    await pressAlertButton('No');
     await settle();
     expect(requests(path)).toHaveLength(0);
 
     fireEvent.press(cardIcon(kind, 'Delete'));
-    pressAlertButton('Yes');
+    await pressAlertButton('Yes');
     await settle();
     expect(requests(path).map((r) => r.body)).toEqual([body]);
     // The reloaded profile has no card left; the heading and its plus stay.
@@ -259,10 +258,10 @@ describe('MyProfile', () => {
       deleteCompany: { status: 'error', msg: 'This work entry could not be found.' },
     });
     fireEvent.press(screen.getByLabelText('Remove skill C++'));
-    pressAlertButton('Yes');
+    await pressAlertButton('Yes');
     await settle();
     fireEvent.press(cardIcon('work', 'Delete'));
-    pressAlertButton('Yes');
+    await pressAlertButton('Yes');
     await settle();
     expect(alertSpy).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Rao & Sons')).toBeTruthy();

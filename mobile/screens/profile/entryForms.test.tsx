@@ -2,17 +2,17 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import type { RouteName } from '../../app/navigation/routes';
 import {
   alertSpy,
+  type Answer,
   answer,
-  OWN_ID,
   openScreen,
+  OWN_ID,
   requests,
-  resetService,
-  resetStandIns,
+  resetApp,
   sent,
   settle,
+  signedIn,
   stack,
-  type Answer,
-} from '../members/memberScreens.testing';
+} from '../../app/testing';
 
 const hidden = { includeHiddenElements: true };
 const thisYear = new Date().getFullYear();
@@ -57,8 +57,7 @@ async function fillCompany() {
   type('Location', 'Mumbai');
 }
 
-beforeEach(resetService);
-afterEach(resetStandIns);
+beforeEach(() => resetApp({ store: signedIn }));
 
 describe('AddCompany', () => {
   it('adds a work entry: "Add Company", "ADD", and no company_id', async () => {
@@ -70,7 +69,7 @@ describe('AddCompany', () => {
     await press('Currently Working');
     await press('ADD');
 
-    expect(requests('addCompany').map((r) => Object.entries(r.fields))).toEqual([
+    expect(requests('addCompany').map((r) => r.pairs)).toEqual([
       [
         ['member_id', OWN_ID],
         ['company_name', 'Rao & Sons'],
@@ -123,7 +122,7 @@ describe('AddCompany', () => {
       await press('ADD');
       expect(alertSpy.mock.calls).toEqual([[text, undefined, [{ text: 'OK' }]]]);
     }
-    expect(sent).toHaveLength(0);
+    expect(sent()).toHaveLength(0);
     // A name of blanks passes the check and goes out empty.
     type('Location', 'Pune');
     await press('ADD');
@@ -182,7 +181,7 @@ describe('AddEducation', () => {
       maxLength: 4,
     });
     await press('ADD');
-    expect(requests('addEducation').map((r) => Object.entries(r.fields))).toEqual([
+    expect(requests('addEducation').map((r) => r.pairs)).toEqual([
       [
         ['member_id', OWN_ID],
         ['institute', 'Hill Side College'],
@@ -227,7 +226,7 @@ describe('AddEducation', () => {
       await press('ADD');
       expect(alertSpy.mock.calls).toEqual([[text, undefined, [{ text: 'OK' }]]]);
     }
-    expect(sent).toHaveLength(0);
+    expect(sent()).toHaveLength(0);
   });
 
   it("shows the service's refusal and keeps the values", async () => {

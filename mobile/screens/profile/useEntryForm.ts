@@ -1,5 +1,4 @@
-import type { ParamListBase } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { StackNavigation } from '../../app/navigation/actions';
 import { plainAlert } from '../../platform/alert';
 import { useBusy } from '../../app/service/busy';
 import { postForm, type FieldValues } from '../../app/service/request';
@@ -14,7 +13,7 @@ type EntryKey = 'addCompanyUrl' | 'editCompanyUrl' | 'addEducationUrl' | 'editEd
  * a success closes the form (the profile reloads when it comes back into view); a refusal
  * shows the service's message and keeps the form; a failure keeps it silently.
  */
-export function useEntryForm(navigation: NativeStackNavigationProp<ParamListBase>) {
+export function useEntryForm(navigation: StackNavigation) {
   const { busy, runRequest } = useBusy();
 
   const submit = async <K extends EntryKey>(

@@ -1,16 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Appearance, Pressable, Text, View } from 'react-native';
-import { goHome, goTo, switchTo } from '../actions';
+import { goHome, goTo, switchTo, type ScreenProps } from '../actions';
 import { branchState, setBranch } from '../branch';
 import { navigationRef } from '../ref';
 import { RootNavigator } from '../RootNavigator';
 import { headerTitle, routeTable, type RouteName } from '../routes';
 import { screens } from '../screens';
 
-type Props = NativeStackScreenProps<ParamListBase>;
+type Props = ScreenProps<RouteName>;
+
+const story = (id: string) => ({ user_id: '41', school_id: '3', story_id: id });
 
 /** A stand-in screen that shows its route and params and offers the navigation moves. */
 function probe(name: RouteName) {
@@ -21,10 +22,10 @@ function probe(name: RouteName) {
         <Pressable onPress={() => goTo(navigation, 'Stories')}>
           <Text>{`${name}: to Stories`}</Text>
         </Pressable>
-        <Pressable onPress={() => goTo(navigation, 'StoryDetails', { id: '7' })}>
+        <Pressable onPress={() => goTo(navigation, 'StoryDetails', story('7'))}>
           <Text>{`${name}: to StoryDetails`}</Text>
         </Pressable>
-        <Pressable onPress={() => goTo(navigation, 'StoryDetails', { id: '8' })}>
+        <Pressable onPress={() => goTo(navigation, 'StoryDetails', story('8'))}>
           <Text>{`${name}: to StoryDetails 8`}</Text>
         </Pressable>
         <Pressable onPress={() => goTo(navigation, 'Notifications')}>
@@ -137,7 +138,11 @@ describe('navigating', () => {
     fireEvent.press(await screen.findByText('StoryDetails: to Notifications'));
     fireEvent.press(await screen.findByText('Notifications: to StoryDetails 8'));
     expect(stack()).toEqual(['Home', 'StoryDetails']);
-    expect(await screen.findByText('screen StoryDetails {"id":"8"}')).toBeTruthy();
+    expect(
+      await screen.findByText(
+        'screen StoryDetails {"user_id":"41","school_id":"3","story_id":"8"}',
+      ),
+    ).toBeTruthy();
   });
 
   it('a route of the other branch switches branch and discards the one left', async () => {

@@ -201,13 +201,15 @@ describe('typed replies', () => {
     expect(name).toBe('Asha');
   });
 
-  it('reads a refusal for its message only', async () => {
-    answer('{"status":"error","msg":"No.","members":[]}');
+  it('reads a refusal for its message and the fields of the shape it may carry', async () => {
+    // A refused feed page still ends the list when its list is empty.
+    answer('{"status":"error","msg":"No.","members":[],"token":"t"}');
     const result = await postForm('getMembersUrl', { userid: '9' });
     if (result.outcome !== 'refused') throw new Error(`got ${result.outcome}`);
     expect(textOf(result.reply.msg)).toBe('No.');
-    // @ts-expect-error: a refusal has no list, whatever the endpoint
-    expect(result.reply.members).toEqual([]);
+    expect(listOf(result.reply.members)).toEqual([]);
+    // @ts-expect-error: the shape declares no `token`, refused or not
+    expect(result.reply.token).toBe('t');
   });
 
   it('gives an endpoint without a shape yet an unshaped reply', async () => {

@@ -1,0 +1,90 @@
+import { baseUrl } from '../service/config';
+
+// The service as screen tests see it: every request the app sends lands here (at fetch), and
+// the test says what each endpoint answers. Nothing else of the app is stood in for.
+
+/** One request as the service received it. */
+export interface Sent {
+  /** Under the base URL, e.g. "memberAPI/memberProfile". */
+  path: string;
+  body: string;
+  /** The form fields by name (the last one wins if a name repeats). */
+  fields: Record<string, string>;
+  /** The form fields in the order they went out, repeats kept. */
+  pairs: [string, string][];
+  headers: Record<string, string> | undefined;
+  /** An upload's parts in order (files and texts); empty for a form or query request. */
+  parts: UploadPart[];
+}
+
+/** One part of a multipart body, as React Native's FormData keeps it. */
+export type UploadPart = {
+  fieldName: string;
+  string?: string;
+  uri?: string;
+  name?: string;
+  type?: string;
+};
+
+/** What the fake service does for a request: a reply object, a raw body, or a network error. */
+export type Answer = object | string | Error;
+export type AnswerFor = (request: Sent) => Answer | Promise<Answer>;
+
+const received: Sent[] = [];
+let table: Record<string, Answer | AnswerFor> = {};
+
+/**
+ * Sets what the endpoints answer from now on, by the last part of their path ("verify_login",
+ * "memberProfile"); a function is given the request. An endpoint not in the table fails as
+ * without a connection. Each call replaces the whole table.
+ */
+export function answer(answers: Record<string, Answer | AnswerFor>): void {
+  table = answers;
+}
+
+/** Every request sent since the test began, in order (a copy, the test may take it apart). */
+export function sent(): Sent[] {
+  return received.slice();
+}
+
+/** The requests to one endpoint, by the last part of its path. */
+export function requests(name: string): Sent[] {
+  return received.filter((request) => endpointName(request.path) === name);
+}
+
+const endpointName = (path: string) => path.split('?')[0]!.split('/').pop() ?? '';
+
+function uploadParts(body: unknown): UploadPart[] {
+  const form = body as { getParts?: () => UploadPart[] } | null | undefined;
+  return typeof form?.getParts === 'function' ? form.getParts() : [];
+}
+
+async function fakeFetch(url: string, init: RequestInit = {}) {
+  const body = typeof init.body === 'string' ? init.body : '';
+  const pairs = [...new URLSearchParams(body).entries()];
+  const request: Sent = {
+    path: url.startsWith(baseUrl) ? url.slice(baseUrl.length) : url,
+    body,
+    fields: Object.fromEntries(pairs),
+    pairs,
+    headers: init.headers as Record<string, string> | undefined,
+    parts: uploadParts(init.body),
+  };
+  received.push(request);
+  const entry = table[endpointName(request.path)];
+  const reply = entry === undefined ? new TypeError('Network request failed') : entry;
+  const resolved = typeof reply === 'function' ? await (reply as AnswerFor)(request) : reply;
+  if (resolved instanceof Error) throw resolved;
+  const text = typeof resolved === 'string' ? resolved : JSON.stringify(resolved);
+  return { status: 200, text: async () => text } as Response;
+}
+
+export const fetchMock = jest.fn(fakeFetch);
+
+/** A service that has answered nothing yet and knows no endpoint. */
+export function resetService(): void {
+  global.fetch = fetchMock as unknown as typeof fetch;
+  fetchMock.mockClear();
+  received.length = 0;
+  table = {};
+}

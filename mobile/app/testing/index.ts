@@ -1,0 +1,24 @@
+// The one harness for screen tests: the app's real navigators, request layer and store, with
+// the service, the phone's alert and other areas' screens stood in for.
+export { alerts, alertSpy, pressAlertButton, type ShownAlert } from './alerts';
+export {
+  OWN_ID,
+  openApp,
+  openScreen,
+  resetApp,
+  settle,
+  shownRoute,
+  signedIn,
+  stack,
+  topParams,
+} from './appHarness';
+export {
+  answer,
+  requests,
+  sent,
+  type Answer,
+  type AnswerFor,
+  type Sent,
+  type UploadPart,
+} from './fakeService';
+export { resetStandIns, standIns, testScreen, unregister } from './standIns';

@@ -1,0 +1,54 @@
+// The type checker holds every device service's phone and web files to one interface: a
+// variant that lacks an export, names it differently, gives it another type or exports more
+// than the interface fails `tsc` here. Nothing imports this file; it only has to compile.
+
+import type { AlertModule } from './alertTypes';
+import type { BackHandlerModule } from './backHandlerTypes';
+import type { CropperModule } from './cropperTypes';
+import type { DateTimePickerModule } from './dateTimePickerTypes';
+import type { ExitAppModule } from './exitAppTypes';
+import type { ImagePickerModule } from './imagePickerTypes';
+import type { OpenUrlModule } from './openUrlTypes';
+import type { PagerModule } from './pagerTypes';
+import type { PushModule } from './pushTypes';
+import type { RichTextModule } from './richTextTypes';
+import type { SecureStoreModule } from './secureStoreTypes';
+import type { ShareModule } from './shareTypes';
+
+/** `true` when `Variant` exports exactly `Module`; else the names it has beyond it. */
+type Implements<Module, Variant extends Module> = [Exclude<keyof Variant, keyof Module>] extends [
+  never,
+]
+  ? true
+  : { exportsBeyondTheInterface: Exclude<keyof Variant, keyof Module> };
+
+/** Compiles only for `true`. */
+type Holds<Check extends true> = Check;
+
+export type EveryVariantImplementsItsModule = [
+  Holds<Implements<AlertModule, typeof import('./alert')>>,
+  Holds<Implements<AlertModule, typeof import('./alert.web')>>,
+  Holds<Implements<BackHandlerModule, typeof import('./backHandler')>>,
+  Holds<Implements<BackHandlerModule, typeof import('./backHandler.web')>>,
+  Holds<Implements<CropperModule, typeof import('./cropper')>>,
+  Holds<Implements<CropperModule, typeof import('./cropper.web')>>,
+  Holds<Implements<DateTimePickerModule, typeof import('./dateTimePicker')>>,
+  Holds<Implements<DateTimePickerModule, typeof import('./dateTimePicker.web')>>,
+  Holds<Implements<ExitAppModule, typeof import('./exitApp')>>,
+  Holds<Implements<ExitAppModule, typeof import('./exitApp.web')>>,
+  Holds<Implements<ImagePickerModule, typeof import('./imagePicker')>>,
+  Holds<Implements<ImagePickerModule, typeof import('./imagePicker.web')>>,
+  Holds<Implements<OpenUrlModule, typeof import('./openUrl')>>,
+  Holds<Implements<OpenUrlModule, typeof import('./openUrl.web')>>,
+  // The web pager is the neutral file; the phone's is picked by its .native suffix.
+  Holds<Implements<PagerModule, typeof import('./pager')>>,
+  Holds<Implements<PagerModule, typeof import('./pager.native')>>,
+  Holds<Implements<PushModule, typeof import('./push')>>,
+  Holds<Implements<PushModule, typeof import('./push.web')>>,
+  Holds<Implements<RichTextModule, typeof import('./richText')>>,
+  Holds<Implements<RichTextModule, typeof import('./richText.web')>>,
+  Holds<Implements<SecureStoreModule, typeof import('./secureStore')>>,
+  Holds<Implements<SecureStoreModule, typeof import('./secureStore.web')>>,
+  Holds<Implements<ShareModule, typeof import('./share')>>,
+  Holds<Implements<ShareModule, typeof import('./share.web')>>,
+];
