@@ -167,19 +167,3 @@ export function registerEndpoint<
     },
   });
 }
-
-/** A route outside the endpoint table (health, pages, console); it shares the error path. */
-export function defineRoute(
-  app: FastifyInstance,
-  route: {
-    method: HTTPMethods | HTTPMethods[];
-    url: string;
-    handler: (req: FastifyRequest, reply: FastifyReply, ctx: AppContext) => unknown;
-  },
-): void {
-  app.route({
-    method: route.method,
-    url: route.url,
-    handler: (req, reply) => route.handler(req, reply, app.ctx),
-  });
-}
