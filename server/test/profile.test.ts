@@ -314,4 +314,27 @@ describe('work and education entries', () => {
     await ok('addCompanyUrl', work(m, { to_date: '', current_company: 'yes' }), m);
     expect((await profileOf(m)).data.companies).toHaveLength(2);
   });
+
+  it('name the first problem in the order the form asks, and a part left out', async () => {
+    const m = await member(t.ctx, { school: s });
+    const { company_name: _left, ...withoutCompany } = work(m);
+    const cases: [Record<string, string>, string][] = [
+      [work(m, { company_name: ' ', role: '' }), 'Please enter the company name.'],
+      [work(m, { role: '', from_date: '13-2020' }), 'Please enter the role.'],
+      [work(m, { to_date: '', address: '' }), 'Please select the end month.'],
+      [
+        work(m, { from_date: '08-2021', address: '' }),
+        'The start month must not be after the end month.',
+      ],
+      [work(m, { address: ' ' }), 'Please enter the location.'],
+      [withoutCompany, 'The company name is missing.'],
+    ];
+    for (const [fields, msg] of cases) {
+      const res = await postForm(t, 'addCompanyUrl', fields, m.auth);
+      expect(expectRefusal(res, 400).msg).toBe(msg);
+    }
+    const edit = { ...work(m, { company_name: '' }), company_id: 'x' };
+    const res = await postForm(t, 'editCompanyUrl', edit, m.auth);
+    expect(expectRefusal(res, 400).msg).toBe('The work entry is not valid.');
+  });
 });

@@ -9,9 +9,11 @@ import {
   setPasswordWithToken,
 } from '../../src/account';
 import { insertMember } from '../../src/account/memberData';
+import { registrationForm } from '../../src/account/rules';
 import type { MemberStatus } from '../../src/account/tables';
 import type { AppContext } from '../../src/context';
 import { createSession } from '../../src/http/guard';
+import { parseFields } from '../../src/http/validation';
 import { hashPassword } from '../../src/passwordHash';
 import type { TestApp } from './testApp';
 
@@ -235,7 +237,8 @@ export async function pendingRegistration(
     ...(values.name ? { name: values.name } : {}),
     ...(values.email ? { email_addr: values.email } : {}),
   });
-  const { id } = await register(ctx, fields);
+  const form = await parseFields(registrationForm(ctx.clock.now()), fields);
+  const { id } = await register(ctx, form);
   return { id, email: fields.email_addr, phone: fields.phone, schoolId: branch.id };
 }
 
