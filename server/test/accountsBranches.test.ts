@@ -14,8 +14,8 @@ import {
 import { addBanner, listBanners, moveBanner, removeBanner } from '../src/home';
 import { expectRefusal, filesUnder } from './support/expect';
 import { jpegWithGps, png } from './support/pictures';
-import { signedInMember, startTestApp, type TestApp } from './support/testApp';
-import { branchWithClasses, post, registerThroughApp, registration } from './accountsFixture';
+import { startTestApp, type TestApp } from './support/testApp';
+import { school, member, postForm, registration, registerThroughApp } from './support/fixture';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -51,8 +51,8 @@ describe('branches and classes', () => {
   });
 
   it('refuses duplicates in any letter case, blank and overlong names', async () => {
-    const x = await branchWithClasses(t.ctx, ['Science']);
-    const y = await branchWithClasses(t.ctx, []);
+    const x = await school(t.ctx, { classes: ['Science'] });
+    const y = await school(t.ctx, { classes: [] });
     const refusals: [string, () => Promise<unknown>, number][] = [
       ['branch twice', () => addBranch(t.ctx, x.name.toUpperCase()), 409],
       ['rename onto another', () => renameBranch(t.ctx, y.id, x.name), 409],
@@ -72,7 +72,7 @@ describe('branches and classes', () => {
   });
 
   it('removes only what nobody uses', async () => {
-    const used = await branchWithClasses(t.ctx, ['Used', 'Spare']);
+    const used = await school(t.ctx, { classes: ['Used', 'Spare'] });
     await registerThroughApp(t, registration(used));
     await expect(removeBranch(t.ctx, used.id)).rejects.toMatchObject({
       statusCode: 409,
@@ -81,7 +81,7 @@ describe('branches and classes', () => {
     await expect(removeClass(t.ctx, used.classIds[0])).rejects.toMatchObject({ statusCode: 409 });
     await removeClass(t.ctx, used.classIds[1]);
 
-    const unused = await branchWithClasses(t.ctx, ['Gone too']);
+    const unused = await school(t.ctx, { classes: ['Gone too'] });
     const banner = await addBanner(t.ctx, unused.id, await tempFile(await png()));
     await removeBranch(t.ctx, unused.id);
     const names = (await listBranches(t.ctx)).map((b) => b.name);
@@ -93,17 +93,17 @@ describe('branches and classes', () => {
 
 describe('banners', () => {
   it('stores pictures upright without metadata, in order, and moves and removes them', async () => {
-    const school = await branchWithClasses(t.ctx, []);
-    const first = await addBanner(t.ctx, school.id, await tempFile(await jpegWithGps(40, 20, 6)));
-    const second = await addBanner(t.ctx, school.id, await tempFile(await png()));
-    const third = await addBanner(t.ctx, school.id, await tempFile(await png(8, 8)));
+    const branch = await school(t.ctx, { classes: [] });
+    const first = await addBanner(t.ctx, branch.id, await tempFile(await jpegWithGps(40, 20, 6)));
+    const second = await addBanner(t.ctx, branch.id, await tempFile(await png()));
+    const third = await addBanner(t.ctx, branch.id, await tempFile(await png(8, 8)));
     expect(first.imagePath).toMatch(/^media\/banners\/[0-9a-f]{32}\.jpg$/);
 
     const stored = await sharp(path.join(t.ctx.media.root, first.imagePath.slice(6))).metadata();
     expect([stored.width, stored.height]).toEqual([20, 40]);
     expect(stored.exif).toBeUndefined();
 
-    const order = async () => (await listBanners(t.ctx, school.id)).map((b) => b.id);
+    const order = async () => (await listBanners(t.ctx, branch.id)).map((b) => b.id);
     expect(await order()).toEqual([first.id, second.id, third.id]);
     await moveBanner(t.ctx, third.id, 'up');
     expect(await order()).toEqual([first.id, third.id, second.id]);
@@ -118,10 +118,10 @@ describe('banners', () => {
   });
 
   it('refuses what is not a picture and leaves no file behind', async () => {
-    const school = await branchWithClasses(t.ctx, []);
+    const branch = await school(t.ctx, { classes: [] });
     const before = await filesUnder(path.join(t.ctx.media.root, 'banners'));
     for (const bytes of [Buffer.from('<html>not a picture</html>'), Buffer.alloc(0)]) {
-      await expect(addBanner(t.ctx, school.id, await tempFile(bytes))).rejects.toMatchObject({
+      await expect(addBanner(t.ctx, branch.id, await tempFile(bytes))).rejects.toMatchObject({
         statusCode: 400,
       });
     }
@@ -129,23 +129,23 @@ describe('banners', () => {
       statusCode: 404,
     });
     expect(await filesUnder(path.join(t.ctx.media.root, 'banners'))).toEqual(before);
-    expect(await listBanners(t.ctx, school.id)).toEqual([]);
+    expect(await listBanners(t.ctx, branch.id)).toEqual([]);
   });
 
   it("shows a member their own school's banners only", async () => {
-    const mine = await branchWithClasses(t.ctx, []);
-    const theirs = await branchWithClasses(t.ctx, []);
+    const mine = await school(t.ctx, { classes: [] });
+    const theirs = await school(t.ctx, { classes: [] });
     const a = await addBanner(t.ctx, mine.id, await tempFile(await png()));
     const b = await addBanner(t.ctx, mine.id, await tempFile(await png()));
     await addBanner(t.ctx, theirs.id, await tempFile(await png()));
     await moveBanner(t.ctx, b.id, 'up');
-    const member = await signedInMember(t.ctx, { schoolId: mine.id });
+    const reader = await member(t.ctx, { school: mine });
 
-    const res = await post(
+    const res = await postForm(
       t,
-      'api/home_banners',
+      'bannersUrl',
       { school_id: String(mine.id) },
-      { auth: member.auth },
+      { auth: reader.auth },
     );
     expect(res.json()).toEqual({
       status: 'yes',
@@ -157,15 +157,15 @@ describe('banners', () => {
     const picture = await t.app.inject({ method: 'GET', url: `/${a.imagePath}` });
     expect(picture.statusCode).toBe(200);
 
-    const other = await post(
+    const other = await postForm(
       t,
-      'api/home_banners',
+      'bannersUrl',
       { school_id: String(theirs.id) },
       {
-        auth: member.auth,
+        auth: reader.auth,
       },
     );
     expect(expectRefusal(other, 403).msg).toMatch(/own school/);
-    expectRefusal(await post(t, 'api/home_banners', { school_id: String(mine.id) }), 401);
+    expectRefusal(await postForm(t, 'bannersUrl', { school_id: String(mine.id) }), 401);
   });
 });

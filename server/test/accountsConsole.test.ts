@@ -10,15 +10,16 @@ import type { Mailer } from '../src/mail/mailer';
 import { expectRefusal } from './support/expect';
 import { startTestApp, type TestApp } from './support/testApp';
 import {
-  approvedMember,
-  branchWithClasses,
-  codeIn,
-  lastMailTo,
-  mailsTo,
-  post,
-  registerThroughApp,
+  school,
+  postForm,
   registration,
-} from './accountsFixture';
+  registerThroughApp,
+  approvedMember,
+  mailsTo,
+  lastMailTo,
+  codeIn,
+  type School,
+} from './support/fixture';
 
 /** An outbox that fails while `down` is set, as an unreachable mail server would. */
 function flakyMailer(t: () => TestApp) {
@@ -44,13 +45,13 @@ function flakyMailer(t: () => TestApp) {
 
 let t: TestApp;
 const flaky = flakyMailer(() => t);
-let branch: Awaited<ReturnType<typeof branchWithClasses>>;
+let branch: School;
 beforeAll(async () => {
   t = await startTestApp(
     { throttle: { requestsMaxPerAddress: 10_000 } },
     { mailer: flaky.mailer, captureLogs: true },
   );
-  branch = await branchWithClasses(t.ctx, ['7 C']);
+  branch = await school(t.ctx, { classes: ['7 C'] });
 });
 afterAll(() => t.close());
 
@@ -96,7 +97,7 @@ describe('disabling', () => {
     const f = registration(branch);
     const m = await approvedMember(t, f, 'member pass 1');
     const login = (gcm_id = 'null') =>
-      post(t, 'memberAPI/verify_login', {
+      postForm(t, 'verifyLoginUrl', {
         user_name: f.email_addr,
         pwd: m.password,
         gcm_id,
@@ -104,7 +105,7 @@ describe('disabling', () => {
       });
     const token = (await login('device-token-1')).json().token;
     await disableMember(t.ctx, m.id);
-    const banners = await post(t, 'api/home_banners', {}, { auth: `Bearer ${token}` });
+    const banners = await postForm(t, 'bannersUrl', {}, { auth: `Bearer ${token}` });
     expect(expectRefusal(banners, 401).auth).toBe('invalid');
     expect(expectRefusal(await login(), 403).msg).toMatch(/disabled/);
     const devices = await t.ctx.db
@@ -118,7 +119,7 @@ describe('disabling', () => {
     await enableMember(t.ctx, m.id);
     expect((await login()).json().status).toBe('yes');
     // The old session stays ended.
-    expectRefusal(await post(t, 'api/home_banners', {}, { auth: `Bearer ${token}` }), 401);
+    expectRefusal(await postForm(t, 'bannersUrl', {}, { auth: `Bearer ${token}` }), 401);
   });
 });
 
@@ -127,15 +128,15 @@ describe('when e-mail cannot be sent', () => {
     flaky.state.down = true;
     try {
       const f = registration(branch);
-      const res = await post(t, 'memberAPI/memberReg', { ...f });
+      const res = await postForm(t, 'registerUrl', { ...f });
       expect(res.json()).toMatchObject({ status: 'yes', msg: expect.stringMatching(/could not/) });
       expect(t.logs()).toMatch(/verification code e-mail could not be sent/);
-      const resend = await post(t, 'memberAPI/resendRegOTPtoVerify', { id: res.json().id });
+      const resend = await postForm(t, 'resendOtpRegister', { id: res.json().id });
       expect(expectRefusal(resend, 503).msg).toMatch(/could not send the e-mail/);
       flaky.state.down = false;
-      expect(
-        (await post(t, 'memberAPI/resendRegOTPtoVerify', { id: res.json().id })).json(),
-      ).toMatchObject({ status: 'yes' });
+      expect((await postForm(t, 'resendOtpRegister', { id: res.json().id })).json()).toMatchObject({
+        status: 'yes',
+      });
       codeIn(await lastMailTo(t.ctx, f.email_addr));
     } finally {
       flaky.state.down = false;
@@ -157,7 +158,7 @@ describe('when e-mail cannot be sent', () => {
     const [row] = await listRegistrations(t.ctx, { search: f.email_addr });
     expect(row).toMatchObject({ id, status: 'pending', rejectReason: null, approvedAt: null });
     // Its e-mail still counts as taken.
-    const again = await post(t, 'memberAPI/memberReg', {
+    const again = await postForm(t, 'registerUrl', {
       ...registration(branch),
       email_addr: f.email_addr,
     });
@@ -169,7 +170,7 @@ describe('when e-mail cannot be sent', () => {
 
 describe('the login code resend', () => {
   it('sends a code only to an approved member whose e-mail is not verified', async () => {
-    const resend = (id: number) => post(t, 'memberAPI/resendLoginOTP', { id: String(id) });
+    const resend = (id: number) => postForm(t, 'resendOtpLogin', { id: String(id) });
     const f = registration(branch);
     const id = await registerThroughApp(t, f);
     expect(expectRefusal(await resend(id), 409).msg).toMatch(/waiting for approval/);
@@ -179,7 +180,7 @@ describe('the login code resend', () => {
     expect((await resend(id)).json()).toMatchObject({ status: 'yes' });
     const mails = await mailsTo(t.ctx, f.email_addr);
     expect(mails).toHaveLength(before + 1);
-    const verified = await post(t, 'memberAPI/verifyOTP', {
+    const verified = await postForm(t, 'verifyOtpRegister', {
       id: String(id),
       otp: codeIn(mails[mails.length - 1]),
     });

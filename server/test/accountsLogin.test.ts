@@ -11,26 +11,27 @@ import {
 import { expectRefusal } from './support/expect';
 import { startTestApp, testClock, type TestApp } from './support/testApp';
 import {
-  approvedMember,
-  branchWithClasses,
-  lastMailTo,
-  mailsTo,
-  post,
-  registerThroughApp,
+  school,
+  postForm,
   registration,
+  registerThroughApp,
+  approvedMember,
+  mailsTo,
+  lastMailTo,
   tokenIn,
-} from './accountsFixture';
+  type School,
+} from './support/fixture';
 
 const clock = testClock('2030-03-01T08:00:00.000Z');
 let t: TestApp;
-let branch: Awaited<ReturnType<typeof branchWithClasses>>;
+let branch: School;
 
 beforeAll(async () => {
   t = await startTestApp(
     { throttle: { requestsMaxPerAddress: 10_000, loginMaxPerAddress: 10_000 } },
     { clock },
   );
-  branch = await branchWithClasses(t.ctx);
+  branch = await school(t.ctx);
 });
 afterAll(() => t.close());
 
@@ -42,15 +43,15 @@ function loginWith(
   extra: Record<string, string> = {},
   ip?: string,
 ) {
-  return post(
+  return postForm(
     t,
-    'memberAPI/verify_login',
+    'verifyLoginUrl',
     { user_name, pwd, gcm_id: 'null', source: 'android', ...extra },
     { ip },
   );
 }
 
-const probe = (auth: string) => post(t, 'api/home_banners', {}, { auth });
+const probe = (auth: string) => postForm(t, 'bannersUrl', {}, { auth });
 
 describe('approval and the set-password link', () => {
   it('e-mails a 72-hour link that sets the password once', async () => {
@@ -234,11 +235,11 @@ describe('login', () => {
   it('logs out: the session ends, other sessions stay', async () => {
     const a = (await loginWith(fields.email_addr, member.password)).json().token;
     const b = (await loginWith(fields.email_addr, member.password)).json().token;
-    const res = await post(t, 'memberAPI/logout', {}, { auth: `Bearer ${a}` });
+    const res = await postForm(t, 'logoutUrl', {}, { auth: `Bearer ${a}` });
     expect(res.json()).toMatchObject({ status: 'yes' });
     expect(expectRefusal(await probe(`Bearer ${a}`), 401).auth).toBe('invalid');
     expect((await probe(`Bearer ${b}`)).json().status).toBe('yes');
-    expectRefusal(await post(t, 'memberAPI/logout', {}), 401);
+    expectRefusal(await postForm(t, 'logoutUrl', {}), 401);
   });
 });
 
@@ -246,11 +247,11 @@ describe('login throttling', () => {
   it('refuses an account after its failed attempts, even with the right password', async () => {
     const limited = await startTestApp({ throttle: { loginMaxPerAccount: 3 } }, { clock });
     try {
-      const b = await branchWithClasses(limited.ctx);
+      const b = await school(limited.ctx);
       const f = registration(b);
       const m = await approvedMember(limited, f, 'right password 1');
       const attempt = (pwd: string, user = f.email_addr) =>
-        post(limited, 'memberAPI/verify_login', {
+        postForm(limited, 'verifyLoginUrl', {
           user_name: user,
           pwd,
           gcm_id: 'null',
@@ -282,7 +283,7 @@ describe('login throttling', () => {
     const limited = await startTestApp({ throttle: { loginMaxPerAddress: 4 } }, { clock });
     try {
       const attempt = (user: string, ip: string) =>
-        post(limited, 'memberAPI/verify_login', { user_name: user, pwd: 'guess' }, { ip });
+        postForm(limited, 'verifyLoginUrl', { user_name: user, pwd: 'guess' }, { ip });
       for (let i = 0; i < 4; i++)
         expectRefusal(await attempt(`p${i}@example.org`, '10.0.0.9'), 400);
       expectRefusal(await attempt('p9@example.org', '10.0.0.9'), 429);
@@ -294,7 +295,7 @@ describe('login throttling', () => {
 });
 
 describe('forgotten password', () => {
-  const forgot = (email_addr: string) => post(t, 'memberAPI/forgotPassword', { email_addr });
+  const forgot = (email_addr: string) => postForm(t, 'forgotUrl', { email_addr });
 
   it('answers the same whether or not an account matches', async () => {
     const f = registration(branch);

@@ -3,24 +3,25 @@ import { rejectRegistration } from '../src/account';
 import { expectRefusal } from './support/expect';
 import { startTestApp, testClock, type TestApp } from './support/testApp';
 import {
-  branchWithClasses,
-  codeIn,
-  lastMailTo,
-  mailsTo,
-  post,
-  registerThroughApp,
+  school,
+  postForm,
   registration,
-} from './accountsFixture';
+  registerThroughApp,
+  mailsTo,
+  lastMailTo,
+  codeIn,
+  type School,
+} from './support/fixture';
 
 const clock = testClock('2030-06-15T10:00:00.000Z');
 let t: TestApp;
-let branch: Awaited<ReturnType<typeof branchWithClasses>>;
-let other: Awaited<ReturnType<typeof branchWithClasses>>;
+let branch: School;
+let other: School;
 
 beforeAll(async () => {
   t = await startTestApp({ throttle: { requestsMaxPerAddress: 10_000 } }, { clock });
-  branch = await branchWithClasses(t.ctx, ['10 A', '12 B']);
-  other = await branchWithClasses(t.ctx, ['Only in other']);
+  branch = await school(t.ctx, { classes: ['10 A', '12 B'] });
+  other = await school(t.ctx, { classes: ['Only in other'] });
 });
 afterAll(() => t.close());
 
@@ -34,7 +35,7 @@ async function memberCount() {
 
 describe('branch and class lists', () => {
   it('lists branches and the classes of one branch by name, ids as text', async () => {
-    const res = await post(t, 'memberAPI/getRegisterInitials', {});
+    const res = await postForm(t, 'getSchoolsUrl', {});
     const list = res.json().list as { id: string; name: string }[];
     expect(res.json().status).toBe('yes');
     expect(list).toContainEqual({ id: String(branch.id), name: branch.name });
@@ -42,7 +43,7 @@ describe('branch and class lists', () => {
       [...list.map((b) => b.name)].sort((a, b) => a.localeCompare(b, 'en', { numeric: true })),
     );
 
-    const classes = await post(t, 'memberAPI/getClass', { school_id: String(branch.id) });
+    const classes = await postForm(t, 'getClassUrl', { school_id: String(branch.id) });
     expect(classes.json()).toEqual({
       status: 'yes',
       list: [
@@ -54,7 +55,7 @@ describe('branch and class lists', () => {
 
   it('refuses the classes of an unknown branch', async () => {
     for (const school_id of ['999999', 'abc', '', "1' or '1'='1"]) {
-      expectRefusal(await post(t, 'memberAPI/getClass', { school_id }), 404);
+      expectRefusal(await postForm(t, 'getClassUrl', { school_id }), 404);
     }
   });
 });
@@ -62,7 +63,7 @@ describe('branch and class lists', () => {
 describe('registration', () => {
   it('stores a pending registration and e-mails a four-digit code with the OTP links', async () => {
     const fields = registration(branch, { phone: '91234-56789' });
-    const res = await post(t, 'memberAPI/memberReg', { ...fields });
+    const res = await postForm(t, 'registerUrl', { ...fields });
     const body = res.json();
     expect(body).toMatchObject({ status: 'yes', id: expect.stringMatching(/^\d+$/) });
     expect(body.msg).toMatch(/admin approval/);
@@ -138,7 +139,7 @@ describe('registration', () => {
     ];
     const before = await memberCount();
     for (const [name, change, msg] of cases) {
-      const res = await post(t, 'memberAPI/memberReg', { ...registration(branch), ...change });
+      const res = await postForm(t, 'registerUrl', { ...registration(branch), ...change });
       const body = expectRefusal(res, res.statusCode === 409 ? 409 : 400);
       expect(body.msg, name).toMatch(msg);
     }
@@ -146,7 +147,7 @@ describe('registration', () => {
   });
 
   it('reports the first failing field in the form order', async () => {
-    const res = await post(t, 'memberAPI/memberReg', {
+    const res = await postForm(t, 'registerUrl', {
       ...registration(branch),
       ph_code: 'x',
       ac_year: '1800',
@@ -170,7 +171,7 @@ describe('registration', () => {
     const email = `race.${Date.now()}@example.org`;
     const replies = await Promise.all(
       Array.from({ length: 5 }, () =>
-        post(t, 'memberAPI/memberReg', { ...registration(branch, { email_addr: email }) }),
+        postForm(t, 'registerUrl', { ...registration(branch, { email_addr: email }) }),
       ),
     );
     const ok = replies.filter((r) => r.json().status === 'yes');
@@ -196,24 +197,24 @@ describe('registration', () => {
     const second = await registerThroughApp(t, { ...fields, ac_year: '2016' });
     expect(second).not.toBe(first);
     // And the new one blocks a third again.
-    const third = await post(t, 'memberAPI/memberReg', { ...fields });
+    const third = await postForm(t, 'registerUrl', { ...fields });
     expect(expectRefusal(third, 409).msg).toBe('This email address is already registered');
   });
 
   it('limits registrations per address', async () => {
     const limited = await startTestApp({ throttle: { requestsMaxPerAddress: 2 } });
     try {
-      const b = await branchWithClasses(limited.ctx);
+      const b = await school(limited.ctx);
       const replies = [];
       for (let i = 0; i < 3; i++) {
-        replies.push(await post(limited, 'memberAPI/memberReg', { ...registration(b) }));
+        replies.push(await postForm(limited, 'registerUrl', { ...registration(b) }));
       }
       expect(replies.slice(0, 2).map((r) => r.json().status)).toEqual(['yes', 'yes']);
       expect(expectRefusal(replies[2], 429).msg).toMatch(/try again in \d+ minutes?/);
       // Another address is not affected.
-      const elsewhere = await post(
+      const elsewhere = await postForm(
         limited,
-        'memberAPI/memberReg',
+        'registerUrl',
         { ...registration(b) },
         {
           ip: '10.1.2.3',
@@ -232,7 +233,7 @@ describe('verification code', () => {
     const id = await registerThroughApp(t, fields);
     return { id: String(id), fields, code: codeIn(await lastMailTo(t.ctx, fields.email_addr)) };
   }
-  const verify = (id: string, otp: string) => post(t, 'memberAPI/verifyOTP', { id, otp });
+  const verify = (id: string, otp: string) => postForm(t, 'verifyOtpRegister', { id, otp });
   const wrong = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0');
 
   it('verifies the e-mail address with the right code, once', async () => {
@@ -269,7 +270,7 @@ describe('verification code', () => {
 
   it('sends a fresh code on request, and the old one stops working', async () => {
     const r = await registered();
-    const res = await post(t, 'memberAPI/resendRegOTPtoVerify', { id: r.id });
+    const res = await postForm(t, 'resendOtpRegister', { id: r.id });
     expect(res.json()).toMatchObject({ status: 'yes', msg: expect.stringMatching(/new code/) });
     const mails = await mailsTo(t.ctx, r.fields.email_addr);
     expect(mails).toHaveLength(2);
@@ -283,15 +284,15 @@ describe('verification code', () => {
     expectRefusal(await verify('abc', '1234'), 400);
     expectRefusal(await verify('99999999', '1234'), 404);
     expect(expectRefusal(await verify(r.id, '12a4'), 400).msg).toMatch(/4-digit/);
-    expectRefusal(await post(t, 'memberAPI/resendRegOTPtoVerify', { id: '99999999' }), 404);
+    expectRefusal(await postForm(t, 'resendOtpRegister', { id: '99999999' }), 404);
   });
 
   it('limits new codes per registration', async () => {
     const limited = await startTestApp({ throttle: { otpMaxPerAccount: 2 } });
     try {
-      const b = await branchWithClasses(limited.ctx);
+      const b = await school(limited.ctx);
       const id = String(await registerThroughApp(limited, registration(b)));
-      const send = () => post(limited, 'memberAPI/resendRegOTPtoVerify', { id });
+      const send = () => postForm(limited, 'resendOtpRegister', { id });
       expect((await send()).json().status).toBe('yes');
       expect((await send()).json().status).toBe('yes');
       expectRefusal(await send(), 429);
@@ -303,11 +304,10 @@ describe('verification code', () => {
   it('counts new codes per registration however its id is written', async () => {
     const limited = await startTestApp({ throttle: { otpMaxPerAccount: 2 } });
     try {
-      const b = await branchWithClasses(limited.ctx);
+      const b = await school(limited.ctx);
       const fields = registration(b);
       const id = String(await registerThroughApp(limited, fields));
-      const send = (written: string) =>
-        post(limited, 'memberAPI/resendRegOTPtoVerify', { id: written });
+      const send = (written: string) => postForm(limited, 'resendOtpRegister', { id: written });
       expect((await send(id)).json().status).toBe('yes');
       expect((await send(`0${id}`)).json().status).toBe('yes');
       expectRefusal(await send(` 00${id}`), 429);

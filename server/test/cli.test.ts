@@ -10,9 +10,10 @@ import { runAdminCli } from '../src/cli/admin';
 import type { CliIo } from '../src/cli/io';
 import { demoMembers, runSeedCli } from '../src/cli/seed';
 import { connect, type DatabaseHandle } from '../src/db/connect';
-import { formBody, formHeaders, startTestApp, type TestApp } from './support/testApp';
+import { startTestApp, type TestApp } from './support/testApp';
 import { logIn } from './helpers/console';
 import { csrfOf, PageClient, textOf } from './helpers/pageClient';
+import { postForm } from './support/fixture';
 
 let t: TestApp;
 let database: DatabaseHandle;
@@ -162,12 +163,8 @@ describe('demo seed', () => {
     cli((a, io) => runSeedCli(a, io, { ctx: t.ctx }), argv, env);
 
   async function verifyLogin(userName: string, pwd: string) {
-    const res = await t.app.inject({
-      method: 'POST',
-      url: '/memberAPI/verify_login',
-      headers: formHeaders,
-      payload: formBody({ user_name: userName, pwd, gcm_id: 'null', source: 'android' }),
-    });
+    const fields = { user_name: userName, pwd, gcm_id: 'null', source: 'android' };
+    const res = await postForm(t, 'verifyLoginUrl', fields);
     return res.json() as { status: string; id: string; school_id: string; token: string };
   }
 
@@ -204,12 +201,12 @@ describe('demo seed', () => {
     expect(asha.status).toBe('yes');
     expect((await verifyLogin('+919800000001', 'demo & password')).status).toBe('yes');
     // The member's home screen shows their branch's banners.
-    const home = await t.app.inject({
-      method: 'POST',
-      url: '/api/home_banners',
-      headers: { ...formHeaders, authorization: `Bearer ${asha.token}` },
-      payload: formBody({ school_id: asha.school_id }),
-    });
+    const home = await postForm(
+      t,
+      'bannersUrl',
+      { school_id: asha.school_id },
+      `Bearer ${asha.token}`,
+    );
     const banners = home.json().home_banners as { image_path: string }[];
     expect(banners).toHaveLength(3);
     const picture = await fetch(`${t.url}${banners[0].image_path}`);

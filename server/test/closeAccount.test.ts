@@ -1,13 +1,11 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createApprovedMember } from '../src/account';
 import { saveDevice } from '../src/account/deviceData';
-import { createSession } from '../src/http/guard';
 import { csrfOf, expectHtml, PageClient, textOf } from './helpers/pageClient';
 import { png } from './support/pictures';
 import { startTestApp, testClock, type TestApp } from './support/testApp';
-import { reply, school, type Member, type School } from './membersFixture';
+import { school, member, reply, type School, type Member } from './support/fixture';
 
 let t: TestApp;
 let s: School;
@@ -21,24 +19,9 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-let phones = 0;
 /** A member with a password, signed in to the app, as registration and approval leave them. */
-async function memberWithPassword(name: string): Promise<Member & { phone: string }> {
-  phones += 1;
-  const phone = String(9_800_000_000 + phones);
-  const email = `closing${phones}@example.org`;
-  const id = await createApprovedMember(t.ctx, {
-    name,
-    schoolId: s.id,
-    classId: s.classIds[0],
-    phCode: '+91',
-    phone,
-    acYear: 2015,
-    email,
-    password: PASSWORD,
-  });
-  const session = await createSession(t.ctx, id);
-  return { id, schoolId: s.id, name, email, phone, auth: `Bearer ${session.token}` };
+function memberWithPassword(name: string): Promise<Member> {
+  return member(t.ctx, { school: s, name, password: PASSWORD });
 }
 
 async function ok(key: Parameters<typeof reply>[1], fields: Record<string, string>, m: Member) {

@@ -7,16 +7,10 @@ import { createSession } from '../src/http/guard';
 import { getPrivacyPolicy } from '../src/site/privacyPolicy';
 import { filesUnder } from './support/expect';
 import { png } from './support/pictures';
-import { formBody, formHeaders, startTestApp, testClock, type TestApp } from './support/testApp';
-import {
-  branchWithClass,
-  logIn,
-  OPERATOR_PASSWORD,
-  pendingRegistration,
-  signedInOperator,
-  submit,
-} from './helpers/console';
+import { startTestApp, testClock, type TestApp } from './support/testApp';
+import { logIn, OPERATOR_PASSWORD, signedInOperator, submit } from './helpers/console';
 import { csrfOf, expectHtml, PageClient, textOf } from './helpers/pageClient';
+import { school, postForm, pendingRegistration } from './support/fixture';
 
 const clock = testClock(new Date());
 let t: TestApp;
@@ -33,12 +27,14 @@ const statusOf = async (id: number) =>
 
 /** A member request with a bearer token, through the guard (the test probe endpoint). */
 async function memberCall(member: { id: number }, token: string) {
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/memberAPI/_probe',
-    headers: { ...formHeaders, authorization: `Bearer ${token}` },
-    payload: formBody({ user_id: String(member.id) }),
-  });
+  const res = await postForm(
+    t,
+    '/memberAPI/_probe',
+    { user_id: String(member.id) },
+    {
+      auth: `Bearer ${token}`,
+    },
+  );
   return res.statusCode;
 }
 
@@ -191,16 +187,11 @@ describe('registrations', () => {
       'You can now log in to the Pellory app with your e-mail address or phone number and this password.',
     );
 
-    const login = await t.app.inject({
-      method: 'POST',
-      url: '/memberAPI/verify_login',
-      headers: formHeaders,
-      payload: formBody({
-        user_name: reg.email,
-        pwd: 'new & = + pass',
-        gcm_id: 'null',
-        source: 'android',
-      }),
+    const login = await postForm(t, 'verifyLoginUrl', {
+      user_name: reg.email,
+      pwd: 'new & = + pass',
+      gcm_id: 'null',
+      source: 'android',
     });
     expect(login.json()).toMatchObject({ status: 'yes', id: String(reg.id) });
   });
@@ -402,7 +393,7 @@ describe('banners', () => {
   }
 
   it('refuses a text file named .jpg and keeps no file', async () => {
-    const { schoolId } = await branchWithClass(t.ctx);
+    const { id: schoolId } = await school(t.ctx);
     const before = await bannerFiles();
     const res = await upload(
       schoolId,
@@ -418,7 +409,7 @@ describe('banners', () => {
   });
 
   it('refuses an upload without its CSRF token', async () => {
-    const { schoolId } = await branchWithClass(t.ctx);
+    const { id: schoolId } = await school(t.ctx);
     const res = await upload(schoolId, await png(), 'a.png', 'image/png', false);
     expectHtml(res, 403);
     expect(await listBanners(t.ctx, schoolId)).toEqual([]);
@@ -426,7 +417,7 @@ describe('banners', () => {
   });
 
   it('uploads, shows thumbnails, reorders and removes banners', async () => {
-    const { schoolId } = await branchWithClass(t.ctx);
+    const { id: schoolId } = await school(t.ctx);
     for (const name of ['one.png', 'two.png']) {
       const res = await upload(schoolId, await png(30, 36), name, 'image/png');
       expect(res.location).toBe(`/admin/banners?school=${schoolId}&done=added`);

@@ -1,7 +1,8 @@
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SmtpMailer } from '../src/mail/mailer';
-import { createMember, startTestApp, type TestApp } from './support/testApp';
+import { startTestApp, type TestApp } from './support/testApp';
+import { member } from './support/fixture';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -22,7 +23,7 @@ describe('outboxes', () => {
       text: 'Hi Ann & co',
       html: '<p>Hi</p>',
     });
-    const m = await createMember(t.ctx);
+    const m = await member(t.ctx);
     expect(
       await t.ctx.push.send({
         token: 'tok-1',

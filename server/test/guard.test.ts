@@ -1,14 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession, revokeAllSessions, revokeSession } from '../src/http/guard';
-import {
-  createMember,
-  formBody,
-  formHeaders,
-  signedInMember,
-  startTestApp,
-  testClock,
-  type TestApp,
-} from './support/testApp';
+import { startTestApp, testClock, type TestApp } from './support/testApp';
+import { member, postForm } from './support/fixture';
 
 const clock = testClock();
 let t: TestApp;
@@ -18,12 +11,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 function probe(fields: Record<string, string>, authorization?: string) {
-  return t.app.inject({
-    method: 'POST',
-    url: '/memberAPI/_probe',
-    headers: { ...formHeaders, ...(authorization ? { authorization } : {}) },
-    payload: formBody(fields),
-  });
+  return postForm(t, '/memberAPI/_probe', fields, { auth: authorization });
 }
 
 const ended = {
@@ -34,14 +22,14 @@ const ended = {
 
 describe('the guard', () => {
   it('lets a signed-in member act as themselves within their school', async () => {
-    const m = await signedInMember(t.ctx);
+    const m = await member(t.ctx);
     const res = await probe({ user_id: String(m.id), school_id: String(m.schoolId) }, m.auth);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ status: 'success', member_id: m.id });
   });
 
   it('refuses requests without a usable token', async () => {
-    const m = await signedInMember(t.ctx);
+    const m = await member(t.ctx);
     const cases: [string, string | undefined][] = [
       ['no header', undefined],
       ['another scheme', `Basic ${m.token}`],
@@ -60,7 +48,7 @@ describe('the guard', () => {
   });
 
   it('ends revoked sessions, one or all of a member', async () => {
-    const m = await signedInMember(t.ctx);
+    const m = await member(t.ctx);
     const second = await createSession(t.ctx, m.id);
     await revokeSession(t.ctx, m.sessionId);
     expect((await probe({ user_id: String(m.id) }, m.auth)).json()).toEqual(ended);
@@ -73,8 +61,8 @@ describe('the guard', () => {
 
   it('ends a session unused for the session length, and use keeps it alive', async () => {
     clock.set('2030-01-01T00:00:00.000Z');
-    const idle = await signedInMember(t.ctx);
-    const used = await signedInMember(t.ctx);
+    const idle = await member(t.ctx);
+    const used = await member(t.ctx);
     clock.advance(60 * 86_400_000);
     expect((await probe({ user_id: String(used.id) }, used.auth)).statusCode).toBe(200);
     clock.advance(31 * 86_400_000);
@@ -84,7 +72,7 @@ describe('the guard', () => {
 
   it('turns away members who are not approved, saying so when disabled', async () => {
     for (const status of ['pending', 'rejected', 'disabled'] as const) {
-      const m = await signedInMember(t.ctx, { status });
+      const m = await member(t.ctx, { status });
       const res = await probe({ user_id: String(m.id) }, m.auth);
       expect(res.statusCode, status).toBe(401);
       expect(res.json().auth, status).toBe('invalid');
@@ -94,8 +82,8 @@ describe('the guard', () => {
   });
 
   it('refuses acting as another member or in another school', async () => {
-    const m = await signedInMember(t.ctx);
-    const other = await createMember(t.ctx);
+    const m = await member(t.ctx);
+    const other = await member(t.ctx);
     const cases: [Record<string, string>, number, RegExp][] = [
       [{ user_id: String(other.id) }, 403, /only act as yourself/],
       [{ user_id: 'null' }, 403, /only act as yourself/],
@@ -114,7 +102,7 @@ describe('the guard', () => {
   });
 
   it('stores only a hash of the token', async () => {
-    const m = await signedInMember(t.ctx);
+    const m = await member(t.ctx);
     const rows = await t.ctx.db
       .selectFrom('sessions')
       .selectAll()

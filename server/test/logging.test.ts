@@ -1,12 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { redactUrl } from '../src/http/logging';
-import {
-  formBody,
-  formHeaders,
-  signedInMember,
-  startTestApp,
-  type TestApp,
-} from './support/testApp';
+import { startTestApp, type TestApp } from './support/testApp';
+import { member, postForm } from './support/fixture';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -16,19 +11,19 @@ afterAll(() => t.close());
 
 describe('logs', () => {
   it('never hold tokens, passwords or push ids, but do hold request ids', async () => {
-    const m = await signedInMember(t.ctx);
+    const m = await member(t.ctx);
     const secrets = {
       pwd: 'Hunter2&Secret=Value',
       password: 'another-Secret-9',
       gcm_id: 'device-token-abcdef-123456',
       otp: '493817',
     };
-    await t.app.inject({
-      method: 'POST',
-      url: '/memberAPI/_probe',
-      headers: { ...formHeaders, authorization: m.auth, cookie: 'sid=cookie-secret-42' },
-      payload: formBody({ user_id: String(m.id), ...secrets }),
-    });
+    await postForm(
+      t,
+      '/memberAPI/_probe',
+      { user_id: String(m.id), ...secrets },
+      { auth: m.auth, headers: { cookie: 'sid=cookie-secret-42' } },
+    );
     // A body the parser cannot read is not quoted in the log either.
     await t.app.inject({
       method: 'POST',

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectRefusal } from './support/expect';
 import { startTestApp, type TestApp } from './support/testApp';
-import { call, member, reply, school, type Member, type School } from './membersFixture';
+import { school, member, postForm, reply, type School, type Member } from './support/fixture';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -46,13 +46,13 @@ describe('the directory', () => {
 
   beforeAll(async () => {
     s = await school(t.ctx);
-    me = await member(t.ctx, s, { name: 'Me Myself' });
-    zed = await member(t.ctx, s, { name: 'Zed Young', acYear: 2001, classIndex: 1 });
-    amy = await member(t.ctx, s, { name: 'amy Adams' });
-    await member(t.ctx, s, { name: 'Pending Person', status: 'pending' });
-    await member(t.ctx, s, { name: 'Disabled Person', status: 'disabled' });
-    await member(t.ctx, s, { name: 'Rejected Person', status: 'rejected' });
-    await member(t.ctx, await school(t.ctx), { name: 'Other School Person' });
+    me = await member(t.ctx, { school: s, name: 'Me Myself' });
+    zed = await member(t.ctx, { school: s, name: 'Zed Young', acYear: 2001, classIndex: 1 });
+    amy = await member(t.ctx, { school: s, name: 'amy Adams' });
+    await member(t.ctx, { school: s, name: 'Pending Person', status: 'pending' });
+    await member(t.ctx, { school: s, name: 'Disabled Person', status: 'disabled' });
+    await member(t.ctx, { school: s, name: 'Rejected Person', status: 'rejected' });
+    await member(t.ctx, { school: await school(t.ctx), name: 'Other School Person' });
   });
 
   it("lists the school's approved members without the caller, in name order, with follows", async () => {
@@ -80,7 +80,7 @@ describe('the directory', () => {
   });
 
   it("refuses to list for someone else's userid", async () => {
-    expectRefusal(await call(t, 'getMembersUrl', { userid: id(zed) }, me.auth), 403);
+    expectRefusal(await postForm(t, 'getMembersUrl', { userid: id(zed) }, me.auth), 403);
   });
 });
 
@@ -91,8 +91,8 @@ describe('following', () => {
 
   beforeAll(async () => {
     s = await school(t.ctx);
-    a = await member(t.ctx, s);
-    b = await member(t.ctx, s);
+    a = await member(t.ctx, { school: s });
+    b = await member(t.ctx, { school: s });
   });
 
   it('toggles the relation, which the lists and counters show', async () => {
@@ -119,7 +119,7 @@ describe('following', () => {
 
   it('refuses oneself, unknown members, other schools and acting as someone else', async () => {
     const other = await member(t.ctx, await school(t.ctx));
-    const pending = await member(t.ctx, s, { status: 'pending' });
+    const pending = await member(t.ctx, { school: s, status: 'pending' });
     const cases: [string, Record<string, string>, number][] = [
       ['self', { member_id: id(a), follow_id: id(a) }, 400],
       ['unknown', { member_id: id(a), follow_id: '999999' }, 404],
@@ -130,7 +130,7 @@ describe('following', () => {
       ['as someone else', { member_id: id(b), follow_id: id(a) }, 403],
     ];
     for (const [name, fields, code] of cases) {
-      const body = expectRefusal(await call(t, 'followUrl', fields, a.auth), code);
+      const body = expectRefusal(await postForm(t, 'followUrl', fields, a.auth), code);
       expect(body.msg, name).toBeTruthy();
     }
     const rows = await t.ctx.db
@@ -143,10 +143,10 @@ describe('following', () => {
 
   it('keeps at most one row when presses arrive together, without a failure', async () => {
     for (const presses of [2, 5]) {
-      const c = await member(t.ctx, s);
+      const c = await member(t.ctx, { school: s });
       const results = await Promise.all(
         Array.from({ length: presses }, () =>
-          call(t, 'followUrl', { member_id: id(c), follow_id: id(b) }, c.auth),
+          postForm(t, 'followUrl', { member_id: id(c), follow_id: id(b) }, c.auth),
         ),
       );
       for (const res of results) expect(res.statusCode, res.body).toBe(200);
@@ -164,10 +164,10 @@ describe('the company filter', () => {
 
   beforeAll(async () => {
     s = await school(t.ctx);
-    viewer = await member(t.ctx, s);
-    current = await member(t.ctx, s, { name: 'Current Worker' });
-    former = await member(t.ctx, s, { name: 'Former Worker' });
-    elsewhere = await member(t.ctx, await school(t.ctx), { name: 'Elsewhere Worker' });
+    viewer = await member(t.ctx, { school: s });
+    current = await member(t.ctx, { school: s, name: 'Current Worker' });
+    former = await member(t.ctx, { school: s, name: 'Former Worker' });
+    elsewhere = await member(t.ctx, { school: await school(t.ctx), name: 'Elsewhere Worker' });
     await addWork(current, 'Acme & Sons+', 'YES');
     await addWork(former, '  ACME & SONS+ ', 'NO');
     await addWork(former, 'Globex', 'YES');
@@ -241,11 +241,16 @@ describe('the company filter', () => {
 describe('batchmates', () => {
   it('are the approved members of the branch with the same year of passing', async () => {
     const s = await school(t.ctx);
-    const me = await member(t.ctx, s, { acYear: 2010 });
-    const mate = await member(t.ctx, s, { acYear: 2010, name: 'Batch Mate', classIndex: 1 });
-    await member(t.ctx, s, { acYear: 2011 });
-    await member(t.ctx, s, { acYear: 2010, status: 'disabled' });
-    await member(t.ctx, await school(t.ctx), { acYear: 2010 });
+    const me = await member(t.ctx, { school: s, acYear: 2010 });
+    const mate = await member(t.ctx, {
+      school: s,
+      acYear: 2010,
+      name: 'Batch Mate',
+      classIndex: 1,
+    });
+    await member(t.ctx, { school: s, acYear: 2011 });
+    await member(t.ctx, { school: s, acYear: 2010, status: 'disabled' });
+    await member(t.ctx, { school: await school(t.ctx), acYear: 2010 });
     const res = await reply(t, 'batchmatesUrl', { userid: id(me) }, me.auth);
     expect(res.body).toEqual({
       status: 'success',

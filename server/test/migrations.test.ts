@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connect } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
 import { migrations } from '../src/db/migrations';
-import { createMember, createSchool, engine, startTestApp, type TestApp } from './support/testApp';
+import { engine, startTestApp, type TestApp } from './support/testApp';
+import { school, member } from './support/fixture';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -25,12 +26,13 @@ describe('migrations', () => {
   });
 
   it('number rows, enforce keys and allowed values', async () => {
-    const school = await createSchool(t.ctx, 'Hill School');
-    const a = await createMember(t.ctx, { schoolId: school });
-    const b = await createMember(t.ctx, { schoolId: school });
+    const hill = await school(t.ctx, { name: 'Hill School' });
+    const a = await member(t.ctx, { school: hill });
+    const b = await member(t.ctx, { school: hill });
     expect(b.id).toBeGreaterThan(a.id);
     const now = new Date().toISOString();
-    await expect(createSchool(t.ctx, 'Hill School')).rejects.toThrow();
+    const sameName = { name: 'Hill School', created_at: now };
+    await expect(t.ctx.db.insertInto('schools').values(sameName).execute()).rejects.toThrow();
     await expect(
       t.ctx.db
         .insertInto('members')
@@ -40,13 +42,13 @@ describe('migrations', () => {
     await expect(
       t.ctx.db
         .insertInto('members')
-        .values({ school_id: school, status: 'sleeping' as 'approved', created_at: now })
+        .values({ school_id: hill.id, status: 'sleeping' as 'approved', created_at: now })
         .execute(),
     ).rejects.toThrow();
     const count = await t.ctx.db
       .selectFrom('members')
       .select(sql<number>`count(*)`.as('n'))
-      .where('school_id', '=', school)
+      .where('school_id', '=', hill.id)
       .executeTakeFirstOrThrow();
     expect(count.n).toBe(2);
   });

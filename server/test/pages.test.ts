@@ -1,11 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { approveRegistration, createApprovedMember, requestPasswordReset } from '../src/account';
-import { createSession } from '../src/http/guard';
+import { approveRegistration, requestPasswordReset } from '../src/account';
 import { LINK_EXPIRED, PASSWORD_SET } from '../src/account/passwordPages';
 import { DEFAULT_PRIVACY_POLICY, savePrivacyPolicy } from '../src/site/privacyPolicy';
-import { formBody, formHeaders, startTestApp, type TestApp } from './support/testApp';
-import { branchWithClass, pendingRegistration } from './helpers/console';
+import { startTestApp, type TestApp } from './support/testApp';
 import { csrfOf, expectHtml, PageClient, textOf } from './helpers/pageClient';
+import {
+  member,
+  postForm,
+  reply,
+  pendingRegistration,
+  lastMailTo,
+  tokenIn,
+} from './support/fixture';
 
 let t: TestApp;
 let browser: PageClient;
@@ -18,15 +24,7 @@ afterAll(() => t.close());
 
 /** The token of the newest link of a kind e-mailed to an address. */
 async function mailedToken(to: string, page: 'set-password' | 'reset-password') {
-  const mail = await t.ctx.db
-    .selectFrom('outbox_mail')
-    .select('text_body')
-    .where('to_addr', '=', to)
-    .orderBy('id', 'desc')
-    .executeTakeFirstOrThrow();
-  const match = new RegExp(`account/${page}\\?token=([A-Za-z0-9_-]+)`).exec(mail.text_body);
-  expect(match, mail.text_body).not.toBeNull();
-  return match![1];
+  return tokenIn(await lastMailTo(t.ctx, to), page);
 }
 
 async function approvedWithLink(name?: string) {
@@ -36,13 +34,8 @@ async function approvedWithLink(name?: string) {
 }
 
 async function verifyLogin(userName: string, pwd: string) {
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/memberAPI/verify_login',
-    headers: formHeaders,
-    payload: formBody({ user_name: userName, pwd, gcm_id: 'null', source: 'ios' }),
-  });
-  return res.json() as { status: string; msg: string };
+  const fields = { user_name: userName, pwd, gcm_id: 'null', source: 'ios' };
+  return (await reply(t, 'verifyLoginUrl', fields)).body as { status: string; msg: string };
 }
 
 describe('privacy policy page', () => {
@@ -145,19 +138,8 @@ describe('set-password page', () => {
 
 describe('reset-password page', () => {
   it('resets the password, ends the member’s sessions, and offers a new link once used', async () => {
-    const { schoolId, classId } = await branchWithClass(t.ctx);
     const email = 'kiran@mail.test';
-    const id = await createApprovedMember(t.ctx, {
-      name: 'Kiran',
-      schoolId,
-      classId,
-      phCode: '+91',
-      phone: '9123456780',
-      acYear: 2010,
-      email,
-      password: 'old password',
-    });
-    const session = await createSession(t.ctx, id);
+    const kiran = await member(t.ctx, { name: 'Kiran', email, password: 'old password' });
     await requestPasswordReset(t.ctx, email);
     const token = await mailedToken(email, 'reset-password');
 
@@ -175,12 +157,7 @@ describe('reset-password page', () => {
     expect(textOf(done.html)).toContain(PASSWORD_SET);
     expect((await verifyLogin(email, 'new password')).status).toBe('yes');
     expect((await verifyLogin(email, 'old password')).status).not.toBe('yes');
-    const probe = await t.app.inject({
-      method: 'POST',
-      url: '/memberAPI/_probe',
-      headers: { ...formHeaders, authorization: `Bearer ${session.token}` },
-      payload: formBody({ user_id: String(id) }),
-    });
+    const probe = await postForm(t, '/memberAPI/_probe', { user_id: String(kiran.id) }, kiran.auth);
     expect(probe.statusCode).toBe(401);
 
     const used = await client.get(`/account/reset-password?token=${token}`);

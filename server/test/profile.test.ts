@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectRefusal } from './support/expect';
 import { startTestApp, testClock, type TestApp } from './support/testApp';
-import { call, member, reply, school, type Member, type School } from './membersFixture';
+import { school, member, postForm, reply, type School, type Member } from './support/fixture';
 
 let t: TestApp;
 let s: School;
@@ -48,14 +48,14 @@ async function ok(key: Parameters<typeof reply>[1], fields: Record<string, strin
 }
 
 async function profileOf(m: Member, viewer: Member = m) {
-  const res = await call(t, 'memberProfileUrl', { userid: id(m) }, viewer.auth);
+  const res = await postForm(t, 'memberProfileUrl', { userid: id(m) }, viewer.auth);
   expect(res.statusCode, res.body).toBe(200);
   return { raw: res.body, data: JSON.parse(res.body).data };
 }
 
 /** A member with a full profile: address, birthday, a skill, a job and a school. */
 async function fullProfile(isPrivate: boolean) {
-  const m = await member(t.ctx, s, { name: 'Priya Sharma', acYear: 2012, classIndex: 1 });
+  const m = await member(t.ctx, { school: s, name: 'Priya Sharma', acYear: 2012, classIndex: 1 });
   await t.ctx.db
     .updateTable('members')
     .set({ address: '12 Secret Lane', dob: '1990-05-21', profile_private: isPrivate ? 1 : 0 })
@@ -111,7 +111,7 @@ describe('memberProfile', () => {
 
   it("never sends the owner's e-mail or address to other members", async () => {
     const m = await fullProfile(false);
-    const viewer = await member(t.ctx, s);
+    const viewer = await member(t.ctx, { school: s });
     const { raw, data } = await profileOf(m, viewer);
     expect(data.basic_detail[0]).toMatchObject({ email_id: '', address: '', dob: '21-05-1990' });
     expect(raw).not.toContain(m.email);
@@ -121,7 +121,7 @@ describe('memberProfile', () => {
 
   it('shows a private profile to others only as its name and visibility', async () => {
     const m = await fullProfile(true);
-    const viewer = await member(t.ctx, s);
+    const viewer = await member(t.ctx, { school: s });
     const { raw, data } = await profileOf(m, viewer);
     expect(data).toEqual({
       basic_detail: [{ username: 'Priya Sharma', profile_view: '1' }],
@@ -139,11 +139,11 @@ describe('memberProfile', () => {
   });
 
   it('refuses unknown members, members of other schools and unapproved ones', async () => {
-    const viewer = await member(t.ctx, s);
+    const viewer = await member(t.ctx, { school: s });
     const other = await member(t.ctx, await school(t.ctx));
-    const pending = await member(t.ctx, s, { status: 'pending' });
+    const pending = await member(t.ctx, { school: s, status: 'pending' });
     for (const userid of ['999999', id(other), id(pending), 'abc', '']) {
-      const res = await call(t, 'memberProfileUrl', { userid }, viewer.auth);
+      const res = await postForm(t, 'memberProfileUrl', { userid }, viewer.auth);
       expect([400, 404], res.body).toContain(res.statusCode);
       expectRefusal(res, res.statusCode);
     }
@@ -152,7 +152,7 @@ describe('memberProfile', () => {
 
 describe('skills', () => {
   it('keep what was typed, refuse blanks and duplicates in any letter case', async () => {
-    const m = await member(t.ctx, s);
+    const m = await member(t.ctx, { school: s });
     for (const skill of ['C++', 'a+b & c=d 100%', 'Add', '  Go  ']) {
       await ok('addSkillUrl', { member_id: id(m), skill }, m);
     }
@@ -165,7 +165,7 @@ describe('skills', () => {
       ['x'.repeat(101), 400],
     ];
     for (const [skill, code] of cases) {
-      expectRefusal(await call(t, 'addSkillUrl', { member_id: id(m), skill }, m.auth), code);
+      expectRefusal(await postForm(t, 'addSkillUrl', { member_id: id(m), skill }, m.auth), code);
     }
     const { data } = await profileOf(m);
     expect(data.skill.map((k: { skill_name: string }) => k.skill_name)).toEqual([
@@ -182,7 +182,7 @@ describe('skills', () => {
 
 describe('work and education entries', () => {
   it('are added, changed and deleted, with YES/NO given back as 1/0', async () => {
-    const m = await member(t.ctx, s);
+    const m = await member(t.ctx, { school: s });
     await ok('addCompanyUrl', work(m), m);
     await ok('addEducationUrl', education(m, { highest: 'NO' }), m);
     let { data } = await profileOf(m);
@@ -233,8 +233,8 @@ describe('work and education entries', () => {
   });
 
   it("cannot be changed or deleted with another member's session", async () => {
-    const owner = await member(t.ctx, s);
-    const intruder = await member(t.ctx, s);
+    const owner = await member(t.ctx, { school: s });
+    const intruder = await member(t.ctx, { school: s });
     await ok('addSkillUrl', { member_id: id(owner), skill: 'Chess' }, owner);
     await ok('addCompanyUrl', work(owner), owner);
     await ok('addEducationUrl', education(owner), owner);
@@ -243,7 +243,7 @@ describe('work and education entries', () => {
     const companyId = before.data.companies[0].id;
     const eduId = before.data.education[0].id;
 
-    const attempts: [Parameters<typeof call>[1], Record<string, string>][] = [
+    const attempts: [Parameters<typeof postForm>[1], Record<string, string>][] = [
       ['deleteSkillUrl', { skill_id: skillId }],
       ['editCompanyUrl', { ...work(intruder, { company_name: 'Hijack' }), company_id: companyId }],
       ['deleteCompanyUrl', { company_id: companyId }],
@@ -252,9 +252,15 @@ describe('work and education entries', () => {
     ];
     for (const [key, fields] of attempts) {
       // As themselves, naming the owner's entry: not found among their own.
-      expectRefusal(await call(t, key, { ...fields, member_id: id(intruder) }, intruder.auth), 404);
+      expectRefusal(
+        await postForm(t, key, { ...fields, member_id: id(intruder) }, intruder.auth),
+        404,
+      );
       // Claiming to be the owner: the session says otherwise.
-      expectRefusal(await call(t, key, { ...fields, member_id: id(owner) }, intruder.auth), 403);
+      expectRefusal(
+        await postForm(t, key, { ...fields, member_id: id(owner) }, intruder.auth),
+        403,
+      );
     }
     expect((await profileOf(owner)).raw).toBe(before.raw);
     const hijack = await t.ctx.db
@@ -266,7 +272,7 @@ describe('work and education entries', () => {
   });
 
   it('refuse blank texts, bad months and years, and leave nothing behind', async () => {
-    const m = await member(t.ctx, s);
+    const m = await member(t.ctx, { school: s });
     const workCases: [string, Record<string, string>][] = [
       ['blank company', { company_name: '   ' }],
       ['blank role', { role: ' ' }],
@@ -283,7 +289,7 @@ describe('work and education entries', () => {
       ['current neither YES nor NO', { current_company: 'maybe' }],
     ];
     for (const [name, overrides] of workCases) {
-      const res = await call(t, 'addCompanyUrl', work(m, overrides), m.auth);
+      const res = await postForm(t, 'addCompanyUrl', work(m, overrides), m.auth);
       expect(expectRefusal(res, 400).msg, name).toBeTruthy();
     }
     const educationCases: [string, Record<string, string>][] = [
@@ -296,7 +302,7 @@ describe('work and education entries', () => {
       ['highest neither YES nor NO', { highest: '1' }],
     ];
     for (const [name, overrides] of educationCases) {
-      const res = await call(t, 'addEducationUrl', education(m, overrides), m.auth);
+      const res = await postForm(t, 'addEducationUrl', education(m, overrides), m.auth);
       expect(expectRefusal(res, 400).msg, name).toBeTruthy();
     }
     const { data } = await profileOf(m);
@@ -307,5 +313,28 @@ describe('work and education entries', () => {
     await ok('addCompanyUrl', work(m, { from_date: '01-2030', to_date: '01-2030' }), m);
     await ok('addCompanyUrl', work(m, { to_date: '', current_company: 'yes' }), m);
     expect((await profileOf(m)).data.companies).toHaveLength(2);
+  });
+
+  it('name the first problem in the order the form asks, and a part left out', async () => {
+    const m = await member(t.ctx, { school: s });
+    const { company_name: _left, ...withoutCompany } = work(m);
+    const cases: [Record<string, string>, string][] = [
+      [work(m, { company_name: ' ', role: '' }), 'Please enter the company name.'],
+      [work(m, { role: '', from_date: '13-2020' }), 'Please enter the role.'],
+      [work(m, { to_date: '', address: '' }), 'Please select the end month.'],
+      [
+        work(m, { from_date: '08-2021', address: '' }),
+        'The start month must not be after the end month.',
+      ],
+      [work(m, { address: ' ' }), 'Please enter the location.'],
+      [withoutCompany, 'The company name is missing.'],
+    ];
+    for (const [fields, msg] of cases) {
+      const res = await postForm(t, 'addCompanyUrl', fields, m.auth);
+      expect(expectRefusal(res, 400).msg).toBe(msg);
+    }
+    const edit = { ...work(m, { company_name: '' }), company_id: 'x' };
+    const res = await postForm(t, 'editCompanyUrl', edit, m.auth);
+    expect(expectRefusal(res, 400).msg).toBe('The work entry is not valid.');
   });
 });

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { filesUnder } from './support/expect';
 import { jpegWithGps, noisyJpeg, png } from './support/pictures';
 import { startTestApp, testClock, type TestApp } from './support/testApp';
-import { member, reply, school, type Member, type School } from './membersFixture';
+import { school, member, reply, type School, type Member } from './support/fixture';
 
 let t: TestApp;
 let s: School;
@@ -64,7 +64,7 @@ async function stored(): Promise<string[]> {
 
 describe('updateProfile', () => {
   it('stores address, visibility and birthday, and an empty birthday leaves it as it was', async () => {
-    const m = await member(t.ctx, s);
+    const m = await member(t.ctx, { school: s });
     let res = await save(m, {
       address: ' 4 Elm Road, Pune ',
       profile_view: 'private',
@@ -82,7 +82,7 @@ describe('updateProfile', () => {
   });
 
   it('refuses bad birthdays and visibilities and changes nothing', async () => {
-    const m = await member(t.ctx, s);
+    const m = await member(t.ctx, { school: s });
     await save(m, { address: 'Before', dob: '1990-01-01' });
     const cases: [string, Record<string, string>][] = [
       ['no such day', { dob: '2020-02-30' }],
@@ -109,7 +109,7 @@ describe('updateProfile', () => {
   });
 
   it('stores a picture afresh without its EXIF, and removes the one it replaces', async () => {
-    const m = await member(t.ctx, s);
+    const m = await member(t.ctx, { school: s });
     const res = await save(
       m,
       {},
@@ -140,7 +140,7 @@ describe('updateProfile', () => {
   });
 
   it('refuses what is not a whole picture under 1 MB, keeping no file and changing nothing', async () => {
-    const m = await member(t.ctx, s);
+    const m = await member(t.ctx, { school: s });
     await save(
       m,
       { address: 'Before' },

@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectRefusal as expectJsonRefusal } from './support/expect';
-import { formHeaders, signedInMember, startTestApp, type TestApp } from './support/testApp';
+import { startTestApp, type TestApp } from './support/testApp';
+import { member, formHeaders, postForm, type Member } from './support/fixture';
 
 let t: TestApp;
-let member: Awaited<ReturnType<typeof signedInMember>>;
+let who: Member;
 beforeAll(async () => {
   t = await startTestApp();
-  member = await signedInMember(t.ctx);
+  who = await member(t.ctx);
 });
 afterAll(() => t.close());
 
@@ -14,7 +15,7 @@ function post(url: string, payload: string, headers: Record<string, string> = fo
   return t.app.inject({
     method: 'POST',
     url,
-    headers: { authorization: member.auth, ...headers },
+    headers: { authorization: who.auth, ...headers },
     payload,
   });
 }
@@ -33,7 +34,7 @@ describe('form bodies', () => {
       ['lines', 'one\ntwo\r\nthree'],
       ['weird name&=', 'ok'],
     ];
-    const all: [string, string][] = [['user_id', String(member.id)], ...values];
+    const all: [string, string][] = [['user_id', String(who.id)], ...values];
     // Both ways a client may encode: URLSearchParams ("+" for space) and encodeURIComponent.
     const encodings = [
       new URLSearchParams(all).toString(),
@@ -48,7 +49,7 @@ describe('form bodies', () => {
   });
 
   it('answers JSON even though the app asks for a form-encoded reply', async () => {
-    const res = await post('/memberAPI/_probe', `user_id=${member.id}`);
+    const res = await post('/memberAPI/_probe', `user_id=${who.id}`);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
     expect(res.json().status).toBe('success');
   });
@@ -61,12 +62,12 @@ describe('form bodies', () => {
   });
 
   it('refuses a field sent twice rather than guessing which one counts', async () => {
-    const res = await post('/memberAPI/_probe', `user_id=${member.id}&user_id=999`);
+    const res = await post('/memberAPI/_probe', `user_id=${who.id}&user_id=999`);
     expect(expectJsonRefusal(res, 400).msg).toMatch(/user_id.*more than once/);
   });
 
   it('keeps names like __proto__ as plain fields', async () => {
-    const res = await post('/memberAPI/_probe', `user_id=${member.id}&__proto__=x&constructor=y`);
+    const res = await post('/memberAPI/_probe', `user_id=${who.id}&__proto__=x&constructor=y`);
     expect(res.statusCode).toBe(200);
     expect(res.json().fields).toMatchObject({ constructor: 'y' });
     expect(({} as Record<string, unknown>).x).toBeUndefined();
@@ -74,12 +75,12 @@ describe('form bodies', () => {
 
   it('refuses bodies that are not forms with a clear JSON message', async () => {
     const cases: [string, Record<string, string>, number][] = [
-      [`{"user_id":"${member.id}"}`, { 'content-type': 'application/json' }, 415],
+      [`{"user_id":"${who.id}"}`, { 'content-type': 'application/json' }, 415],
       ['{not json', { 'content-type': 'application/json' }, 400],
       ['user_id=1', { 'content-type': 'text/plain' }, 415],
       ['<x/>', { 'content-type': 'application/xml' }, 415],
       ['--b\r\n', { 'content-type': 'multipart/form-data; boundary=b' }, 415],
-      [`user_id=${member.id}`, {}, 415],
+      [`user_id=${who.id}`, {}, 415],
     ];
     for (const [payload, headers, code] of cases) {
       expectJsonRefusal(await post('/memberAPI/_probe', payload, headers), code);
@@ -87,10 +88,7 @@ describe('form bodies', () => {
   });
 
   it('refuses an oversized form body with 413', async () => {
-    const res = await post(
-      '/memberAPI/_probe',
-      `user_id=${member.id}&note=${'x'.repeat(1_100_000)}`,
-    );
+    const res = await post('/memberAPI/_probe', `user_id=${who.id}&note=${'x'.repeat(1_100_000)}`);
     expect(expectJsonRefusal(res, 413).msg).toMatch(/too large/);
   });
 
@@ -117,16 +115,19 @@ describe('client address', () => {
     const proxied = await startTestApp({ trustProxy: true });
     try {
       const cases = [
-        { app: t.app, who: member, ip: '127.0.0.1' },
-        { app: proxied.app, who: await signedInMember(proxied.ctx), ip: '203.0.113.7' },
+        { app: t.app, who, ip: '127.0.0.1' },
+        { app: proxied.app, who: await member(proxied.ctx), ip: '203.0.113.7' },
       ];
       for (const { app, who, ip } of cases) {
-        const res = await app.inject({
-          method: 'POST',
-          url: '/memberAPI/_probe',
-          headers: { ...formHeaders, authorization: who.auth, 'x-forwarded-for': '203.0.113.7' },
-          payload: `user_id=${who.id}`,
-        });
+        const res = await postForm(
+          { app },
+          '/memberAPI/_probe',
+          { user_id: String(who.id) },
+          {
+            auth: who.auth,
+            headers: { 'x-forwarded-for': '203.0.113.7' },
+          },
+        );
         expect(res.json().ip).toBe(ip);
       }
     } finally {

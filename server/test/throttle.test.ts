@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clear, enforce, hit, peek, throttledMessage } from '../src/http/throttle';
 import { isRefusal } from '../src/http/reply';
 import { startTestApp, testClock, type TestApp } from './support/testApp';
+import { member } from './support/fixture';
 
 const clock = testClock('2030-05-01T10:00:00.000Z');
 let t: TestApp;
@@ -76,10 +77,9 @@ describe('housekeeping', () => {
   it('drops long-finished counters and long-ended sessions, and keeps the rest', async () => {
     const { housekeep } = await import('../src/housekeeping');
     const { createSession, revokeSession } = await import('../src/http/guard');
-    const { createMember } = await import('./support/testApp');
     clock.set('2031-01-01T00:00:00.000Z');
     await hit(t.ctx, 'old', 'k', rule);
-    const m = await createMember(t.ctx);
+    const m = await member(t.ctx);
     const expiring = await createSession(t.ctx, m.id);
     const revoked = await createSession(t.ctx, m.id);
     await revokeSession(t.ctx, revoked.sessionId);

@@ -4,10 +4,11 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { filesUnder } from './support/expect';
 import { jpegWithGps, noisyJpeg, png } from './support/pictures';
-import { signedInMember, startTestApp, type TestApp } from './support/testApp';
+import { startTestApp, type TestApp } from './support/testApp';
+import { member, type Member } from './support/fixture';
 
 let t: TestApp;
-let member: Awaited<ReturnType<typeof signedInMember>>;
+let who: Member;
 const PICTURE_MAX = 20_000;
 const UPLOAD_MAX = 200_000;
 
@@ -16,7 +17,7 @@ beforeAll(async () => {
     { pictureMaxBytes: PICTURE_MAX, uploadMaxBytes: UPLOAD_MAX },
     { listen: true },
   );
-  member = await signedInMember(t.ctx);
+  who = await member(t.ctx);
 });
 afterAll(() => t.close());
 
@@ -24,7 +25,7 @@ type Part =
   [name: string, value: string] | [name: string, bytes: Buffer, filename: string, type: string];
 
 /** Posts a multipart body over real HTTP, parts in the given order, like the app's client. */
-async function upload(parts: Part[], authorization = member.auth) {
+async function upload(parts: Part[], authorization = who.auth) {
   const form = new FormData();
   for (const part of parts) {
     if (part.length === 2) form.append(part[0], part[1]);
@@ -47,11 +48,11 @@ describe('uploads', () => {
     const orders: Part[][] = [
       [
         ['upload_file', bytes, 'clip.mp4', 'video/mp4'],
-        ['user_id', String(member.id)],
+        ['user_id', String(who.id)],
         ['note', 'Ä & = +'],
       ],
       [
-        ['user_id', String(member.id)],
+        ['user_id', String(who.id)],
         ['note', 'Ä & = +'],
         ['upload_file', bytes, 'clip.mp4', 'video/mp4'],
       ],
@@ -62,7 +63,7 @@ describe('uploads', () => {
       expect(res.body).toMatchObject({
         status: 'yes',
         msg: 'Saved.',
-        fields: { user_id: String(member.id), note: 'Ä & = +' },
+        fields: { user_id: String(who.id), note: 'Ä & = +' },
         files: { upload_file: { filename: 'clip.mp4', mimetype: 'video/mp4', size: bytes.length } },
       });
     }
@@ -77,7 +78,7 @@ describe('uploads', () => {
     ];
     for (const [field, size, name] of cases) {
       const res = await upload([
-        ['user_id', String(member.id)],
+        ['user_id', String(who.id)],
         [field, Buffer.alloc(size, 7), name, 'application/octet-stream'],
         ['keep', 'file'],
       ]);
@@ -88,7 +89,7 @@ describe('uploads', () => {
     // one byte under the limit is fine
     const ok = await upload([
       ['image', Buffer.alloc(PICTURE_MAX - 1, 7), 'pic.jpg', 'image/jpeg'],
-      ['user_id', String(member.id)],
+      ['user_id', String(who.id)],
     ]);
     expect(ok.status).toBe(200);
     expect(await media()).toEqual([]);
@@ -113,7 +114,7 @@ describe('uploads', () => {
     const cases: Part[][] = [
       [
         ['evil', Buffer.from('x'), 'x.sh', 'text/x-sh'],
-        ['user_id', String(member.id)],
+        ['user_id', String(who.id)],
       ],
       [
         ['image', Buffer.from('a'), 'a.jpg', 'image/jpeg'],
@@ -131,7 +132,7 @@ describe('uploads', () => {
   it('refuses a broken multipart body with a JSON message', async () => {
     const res = await fetch(`${t.url}api/_upload_probe`, {
       method: 'POST',
-      headers: { authorization: member.auth, 'content-type': 'multipart/form-data; boundary=XYZ' },
+      headers: { authorization: who.auth, 'content-type': 'multipart/form-data; boundary=XYZ' },
       body: '--XYZ\r\nContent-Disposition: form-data; name="upload_file"; filename="a.mp4"\r\n\r\nhalf a file',
     });
     expect(res.status).toBe(400);
@@ -145,7 +146,7 @@ describe('uploads', () => {
   it('removes a stored file when the handler fails after storing it', async () => {
     const res = await upload([
       ['image', await png(), 'p.png', 'image/png'],
-      ['user_id', String(member.id)],
+      ['user_id', String(who.id)],
       ['keep', 'picture'],
       ['fail', '1'],
     ]);
@@ -156,7 +157,7 @@ describe('uploads', () => {
   it('stores an accepted picture and serves it back', async () => {
     const res = await upload([
       ['image', await jpegWithGps(), '../../etc/passwd.jpg', 'image/jpeg'],
-      ['user_id', String(member.id)],
+      ['user_id', String(who.id)],
       ['keep', 'picture'],
     ]);
     expect(res.status).toBe(200);

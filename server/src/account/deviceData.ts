@@ -26,18 +26,6 @@ export async function saveDevice(
     .execute();
 }
 
-export async function devicesOf(
-  db: Db,
-  memberId: number,
-): Promise<{ pushToken: string; source: string | null }[]> {
-  return db
-    .selectFrom('devices')
-    .select(['push_token as pushToken', 'source'])
-    .where('member_id', '=', memberId)
-    .orderBy('updated_at', 'desc')
-    .execute();
-}
-
 export async function removeDevicesOf(db: Db, memberId: number): Promise<void> {
   await db.deleteFrom('devices').where('member_id', '=', memberId).execute();
 }

@@ -12,12 +12,7 @@ import {
 import { defineEndpoint, type ThrottleCheck } from '../http/endpoint';
 import { revokeSession } from '../http/guard';
 import type { ThrottleRule } from '../http/throttle';
-
-/** The registration an id names, as one key however it is written ("7", "007", " 7"). */
-function registrationKey(id: string | undefined): string {
-  const typed = (id ?? '').trim();
-  return /^\d{1,15}$/.test(typed) ? String(Number(typed)) : typed.slice(0, 20);
-}
+import { codeForm, forgotForm, loginForm, registrationForm, resendForm } from './rules';
 
 /** The signed-out side of the app: branch and class lists, registration, codes, login, reset. */
 export function accountEndpoints(app: FastifyInstance): void {
@@ -45,6 +40,7 @@ export function accountEndpoints(app: FastifyInstance): void {
   });
 
   defineEndpoint(app, 'registerUrl', {
+    schema: registrationForm,
     throttle: perAddress('register-address'),
     handler: async ({ ctx, fields, req }) => {
       const result = await register(ctx, fields);
@@ -54,30 +50,29 @@ export function accountEndpoints(app: FastifyInstance): void {
   });
 
   defineEndpoint(app, 'verifyOtpRegister', {
+    schema: codeForm,
     handler: async ({ ctx, fields }) => verifyCode(ctx, fields.id, fields.otp),
   });
 
-  // A new code is limited per registration and per address, so nobody can flood an inbox.
-  const resendThrottle = ({
-    req,
-    fields,
-  }: {
-    req: FastifyRequest;
-    fields: Record<string, string>;
-  }) => [
-    { bucket: 'code-resend', key: registrationKey(fields.id), rule: codes },
+  // A new code is limited per registration and per address, so nobody can flood an inbox. The
+  // registration is one key however its id is written ("7", "007", " 7").
+  const resendThrottle = ({ req, fields }: { req: FastifyRequest; fields: { id: number } }) => [
+    { bucket: 'code-resend', key: String(fields.id), rule: codes },
     { bucket: 'code-resend-address', key: req.ip, rule: requests },
   ];
   defineEndpoint(app, 'resendOtpRegister', {
+    schema: resendForm,
     throttle: resendThrottle,
     handler: async ({ ctx, fields }) => resendRegistrationCode(ctx, fields.id),
   });
   defineEndpoint(app, 'resendOtpLogin', {
+    schema: resendForm,
     throttle: resendThrottle,
     handler: async ({ ctx, fields }) => resendLoginCode(ctx, fields.id),
   });
 
   defineEndpoint(app, 'verifyLoginUrl', {
+    schema: loginForm,
     handler: async ({ ctx, fields, req }) => ({ ...(await login(ctx, fields, req.ip)) }),
   });
 
@@ -89,6 +84,7 @@ export function accountEndpoints(app: FastifyInstance): void {
   });
 
   defineEndpoint(app, 'forgotUrl', {
+    schema: forgotForm,
     throttle: perAddress('reset-address'),
     handler: async ({ ctx, fields, req }) => {
       const result = await requestPasswordReset(ctx, fields.email_addr);

@@ -1,10 +1,8 @@
 import type { AppContext } from '../context';
 import { hit } from '../http/throttle';
-import { refuse } from '../http/reply';
 import { findAccount } from './login';
 import { sendPasswordReset } from './mails';
 import { RESET_PASSWORD_MINUTES, storePasswordToken } from './passwords';
-import { text } from './rules';
 
 type Ctx = Pick<AppContext, 'db' | 'clock' | 'config' | 'mail'>;
 
@@ -19,13 +17,9 @@ export const RESET_SENT =
  */
 export async function requestPasswordReset(
   ctx: Ctx,
-  identifier: string | undefined,
+  identifier: string,
 ): Promise<{ msg: string; mailError?: unknown }> {
-  const typed = text(identifier);
-  if (!typed) refuse(400, 'Please enter your registered e-mail address or phone number.');
-  if (typed.length > 254) refuse(400, 'Please enter a valid e-mail address or phone number.');
-
-  const member = await findAccount(ctx.db, typed);
+  const member = await findAccount(ctx.db, identifier);
   if (!member || member.status !== 'approved') return { msg: RESET_SENT };
   const t = ctx.config.throttle;
   const allowed = await hit(ctx, 'reset-account', String(member.id), {

@@ -6,7 +6,7 @@ import { createSession } from '../http/guard';
 import { refuse } from '../http/reply';
 import { clear, hit, peek, refuseThrottled, type ThrottleRule } from '../http/throttle';
 import { passwordMatches, spendPasswordCheck } from '../passwordHash';
-import { PLATFORMS, phoneDigits, text } from './rules';
+import { phoneDigits, text, type LoginForm } from './rules';
 
 type Ctx = Pick<AppContext, 'db' | 'clock' | 'config'>;
 
@@ -35,13 +35,6 @@ export async function findAccount(db: Db, identifier: string): Promise<MemberRec
 function identifierKey(identifier: string): string {
   const typed = text(identifier).toLowerCase();
   return typed.includes('@') ? typed : phoneDigits(typed).replace(/^\+/, '');
-}
-
-export interface LoginInput {
-  user_name?: string;
-  pwd?: string;
-  gcm_id?: string;
-  source?: string;
 }
 
 export interface LoginResult {
@@ -103,22 +96,11 @@ export async function checkCredentials(
 }
 
 /** Signs a member in with an e-mail address or phone number and a password. */
-export async function login(ctx: Ctx, input: LoginInput, address: string): Promise<LoginResult> {
-  const userName = text(input.user_name);
-  const password = input.pwd ?? '';
-  if (!userName) refuse(400, 'Please enter your registered e-mail address or phone number.');
-  if (!password) refuse(400, 'Please enter your password.');
-  const source = text(input.source).toLowerCase();
-  if (source && !(PLATFORMS as readonly string[]).includes(source)) {
-    refuse(400, 'The device platform must be android, ios or web.');
-  }
-
-  const member = await checkCredentials(ctx, userName, password, address);
+export async function login(ctx: Ctx, form: LoginForm, address: string): Promise<LoginResult> {
+  const member = await checkCredentials(ctx, form.user_name, form.pwd, address);
   const session = await createSession(ctx, member.id);
-  const pushToken = text(input.gcm_id);
-  // The app sends the text "null" when it has no push token yet.
-  if (pushToken && pushToken !== 'null' && pushToken !== 'undefined' && pushToken.length <= 4096) {
-    await saveDevice(ctx.db, member.id, pushToken, source || null, ctx.clock.now().toISOString());
+  if (form.gcm_id) {
+    await saveDevice(ctx.db, member.id, form.gcm_id, form.source, ctx.clock.now().toISOString());
   }
   return {
     id: String(member.id),

@@ -49,18 +49,11 @@ export async function mailCode(
   await sendVerificationCode(ctx, member, code, OTP_MINUTES);
 }
 
-const BAD_ID = 'This verification link is not valid. Please open the link from your e-mail again.';
 const NOT_FOUND = 'This registration was not found. Please register again.';
 const ALREADY = 'Your email address is already verified.';
 
-function parseId(id: string | undefined): number {
-  const text = (id ?? '').trim();
-  if (!/^\d{1,15}$/.test(text)) refuse(400, BAD_ID);
-  return Number(text);
-}
-
-async function memberForCode(ctx: Ctx, idText: string | undefined): Promise<MemberRecord> {
-  const member = await findMember(ctx.db, parseId(idText));
+async function memberForCode(ctx: Ctx, id: number): Promise<MemberRecord> {
+  const member = await findMember(ctx.db, id);
   if (!member) refuse(404, NOT_FOUND);
   if (member.status === 'rejected') {
     refuse(409, 'This registration was not approved, so its e-mail address cannot be verified.');
@@ -69,14 +62,8 @@ async function memberForCode(ctx: Ctx, idText: string | undefined): Promise<Memb
 }
 
 /** Checks a code typed on the OTP screen; a right one marks the e-mail address verified. */
-export async function verifyCode(
-  ctx: Ctx,
-  idText: string | undefined,
-  otpText: string | undefined,
-): Promise<{ msg: string }> {
-  const member = await memberForCode(ctx, idText);
-  const otp = (otpText ?? '').trim();
-  if (!/^\d{4}$/.test(otp)) refuse(400, 'Please enter the 4-digit code from the e-mail.');
+export async function verifyCode(ctx: Ctx, id: number, otp: string): Promise<{ msg: string }> {
+  const member = await memberForCode(ctx, id);
   if (member.emailVerifiedAt) refuse(409, ALREADY);
 
   const code = await tokens.latestOtp(ctx.db, member.id);
@@ -125,11 +112,8 @@ async function issueAndMail(ctx: Ctx, member: MemberRecord): Promise<{ msg: stri
 }
 
 /** A new code for a registration whose e-mail address is not verified yet. */
-export async function resendRegistrationCode(
-  ctx: Ctx,
-  idText: string | undefined,
-): Promise<{ msg: string }> {
-  const member = await memberForCode(ctx, idText);
+export async function resendRegistrationCode(ctx: Ctx, id: number): Promise<{ msg: string }> {
+  const member = await memberForCode(ctx, id);
   if (member.emailVerifiedAt) refuse(409, ALREADY);
   return issueAndMail(ctx, member);
 }
@@ -140,11 +124,8 @@ export async function resendRegistrationCode(
  * the set-password link): it sends a fresh verification code. Anyone else gets a refusal that
  * says what to do instead.
  */
-export async function resendLoginCode(
-  ctx: Ctx,
-  idText: string | undefined,
-): Promise<{ msg: string }> {
-  const member = await memberForCode(ctx, idText);
+export async function resendLoginCode(ctx: Ctx, id: number): Promise<{ msg: string }> {
+  const member = await memberForCode(ctx, id);
   if (member.status === 'pending') {
     refuse(
       409,

@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import type { AppContext } from '../context';
 import type { MemberStatus } from './tables';
 import * as accounts from './memberData';
@@ -7,7 +8,9 @@ import type { Db } from '../db/schema';
 import { removeDevicesOf } from './deviceData';
 import { voidTokensOf } from './tokenData';
 import { revokeAllSessions } from '../http/guard';
+import { byDay, field } from '../http/fields';
 import { refuse } from '../http/reply';
+import { parseFields } from '../http/validation';
 import { mailFailed, sendApproval, sendRejection } from './mails';
 import { mailCode, storeNewCode } from './otp';
 import { hashPassword } from '../passwordHash';
@@ -19,18 +22,6 @@ type Ctx = Pick<AppContext, 'db' | 'clock' | 'config' | 'mail'>;
 
 export const EMAIL_TAKEN = 'This email address is already registered';
 export const PHONE_TAKEN = 'This phone number is already registered';
-
-/** The registration form's fields, as the app sends them. */
-export interface RegistrationForm {
-  name?: string;
-  branch?: string;
-  ph_code?: string;
-  phone?: string;
-  ac_year?: string;
-  class_name?: string;
-  email_addr?: string;
-  source?: string;
-}
 
 type Checked = Omit<
   accounts.NewMember,
@@ -53,27 +44,16 @@ async function insertUnique(db: Db, m: accounts.NewMember): Promise<number> {
   }
 }
 
-/** Checks a registration field by field, in the form's order; the first problem is refused. */
-async function checkRegistration(ctx: Ctx, form: RegistrationForm): Promise<Checked> {
-  const name = rules.checkFullName(form.name);
-
-  const branchName = rules.text(form.branch);
-  if (!branchName) refuse(400, 'Please select your school / branch.');
+/** The branch and class a checked registration names, looked up; unknown ones are refused. */
+async function checkRegistration(ctx: Ctx, form: rules.RegistrationForm): Promise<Checked> {
   const school =
-    branchName.length <= rules.limits.branchName
-      ? await findSchoolByName(ctx.db, branchName)
+    form.branch.length <= rules.limits.branchName
+      ? await findSchoolByName(ctx.db, form.branch)
       : undefined;
   if (!school) refuse(400, 'This school / branch was not found. Please select it again.');
-
-  const phCode = rules.checkPhoneCode(form.ph_code);
-  const { phone, digits } = rules.checkPhone(form.phone);
-  const acYear = rules.checkPassingYear(form.ac_year, ctx.clock.now());
-
-  const className = rules.text(form.class_name);
-  if (!className) refuse(400, 'Please select the class you last studied.');
   const klass =
-    className.length <= rules.limits.className
-      ? await findClassByName(ctx.db, school.id, className)
+    form.class_name.length <= rules.limits.className
+      ? await findClassByName(ctx.db, school.id, form.class_name)
       : undefined;
   if (!klass) {
     refuse(
@@ -81,20 +61,17 @@ async function checkRegistration(ctx: Ctx, form: RegistrationForm): Promise<Chec
       'This class was not found for the selected school / branch. Please select it again.',
     );
   }
-
-  const { email, lower } = rules.checkEmail(form.email_addr);
-  const source = rules.checkPlatform(form.source);
   return {
     schoolId: school.id,
     classId: klass.id,
-    name,
-    email,
-    emailLower: lower,
-    phCode,
-    phone,
-    phoneDigits: digits,
-    acYear,
-    source,
+    name: form.name,
+    email: form.email_addr.email,
+    emailLower: form.email_addr.lower,
+    phCode: form.ph_code,
+    phone: form.phone.phone,
+    phoneDigits: form.phone.digits,
+    acYear: form.ac_year,
+    source: form.source,
   };
 }
 
@@ -105,7 +82,7 @@ async function checkRegistration(ctx: Ctx, form: RegistrationForm): Promise<Chec
  */
 export async function register(
   ctx: Ctx,
-  form: RegistrationForm,
+  form: rules.RegistrationForm,
 ): Promise<{ id: number; msg: string; mailError?: unknown }> {
   const checked = await checkRegistration(ctx, form);
   await checkUnique(ctx.db, checked);
@@ -268,35 +245,48 @@ export async function enableMember(ctx: Pick<AppContext, 'db' | 'clock'>, member
   }
 }
 
+/** The checks a directly created member passes: a registration's, without the lists. */
+const approvedMemberForm = byDay((now) =>
+  z.object({
+    name: field(rules.fullName),
+    ph_code: field(rules.phoneCode),
+    phone: field(rules.phone),
+    ac_year: field(rules.passingYear(now)),
+    email_addr: field(rules.email),
+  }),
+);
+
 /** An approved member with a password, for the demo data; the same checks as a registration. */
 export async function createApprovedMember(
   ctx: Pick<AppContext, 'db' | 'clock'>,
   input: ApprovedMemberInput,
 ): Promise<number> {
   const now = ctx.clock.now();
-  const name = rules.checkFullName(input.name);
+  const form = await parseFields(approvedMemberForm(now), {
+    name: input.name,
+    ph_code: input.phCode,
+    phone: input.phone,
+    ac_year: String(input.acYear),
+    email_addr: input.email,
+  });
   const school = await findSchool(ctx.db, input.schoolId);
   if (!school) refuse(400, 'This school / branch was not found.');
   const klass = await findClass(ctx.db, input.classId);
   if (!klass || klass.schoolId !== school.id) {
     refuse(400, 'This class was not found for the selected school / branch.');
   }
-  const phCode = rules.checkPhoneCode(input.phCode);
-  const { phone, digits } = rules.checkPhone(input.phone);
-  const acYear = rules.checkPassingYear(input.acYear, now);
-  const { email, lower } = rules.checkEmail(input.email);
   const problem = rules.passwordProblem(input.password);
   if (problem) refuse(400, problem);
   const checked: Checked = {
     schoolId: school.id,
     classId: klass.id,
-    name,
-    email,
-    emailLower: lower,
-    phCode,
-    phone,
-    phoneDigits: digits,
-    acYear,
+    name: form.name,
+    email: form.email_addr.email,
+    emailLower: form.email_addr.lower,
+    phCode: form.ph_code,
+    phone: form.phone.phone,
+    phoneDigits: form.phone.digits,
+    acYear: form.ac_year,
     source: input.source ?? null,
   };
   await checkUnique(ctx.db, checked);

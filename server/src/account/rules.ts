@@ -1,8 +1,21 @@
+import { z } from 'zod';
+import {
+  byDay,
+  controlCharacters,
+  field,
+  idPattern,
+  invalid,
+  oneLine,
+  text,
+  year,
+} from '../http/fields';
 import { refuse } from '../http/reply';
 
 /*
- * Checks and normal forms of what members type. Each check refuses with a message a member can
- * act on; the first failing one is what they see.
+ * What members type on the signed-out side, as field schemas and the forms' schemas. Each
+ * check refuses with a message a member can act on; the first failing one, in the order the
+ * form asks, is what they see. What the database knows (an unknown branch, a taken e-mail
+ * address) is checked by the area's functions afterwards.
  */
 
 export const limits = {
@@ -19,29 +32,22 @@ export const limits = {
 export const PLATFORMS = ['android', 'ios', 'web'] as const;
 export type Platform = (typeof PLATFORMS)[number];
 
-// eslint-disable-next-line no-control-regex
-const controlChars = /[\u0000-\u001f\u007f]/;
+export { text };
 
-/** Trims a text field; a field that was not sent counts as empty. */
-export function text(value: string | undefined | null): string {
-  return (value ?? '').trim();
-}
-
-export function checkFullName(value: string | undefined): string {
-  const name = text(value);
-  if (!name) refuse(400, 'Please enter your full name.');
-  if (name.length > limits.name) {
-    refuse(400, `The full name must be at most ${limits.name} characters long.`);
-  }
-  if (controlChars.test(name)) refuse(400, 'The full name must be on one line.');
-  return name;
-}
+export const fullName = oneLine(
+  {
+    missing: 'Please enter your full name.',
+    tooLong: `The full name must be at most ${limits.name} characters long.`,
+    notOneLine: 'The full name must be on one line.',
+  },
+  limits.name,
+);
 
 /** A country code: "+" and one to four digits. */
-export function checkPhoneCode(value: string | undefined): string {
+export function phoneCode(value: string | undefined): string {
   const code = text(value);
   if (!/^\+\d{1,4}$/.test(code)) {
-    refuse(400, 'The country code must be a "+" followed by 1 to 4 digits, for example +91.');
+    invalid('The country code must be a "+" followed by 1 to 4 digits, for example +91.');
   }
   return code;
 }
@@ -51,48 +57,124 @@ export function phoneDigits(value: string): string {
   return value.replace(/[\s().-]/g, '');
 }
 
-export function checkPhone(value: string | undefined): { phone: string; digits: string } {
-  const phone = text(value);
-  if (!phone) refuse(400, 'Please enter your phone number.');
-  const digits = phoneDigits(phone);
-  if (phone.length > limits.phoneTyped || !/^\d{6,15}$/.test(digits)) {
-    refuse(400, 'The phone number must have 6 to 15 digits, without the country code.');
+export function phone(value: string | undefined): { phone: string; digits: string } {
+  const typed = text(value);
+  if (!typed) invalid('Please enter your phone number.');
+  const digits = phoneDigits(typed);
+  if (typed.length > limits.phoneTyped || !/^\d{6,15}$/.test(digits)) {
+    invalid('The phone number must have 6 to 15 digits, without the country code.');
   }
-  return { phone, digits };
+  return { phone: typed, digits };
 }
 
-export function checkPassingYear(value: string | number | undefined, now: Date): number {
-  const typed = text(value === undefined ? undefined : String(value));
+/** The year of passing of a registration: from 1900 to this year. */
+export function passingYear(now: Date) {
   const thisYear = now.getUTCFullYear();
-  if (!typed) refuse(400, 'Please enter your year of passing.');
-  const year = Number(typed);
-  if (!/^\d{4}$/.test(typed) || year < 1900 || year > thisYear) {
-    refuse(400, `The year of passing must be a four-digit year from 1900 to ${thisYear}.`);
-  }
-  return year;
+  return year(
+    {
+      missing: 'Please enter your year of passing.',
+      invalid: `The year of passing must be a four-digit year from 1900 to ${thisYear}.`,
+    },
+    thisYear,
+  );
 }
 
 const emailPattern = /^[^\s@]{1,64}@[^\s@.]+(\.[^\s@.]+)+$/;
 
-export function checkEmail(value: string | undefined): { email: string; lower: string } {
-  const email = text(value);
-  if (!email) refuse(400, 'Please enter your e-mail address.');
-  if (email.length > limits.email) {
-    refuse(400, `The e-mail address must be at most ${limits.email} characters long.`);
+export function email(value: string | undefined): { email: string; lower: string } {
+  const typed = text(value);
+  if (!typed) invalid('Please enter your e-mail address.');
+  if (typed.length > limits.email) {
+    invalid(`The e-mail address must be at most ${limits.email} characters long.`);
   }
-  if (!emailPattern.test(email) || controlChars.test(email)) {
-    refuse(400, 'Please enter a valid e-mail address, for example name@example.com.');
+  if (!emailPattern.test(typed) || controlCharacters.test(typed)) {
+    invalid('Please enter a valid e-mail address, for example name@example.com.');
   }
-  return { email, lower: email.toLowerCase() };
+  return { email: typed, lower: typed.toLowerCase() };
 }
 
-export function checkPlatform(value: string | undefined): Platform {
+const WRONG_PLATFORM = 'The device platform must be android, ios or web.';
+
+export function platform(value: string | undefined): Platform {
   const source = text(value).toLowerCase();
-  if (!(PLATFORMS as readonly string[]).includes(source)) {
-    refuse(400, 'The device platform must be android, ios or web.');
-  }
+  if (!(PLATFORMS as readonly string[]).includes(source)) invalid(WRONG_PLATFORM);
   return source as Platform;
 }
+
+/** The platform a login names, if it names one. */
+function loginPlatform(value: string | undefined): Platform | null {
+  return text(value) ? platform(value) : null;
+}
+
+/** A choice from a list the form offers (branch, class): only its presence is checked here. */
+function choice(missing: string) {
+  return (value: string | undefined): string => {
+    const typed = text(value);
+    if (!typed) invalid(missing);
+    return typed;
+  };
+}
+
+/** The registration form, in the app's order. */
+export const registrationForm = byDay((now) =>
+  z.object({
+    name: field(fullName),
+    branch: field(choice('Please select your school / branch.')),
+    ph_code: field(phoneCode),
+    phone: field(phone),
+    ac_year: field(passingYear(now)),
+    class_name: field(choice('Please select the class you last studied.')),
+    email_addr: field(email),
+    source: field(platform),
+  }),
+);
+export type RegistrationForm = z.output<ReturnType<typeof registrationForm>>;
+
+const ENTER_IDENTIFIER = 'Please enter your registered e-mail address or phone number.';
+
+/** The login form. The app sends the text "null" when it has no push token yet. */
+export const loginForm = z.object({
+  user_name: field((value) => text(value) || invalid(ENTER_IDENTIFIER)),
+  pwd: field((value) => value || invalid('Please enter your password.')),
+  gcm_id: field((value) => {
+    const token = text(value);
+    const none = !token || token === 'null' || token === 'undefined' || token.length > 4096;
+    return none ? null : token;
+  }),
+  source: field(loginPlatform),
+});
+export type LoginForm = z.output<typeof loginForm>;
+
+/** "Forgot Password?": the e-mail address or phone number of the account. */
+export const forgotForm = z.object({
+  email_addr: field((value) => {
+    const typed = text(value);
+    if (!typed) invalid(ENTER_IDENTIFIER);
+    if (typed.length > 254) invalid('Please enter a valid e-mail address or phone number.');
+    return typed;
+  }),
+});
+
+const registrationId = field((value) => {
+  const typed = text(value);
+  if (!idPattern.test(typed)) {
+    invalid('This verification link is not valid. Please open the link from your e-mail again.');
+  }
+  return Number(typed);
+});
+
+/** A registration's e-mail code, typed on the OTP screen. */
+export const codeForm = z.object({
+  id: registrationId,
+  otp: field((value) => {
+    const typed = text(value);
+    if (!/^\d{4}$/.test(typed)) invalid('Please enter the 4-digit code from the e-mail.');
+    return typed;
+  }),
+});
+
+/** A request for a new code names the registration. */
+export const resendForm = z.object({ id: registrationId });
 
 /** A name of a branch or class, as an operator types it. */
 export function checkListName(value: string | undefined, what: 'branch' | 'class'): string {

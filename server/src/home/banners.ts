@@ -27,6 +27,11 @@ function toRow(ctx: Pick<AppContext, 'media'>, b: data.BannerRecord): BannerRow 
   };
 }
 
+/** The home screen's banner records; ids travel as text. */
+export function bannerRecords(rows: BannerRow[]) {
+  return rows.map((b) => ({ id: String(b.id), image_path: b.imagePath }));
+}
+
 export async function listBanners(ctx: Pick<AppContext, 'db' | 'media'>, schoolId: number) {
   const rows = await data.bannersOf(ctx.db, schoolId);
   return rows.map((b) => toRow(ctx, b));

@@ -19,7 +19,7 @@ import { authenticate, checkActingFields, type SessionMember } from './guard';
 import { refuse } from './reply';
 import { enforce, type ThrottleRule } from './throttle';
 import { readUpload, type UploadedFile } from './uploads';
-import { validationMessage } from './validation';
+import { parseFields } from './validation';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -78,8 +78,11 @@ type OnlyDeclared<R, T> = [UndeclaredFields<R, T>] extends [never]
   : { notInReplyShape: UndeclaredFields<R, T> };
 
 export interface EndpointOptions<S extends z.ZodType, M extends SessionMember | null, R> {
-  /** Validates the request fields (all text); the first problem is refused with a human msg. */
-  schema?: S;
+  /**
+   * Validates the request fields (all text); the first problem is refused with a human msg. A
+   * function makes the schema for a date (see `byDay` in fields.ts).
+   */
+  schema?: S | ((now: Date) => S);
   /** Human names of fields for messages, e.g. `{ ac_year: 'year of passing' }`. */
   labels?: Record<string, string>;
   /** File fields that hold pictures: limited to PICTURE_MAX_BYTES instead of UPLOAD_MAX_BYTES. */
@@ -179,13 +182,9 @@ export function registerEndpoint<
         if (member) checkActingFields(endpoint, fields, member);
 
         let value: unknown = fields;
-        if (options.schema) {
-          const parsed = await options.schema.safeParseAsync(fields, {
-            error: (issue) => validationMessage(issue, options.labels),
-          });
-          if (!parsed.success) refuse(400, parsed.error.issues[0].message);
-          value = parsed.data;
-        }
+        const schema =
+          typeof options.schema === 'function' ? options.schema(ctx.clock.now()) : options.schema;
+        if (schema) value = await parseFields(schema, fields, options.labels);
 
         const call = { fields: value, files, member, req, ctx } as EndpointCall<z.output<S>, M>;
         for (const check of options.throttle?.(call) ?? []) {
@@ -198,21 +197,5 @@ export function registerEndpoint<
       }
       return reply.send(Object.assign({ status }, result, { status }));
     },
-  });
-}
-
-/** A route outside the endpoint table (health, pages, console); it shares the error path. */
-export function defineRoute(
-  app: FastifyInstance,
-  route: {
-    method: HTTPMethods | HTTPMethods[];
-    url: string;
-    handler: (req: FastifyRequest, reply: FastifyReply, ctx: AppContext) => unknown;
-  },
-): void {
-  app.route({
-    method: route.method,
-    url: route.url,
-    handler: (req, reply) => route.handler(req, reply, app.ctx),
   });
 }

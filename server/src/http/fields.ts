@@ -1,14 +1,112 @@
-import { refuse } from './reply';
+import { z } from 'zod';
 
-/* Checks of fields that several areas read the same way. */
+/*
+ * Field schemas: what a field of a form must hold, checked where the endpoint's schema reads
+ * it. A check runs its rules in order and stops at the first problem, whose message is what the
+ * member sees. The checks that two areas share live here; each area keeps its own in rules.ts.
+ */
 
-/** A record id sent by the app: decimal digits, else refused with `msg`. */
-export function recordId(value: string | undefined, what: string): number {
-  const typed = (value ?? '').trim();
-  if (!/^\d{1,15}$/.test(typed) || Number(typed) === 0) {
-    refuse(400, typed ? `The ${what} is not valid.` : `The ${what} is missing.`);
+/** A field's problem, in words the member can act on. */
+export class FieldProblem extends Error {}
+
+export function invalid(msg: string): never {
+  throw new FieldProblem(msg);
+}
+
+/**
+ * A field schema from a check. The check gets the text as sent (undefined when the field is
+ * absent) and returns the value the handler gets, or calls `invalid(msg)`. A `required` field
+ * that is absent is refused before the check ("The company name is missing.").
+ */
+export function field<T>(
+  check: (value: string | undefined) => T,
+  options: { required?: boolean } = {},
+) {
+  return (options.required ? z.string() : z.string().optional()).transform((value, ctx) => {
+    try {
+      return check(value);
+    } catch (error) {
+      if (!(error instanceof FieldProblem)) throw error;
+      ctx.issues.push({ code: 'custom', message: error.message, input: value });
+      return z.NEVER;
+    }
+  });
+}
+
+/**
+ * Runs checks across fields (after each field passed its own) inside a schema's transform;
+ * a problem becomes the schema's issue.
+ */
+export function across<T>(ctx: { issues: unknown[] }, input: unknown, check: () => T): T {
+  try {
+    return check();
+  } catch (error) {
+    if (!(error instanceof FieldProblem)) throw error;
+    ctx.issues.push({ code: 'custom', message: error.message, input });
+    return z.NEVER;
   }
-  return Number(typed);
+}
+
+/** Trims a text field; a field that was not sent counts as empty. */
+export function text(value: string | undefined | null): string {
+  return (value ?? '').trim();
+}
+
+// eslint-disable-next-line no-control-regex
+export const controlCharacters = /[\u0000-\u001f\u007f]/;
+/** Control characters other than tab and line ends: what a text of several lines may not hold. */
+// eslint-disable-next-line no-control-regex
+export const unstorableCharacters = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+const lineEnds = /[\r\n]/;
+
+export interface LineMessages {
+  missing: string;
+  tooLong: string;
+  notOneLine: string;
+}
+
+/**
+ * A required text on one line, trimmed: not blank, at most `max` characters, no line breaks or
+ * control characters (tabs only with `tabs`).
+ */
+export function oneLine(messages: LineMessages, max: number, options: { tabs?: boolean } = {}) {
+  const bad = (value: string) =>
+    options.tabs
+      ? unstorableCharacters.test(value) || lineEnds.test(value)
+      : controlCharacters.test(value);
+  return (value: string | undefined): string => {
+    const typed = text(value);
+    if (!typed) invalid(messages.missing);
+    if (typed.length > max) invalid(messages.tooLong);
+    if (bad(typed)) invalid(messages.notOneLine);
+    return typed;
+  };
+}
+
+/** A year written with four digits, from 1900 (to `latest` when given). */
+export function year(messages: { missing: string; invalid: string }, latest?: number) {
+  return (value: string | undefined): number => {
+    const typed = text(value);
+    if (!typed) invalid(messages.missing);
+    const n = Number(typed);
+    if (!/^\d{4}$/.test(typed) || n < 1900 || (latest !== undefined && n > latest)) {
+      invalid(messages.invalid);
+    }
+    return n;
+  };
+}
+
+export const idPattern = /^\d{1,15}$/;
+
+/** A record id sent by the app: decimal digits, not 0. */
+export function recordId(what: string) {
+  return field((value) => {
+    const typed = text(value);
+    if (!idPattern.test(typed) || Number(typed) === 0) {
+      invalid(typed ? `The ${what} is not valid.` : `The ${what} is missing.`);
+    }
+    return Number(typed);
+  });
 }
 
 /**
@@ -17,4 +115,21 @@ export function recordId(value: string | undefined, what: string): number {
  */
 export function nameKey(value: string): string {
   return value.normalize('NFC').trim().toLowerCase();
+}
+
+/**
+ * A schema that depends on today's date (no birthday in the future), made once per day rather
+ * than per request.
+ */
+export function byDay<S>(make: (now: Date) => S): (now: Date) => S {
+  let day = '';
+  let made: S;
+  return (now) => {
+    const today = now.toISOString().slice(0, 10);
+    if (today !== day) {
+      made = make(now);
+      day = today;
+    }
+    return made;
+  };
 }

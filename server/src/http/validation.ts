@@ -1,4 +1,5 @@
 import type { z } from 'zod';
+import { refuse } from './reply';
 
 /** Field names the app uses that read badly when spelled out. */
 const knownLabels: Record<string, string> = {
@@ -47,4 +48,21 @@ export function validationMessage(issue: Issue, labels?: Record<string, string>)
     default:
       return `The ${label} is not valid.`;
   }
+}
+
+/**
+ * Reads fields through a schema; the first problem is refused (400) with its message. The
+ * endpoints do this with their declared schema; other callers of an area (the demo seed) use it
+ * so their input passes the same checks.
+ */
+export async function parseFields<S extends z.ZodType>(
+  schema: S,
+  fields: unknown,
+  labels?: Record<string, string>,
+): Promise<z.output<S>> {
+  const parsed = await schema.safeParseAsync(fields, {
+    error: (issue) => validationMessage(issue, labels),
+  });
+  if (!parsed.success) refuse(400, parsed.error.issues[0].message);
+  return parsed.data;
 }

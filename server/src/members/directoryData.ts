@@ -1,21 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/schema';
 
-/**
- * True when `id` is an approved member of `schoolId`: someone another member of that school may
- * see, follow or write to.
- */
-export async function isVisibleMember(db: Db, schoolId: number, id: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('members')
-    .select('id')
-    .where('id', '=', id)
-    .where('school_id', '=', schoolId)
-    .where('status', '=', 'approved')
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 /** One listed member, with whether the viewer follows them (1) or not (0). */
 export interface MemberSummaryRow {
   id: number;

@@ -30,10 +30,10 @@ export async function memberEndpoints(app: FastifyInstance): Promise<void> {
   });
 
   defineEndpoint(app, 'followUrl', {
-    schema: z.object({ member_id: z.string(), follow_id: z.string() }),
+    schema: z.object({ member_id: z.string(), follow_id: recordId('member to follow') }),
     labels,
     handler: async ({ fields, member, ctx }) => {
-      const targetId = recordId(fields.follow_id, 'member to follow');
+      const targetId = fields.follow_id;
       if (targetId === member.id) refuse(400, CANNOT_FOLLOW_SELF);
       // Ending a follow needs no other check: it only removes the caller's own relation.
       if (await unfollow(ctx.db, member.id, targetId)) {

@@ -2,16 +2,6 @@ import { sql } from 'kysely';
 import type { Db } from '../db/schema';
 import { isUniqueViolation } from '../db/errors';
 
-export async function isFollowing(db: Db, followerId: number, followedId: number) {
-  const row = await db
-    .selectFrom('follows')
-    .select('id')
-    .where('follower_id', '=', followerId)
-    .where('followed_id', '=', followedId)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 /** Ends a follow; false when there was none. */
 export async function unfollow(db: Db, followerId: number, followedId: number): Promise<boolean> {
   const result = await db

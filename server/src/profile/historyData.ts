@@ -223,16 +223,6 @@ export async function saveWorkEntry(
   return true;
 }
 
-export async function ownsWorkEntry(db: Db, memberId: number, entryId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('work_entries')
-    .select('id')
-    .where('id', '=', entryId)
-    .where('member_id', '=', memberId)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 export async function deleteWorkEntry(db: Db, memberId: number, entryId: number) {
   return deleteOwned(db, 'work_entries', memberId, entryId);
 }

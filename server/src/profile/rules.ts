@@ -1,8 +1,21 @@
-import { refuse } from '../http/reply';
+import { z } from 'zod';
+import {
+  across,
+  byDay,
+  field,
+  invalid,
+  nameKey,
+  oneLine,
+  recordId,
+  text,
+  unstorableCharacters,
+  year,
+} from '../http/fields';
 
 /*
- * Checks and normal forms of what members type into their profile. Each check refuses with a
- * message the member can act on; the first failing one is what they see.
+ * What members type into their profile, as field schemas and the forms' schemas. Each check
+ * refuses with a message the member can act on; the first failing one, in the order the form
+ * asks for its parts, is what they see.
  */
 
 export const profileLimits = {
@@ -12,36 +25,36 @@ export const profileLimits = {
   address: 500,
 } as const;
 
-// eslint-disable-next-line no-control-regex
-const controlChars = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
-const lineBreaks = /[\r\n]/;
-
-/** A one-line text that must not be blank after trimming; returns it trimmed. */
-export function requiredLine(value: string | undefined, label: string, max: number): string {
-  const trimmed = (value ?? '').trim();
-  if (!trimmed) refuse(400, `Please enter the ${label}.`);
-  if (trimmed.length > max) refuse(400, `The ${label} must be at most ${max} characters long.`);
-  if (controlChars.test(trimmed) || lineBreaks.test(trimmed)) {
-    refuse(400, `The ${label} must be on one line.`);
-  }
-  return trimmed;
+/** The check of a one-line text of an entry that must not be blank. */
+function entryText(label: string, max: number = profileLimits.entryText) {
+  return oneLine(
+    {
+      missing: `Please enter the ${label}.`,
+      tooLong: `The ${label} must be at most ${max} characters long.`,
+      notOneLine: `The ${label} must be on one line.`,
+    },
+    max,
+    { tabs: true },
+  );
 }
 
-/** Free text of a few lines (the address); may be empty. */
-export function optionalText(value: string, label: string, max: number): string {
-  const trimmed = value.trim();
-  if (trimmed.length > max) refuse(400, `The ${label} must be at most ${max} characters long.`);
-  if (controlChars.test(trimmed))
-    refuse(400, `The ${label} contains characters that cannot be stored.`);
-  return trimmed;
+function entryLine(label: string, max?: number) {
+  return field(entryText(label, max), { required: true });
 }
+
+const location = entryText('location');
 
 /** "YES" or "NO" (any letter case) as the 1 or 0 that is stored. */
-export function yesNo(value: string | undefined, label: string): 0 | 1 {
-  const v = (value ?? '').trim().toUpperCase();
-  if (v === 'YES') return 1;
-  if (v === 'NO') return 0;
-  refuse(400, `The ${label} must be YES or NO.`);
+function yesNo(label: string) {
+  return field(
+    (value): 0 | 1 => {
+      const v = text(value).toUpperCase();
+      if (v === 'YES') return 1;
+      if (v === 'NO') return 0;
+      invalid(`The ${label} must be YES or NO.`);
+    },
+    { required: true },
+  );
 }
 
 function currentMonth(now: Date): string {
@@ -53,14 +66,14 @@ function currentMonth(now: Date): string {
  * form that sorts and compares as text.
  */
 export function parseMonth(value: string | undefined, label: string, now: Date): string {
-  const match = /^(\d{2})-(\d{4})$/.exec((value ?? '').trim());
+  const match = /^(\d{2})-(\d{4})$/.exec(text(value));
   const month = match ? Number(match[1]) : 0;
   const year = match ? Number(match[2]) : 0;
   if (!match || month < 1 || month > 12 || year < 1900) {
-    refuse(400, `The ${label} must be a month written as MM-YYYY, for example 03-2019.`);
+    invalid(`The ${label} must be a month written as MM-YYYY, for example 03-2019.`);
   }
   const stored = `${match[2]}-${match[1]}`;
-  if (stored > currentMonth(now)) refuse(400, `The ${label} cannot be in the future.`);
+  if (stored > currentMonth(now)) invalid(`The ${label} cannot be in the future.`);
   return stored;
 }
 
@@ -71,65 +84,31 @@ export function formatMonth(stored: string | null): string {
   return `${month}-${year}`;
 }
 
-export interface WorkPeriod {
-  from: string;
-  to: string | null;
-}
-
-/**
- * The period of a work entry. The end month may only be left out for a current job; a start
- * after the end is refused.
- */
-export function workPeriod(
-  fromDate: string | undefined,
-  toDate: string | undefined,
-  current: 0 | 1,
-  now: Date,
-): WorkPeriod {
-  if (!(fromDate ?? '').trim()) refuse(400, 'Please select the start month.');
-  const from = parseMonth(fromDate, 'start month', now);
-  if (!(toDate ?? '').trim()) {
-    if (current) return { from, to: null };
-    refuse(400, 'Please select the end month.');
-  }
-  const to = parseMonth(toDate, 'end month', now);
-  if (from > to) refuse(400, 'The start month must not be after the end month.');
-  return { from, to };
-}
-
-/** A year of passing: four digits, from 1900 on. */
-export function passingYear(value: string | undefined): number {
-  const typed = (value ?? '').trim();
-  if (!typed) refuse(400, 'Please enter the year of passing.');
-  if (!/^\d{4}$/.test(typed) || Number(typed) < 1900) {
-    refuse(400, 'The year of passing must be a four-digit year, for example 2015.');
-  }
-  return Number(typed);
-}
-
 /**
  * A date of birth sent as "YYYY-MM-DD": a real calendar date, from 1900 on, not after today.
  * The empty text means "unchanged" and gives undefined.
  */
-export function parseBirthday(value: string | undefined, now: Date): string | undefined {
-  const typed = (value ?? '').trim();
-  if (!typed) return undefined;
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(typed);
-  const invalid = 'The date of birth must be a date written as YYYY-MM-DD, for example 1990-05-21.';
-  if (!match) refuse(400, invalid);
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  if (
-    year < 1900 ||
-    date.getUTCFullYear() !== year ||
-    date.getUTCMonth() !== month - 1 ||
-    date.getUTCDate() !== day
-  ) {
-    refuse(400, invalid);
-  }
-  if (typed > now.toISOString().slice(0, 10))
-    refuse(400, 'The date of birth cannot be in the future.');
-  return typed;
+function birthday(now: Date) {
+  return (value: string | undefined): string | undefined => {
+    const typed = text(value);
+    if (!typed) return undefined;
+    const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(typed);
+    const wrong = 'The date of birth must be a date written as YYYY-MM-DD, for example 1990-05-21.';
+    if (!match) invalid(wrong);
+    const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
+    const date = new Date(Date.UTC(y, m - 1, d));
+    if (
+      y < 1900 ||
+      date.getUTCFullYear() !== y ||
+      date.getUTCMonth() !== m - 1 ||
+      date.getUTCDate() !== d
+    ) {
+      invalid(wrong);
+    }
+    if (typed > now.toISOString().slice(0, 10))
+      invalid('The date of birth cannot be in the future.');
+    return typed;
+  };
 }
 
 /** "YYYY-MM-DD" as the "DD-MM-YYYY" that the app reads; empty when unknown. */
@@ -139,10 +118,140 @@ export function formatBirthday(stored: string | null): string {
   return `${day}-${month}-${year}`;
 }
 
-/** "public" or "private" (any letter case) as the stored private flag. */
-export function profileVisibility(value: string): 0 | 1 {
-  const v = value.trim().toLowerCase();
+/** Free text of a few lines (the address), trimmed; may be empty, left unchanged when absent. */
+function address(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  const trimmed = value.trim();
+  if (trimmed.length > profileLimits.address) {
+    invalid(`The address must be at most ${profileLimits.address} characters long.`);
+  }
+  if (unstorableCharacters.test(trimmed)) {
+    invalid('The address contains characters that cannot be stored.');
+  }
+  return trimmed;
+}
+
+/** "public" or "private" (any letter case) as the stored private flag; blank leaves it. */
+function visibility(value: string | undefined): 0 | 1 | undefined {
+  const v = text(value).toLowerCase();
+  if (!v) return undefined;
   if (v === 'public') return 0;
   if (v === 'private') return 1;
-  refuse(400, 'The profile view must be public or private.');
+  invalid('The profile view must be public or private.');
 }
+
+/** The member whose profile is asked for. */
+export const profileForm = z.object({ userid: recordId('member') });
+
+/** The own profile's texts; absent ones stay as they are. The picture comes as a file. */
+export const editProfileForm = byDay((now) =>
+  z.object({
+    member_id: z.string(),
+    address: field(address),
+    profile_view: field(visibility),
+    dob: field(birthday(now)),
+  }),
+);
+
+export const skillForm = z
+  .object({ member_id: z.string(), skill: entryLine('skill name', profileLimits.skill) })
+  .transform((f) => ({ name: f.skill, key: nameKey(f.skill) }));
+
+export const deleteSkillForm = z.object({ member_id: z.string(), skill_id: recordId('skill') });
+
+/** A work entry's parts, in the order the form asks for them. */
+function workFields(now: Date) {
+  return {
+    company_name: entryLine('company name'),
+    role: entryLine('role'),
+    current_company: yesNo('currently working choice'),
+    from_date: field(
+      (value) => {
+        if (!text(value)) invalid('Please select the start month.');
+        return parseMonth(value, 'start month', now);
+      },
+      { required: true },
+    ),
+    to_date: field((value) => (text(value) ? parseMonth(value, 'end month', now) : null), {
+      required: true,
+    }),
+    // The location is asked after the period (see workEntry).
+    address: z.string(),
+  };
+}
+type WorkFields = z.output<z.ZodObject<ReturnType<typeof workFields>>>;
+
+/**
+ * The work entry the parts make. The end month may only be left out for a current job; a start
+ * after the end is refused.
+ */
+function workEntry(f: WorkFields, ctx: { issues: unknown[] }) {
+  return across(ctx, f, () => {
+    if (f.to_date === null && !f.current_company) invalid('Please select the end month.');
+    if (f.to_date !== null && f.from_date > f.to_date) {
+      invalid('The start month must not be after the end month.');
+    }
+    return {
+      companyName: f.company_name,
+      companyKey: nameKey(f.company_name),
+      role: f.role,
+      location: location(f.address),
+      fromMonth: f.from_date,
+      toMonth: f.to_date,
+      isCurrent: f.current_company,
+    };
+  });
+}
+
+export const workForm = byDay((now) =>
+  z.object({ member_id: z.string(), ...workFields(now) }).transform(workEntry),
+);
+
+/** An edit names the entry first, so an id that cannot be one is refused before the rest. */
+export const editWorkForm = byDay((now) =>
+  z
+    .object({ member_id: z.string(), company_id: recordId('work entry'), ...workFields(now) })
+    .transform((f, ctx) => ({ entryId: f.company_id, entry: workEntry(f, ctx) })),
+);
+
+export const deleteWorkForm = z.object({
+  member_id: z.string(),
+  company_id: recordId('work entry'),
+});
+
+const educationFields = {
+  institute: entryLine('institute name'),
+  city: entryLine('city'),
+  qualification: entryLine('qualification'),
+  yop: field(
+    year({
+      missing: 'Please enter the year of passing.',
+      invalid: 'The year of passing must be a four-digit year, for example 2015.',
+    }),
+    { required: true },
+  ),
+  highest: yesNo('highest qualification choice'),
+};
+
+function educationEntry(f: z.output<z.ZodObject<typeof educationFields>>) {
+  return {
+    institute: f.institute,
+    city: f.city,
+    qualification: f.qualification,
+    yop: f.yop,
+    lastStudied: f.highest,
+  };
+}
+
+export const educationForm = z
+  .object({ member_id: z.string(), ...educationFields })
+  .transform(educationEntry);
+
+export const editEducationForm = z
+  .object({ member_id: z.string(), edu_id: recordId('education entry'), ...educationFields })
+  .transform((f) => ({ entryId: f.edu_id, entry: educationEntry(f) }));
+
+export const deleteEducationForm = z.object({
+  member_id: z.string(),
+  edu_id: recordId('education entry'),
+});

@@ -1,6 +1,4 @@
 import { expect } from 'vitest';
-import { register } from '../../src/account';
-import { addBranch, addClass } from '../../src/account';
 import { createOperator } from '../../src/admin/operators';
 import type { AppContext } from '../../src/context';
 import { csrfOf, PageClient } from './pageClient';
@@ -38,39 +36,4 @@ export async function submit(
   const page = await client.get(pagePath);
   expect(page.status, page.html.slice(0, 300)).toBe(200);
   return client.post(action, { _csrf: csrfOf(page.html), ...fields });
-}
-
-let branches = 0;
-
-/** A branch with one class, named uniquely. */
-export async function branchWithClass(ctx: AppContext) {
-  branches += 1;
-  const branch = `Hillside Campus ${branches}`;
-  const schoolId = await addBranch(ctx, branch);
-  const classId = await addClass(ctx, schoolId, 'Class 10 A');
-  return { branch, schoolId, classId, className: 'Class 10 A' };
-}
-
-let registrations = 0;
-
-/** A registration waiting for approval, as the app's form makes it. */
-export async function pendingRegistration(
-  ctx: AppContext,
-  values: { name?: string; email?: string } = {},
-) {
-  registrations += 1;
-  const { branch, className, schoolId } = await branchWithClass(ctx);
-  const email = values.email ?? `alumna${registrations}@mail.test`;
-  const phone = String(9_800_000_000 + registrations);
-  const { id } = await register(ctx, {
-    name: values.name ?? `Alumna ${registrations}`,
-    branch,
-    ph_code: '+91',
-    phone,
-    ac_year: '2015',
-    class_name: className,
-    email_addr: email,
-    source: 'android',
-  });
-  return { id, email, phone, schoolId };
 }

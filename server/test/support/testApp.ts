@@ -9,8 +9,6 @@ import { testConfig, type Config } from '../../src/config';
 import type { AppContext, Clock } from '../../src/context';
 import { connect, type DatabaseHandle } from '../../src/db/connect';
 import { migrateToLatest } from '../../src/db/migrate';
-import type { MemberStatus } from '../../src/account/tables';
-import { createSession } from '../../src/http/guard';
 
 export type TestEngine = 'sqlite' | 'postgres';
 
@@ -150,55 +148,3 @@ export async function startTestApp(
     },
   };
 }
-
-let schoolCounter = 0;
-
-export async function createSchool(ctx: AppContext, name?: string): Promise<number> {
-  schoolCounter += 1;
-  const row = await ctx.db
-    .insertInto('schools')
-    .values({
-      name: name ?? `Test School ${schoolCounter} ${Math.random().toString(36).slice(2, 6)}`,
-      created_at: ctx.clock.now().toISOString(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
-
-export async function createMember(
-  ctx: AppContext,
-  values: { schoolId?: number; status?: MemberStatus } = {},
-): Promise<{ id: number; schoolId: number }> {
-  const schoolId = values.schoolId ?? (await createSchool(ctx));
-  const row = await ctx.db
-    .insertInto('members')
-    .values({
-      school_id: schoolId,
-      status: values.status ?? 'approved',
-      created_at: ctx.clock.now().toISOString(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return { id: row.id, schoolId };
-}
-
-/** An approved member with a session: what a signed-in app has. */
-export async function signedInMember(
-  ctx: AppContext,
-  values: { schoolId?: number; status?: MemberStatus } = {},
-): Promise<{ id: number; schoolId: number; token: string; sessionId: number; auth: string }> {
-  const member = await createMember(ctx, values);
-  const session = await createSession(ctx, member.id);
-  return { ...member, ...session, auth: `Bearer ${session.token}` };
-}
-
-/** A form body the way the app encodes it. */
-export function formBody(fields: Record<string, string> | [string, string][]): string {
-  return new URLSearchParams(fields as Record<string, string>).toString();
-}
-
-export const formHeaders = {
-  'content-type': 'application/x-www-form-urlencoded',
-  accept: 'application/x-www-form-urlencoded',
-};

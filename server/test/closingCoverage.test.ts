@@ -1,0 +1,163 @@
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { saveDevice } from '../src/account/deviceData';
+import { storeNewCode } from '../src/account/otp';
+import { storePasswordToken } from '../src/account/passwords';
+import { areas } from '../src/areas';
+import { closingParts, removeMember } from '../src/closing/core';
+import { startClosingSession } from '../src/closing/sessions';
+import type { AppContext } from '../src/context';
+import { nameKey } from '../src/http/fields';
+import { follow } from '../src/members/followData';
+import { addEducation, addSkill, saveWorkEntry } from '../src/profile/historyData';
+import { member, type Member } from './support/fixture';
+import { startTestApp, type TestApp } from './support/testApp';
+
+/*
+ * Every table that names a member must be looked after when the member closes their account:
+ * exported and removed by some area's closing part, or listed below with the reason it is not.
+ * The tables are read from the live database, so a new migration cannot slip past.
+ */
+
+/** Tables with a member column that no closing part covers, and why that is right. */
+const exempt: Record<string, string> = {
+  // The outbox provider's copy of what was handed to push delivery, kept for testers while no
+  // push service is configured; its foreign key clears the member (on delete set null).
+  outbox_push: 'cleared by its foreign key',
+};
+
+/** Column names that hold a member's id, besides foreign keys to `members`. */
+const memberColumnName =
+  /(^|_)member_id$|^(follower|followed|sender|receiver|recipient|author|owner|reporter|user)_id$|^userid$/;
+
+interface MemberColumn {
+  table: string;
+  column: string;
+}
+
+/** Every column of the live database that refers to a member, found both ways. */
+async function memberColumns(ctx: AppContext): Promise<MemberColumn[]> {
+  const found = new Map<string, MemberColumn>();
+  const add = (table: string, column: string) => {
+    if (table !== 'members') found.set(`${table}.${column}`, { table, column });
+  };
+  if (ctx.dialect === 'sqlite') {
+    const tables = await sql<{ name: string }>`
+      select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(
+      ctx.db,
+    );
+    for (const { name } of tables.rows) {
+      const columns = await sql<{ name: string }>`
+        select name from pragma_table_info(${name})`.execute(ctx.db);
+      for (const c of columns.rows) if (memberColumnName.test(c.name)) add(name, c.name);
+      const keys = await sql<{ table: string; from: string }>`
+        select "table", "from" from pragma_foreign_key_list(${name})`.execute(ctx.db);
+      for (const k of keys.rows) if (k.table === 'members') add(name, k.from);
+    }
+  } else {
+    const columns = await sql<{ table_name: string; column_name: string }>`
+      select table_name, column_name from information_schema.columns
+      where table_schema = current_schema()`.execute(ctx.db);
+    for (const c of columns.rows) {
+      if (memberColumnName.test(c.column_name)) add(c.table_name, c.column_name);
+    }
+    const keys = await sql<{ table_name: string; column_name: string }>`
+      select kcu.table_name, kcu.column_name
+      from information_schema.table_constraints tc
+      join information_schema.key_column_usage kcu
+        on kcu.constraint_name = tc.constraint_name and kcu.table_schema = tc.table_schema
+      join information_schema.constraint_column_usage ccu
+        on ccu.constraint_name = tc.constraint_name and ccu.table_schema = tc.table_schema
+      where tc.constraint_type = 'FOREIGN KEY' and tc.table_schema = current_schema()
+        and ccu.table_name = 'members'`.execute(ctx.db);
+    for (const k of keys.rows) add(k.table_name, k.column_name);
+  }
+  return [...found.values()].sort((a, b) =>
+    `${a.table}.${a.column}`.localeCompare(`${b.table}.${b.column}`),
+  );
+}
+
+async function rowsNaming(ctx: AppContext, columns: MemberColumn[], memberId: number) {
+  const counts: Record<string, number> = {};
+  for (const { table, column } of columns) {
+    const row = await sql<{ n: number | string }>`
+      select count(*) as n from ${sql.table(table)} where ${sql.ref(column)} = ${memberId}`.execute(
+      ctx.db,
+    );
+    counts[`${table}.${column}`] = Number(row.rows[0].n);
+  }
+  return counts;
+}
+
+/** A row in every table that can name a member, made with the areas' own functions. */
+async function everythingOf(ctx: AppContext, m: Member, other: Member) {
+  const now = ctx.clock.now();
+  const at = now.toISOString();
+  await saveDevice(ctx.db, m.id, `push-${m.id}`, 'android', at);
+  await storePasswordToken(ctx.db, now, m.id, 'reset_password');
+  await storeNewCode(ctx.db, now, m.id);
+  await startClosingSession(ctx, m.id);
+  await follow(ctx.db, m.id, other.id, at);
+  await follow(ctx.db, other.id, m.id, at);
+  await addSkill(ctx.db, m.id, { name: 'Welding', key: nameKey('Welding') }, at);
+  const job = { companyName: 'Acme', role: 'Fitter', location: 'Pune', fromMonth: '2020-01' };
+  await saveWorkEntry(
+    ctx.db,
+    m.id,
+    { ...job, toMonth: null, isCurrent: 1, companyKey: nameKey(job.companyName) },
+    at,
+  );
+  await addEducation(
+    ctx.db,
+    m.id,
+    { institute: 'City College', city: 'Pune', qualification: 'B.E.', yop: 2014, lastStudied: 1 },
+    at,
+  );
+  await ctx.push.send({ token: `push-${m.id}`, title: 'Hello', message: 'Hi', memberId: m.id });
+}
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await startTestApp();
+});
+afterAll(() => t.close());
+
+describe('closing an account', () => {
+  it('covers every table that names a member, or exempts it with a reason', async () => {
+    const columns = await memberColumns(t.ctx);
+    const tables = new Set(columns.map((c) => c.table));
+    // The search itself must see the tables it is meant to see.
+    for (const known of ['sessions', 'follows', 'skills', 'outbox_push']) {
+      expect(tables, known).toContain(known);
+    }
+    const covered = new Set<string>(closingParts(areas).flatMap((part) => part.covers));
+    const uncovered = [...tables].filter((table) => !covered.has(table) && !(table in exempt));
+    expect(uncovered, 'give these tables an export section and a closing step').toEqual([]);
+    // Nothing is covered or exempted that does not name a member.
+    const stale = [...covered, ...Object.keys(exempt)].filter((table) => !tables.has(table));
+    expect(stale).toEqual([]);
+  });
+
+  it("leaves no row that names the member, and keeps the other member's", async () => {
+    const columns = await memberColumns(t.ctx);
+    const leaving = await member(t.ctx);
+    const staying = await member(t.ctx);
+    await everythingOf(t.ctx, leaving, staying);
+    await everythingOf(t.ctx, staying, leaving);
+    const before = await rowsNaming(t.ctx, columns, leaving.id);
+    const empty = Object.entries(before).filter(([, n]) => n === 0);
+    expect(empty, 'give the member a row of these in everythingOf').toEqual([]);
+    const othersBefore = await rowsNaming(t.ctx, columns, staying.id);
+
+    expect(await removeMember(t.ctx.db, closingParts(areas), leaving.id)).toEqual({ files: [] });
+
+    const after = await rowsNaming(t.ctx, columns, leaving.id);
+    expect(Object.entries(after).filter(([, n]) => n > 0)).toEqual([]);
+    const othersAfter = await rowsNaming(t.ctx, columns, staying.id);
+    // Only the rows that pointed at the one who left are gone from the other member's side.
+    for (const [key, n] of Object.entries(othersAfter)) {
+      const lost = key === 'follows.follower_id' || key === 'follows.followed_id' ? 1 : 0;
+      expect(n, key).toBe(othersBefore[key] - lost);
+    }
+  });
+});
