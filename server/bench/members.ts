@@ -4,8 +4,7 @@
 import type { Insertable } from 'kysely';
 import type { AppContext } from '../src/context';
 import type { Database } from '../src/db/schema';
-import type { Db } from '../src/data/db';
-import '../src/data/profileSchema';
+import type { Db } from '../src/db/schema';
 import { createSession } from '../src/http/guard';
 
 export interface BigSchool {
