@@ -10,7 +10,7 @@ import type { z } from 'zod';
 import type { AppContext } from '../context';
 import { emptyFields, mediaType, parseFormText, type Fields } from './forms';
 import { authenticate, checkActingFields, type SessionMember } from './guard';
-import { refuse } from './reply';
+import { JsonFields, refuse } from './reply';
 import { enforce, type ThrottleRule } from './throttle';
 import { readUpload, type UploadedFile } from './uploads';
 import { validationMessage } from './validation';
@@ -49,7 +49,7 @@ export interface ThrottleCheck {
 export type UploadResult = { msg: string } & Record<string, unknown>;
 export type ResultFor<E extends Pick<Endpoint, 'kind'>> = E['kind'] extends 'upload'
   ? UploadResult
-  : Record<string, unknown>;
+  : Record<string, unknown> | JsonFields;
 
 export interface EndpointOptions<S extends z.ZodType, M extends SessionMember | null, R> {
   /** Validates the request fields (all text); the first problem is refused with a human msg. */
@@ -112,7 +112,7 @@ export function registerEndpoint<
     handler: async (req: FastifyRequest, reply: FastifyReply) => {
       let files: Record<string, UploadedFile> = Object.create(null);
       let cleanup: () => Promise<void> = async () => {};
-      let result: Record<string, unknown>;
+      let result: Record<string, unknown> | JsonFields;
       try {
         let fields: Fields;
         const type = mediaType(req.headers['content-type']);
@@ -158,10 +158,13 @@ export function registerEndpoint<
         for (const check of options.throttle?.(call) ?? []) {
           await enforce(ctx, check.bucket, check.key, check.rule);
         }
-        result = (await options.handler(call)) as Record<string, unknown>;
+        result = (await options.handler(call)) as Record<string, unknown> | JsonFields;
       } finally {
         // Before the reply goes out, so a finished request has left nothing in tmp/.
         await cleanup();
+      }
+      if (result instanceof JsonFields) {
+        return reply.type('application/json; charset=utf-8').send(result.bytes(status));
       }
       return reply.send(Object.assign({ status }, result, { status }));
     },

@@ -43,3 +43,22 @@ export function isRefusal(error: unknown): error is Refusal {
 }
 
 export const GENERIC_FAILURE = 'Something went wrong. Please try again.';
+
+/**
+ * A reply whose fields are JSON already written (a large list kept prebuilt): each field's
+ * value as pieces of JSON text. It goes out as the same bytes the object would serialize to,
+ * `status` first.
+ */
+export class JsonFields {
+  constructor(readonly fields: Record<string, Buffer[]>) {}
+
+  bytes(status: string): Buffer {
+    const parts: Buffer[] = [Buffer.from(`{"status":${JSON.stringify(status)}`)];
+    for (const [name, pieces] of Object.entries(this.fields)) {
+      if (name === 'status') continue;
+      parts.push(Buffer.from(`,${JSON.stringify(name)}:`), ...pieces);
+    }
+    parts.push(Buffer.from('}'));
+    return Buffer.concat(parts);
+  }
+}

@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { defineEndpoint } from '../http/endpoint';
 import { nameKey, recordId } from '../http/fields';
-import { refuse } from '../http/reply';
+import { JsonFields, refuse } from '../http/reply';
 import { companiesOfSchool, findCompanyByKey } from '../profile/historyData';
 import { findProfileMember } from '../profile/profileData';
-import { batchmatesOf, directory, membersAtCompany } from './directoryData';
+import { directoryFor } from './directory';
+import { batchmatesOf, membersAtCompany } from './directoryData';
 import { follow, followersOf, followingOf, unfollow } from './followData';
 import {
   batchmateRecords,
@@ -24,9 +25,9 @@ const labels = { userid: 'member', follow_id: 'member to follow', search: 'compa
 /** The directory, following, the company filter and the member lists of the profile. */
 export async function memberEndpoints(app: FastifyInstance): Promise<void> {
   defineEndpoint(app, 'getMembersUrl', {
-    handler: async ({ member, ctx }) => ({
-      members: memberSummaries(ctx.media, await directory(ctx.db, member.schoolId, member.id)),
-    }),
+    // Kept prebuilt per school; see directory.ts.
+    handler: async ({ member, ctx }) =>
+      new JsonFields({ members: await directoryFor(ctx, member.schoolId, member.id) }),
   });
 
   defineEndpoint(app, 'followUrl', {

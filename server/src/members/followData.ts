@@ -12,6 +12,16 @@ export async function isFollowing(db: Db, followerId: number, followedId: number
   return row !== undefined;
 }
 
+/** The ids of the members someone follows (read through the pair's unique index). */
+export async function followedIds(db: Db, followerId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('follows')
+    .select('followed_id')
+    .where('follower_id', '=', followerId)
+    .execute();
+  return rows.map((r) => r.followed_id);
+}
+
 /** Ends a follow; false when there was none. */
 export async function unfollow(db: Db, followerId: number, followedId: number): Promise<boolean> {
   const result = await db
