@@ -39,20 +39,18 @@ export function buildDirectory(media: MediaStore, rows: DirectoryRow[]): BuiltDi
   const index = new Map<number, number>();
   let at = 0;
   rows.forEach((row, i) => {
-    const head = JSON.stringify({
-      id: String(row.id),
-      name: row.name,
-      profile_pic: picturePath(media, row.picture),
-      batch_studied: row.acYear === null ? '' : String(row.acYear),
-      grade: row.grade ?? '',
-    });
-    // `{…,"grade":"x"}` becomes `{…,"grade":"x","followed":"NO"}`.
-    const before = `${i > 0 ? ',' : ''}${head.slice(0, -1)},"followed":"`;
-    const text = `${before}${FLAG_OFF}"}`;
+    // The record as JSON.stringify writes it (ids and years are plain integers, the texts go
+    // through JSON.stringify), written out by hand: a school's rebuild takes half the time.
+    const before =
+      `${i > 0 ? ',' : ''}{"id":"${row.id}","name":${JSON.stringify(row.name)}` +
+      `,"profile_pic":${JSON.stringify(picturePath(media, row.picture))}` +
+      `,"batch_studied":"${row.acYear ?? ''}","grade":${JSON.stringify(row.grade ?? '')}` +
+      `,"followed":"`;
     starts[i] = at + (i > 0 ? 1 : 0);
-    flags[i] = at + Buffer.byteLength(before);
-    at += Buffer.byteLength(text);
-    texts.push(text);
+    at += Buffer.byteLength(before);
+    flags[i] = at;
+    at += FLAG_OFF.length + 2;
+    texts.push(before, FLAG_OFF, '"}');
     index.set(row.id, i);
   });
   starts[rows.length] = at;
