@@ -5,7 +5,7 @@ import { renameClass } from '../src/account/branches';
 import { areas } from '../src/areas';
 import { closingParts, removeMember } from '../src/closing/core';
 import { MediaStore } from '../src/media/store';
-import { buildDirectory, viewOf } from '../src/members/directory';
+import { buildDirectory, viewOf, type BuiltDirectory } from '../src/members/directory';
 import { memberSummaries } from '../src/members/replies';
 import { saveProfile } from '../src/profile/profileData';
 import { startTestApp, type TestApp } from './support/testApp';
@@ -175,13 +175,16 @@ describe('a viewer’s copy of the directory', () => {
     grade: null,
   }));
   const media = new MediaStore('unused', 'http://localhost/');
-  const built = buildDirectory(media, rows);
+  let built: BuiltDirectory;
+  beforeAll(async () => {
+    built = await buildDirectory(media, rows);
+  });
   const names = (parts: Buffer[]) =>
     (JSON.parse(Buffer.concat(parts).toString()) as { name: string; followed: string }[]).map(
       (m) => `${m.name}${m.followed === 'YES' ? '+' : ''}`,
     );
 
-  it('leaves the viewer out and marks their follows, at either end or in between', () => {
+  it('leaves the viewer out and marks their follows, at either end or in between', async () => {
     const cases: [number, number[], string[]][] = [
       [1, [], ['Bob', 'Cy', 'Dee']],
       [4, [1], ['Ann+', 'Bob', 'Cy']],
@@ -192,8 +195,9 @@ describe('a viewer’s copy of the directory', () => {
     for (const [viewer, follows, expected] of cases) {
       expect(names(viewOf(built, viewer, follows)), `${viewer} ${follows}`).toEqual(expected);
     }
-    const one = buildDirectory(media, rows.slice(0, 1));
+    const one = await buildDirectory(media, rows.slice(0, 1));
     expect(Buffer.concat(viewOf(one, 1, [])).toString()).toBe('[]');
-    expect(Buffer.concat(viewOf(buildDirectory(media, []), 1, [1])).toString()).toBe('[]');
+    const none = await buildDirectory(media, []);
+    expect(Buffer.concat(viewOf(none, 1, [1])).toString()).toBe('[]');
   });
 });

@@ -31,14 +31,26 @@ export interface BuiltDirectory {
 const FLAG_OFF = 'NO';
 const FLAG_ON = Buffer.from('YES');
 
-/** Writes the records exactly as the app has always received them, `followed` left "NO". */
-export function buildDirectory(media: MediaStore, rows: DirectoryRow[]): BuiltDirectory {
+/** Records written between two turns of the event loop while a directory is built. */
+const BUILD_BATCH = 2000;
+
+/**
+ * Writes the records exactly as the app has always received them, `followed` left "NO". A
+ * large school takes some 20 ms, so the work gives the event loop a turn every BUILD_BATCH
+ * records.
+ */
+export async function buildDirectory(
+  media: MediaStore,
+  rows: DirectoryRow[],
+): Promise<BuiltDirectory> {
   const texts: string[] = [];
   const starts = new Uint32Array(rows.length + 1);
   const flags = new Uint32Array(rows.length);
   const index = new Map<number, number>();
   let at = 0;
-  rows.forEach((row, i) => {
+  for (let i = 0; i < rows.length; i++) {
+    if (i > 0 && i % BUILD_BATCH === 0) await new Promise((resolve) => setImmediate(resolve));
+    const row = rows[i];
     // The record as JSON.stringify writes it (ids and years are plain integers, the texts go
     // through JSON.stringify), written out by hand: a school's rebuild takes half the time.
     const before =
@@ -52,7 +64,7 @@ export function buildDirectory(media: MediaStore, rows: DirectoryRow[]): BuiltDi
     at += FLAG_OFF.length + 2;
     texts.push(before, FLAG_OFF, '"}');
     index.set(row.id, i);
-  });
+  }
   starts[rows.length] = at;
   return { json: Buffer.from(texts.join('')), starts, flags, index };
 }
