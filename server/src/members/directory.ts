@@ -1,3 +1,4 @@
+import { Worker } from 'node:worker_threads';
 import type { AppContext } from '../context';
 import type { Db } from '../db/schema';
 import { picturePath, type MediaStore } from '../media/store';
@@ -114,33 +115,140 @@ interface Entry {
   built: Promise<BuiltDirectory>;
 }
 
-/** Each database's directories by school; tests run many services in one process. */
-const caches = new WeakMap<Db, Map<number, Entry>>();
+type Ctx = Pick<AppContext, 'db' | 'media' | 'config'>;
 
-async function directoryOf(ctx: Pick<AppContext, 'db' | 'media'>, schoolId: number) {
-  let cache = caches.get(ctx.db);
-  if (!cache) {
-    cache = new Map();
-    caches.set(ctx.db, cache);
+/** A finished directory as the worker hands it over. */
+interface WorkerAnswer {
+  id: number;
+  error?: string;
+  version: number;
+  json: ArrayBuffer;
+  starts: Uint32Array;
+  flags: Uint32Array;
+  ids: Float64Array;
+}
+
+/**
+ * A worker thread that builds directories from its own read-only connection to the SQLite
+ * file: SQLite answers synchronously, so reading a large school on the service's own thread
+ * held the event loop for the whole read.
+ */
+class DirectoryWorker {
+  private readonly worker: Worker;
+  private readonly waiting = new Map<number, (answer: WorkerAnswer) => void>();
+  private next = 1;
+  failed = false;
+
+  constructor(file: string, ctx: Ctx) {
+    this.worker = new Worker(new URL('../db/tsWorker.mjs', import.meta.url), {
+      workerData: {
+        module: new URL('./directoryWorker.ts', import.meta.url).href,
+        file,
+        mediaDir: ctx.media.root,
+        publicBaseUrl: ctx.config.publicBaseUrl,
+      },
+      // Not the service's own loader flags: the entry registers what the thread needs.
+      execArgv: [],
+    });
+    this.worker.unref();
+    this.worker.on('message', (answer: WorkerAnswer) => {
+      this.waiting.get(answer.id)?.(answer);
+      this.waiting.delete(answer.id);
+    });
+    const fail = (error: unknown) => {
+      this.failed = true;
+      const message = error instanceof Error ? error.message : String(error);
+      for (const answer of this.waiting.values()) answer({ id: 0, error: message } as WorkerAnswer);
+      this.waiting.clear();
+    };
+    this.worker.on('error', fail);
+    this.worker.on('exit', (code) => fail(`the directory worker stopped (${code})`));
   }
+
+  build(schoolId: number): Promise<{ version: number; built: BuiltDirectory }> {
+    const id = this.next++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, (answer) => {
+        if (answer.error !== undefined) {
+          reject(new Error(answer.error));
+          return;
+        }
+        const index = new Map<number, number>();
+        answer.ids.forEach((memberId, i) => index.set(memberId, i));
+        const json = Buffer.from(answer.json);
+        resolve({
+          version: answer.version,
+          built: { json, starts: answer.starts, flags: answer.flags, index },
+        });
+      });
+      this.worker.postMessage({ id, schoolId });
+    });
+  }
+
+  async close(): Promise<void> {
+    await this.worker.terminate();
+  }
+}
+
+interface Directories {
+  bySchool: Map<number, Entry>;
+  worker: DirectoryWorker | null;
+}
+
+/** Each database's directories by school; tests run many services in one process. */
+const states = new WeakMap<Db, Directories>();
+
+function stateOf(ctx: Ctx): Directories {
+  let state = states.get(ctx.db);
+  if (!state) {
+    state = { bySchool: new Map(), worker: null };
+    states.set(ctx.db, state);
+  }
+  return state;
+}
+
+/** A school's directory, read and written on the worker when the database is an SQLite file. */
+async function build(ctx: Ctx, state: Directories, schoolId: number, version: number) {
+  const target = ctx.config.database;
+  if (target.kind === 'sqlite' && target.file !== ':memory:') {
+    if (!state.worker || state.worker.failed) state.worker = new DirectoryWorker(target.file, ctx);
+    const answer = await state.worker.build(schoolId);
+    // The worker's snapshot may be newer still; keep it under the version it was read at.
+    const entry = state.bySchool.get(schoolId);
+    if (entry && entry.version === version) entry.version = answer.version;
+    return answer.built;
+  }
+  return buildDirectory(ctx.media, await schoolDirectory(ctx.db, schoolId));
+}
+
+async function directoryOf(ctx: Ctx, schoolId: number): Promise<BuiltDirectory> {
+  const state = stateOf(ctx);
   // Read before the rows, so the rows are at least as new as the version they are kept under.
   const version = await directoryVersion(ctx.db, schoolId);
-  let entry = cache.get(schoolId);
-  if (!entry || entry.version !== version) {
-    const built = schoolDirectory(ctx.db, schoolId).then((rows) => buildDirectory(ctx.media, rows));
-    entry = { version, built };
-    cache.set(schoolId, entry);
+  let entry = state.bySchool.get(schoolId);
+  if (!entry || entry.version < version) {
+    const built = build(ctx, state, schoolId, version);
+    const fresh: Entry = { version, built };
+    entry = fresh;
+    state.bySchool.set(schoolId, fresh);
     // A failed build is not kept: the next request tries again.
     built.catch(() => {
-      if (cache.get(schoolId) === entry) cache.delete(schoolId);
+      if (state.bySchool.get(schoolId) === fresh) state.bySchool.delete(schoolId);
     });
   }
   return entry.built;
 }
 
+/** Stops the worker of a service that is closing. */
+export async function closeDirectories(ctx: Pick<AppContext, 'db'>): Promise<void> {
+  const state = states.get(ctx.db);
+  states.delete(ctx.db);
+  await state?.worker?.close();
+}
+
 /** The `members` array of getMembers for one viewer, as JSON pieces. */
 export async function directoryFor(
-  ctx: Pick<AppContext, 'db' | 'media'>,
+  ctx: Ctx,
   schoolId: number,
   viewerId: number,
 ): Promise<Buffer[]> {

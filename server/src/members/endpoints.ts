@@ -5,7 +5,7 @@ import { nameKey, recordId } from '../http/fields';
 import { JsonFields, refuse } from '../http/reply';
 import { companiesOfSchool, findCompanyByKey } from '../profile/historyData';
 import { findProfileMember } from '../profile/profileData';
-import { directoryFor } from './directory';
+import { closeDirectories, directoryFor } from './directory';
 import { batchmatesOf, membersAtCompany } from './directoryData';
 import { follow, followersOf, followingOf, unfollow } from './followData';
 import {
@@ -24,6 +24,7 @@ const labels = { userid: 'member', follow_id: 'member to follow', search: 'compa
 
 /** The directory, following, the company filter and the member lists of the profile. */
 export async function memberEndpoints(app: FastifyInstance): Promise<void> {
+  app.addHook('onClose', () => closeDirectories(app.ctx));
   defineEndpoint(app, 'getMembersUrl', {
     // Kept prebuilt per school; see directory.ts.
     handler: async ({ member, ctx }) =>
