@@ -3,12 +3,12 @@
 // For each database engine it seeds a fresh database (a school of 20,000 members and a small
 // one of 200), starts the service as in production (its own process, LOG_LEVEL=info) and
 // loads every entry of bench/entries.ts from a separate load-generator process: at 1, 10 and
-// 50 connections, three repetitions each with a bare-route run at the start of every
-// repetition. Each run lasts until it has 2,000 replies (and at least 3 s, at most 40 s), so
-// every p99 rests on 2,000 samples or more unless the endpoint is slower than 50 req/s. Beside each run a second generator sends the bare route
-// at a steady 200 requests/s on one connection: its latency shows how long a cheap request
-// waits behind the load (head-of-line blocking). Prints one markdown table per engine and
-// connection count.
+// 50 connections, three repetitions each, the bare route first in every repetition. A run
+// lasts until it has 2,000 replies and at least 3 s (at most 40 s), so every p99 rests on
+// 2,000 samples unless the endpoint answers fewer than 50 a second. Beside each run a second
+// generator sends the bare route at a steady 200 requests/s on one connection: its latency
+// shows how long a cheap request waits behind the load (head-of-line blocking). Prints one
+// markdown table per engine and connection count.
 //
 // Add an endpoint with one entry in `endpoints` (bench/entries.ts).
 import { fork, type ChildProcess } from 'node:child_process';
