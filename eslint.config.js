@@ -12,8 +12,6 @@ export default tseslint.config(
       '**/dist-native/',
       '**/.expo/',
       '**/data/',
-      // The service's data-access modules are code.
-      '!server/src/data/',
       '**/coverage/',
       '**/.tmp/',
       'mobile/android/',

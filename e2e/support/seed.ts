@@ -7,7 +7,7 @@ import {
   addClass,
   createApprovedMember,
   type ApprovedMemberInput,
-} from '@pellory/server/src/accounts';
+} from '@pellory/server/src/account';
 import { runAdminCli } from '@pellory/server/src/cli/admin';
 import { openDatabase } from '@pellory/server/src/cli/io';
 import { systemClock } from '@pellory/server/src/context';

@@ -3,11 +3,9 @@
 // seeding takes seconds, not minutes.
 import type { Insertable } from 'kysely';
 import type { AppContext } from '../src/context';
-import { hashPassword } from '../src/accounts/passwordHash';
+import { hashPassword } from '../src/passwordHash';
 import type { Database } from '../src/db/schema';
-import type { Db } from '../src/data/db';
-import '../src/data/profileSchema';
-import '../src/data/schema';
+import type { Db } from '../src/db/schema';
 import { createSession } from '../src/http/guard';
 
 export interface BigSchool {

@@ -81,6 +81,13 @@ const selected = endpoints.filter((e) => !args.only || e.name.includes(args.only
 
 const progress = (line: string) => process.stderr.write(`${line}\n`);
 
+/** What Ctrl-C must still stop: the service and the PostgreSQL cluster. */
+const cleanups = new Set<() => Promise<void>>();
+process.once('SIGINT', () => {
+  progress('interrupted: stopping the service and the database');
+  void Promise.allSettled([...cleanups].map((stop) => stop())).then(() => process.exit(130));
+});
+
 /** A load-generator process and the runs it is asked for. */
 class Generator {
   private child: ChildProcess;
@@ -323,6 +330,7 @@ async function main(): Promise<void> {
   const load = new Generator();
   const probe = new Generator();
   const cluster = settings.engines.includes('postgres') ? await startPostgres(progress) : null;
+  if (cluster) cleanups.add(() => cluster.stop());
   const all: EngineResult[] = [];
   let failed = false;
   const out: string[] = [];
@@ -351,6 +359,7 @@ async function main(): Promise<void> {
         const seeded = await prepare(engine, database.url, dir, settings.members);
         const s: Seed = { ...seeded, webBuilt: index !== '', bundlePath };
         const service = await startService(database, dir, webDir);
+        cleanups.add(service.stop);
         try {
           const results = await measureEngine(engine, service, s, load, probe);
           for (const r of results) {
@@ -360,6 +369,7 @@ async function main(): Promise<void> {
           }
           all.push(...results);
         } finally {
+          cleanups.delete(service.stop);
           await service.stop();
         }
       } finally {

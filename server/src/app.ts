@@ -2,6 +2,10 @@ import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { sql } from 'kysely';
+import { consoleRoutes } from './admin/console';
+import { areas } from './areas';
+import { closingParts } from './closing/core';
+import { closeAccountPage } from './closing/page';
 import { installReplyCompression } from './compression';
 import type { Config } from './config';
 import { systemClock, type AppContext, type Clock } from './context';
@@ -13,8 +17,8 @@ import { registerTestRoutes } from './http/testRoutes';
 import { createMailer, type Mailer } from './mail/mailer';
 import { serveMedia } from './media/serve';
 import { MediaStore } from './media/store';
+import { pageFrame } from './pages';
 import { createPusher, type Pusher } from './push/pusher';
-import { routeModules } from './routes';
 import { serveWebApp } from './webapp';
 
 export interface AppDeps {
@@ -50,7 +54,7 @@ function contentSecurityPolicy(config: Config) {
   return { useDefaults: false, directives };
 }
 
-/** Builds the service: plugins, the one error path, media, the web app and every route. */
+/** Builds the service: plugins, the one error path, media, the web app and every area. */
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const database = deps.database ?? (await connect(config.database));
   const ownsDatabase = !deps.database;
@@ -138,7 +142,17 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await serveMedia(app, media.root);
   serveWebApp(app, config.webDir);
 
-  for (const register of routeModules) await register(app);
+  // Every area's endpoints and pages, then what is built from the whole list.
+  for (const area of areas) {
+    await area.routes?.(app);
+    for (const page of area.pages ?? []) await app.register(page.plugin, { prefix: page.prefix });
+  }
+  await pageFrame(app);
+  await app.register(closeAccountPage(closingParts(areas)));
+  await consoleRoutes(
+    app,
+    areas.flatMap((area) => area.console ?? []),
+  );
   if (config.enableTestRoutes) registerTestRoutes(app);
 
   await app.ready();

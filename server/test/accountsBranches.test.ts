@@ -3,18 +3,15 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  addBanner,
   addBranch,
   addClass,
-  listBanners,
   listBranches,
-  moveBanner,
-  removeBanner,
   removeBranch,
   removeClass,
   renameBranch,
   renameClass,
-} from '../src/accounts';
+} from '../src/account';
+import { addBanner, listBanners, moveBanner, removeBanner } from '../src/home';
 import { expectRefusal, filesUnder } from './support/expect';
 import { jpegWithGps, png } from './support/pictures';
 import { signedInMember, startTestApp, type TestApp } from './support/testApp';

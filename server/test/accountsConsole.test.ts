@@ -5,7 +5,7 @@ import {
   enableMember,
   listRegistrations,
   rejectRegistration,
-} from '../src/accounts';
+} from '../src/account';
 import type { Mailer } from '../src/mail/mailer';
 import { expectRefusal } from './support/expect';
 import { startTestApp, type TestApp } from './support/testApp';

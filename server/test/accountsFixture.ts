@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import { addBranch, addClass, approveRegistration, setPasswordWithToken } from '../src/accounts';
+import { addBranch, addClass, approveRegistration, setPasswordWithToken } from '../src/account';
 import type { AppContext } from '../src/context';
 import { formBody, formHeaders, type TestApp } from './support/testApp';
 

@@ -7,7 +7,7 @@ import {
   enableMember,
   rejectRegistration,
   setPasswordWithToken,
-} from '../src/accounts';
+} from '../src/account';
 import { expectRefusal } from './support/expect';
 import { startTestApp, testClock, type TestApp } from './support/testApp';
 import {

@@ -1,8 +1,8 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createApprovedMember } from '../src/accounts';
-import { saveDevice } from '../src/data/devices';
+import { createApprovedMember } from '../src/account';
+import { saveDevice } from '../src/account/deviceData';
 import { createSession } from '../src/http/guard';
 import { csrfOf, expectHtml, PageClient, textOf } from './helpers/pageClient';
 import { png } from './support/pictures';

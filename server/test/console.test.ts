@@ -1,9 +1,10 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { listBanners, listRegistrations } from '../src/accounts';
+import { listRegistrations } from '../src/account';
+import { listBanners } from '../src/home';
 import { createSession } from '../src/http/guard';
-import { getPrivacyPolicy } from '../src/pages/privacyPolicy';
+import { getPrivacyPolicy } from '../src/site/privacyPolicy';
 import { filesUnder } from './support/expect';
 import { png } from './support/pictures';
 import { formBody, formHeaders, startTestApp, testClock, type TestApp } from './support/testApp';

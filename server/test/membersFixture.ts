@@ -1,7 +1,7 @@
 import type { EndpointKey } from '@pellory/contract';
 import { EndpointTable } from '@pellory/contract';
 import type { AppContext } from '../src/context';
-import type { MemberStatus } from '../src/db/schema';
+import type { MemberStatus } from '../src/account/tables';
 import { createSession } from '../src/http/guard';
 import { formBody, formHeaders, type TestApp } from './support/testApp';
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { approveRegistration, createApprovedMember, requestPasswordReset } from '../src/accounts';
+import { approveRegistration, createApprovedMember, requestPasswordReset } from '../src/account';
 import { createSession } from '../src/http/guard';
-import { LINK_EXPIRED, PASSWORD_SET } from '../src/pages/accountPages';
-import { DEFAULT_PRIVACY_POLICY, savePrivacyPolicy } from '../src/pages/privacyPolicy';
+import { LINK_EXPIRED, PASSWORD_SET } from '../src/account/passwordPages';
+import { DEFAULT_PRIVACY_POLICY, savePrivacyPolicy } from '../src/site/privacyPolicy';
 import { formBody, formHeaders, startTestApp, type TestApp } from './support/testApp';
 import { branchWithClass, pendingRegistration } from './helpers/console';
 import { csrfOf, expectHtml, PageClient, textOf } from './helpers/pageClient';

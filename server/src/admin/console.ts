@@ -8,8 +8,8 @@ import { sendPage, type PageData } from '../pages/render';
 import { deliveryBanner } from './delivery';
 import { formFields, text } from './forms';
 import { findOperator, normaliseEmail } from './operators';
-import { passwordMatches, spendPasswordCheck } from '../accounts/passwordHash';
-import { consoleSections } from './sections';
+import { passwordMatches, spendPasswordCheck } from '../passwordHash';
+import { outboxSection } from './outboxSection';
 import {
   CONSOLE_COOKIE,
   endOperatorSession,
@@ -62,12 +62,19 @@ export const FORM_EXPIRED =
 
 const LOGIN = '/admin/login';
 
-/** The operators' console under /admin/. */
-export async function consolePlugin(scope: FastifyInstance): Promise<void> {
+/**
+ * The operators' console under /admin/: the areas' sections, in the order given (the first is
+ * the start page), then the console's own outbox.
+ */
+export async function consolePlugin(
+  scope: FastifyInstance,
+  options: { sections: readonly ConsoleSection[] },
+): Promise<void> {
   await htmlScope(scope, { notFound: true });
   const ctx = scope.ctx;
   scope.decorateRequest('operator', null);
-  const nav = consoleSections.map((section) => section.nav);
+  const sections = [...options.sections, outboxSection];
+  const nav = sections.map((section) => section.nav);
 
   const cookieOptions = {
     path: '/admin',
@@ -210,10 +217,13 @@ export async function consolePlugin(scope: FastifyInstance): Promise<void> {
     return reply.redirect(LOGIN, 303);
   });
 
-  for (const section of consoleSections) await section.register(scope, tools);
+  for (const section of sections) await section.register(scope, tools);
 }
 
-/** Registers the console on the service (a route module). */
-export async function consoleRoutes(app: FastifyInstance): Promise<void> {
-  await app.register(consolePlugin, { prefix: '/admin' });
+/** Registers the console on the service with the areas' sections. */
+export async function consoleRoutes(
+  app: FastifyInstance,
+  sections: readonly ConsoleSection[],
+): Promise<void> {
+  await app.register(consolePlugin, { prefix: '/admin', sections });
 }

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context';
 import { refuse } from '../http/reply';
-import { hashPassword } from '../accounts/passwordHash';
+import { hashPassword } from '../passwordHash';
 
 type Deps = Pick<AppContext, 'db' | 'clock'>;
 

@@ -1,14 +1,13 @@
 import fs from 'node:fs/promises';
 import {
-  addBanner,
   addBranch,
   addClass,
   createApprovedMember,
-  listBanners,
   listBranches,
   listRegistrations,
-} from '../accounts';
-import { PASSWORD_MIN } from '../accounts/rules';
+} from '../account';
+import { addBanner, listBanners } from '../home';
+import { PASSWORD_MIN } from '../account/rules';
 import { buildApp } from '../app';
 import { ConfigError, loadConfig } from '../config';
 import type { AppContext } from '../context';

@@ -1,25 +1,15 @@
-import type { Generated } from 'kysely';
+import type { Generated, Kysely } from 'kysely';
+import type { AccountTables, MembersTable } from '../account/tables';
+import type { HomeTables } from '../home/tables';
+import type { MembersAreaTables } from '../members/tables';
+import type { MemberProfileColumns, ProfileTables } from '../profile/tables';
 
 /*
- * The service's tables, in one place. Times are ISO-8601 UTC text, flags are 0/1 integers and
- * ids are integers, so the same rows work on SQLite and PostgreSQL. Later migrations add their
- * tables and columns here too.
+ * The service's tables. Each area keeps the types of its own tables in its `tables.ts`; the
+ * shared machinery's tables (sign-ins, throttle counters, outboxes, operators, settings) are
+ * here, and `Database` joins them all in this one place. Times are ISO-8601 UTC text, flags are
+ * 0/1 integers and ids are integers, so the same rows work on SQLite and PostgreSQL.
  */
-
-export interface SchoolsTable {
-  id: Generated<number>;
-  name: string;
-  created_at: string;
-}
-
-export type MemberStatus = 'pending' | 'approved' | 'rejected' | 'disabled';
-
-export interface MembersTable {
-  id: Generated<number>;
-  school_id: number;
-  status: MemberStatus;
-  created_at: string;
-}
 
 export interface SessionsTable {
   id: Generated<number>;
@@ -86,9 +76,17 @@ export interface SettingsTable {
   updated_at: string;
 }
 
-export interface Database {
-  schools: SchoolsTable;
-  members: MembersTable;
+/** A member signed in on the account-closing page (a short, page-only sign-in). */
+export interface ClosingSessionsTable {
+  id: Generated<number>;
+  member_id: number;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+}
+
+/** The tables of the shared machinery: the request path, the console, the closing page. */
+export interface SpineTables {
   sessions: SessionsTable;
   throttle: ThrottleTable;
   outbox_mail: OutboxMailTable;
@@ -96,4 +94,15 @@ export interface Database {
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   settings: SettingsTable;
+  closing_sessions: ClosingSessionsTable;
 }
+
+/** Every table of the service: the spine's and each area's. */
+export interface Database
+  extends SpineTables, AccountTables, HomeTables, MembersAreaTables, ProfileTables {
+  /** The account's columns (migrations 0001, 0002) and the profile's (0004). */
+  members: MembersTable & MemberProfileColumns;
+}
+
+/** The database or an open transaction: data functions accept either. */
+export type Db = Kysely<Database>;

@@ -104,3 +104,8 @@ export class MediaStore {
     return `${kind}/${randomBytes(16).toString('hex')}.${e}`;
   }
 }
+
+/** A picture path as replies carry it: relative to the base URL, or "" for none. */
+export function picturePath(media: MediaStore, picture: string | null): string {
+  return picture ? media.publicPath(picture) : '';
+}

@@ -11,7 +11,7 @@ export const views = new Eta({ views: viewsRoot, autoEscape: true, cache: true, 
 
 export type PageData = Record<string, unknown>;
 
-/** Renders a template (`/pages/views/privacy`) to text. */
+/** Renders a template (`/site/views/privacy`) to text. */
 export function renderView(view: string, data: PageData): string {
   return views.render(view, data);
 }

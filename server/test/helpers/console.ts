@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
-import { register } from '../../src/accounts';
-import { addBranch, addClass } from '../../src/accounts';
+import { register } from '../../src/account';
+import { addBranch, addClass } from '../../src/account';
 import { createOperator } from '../../src/admin/operators';
 import type { AppContext } from '../../src/context';
 import { csrfOf, PageClient } from './pageClient';

@@ -9,7 +9,7 @@ import { testConfig, type Config } from '../../src/config';
 import type { AppContext, Clock } from '../../src/context';
 import { connect, type DatabaseHandle } from '../../src/db/connect';
 import { migrateToLatest } from '../../src/db/migrate';
-import type { MemberStatus } from '../../src/db/schema';
+import type { MemberStatus } from '../../src/account/tables';
 import { createSession } from '../../src/http/guard';
 
 export type TestEngine = 'sqlite' | 'postgres';

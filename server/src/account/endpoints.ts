@@ -1,0 +1,99 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  branchOptions,
+  classOptions,
+  login,
+  register,
+  requestPasswordReset,
+  resendLoginCode,
+  resendRegistrationCode,
+  verifyCode,
+} from '.';
+import { defineEndpoint, type ThrottleCheck } from '../http/endpoint';
+import { revokeSession } from '../http/guard';
+import type { ThrottleRule } from '../http/throttle';
+
+/** The registration an id names, as one key however it is written ("7", "007", " 7"). */
+function registrationKey(id: string | undefined): string {
+  const typed = (id ?? '').trim();
+  return /^\d{1,15}$/.test(typed) ? String(Number(typed)) : typed.slice(0, 20);
+}
+
+/** The signed-out side of the app: branch and class lists, registration, codes, login, reset. */
+export function accountEndpoints(app: FastifyInstance): void {
+  const t = app.ctx.config.throttle;
+  const requests: ThrottleRule = {
+    max: t.requestsMaxPerAddress,
+    windowSeconds: t.requestsWindowMinutes * 60,
+  };
+  const codes: ThrottleRule = { max: t.otpMaxPerAccount, windowSeconds: t.otpWindowMinutes * 60 };
+  const perAddress =
+    (bucket: string) =>
+    ({ req }: { req: FastifyRequest }): ThrottleCheck[] => [
+      { bucket, key: req.ip, rule: requests },
+    ];
+  const logMailFailure = (req: FastifyRequest, error: unknown, what: string) => {
+    if (error !== undefined) req.log.error({ err: error }, `${what} e-mail could not be sent`);
+  };
+
+  defineEndpoint(app, 'getSchoolsUrl', {
+    handler: async ({ ctx }) => ({ list: await branchOptions(ctx) }),
+  });
+
+  defineEndpoint(app, 'getClassUrl', {
+    handler: async ({ ctx, fields }) => ({ list: await classOptions(ctx, fields.school_id) }),
+  });
+
+  defineEndpoint(app, 'registerUrl', {
+    throttle: perAddress('register-address'),
+    handler: async ({ ctx, fields, req }) => {
+      const result = await register(ctx, fields);
+      logMailFailure(req, result.mailError, 'verification code');
+      return { msg: result.msg, id: String(result.id) };
+    },
+  });
+
+  defineEndpoint(app, 'verifyOtpRegister', {
+    handler: async ({ ctx, fields }) => verifyCode(ctx, fields.id, fields.otp),
+  });
+
+  // A new code is limited per registration and per address, so nobody can flood an inbox.
+  const resendThrottle = ({
+    req,
+    fields,
+  }: {
+    req: FastifyRequest;
+    fields: Record<string, string>;
+  }) => [
+    { bucket: 'code-resend', key: registrationKey(fields.id), rule: codes },
+    { bucket: 'code-resend-address', key: req.ip, rule: requests },
+  ];
+  defineEndpoint(app, 'resendOtpRegister', {
+    throttle: resendThrottle,
+    handler: async ({ ctx, fields }) => resendRegistrationCode(ctx, fields.id),
+  });
+  defineEndpoint(app, 'resendOtpLogin', {
+    throttle: resendThrottle,
+    handler: async ({ ctx, fields }) => resendLoginCode(ctx, fields.id),
+  });
+
+  defineEndpoint(app, 'verifyLoginUrl', {
+    handler: async ({ ctx, fields, req }) => ({ ...(await login(ctx, fields, req.ip)) }),
+  });
+
+  defineEndpoint(app, 'logoutUrl', {
+    handler: async ({ ctx, member }) => {
+      await revokeSession(ctx, member.sessionId);
+      return { msg: 'You have been logged out.' };
+    },
+  });
+
+  defineEndpoint(app, 'forgotUrl', {
+    throttle: perAddress('reset-address'),
+    handler: async ({ ctx, fields, req }) => {
+      const result = await requestPasswordReset(ctx, fields.email_addr);
+      logMailFailure(req, result.mailError, 'password reset');
+      return { msg: result.msg };
+    },
+  });
+}

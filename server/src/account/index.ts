@@ -1,0 +1,60 @@
+import type { Area } from '../area';
+import { branchesSection } from './branchesConsole';
+import { accountClosing } from './closing';
+import { accountEndpoints } from './endpoints';
+import { membersSection } from './membersConsole';
+import { passwordLinkPages } from './passwordPages';
+import { registrationsSection } from './registrationsConsole';
+
+/*
+ * The account area: the signed-out side of the app (branches and classes, registration, codes,
+ * login, password links) and the console's registrations, members and branches. Below, what
+ * the console, the demo seed and the tests call. Every refusal is a `Refusal` with a message
+ * for people.
+ */
+
+export const accountArea: Area = {
+  name: 'account',
+  routes: accountEndpoints,
+  pages: [{ plugin: passwordLinkPages, prefix: '/account' }],
+  console: [registrationsSection, membersSection, branchesSection],
+  closing: accountClosing,
+};
+
+export type {
+  ApprovedMemberInput,
+  BranchSummary,
+  ClassSummary,
+  PasswordPurpose,
+  PasswordResult,
+  RegistrationFilter,
+  RegistrationRow,
+} from './types';
+export { passwordPagePaths } from './types';
+export {
+  approveRegistration,
+  createApprovedMember,
+  disableMember,
+  enableMember,
+  listRegistrations,
+  register,
+  rejectRegistration,
+  EMAIL_TAKEN,
+  PHONE_TAKEN,
+} from './registrations';
+export { checkPasswordToken, setPasswordWithToken, LINK_UNUSABLE } from './passwords';
+export { checkCredentials, login, findAccount, INVALID_LOGIN, NOT_SET } from './login';
+export { requestPasswordReset, RESET_SENT } from './forgot';
+export { verifyCode, resendRegistrationCode, resendLoginCode, OTP_MINUTES, OTP_TRIES } from './otp';
+export {
+  addBranch,
+  addClass,
+  branchOptions,
+  classOptions,
+  listBranches,
+  removeBranch,
+  removeClass,
+  renameBranch,
+  renameClass,
+} from './branches';
+export { otpLinks, passwordLink } from './mails';

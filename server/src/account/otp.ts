@@ -1,0 +1,161 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { AppContext } from '../context';
+import { findMember, markEmailVerified, type MemberRecord } from './memberData';
+import type { Db } from '../db/schema';
+import * as tokens from './tokenData';
+import { refuse } from '../http/reply';
+import { mailFailed, sendVerificationCode } from './mails';
+
+/*
+ * Four-digit codes that prove a registration's e-mail address. A code lives 10 minutes and
+ * takes 5 tries; asking for a new one voids the old. The code is stored salted and hashed.
+ */
+
+export const OTP_MINUTES = 10;
+export const OTP_TRIES = 5;
+
+type Ctx = Pick<AppContext, 'db' | 'clock' | 'config' | 'mail'>;
+
+function codeHash(memberId: number, code: string, salt: string): string {
+  return createHash('sha256').update(`${salt}:${memberId}:${code}`, 'utf8').digest('hex');
+}
+
+function codeMatches(stored: string, memberId: number, code: string): boolean {
+  const [salt, expected] = stored.split(':');
+  if (!salt || !expected) return false;
+  const actual = Buffer.from(codeHash(memberId, code, salt), 'hex');
+  const wanted = Buffer.from(expected, 'hex');
+  return actual.length === wanted.length && timingSafeEqual(actual, wanted);
+}
+
+/** Stores a fresh code for a member (inside the caller's transaction) and returns it. */
+export async function storeNewCode(db: Db, now: Date, memberId: number): Promise<string> {
+  const code = String(randomInt(0, 10_000)).padStart(4, '0');
+  const salt = randomBytes(16).toString('hex');
+  await tokens.insertOtp(db, {
+    memberId,
+    codeHash: `${salt}:${codeHash(memberId, code, salt)}`,
+    now: now.toISOString(),
+    expiresAt: new Date(now.getTime() + OTP_MINUTES * 60_000).toISOString(),
+  });
+  return code;
+}
+
+export async function mailCode(
+  ctx: Pick<AppContext, 'config' | 'mail'>,
+  member: { id: number; name: string; email: string },
+  code: string,
+): Promise<void> {
+  await sendVerificationCode(ctx, member, code, OTP_MINUTES);
+}
+
+const BAD_ID = 'This verification link is not valid. Please open the link from your e-mail again.';
+const NOT_FOUND = 'This registration was not found. Please register again.';
+const ALREADY = 'Your email address is already verified.';
+
+function parseId(id: string | undefined): number {
+  const text = (id ?? '').trim();
+  if (!/^\d{1,15}$/.test(text)) refuse(400, BAD_ID);
+  return Number(text);
+}
+
+async function memberForCode(ctx: Ctx, idText: string | undefined): Promise<MemberRecord> {
+  const member = await findMember(ctx.db, parseId(idText));
+  if (!member) refuse(404, NOT_FOUND);
+  if (member.status === 'rejected') {
+    refuse(409, 'This registration was not approved, so its e-mail address cannot be verified.');
+  }
+  return member;
+}
+
+/** Checks a code typed on the OTP screen; a right one marks the e-mail address verified. */
+export async function verifyCode(
+  ctx: Ctx,
+  idText: string | undefined,
+  otpText: string | undefined,
+): Promise<{ msg: string }> {
+  const member = await memberForCode(ctx, idText);
+  const otp = (otpText ?? '').trim();
+  if (!/^\d{4}$/.test(otp)) refuse(400, 'Please enter the 4-digit code from the e-mail.');
+  if (member.emailVerifiedAt) refuse(409, ALREADY);
+
+  const code = await tokens.latestOtp(ctx.db, member.id);
+  const ask = 'Please ask for a new code.';
+  if (!code || code.used) refuse(400, `This code can no longer be used. ${ask}`);
+  if (Date.parse(code.expiresAt) <= ctx.clock.now().getTime()) {
+    refuse(400, `This code has expired. ${ask}`);
+  }
+  // Every try counts, the right one too, so no more than OTP_TRIES guesses reach the check.
+  const tries = await tokens.countOtpTry(ctx.db, code.id, OTP_TRIES);
+  if (tries === null) refuse(429, `Too many wrong codes. ${ask}`);
+
+  if (!codeMatches(code.codeHash, member.id, otp)) {
+    const left = OTP_TRIES - tries;
+    refuse(
+      400,
+      left > 0
+        ? `That code is not correct. You have ${left} ${left === 1 ? 'try' : 'tries'} left.`
+        : `That code is not correct and no tries are left. ${ask}`,
+    );
+  }
+  const verified = await ctx.db.transaction().execute(async (trx) => {
+    if (!(await tokens.claimOtp(trx, code.id))) return false;
+    await markEmailVerified(trx, member.id, ctx.clock.now().toISOString());
+    return true;
+  });
+  if (!verified) refuse(409, ALREADY);
+  return {
+    msg:
+      member.status === 'pending'
+        ? 'Your email address is verified. You will be notified when your registration is approved.'
+        : 'Your email address is verified.',
+  };
+}
+
+async function issueAndMail(ctx: Ctx, member: MemberRecord): Promise<{ msg: string }> {
+  const code = await storeNewCode(ctx.db, ctx.clock.now(), member.id);
+  try {
+    await mailCode(ctx, member, code);
+  } catch (error) {
+    mailFailed(error);
+  }
+  return {
+    msg: `We have e-mailed you a new code. It is valid for ${OTP_MINUTES} minutes.`,
+  };
+}
+
+/** A new code for a registration whose e-mail address is not verified yet. */
+export async function resendRegistrationCode(
+  ctx: Ctx,
+  idText: string | undefined,
+): Promise<{ msg: string }> {
+  const member = await memberForCode(ctx, idText);
+  if (member.emailVerifiedAt) refuse(409, ALREADY);
+  return issueAndMail(ctx, member);
+}
+
+/**
+ * The login flavour: members log in with a password, not a code, so this only serves an
+ * approved member whose e-mail address is not verified yet (for instance one who has not used
+ * the set-password link): it sends a fresh verification code. Anyone else gets a refusal that
+ * says what to do instead.
+ */
+export async function resendLoginCode(
+  ctx: Ctx,
+  idText: string | undefined,
+): Promise<{ msg: string }> {
+  const member = await memberForCode(ctx, idText);
+  if (member.status === 'pending') {
+    refuse(
+      409,
+      'Your registration is still waiting for approval. You will be notified when approved.',
+    );
+  }
+  if (member.status === 'disabled') {
+    refuse(403, 'Your account has been disabled. Please contact the school administrator.');
+  }
+  if (member.emailVerifiedAt) {
+    refuse(409, `${ALREADY} Please log in with your e-mail address or phone number and password.`);
+  }
+  return issueAndMail(ctx, member);
+}

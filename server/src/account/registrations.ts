@@ -1,0 +1,311 @@
+import type { AppContext } from '../context';
+import type { MemberStatus } from './tables';
+import * as accounts from './memberData';
+import { findClass, findClassByName, findSchool, findSchoolByName } from './branchData';
+import { isUniqueViolation } from '../db/errors';
+import type { Db } from '../db/schema';
+import { removeDevicesOf } from './deviceData';
+import { voidTokensOf } from './tokenData';
+import { revokeAllSessions } from '../http/guard';
+import { refuse } from '../http/reply';
+import { mailFailed, sendApproval, sendRejection } from './mails';
+import { mailCode, storeNewCode } from './otp';
+import { hashPassword } from '../passwordHash';
+import { SET_PASSWORD_HOURS, storePasswordToken } from './passwords';
+import * as rules from './rules';
+import type { ApprovedMemberInput, RegistrationFilter, RegistrationRow } from './types';
+
+type Ctx = Pick<AppContext, 'db' | 'clock' | 'config' | 'mail'>;
+
+export const EMAIL_TAKEN = 'This email address is already registered';
+export const PHONE_TAKEN = 'This phone number is already registered';
+
+/** The registration form's fields, as the app sends them. */
+export interface RegistrationForm {
+  name?: string;
+  branch?: string;
+  ph_code?: string;
+  phone?: string;
+  ac_year?: string;
+  class_name?: string;
+  email_addr?: string;
+  source?: string;
+}
+
+type Checked = Omit<
+  accounts.NewMember,
+  'status' | 'passwordHash' | 'emailVerifiedAt' | 'approvedAt' | 'now'
+>;
+
+async function checkUnique(db: Db, m: Checked) {
+  if (await accounts.emailInUse(db, m.emailLower)) refuse(409, EMAIL_TAKEN);
+  if (await accounts.phoneInUse(db, m.phoneDigits)) refuse(409, PHONE_TAKEN);
+}
+
+/** Inserts a checked member; a registration that won a race for the e-mail or phone wins. */
+async function insertUnique(db: Db, m: accounts.NewMember): Promise<number> {
+  try {
+    return await accounts.insertMember(db, m);
+  } catch (error) {
+    if (isUniqueViolation(error, 'active_email')) refuse(409, EMAIL_TAKEN);
+    if (isUniqueViolation(error, 'active_phone')) refuse(409, PHONE_TAKEN);
+    throw error;
+  }
+}
+
+/** Checks a registration field by field, in the form's order; the first problem is refused. */
+async function checkRegistration(ctx: Ctx, form: RegistrationForm): Promise<Checked> {
+  const name = rules.checkFullName(form.name);
+
+  const branchName = rules.text(form.branch);
+  if (!branchName) refuse(400, 'Please select your school / branch.');
+  const school =
+    branchName.length <= rules.limits.branchName
+      ? await findSchoolByName(ctx.db, branchName)
+      : undefined;
+  if (!school) refuse(400, 'This school / branch was not found. Please select it again.');
+
+  const phCode = rules.checkPhoneCode(form.ph_code);
+  const { phone, digits } = rules.checkPhone(form.phone);
+  const acYear = rules.checkPassingYear(form.ac_year, ctx.clock.now());
+
+  const className = rules.text(form.class_name);
+  if (!className) refuse(400, 'Please select the class you last studied.');
+  const klass =
+    className.length <= rules.limits.className
+      ? await findClassByName(ctx.db, school.id, className)
+      : undefined;
+  if (!klass) {
+    refuse(
+      400,
+      'This class was not found for the selected school / branch. Please select it again.',
+    );
+  }
+
+  const { email, lower } = rules.checkEmail(form.email_addr);
+  const source = rules.checkPlatform(form.source);
+  return {
+    schoolId: school.id,
+    classId: klass.id,
+    name,
+    email,
+    emailLower: lower,
+    phCode,
+    phone,
+    phoneDigits: digits,
+    acYear,
+    source,
+  };
+}
+
+/**
+ * Stores a new registration, waiting for approval, and e-mails it a verification code. Nothing
+ * is stored when any check fails. When only the e-mail fails, the registration stands (an
+ * operator approves it all the same) and `mailError` says why no code went out.
+ */
+export async function register(
+  ctx: Ctx,
+  form: RegistrationForm,
+): Promise<{ id: number; msg: string; mailError?: unknown }> {
+  const checked = await checkRegistration(ctx, form);
+  await checkUnique(ctx.db, checked);
+  const now = ctx.clock.now();
+  const { id, code } = await ctx.db.transaction().execute(async (trx) => {
+    const memberId = await insertUnique(trx, {
+      ...checked,
+      status: 'pending',
+      passwordHash: null,
+      emailVerifiedAt: null,
+      approvedAt: null,
+      now: now.toISOString(),
+    });
+    return { id: memberId, code: await storeNewCode(trx, now, memberId) };
+  });
+  const sent =
+    'Your registration has been sent for admin approval. You will be notified when approved.';
+  try {
+    await mailCode(ctx, { id, name: checked.name, email: checked.email }, code);
+  } catch (mailError) {
+    return {
+      id,
+      msg: `${sent} We could not e-mail your verification code just now; please ask for a new one later.`,
+      mailError,
+    };
+  }
+  return { id, msg: `${sent} We have e-mailed you a code to verify your e-mail address.` };
+}
+
+export async function listRegistrations(
+  ctx: Pick<AppContext, 'db'>,
+  filter: RegistrationFilter = {},
+): Promise<RegistrationRow[]> {
+  const rows = await accounts.listMembers(ctx.db, filter);
+  return rows.map((m) => ({
+    id: m.id,
+    name: m.name,
+    email: m.email,
+    phCode: m.phCode,
+    phone: m.phone,
+    branchId: m.schoolId,
+    branch: m.branch,
+    classId: m.classId,
+    class: m.className,
+    acYear: m.acYear,
+    status: m.status,
+    emailVerified: m.emailVerifiedAt !== null,
+    passwordSet: m.passwordHash !== null,
+    rejectReason: m.rejectReason,
+    source: m.source,
+    createdAt: m.createdAt,
+    approvedAt: m.approvedAt,
+  }));
+}
+
+const statusWords: Record<MemberStatus, string> = {
+  pending: 'waiting for approval',
+  approved: 'approved',
+  rejected: 'rejected',
+  disabled: 'disabled',
+};
+
+async function memberOrRefuse(ctx: Pick<AppContext, 'db'>, memberId: number) {
+  const member = await accounts.findMember(ctx.db, memberId);
+  if (!member) refuse(404, 'This registration no longer exists.');
+  return member;
+}
+
+function wrongState(status: MemberStatus, wanted: string): never {
+  refuse(409, `This registration is ${statusWords[status]}, so it cannot be ${wanted}.`);
+}
+
+/**
+ * Approves a pending registration and e-mails the member a link to set their password. If the
+ * e-mail cannot be sent the approval is undone, so no member waits for a link that never came.
+ */
+export async function approveRegistration(ctx: Ctx, memberId: number): Promise<void> {
+  const member = await memberOrRefuse(ctx, memberId);
+  if (member.status !== 'pending') wrongState(member.status, 'approved');
+  const now = ctx.clock.now();
+  const token = await ctx.db.transaction().execute(async (trx) => {
+    const moved = await accounts.changeStatus(trx, memberId, ['pending'], 'approved', {
+      approvedAt: now.toISOString(),
+    });
+    if (!moved) return null;
+    return storePasswordToken(trx, now, memberId, 'set_password');
+  });
+  if (token === null) {
+    const current = await memberOrRefuse(ctx, memberId);
+    wrongState(current.status, 'approved');
+  }
+  try {
+    await sendApproval(ctx, member, token, SET_PASSWORD_HOURS);
+  } catch (error) {
+    await ctx.db.transaction().execute(async (trx) => {
+      await accounts.changeStatus(trx, memberId, ['approved'], 'pending', { approvedAt: null });
+      await voidTokensOf(trx, memberId, ctx.clock.now().toISOString());
+    });
+    mailFailed(error);
+  }
+}
+
+/** Rejects a pending registration and e-mails the reason. Its e-mail and phone become free. */
+export async function rejectRegistration(
+  ctx: Ctx,
+  memberId: number,
+  reason: string,
+): Promise<void> {
+  const why = rules.text(reason);
+  if (!why) refuse(400, 'Please give the reason for the rejection; it is e-mailed to the member.');
+  if (why.length > rules.limits.rejectReason) {
+    refuse(400, `The reason must be at most ${rules.limits.rejectReason} characters long.`);
+  }
+  const member = await memberOrRefuse(ctx, memberId);
+  if (member.status !== 'pending') wrongState(member.status, 'rejected');
+  const moved = await accounts.changeStatus(ctx.db, memberId, ['pending'], 'rejected', {
+    rejectReason: why,
+  });
+  if (!moved) wrongState((await memberOrRefuse(ctx, memberId)).status, 'rejected');
+  try {
+    await sendRejection(ctx, member, why);
+  } catch (error) {
+    await undoRejection(ctx, member);
+    mailFailed(error);
+  }
+}
+
+async function undoRejection(ctx: Ctx, member: accounts.MemberRecord): Promise<void> {
+  try {
+    await accounts.restorePending(
+      ctx.db,
+      member.id,
+      member.email.toLowerCase(),
+      member.phoneDigits,
+    );
+  } catch (error) {
+    // Someone registered with the freed e-mail or phone meanwhile: the rejection stands.
+    if (!isUniqueViolation(error)) throw error;
+  }
+}
+
+/** Locks a member out: every session ends and no push message reaches their devices. */
+export async function disableMember(ctx: Pick<AppContext, 'db' | 'clock'>, memberId: number) {
+  const member = await memberOrRefuse(ctx, memberId);
+  if (member.status !== 'approved') wrongState(member.status, 'disabled');
+  await ctx.db.transaction().execute(async (trx) => {
+    if (!(await accounts.changeStatus(trx, memberId, ['approved'], 'disabled'))) {
+      wrongState((await memberOrRefuse({ db: trx }, memberId)).status, 'disabled');
+    }
+    await revokeAllSessions({ db: trx, clock: ctx.clock }, memberId);
+    await removeDevicesOf(trx, memberId);
+  });
+}
+
+export async function enableMember(ctx: Pick<AppContext, 'db' | 'clock'>, memberId: number) {
+  const member = await memberOrRefuse(ctx, memberId);
+  if (member.status !== 'disabled') wrongState(member.status, 'enabled');
+  if (!(await accounts.changeStatus(ctx.db, memberId, ['disabled'], 'approved'))) {
+    wrongState((await memberOrRefuse(ctx, memberId)).status, 'enabled');
+  }
+}
+
+/** An approved member with a password, for the demo data; the same checks as a registration. */
+export async function createApprovedMember(
+  ctx: Pick<AppContext, 'db' | 'clock'>,
+  input: ApprovedMemberInput,
+): Promise<number> {
+  const now = ctx.clock.now();
+  const name = rules.checkFullName(input.name);
+  const school = await findSchool(ctx.db, input.schoolId);
+  if (!school) refuse(400, 'This school / branch was not found.');
+  const klass = await findClass(ctx.db, input.classId);
+  if (!klass || klass.schoolId !== school.id) {
+    refuse(400, 'This class was not found for the selected school / branch.');
+  }
+  const phCode = rules.checkPhoneCode(input.phCode);
+  const { phone, digits } = rules.checkPhone(input.phone);
+  const acYear = rules.checkPassingYear(input.acYear, now);
+  const { email, lower } = rules.checkEmail(input.email);
+  const problem = rules.passwordProblem(input.password);
+  if (problem) refuse(400, problem);
+  const checked: Checked = {
+    schoolId: school.id,
+    classId: klass.id,
+    name,
+    email,
+    emailLower: lower,
+    phCode,
+    phone,
+    phoneDigits: digits,
+    acYear,
+    source: input.source ?? null,
+  };
+  await checkUnique(ctx.db, checked);
+  return insertUnique(ctx.db, {
+    ...checked,
+    status: 'approved',
+    passwordHash: await hashPassword(input.password),
+    emailVerifiedAt: now.toISOString(),
+    approvedAt: now.toISOString(),
+    now: now.toISOString(),
+  });
+}

@@ -1,0 +1,51 @@
+import type { ConsoleSection } from './console';
+import { linkParts, when } from './format';
+import { queryOf, local } from './forms';
+import { OUTBOX_PAGE, outboxMails, outboxPushes } from './outbox';
+
+const PATH = '/admin/outbox';
+
+function before(value: string | undefined): number | undefined {
+  return value && /^\d{1,12}$/.test(value) ? Number(value) : undefined;
+}
+
+/** Paging keeps the other list where it was. */
+function olderLink(query: Record<string, string>, name: string, id: number): string {
+  const params = new URLSearchParams();
+  for (const key of ['mail_before', 'push_before']) {
+    if (query[key] && key !== name) params.set(key, query[key]);
+  }
+  params.set(name, String(id));
+  return `${PATH}?${params}`;
+}
+
+export const outboxSection: ConsoleSection = {
+  nav: { path: PATH, label: 'Outbox' },
+  register(scope, tools) {
+    scope.get(local(PATH), async (req, reply) => {
+      const ctx = req.server.ctx;
+      const query = queryOf(req);
+      const [mails, pushes] = await Promise.all([
+        outboxMails(ctx, before(query.mail_before)),
+        outboxPushes(ctx, before(query.push_before)),
+      ]);
+      const shownMails = mails.slice(0, OUTBOX_PAGE);
+      const shownPushes = pushes.slice(0, OUTBOX_PAGE);
+      return tools.page(req, reply, '/admin/views/outbox', {
+        title: 'Outbox',
+        delivering: { mail: ctx.mail.delivers, push: ctx.push.delivers },
+        mails: shownMails.map((m) => ({ ...m, at: when(m.createdAt), parts: linkParts(m.text) })),
+        pushes: shownPushes.map((p) => ({ ...p, at: when(p.createdAt) })),
+        olderMails:
+          mails.length > OUTBOX_PAGE
+            ? olderLink(query, 'mail_before', shownMails[shownMails.length - 1].id)
+            : null,
+        olderPushes:
+          pushes.length > OUTBOX_PAGE
+            ? olderLink(query, 'push_before', shownPushes[shownPushes.length - 1].id)
+            : null,
+        paged: Boolean(query.mail_before || query.push_before),
+      });
+    });
+  },
+};

@@ -1,0 +1,25 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { ConsoleSection } from './admin/console';
+import type { ClosingPart } from './closing/types';
+
+/** An HTML page (or a group of them) of an area: a plugin, registered under `prefix`. */
+export interface AreaPage {
+  plugin: FastifyPluginAsync;
+  prefix?: string;
+}
+
+/**
+ * One area of the service (`server/src/<area>/`, named like the app's `screens/<area>/`): what
+ * it adds to the request path, the console and the account-closing page. Every area is one
+ * entry of `areas` (areas.ts).
+ */
+export interface Area {
+  name: string;
+  /** Registers the area's endpoints, one `defineEndpoint` each. */
+  routes?(app: FastifyInstance): void | Promise<void>;
+  pages?: AreaPage[];
+  /** The area's sections of the operators' console, in navigation order. */
+  console?: ConsoleSection[];
+  /** Its export sections and closing steps, for areas that keep something of a member's. */
+  closing?: ClosingPart;
+}

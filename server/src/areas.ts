@@ -1,0 +1,12 @@
+import type { Area } from './area';
+import { accountArea } from './account';
+import { homeArea } from './home';
+import { membersArea } from './members';
+import { profileArea } from './profile';
+import { siteArea } from './site';
+
+/**
+ * Every area of the service. The order is the order of the console's navigation and of the
+ * sections of a member's data export. A new area is one folder and one line here.
+ */
+export const areas: readonly Area[] = [accountArea, profileArea, membersArea, homeArea, siteArea];

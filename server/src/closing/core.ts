@@ -1,0 +1,106 @@
+import type { Area } from '../area';
+import type { Db } from '../db/schema';
+import type { ClosingPart, ExportDeps } from './types';
+
+/*
+ * Closing an account: what the service hands a member before they leave, and what it removes.
+ * Each area brings its own part (areas.ts); the core adds the sign-ins, which belong to the
+ * shared request path. Abuse reports will be the exception: their step keeps the report for
+ * the operators and only clears who filed it.
+ */
+
+/** The sign-ins of the app and of the closing page itself. */
+export const coreClosing: ClosingPart = {
+  covers: ['sessions', 'closing_sessions'],
+  exports: [
+    {
+      // When and how long the member was signed in; the tokens themselves are never stored.
+      key: 'sessions',
+      collect: (ctx, memberId) =>
+        ctx.db
+          .selectFrom('sessions')
+          .select([
+            'created_at as started_at',
+            'last_used_at',
+            'expires_at',
+            'revoked_at as ended_at',
+          ])
+          .where('member_id', '=', memberId)
+          .orderBy('id')
+          .execute(),
+    },
+  ],
+  steps: [
+    {
+      name: 'sessions',
+      run: async (trx, memberId) => {
+        await trx.deleteFrom('sessions').where('member_id', '=', memberId).execute();
+      },
+    },
+    {
+      name: 'closing sign-ins',
+      run: async (trx, memberId) => {
+        await trx.deleteFrom('closing_sessions').where('member_id', '=', memberId).execute();
+      },
+    },
+  ],
+  summary: async (db, memberId) => {
+    const row = await db
+      .selectFrom('sessions')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('member_id', '=', memberId)
+      .executeTakeFirstOrThrow();
+    return { sessions: Number(row.n) };
+  },
+};
+
+/** Every area's closing part, in the order of the list, then the core's. */
+export function closingParts(areas: readonly Area[]): ClosingPart[] {
+  return [...areas.flatMap((area) => (area.closing ? [area.closing] : [])), coreClosing];
+}
+
+/** Everything the service holds about a member, as one JSON-ready object. */
+export async function exportMemberData(
+  ctx: ExportDeps,
+  parts: readonly ClosingPart[],
+  memberId: number,
+  now: Date,
+) {
+  const data: Record<string, unknown> = { exported_at: now.toISOString() };
+  for (const part of parts) {
+    for (const section of part.exports) data[section.key] = await section.collect(ctx, memberId);
+  }
+  return data;
+}
+
+/**
+ * Removes a member and everything of theirs in one transaction; returns the media files the
+ * caller removes once that has committed. Undefined when the member was already gone.
+ */
+export async function removeMember(
+  db: Db,
+  parts: readonly ClosingPart[],
+  memberId: number,
+): Promise<{ files: string[] } | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const member = await trx
+      .selectFrom('members')
+      .select('id')
+      .where('id', '=', memberId)
+      .executeTakeFirst();
+    if (!member) return undefined;
+    const files: string[] = [];
+    for (const part of parts) {
+      for (const step of part.steps) files.push(...((await step.run(trx, memberId)) ?? []));
+    }
+    await trx.deleteFrom('members').where('id', '=', memberId).execute();
+    return { files };
+  });
+}
+
+/** How much of each kind the account holds, for the page that asks to confirm. */
+export async function closureSummary(db: Db, parts: readonly ClosingPart[], memberId: number) {
+  const counts: Record<string, number> = {};
+  for (const part of parts) Object.assign(counts, await part.summary?.(db, memberId));
+  return counts;
+}

@@ -1,0 +1,34 @@
+import type { AppContext } from '../context';
+import type { Database, Db } from '../db/schema';
+
+/*
+ * What an area hands the account-closing page: its part of the member's data export, the rows
+ * it removes with the account, and the tables those cover. A test lists every table with a
+ * column that names a member and fails when no part covers it.
+ */
+
+export type ExportDeps = Pick<AppContext, 'db' | 'media'>;
+
+/** One part of the data export, under its own key of the JSON file. */
+export interface ExportSection {
+  key: string;
+  collect(ctx: ExportDeps, memberId: number): Promise<unknown>;
+}
+
+/**
+ * One kind of row removed with the account, inside the closing transaction. It may return
+ * media files (relative to MEDIA_DIR) to remove once the transaction has committed.
+ */
+export interface ClosureStep {
+  name: string;
+  run(trx: Db, memberId: number): Promise<void | string[]>;
+}
+
+export interface ClosingPart {
+  exports: ExportSection[];
+  steps: ClosureStep[];
+  /** Every table with a column naming a member that these sections and steps take care of. */
+  covers: (keyof Database)[];
+  /** Counts for the confirmation page ("Your skills (3)"), by the page's names. */
+  summary?(db: Db, memberId: number): Promise<Record<string, number>>;
+}

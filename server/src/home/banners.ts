@@ -1,0 +1,73 @@
+import type { AppContext } from '../context';
+import * as data from './data';
+import { findSchool } from '../account/branchData';
+import { refuse } from '../http/reply';
+import { acceptPicture } from '../media/images';
+
+/* The pictures at the top of each school's home screen, in the order operators give them. */
+
+type Ctx = Pick<AppContext, 'db' | 'clock' | 'media' | 'config'>;
+
+export interface BannerRow {
+  id: number;
+  schoolId: number;
+  /** Relative to the base URL, e.g. "media/banners/ab12….jpg". */
+  imagePath: string;
+  position: number;
+}
+
+const NO_BANNER = 'This banner no longer exists.';
+
+function toRow(ctx: Pick<AppContext, 'media'>, b: data.BannerRecord): BannerRow {
+  return {
+    id: b.id,
+    schoolId: b.schoolId,
+    imagePath: ctx.media.publicPath(b.file),
+    position: b.position,
+  };
+}
+
+export async function listBanners(ctx: Pick<AppContext, 'db' | 'media'>, schoolId: number) {
+  const rows = await data.bannersOf(ctx.db, schoolId);
+  return rows.map((b) => toRow(ctx, b));
+}
+
+/**
+ * Adds a picture as the school's last banner. The picture goes through the same checks as
+ * every upload (judged by its bytes, turned upright, metadata stripped); the temp file stays
+ * the caller's to remove. If the record cannot be saved, the stored copy is removed again.
+ */
+export async function addBanner(ctx: Ctx, schoolId: number, tempFilePath: string) {
+  if (!(await findSchool(ctx.db, schoolId))) refuse(404, 'This branch no longer exists.');
+  const file = await acceptPicture(ctx.media, tempFilePath, 'banners', {
+    maxBytes: ctx.config.pictureMaxBytes,
+  });
+  const row = await ctx.media.rollbackOnError([file], () =>
+    data.insertBanner(ctx.db, schoolId, file, ctx.clock.now().toISOString()),
+  );
+  return toRow(ctx, row);
+}
+
+/** Swaps a banner with its neighbour; at either end nothing moves. */
+export async function moveBanner(ctx: Ctx, id: number, direction: 'up' | 'down'): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
+    const banner = await data.findBanner(trx, id);
+    if (!banner) refuse(404, NO_BANNER);
+    const list = await data.bannersOf(trx, banner.schoolId);
+    const at = list.findIndex((b) => b.id === id);
+    const to = direction === 'up' ? at - 1 : at + 1;
+    if (to < 0 || to >= list.length) return;
+    // Renumber the whole list so equal or missing positions can never leave it ambiguous.
+    [list[at], list[to]] = [list[to], list[at]];
+    for (const [i, b] of list.entries()) {
+      if (b.position !== i + 1) await data.setBannerPosition(trx, b.id, i + 1);
+    }
+  });
+}
+
+export async function removeBanner(ctx: Ctx, id: number): Promise<void> {
+  const banner = await data.findBanner(ctx.db, id);
+  if (!banner) refuse(404, NO_BANNER);
+  await data.deleteBanner(ctx.db, id);
+  await ctx.media.remove(banner.file);
+}

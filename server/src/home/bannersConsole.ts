@@ -1,0 +1,121 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { listBranches } from '../account';
+import { addBanner, listBanners, moveBanner, removeBanner } from './banners';
+import { mediaType } from '../http/forms';
+import { isRefusal, refuse } from '../http/reply';
+import { formatBytes, readUpload } from '../http/uploads';
+import { CSRF_FIELD } from '../pages/csrf';
+import type { ConsoleSection, ConsoleTools } from '../admin/console';
+import { formFields, idParam, queryOf, redirectDone, runAction, text, local } from '../admin/forms';
+
+const PATH = '/admin/banners';
+
+const notices: Record<string, string> = {
+  added: 'The banner was added at the end of the list.',
+  moved: 'The banner was moved.',
+  removed: 'The banner was removed.',
+};
+
+function schoolQuery(value: string): Record<string, string> {
+  return /^\d{1,12}$/.test(value) ? { school: value } : {};
+}
+
+async function show(
+  tools: ConsoleTools,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  query: Record<string, string>,
+  problem?: { msg: string; code: number },
+) {
+  const ctx = req.server.ctx;
+  const branches = await listBranches(ctx);
+  const chosen = branches.find((b) => String(b.id) === query.school) ?? branches[0];
+  const banners = chosen ? await listBanners(ctx, chosen.id) : [];
+  return tools.page(
+    req,
+    reply,
+    '/home/views/banners',
+    {
+      title: 'Banners',
+      branches,
+      chosen,
+      banners,
+      maxSize: formatBytes(ctx.config.pictureMaxBytes),
+      notice: notices[query.done ?? ''],
+      error: problem?.msg,
+    },
+    problem?.code,
+  );
+}
+
+export const bannersSection: ConsoleSection = {
+  nav: { path: PATH, label: 'Banners' },
+  register(scope, tools) {
+    scope.get(local(PATH), (req, reply) => show(tools, req, reply, queryOf(req)));
+
+    // A multipart form: the CSRF field is read from the body, which the global check cannot do.
+    scope.post(local(`${PATH}/upload`), { config: { csrfInBody: true } }, async (req, reply) => {
+      const ctx = req.server.ctx;
+      if (mediaType(req.headers['content-type']) !== 'multipart/form-data') {
+        refuse(415, 'The picture must be sent with the upload form.');
+      }
+      let upload: Awaited<ReturnType<typeof readUpload>>;
+      try {
+        upload = await readUpload(req, ctx.media, {
+          fileFields: ['picture'],
+          limitFor: () => ctx.config.pictureMaxBytes,
+        });
+      } catch (error) {
+        if (isRefusal(error) && error.statusCode < 500) {
+          return show(tools, req, reply, {}, { msg: error.message, code: error.statusCode });
+        }
+        throw error;
+      }
+      try {
+        await tools.checkCsrf(req, upload.fields[CSRF_FIELD]);
+        const back = schoolQuery(upload.fields.school_id ?? '');
+        const picture = upload.files.picture;
+        if (!back.school) refuse(400, 'Please choose the branch the banner is for.');
+        if (!picture || picture.size === 0) {
+          return show(tools, req, reply, back, {
+            msg: 'Please choose a picture to upload.',
+            code: 400,
+          });
+        }
+        return await runAction(
+          reply,
+          () => addBanner(ctx, Number(back.school), picture.path),
+          () => redirectDone(reply, PATH, back, 'added'),
+          (msg, code) => show(tools, req, reply, back, { msg, code }),
+        );
+      } finally {
+        await upload.cleanup();
+      }
+    });
+
+    scope.post(local(`${PATH}/:id/move`), async (req, reply) => {
+      const id = idParam(req);
+      const fields = formFields(req);
+      const back = schoolQuery(text(fields, 'school_id'));
+      const direction = text(fields, 'direction');
+      if (direction !== 'up' && direction !== 'down') refuse(400, 'Choose up or down.');
+      return runAction(
+        reply,
+        () => moveBanner(req.server.ctx, id, direction),
+        () => redirectDone(reply, PATH, back, 'moved'),
+        (msg, code) => show(tools, req, reply, back, { msg, code }),
+      );
+    });
+
+    scope.post(local(`${PATH}/:id/remove`), async (req, reply) => {
+      const id = idParam(req);
+      const back = schoolQuery(text(formFields(req), 'school_id'));
+      return runAction(
+        reply,
+        () => removeBanner(req.server.ctx, id),
+        () => redirectDone(reply, PATH, back, 'removed'),
+        (msg, code) => show(tools, req, reply, back, { msg, code }),
+      );
+    });
+  },
+};

@@ -1,0 +1,13 @@
+import type { Area } from '../area';
+import { bannersSection } from './bannersConsole';
+import { homeEndpoints } from './endpoints';
+
+/* The home area: each school's banners, shown on the home screen and kept in the console. */
+
+export const homeArea: Area = {
+  name: 'home',
+  routes: homeEndpoints,
+  console: [bannersSection],
+};
+
+export { addBanner, listBanners, moveBanner, removeBanner, type BannerRow } from './banners';

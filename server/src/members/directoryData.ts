@@ -1,0 +1,102 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/schema';
+
+/**
+ * True when `id` is an approved member of `schoolId`: someone another member of that school may
+ * see, follow or write to.
+ */
+export async function isVisibleMember(db: Db, schoolId: number, id: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('members')
+    .select('id')
+    .where('id', '=', id)
+    .where('school_id', '=', schoolId)
+    .where('status', '=', 'approved')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** One listed member, with whether the viewer follows them (1) or not (0). */
+export interface MemberSummaryRow {
+  id: number;
+  name: string;
+  picture: string | null;
+  acYear: number | null;
+  grade: string | null;
+  followed: number;
+}
+
+/**
+ * The approved members of a school other than the viewer, each with the viewer's follow: one
+ * query, the follow looked up through the pair's unique index.
+ */
+function summaries(db: Db, schoolId: number, viewerId: number) {
+  return db
+    .selectFrom('members')
+    .leftJoin('classes', 'classes.id', 'members.class_id')
+    .leftJoin('follows', (join) =>
+      join.onRef('follows.followed_id', '=', 'members.id').on('follows.follower_id', '=', viewerId),
+    )
+    .select([
+      'members.id as id',
+      'members.name as name',
+      'members.picture as picture',
+      'members.ac_year as acYear',
+      'classes.name as grade',
+      sql<number>`case when follows.id is null then 0 else 1 end`.as('followed'),
+    ])
+    .where('members.school_id', '=', schoolId)
+    .where('members.status', '=', 'approved')
+    .where('members.id', '<>', viewerId)
+    .orderBy(sql`lower(members.name)`)
+    .orderBy('members.id');
+}
+
+/** The school's directory as the viewer sees it, in name order. */
+export async function directory(
+  db: Db,
+  schoolId: number,
+  viewerId: number,
+): Promise<MemberSummaryRow[]> {
+  return summaries(db, schoolId, viewerId).execute();
+}
+
+/** The school's members with a work entry at a company (only current ones with `currentOnly`). */
+export async function membersAtCompany(
+  db: Db,
+  schoolId: number,
+  viewerId: number,
+  companyId: number,
+  currentOnly: boolean,
+): Promise<MemberSummaryRow[]> {
+  return summaries(db, schoolId, viewerId)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('work_entries')
+          .select(sql`1`.as('one'))
+          .whereRef('work_entries.member_id', '=', 'members.id')
+          .where('work_entries.company_id', '=', companyId)
+          .$if(currentOnly, (q) => q.where('work_entries.is_current', '=', 1)),
+      ),
+    )
+    .execute();
+}
+
+/** Approved members of the same branch with the same year of passing, in name order. */
+export async function batchmatesOf(
+  db: Db,
+  member: { id: number; schoolId: number; acYear: number | null },
+): Promise<{ id: number; name: string; picture: string | null }[]> {
+  if (member.acYear === null) return [];
+  return db
+    .selectFrom('members')
+    .select(['id', 'name', 'picture'])
+    .where('school_id', '=', member.schoolId)
+    .where('status', '=', 'approved')
+    .where('ac_year', '=', member.acYear)
+    .where('id', '<>', member.id)
+    .orderBy(sql`lower(name)`)
+    .orderBy('id')
+    .execute();
+}

@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify';
+import { htmlScope } from '../pages/htmlScope';
+import { sendPage } from '../pages/render';
+import { getPrivacyPolicy, paragraphs } from './privacyPolicy';
+
+/** The privacy policy page the app links to. */
+export async function privacyPage(scope: FastifyInstance): Promise<void> {
+  await htmlScope(scope);
+  const ctx = scope.ctx;
+
+  scope.get('/privacy_policy', async (_req, reply) => {
+    const policy = await getPrivacyPolicy(ctx);
+    return sendPage(reply, '/site/views/privacy', {
+      title: 'Privacy Policy',
+      paragraphs: paragraphs(policy.text),
+    });
+  });
+}
