@@ -85,7 +85,11 @@ const progress = (line: string) => process.stderr.write(`${line}\n`);
 const cleanups = new Set<() => Promise<void>>();
 process.once('SIGINT', () => {
   progress('interrupted: stopping the service and the database');
-  void Promise.allSettled([...cleanups].map((stop) => stop())).then(() => process.exit(130));
+  // Last started, first stopped: the service before its database and the temp folder.
+  void (async () => {
+    for (const stop of [...cleanups].reverse()) await stop().catch(() => undefined);
+    process.exit(130);
+  })();
 });
 
 /** A load-generator process and the runs it is asked for. */
@@ -318,6 +322,7 @@ function heading(r: EngineResult): string {
 
 async function main(): Promise<void> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'pellory-bench-'));
+  if (!args.keep) cleanups.add(() => fs.rm(dir, { recursive: true, force: true }));
   const webDir = path.join(repoDir, 'mobile', 'dist');
   let index = '';
   try {
