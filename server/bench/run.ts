@@ -163,6 +163,21 @@ function once(
   });
 }
 
+/**
+ * Waits until the service answers the bare route quickly again. A run whose requests timed out
+ * leaves work queued in the service, and the next run must not measure that backlog.
+ */
+async function settle(base: string): Promise<void> {
+  const deadline = Date.now() + 120_000;
+  while (Date.now() < deadline) {
+    const started = performance.now();
+    await once(base, bare.request({} as Seed), null);
+    if (performance.now() - started < 20) return;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error('the service is still busy two minutes after a run');
+}
+
 /** A school of 200 signed-in members, and the big school. */
 async function seed(
   ctx: AppContext,
@@ -298,6 +313,7 @@ async function measureEngine(
         const result = await load.run(spec(entry, connections, {}));
         probe.stop();
         const probed = await probing;
+        await settle(base);
         const row = rows.get(entry.name)!;
         row.runs.push(result);
         row.probes.push(probed);
