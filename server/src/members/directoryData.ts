@@ -46,7 +46,10 @@ export async function directory(
   return summaries(db, schoolId, viewerId).execute();
 }
 
-/** The school's members with a work entry at a company (only current ones with `currentOnly`). */
+/**
+ * The school's members with a work entry at a company (only current ones with `currentOnly`).
+ * A private profile's work history is not shown, so its member is not found by it either.
+ */
 export async function membersAtCompany(
   db: Db,
   schoolId: number,
@@ -55,6 +58,7 @@ export async function membersAtCompany(
   currentOnly: boolean,
 ): Promise<MemberSummaryRow[]> {
   return summaries(db, schoolId, viewerId)
+    .where('members.profile_private', '=', 0)
     .where((eb) =>
       eb.exists(
         eb
