@@ -10,6 +10,7 @@ import {
   year,
 } from '../http/fields';
 import { refuse } from '../http/reply';
+import { COMMON_PASSWORD, isCommonPassword } from '../commonPasswords';
 
 /*
  * What members type on the signed-out side, as field schemas and the forms' schemas. Each
@@ -188,7 +189,7 @@ export function checkListName(value: string | undefined, what: 'branch' | 'class
 export const PASSWORD_MIN = 8;
 
 /** The reason a new password is refused, or null when it is acceptable. */
-export function passwordProblem(password: string): string | null {
+export async function passwordProblem(password: string): Promise<string | null> {
   if (password.length < PASSWORD_MIN) {
     return `The password must be at least ${PASSWORD_MIN} characters long.`;
   }
@@ -196,5 +197,6 @@ export function passwordProblem(password: string): string | null {
     return `The password must be at most ${limits.password} characters long.`;
   }
   if (password.trim() === '') return 'The password must not be only spaces.';
+  if (await isCommonPassword(password)) return COMMON_PASSWORD;
   return null;
 }
