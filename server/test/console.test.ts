@@ -196,6 +196,29 @@ describe('registrations', () => {
     expect(login.json()).toMatchObject({ status: 'yes', id: String(reg.id) });
   });
 
+  it("links only the service's own addresses in the outbox, never what members typed", async () => {
+    const base = t.config.publicBaseUrl;
+    const own = `${base}account/reset-password?token=${'a'.repeat(43)}`;
+    const origin = new URL(base);
+    const typed = [
+      'https://evil.example/win',
+      `http://${origin.host}.evil.example/account`,
+      `${origin.protocol}//someone@${origin.host}/account`,
+      `${base.replace(/\/$/, '')}@evil.example/`,
+    ];
+    await t.ctx.mail.send({
+      to: 'linktest@example.org',
+      subject: 'Links',
+      text: `Hello ${typed.join(' ')} www.evil.example,\nyour link: ${own}.`,
+    });
+    const page = await op.client.get('/admin/outbox');
+    const row = page.html.slice(page.html.indexOf('linktest@example.org'));
+    const body = row.slice(row.indexOf('<pre'), row.indexOf('</pre>'));
+    const hrefs = [...body.matchAll(/<a href="([^"]*)"/g)].map((m) => m[1]);
+    expect(hrefs).toEqual([own]);
+    for (const text of typed) expect(textOf(body)).toContain(text);
+  });
+
   it('rejects only with a reason, and mails the reason', async () => {
     const reg = await pendingRegistration(t.ctx);
     for (const reason of ['', '   \n ']) {

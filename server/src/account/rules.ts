@@ -3,6 +3,7 @@ import {
   byDay,
   controlCharacters,
   field,
+  hasWebAddress,
   idPattern,
   invalid,
   oneLine,
@@ -35,7 +36,7 @@ export type Platform = (typeof PLATFORMS)[number];
 
 export { text };
 
-export const fullName = oneLine(
+const nameLine = oneLine(
   {
     missing: 'Please enter your full name.',
     tooLong: `The full name must be at most ${limits.name} characters long.`,
@@ -43,6 +44,16 @@ export const fullName = oneLine(
   },
   limits.name,
 );
+
+export const NAME_WITH_WEB_ADDRESS =
+  'The full name must not contain a web address. Please enter your name only.';
+
+/** A member's full name: one line, and no web address (names are put into e-mails). */
+export function fullName(value: string | undefined): string {
+  const name = nameLine(value);
+  if (hasWebAddress(name)) invalid(NAME_WITH_WEB_ADDRESS);
+  return name;
+}
 
 /** A country code: "+" and one to four digits. */
 export function phoneCode(value: string | undefined): string {
