@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listRegistrations } from '../src/account';
 import { listBanners } from '../src/home';
@@ -437,6 +438,26 @@ describe('banners', () => {
     expectHtml(res, 403);
     expect(await listBanners(t.ctx, schoolId)).toEqual([]);
     expect(await filesUnder(path.join(t.config.mediaDir, 'tmp'))).toEqual([]);
+  });
+
+  it('stores a banner at most twice the size Home shows it', async () => {
+    const { id: schoolId } = await school(t.ctx);
+    const cases: [number, number, [number, number]][] = [
+      [3000, 2000, [880, 587]],
+      [2000, 3000, [704, 1056]],
+      [600, 400, [600, 400]],
+    ];
+    for (const [width, height, stored] of cases) {
+      const bytes = await sharp({
+        create: { width, height, channels: 3, background: { r: 0, g: 90, b: 40 } },
+      })
+        .jpeg()
+        .toBuffer();
+      expect((await upload(schoolId, bytes, 'b.jpg', 'image/jpeg')).status).toBe(303);
+      const [latest] = (await listBanners(t.ctx, schoolId)).slice(-1);
+      const meta = await sharp(path.join(t.config.mediaDir, latest.imagePath.slice(6))).metadata();
+      expect([meta.width, meta.height], `${width} × ${height}`).toEqual(stored);
+    }
   });
 
   it('uploads, shows thumbnails, reorders and removes banners', async () => {
