@@ -5,6 +5,7 @@ import { consoleRoutes } from './admin/console';
 import { areas } from './areas';
 import { closingParts } from './closing/core';
 import { closeAccountPage } from './closing/page';
+import { installReplyCompression } from './compression';
 import type { Config } from './config';
 import { systemClock, type AppContext, type Clock } from './context';
 import { connect, type DatabaseHandle } from './db/connect';
@@ -110,6 +111,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.decorateRequest('errorCode', null);
   installErrorHandlers(app);
   installFormParser(app);
+  installReplyCompression(app);
   installSecurityHeaders(app, {
     contentSecurityPolicy: contentSecurityPolicy(config),
     crossOriginEmbedderPolicy: false,

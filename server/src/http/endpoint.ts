@@ -195,7 +195,7 @@ export function registerEndpoint<
         // Before the reply goes out, so a finished request has left nothing in tmp/.
         await cleanup();
       }
-      if (result instanceof JsonFields) return result.send(reply, status);
+      if (result instanceof JsonFields) return await result.send(reply, status);
       return reply.send(Object.assign({ status }, result, { status }));
     },
   });

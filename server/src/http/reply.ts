@@ -1,5 +1,6 @@
 import { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
+import { compressBody, pickEncoding, varyOnEncoding } from '../compression';
 
 /** HTTP codes a refusal may carry; the app reads only the JSON body, operators read the code. */
 export type RefusalCode = 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429 | 500 | 503;
@@ -72,11 +73,20 @@ export class JsonFields<T = Record<string, unknown>> {
     return parts;
   }
 
-  send(reply: FastifyReply, status: string): FastifyReply {
+  async send(reply: FastifyReply, status: string): Promise<FastifyReply> {
     const parts = this.pieces(status);
     const length = parts.reduce((n, p) => n + p.length, 0);
     reply.type('application/json; charset=utf-8');
+    // A small one goes the usual way, compressed by the reply hook when it is worth it.
     if (length <= SLICE_BYTES) return reply.send(Buffer.concat(parts, length));
+    varyOnEncoding(reply);
+    const coding = pickEncoding(reply.request.headers['accept-encoding'], ['br', 'gzip']);
+    if (coding) {
+      // Compressed on the thread pool: the directory's 2.5 MB become about a tenth of that.
+      const body = await compressBody(Buffer.concat(parts, length), coding);
+      reply.header('content-encoding', coding);
+      return reply.send(body);
+    }
     reply.header('content-length', length);
     return reply.send(pacedStream(parts));
   }
