@@ -58,18 +58,24 @@ const gzip = promisify(zlib.gzip);
 /**
  * Compresses a reply body on libuv's thread pool, so a large directory does not hold the event
  * loop. Brotli quality 4 and gzip level 6 are the usual settings for replies made per request:
- * the highest levels cost many times the time for a few per cent.
+ * the highest levels cost many times the time for a few per cent. A large reply (`fast`) takes
+ * brotli 1 and gzip 1: on the 2.5 MB directory brotli 4 costs about 40 ms of a thread for a
+ * reply within a few per cent of brotli 1's, which takes under 20 ms.
  */
-export function compressBody(body: Buffer, coding: Coding): Promise<Buffer> {
+export function compressBody(
+  body: Buffer,
+  coding: Coding,
+  { fast = false }: { fast?: boolean } = {},
+): Promise<Buffer> {
   return coding === 'br'
     ? brotli(body, {
         params: {
-          [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+          [zlib.constants.BROTLI_PARAM_QUALITY]: fast ? 1 : 4,
           [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
           [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
         },
       })
-    : gzip(body, { level: 6 });
+    : gzip(body, { level: fast ? 1 : 6 });
 }
 
 const jsonType = /^application\/(?:[\w.+-]+\+)?json\b/i;

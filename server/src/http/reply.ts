@@ -82,8 +82,8 @@ export class JsonFields<T = Record<string, unknown>> {
     varyOnEncoding(reply);
     const coding = pickEncoding(reply.request.headers['accept-encoding'], ['br', 'gzip']);
     if (coding) {
-      // Compressed on the thread pool: the directory's 2.5 MB become about a tenth of that.
-      const body = await compressBody(Buffer.concat(parts, length), coding);
+      // Compressed on the thread pool, quickly: the directory's 2.5 MB become about a tenth.
+      const body = await compressBody(Buffer.concat(parts, length), coding, { fast: true });
       reply.header('content-encoding', coding);
       return reply.send(body);
     }
