@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { AlertHost } from '../platform/alert';
+import { ConnectionNoticeHost } from './ConnectionNotice';
 import { appLinking, initialTarget } from './navigation/appLinking';
 import { setBranch } from './navigation/branch';
 import { navigationRef } from './navigation/ref';
@@ -69,6 +70,7 @@ export default function App() {
             <View style={styles.fill} />
           )}
         </SafeAreaProvider>
+        <ConnectionNoticeHost />
         <AlertHost />
       </SafeAreaView>
     </SafeAreaProvider>
