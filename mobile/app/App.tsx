@@ -21,7 +21,8 @@ function useStartTarget(): boolean {
     let active = true;
     initialTarget()
       .then((target) => {
-        if (target.branch !== 'AuthLoading') setBranch(target.branch, target.entry);
+        // On the gate, the entry waits for it: a signed-in screen's address opens after it.
+        if (target.branch !== 'AuthLoading' || target.entry) setBranch(target.branch, target.entry);
       })
       .catch(() => undefined)
       .finally(() => {
