@@ -111,12 +111,22 @@ describe('the dark signed-out screens are readable (WCAG AA, 4.5 : 1)', () => {
     const { page, context, errors } = await openAt();
     try {
       await field(page, LOGIN_FIELD).waitFor({ state: 'visible', timeout: 20_000 });
-      await expectReadable(page, ['text', 'hint', 'underline', 'picture', 'button edge']);
       await field(page, LOGIN_FIELD).fill('asha@example.org');
       // Focused: the floated label, the typed text and the thicker underline.
-      await expectReadable(page, ['text', 'typed text', 'underline']);
+      await expectReadable(page, [
+        'text',
+        'typed text',
+        'hint',
+        'underline',
+        'picture',
+        'button edge',
+      ]);
       await field(page, 'Password').fill('secret');
       await expectReadable(page, ['text', 'typed text', 'underline']);
+      await field(page, LOGIN_FIELD).fill('');
+      await field(page, 'Password').fill('');
+      await page.getByText('Privacy Policy', { exact: true }).hover();
+      await expectReadable(page, ['text', 'hint', 'underline']);
       expect(errors).toEqual([]);
     } finally {
       await context.close();
@@ -128,9 +138,10 @@ describe('the dark signed-out screens are readable (WCAG AA, 4.5 : 1)', () => {
     try {
       await shown(page.getByRole('link', { name: 'Forgot Password?' })).click();
       await shown(page.getByText('Reset your password', { exact: true })).waitFor();
-      await expectReadable(page, ['text', 'hint', 'underline', 'picture']);
       await shown(field(page, 'Email Id / Phone Number')).fill('asha@example.org');
-      await expectReadable(page, ['text', 'typed text', 'underline']);
+      await expectReadable(page, ['text', 'typed text', 'underline', 'picture']);
+      await shown(field(page, 'Email Id / Phone Number')).fill('');
+      await expectReadable(page, ['text', 'hint', 'underline']);
     } finally {
       await context.close();
     }
