@@ -54,7 +54,10 @@ export function SearchableList<T>({
   // A new search text shows a new list, which starts at its first entry (also when the search
   // is cleared: the whole list from the top, not from where the narrowed one was scrolled).
   useEffect(() => {
-    list.current?.scrollToOffset({ offset: 0, animated: false });
+    const shownList = list.current;
+    if (shownList && shownList.getAbsoluteLastScrollOffset() > 0) {
+      shownList.scrollToOffset({ offset: 0, animated: false });
+    }
   }, [text]);
   const drawItem: ListRenderItem<T> = ({ item }) => renderItem(item);
   return (
