@@ -125,7 +125,7 @@ describe('the dark signed-out screens are readable (WCAG AA, 4.5 : 1)', () => {
       await expectReadable(page, ['text', 'typed text', 'underline']);
       await field(page, LOGIN_FIELD).fill('');
       await field(page, 'Password').fill('');
-      await page.getByText('Privacy Policy', { exact: true }).hover();
+      await field(page, 'Password').blur();
       await expectReadable(page, ['text', 'hint', 'underline']);
       expect(errors).toEqual([]);
     } finally {
@@ -141,6 +141,7 @@ describe('the dark signed-out screens are readable (WCAG AA, 4.5 : 1)', () => {
       await shown(field(page, 'Email Id / Phone Number')).fill('asha@example.org');
       await expectReadable(page, ['text', 'typed text', 'underline', 'picture']);
       await shown(field(page, 'Email Id / Phone Number')).fill('');
+      await shown(field(page, 'Email Id / Phone Number')).blur();
       await expectReadable(page, ['text', 'hint', 'underline']);
     } finally {
       await context.close();
