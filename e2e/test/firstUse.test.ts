@@ -12,6 +12,7 @@ import {
   type AppSession,
 } from '../support/app';
 import { launchBrowser } from '../support/browser';
+import { linkIn, waitForMail } from '../support/outbox';
 import { contrastFindings } from '../support/contrast';
 import { openSeeder, type Seeder } from '../support/seed';
 import { startService, type RunningService } from '../support/service';
@@ -174,7 +175,21 @@ describe('the dark signed-out screens are readable (WCAG AA, 4.5 : 1)', () => {
   });
 
   it('the OTP screen opened from the e-mailed link shows its explanation, readable', async () => {
-    const { page, context } = await openAt(`otp?id=999&msg=${encodeURIComponent(OTP_HINT)}`);
+    const email = 'newcomer@example.org';
+    const registered = await postAs(service, null, 'registerUrl', {
+      name: 'New Comer',
+      branch: BRANCH,
+      ph_code: '+91',
+      phone: '9830000001',
+      ac_year: '2015',
+      class_name: '12 A',
+      email_addr: email,
+      source: 'android',
+    });
+    expect(registered.status).toBe('yes');
+    const link = linkIn(await waitForMail(service, email), service.baseUrl);
+    expect(link.startsWith(`${service.baseUrl}app/otp?`)).toBe(true);
+    const { page, context } = await openAt(link.slice(`${service.baseUrl}app/`.length));
     try {
       await shown(page.getByText(OTP_HINT, { exact: true })).waitFor({ timeout: 20_000 });
       await expectReadable(page, ['text', 'underline']);
