@@ -347,6 +347,26 @@ describe('first steps', () => {
   });
 });
 
+describe("the site's icon", () => {
+  it('is the app icon of the web build, at /favicon.ico and where the app page names it', async () => {
+    const { page, context } = await openAt();
+    try {
+      const named = await page.locator('link[rel="icon"]').getAttribute('href');
+      expect(named).toBe('/app/favicon.ico');
+      const [root, app] = await Promise.all(
+        ['favicon.ico', 'app/favicon.ico'].map((p) => fetch(`${service.baseUrl}${p}`)),
+      );
+      expect([root!.status, app!.status]).toEqual([200, 200]);
+      const bytes = Buffer.from(await root!.arrayBuffer());
+      // An icon file (ICO header: reserved 0, type 1).
+      expect([...bytes.subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+      expect(bytes.equals(Buffer.from(await app!.arrayBuffer()))).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 /** The name on the card nearest the top of the visible list. */
 function firstCardName(page: Page): Promise<string> {
   return page.evaluate(() => {
