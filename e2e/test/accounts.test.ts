@@ -73,7 +73,9 @@ async function pick(page: Page, picker: string, title: string, option: string) {
   await page.getByText(title, { exact: true }).last().waitFor();
   await button(page, option).click();
   // The field under the button shows the choice.
-  await expect.poll(() => button(page, picker).locator('input').inputValue()).toBe(option);
+  await expect
+    .poll(() => button(page, picker).getByTestId('picker-field-value').textContent())
+    .toBe(option);
 }
 
 /** The label ("Banner n of m") of the dot drawn large and marked selected: the page shown. */

@@ -185,10 +185,17 @@ describe('members and profiles', () => {
 
     await field(a, 'Address').fill('12 Lake Road, Pune');
     await shown(button(a, 'Date of birth (DD-MM-YYYY)')).click();
-    await a.getByLabel('Select date', { exact: true }).fill('1990-05-21');
-    await button(a, 'OK').click();
+    const picker = a.getByRole('dialog', { name: 'Select date' });
+    await picker.getByLabel('Day').selectOption('21');
+    await picker.getByLabel('Month').selectOption({ label: '05' });
+    await picker.getByLabel('Year').selectOption('1990');
+    await button(picker, 'OK').click();
     await expect
-      .poll(() => shown(button(a, 'Date of birth (DD-MM-YYYY)')).locator('input').inputValue())
+      .poll(() =>
+        shown(button(a, 'Date of birth (DD-MM-YYYY)'))
+          .getByTestId('picker-field-value')
+          .textContent(),
+      )
       .toBe('21-05-1990');
     await shown(button(a, 'SAVE')).click();
 

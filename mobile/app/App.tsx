@@ -6,6 +6,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { AlertHost } from '../platform/alert';
+import { ConnectionNoticeHost } from './ConnectionNotice';
 import { appLinking, initialTarget } from './navigation/appLinking';
 import { setBranch } from './navigation/branch';
 import { navigationRef } from './navigation/ref';
@@ -21,7 +22,8 @@ function useStartTarget(): boolean {
     let active = true;
     initialTarget()
       .then((target) => {
-        if (target.branch !== 'AuthLoading') setBranch(target.branch, target.entry);
+        // On the gate, the entry waits for it: a signed-in screen's address opens after it.
+        if (target.branch !== 'AuthLoading' || target.entry) setBranch(target.branch, target.entry);
       })
       .catch(() => undefined)
       .finally(() => {
@@ -70,6 +72,7 @@ export default function App() {
             <View style={styles.fill} />
           )}
         </SafeAreaProvider>
+        <ConnectionNoticeHost />
         <AlertHost />
       </SafeAreaView>
     </SafeAreaProvider>

@@ -3,9 +3,9 @@ import { OK_BUTTON, type AlertButton, type AlertOptions } from './alertTypes';
 
 export type { AlertButton, AlertButtonStyle, AlertOptions } from './alertTypes';
 
-/** The plain alert: one text and an OK button; dismissing it does nothing else. */
-export function plainAlert(message: string): void {
-  Alert.alert(message, undefined, [OK_BUTTON]);
+/** The plain alert: one text and an OK button; dismissing it runs `onClose`, if given. */
+export function plainAlert(message: string, onClose?: () => void): void {
+  Alert.alert(message, undefined, [onClose ? { ...OK_BUTTON, onPress: onClose } : OK_BUTTON]);
 }
 
 /** A titled alert with the caller's buttons; a tap outside leaves it open unless cancelable. */

@@ -14,8 +14,8 @@ export type { AlertButton, AlertButtonStyle, AlertOptions } from './alertTypes';
 // React Native's Alert does nothing in a browser, so the web build draws its own dialog
 // with the same texts and buttons.
 
-export function plainAlert(message: string): void {
-  enqueueAlert('', message, [OK_BUTTON], {});
+export function plainAlert(message: string, onClose?: () => void): void {
+  enqueueAlert('', message, [onClose ? { ...OK_BUTTON, onPress: onClose } : OK_BUTTON], {});
 }
 
 export function titledAlert(

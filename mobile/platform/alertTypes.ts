@@ -18,7 +18,8 @@ export const OK_BUTTON: AlertButton = { text: 'OK' };
 
 /** What the phone and web alert modules export. */
 export interface AlertModule {
-  plainAlert(message: string): void;
+  /** `onClose` runs once the member has closed it (to put the focus back, say). */
+  plainAlert(message: string, onClose?: () => void): void;
   titledAlert(
     title: string,
     message: string,

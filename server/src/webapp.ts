@@ -152,6 +152,13 @@ export function serveWebApp(app: FastifyInstance, webDir: string): void {
   };
 
   app.get('/', (_req, reply) => reply.redirect('/app/', 302));
+  // Browsers ask for the site's icon at the root (the console and the pages name none): the
+  // app's icon, which the web build writes beside its index.html.
+  app.get('/favicon.ico', async (req, reply) => {
+    const stat = await fileStat(path.join(root, 'favicon.ico'));
+    if (!stat) return reply.callNotFound();
+    return sendBuildFile(req, reply, root, 'favicon.ico', stat);
+  });
   app.get('/app', (_req, reply) => reply.redirect('/app/', 302));
   app.get('/app/*', async (req, reply) => {
     const rest = (req.params as { '*': string })['*'] ?? '';

@@ -90,8 +90,18 @@ describe('registration', () => {
 
     const mail = await lastMailTo(t.ctx, fields.email_addr);
     codeIn(mail);
-    expect(mail.text_body).toContain(`${t.config.publicBaseUrl}app/otp?id=${body.id}`);
-    expect(mail.text_body).toContain(`pellory://otp?id=${body.id}`);
+    // Both links open the OTP screen for this registration, with the words it shows on top.
+    const links = mail.text_body.match(/(https?|pellory):\/\/\S*otp\?\S+/g) ?? [];
+    expect(links).toHaveLength(2);
+    expect(links[0]!.startsWith(`${t.config.publicBaseUrl}app/otp?`)).toBe(true);
+    expect(links[1]!.startsWith('pellory://otp?')).toBe(true);
+    for (const link of links) {
+      const query = new URL(link).searchParams;
+      expect([query.get('id'), query.get('msg')]).toEqual([
+        body.id,
+        'Enter the 4-digit code we e-mailed to you.',
+      ]);
+    }
     // Only the code's hash is kept.
     const otp = await t.ctx.db
       .selectFrom('otp_codes')

@@ -166,3 +166,18 @@ describe('the web app', () => {
     expect(res.body).toContain('npm run build:web');
   });
 });
+
+describe("the site's icon", () => {
+  it("serves the web build's icon at /favicon.ico, and a 404 when there is none", async () => {
+    const icon = Buffer.from([0, 0, 1, 0, 1, 0, 16, 16, 0, 0, 1, 0, 32, 0]);
+    const file = path.join(t.config.webDir, 'favicon.ico');
+    await fs.writeFile(file, icon);
+    const res = await t.app.inject('/favicon.ico');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^image\/(x-icon|vnd\.microsoft\.icon)/);
+    expect(res.rawPayload.equals(icon)).toBe(true);
+
+    await fs.rm(file);
+    expectRefusal(await t.app.inject('/favicon.ico'), 404);
+  });
+});

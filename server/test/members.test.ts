@@ -305,3 +305,53 @@ describe('batchmates', () => {
     });
   });
 });
+
+describe('name order', () => {
+  // Accented names among the plain ones, case mixed; added in an order that is none of these.
+  const names = [
+    'Zoe Walker',
+    'Émile Roux',
+    'bob Stone',
+    'Ödön Varga',
+    'Ángel Cruz',
+    'Łukasz Nowak',
+    'Anna Berg',
+  ];
+  const sorted = [
+    'Ángel Cruz',
+    'Anna Berg',
+    'bob Stone',
+    'Émile Roux',
+    'Łukasz Nowak',
+    'Ödön Varga',
+    'Zoe Walker',
+  ];
+  let viewer: Member;
+
+  beforeAll(async () => {
+    const s = await school(t.ctx);
+    viewer = await member(t.ctx, { school: s, name: 'Viewer', acYear: 2011 });
+    for (const name of names) {
+      const m = await member(t.ctx, { school: s, name, acYear: 2011 });
+      await addWork(m, 'Lexicon Ltd', 'YES');
+    }
+  });
+
+  it.each([
+    ['the directory', 'getMembersUrl', {}, 'members'],
+    ['the batchmates', 'batchmatesUrl', {}, 'list'],
+    [
+      'the company filter',
+      'memberFilterUrl',
+      { search: 'Lexicon Ltd', current_company: '1' },
+      'members',
+    ],
+  ] as const)(
+    '%s lists accented names among the others, not after "Z"',
+    async (_what, key, extra, field) => {
+      const res = await reply(t, key, { userid: id(viewer), ...extra }, viewer.auth);
+      expect(res.body.status, JSON.stringify(res.body)).toBe('success');
+      expect(res.body[field].map((m: { name: string }) => m.name)).toEqual(sorted);
+    },
+  );
+});

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { approveRegistration, disableMember, enableMember } from '../src/account/registrations';
 import { renameClass } from '../src/account/branches';
+import { byName } from '../src/members/nameOrder';
 import { areas } from '../src/areas';
 import { closingParts, removeMember } from '../src/closing/core';
 import { MediaStore } from '../src/media/store';
@@ -41,9 +42,9 @@ async function formerReply(viewer: Member): Promise<string> {
     .where('members.school_id', '=', viewer.schoolId)
     .where('members.status', '=', 'approved')
     .where('members.id', '<>', viewer.id)
-    .orderBy(sql`lower(members.name)`)
     .orderBy('members.id')
     .execute();
+  rows.sort(byName);
   return JSON.stringify({ status: 'success', members: memberSummaries(t.ctx.media, rows) });
 }
 

@@ -11,11 +11,14 @@ import { firstRoute, routeTable, type RouteName } from './routes';
 // URLs of the routes: /app/<path> on the web, pellory://<path> on the phone. A link may open
 // a signed-out screen directly (the registration e-mail links to /app/otp?id=…); any other
 // address starts at the splash gate, which decides between Login and Home as on every start.
+// The address of a signed-in screen (a page reloaded there) goes to the gate with that screen
+// as its entry: the gate opens it instead of Home when a session is stored.
 
 type Registered = (route: RouteName) => boolean;
 
 export interface LinkTarget {
   branch: Branch;
+  /** The route to open: on `Auth` at once; on the gate, after it, for a signed-in member. */
   entry?: BranchEntry;
 }
 
@@ -59,10 +62,11 @@ export function linkTarget(path: string, isRegistered: Registered): LinkTarget {
     return GATE;
   }
   const top = state?.routes[state.routes.length - 1];
-  if (!top || top.name !== 'Auth' || !top.state) return GATE;
+  if (!top || (top.name !== 'Auth' && top.name !== 'AppNavigator') || !top.state) return GATE;
   const focused = top.state.routes[top.state.routes.length - 1];
   if (!focused || !isRegistered(focused.name as RouteName)) return GATE;
-  return { branch: 'Auth', entry: { route: focused.name, params: focused.params } };
+  const entry = { route: focused.name, params: focused.params };
+  return top.name === 'Auth' ? { branch: 'Auth', entry } : { branch: 'AuthLoading', entry };
 }
 
 /** The navigation state the root starts in for a target (the gate, or a signed-out stack). */

@@ -3,6 +3,7 @@ import { plainAlert } from '../../platform/alert';
 import { switchTo } from '../navigation/actions';
 import { currentBranch } from '../navigation/branch';
 import { baseUrl, serviceUrl } from './config';
+import { reportTransportFailure } from './connectionNotice';
 import {
   endpoint,
   fieldsOf,
@@ -181,13 +182,15 @@ async function send<K extends EndpointKey>(
   init: RequestInit,
   token: string | null,
 ): Promise<RequestResult<K>> {
-  let reply: Reply | null;
+  let response: Response;
   try {
-    reply = await readReply(await fetch(url, init));
+    response = await fetch(url, init);
   } catch {
-    reply = null;
+    // No reply at all: the member hears it once, whichever screen asked.
+    reportTransportFailure();
+    return { outcome: 'failed' };
   }
-  return judge(key, reply, token);
+  return judge(key, await readReply(response), token);
 }
 
 /**

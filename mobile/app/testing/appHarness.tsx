@@ -2,6 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
+import { ConnectionNoticeHost } from '../ConnectionNotice';
+import { resetConnectionNotice } from '../service/connectionNotice';
 import { branchState, setBranch } from '../navigation/branch';
 import { navigationRef } from '../navigation/ref';
 import { RootNavigator } from '../navigation/RootNavigator';
@@ -34,6 +36,7 @@ export async function resetApp({
   resetService();
   resetAlerts();
   resetStandIns();
+  resetConnectionNotice();
   await AsyncStorage.clear();
   if (store.length > 0) await AsyncStorage.multiSet(store);
   if (token === undefined) await SecureStore.deleteItemAsync(TOKEN_KEY);
@@ -59,9 +62,12 @@ export async function openApp(branch: 'Auth' | 'AppNavigator', route?: RouteName
   if (routeInfo(entry)?.branch !== branch) throw new Error(`${entry} is not a route of ${branch}`);
   setBranch(branch, { route: entry, params });
   const result = render(
-    <NavigationContainer ref={navigationRef}>
-      <RootNavigator />
-    </NavigationContainer>,
+    <>
+      <NavigationContainer ref={navigationRef}>
+        <RootNavigator />
+      </NavigationContainer>
+      <ConnectionNoticeHost />
+    </>,
   );
   await settle();
   return result;

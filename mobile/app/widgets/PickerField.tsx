@@ -1,9 +1,11 @@
-import { Pressable, View } from 'react-native';
-import { TextInputLayout } from './TextInputLayout';
+import { useContext } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { FieldToneContext } from './fieldTone';
 
 /**
  * A field that is filled by a picker instead of the keyboard: it shows its value under the
- * floating hint and a tap on it calls `onPress`.
+ * floating hint and a tap on it calls `onPress`. It looks like `TextInputLayout`; the value is
+ * one line, cut with an ellipsis when it is longer than the field (a long class name).
  */
 export function PickerField({
   hint,
@@ -14,6 +16,8 @@ export function PickerField({
   value: string;
   onPress: () => void;
 }) {
+  const tone = useContext(FieldToneContext);
+  const filled = value !== '';
   return (
     <Pressable
       onPress={onPress}
@@ -23,13 +27,35 @@ export function PickerField({
     >
       {/* The field only shows the value; the press above is the control. */}
       <View
-        pointerEvents="none"
+        style={styles.box}
         aria-hidden
         importantForAccessibility="no-hide-descendants"
         accessibilityElementsHidden
       >
-        <TextInputLayout placeholder={hint} value={value} editable={false} focusable={false} />
+        {filled ? (
+          <Text style={[styles.label, { color: tone.hint }]} numberOfLines={1}>
+            {hint}
+          </Text>
+        ) : null}
+        <Text
+          style={[
+            styles.value,
+            { color: filled ? tone.text : tone.hint, borderBottomColor: tone.hint },
+          ]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          testID="picker-field-value"
+        >
+          {filled ? value : hint}
+        </Text>
       </View>
     </Pressable>
   );
 }
+
+// The measures of TextInputLayout's box, label and field.
+const styles = StyleSheet.create({
+  box: { paddingTop: 18, marginVertical: 6 },
+  label: { position: 'absolute', top: 0, left: 0, right: 0, fontSize: 12 },
+  value: { fontSize: 16, paddingVertical: 6, borderBottomWidth: 1, lineHeight: 24 },
+});

@@ -1,4 +1,4 @@
-import { forwardRef, useState } from 'react';
+import { forwardRef, useContext, useState } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -10,9 +10,10 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { colors } from './theme';
+import { FieldToneContext } from './fieldTone';
 
 export type TextInputLayoutProps = TextInputProps & {
+  /** The hint and focus colours; by default those of the frame's field tone. */
   hintColor?: string;
   focusColor?: string;
   fontFamily?: string;
@@ -28,8 +29,8 @@ type BlurEvent = Parameters<NonNullable<TextInputProps['onBlur']>>[0];
  */
 export const TextInputLayout = forwardRef<TextInput, TextInputLayoutProps>(function TextInputLayout(
   {
-    hintColor = colors.hint,
-    focusColor = colors.accent,
+    hintColor,
+    focusColor,
     fontFamily,
     containerStyle,
     style,
@@ -44,12 +45,14 @@ export const TextInputLayout = forwardRef<TextInput, TextInputLayoutProps>(funct
   },
   ref,
 ) {
+  const tone = useContext(FieldToneContext);
+  const hint = hintColor ?? tone.hint;
   const [focused, setFocused] = useState(false);
   // Only used when the screen does not control the text.
   const [ownText, setOwnText] = useState(defaultValue ?? '');
   const text = value ?? ownText;
   const floated = focused || text.length > 0;
-  const activeColor = focused ? focusColor : hintColor;
+  const activeColor = focused ? (focusColor ?? tone.focus) : hint;
   const family: TextStyle = fontFamily ? { fontFamily } : {};
 
   return (
@@ -68,7 +71,7 @@ export const TextInputLayout = forwardRef<TextInput, TextInputLayoutProps>(funct
         placeholder={placeholder}
         // The field's own placeholder is the hint inside; once the label has floated up it must
         // not show a second time in an empty focused field.
-        placeholderTextColor={floated ? 'transparent' : hintColor}
+        placeholderTextColor={floated ? 'transparent' : hint}
         accessibilityLabel={accessibilityLabel ?? placeholder}
         onFocus={(e: FocusEvent) => {
           setFocused(true);
@@ -84,6 +87,7 @@ export const TextInputLayout = forwardRef<TextInput, TextInputLayoutProps>(funct
         }}
         style={[
           styles.field,
+          { color: tone.text },
           family,
           { borderBottomColor: activeColor, borderBottomWidth: focused ? 2 : 1 },
           style,
@@ -99,7 +103,6 @@ const styles = StyleSheet.create({
   label: { position: 'absolute', top: 0, left: 0, right: 0, fontSize: 12 },
   field: {
     fontSize: 16,
-    color: '#222222',
     paddingVertical: 6,
     paddingHorizontal: 0,
     // The browser's focus ring would fight the underline; react-native-web passes the CSS value

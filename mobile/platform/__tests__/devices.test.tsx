@@ -67,7 +67,7 @@ describe('web date and time picker', () => {
     expect(fromInput(mode, text, start)).toEqual(expected);
   });
 
-  it('hands the chosen date back on OK and nothing on Cancel', () => {
+  it('offers the date as day, month and year, shown DD-MM-YYYY, and hands it back on OK', () => {
     const onConfirm = jest.fn();
     const onCancel = jest.fn();
     render(
@@ -75,15 +75,49 @@ describe('web date and time picker', () => {
         visible
         mode="date"
         value={start}
+        maximumDate={new Date(2024, 5, 30)}
         onConfirm={onConfirm}
         onCancel={onCancel}
       />,
     );
-    fireEvent(screen.getByLabelText('Select date'), 'change', { target: { value: '2023-07-09' } });
+    const shownDate = () => screen.getByTestId('picker-date').props.children;
+    expect(shownDate()).toBe('05-01-2024');
+    const choose = (label: string, value: string) =>
+      fireEvent(screen.getByLabelText(label), 'change', { target: { value } });
+    choose('Day', '31');
+    choose('Month', '2'); // March (months count from 0)
+    choose('Year', '2023');
+    expect(shownDate()).toBe('31-03-2023');
+    // A day past the end of the new month becomes its last day.
+    choose('Month', '1');
+    expect(shownDate()).toBe('28-02-2023');
+    // Not past the latest day allowed.
+    choose('Year', '2024');
+    choose('Month', '11');
+    expect(shownDate()).toBe('30-06-2024');
+    choose('Month', '1');
     fireEvent.press(screen.getByText('OK'));
-    expect(onConfirm).toHaveBeenCalledWith(new Date(2023, 6, 9, 14, 30));
+    expect(onConfirm).toHaveBeenCalledWith(new Date(2024, 1, 29, 14, 30));
     fireEvent.press(screen.getByText('Cancel'));
     expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers the years up to the latest allowed, newest first', () => {
+    render(
+      <DateTimePickerModal
+        visible
+        mode="date"
+        value={start}
+        minimumDate={new Date(2020, 0, 1)}
+        maximumDate={new Date(2024, 5, 30)}
+        onConfirm={jest.fn()}
+        onCancel={jest.fn()}
+      />,
+    );
+    const years = screen
+      .getByLabelText('Year')
+      .props.children.map((option: { props: { children: string } }) => option.props.children);
+    expect(years).toEqual(['2024', '2023', '2022', '2021', '2020']);
   });
 });
 

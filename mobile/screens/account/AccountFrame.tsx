@@ -3,12 +3,14 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { LogoBox } from '../../app/LogoBox';
 import { SplashBackground } from '../../app/SplashBackground';
 import { LoadingOverlay } from '../../app/widgets';
+import { FieldToneContext, onPictureTone, onWashTone } from '../../app/widgets/fieldTone';
 
 /**
  * The signed-out screens' frame: the splash picture behind, the logo box and the form in a
  * scroll view that makes room for the keyboard, `overlay` (a popup) and the busy overlay above.
  * `washed` is the long registration form: the picture is washed pale and the form starts at the
- * top rather than in the middle.
+ * top rather than in the middle. On the dark picture the form sits on a scrim, so its light
+ * texts keep their contrast over the picture's bright dots and lines.
  */
 export function AccountFrame({
   busy,
@@ -30,8 +32,10 @@ export function AccountFrame({
         contentContainerStyle={washed ? styles.topContent : styles.centredContent}
         keyboardShouldPersistTaps="handled"
       >
-        <LogoBox />
-        {children}
+        <LogoBox onWash={washed} />
+        <FieldToneContext.Provider value={washed ? onWashTone : onPictureTone}>
+          {washed ? children : <View style={styles.scrim}>{children}</View>}
+        </FieldToneContext.Provider>
       </ScrollView>
     </KeyboardAvoidingView>
   );
@@ -49,4 +53,5 @@ const styles = StyleSheet.create({
   wash: { flex: 1, backgroundColor: 'rgba(255, 255, 255, 0.67)' },
   centredContent: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
   topContent: { flexGrow: 1, paddingVertical: 24 },
+  scrim: { marginTop: 12, paddingVertical: 16, backgroundColor: 'rgba(8, 14, 48, 0.6)' },
 });

@@ -141,7 +141,13 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderRadius: 4,
   },
-  login: { backgroundColor: colors.accent, marginTop: 24 },
+  // The accent blue is close to the navy picture: a white rim sets the main button apart.
+  login: {
+    backgroundColor: colors.accent,
+    marginTop: 24,
+    borderWidth: 2,
+    borderColor: colors.white,
+  },
   register: { backgroundColor: '#BC401E', marginTop: 15 },
   buttonText: { color: colors.white, fontFamily: fonts.bold, fontSize: 16 },
   link: {

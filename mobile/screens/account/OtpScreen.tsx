@@ -16,6 +16,9 @@ import { textOf } from '../../app/textOf';
 
 type Props = ScreenProps<'OtpScreen'>;
 
+// Greys dark enough to read on the light grey screen.
+const UNDERLINE_GREY = '#666666';
+
 /** The four-digit check of a registration; it opens from the link in the registration e-mail. */
 export function OtpScreen({ navigation, route }: Props) {
   // From the e-mail link: either may be missing.
@@ -41,11 +44,11 @@ export function OtpScreen({ navigation, route }: Props) {
       ]);
       return;
     }
-    // A wrong code must not leave the member stuck: say why and let them type it again.
-    plainAlert(textOf(result.reply.msg));
+    // A wrong code must not leave the member stuck: say why and let them type it again, from
+    // the first box once the alert is closed (the alert held the focus while it showed).
     setDigits(emptyDigits());
     setFocused(0);
-    focusBox(0);
+    plainAlert(textOf(result.reply.msg), () => focusBox(0));
   };
 
   const onChangeBox = (index: number, text: string) => {
@@ -87,7 +90,7 @@ export function OtpScreen({ navigation, route }: Props) {
             accessibilityLabel={`Digit ${index + 1} of ${OTP_LENGTH}`}
             style={[
               styles.box,
-              { borderBottomColor: focused === index ? colors.accent : '#a9a9a9' },
+              { borderBottomColor: focused === index ? colors.accent : UNDERLINE_GREY },
             ]}
           />
         ))}
@@ -98,7 +101,7 @@ export function OtpScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f2f2f2', padding: 20 },
-  msg: { fontFamily: fonts.regular, fontSize: 14, color: '#808080', marginBottom: 20 },
+  msg: { fontFamily: fonts.regular, fontSize: 14, color: '#595959', marginBottom: 20 },
   boxes: { flexDirection: 'row', justifyContent: 'center' },
   box: {
     width: 30,

@@ -14,12 +14,13 @@ const batchmateKey = (batchmate: Received<Batchmate>, index: number): string =>
 
 /** The members the service counts as the signed-in member's batchmates. */
 export function Batchmates({ navigation }: Props) {
-  const { busy, list } = useOwnList('batchmatesUrl');
+  const { busy, replied, list } = useOwnList('batchmatesUrl');
 
   return (
     <SearchableList
       navigation={navigation}
       busy={busy}
+      replied={replied}
       items={list}
       nameOf={batchmateName}
       keyOf={batchmateKey}

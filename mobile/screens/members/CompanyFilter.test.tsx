@@ -71,15 +71,18 @@ describe('CompanyFilter', () => {
   });
 
   it.each([
-    ['an empty list', { status: 'success', list: [] }],
-    ['a refusal', { status: 'error', list: companies }],
-    ['a network failure', new Error('offline')],
-  ])('shows "No members found" after %s', async (_case, reply) => {
-    answer({ post_company: reply });
-    await openScreen('CompanyFilter');
-    expect(screen.getByText('No members found')).toBeTruthy();
-    expect(screen.queryByTestId('loading-overlay')).toBeNull();
-  });
+    ['an empty list', { status: 'success', list: [] }, true],
+    ['a refusal', { status: 'error', list: companies }, true],
+    ['a network failure', new Error('offline'), false],
+  ])(
+    'after %s: no companies, "No members found" only after a reply',
+    async (_case, reply, saysEmpty) => {
+      answer({ post_company: reply });
+      await openScreen('CompanyFilter');
+      expect(screen.queryByText('No members found') !== null).toBe(saysEmpty);
+      expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    },
+  );
 });
 
 describe('FilterResults', () => {

@@ -24,11 +24,13 @@ const LIST_SPRING = springEasing(0.6);
 export function CompanyFilter({ navigation }: Props) {
   const { busy, runRequest } = useBusy();
   const [companies, setCompanies] = useState<readonly Company[]>([]);
+  const [replied, setReplied] = useState(false);
   const scale = useRef(new Animated.Value(0)).current;
   const shownScale = useRef(clampedScale(scale)).current;
 
   useEffect(() => {
     void runRequest(() => postForm('companyListUrl')).then((result) => {
+      if (result && result.outcome !== 'failed') setReplied(true);
       if (result?.outcome !== 'ok') return;
       setCompanies(listOf(result.reply.list));
       Animated.timing(scale, {
@@ -44,6 +46,7 @@ export function CompanyFilter({ navigation }: Props) {
     <SearchableList
       navigation={navigation}
       busy={busy}
+      replied={replied}
       items={companies}
       nameOf={companyName}
       keyOf={companyKey}

@@ -19,6 +19,7 @@ export function FilterResults({ navigation, route }: Props) {
   const companyName = textOf(route.params?.company_name);
   const { busy, runRequest } = useBusy();
   const [members, setMembers] = useState<readonly Received<MemberSummary>[]>([]);
+  const [replied, setReplied] = useState(false);
 
   const loadMembers = useCallback(
     () =>
@@ -30,6 +31,7 @@ export function FilterResults({ navigation, route }: Props) {
           current_company: '1',
         }),
       ).then((result) => {
+        if (result && result.outcome !== 'failed') setReplied(true);
         if (result?.outcome === 'ok') setMembers(listOf(result.reply.members));
       }),
     [runRequest, companyName],
@@ -54,6 +56,7 @@ export function FilterResults({ navigation, route }: Props) {
     <SearchableList
       navigation={navigation}
       busy={busy}
+      replied={replied}
       items={members}
       nameOf={summaryName}
       keyOf={summaryKey}

@@ -14,12 +14,13 @@ const followerKey = (follower: Received<Follower>, index: number): string =>
 
 /** The members who follow the signed-in member. */
 export function Followers({ navigation }: Props) {
-  const { busy, list } = useOwnList('followersUrl', { alertOnRefusal: true });
+  const { busy, replied, list } = useOwnList('followersUrl', { alertOnRefusal: true });
 
   return (
     <SearchableList
       navigation={navigation}
       busy={busy}
+      replied={replied}
       items={list}
       nameOf={followerName}
       keyOf={followerKey}

@@ -16,7 +16,7 @@ const followedKey = (member: Received<FollowedMember>, index: number): string =>
 
 /** The members the signed-in member follows; each card can unfollow. */
 export function Following({ navigation }: Props) {
-  const { busy, runRequest, list, load } = useOwnList('followingUrl');
+  const { busy, replied, runRequest, list, load } = useOwnList('followingUrl');
 
   // After an unfollow the reloaded list no longer holds that member.
   const onUnfollow = useCallback(
@@ -31,6 +31,7 @@ export function Following({ navigation }: Props) {
     <SearchableList
       navigation={navigation}
       busy={busy}
+      replied={replied}
       items={list}
       nameOf={followedName}
       keyOf={followedKey}

@@ -88,7 +88,9 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginHorizontal: 12 },
   name: { fontFamily: fonts.bold, fontSize: 15, color: '#222222' },
   batch: { fontFamily: fonts.regular, fontSize: 12, color: colors.dateGrey, marginTop: 2 },
-  actions: { alignItems: 'center', justifyContent: 'center', minWidth: 84 },
+  // One width for every card, wide enough for "Unfollow", so the message icon stands in the
+  // same place on each card whatever button (or none) is below it.
+  actions: { alignItems: 'center', justifyContent: 'center', width: 100 },
   follow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -133,15 +133,17 @@ describe('Members', () => {
   });
 
   it.each([
-    ['refused', { status: 'error', members: directory }],
-    ['offline', new Error('offline')],
-    ['not JSON', 'Service Unavailable'],
+    ['refused', { status: 'error', members: directory }, true],
+    // No reply to go by: the list is not said to be empty.
+    ['offline', new Error('offline'), false],
+    ['not JSON', 'Service Unavailable', false],
   ])(
-    'a directory that fails to load (%s) shows "No members found" and no message',
-    async (_c, reply) => {
+    'a directory that fails to load (%s) shows no cards and no message',
+    async (_c, reply, saysEmpty) => {
       answer({ getMembers: reply });
       await openScreen('Members');
-      expect(screen.getByText('No members found')).toBeTruthy();
+      expect(shownNames()).toEqual([]);
+      expect(screen.queryByText('No members found') !== null).toBe(saysEmpty);
       expect(screen.queryByTestId('loading-overlay')).toBeNull();
     },
   );

@@ -18,6 +18,7 @@ const COMPANY_OPTION: Option = { id: '1', name: 'Company' };
 export function Members({ navigation }: Props) {
   const { busy, runRequest } = useBusy();
   const [members, setMembers] = useState<readonly Received<MemberSummary>[]>([]);
+  const [replied, setReplied] = useState(false);
   const [showPopup, setShowPopup] = useState(false);
   const [title, setTitle] = useState('');
   // The popup offers one way to filter: by company.
@@ -26,6 +27,7 @@ export function Members({ navigation }: Props) {
   const loadMembers = useCallback(
     () =>
       runRequest(() => sendOwnList('getMembersUrl')).then((result) => {
+        if (result && result.outcome !== 'failed') setReplied(true);
         if (result?.outcome === 'ok') setMembers(listOf(result.reply.members));
       }),
     [runRequest],
@@ -58,6 +60,7 @@ export function Members({ navigation }: Props) {
     <SearchableList
       navigation={navigation}
       busy={busy}
+      replied={replied}
       items={members}
       nameOf={summaryName}
       keyOf={summaryKey}

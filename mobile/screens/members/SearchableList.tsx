@@ -1,5 +1,5 @@
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { useState, type ReactElement, type ReactNode } from 'react';
+import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
+import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import type { GoToNavigation } from '../../app/navigation/actions';
 import { BottomNavBar, EmptyState, LoadingOverlay } from '../../app/widgets';
@@ -12,6 +12,11 @@ export const NO_MEMBERS = 'No members found';
 export type SearchableListProps<T> = {
   navigation: GoToNavigation;
   busy: boolean;
+  /**
+   * Whether the service has answered the list's request once. Before that an empty list is
+   * still loading (or the service was out of reach), so it does not say "No members found".
+   */
+  replied: boolean;
   /** The records as loaded; the search narrows them by `nameOf`. */
   items: readonly T[];
   /** The name the search compares; a stable function (defined at module level). */
@@ -28,12 +33,13 @@ export type SearchableListProps<T> = {
 
 /**
  * The frame the member and company lists share: the search field, a virtualised list (a
- * school can list thousands of members) or "No members found", the bottom bar and the busy
+ * school can list thousands of members) or, once the service has answered, "No members found", the bottom bar and the busy
  * overlay over all of it.
  */
 export function SearchableList<T>({
   navigation,
   busy,
+  replied,
   items,
   nameOf,
   keyOf,
@@ -44,6 +50,15 @@ export function SearchableList<T>({
 }: SearchableListProps<T>) {
   const [text, setText] = useState('');
   const shown = useNameFilter(items, nameOf, text);
+  const list = useRef<FlashListRef<T>>(null);
+  // A new search text shows a new list, which starts at its first entry (also when the search
+  // is cleared: the whole list from the top, not from where the narrowed one was scrolled).
+  useEffect(() => {
+    const shownList = list.current;
+    if (shownList && shownList.getAbsoluteLastScrollOffset() > 0) {
+      shownList.scrollToOffset({ offset: 0, animated: false });
+    }
+  }, [text]);
   const drawItem: ListRenderItem<T> = ({ item }) => renderItem(item);
   return (
     <View style={styles.screen}>
@@ -51,13 +66,19 @@ export function SearchableList<T>({
       {header}
       <View style={styles.list}>
         {shown.length === 0 ? (
-          <EmptyState message={NO_MEMBERS} />
+          replied ? (
+            <EmptyState message={NO_MEMBERS} />
+          ) : null
         ) : (
           <Animated.View
             style={[styles.list, listScale ? { transform: [{ scale: listScale }] } : null]}
           >
             <FlashList
+              ref={list}
               data={shown}
+              // The list keeps no anchor across a search: entries coming back above the one on
+              // top must not push the first entry out of view.
+              maintainVisibleContentPosition={{ disabled: true }}
               renderItem={drawItem}
               keyExtractor={keyOf}
               keyboardShouldPersistTaps="handled"

@@ -60,10 +60,10 @@ describe.each([
     expect(screen.getByText(names[1])).toBeTruthy();
   });
 
-  it('a network failure is silent and shows "No members found"', async () => {
+  it('a network failure raises no alert and does not say the list is empty', async () => {
     answer({ [endpoint]: new Error('offline') });
     await openScreen(route);
-    expect(screen.getByText('No members found')).toBeTruthy();
+    expect(screen.queryByText('No members found')).toBeNull();
     expect(alertSpy).not.toHaveBeenCalled();
   });
 });

@@ -13,6 +13,8 @@ export type OwnListItem<K extends ListKey> = Received<Replies[K]['list'][number]
 
 interface OwnList<T> {
   busy: boolean;
+  /** Whether the service has answered the list's request once. */
+  replied: boolean;
   runRequest: ReturnType<typeof useBusy>['runRequest'];
   list: readonly T[];
   load: () => Promise<void>;
@@ -32,11 +34,13 @@ export function useOwnList(
 ): OwnList<OwnListItem<ListKey>> {
   const { busy, runRequest } = useBusy();
   const [list, setList] = useState<readonly OwnListItem<ListKey>[]>([]);
+  const [replied, setReplied] = useState(false);
   const alertOnRefusal = options.alertOnRefusal === true;
 
   const load = useCallback(
     () =>
       runRequest(() => sendOwnList(key)).then((result) => {
+        if (result && result.outcome !== 'failed') setReplied(true);
         if (result?.outcome === 'ok') setList(listOf(result.reply.list));
         else if (result?.outcome === 'refused' && alertOnRefusal) {
           plainAlert(textOf(result.reply.msg));
@@ -51,5 +55,5 @@ export function useOwnList(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return { busy, runRequest, list, load };
+  return { busy, replied, runRequest, list, load };
 }

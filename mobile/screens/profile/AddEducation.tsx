@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { SubmitButton, TextInputLayout } from '../../app/widgets';
-import { educationFields, educationProblem, flagParam, textParam } from './entryRules';
+import { educationFields, educationProblem, flagParam, textParam, yearDigits } from './entryRules';
 import { FormScreen, RoundToggle } from './formParts';
 import { useEntryForm } from './useEntryForm';
 import type { ScreenProps } from '../../app/navigation/actions';
@@ -51,7 +51,8 @@ export function AddEducation({ navigation, route }: Props) {
       <TextInputLayout
         placeholder="Year of passing"
         value={yop}
-        onChangeText={setYop}
+        // A year is digits only, whatever the keyboard (or a paste) offers.
+        onChangeText={(text) => setYop(yearDigits(text))}
         keyboardType="number-pad"
         maxLength={4}
       />

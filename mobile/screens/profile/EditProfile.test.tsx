@@ -108,7 +108,7 @@ describe('EditProfile', () => {
       uri: stored.image,
     });
     expect(screen.getByLabelText('Address').props.value).toBe('12 Lake Road');
-    expect(screen.getByDisplayValue('21-05-2019', hidden)).toBeTruthy();
+    expect(screen.getByText('21-05-2019', hidden)).toBeTruthy();
     expect(screen.getByLabelText('Public').props.accessibilityState).toMatchObject({
       checked: true,
     });
@@ -234,14 +234,17 @@ describe('EditProfile', () => {
     expect(datePicker.props).toMatchObject({ visible: true, mode: 'date' });
     const latest = datePicker.props?.maximumDate as Date;
     expect(latest.toDateString()).toBe(new Date().toDateString());
+    // With no date yet it opens on 1 January, 25 years back.
+    expect(datePicker.props?.value).toEqual(new Date(new Date().getFullYear() - 25, 0, 1));
 
     act(() => datePicker.props?.onConfirm(new Date(1990, 0, 9)));
     expect(datePicker.props?.visible).toBe(false);
-    expect(screen.getByDisplayValue('09-01-1990', hidden)).toBeTruthy();
-    // Cancelling only closes the picker.
+    expect(screen.getByText('09-01-1990', hidden)).toBeTruthy();
+    // Cancelling only closes the picker; it opened on the date the field holds.
     fireEvent.press(screen.getByLabelText('Date of birth (DD-MM-YYYY)'));
+    expect(datePicker.props?.value).toEqual(new Date(1990, 0, 9));
     act(() => datePicker.props?.onCancel());
-    expect(screen.getByDisplayValue('09-01-1990', hidden)).toBeTruthy();
+    expect(screen.getByText('09-01-1990', hidden)).toBeTruthy();
 
     await save();
     expect(uploads()[0].find((part) => part.fieldName === 'dob')?.string).toBe('1990-01-09');

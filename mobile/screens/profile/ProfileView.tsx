@@ -214,8 +214,14 @@ function SkillChip({ name, onPress }: { name: string; onPress: () => void }) {
       accessibilityRole="button"
       accessibilityLabel={`Remove skill ${name}`}
     >
-      <Text style={styles.chipText}>{name}</Text>
-      <MaterialCommunityIcons name="close-circle" size={16} color="#e53935" />
+      <Text style={[styles.chipText, styles.skillText]}>{name}</Text>
+      <MaterialCommunityIcons
+        name="close-circle"
+        size={16}
+        color="#e53935"
+        style={styles.chipIcon}
+        testID="skill-remove-icon"
+      />
     </TouchableOpacity>
   );
 }
@@ -270,6 +276,8 @@ const styles = StyleSheet.create({
   skillsLabel: { marginTop: 4 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 6 },
   chip: {
+    // A long skill wraps inside the card; the remove icon stays beside it.
+    maxWidth: '100%',
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
@@ -281,6 +289,8 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   chipText: { fontFamily: fonts.regular, fontSize: 13, color: colors.accent, marginRight: 4 },
+  skillText: { flexShrink: 1 },
+  chipIcon: { flexShrink: 0 },
   addChip: { backgroundColor: colors.accent },
   addChipText: { color: colors.white },
 });

@@ -42,8 +42,10 @@ describe('date of birth', () => {
     expect(dobText(new Date(2001, 11, 3))).toBe('03-12-2001');
     const today = new Date(2024, 6, 1);
     expect(pickerStart('21-05-2019', today)).toEqual(new Date(2019, 4, 21));
-    expect(pickerStart('', today)).toBe(today);
-    expect(pickerStart('31-02-2019', today)).toBe(today);
+    // No date (or no real one): 1 January of the year 25 years back.
+    expect(pickerStart('', today)).toEqual(new Date(1999, 0, 1));
+    expect(pickerStart('31-02-2019', today)).toEqual(new Date(1999, 0, 1));
+    expect(pickerStart('', new Date(2026, 0, 1, 0, 0))).toEqual(new Date(2001, 0, 1));
   });
 });
 

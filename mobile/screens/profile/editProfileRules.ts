@@ -24,10 +24,10 @@ export function dobText(date: Date): string {
   return `${pad(date.getDate())}-${pad(date.getMonth() + 1)}-${date.getFullYear()}`;
 }
 
-/** The day the date picker opens on: the field's date, else today. */
+/** The day the date picker opens on: the field's date, else 1 January 25 years back. */
 export function pickerStart(field: string, today: Date): Date {
   const dob = readDob(field);
-  return dob ? new Date(dob.year, dob.month, dob.day) : today;
+  return dob ? new Date(dob.year, dob.month, dob.day) : new Date(today.getFullYear() - 25, 0, 1);
 }
 
 /** Cropped pictures must stay below a decimal megabyte. */

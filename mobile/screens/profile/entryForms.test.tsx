@@ -65,7 +65,7 @@ describe('AddCompany', () => {
     expect(headerTitle()).toEqual(['Add Company']);
     expect(screen.getByText('ADD')).toBeTruthy();
     await fillCompany();
-    expect(screen.getByDisplayValue(`01-${thisYear}`, hidden)).toBeTruthy();
+    expect(screen.getByText(`01-${thisYear}`, hidden)).toBeTruthy();
     await press('Currently Working');
     await press('ADD');
 
@@ -95,8 +95,8 @@ describe('AddCompany', () => {
     });
     expect(headerTitle()).toEqual(['Edit Company']);
     expect(screen.getByLabelText('Company Name').props.value).toBe('Rao & Sons');
-    expect(screen.getByDisplayValue('03-2019', hidden)).toBeTruthy();
-    expect(screen.getByDisplayValue('07-2019', hidden)).toBeTruthy();
+    expect(screen.getByText('03-2019', hidden)).toBeTruthy();
+    expect(screen.getByText('07-2019', hidden)).toBeTruthy();
     expect(screen.getByLabelText('Currently Working').props.accessibilityState).toMatchObject({
       checked: true,
     });
@@ -156,15 +156,15 @@ describe('AddCompany', () => {
     fireEvent.press(screen.getByTestId('month-picker-backdrop'));
     await settle();
     expect(screen.queryByTestId('month-picker')).toBeNull();
-    expect(screen.getByDisplayValue('03-2019', hidden)).toBeTruthy();
+    expect(screen.getByText('03-2019', hidden)).toBeTruthy();
   });
 
   it('shows nothing for a malformed month handed over', async () => {
     await open('AddCompany', { company_id: '9', from: '2019-03', to: '13-2019' });
     await press('EDIT');
     expect(alertSpy.mock.calls[0][0]).toBe('Please enter company name...');
-    expect(screen.queryByDisplayValue('2019-03', hidden)).toBeNull();
-    expect(screen.queryByDisplayValue('13-2019', hidden)).toBeNull();
+    expect(screen.queryByText('2019-03', hidden)).toBeNull();
+    expect(screen.queryByText('13-2019', hidden)).toBeNull();
   });
 });
 
@@ -192,6 +192,21 @@ describe('AddEducation', () => {
       ],
     ]);
     expect(stack()).toEqual(['Home']);
+  });
+
+  it.each([
+    ['a letter among digits', '20a1', '201'],
+    ['a pasted year with spaces and signs', ' 2-0 19.', '2019'],
+    ['letters only', 'abcd', ''],
+  ])('keeps only the digits of %s in the year of passing', async (_case, typed, kept) => {
+    await open('AddEducation');
+    type('Institute Name', 'Hill Side College');
+    type('City', 'Pune');
+    type('Qualification', 'B.Sc.');
+    type('Year of passing', typed);
+    expect(screen.getByLabelText('Year of passing').props.value).toBe(kept);
+    await press('ADD');
+    expect(requests('addEducation').map((r) => r.fields.yop)).toEqual(kept === '' ? [] : [kept]);
   });
 
   it('edits an education entry: "Edit Education", "EDIT", edu_id last', async () => {

@@ -74,3 +74,8 @@ export function textParam(value: unknown): string {
 export function flagParam(value: unknown): boolean {
   return value === true || value === 'true';
 }
+
+/** What the year of passing field keeps of a typed or pasted text: its digits, at most four. */
+export function yearDigits(text: string): string {
+  return text.replace(/\D/g, '').slice(0, 4);
+}

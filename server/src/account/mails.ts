@@ -11,11 +11,16 @@ interface Recipient {
   email: string;
 }
 
+/** What the OTP screen opened from the e-mail says above its boxes (its `msg` parameter). */
+export const OTP_SCREEN_HINT = 'Enter the 4-digit code we e-mailed to you.';
+
 /** The OTP screen of the web app and of the phone app, for one registration. */
 export function otpLinks(ctx: Pick<AppContext, 'config'>, memberId: number) {
+  // Spaces as %20, not "+": mail clients end a link at neither, and every link reader decodes it.
+  const query = `id=${memberId}&msg=${encodeURIComponent(OTP_SCREEN_HINT)}`;
   return {
-    web: `${ctx.config.publicBaseUrl}app/otp?id=${memberId}`,
-    app: `pellory://otp?id=${memberId}`,
+    web: `${ctx.config.publicBaseUrl}app/otp?${query}`,
+    app: `pellory://otp?${query}`,
   };
 }
 

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { prepared, type Param } from '../db/prepared';
 import type { Db } from '../db/schema';
+import { inNameOrder } from './nameOrder';
 
 /** One listed member, with whether the viewer follows them (1) or not (0). */
 export interface MemberSummaryRow {
@@ -42,8 +43,8 @@ function summaries(db: Db, schoolId: number, viewerId: number) {
 export type DirectoryRow = Omit<MemberSummaryRow, 'followed'>;
 
 /**
- * The approved members of a school in name order, read through the covering index
- * `members_directory`; the viewer's follows are added per request.
+ * The approved members of a school in name order (`nameOrder.ts`), read through the covering
+ * index `members_directory`; the viewer's follows are added per request.
  */
 export async function schoolDirectory(db: Db, schoolId: number): Promise<DirectoryRow[]> {
   return db
@@ -60,7 +61,8 @@ export async function schoolDirectory(db: Db, schoolId: number): Promise<Directo
     .where('members.status', '=', 'approved')
     .orderBy(sql`lower(members.name)`)
     .orderBy('members.id')
-    .execute();
+    .execute()
+    .then(inNameOrder);
 }
 
 const versionOfSchool = prepared((db, p: Param<{ schoolId: number }>) =>
@@ -94,7 +96,8 @@ export async function membersAtCompany(
         .where('work_entries.company_id', '=', companyId)
         .$if(currentOnly, (q) => q.where('work_entries.is_current', '=', 1)),
     )
-    .execute();
+    .execute()
+    .then(inNameOrder);
 }
 
 /** Approved members of the same branch with the same year of passing, in name order. */
@@ -112,5 +115,6 @@ export async function batchmatesOf(
     .where('id', '<>', member.id)
     .orderBy(sql`lower(name)`)
     .orderBy('id')
-    .execute();
+    .execute()
+    .then(inNameOrder);
 }

@@ -12,9 +12,13 @@ describe('where a link leads', () => {
     ['/register?title=x', { branch: 'Auth', entry: { route: 'Register', params: { title: 'x' } } }],
     // Not built yet: no route, so the gate.
     ['/forgot-password', { branch: 'AuthLoading' }],
-    // Signed-in screens are reached through the gate, which checks the session.
-    ['/home', { branch: 'AuthLoading' }],
-    ['/stories', { branch: 'AuthLoading' }],
+    // Signed-in screens are reached through the gate, which checks the session and then
+    // opens the screen of the address.
+    ['/home', { branch: 'AuthLoading', entry: { route: 'Home', params: undefined } }],
+    ['/stories', { branch: 'AuthLoading', entry: { route: 'Stories', params: undefined } }],
+    ['/stories?x=1', { branch: 'AuthLoading', entry: { route: 'Stories', params: { x: '1' } } }],
+    // Not built yet: the gate, which then opens Home.
+    ['/members', { branch: 'AuthLoading' }],
     ['/', { branch: 'AuthLoading' }],
     ['/no/such/page', { branch: 'AuthLoading' }],
   ])('%s', (path, target) => {

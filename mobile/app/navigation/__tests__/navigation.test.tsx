@@ -109,6 +109,41 @@ describe('splash gate', () => {
   });
 });
 
+describe('splash gate started on the address of a signed-in screen', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    [
+      'a session stored',
+      'true',
+      'AppNavigator',
+      ['Home', 'StoryDetails'],
+      'screen StoryDetails {"id":"8"}',
+    ],
+    ['no session', null, 'Auth', ['Login'], 'screen Login {}'],
+    ['a session ended', 'false', 'Auth', ['Login'], 'screen Login {}'],
+  ])(
+    'with %s opens %s after the same 3000 ms',
+    async (_what, stored, branch, routes, shownText) => {
+      if (stored !== null) await AsyncStorage.setItem('is_logged_in', stored);
+      setBranch('AuthLoading', { route: 'StoryDetails', params: { id: '8' } });
+      renderRoot();
+      expect(screen.getByLabelText('Pellory')).toBeTruthy();
+      await act(async () => {
+        jest.advanceTimersByTime(2999);
+      });
+      expect(branchState().branch).toBe('AuthLoading');
+      await act(async () => {
+        jest.advanceTimersByTime(1);
+      });
+      expect(branchState().branch).toBe(branch);
+      expect(await screen.findByText(shownText)).toBeTruthy();
+      expect(stack()).toEqual(routes);
+    },
+  );
+});
+
 describe('navigating', () => {
   it('returns to a route already in the stack instead of opening it twice', async () => {
     setBranch('AppNavigator', { route: 'Home' });
