@@ -6,7 +6,7 @@ import { consoleRoutes } from './admin/console';
 import { areas } from './areas';
 import { closingParts } from './closing/core';
 import { closeAccountPage } from './closing/page';
-import type { Config } from './config';
+import { trustProxyOption, type Config } from './config';
 import { systemClock, type AppContext, type Clock } from './context';
 import { connect, type DatabaseHandle } from './db/connect';
 import { installErrorHandlers } from './http/errors';
@@ -61,7 +61,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   const app = Fastify({
     logger: loggerOptions(config, deps.logStream),
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     genReqId: newRequestId,
     requestIdHeader: false,
     bodyLimit: 1_048_576,

@@ -1,3 +1,5 @@
+import http from 'node:http';
+import { EndpointTable } from '@pellory/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   approveRegistration,
@@ -19,6 +21,8 @@ import {
   mailsTo,
   lastMailTo,
   tokenIn,
+  formBody,
+  formHeaders,
   type School,
 } from './support/fixture';
 
@@ -291,6 +295,87 @@ describe('login throttling', () => {
     } finally {
       await limited.close();
     }
+  });
+});
+
+describe('login limits under parallel and spread attempts', () => {
+  let limited: TestApp;
+  let b: School;
+  beforeAll(async () => {
+    limited = await startTestApp(
+      { throttle: { loginMaxPerAccountTotal: 12 } },
+      { clock, listen: true },
+    );
+    b = await school(limited.ctx);
+  });
+  afterAll(() => limited.close());
+
+  const attempt = (user_name: string, pwd: string, ip: string) =>
+    postForm(limited, 'verifyLoginUrl', { user_name, pwd, gcm_id: 'null', source: 'web' }, { ip });
+  const codes = (results: { statusCode: number }[]) => {
+    const counted: Record<number, number> = {};
+    for (const r of results) counted[r.statusCode] = (counted[r.statusCode] ?? 0) + 1;
+    return counted;
+  };
+
+  /** A login over a real connection from a loopback address of our choosing. */
+  function loginFrom(localAddress: string, user_name: string, pwd: string) {
+    return new Promise<{ status: number; body: { status: string } }>((resolve, reject) => {
+      const body = formBody({ user_name, pwd, gcm_id: 'null', source: 'web' });
+      const req = http.request(
+        new URL(EndpointTable.verifyLoginUrl.path, limited.url),
+        { method: 'POST', localAddress, headers: formHeaders },
+        (res) => {
+          let text = '';
+          res.on('data', (c) => (text += c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
+  it('lets exactly the limit of 60 simultaneous guesses on one account reach the password check', async () => {
+    const f = registration(b);
+    const m = await approvedMember(limited, f, 'right password 1');
+    const burst = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => attempt(f.email_addr, `wrong ${i}`, '10.1.1.1')),
+    );
+    expect(codes(burst)).toEqual({ 400: 5, 429: 55 });
+    // The guesser's address stays held for this account; the member elsewhere is not.
+    expectRefusal(await attempt(f.email_addr, m.password, '10.1.1.1'), 429);
+    expect((await attempt(f.email_addr, m.password, '10.1.1.2')).json().status).toBe('yes');
+  });
+
+  it('lets exactly the address limit of 80 simultaneous guesses on many accounts through', async () => {
+    const burst = await Promise.all(
+      Array.from({ length: 80 }, (_, i) => attempt(`guess${i}@example.org`, 'x', '10.1.2.1')),
+    );
+    expect(codes(burst)).toEqual({ 400: 20, 429: 60 });
+  });
+
+  it('does not let wrong passwords from one address lock the member out from another', async () => {
+    const f = registration(b);
+    const m = await approvedMember(limited, f, 'right password 2');
+    for (let i = 0; i < 5; i++) {
+      expect((await loginFrom('127.0.0.2', f.email_addr, 'wrong')).status).toBe(400);
+    }
+    expect((await loginFrom('127.0.0.2', f.email_addr, m.password)).status).toBe(429);
+    const elsewhere = await loginFrom('127.0.0.3', f.email_addr, m.password);
+    expect([elsewhere.status, elsewhere.body.status]).toEqual([200, 'yes']);
+  });
+
+  it('stops guesses spread over many addresses at the account-wide limit', async () => {
+    const f = registration(b);
+    const m = await approvedMember(limited, f, 'right password 3');
+    for (const ip of ['10.3.0.1', '10.3.0.2', '10.3.0.3']) {
+      for (let i = 0; i < 4; i++) expectRefusal(await attempt(f.phone, 'wrong', ip), 400);
+    }
+    const refused = await attempt(f.email_addr, m.password, '10.3.0.9');
+    expect(expectRefusal(refused, 429).msg).toMatch(/try again in 15 minutes/);
+    clock.advance(15 * 60_000);
+    expect((await attempt(f.email_addr, m.password, '10.3.0.9')).json().status).toBe('yes');
   });
 });
 
