@@ -157,6 +157,40 @@ describe('login', () => {
     }
   });
 
+  it('reads phone numbers as country code and number; a pending one never hides a member', async () => {
+    const a = registration(branch, { ph_code: '+91', phone: '9800000002' });
+    const member = await approvedMember(t, a, 'phone pass 1');
+    // The same whole number split differently is the same number.
+    const split = await postForm(t, 'registerUrl', {
+      ...registration(branch, { ph_code: '+919', phone: '800000002' }),
+    });
+    expect(expectRefusal(split, 409).msg).toBe('This phone number is already registered');
+    // The same digits in another country are another number; it waits for approval.
+    await registerThroughApp(t, registration(branch, { ph_code: '+1', phone: '9800000002' }));
+
+    const cases: [string, RegExp | 'member'][] = [
+      ['+91 9800000002', 'member'],
+      ['+919800000002', 'member'],
+      ['919800000002', 'member'],
+      ['9800000002', 'member'],
+      ['+1 9800000002', /waiting for admin approval/],
+      ['+19800000002', /waiting for admin approval/],
+      ['+92 9800000002', /^Invalid email\/phone or password\.$/],
+    ];
+    for (const [userName, expected] of cases) {
+      const res = await loginWith(userName, member.password);
+      if (expected === 'member')
+        expect(res.json(), userName).toMatchObject({ id: String(member.id) });
+      else expect(expectRefusal(res, res.statusCode).msg, userName).toMatch(expected);
+    }
+
+    // Typed without a code, a number two members share names neither of them.
+    const b = registration(branch, { ph_code: '+44', phone: '9800000002' });
+    const other = await approvedMember(t, b, 'phone pass 2');
+    expect(expectRefusal(await loginWith('9800000002', member.password), 400).msg).toBe(INVALID);
+    expect((await loginWith('+44 9800000002', other.password)).json().id).toBe(String(other.id));
+  });
+
   it('gives one answer to a wrong password and an unknown account', async () => {
     const cases: [string, string][] = [
       [fields.email_addr, 'wrong password'],

@@ -26,8 +26,9 @@ const DISABLED = 'Your account has been disabled. Please contact the school admi
 export async function findAccount(db: Db, identifier: string): Promise<MemberRecord | undefined> {
   const typed = text(identifier);
   if (typed.includes('@')) return findByEmail(db, typed.toLowerCase());
-  const digits = phoneDigits(typed).replace(/^\+/, '');
-  if (/^\d{6,19}$/.test(digits)) return findByPhone(db, digits);
+  const spaced = phoneDigits(typed);
+  const digits = spaced.replace(/^\+/, '');
+  if (/^\d{6,19}$/.test(digits)) return findByPhone(db, digits, spaced.startsWith('+'));
   return undefined;
 }
 
