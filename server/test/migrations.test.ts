@@ -73,6 +73,8 @@ describe('migrations', () => {
     await fs.mkdir(dir, { recursive: true });
     const old = await createTestDatabase(dir);
     try {
+      // Rows as the service wrote them before the migration, which its types no longer describe.
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
       const db = old.handle.db as Kysely<any>;
       // Undo the phone migration to write rows as the service did before it.
       const migrator = new Migrator({
