@@ -46,6 +46,23 @@ export default tseslint.config(
       // React Native's own idiom for animations, `useRef(new Animated.Value(0)).current`, reads a
       // ref during render; this rule would flag every animated widget.
       'react-hooks/refs': 'off',
+      // Both packages' index modules pull in every font they have, and the web build ships every
+      // font that is pulled in: import one icon set or one font weight by its own path.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: "Import the one icon set, e.g. '@expo/vector-icons/MaterialCommunityIcons'.",
+            },
+            {
+              name: '@expo-google-fonts/poppins',
+              message: "Import the one weight, e.g. '@expo-google-fonts/poppins/400Regular'.",
+            },
+          ],
+        },
+      ],
     },
   },
   {

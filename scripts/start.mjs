@@ -14,7 +14,10 @@ if (!buildWeb()) {
 const service = spawn('npm', ['start', '--silent', '-w', 'server'], {
   cwd: rootDir,
   stdio: 'inherit',
-  env: process.env,
+  // libuv's thread pool (file reads, password hashing, picture processing) is sized when it
+  // first starts, so only the environment the service starts with can set it; the default of
+  // four let a burst of logins hold up the web app's files.
+  env: { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || '12' },
   detached: true,
 });
 

@@ -1,6 +1,9 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../support/browser';
+import { webDir } from '../support/paths';
 import { startService, type RunningService } from '../support/service';
 
 const loginField = 'Registered Email ID / Phone No.';
@@ -55,6 +58,59 @@ describe('splash gate', () => {
       expect(errors).toEqual([]);
     } finally {
       await page.context().close();
+    }
+  });
+});
+
+describe('delivery of the app', () => {
+  it('arrives compressed, with only the fonts it draws with', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const files: { url: string; encoding: string | undefined; status: number }[] = [];
+    page.on('response', (res) => {
+      files.push({
+        url: res.url(),
+        encoding: res.headers()['content-encoding'],
+        status: res.status(),
+      });
+    });
+    try {
+      await page.goto(`${service.baseUrl}app/`);
+      await page.getByLabel(loginField).waitFor({ state: 'visible', timeout: 20_000 });
+      const sent = await page.evaluate(() =>
+        fetch(location.href).then(async (res) => ({ text: await res.text(), ok: res.ok })),
+      );
+      expect(sent.ok).toBe(true);
+      expect(sent.text).toContain('<div id="root">');
+
+      const bundle = files.find((f) => /\/_expo\/static\/js\/web\/.*\.js$/.test(f.url));
+      expect(bundle?.status).toBe(200);
+      expect(['br', 'gzip']).toContain(bundle?.encoding);
+      const fonts = files
+        .filter((f) => /\.ttf$/.test(f.url))
+        .map((f) =>
+          decodeURIComponent(f.url)
+            .replace(/^.*\//, '')
+            .replace(/\.[0-9a-f]{32}/, ''),
+        )
+        .sort();
+      expect(fonts).toEqual(['Poppins_400Regular.ttf', 'Poppins_700Bold.ttf']);
+      // The build carries the two weights, the two icon sets the screens use and the rich-text
+      // frame's copy of Poppins, nothing else.
+      const built = fs
+        .readdirSync(webDir, { recursive: true, encoding: 'utf8' })
+        .filter((f) => f.endsWith('.ttf'))
+        .map((f) => path.basename(f).replace(/\.[0-9a-f]{32}/, ''))
+        .sort();
+      expect(built).toEqual([
+        'FontAwesome.ttf',
+        'MaterialCommunityIcons.ttf',
+        'Poppins.ttf',
+        'Poppins_400Regular.ttf',
+        'Poppins_700Bold.ttf',
+      ]);
+    } finally {
+      await context.close();
     }
   });
 });

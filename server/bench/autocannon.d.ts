@@ -2,11 +2,14 @@ declare module 'autocannon' {
   interface Options {
     url: string;
     connections?: number;
+    connectionRate?: number;
     amount?: number;
+    duration?: number;
     method?: string;
     headers?: Record<string, string>;
     body?: string;
     timeout?: number;
+    sampleInt?: number;
   }
   export interface Result {
     errors: number;
@@ -18,6 +21,7 @@ declare module 'autocannon' {
       event: 'response',
       listener: (client: unknown, statusCode: number, bytes: number, responseTime: number) => void,
     ): Instance;
+    stop(): void;
   }
   function autocannon(
     options: Options,

@@ -3,6 +3,7 @@
 // seeding takes seconds, not minutes.
 import type { Insertable } from 'kysely';
 import type { AppContext } from '../src/context';
+import { hashPassword } from '../src/passwordHash';
 import type { Database } from '../src/db/schema';
 import type { Db } from '../src/db/schema';
 import { createSession } from '../src/http/guard';
@@ -14,8 +15,14 @@ export interface BigSchool {
   auth: string;
   /** A member with a full public profile, for memberProfile. */
   profileId: number;
+  /** The caller's sign-in, for the login entry. */
+  email: string;
+  password: string;
   members: number;
 }
+
+/** Made up per run; the bench's database is thrown away afterwards. */
+const PASSWORD = `bench-${Math.random().toString(36).slice(2)}-pass`;
 
 const BATCH = 1000;
 
@@ -71,6 +78,7 @@ const skills = ['C++', 'Java', 'Design', 'Sales', 'Teaching', 'Law', 'Finance', 
 export async function seedBigSchool(ctx: AppContext, size = 20_000): Promise<BigSchool> {
   const now = new Date().toISOString();
   const pick = sequence(20_240_601);
+  const passwordHash = await hashPassword(PASSWORD);
   const ids = await ctx.db.transaction().execute(async (trx) => {
     const school = await trx
       .insertInto('schools')
@@ -183,13 +191,35 @@ export async function seedBigSchool(ctx: AppContext, size = 20_000): Promise<Big
     }));
     await insertAll(trx, 'education_entries', education);
 
+    // The home screen's banners: the rows only, the endpoint never opens the files.
+    const banners: Insertable<Database['banners']>[] = [];
+    for (let b = 0; b < 5; b++) {
+      banners.push({
+        school_id: school.id,
+        image_path: `banners/${b.toString(16).padStart(32, '0')}.jpg`,
+        position: b,
+        created_at: now,
+      });
+    }
+    await insertAll(trx, 'banners', banners);
+
     const profileId = memberIds[Math.floor(size / 3) + 1];
     await trx
       .updateTable('members')
       .set({ status: 'approved', address: '4 Elm Road', dob: '1990-05-21', profile_private: 0 })
       .where('id', 'in', [caller, profileId])
       .execute();
-    return { schoolId: school.id, caller, profileId };
+    await trx
+      .updateTable('members')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', caller)
+      .execute();
+    const { email } = await trx
+      .selectFrom('members')
+      .select('email')
+      .where('id', '=', caller)
+      .executeTakeFirstOrThrow();
+    return { schoolId: school.id, caller, profileId, email: email ?? '' };
   });
 
   const { token } = await createSession(ctx, ids.caller);
@@ -198,6 +228,8 @@ export async function seedBigSchool(ctx: AppContext, size = 20_000): Promise<Big
     memberId: ids.caller,
     auth: `Bearer ${token}`,
     profileId: ids.profileId,
+    email: ids.email,
+    password: PASSWORD,
     members: size,
   };
 }

@@ -1,99 +1,195 @@
-// Load check: `npm run bench -w server`. Starts the service on a seeded temp SQLite database,
-// loads each endpoint below over loopback with a bounded number of requests, and prints its
-// throughput and latency beside a bare route measured in the same run.
+// Load check: `npm run bench` (or `npm run bench -w server -- --quick` for a short smoke run).
 //
-// Add an endpoint with one entry in `endpoints`. BENCH_REQUESTS sets the requests per run.
+// For each database engine it seeds a fresh database (a school of 20,000 members and a small
+// one of 200), starts the service as in production (its own process, LOG_LEVEL=info) and
+// loads every entry of bench/entries.ts from a separate load-generator process: at 1, 10 and
+// 50 connections, three repetitions each, the bare route first in every repetition. A run
+// lasts until it has 2,000 replies and at least 3 s (at most 40 s), so every p99 rests on
+// 2,000 samples unless the endpoint answers fewer than 50 a second. Beside each run a second
+// generator sends the bare route at a steady 200 requests/s on one connection: its latency
+// shows how long a cheap request waits behind the load (head-of-line blocking). Prints one
+// markdown table per engine and connection count.
+//
+// Add an endpoint with one entry in `endpoints` (bench/entries.ts).
+import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs/promises';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import autocannon, { type Result } from 'autocannon';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import zlib from 'node:zlib';
 import { buildApp } from '../src/app';
-import { testConfig } from '../src/config';
+import { repoDir, testConfig } from '../src/config';
+import type { AppContext } from '../src/context';
 import { connect } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
-import type { AppContext } from '../src/context';
 import { createSession } from '../src/http/guard';
-import { seedBigSchool, type BigSchool } from './members';
+import { bare, endpoints, type BenchEntry, type BenchRequest, type Seed } from './entries';
+import { seedBigSchool } from './members';
+import { table, type Row } from './report';
+import {
+  createDatabase,
+  startPostgres,
+  startService,
+  type Engine,
+  type RunningService,
+} from './service';
+import type { LoadResult, LoadSpec } from './types';
 
-interface Seed {
-  schoolId: number;
-  memberId: number;
-  auth: string;
-  /** A school of 20,000 members for the directory and profile entries. */
-  big: BigSchool;
-}
+const benchDir = path.dirname(fileURLToPath(import.meta.url));
 
-interface BenchRequest {
-  method: 'GET' | 'POST';
-  path: string;
-  headers?: Record<string, string>;
-  body?: string;
-}
+const { values: args } = parseArgs({
+  options: {
+    quick: { type: 'boolean', default: false },
+    db: { type: 'string' },
+    connections: { type: 'string' },
+    reps: { type: 'string' },
+    seconds: { type: 'string' },
+    samples: { type: 'string' },
+    'max-seconds': { type: 'string' },
+    members: { type: 'string' },
+    only: { type: 'string' },
+    plain: { type: 'boolean', default: false },
+    out: { type: 'string' },
+    json: { type: 'string' },
+    keep: { type: 'boolean', default: false },
+  },
+});
 
-interface BenchEntry {
-  name: string;
-  request: (seed: Seed) => BenchRequest;
-  /** Requests per run when the endpoint is too slow for BENCH_REQUESTS of them. */
-  amount?: number;
-}
-
-const form = {
-  'content-type': 'application/x-www-form-urlencoded',
-  accept: 'application/x-www-form-urlencoded',
+const quick = args.quick;
+const numbers = (value: string | undefined, fallback: number[]) =>
+  value ? value.split(',').map((v) => Number(v.trim())) : fallback;
+const settings = {
+  engines: (args.db ?? (quick ? 'sqlite' : 'sqlite,postgres')).split(',') as Engine[],
+  connections: numbers(args.connections, quick ? [10] : [1, 10, 50]),
+  reps: Number(args.reps ?? (quick ? 1 : 3)),
+  minSeconds: Number(args.seconds ?? (quick ? 0.3 : 3)),
+  minSamples: Number(args.samples ?? (quick ? 0 : 2000)),
+  maxSeconds: Number(args['max-seconds'] ?? (quick ? 0.3 : 40)),
+  members: Number(args.members ?? (quick ? 2000 : 20_000)),
+  warmSeconds: quick ? 0.2 : 1,
+  /** What phones and browsers send; --plain measures uncompressed replies. */
+  acceptEncoding: args.plain ? null : 'gzip, deflate, br',
+  probeRate: 200,
 };
+for (const engine of settings.engines) {
+  if (engine !== 'sqlite' && engine !== 'postgres') throw new Error(`--db: unknown "${engine}"`);
+}
+const selected = endpoints.filter((e) => !args.only || e.name.includes(args.only));
 
-/** The yardstick: a route that does nothing, in the same server. */
-const bare: BenchEntry = { name: 'bare route', request: () => ({ method: 'GET', path: '/_bare' }) };
+const progress = (line: string) => process.stderr.write(`${line}\n`);
 
-/** The endpoints to measure. */
-const endpoints: BenchEntry[] = [
-  { name: 'healthz (one query)', request: () => ({ method: 'GET', path: '/healthz' }) },
-  {
-    name: 'guard probe (signed-in form POST)',
-    request: (s) => ({
-      method: 'POST',
-      path: '/memberAPI/_probe',
-      headers: { ...form, authorization: s.auth },
-      body: `user_id=${s.memberId}&school_id=${s.schoolId}&note=${encodeURIComponent('a & b = c')}`,
-    }),
-  },
-  {
-    name: 'getMembers (20,000 members)',
-    amount: 200,
-    request: (s) => ({
-      method: 'POST',
-      path: '/memberAPI/getMembers',
-      headers: { ...form, authorization: s.big.auth },
-      body: `userid=${s.big.memberId}`,
-    }),
-  },
-  {
-    name: 'memberProfile',
-    request: (s) => ({
-      method: 'POST',
-      path: '/memberAPI/memberProfile',
-      headers: { ...form, authorization: s.big.auth },
-      body: `userid=${s.big.profileId}`,
-    }),
-  },
-];
+/** What Ctrl-C must still stop: the service and the PostgreSQL cluster. */
+const cleanups = new Set<() => Promise<void>>();
+process.once('SIGINT', () => {
+  progress('interrupted: stopping the service and the database');
+  // Last started, first stopped: the service before its database and the temp folder.
+  void (async () => {
+    for (const stop of [...cleanups].reverse()) await stop().catch(() => undefined);
+    process.exit(130);
+  })();
+});
 
-const total = Number(process.env.BENCH_REQUESTS ?? 2000);
-const connectionCounts = [1, 10];
+/** A load-generator process and the runs it is asked for. */
+class Generator {
+  private child: ChildProcess;
+  private next = 1;
+  private waiting = new Map<number, (m: { result?: LoadResult; error?: string }) => void>();
+
+  constructor() {
+    this.child = fork(path.join(benchDir, 'load.ts'), [], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    this.child.on('message', (m: { id: number; result?: LoadResult; error?: string }) => {
+      this.waiting.get(m.id)?.(m);
+      this.waiting.delete(m.id);
+    });
+  }
+
+  run(spec: LoadSpec): Promise<LoadResult> {
+    const id = this.next++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, (m) => (m.result ? resolve(m.result) : reject(new Error(m.error))));
+      this.child.send({ id, run: spec });
+    });
+  }
+
+  stop(): void {
+    this.child.send({ stop: true });
+  }
+
+  close(): void {
+    this.child.disconnect();
+  }
+}
+
+/** One request, read raw: its status, its body as sent and decoded. */
+function once(
+  base: string,
+  req: BenchRequest,
+  acceptEncoding: string | null,
+): Promise<{ status: number; sent: number; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const r = http.request(
+      new URL(req.path.replace(/^\//, ''), base),
+      {
+        method: req.method,
+        headers: {
+          ...req.headers,
+          ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const raw = Buffer.concat(chunks);
+          const coding = res.headers['content-encoding'];
+          const body =
+            coding === 'br'
+              ? zlib.brotliDecompressSync(raw)
+              : coding === 'gzip'
+                ? zlib.gunzipSync(raw)
+                : raw;
+          resolve({ status: res.statusCode ?? 0, sent: raw.length, body });
+        });
+      },
+    );
+    r.on('error', reject);
+    r.end(req.body);
+  });
+}
 
 /**
- * A school of 200 signed-in members, whose middle one makes the measured requests, and a school
- * of 20,000 for the directory and profile entries.
+ * Waits until the service answers the bare route quickly again. A run whose requests timed out
+ * leaves work queued in the service, and the next run must not measure that backlog.
  */
-async function seed(ctx: AppContext): Promise<Seed> {
+async function settle(base: string): Promise<void> {
+  const deadline = Date.now() + 120_000;
+  while (Date.now() < deadline) {
+    const started = performance.now();
+    await once(base, bare.request({} as Seed), null);
+    if (performance.now() - started < 20) return;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error('the service is still busy two minutes after a run');
+}
+
+/** A school of 200 signed-in members, and the big school. */
+async function seed(
+  ctx: AppContext,
+  members: number,
+): Promise<Omit<Seed, 'webBuilt' | 'bundlePath'>> {
   const now = new Date().toISOString();
   const school = await ctx.db
     .insertInto('schools')
     .values({ name: 'Bench School', created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const members: Omit<Seed, 'big'>[] = [];
+  const auths: { memberId: number; auth: string }[] = [];
   for (let i = 0; i < 200; i++) {
     const member = await ctx.db
       .insertInto('members')
@@ -101,136 +197,218 @@ async function seed(ctx: AppContext): Promise<Seed> {
       .returning('id')
       .executeTakeFirstOrThrow();
     const { token } = await createSession(ctx, member.id);
-    members.push({ schoolId: school.id, memberId: member.id, auth: `Bearer ${token}` });
+    auths.push({ memberId: member.id, auth: `Bearer ${token}` });
   }
+  const big = await seedBigSchool(ctx, members);
+  return { schoolId: school.id, ...auths[100], big };
+}
+
+async function prepare(engine: Engine, url: string, dir: string, members: number) {
   const started = performance.now();
-  const big = await seedBigSchool(ctx);
-  console.log(
-    `Seeded a school of ${big.members} members in ${((performance.now() - started) / 1000).toFixed(1)} s`,
-  );
-  return { ...members[100], big };
-}
-
-interface Measured {
-  rps: number;
-  p50: number;
-  p90: number;
-  p99: number;
-  failures: number;
-}
-
-async function measure(
-  base: string,
-  entry: BenchEntry,
-  s: Seed,
-  connections: number,
-): Promise<Measured> {
-  const req = entry.request(s);
-  const options = {
-    url: new URL(req.path.replace(/^\//, ''), base).href,
-    method: req.method,
-    headers: req.headers,
-    body: req.body,
-    connections,
-    timeout: 10,
-  };
-  const amount = Math.min(entry.amount ?? total, total);
-  await run({ ...options, amount: Math.min(200, Math.ceil(amount / 4)) }); // warm-up
-  const measured = await run({ ...options, amount });
-  const times = measured.times.sort((a, b) => a - b);
-  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0;
-  return {
-    rps: times.length / measured.seconds,
-    p50: at(0.5),
-    p90: at(0.9),
-    p99: at(0.99),
-    failures: measured.result.errors + measured.result.timeouts + measured.result.non2xx,
-  };
-}
-
-/** One bounded run; times each response itself (autocannon's own figures are whole ms). */
-function run(options: Parameters<typeof autocannon>[0]) {
-  return new Promise<{ times: number[]; seconds: number; result: Result }>((resolve, reject) => {
-    const times: number[] = [];
-    const started = performance.now();
-    let last = started;
-    autocannon(options, (error, result) => {
-      if (error) reject(error);
-      else resolve({ times, seconds: (last - started) / 1000, result });
-    }).on('response', (_client, _code, _bytes, responseTime) => {
-      times.push(responseTime);
-      last = performance.now();
-    });
+  const config = testConfig({
+    databaseUrl: url,
+    mediaDir: path.join(dir, 'media'),
+    webDir: dir,
   });
+  const database = await connect(config.database);
+  try {
+    await migrateToLatest(database.db);
+    const app = await buildApp(config, { database });
+    try {
+      const s = await seed(app.ctx, members);
+      progress(
+        `${engine}: seeded ${members} members in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+      );
+      return s;
+    } finally {
+      await app.close();
+    }
+  } finally {
+    await database.close();
+  }
 }
 
-const ratio = (value: number, yardstick: number) =>
-  yardstick > 0 ? `${(value / yardstick).toFixed(2)}×` : '–';
+interface EngineResult {
+  engine: Engine;
+  connections: number;
+  bare: Row;
+  rows: Row[];
+}
+
+async function measureEngine(
+  engine: Engine,
+  service: RunningService,
+  s: Seed,
+  load: Generator,
+  probe: Generator,
+): Promise<EngineResult[]> {
+  const base = service.baseUrl;
+  const entries = [bare, ...selected].filter((e) => {
+    const why = e.skip?.(s);
+    if (why) progress(`${engine}: ${e.name} left out: ${why}`);
+    return !why;
+  });
+
+  // One reply of each, checked, before any load: an entry that only measures a refusal fails here.
+  const sizes = new Map<string, { sent: number; plain: number }>();
+  for (const entry of entries) {
+    const req = entry.request(s);
+    const res = await once(base, req, settings.acceptEncoding);
+    let status: unknown;
+    if (entry.success) status = (JSON.parse(res.body.toString()) as { status?: unknown }).status;
+    if (res.status < 200 || res.status > 299 || (entry.success && status !== entry.success)) {
+      throw new Error(
+        `${entry.name}: answered ${res.status}: ${res.body.toString().slice(0, 300)}`,
+      );
+    }
+    sizes.set(entry.name, { sent: res.sent, plain: res.body.length });
+  }
+
+  const spec = (entry: BenchEntry, connections: number, seconds: Partial<LoadSpec>): LoadSpec => {
+    const req = entry.request(s);
+    return {
+      url: new URL(req.path.replace(/^\//, ''), base).href,
+      method: req.method,
+      headers: {
+        ...req.headers,
+        ...(settings.acceptEncoding ? { 'accept-encoding': settings.acceptEncoding } : {}),
+      },
+      body: req.body,
+      connections,
+      minSeconds: settings.minSeconds,
+      minSamples: settings.minSamples,
+      maxSeconds: settings.maxSeconds,
+      ...seconds,
+    };
+  };
+  const warm = {
+    minSeconds: settings.warmSeconds,
+    minSamples: 0,
+    maxSeconds: settings.warmSeconds,
+  };
+  // Every route once first, so the first one measured does not pay for the JIT.
+  for (const entry of entries) await load.run(spec(entry, 10, warm));
+
+  const results: EngineResult[] = [];
+  for (const connections of settings.connections) {
+    const rows = new Map<string, Row>(
+      entries.map((e) => [
+        e.name,
+        {
+          name: e.name,
+          runs: [],
+          probes: [],
+          sentBytes: sizes.get(e.name)!.sent,
+          plainBytes: sizes.get(e.name)!.plain,
+        },
+      ]),
+    );
+    for (let rep = 1; rep <= settings.reps; rep++) {
+      // The bare route opens every repetition, so drift over the run shows in its figures.
+      for (const entry of entries) {
+        const probing = probe.run({
+          ...spec(bare, 1, { minSeconds: 1e9, minSamples: 0, maxSeconds: settings.maxSeconds + 5 }),
+          connectionRate: settings.probeRate,
+        });
+        const result = await load.run(spec(entry, connections, {}));
+        probe.stop();
+        const probed = await probing;
+        await settle(base);
+        const row = rows.get(entry.name)!;
+        row.runs.push(result);
+        row.probes.push(probed);
+        progress(
+          `${engine} ${connections}c rep ${rep}/${settings.reps} ${entry.name}: ` +
+            `${result.rps.toFixed(0)} req/s, p99 ${result.p99.toFixed(2)} ms, ` +
+            `${result.samples} samples, probe p99 ${probed.p99.toFixed(2)} ms` +
+            (result.failures ? `, ${result.failures} FAILED` : ''),
+        );
+      }
+    }
+    const [bareRow, ...others] = [...rows.values()];
+    results.push({ engine, connections, bare: bareRow, rows: others });
+  }
+  return results;
+}
+
+function heading(r: EngineResult): string {
+  const engine = r.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL';
+  return `### ${engine}, ${r.connections} connection${r.connections === 1 ? '' : 's'}`;
+}
 
 async function main(): Promise<void> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'pellory-bench-'));
-  const file = path.join(dir, 'bench.sqlite');
-  const database = await connect({ kind: 'sqlite', file });
-  await migrateToLatest(database.db);
-  const config = testConfig({ databaseUrl: file, mediaDir: path.join(dir, 'media'), webDir: dir });
-  const app = await buildApp(config, { database });
+  if (!args.keep) cleanups.add(() => fs.rm(dir, { recursive: true, force: true }));
+  const webDir = path.join(repoDir, 'mobile', 'dist');
+  let index = '';
   try {
-    const s = await seed(app.ctx);
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
-    if (!address || typeof address !== 'object') throw new Error('no address');
-    const base = `http://127.0.0.1:${address.port}/`;
-    console.log(
-      `Load check: ${total} requests per run over loopback, SQLite, node ${process.version}\n`,
-    );
+    index = await fs.readFile(path.join(webDir, 'index.html'), 'utf8');
+  } catch {
+    // not built: the /app/ entries are left out
+  }
+  const bundlePath = /\/app\/(_expo\/static\/js\/web\/[^"]+\.js)/.exec(index)?.[1] ?? null;
 
-    // Warm every route first, so the first one measured does not pay for the JIT.
-    for (const entry of [bare, ...endpoints]) await measure(base, entry, s, 10);
-
-    let failed = false;
-    for (const connections of connectionCounts) {
-      const yardstick = await measure(base, bare, s, connections);
-      const rows = [
-        [
-          'endpoint',
-          'req/s',
-          'p50 ms',
-          'p90 ms',
-          'p99 ms',
-          'req/s vs bare',
-          'p50 vs bare',
-          'p99 vs bare',
-        ],
-      ];
-      const line = (name: string, m: Measured) => [
-        name,
-        m.rps.toFixed(0),
-        m.p50.toFixed(2),
-        m.p90.toFixed(2),
-        m.p99.toFixed(2),
-        ratio(m.rps, yardstick.rps),
-        ratio(m.p50, yardstick.p50),
-        ratio(m.p99, yardstick.p99),
-      ];
-      rows.push(line(bare.name, yardstick));
-      for (const entry of endpoints) {
-        const m = await measure(base, entry, s, connections);
-        if (m.failures > 0) {
-          failed = true;
-          console.error(`${entry.name}: ${m.failures} requests failed or did not answer 2xx`);
-        }
-        rows.push(line(entry.name, m));
+  const load = new Generator();
+  const probe = new Generator();
+  const cluster = settings.engines.includes('postgres') ? await startPostgres(progress) : null;
+  if (cluster) cleanups.add(() => cluster.stop());
+  const all: EngineResult[] = [];
+  let failed = false;
+  const out: string[] = [];
+  const say = (text: string) => {
+    out.push(text);
+    console.log(text);
+  };
+  say(
+    `Load check, ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC: node ${process.version}, ` +
+      `${os.cpus().length} × ${os.cpus()[0]?.model.trim() ?? 'CPU'}; service in its own process at ` +
+      `LOG_LEVEL=info; load from a separate process; a school of ${settings.members} members; ` +
+      `Accept-Encoding: ${settings.acceptEncoding ?? 'none'}; ` +
+      `${settings.reps} repetition(s), runs of at least ${settings.minSeconds} s and ` +
+      `${settings.minSamples} replies (at most ${settings.maxSeconds} s); probe: the bare route at ` +
+      `${settings.probeRate} req/s on 1 connection beside each run. ` +
+      `p50/p99: median over the repetitions; "vs bare": median req/s over the bare route's.\n`,
+  );
+  try {
+    for (const engine of settings.engines) {
+      if (engine === 'postgres' && !cluster) {
+        say('PostgreSQL left out: no server binaries on this machine and no BENCH_PG_URL.\n');
+        continue;
       }
-      const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
-      console.log(`${connections} connection${connections === 1 ? '' : 's'}:`);
-      for (const row of rows) console.log(`  ${row.map((c, i) => c.padEnd(widths[i])).join('  ')}`);
-      console.log('');
+      const database = await createDatabase(engine, dir, cluster);
+      try {
+        const seeded = await prepare(engine, database.url, dir, settings.members);
+        const s: Seed = { ...seeded, webBuilt: index !== '', bundlePath };
+        const service = await startService(database, dir, webDir);
+        cleanups.add(service.stop);
+        try {
+          const results = await measureEngine(engine, service, s, load, probe);
+          for (const r of results) {
+            say(`${heading(r)}\n\n${table(r.rows, r.bare)}\n`);
+            if ([r.bare, ...r.rows].some((row) => row.runs.some((run) => run.failures > 0)))
+              failed = true;
+          }
+          all.push(...results);
+        } finally {
+          cleanups.delete(service.stop);
+          await service.stop();
+        }
+      } finally {
+        await database.drop();
+      }
     }
-    if (failed) process.exitCode = 1;
   } finally {
-    await app.close();
-    await database.close();
-    await fs.rm(dir, { recursive: true, force: true });
+    load.close();
+    probe.close();
+    await cluster?.stop();
+    if (args.keep) progress(`kept ${dir} (the service logs are there)`);
+    else await fs.rm(dir, { recursive: true, force: true });
+  }
+  if (args.out) await fs.writeFile(args.out, `${out.join('\n')}\n`);
+  if (args.json) await fs.writeFile(args.json, JSON.stringify(all, null, 2));
+  if (failed) {
+    console.error('Some requests failed or did not answer 2xx: see the "failed" column.');
+    process.exitCode = 1;
   }
 }
 

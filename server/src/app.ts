@@ -1,4 +1,3 @@
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { sql } from 'kysely';
@@ -6,12 +5,14 @@ import { consoleRoutes } from './admin/console';
 import { areas } from './areas';
 import { closingParts } from './closing/core';
 import { closeAccountPage } from './closing/page';
+import { installReplyCompression } from './compression';
 import { trustProxyOption, type Config } from './config';
 import { systemClock, type AppContext, type Clock } from './context';
 import { connect, type DatabaseHandle } from './db/connect';
 import { installErrorHandlers } from './http/errors';
 import { installFormParser } from './http/forms';
-import { loggerOptions, newRequestId } from './http/logging';
+import { loggerOptions, newRequestId, RequestLog } from './http/logging';
+import { installSecurityHeaders } from './http/securityHeaders';
 import { registerTestRoutes } from './http/testRoutes';
 import { createMailer, type Mailer } from './mail/mailer';
 import { serveMedia } from './media/serve';
@@ -66,9 +67,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     requestIdHeader: false,
     bodyLimit: 1_048_576,
     return503OnClosing: true,
+    logController: new RequestLog(config.logLevel),
     // A malformed address never reaches a route; answer it in the same shape as everything else.
     frameworkErrors: (error, req, reply: FastifyReply) => {
-      req.log.info({ code: error.code }, 'request refused');
+      req.errorCode = error.code;
       void reply.code(400).send({ status: 'error', msg: 'The address could not be read.' });
     },
   });
@@ -106,9 +108,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     if (ownsDatabase) await database.close();
   });
 
+  app.decorateRequest('errorCode', null);
   installErrorHandlers(app);
   installFormParser(app);
-  await app.register(helmet, {
+  installReplyCompression(app);
+  installSecurityHeaders(app, {
     contentSecurityPolicy: contentSecurityPolicy(config),
     crossOriginEmbedderPolicy: false,
     crossOriginResourcePolicy: { policy: 'same-site' },

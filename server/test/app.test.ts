@@ -70,6 +70,26 @@ describe('security headers', () => {
     expect(res.headers['strict-transport-security']).toBeUndefined();
   });
 
+  it('sends the same security headers with pages, replies, refusals and not-found answers', async () => {
+    const expected = await t.app.inject('/app/');
+    const names = [
+      'content-security-policy',
+      'cross-origin-opener-policy',
+      'cross-origin-resource-policy',
+      'origin-agent-cluster',
+      'referrer-policy',
+      'x-content-type-options',
+      'x-frame-options',
+      'x-permitted-cross-domain-policies',
+    ];
+    for (const name of names) expect(expected.headers[name], name).toBeTruthy();
+    for (const url of ['/healthz', '/nowhere', '/memberAPI/getMembers']) {
+      const res = await t.app.inject({ method: url.includes('API') ? 'POST' : 'GET', url });
+      for (const name of names)
+        expect(res.headers[name], `${url} ${name}`).toBe(expected.headers[name]);
+    }
+  });
+
   it('asks for https only when the service is reached over https', async () => {
     const app = await buildApp(
       testConfig({

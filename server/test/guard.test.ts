@@ -70,6 +70,35 @@ describe('the guard', () => {
     expect((await probe({ user_id: String(used.id) }, used.auth)).statusCode).toBe(200);
   });
 
+  it('writes a used session back at most once an hour, its days counted from that write', async () => {
+    clock.set('2031-01-01T00:00:00.000Z');
+    const m = await member(t.ctx);
+    const stored = () =>
+      t.ctx.db
+        .selectFrom('sessions')
+        .select(['last_used_at', 'expires_at'])
+        .where('id', '=', m.sessionId)
+        .executeTakeFirstOrThrow();
+    const use = async () =>
+      expect((await probe({ user_id: String(m.id) }, m.auth)).statusCode).toBe(200);
+    const created = await stored();
+
+    clock.advance(59 * 60_000);
+    await use();
+    expect(await stored()).toEqual(created);
+
+    clock.advance(60_000);
+    await use();
+    expect(await stored()).toEqual({
+      last_used_at: '2031-01-01T01:00:00.000Z',
+      expires_at: new Date(Date.parse('2031-01-01T01:00:00.000Z') + 90 * 86_400_000).toISOString(),
+    });
+
+    // The session days run from that write: unused for all of them, the session has ended.
+    clock.set(new Date(Date.parse('2031-01-01T01:00:00.000Z') + 90 * 86_400_000));
+    expect((await probe({ user_id: String(m.id) }, m.auth)).json()).toEqual(ended);
+  });
+
   it('turns away members who are not approved, saying so when disabled', async () => {
     for (const status of ['pending', 'rejected', 'disabled'] as const) {
       const m = await member(t.ctx, { status });

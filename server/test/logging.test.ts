@@ -1,7 +1,8 @@
+import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { redactUrl } from '../src/http/logging';
 import { startTestApp, type TestApp } from './support/testApp';
-import { member, postForm } from './support/fixture';
+import { formBody, formHeaders, member, postForm } from './support/fixture';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -48,6 +49,51 @@ describe('logs', () => {
     ]) {
       expect(logs).not.toContain(secret);
     }
+  });
+
+  it('write one line per finished request: method, route, address, status, time, request id', async () => {
+    const m = await member(t.ctx);
+    const requests: [string | InjectOptions, Record<string, unknown>][] = [
+      [
+        {
+          method: 'POST',
+          url: '/memberAPI/_probe',
+          headers: { ...formHeaders, authorization: m.auth },
+          payload: formBody({ user_id: String(m.id) }),
+        },
+        { method: 'POST', route: '/memberAPI/_probe', url: '/memberAPI/_probe', status: 200 },
+      ],
+      [
+        { method: 'POST', url: '/memberAPI/_probe', headers: formHeaders, payload: '' },
+        { method: 'POST', route: '/memberAPI/_probe', status: 401 },
+      ],
+      [
+        '/nowhere/set-password/abc123?x=1',
+        { method: 'GET', route: null, url: '/nowhere/set-password/[redacted]?x=1', status: 404 },
+      ],
+      [
+        {
+          method: 'POST',
+          url: '/memberAPI/_probe',
+          headers: { 'content-type': 'application/json', authorization: m.auth },
+          payload: '{"pwd": "x"',
+        },
+        { status: 400, code: 'FST_ERR_CTP_INVALID_JSON_BODY' },
+      ],
+    ];
+    const ids = new Set<unknown>();
+    for (const [request, line] of requests) {
+      const before = t.logs().length;
+      await t.app.inject(request);
+      const lines = t.logs().slice(before).trim().split('\n');
+      expect(lines, JSON.stringify(line)).toHaveLength(1);
+      const logged = JSON.parse(lines[0]) as Record<string, unknown>;
+      expect(logged).toMatchObject({ level: 30, msg: 'request', ...line });
+      expect(logged.reqId).toMatch(/^[0-9a-f]{12}$/);
+      expect(logged.ms).toEqual(expect.any(Number));
+      ids.add(logged.reqId);
+    }
+    expect(ids.size).toBe(requests.length);
   });
 
   it('redact one-time tokens in paths and queries', () => {

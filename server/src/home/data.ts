@@ -1,3 +1,4 @@
+import { prepared, type Param } from '../db/prepared';
 import type { Db } from '../db/schema';
 
 export interface BannerRecord {
@@ -10,14 +11,18 @@ export interface BannerRecord {
 
 const columns = ['id', 'school_id as schoolId', 'image_path as file', 'position'] as const;
 
-export async function bannersOf(db: Db, schoolId: number): Promise<BannerRecord[]> {
-  return db
+// Read on every opening of the home screen: compiled once.
+const bannersOfSchool = prepared((db, p: Param<{ schoolId: number }>) =>
+  db
     .selectFrom('banners')
     .select(columns)
-    .where('school_id', '=', schoolId)
+    .where('school_id', '=', p('schoolId'))
     .orderBy('position')
-    .orderBy('id')
-    .execute();
+    .orderBy('id'),
+);
+
+export async function bannersOf(db: Db, schoolId: number): Promise<BannerRecord[]> {
+  return bannersOfSchool.all(db, { schoolId });
 }
 
 export async function findBanner(db: Db, id: number): Promise<BannerRecord | undefined> {

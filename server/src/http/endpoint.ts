@@ -16,7 +16,7 @@ import type { z } from 'zod';
 import type { AppContext } from '../context';
 import { emptyFields, mediaType, parseFormText, type Fields } from './forms';
 import { authenticate, checkActingFields, type SessionMember } from './guard';
-import { refuse } from './reply';
+import { JsonFields, refuse } from './reply';
 import { enforce, type ThrottleRule } from './throttle';
 import { readUpload, type UploadedFile } from './uploads';
 import { parseFields } from './validation';
@@ -73,7 +73,7 @@ export type UndeclaredFields<R, T, P extends string = ''> = R extends readonly (
     : never;
 
 /** Nothing when `R` declares no more than `T`; else a required field naming the extra ones. */
-type OnlyDeclared<R, T> = [UndeclaredFields<R, T>] extends [never]
+type OnlyDeclared<R, T> = [UndeclaredFields<Exclude<R, JsonFields<T>>, T>] extends [never]
   ? unknown
   : { notInReplyShape: UndeclaredFields<R, T> };
 
@@ -109,7 +109,7 @@ export function successStatus(endpoint: Pick<Endpoint, 'success' | 'path' | 'kin
 export function defineEndpoint<
   K extends RepliedKey,
   S extends z.ZodType = z.ZodType<Fields>,
-  R extends Replies[K] = Replies[K],
+  R extends Replies[K] | JsonFields<Replies[K]> = Replies[K],
 >(
   app: FastifyInstance,
   key: K,
@@ -148,7 +148,7 @@ export function registerEndpoint<
     handler: async (req: FastifyRequest, reply: FastifyReply) => {
       let files: Record<string, UploadedFile> = Object.create(null);
       let cleanup: () => Promise<void> = async () => {};
-      let result: Record<string, unknown>;
+      let result: Record<string, unknown> | JsonFields;
       try {
         let fields: Fields;
         const type = mediaType(req.headers['content-type']);
@@ -190,11 +190,12 @@ export function registerEndpoint<
         for (const check of options.throttle?.(call) ?? []) {
           await enforce(ctx, check.bucket, check.key, check.rule);
         }
-        result = (await options.handler(call)) as Record<string, unknown>;
+        result = (await options.handler(call)) as Record<string, unknown> | JsonFields;
       } finally {
         // Before the reply goes out, so a finished request has left nothing in tmp/.
         await cleanup();
       }
+      if (result instanceof JsonFields) return await result.send(reply, status);
       return reply.send(Object.assign({ status }, result, { status }));
     },
   });

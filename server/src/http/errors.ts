@@ -37,8 +37,9 @@ export function installErrorHandlers(app: FastifyInstance): void {
     }
     const code = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (code >= 400 && code < 500) {
-      // Not the message: a parser's message may quote the body, passwords and all.
-      req.log.info({ code: error.code, statusCode: code }, 'request refused');
+      // The code goes on the request's one log line; not the message, which may quote the
+      // body, passwords and all.
+      req.errorCode = error.code ?? null;
       const msg =
         (error.code && bodyTexts[error.code]) || frameworkTexts[code] || frameworkTexts[400];
       return reply.code(code).send({ status: 'error', msg });

@@ -1,6 +1,7 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Endpoint } from '@pellory/contract';
 import type { AppContext } from '../context';
+import { prepared, type Param } from '../db/prepared';
 import { refuse } from './reply';
 
 /** The signed-in member behind a request. */
@@ -18,12 +19,15 @@ export const ACCOUNT_DISABLED =
 export const NOT_YOURSELF = 'You can only act as yourself.';
 export const NOT_YOUR_SCHOOL = 'You can only act within your own school.';
 
-/** A used session is touched at most this often, so reads do not turn into a write each. */
-const TOUCH_EVERY_MS = 60_000;
+/**
+ * A used session is touched at most once an hour, so reads do not turn into writes: its
+ * SESSION_DAYS run from its last use, counted to the hour.
+ */
+const TOUCH_EVERY_MS = 3_600_000;
 const DAY_MS = 86_400_000;
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** Starts a session for a member. Only the token's hash is kept; the token goes to the app. */
@@ -79,17 +83,8 @@ export function bearerToken(header: string | undefined): string | null {
   return match ? match[1] : null;
 }
 
-/**
- * Finds the member behind a bearer token. Refuses (401, `auth: "invalid"`) a missing, unknown,
- * expired or revoked token, and a member who is not approved.
- */
-export async function authenticate(
-  ctx: SessionDeps,
-  authorization: string | undefined,
-): Promise<SessionMember> {
-  const token = bearerToken(authorization);
-  if (!token) sessionEnded();
-  const row = await ctx.db
+const sessionByToken = prepared((db, p: Param<{ hash: string }>) =>
+  db
     .selectFrom('sessions')
     .innerJoin('members', 'members.id', 'sessions.member_id')
     .select([
@@ -101,24 +96,39 @@ export async function authenticate(
       'members.school_id as schoolId',
       'members.status as status',
     ])
-    .where('sessions.token_hash', '=', hashToken(token))
-    .executeTakeFirst();
-  const now = ctx.clock.now();
-  if (!row || row.revokedAt !== null || Date.parse(row.expiresAt) <= now.getTime()) {
-    sessionEnded();
-  }
+    .where('sessions.token_hash', '=', p('hash')),
+);
+
+const touchSession = prepared(
+  (db, p: Param<{ id: number; lastUsedAt: string; expiresAt: string }>) =>
+    db
+      .updateTable('sessions')
+      .set({ last_used_at: p('lastUsedAt'), expires_at: p('expiresAt') })
+      .where('id', '=', p('id')),
+);
+
+/**
+ * Finds the member behind a bearer token. Refuses (401, `auth: "invalid"`) a missing, unknown,
+ * expired or revoked token, and a member who is not approved.
+ */
+export async function authenticate(
+  ctx: SessionDeps,
+  authorization: string | undefined,
+): Promise<SessionMember> {
+  const token = bearerToken(authorization);
+  if (!token) sessionEnded();
+  const row = await sessionByToken.first(ctx.db, { hash: hashToken(token) });
+  const now = ctx.clock.now().getTime();
+  if (!row || row.revokedAt !== null || Date.parse(row.expiresAt) <= now) sessionEnded();
   if (row.status === 'disabled') sessionEnded(ACCOUNT_DISABLED);
   if (row.status !== 'approved') sessionEnded();
 
-  if (now.getTime() - Date.parse(row.lastUsedAt) >= TOUCH_EVERY_MS) {
-    await ctx.db
-      .updateTable('sessions')
-      .set({
-        last_used_at: now.toISOString(),
-        expires_at: new Date(now.getTime() + ctx.config.sessionDays * DAY_MS).toISOString(),
-      })
-      .where('id', '=', row.sessionId)
-      .execute();
+  if (now - Date.parse(row.lastUsedAt) >= TOUCH_EVERY_MS) {
+    await touchSession.write(ctx.db, {
+      id: row.sessionId,
+      lastUsedAt: new Date(now).toISOString(),
+      expiresAt: new Date(now + ctx.config.sessionDays * DAY_MS).toISOString(),
+    });
   }
   return { id: row.memberId, schoolId: row.schoolId, sessionId: row.sessionId };
 }

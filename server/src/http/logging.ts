@@ -1,6 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Config } from '../config';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The framework's code for a refused request (e.g. FST_ERR_CTP_INVALID_MEDIA_TYPE). */
+    errorCode: string | null;
+  }
+}
 
 /** Body fields that are secrets; never written to a log even if a handler logs its fields. */
 export const secretFields = ['pwd', 'password', 'password_confirm', 'gcm_id', 'token', 'otp'];
@@ -80,7 +87,56 @@ export function loggerOptions(config: Config, stream?: NodeJS.WritableStream) {
   };
 }
 
-/** Request ids are made here, never taken from the client, so they can be trusted in logs. */
+const ID_BYTES = 6;
+const POOL_IDS = 2048;
+let idPool = Buffer.alloc(0);
+let idAt = 0;
+
+/**
+ * Request ids are made here, never taken from the client, so they can be trusted in logs. The
+ * random bytes are drawn in blocks: one system call per 2,048 requests instead of one each.
+ */
 export function newRequestId(): string {
-  return randomBytes(6).toString('hex');
+  if (idAt >= idPool.length) {
+    idPool = randomBytes(ID_BYTES * POOL_IDS);
+    idAt = 0;
+  }
+  idAt += ID_BYTES;
+  return idPool.toString('hex', idAt - ID_BYTES, idAt);
+}
+
+/** The one line a finished request leaves: what was asked, how it ended and how long it took. */
+function requestLine(req: FastifyRequest, reply: FastifyReply) {
+  return {
+    method: req.method,
+    route: req.routeOptions.url ?? null,
+    url: redactUrl(req.url),
+    status: reply.statusCode,
+    ms: Math.round(reply.elapsedTime * 100) / 100,
+    ...(req.errorCode ? { code: req.errorCode } : {}),
+  };
+}
+
+/**
+ * Writes one line per finished request instead of the framework's two (received, completed).
+ * Below the info level the line is not even built.
+ */
+export class RequestLog extends LogController {
+  private readonly enabled: boolean;
+
+  constructor(level: Config['logLevel']) {
+    super();
+    this.enabled = ['trace', 'debug', 'info'].includes(level);
+  }
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    req: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error) reply.log.error({ ...requestLine(req, reply), err: error }, 'request failed');
+    else if (this.enabled) reply.log.info(requestLine(req, reply), 'request');
+  }
 }

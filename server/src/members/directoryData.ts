@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { prepared, type Param } from '../db/prepared';
 import type { Db } from '../db/schema';
 
 /** One listed member, with whether the viewer follows them (1) or not (0). */
@@ -37,13 +38,38 @@ function summaries(db: Db, schoolId: number, viewerId: number) {
     .orderBy('members.id');
 }
 
-/** The school's directory as the viewer sees it, in name order. */
-export async function directory(
-  db: Db,
-  schoolId: number,
-  viewerId: number,
-): Promise<MemberSummaryRow[]> {
-  return summaries(db, schoolId, viewerId).execute();
+/** One member of a school's directory, as everyone in the school sees them. */
+export type DirectoryRow = Omit<MemberSummaryRow, 'followed'>;
+
+/**
+ * The approved members of a school in name order, read through the covering index
+ * `members_directory`; the viewer's follows are added per request.
+ */
+export async function schoolDirectory(db: Db, schoolId: number): Promise<DirectoryRow[]> {
+  return db
+    .selectFrom('members')
+    .leftJoin('classes', 'classes.id', 'members.class_id')
+    .select([
+      'members.id as id',
+      'members.name as name',
+      'members.picture as picture',
+      'members.ac_year as acYear',
+      'classes.name as grade',
+    ])
+    .where('members.school_id', '=', schoolId)
+    .where('members.status', '=', 'approved')
+    .orderBy(sql`lower(members.name)`)
+    .orderBy('members.id')
+    .execute();
+}
+
+const versionOfSchool = prepared((db, p: Param<{ schoolId: number }>) =>
+  db.selectFrom('directory_versions').select('version').where('school_id', '=', p('schoolId')),
+);
+
+/** The school's directory version: it moves on with every change the directory shows. */
+export async function directoryVersion(db: Db, schoolId: number): Promise<number> {
+  return (await versionOfSchool.first(db, { schoolId }))?.version ?? 0;
 }
 
 /** The school's members with a work entry at a company (only current ones with `currentOnly`). */

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
+import type { Replies } from '@pellory/contract';
 import { z } from 'zod';
 import { defineEndpoint } from '../http/endpoint';
 import { nameKey, recordId } from '../http/fields';
-import { refuse } from '../http/reply';
+import { JsonFields, refuse } from '../http/reply';
 import { companiesOfSchool, findCompanyByKey } from '../profile/historyData';
 import { findProfileMember } from '../profile/profileData';
-import { batchmatesOf, directory, membersAtCompany } from './directoryData';
+import { closeDirectories, directoryFor } from './directory';
+import { batchmatesOf, membersAtCompany } from './directoryData';
 import { follow, followersOf, followingOf, unfollow } from './followData';
 import {
   batchmateRecords,
@@ -23,10 +25,13 @@ const labels = { userid: 'member', follow_id: 'member to follow', search: 'compa
 
 /** The directory, following, the company filter and the member lists of the profile. */
 export async function memberEndpoints(app: FastifyInstance): Promise<void> {
+  app.addHook('onClose', () => closeDirectories(app.ctx));
   defineEndpoint(app, 'getMembersUrl', {
-    handler: async ({ member, ctx }) => ({
-      members: memberSummaries(ctx.media, await directory(ctx.db, member.schoolId, member.id)),
-    }),
+    // Kept prebuilt per school; see directory.ts.
+    handler: async ({ member, ctx }) =>
+      new JsonFields<Replies['getMembersUrl']>({
+        members: await directoryFor(ctx, member.schoolId, member.id),
+      }),
   });
 
   defineEndpoint(app, 'followUrl', {

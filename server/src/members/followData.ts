@@ -2,6 +2,16 @@ import { sql } from 'kysely';
 import type { Db } from '../db/schema';
 import { isUniqueViolation } from '../db/errors';
 
+/** The ids of the members someone follows (read through the pair's unique index). */
+export async function followedIds(db: Db, followerId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('follows')
+    .select('followed_id')
+    .where('follower_id', '=', followerId)
+    .execute();
+  return rows.map((r) => r.followed_id);
+}
+
 /** Ends a follow; false when there was none. */
 export async function unfollow(db: Db, followerId: number, followedId: number): Promise<boolean> {
   const result = await db

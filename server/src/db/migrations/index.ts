@@ -3,6 +3,7 @@ import * as m0001 from './0001_spine';
 import * as m0002 from './0002_accounts';
 import * as m0003 from './0003_console';
 import * as m0004 from './0004_profiles';
+import * as m0005 from './0005_directory';
 import * as m0006 from './0006_phone_numbers';
 import * as m0007 from './0007_mail_queue';
 
@@ -15,6 +16,7 @@ export const migrations: Record<string, Migration> = {
   '0002_accounts': m0002,
   '0003_console': m0003,
   '0004_profiles': m0004,
+  '0005_directory': m0005,
   '0006_phone_numbers': m0006,
   '0007_mail_queue': m0007,
 };

@@ -1,0 +1,33 @@
+/** One run of the load generator (bench/load.ts). */
+export interface LoadSpec {
+  url: string;
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  body?: string;
+  connections: number;
+  /** Requests per second per connection; unset means as fast as the service answers. */
+  connectionRate?: number;
+  /** The run lasts at least this long… */
+  minSeconds: number;
+  /** …and until it has this many replies… */
+  minSamples: number;
+  /** …but never longer than this. */
+  maxSeconds: number;
+}
+
+export interface LoadResult {
+  samples: number;
+  /** Wall time of the run. */
+  seconds: number;
+  /** Replies per second between the first and the last reply. */
+  rps: number;
+  /** Latencies in ms, timed per reply. */
+  p50: number;
+  p90: number;
+  p99: number;
+  max: number;
+  /** Mean bytes per reply on the wire, headers included. */
+  replyBytes: number;
+  /** Errors, timeouts and replies other than 2xx. */
+  failures: number;
+}
