@@ -12,8 +12,10 @@ import { connect, type DatabaseHandle } from './db/connect';
 import { installErrorHandlers } from './http/errors';
 import { installFormParser } from './http/forms';
 import { loggerOptions, newRequestId, RequestLog } from './http/logging';
+import { noStoreForMemberReplies } from './http/noStore';
 import { installSecurityHeaders } from './http/securityHeaders';
 import { registerTestRoutes } from './http/testRoutes';
+import { limitRequestTime, serverTimeouts } from './http/timeouts';
 import { createMailer, type Mailer } from './mail/mailer';
 import { serveMedia } from './media/serve';
 import { MediaStore } from './media/store';
@@ -66,6 +68,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     genReqId: newRequestId,
     requestIdHeader: false,
     bodyLimit: 1_048_576,
+    ...serverTimeouts(config),
     return503OnClosing: true,
     logController: new RequestLog(config.logLevel),
     // A malformed address never reaches a route; answer it in the same shape as everything else.
@@ -112,6 +115,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   installErrorHandlers(app);
   installFormParser(app);
   installReplyCompression(app);
+  limitRequestTime(app, config);
+  noStoreForMemberReplies(app);
   installSecurityHeaders(app, {
     contentSecurityPolicy: contentSecurityPolicy(config),
     crossOriginEmbedderPolicy: false,
