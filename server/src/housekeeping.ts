@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import { sql } from 'kysely';
 import type { AppContext } from './context';
 import { pruneThrottle } from './http/throttle';
 import { drainMailQueue } from './mail/queue';
@@ -8,7 +9,10 @@ const DAY_MS = 24 * HOUR_MS;
 /** Queued e-mails that could not be handed over are tried again this often. */
 const MAIL_RETRY_MS = 60_000;
 
-/** Removes throttle counters whose window is long over and sessions that can never be used again. */
+/**
+ * Removes throttle counters whose window is long over and sessions that can never be used again,
+ * and keeps SQLite's planner statistics current.
+ */
 export async function housekeep(ctx: AppContext): Promise<void> {
   const now = ctx.clock.now().getTime();
   const t = ctx.config.throttle;
@@ -21,6 +25,8 @@ export async function housekeep(ctx: AppContext): Promise<void> {
     .deleteFrom('sessions')
     .where((eb) => eb.or([eb('expires_at', '<', cutoff), eb('revoked_at', '<', cutoff)]))
     .execute();
+  // The planner's statistics follow the data as it grows (PostgreSQL's autovacuum does this).
+  if (ctx.dialect === 'sqlite') await sql`pragma optimize`.execute(ctx.db);
 }
 
 /**

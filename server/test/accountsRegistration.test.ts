@@ -108,6 +108,14 @@ describe('registration', () => {
     const cases: [string, Record<string, string>, RegExp][] = [
       ['blank name', { name: '   ' }, /full name/],
       ['name too long', { name: long(101) }, /at most 100/],
+      [
+        'name with a link',
+        { name: 'Win at https://evil.example' },
+        /must not contain a web address/,
+      ],
+      ['name with a bare scheme', { name: 'Asha hxxp://evil.example' }, /web address/],
+      ['name with a www. host', { name: 'Visit WWW.evil.example now' }, /web address/],
+      ['name with http: alone', { name: 'Rao http:evil.example' }, /web address/],
       ['no branch', { branch: '' }, /select your school/],
       ['unknown branch', { branch: 'Nowhere High' }, /not found/],
       ['code without plus', { ph_code: '91' }, /country code/],
@@ -144,6 +152,13 @@ describe('registration', () => {
       expect(body.msg, name).toMatch(msg);
     }
     expect(await memberCount()).toBe(before);
+  });
+
+  it('accepts names that only look a little like addresses', async () => {
+    for (const name of ["Anna-Maria O'Neil", 'Dr. K. Www', 'Rao: Asha']) {
+      const res = await postForm(t, 'registerUrl', { ...registration(branch, { name }) });
+      expect(res.json(), name).toMatchObject({ status: 'yes' });
+    }
   });
 
   it('reports the first failing field in the form order', async () => {

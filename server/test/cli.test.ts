@@ -91,6 +91,18 @@ describe('operator CLI', () => {
         /at least 10 characters/,
       ],
       [
+        ['create', 'common@school.test'],
+        { PELLORY_ADMIN_PASSWORD: 'Password123' },
+        1,
+        /one of the most commonly used passwords/,
+      ],
+      [
+        ['set-password', 'olga@school.test'],
+        { PELLORY_ADMIN_PASSWORD: 'qwertyuiop' },
+        1,
+        /one of the most commonly used passwords/,
+      ],
+      [
         ['create', 'bad-address'],
         { PELLORY_ADMIN_PASSWORD: 'long enough pw' },
         1,
@@ -106,9 +118,12 @@ describe('operator CLI', () => {
       expect(res.err).toMatch(message);
     }
     const emails = (await listOperators(t.ctx)).map((o) => o.email);
-    for (const email of ['nopw@school.test', 'short@school.test', 'bad-address']) {
+    for (const email of ['nopw@school.test', 'short@school.test', 'common@school.test']) {
       expect(emails).not.toContain(email);
     }
+    expect(emails).not.toContain('bad-address');
+    // The refused new password did not replace the old one.
+    expect((await consoleLogin('olga@school.test', 'olga operator pw')).res.status).toBe(303);
   });
 
   it('changes a password (ending open sessions) and disables an operator', async () => {
@@ -173,6 +188,7 @@ describe('demo seed', () => {
       [['--demo'], {}, /No password for the demo members/],
       [['--demo', '--password', 'short'], {}, /at least 8 characters/],
       [['--demo'], { PELLORY_DEMO_PASSWORD: 'seven77' }, /at least 8 characters/],
+      [['--demo', '--password', 'iloveyou'], {}, /most commonly used passwords/],
     ] as const) {
       const res = await seed([...argv], { ...env });
       expect(res.code).toBe(1);

@@ -1,3 +1,4 @@
+import fs from 'node:fs/promises';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { saveDevice } from '../src/account/deviceData';
@@ -20,11 +21,7 @@ import { startTestApp, type TestApp } from './support/testApp';
  */
 
 /** Tables with a member column that no closing part covers, and why that is right. */
-const exempt: Record<string, string> = {
-  // The outbox provider's copy of what was handed to push delivery, kept for testers while no
-  // push service is configured; its foreign key clears the member (on delete set null).
-  outbox_push: 'cleared by its foreign key',
-};
+const exempt: Record<string, string> = {};
 
 /** Column names that hold a member's id, besides foreign keys to `members`. */
 const memberColumnName =
@@ -75,6 +72,51 @@ async function memberColumns(ctx: AppContext): Promise<MemberColumn[]> {
   return [...found.values()].sort((a, b) =>
     `${a.table}.${a.column}`.localeCompare(`${b.table}.${b.column}`),
   );
+}
+
+/** Every column of every table of the live database. */
+async function allColumns(ctx: AppContext): Promise<MemberColumn[]> {
+  if (ctx.dialect === 'sqlite') {
+    const out: MemberColumn[] = [];
+    const tables = await sql<{ name: string }>`
+      select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(
+      ctx.db,
+    );
+    for (const { name } of tables.rows) {
+      const columns = await sql<{ name: string }>`
+        select name from pragma_table_info(${name})`.execute(ctx.db);
+      for (const c of columns.rows) out.push({ table: name, column: c.name });
+    }
+    return out;
+  }
+  const columns = await sql<{ table_name: string; column_name: string }>`
+    select c.table_name, c.column_name from information_schema.columns c
+    join information_schema.tables t
+      on t.table_name = c.table_name and t.table_schema = c.table_schema
+    where c.table_schema = current_schema() and t.table_type = 'BASE TABLE'`.execute(ctx.db);
+  return columns.rows.map((c) => ({ table: c.table_name, column: c.column_name }));
+}
+
+/** Where a text occurs in the database, in any letter case: "table.column" of each hit. */
+async function occurrences(ctx: AppContext, needle: string): Promise<string[]> {
+  const hits: string[] = [];
+  for (const { table, column } of await allColumns(ctx)) {
+    const row = await sql<{ n: number | string }>`
+      select count(*) as n from ${sql.table(table)}
+      where lower(cast(${sql.ref(column)} as text)) like ${`%${needle.toLowerCase()}%`}`.execute(
+      ctx.db,
+    );
+    if (Number(row.rows[0].n) > 0) hits.push(`${table}.${column}`);
+  }
+  if (ctx.config.database.kind === 'sqlite') {
+    // Also the file's bytes, once freed pages are gone: nothing lingers outside the tables.
+    await sql`pragma wal_checkpoint(truncate)`.execute(ctx.db);
+    await sql`vacuum`.execute(ctx.db);
+    await sql`pragma wal_checkpoint(truncate)`.execute(ctx.db);
+    const file = (await fs.readFile(ctx.config.database.file)).toString('latin1').toLowerCase();
+    if (file.includes(needle.toLowerCase())) hits.push('the database file');
+  }
+  return hits;
 }
 
 async function rowsNaming(ctx: AppContext, columns: MemberColumn[], memberId: number) {
@@ -159,5 +201,39 @@ describe('closing an account', () => {
       const lost = key === 'follows.follower_id' || key === 'follows.followed_id' ? 1 : 0;
       expect(n, key).toBe(othersBefore[key] - lost);
     }
+  });
+
+  it("leaves neither the member's e-mail address nor a company only they named", async () => {
+    const leaving = await member(t.ctx);
+    const staying = await member(t.ctx);
+    await everythingOf(t.ctx, leaving, staying);
+    const company = `Solo Ventures ${leaving.id}`;
+    const at = t.ctx.clock.now().toISOString();
+    const job = { role: 'Owner', location: 'Pune', fromMonth: '2021-01', toMonth: null };
+    await saveWorkEntry(
+      t.ctx.db,
+      leaving.id,
+      { ...job, companyName: company, companyKey: nameKey(company), isCurrent: 1 },
+      at,
+    );
+    // Mail kept for them, also under another letter case of the address.
+    for (const to of [leaving.email, leaving.email.toUpperCase()]) {
+      await t.ctx.mail.send({ to, subject: 'Welcome', text: `Hello ${leaving.name}` });
+    }
+    await t.ctx.mail.send({ to: staying.email, subject: 'Welcome', text: 'Hello' });
+    for (const needle of [leaving.email, company]) {
+      expect(await occurrences(t.ctx, needle), needle).not.toEqual([]);
+    }
+
+    await removeMember(t.ctx.db, closingParts(areas), leaving.id);
+
+    for (const needle of [leaving.email, company]) {
+      expect(await occurrences(t.ctx, needle), needle).toEqual([]);
+    }
+    // What others have stays: their mail, and the company another member still names.
+    expect(await occurrences(t.ctx, staying.email)).toContain('outbox_mail.to_addr');
+    expect(await occurrences(t.ctx, 'Acme')).toEqual(
+      expect.arrayContaining(['companies.name', 'work_entries.company_name']),
+    );
   });
 });

@@ -111,8 +111,50 @@ describe('console login', () => {
   });
 });
 
+describe('console forms', () => {
+  it("refuse a CSRF cookie and token that were not made for the operator's session", async () => {
+    nextWindow();
+    const operator = new PageClient(t.url);
+    await logIn(operator, 'ops@school.test', PASSWORD);
+    await createOperator(t.ctx, { email: 'third@school.test', password: PASSWORD });
+    const other = new PageClient(t.url);
+    await logIn(other, 'third@school.test', PASSWORD);
+    const anonymous = new PageClient(t.url);
+    const loginForm = await anonymous.get('/admin/login');
+    const otherPage = await other.get('/admin/members');
+
+    const forgeries: [string, string, string][] = [
+      ["an anonymous visitor's", anonymous.cookies.get('pellory_csrf')!, csrfOf(loginForm.html)],
+      ["another operator's", other.cookies.get('pellory_csrf')!, csrfOf(otherPage.html)],
+    ];
+    const own = operator.cookies.get('pellory_csrf')!;
+    for (const [whose, cookie, token] of forgeries) {
+      operator.cookies.set('pellory_csrf', cookie);
+      const res = await operator.post('/admin/logout', { _csrf: token });
+      expectHtml(res, 403);
+      expect(textOf(res.html), whose).toContain('This form has expired');
+    }
+    // The operator's own browser, with its cookie from before the login and that login's form.
+    operator.cookies.set('pellory_csrf', own);
+    expect((await operator.get('/admin/members')).status).toBe(200);
+    const page = await operator.get('/admin/members');
+    const res = await operator.post('/admin/logout', { _csrf: csrfOf(page.html) });
+    expect([res.status, res.location]).toEqual([303, '/admin/login']);
+    expect((await operator.get('/admin/members')).location).toBe('/admin/login');
+  });
+
+  it('refuses the login form of before a sign-in once signed in', async () => {
+    nextWindow();
+    const client = new PageClient(t.url);
+    const loginForm = await client.get('/admin/login');
+    await logIn(client, 'ops@school.test', PASSWORD);
+    expectHtml(await client.post('/admin/logout', { _csrf: csrfOf(loginForm.html) }), 403);
+    expect((await client.get('/admin/members')).status).toBe(200);
+  });
+});
+
 describe('console cookies behind https', () => {
-  it('marks the session and form cookies Secure when the public address is https', async () => {
+  it('marks the session cookie Secure and makes the form cookie a __Host- one under https', async () => {
     const secure = await startTestApp(
       { publicBaseUrl: 'https://alumni.example.org/' },
       { listen: true },
@@ -121,9 +163,13 @@ describe('console cookies behind https', () => {
       await createOperator(secure.ctx, { email: 'ops@school.test', password: PASSWORD });
       const client = new PageClient(secure.url);
       const page = await client.get('/admin/login');
-      expect(page.headers.getSetCookie().find((c) => c.startsWith('pellory_csrf='))).toMatch(
-        /; Secure/i,
-      );
+      const formCookie = page.headers
+        .getSetCookie()
+        .find((c) => c.startsWith('__Host-pellory_csrf='));
+      expect(formCookie).toMatch(/; Secure/i);
+      expect(formCookie).toMatch(/; Path=\/(;|$)/i);
+      expect(formCookie).not.toMatch(/; Domain=/i);
+      expect(client.cookies.has('pellory_csrf')).toBe(false);
       const res = await client.post('/admin/login', {
         _csrf: csrfOf(page.html),
         email: 'ops@school.test',

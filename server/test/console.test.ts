@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listRegistrations } from '../src/account';
 import { listBanners } from '../src/home';
@@ -206,6 +207,29 @@ describe('registrations', () => {
       source: 'android',
     });
     expect(login.json()).toMatchObject({ status: 'yes', id: String(reg.id) });
+  });
+
+  it("links only the service's own addresses in the outbox, never what members typed", async () => {
+    const base = t.config.publicBaseUrl;
+    const own = `${base}account/reset-password?token=${'a'.repeat(43)}`;
+    const origin = new URL(base);
+    const typed = [
+      'https://evil.example/win',
+      `http://${origin.host}.evil.example/account`,
+      `${origin.protocol}//someone@${origin.host}/account`,
+      `${base.replace(/\/$/, '')}@evil.example/`,
+    ];
+    await t.ctx.mail.send({
+      to: 'linktest@example.org',
+      subject: 'Links',
+      text: `Hello ${typed.join(' ')} www.evil.example,\nyour link: ${own}.`,
+    });
+    const page = await op.client.get('/admin/outbox');
+    const row = page.html.slice(page.html.indexOf('linktest@example.org'));
+    const body = row.slice(row.indexOf('<pre'), row.indexOf('</pre>'));
+    const hrefs = [...body.matchAll(/<a href="([^"]*)"/g)].map((m) => m[1]);
+    expect(hrefs).toEqual([own]);
+    for (const text of typed) expect(textOf(body)).toContain(text);
   });
 
   it('rejects only with a reason, and mails the reason', async () => {
@@ -426,6 +450,26 @@ describe('banners', () => {
     expectHtml(res, 403);
     expect(await listBanners(t.ctx, schoolId)).toEqual([]);
     expect(await filesUnder(path.join(t.config.mediaDir, 'tmp'))).toEqual([]);
+  });
+
+  it('stores a banner at most twice the size Home shows it', async () => {
+    const { id: schoolId } = await school(t.ctx);
+    const cases: [number, number, [number, number]][] = [
+      [3000, 2000, [880, 587]],
+      [2000, 3000, [704, 1056]],
+      [600, 400, [600, 400]],
+    ];
+    for (const [width, height, stored] of cases) {
+      const bytes = await sharp({
+        create: { width, height, channels: 3, background: { r: 0, g: 90, b: 40 } },
+      })
+        .jpeg()
+        .toBuffer();
+      expect((await upload(schoolId, bytes, 'b.jpg', 'image/jpeg')).status).toBe(303);
+      const [latest] = (await listBanners(t.ctx, schoolId)).slice(-1);
+      const meta = await sharp(path.join(t.config.mediaDir, latest.imagePath.slice(6))).metadata();
+      expect([meta.width, meta.height], `${width} × ${height}`).toEqual(stored);
+    }
   });
 
   it('uploads, shows thumbnails, reorders and removes banners', async () => {

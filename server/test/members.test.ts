@@ -226,6 +226,53 @@ describe('the company filter', () => {
     expect(empty.body).toEqual({ status: 'success', members: [] });
   });
 
+  it("keeps a private profile's employers out of the list and the results", async () => {
+    const hidden = await member(t.ctx, { school: s, name: 'Hidden Worker' });
+    await addWork(hidden, 'SecretCorp', 'YES');
+    await addWork(hidden, 'Past Secret Ltd', 'NO');
+    await addWork(hidden, 'Acme & Sons+', 'YES');
+    const setPrivate = (flag: 0 | 1) =>
+      t.ctx.db
+        .updateTable('members')
+        .set({ profile_private: flag })
+        .where('id', '=', hidden.id)
+        .execute();
+    const companies = async () =>
+      (await reply(t, 'companyListUrl', {}, viewer.auth)).body.list.map(
+        (c: { company_name: string }) => c.company_name,
+      );
+    const found = async (search: string, currentCompany: '0' | '1') =>
+      (
+        await reply(
+          t,
+          'memberFilterUrl',
+          { userid: id(viewer), search, current_company: currentCompany },
+          viewer.auth,
+        )
+      ).body.members.map((m: { name: string }) => m.name);
+
+    await setPrivate(1);
+    expect(await companies()).toEqual(['Acme & Sons+', 'Globex']);
+    const cases: [string, '0' | '1', string[]][] = [
+      ['secretcorp', '1', []],
+      ['SecretCorp', '0', []],
+      ['past secret ltd', '0', []],
+      ['Acme & Sons+', '1', ['Current Worker']],
+      ['Acme & Sons+', '0', ['Current Worker', 'Former Worker']],
+    ];
+    for (const [search, currentCompany, names] of cases) {
+      expect(await found(search, currentCompany), `${search} ${currentCompany}`).toEqual(names);
+    }
+
+    // The same entries show once the profile is public again.
+    await setPrivate(0);
+    expect(await companies()).toEqual(['Acme & Sons+', 'Globex', 'Past Secret Ltd', 'SecretCorp']);
+    expect(await found('secretcorp', '1')).toEqual(['Hidden Worker']);
+    expect(await found('past secret ltd', '0')).toEqual(['Hidden Worker']);
+    expect(await found('Acme & Sons+', '1')).toEqual(['Current Worker', 'Hidden Worker']);
+    await setPrivate(1);
+  });
+
   it('shows the follow state of each result', async () => {
     await reply(t, 'followUrl', { member_id: id(viewer), follow_id: id(current) }, viewer.auth);
     const res = await reply(

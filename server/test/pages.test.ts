@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { approveRegistration, requestPasswordReset } from '../src/account';
 import { LINK_EXPIRED, PASSWORD_SET } from '../src/account/passwordPages';
+import { COMMON_PASSWORD } from '../src/commonPasswords';
 import { DEFAULT_PRIVACY_POLICY, savePrivacyPolicy } from '../src/site/privacyPolicy';
 import { startTestApp, type TestApp } from './support/testApp';
 import { csrfOf, expectHtml, PageClient, textOf } from './helpers/pageClient';
@@ -98,6 +99,9 @@ describe('set-password page', () => {
         'not the same',
       ],
       [{ _csrf: csrf, password: '          ', password_confirm: '          ' }, 400, 'only spaces'],
+      [{ _csrf: csrf, password: 'password', password_confirm: 'password' }, 400, COMMON_PASSWORD],
+      [{ _csrf: csrf, password: '12345678', password_confirm: '12345678' }, 400, COMMON_PASSWORD],
+      [{ _csrf: csrf, password: 'Sunshine1', password_confirm: 'Sunshine1' }, 400, COMMON_PASSWORD],
     ];
     for (const [fields, code, text] of refusals) {
       const res = await post(fields);
@@ -147,6 +151,17 @@ describe('reset-password page', () => {
     const form = await client.get(`/account/reset-password?token=${token}`);
     expectHtml(form, 200);
     expect(form.html).toContain('<h1>Reset your password</h1>');
+    for (const common of ['password', '12345678']) {
+      const weak = await client.post('/account/reset-password', {
+        _csrf: csrfOf(form.html),
+        token,
+        password: common,
+        password_confirm: common,
+      });
+      expectHtml(weak, 400);
+      expect(textOf(weak.html)).toContain(COMMON_PASSWORD);
+      expect((await verifyLogin(email, common)).status).not.toBe('yes');
+    }
     const done = await client.post('/account/reset-password', {
       _csrf: csrfOf(form.html),
       token,

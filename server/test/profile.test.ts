@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nameKey } from '../src/http/fields';
+import { addEducation, addSkill, saveWorkEntry } from '../src/profile/historyData';
+import { entryLimits, TOO_MANY } from '../src/profile/rules';
 import { expectRefusal } from './support/expect';
 import { startTestApp, testClock, type TestApp } from './support/testApp';
 import { school, member, postForm, reply, type School, type Member } from './support/fixture';
@@ -230,6 +233,118 @@ describe('work and education entries', () => {
     ({ data } = await profileOf(m));
     expect(data.companies).toEqual([]);
     expect(data.education).toEqual([]);
+  });
+
+  it('keep a company only while an entry names it, with a spelling still in use', async () => {
+    const first = await member(t.ctx, { school: s });
+    const second = await member(t.ctx, { school: s });
+    const company = (key: string) =>
+      t.ctx.db
+        .selectFrom('companies')
+        .select(['id', 'name'])
+        .where('name_key', '=', key)
+        .executeTakeFirst();
+    await ok('addCompanyUrl', work(first, { company_name: 'Fleeting Co' }), first);
+    await ok('addCompanyUrl', work(second, { company_name: 'FLEETING co' }), second);
+    const kept = await company('fleeting co');
+    expect(kept?.name).toBe('Fleeting Co');
+
+    const entryOf = async (m: Member) => (await profileOf(m)).data.companies[0].id as string;
+    await ok('deleteCompanyUrl', { member_id: id(first), company_id: await entryOf(first) }, first);
+    expect(await company('fleeting co')).toEqual({ id: kept!.id, name: 'FLEETING co' });
+
+    await ok(
+      'editCompanyUrl',
+      { ...work(second, { company_name: 'Lasting Co' }), company_id: await entryOf(second) },
+      second,
+    );
+    expect(await company('fleeting co')).toBeUndefined();
+    await ok(
+      'deleteCompanyUrl',
+      { member_id: id(second), company_id: await entryOf(second) },
+      second,
+    );
+    expect(await company('lasting co')).toBeUndefined();
+  });
+
+  it('are limited per member, also when added at the same moment', async () => {
+    const now = clock.now().toISOString();
+    const kinds = [
+      {
+        key: 'addSkillUrl' as const,
+        max: entryLimits.skills,
+        msg: TOO_MANY.skills,
+        table: 'skills' as const,
+        fill: (m: Member, i: number) =>
+          addSkill(t.ctx.db, m.id, { name: `Skill ${i}`, key: nameKey(`Skill ${i}`) }, now),
+        form: (m: Member, i: number) => ({ member_id: id(m), skill: `Extra ${i}` }),
+      },
+      {
+        key: 'addCompanyUrl' as const,
+        max: entryLimits.work,
+        msg: TOO_MANY.work,
+        table: 'work_entries' as const,
+        fill: (m: Member, i: number) =>
+          saveWorkEntry(
+            t.ctx.db,
+            m.id,
+            {
+              companyName: `Firm ${i}`,
+              companyKey: nameKey(`Firm ${i}`),
+              role: 'Clerk',
+              location: 'Pune',
+              fromMonth: '2010-01',
+              toMonth: '2011-01',
+              isCurrent: 0,
+            },
+            now,
+          ),
+        form: (m: Member, i: number) => work(m, { company_name: `Extra Firm ${i}` }),
+      },
+      {
+        key: 'addEducationUrl' as const,
+        max: entryLimits.education,
+        msg: TOO_MANY.education,
+        table: 'education_entries' as const,
+        fill: (m: Member, i: number) =>
+          addEducation(
+            t.ctx.db,
+            m.id,
+            {
+              institute: `School ${i}`,
+              city: 'Pune',
+              qualification: 'X',
+              yop: 2000,
+              lastStudied: 0,
+            },
+            now,
+          ),
+        form: (m: Member, i: number) => education(m, { institute: `Extra School ${i}` }),
+      },
+    ];
+    for (const kind of kinds) {
+      const m = await member(t.ctx, { school: s });
+      for (let i = 0; i < kind.max - 3; i++) await kind.fill(m, i);
+      const replies = await Promise.all(
+        Array.from({ length: 10 }, (_, i) => reply(t, kind.key, kind.form(m, i), m.auth)),
+      );
+      const refused = replies.filter((r) => r.body.status !== 'success');
+      expect(replies.length - refused.length, kind.key).toBe(3);
+      expect(new Set(refused.map((r) => JSON.stringify([r.code, r.body])))).toEqual(
+        new Set([JSON.stringify([409, { status: 'error', msg: kind.msg }])]),
+      );
+      const rows = await t.ctx.db
+        .selectFrom(kind.table)
+        .select('id')
+        .where('member_id', '=', m.id)
+        .execute();
+      expect(rows, kind.key).toHaveLength(kind.max);
+    }
+    // An edit is no addition: a full list can still be changed.
+    const full = await member(t.ctx, { school: s });
+    for (let i = 0; i < entryLimits.education; i++) await kinds[2].fill(full, i);
+    const eduId = (await profileOf(full)).data.education[0].id;
+    await ok('editEducationUrl', { ...education(full), edu_id: eduId }, full);
   });
 
   it("cannot be changed or deleted with another member's session", async () => {

@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TOO_MANY_PIXELS } from '../src/media/images';
 import { filesUnder } from './support/expect';
 import { jpegWithGps, noisyJpeg, png } from './support/pictures';
 import { startTestApp, testClock, type TestApp } from './support/testApp';
@@ -197,5 +198,29 @@ describe('updateProfile', () => {
       expect(await filesUnder(path.join(t.config.mediaDir, 'tmp')), name).toEqual([]);
     }
     expect(await basic(m)).toMatchObject({ address: 'Before', user_picture: picture });
+  });
+
+  it('stores a large picture at most 1024 pixels across, and refuses a pixel flood', async () => {
+    const m = await member(t.ctx, { school: s });
+    const plain = (width: number, height: number) =>
+      sharp({ create: { width, height, channels: 3, background: { r: 20, g: 40, b: 90 } } });
+    const photo = await plain(3000, 2000).jpeg().toBuffer();
+    expect(
+      (await save(m, {}, { bytes: photo, filename: 'p.jpg', type: 'image/jpeg' })).body,
+    ).toMatchObject({ status: 'success' });
+    const kept = (await basic(m)).user_picture as string;
+    const meta = await sharp(path.join(t.config.mediaDir, kept.slice('media/'.length))).metadata();
+    expect([meta.width, meta.height]).toEqual([1024, 683]);
+
+    // 100 megapixels in a few hundred kilobytes: refused from its header, nothing kept.
+    const flood = await plain(10_000, 10_000).png({ compressionLevel: 9 }).toBuffer();
+    expect(flood.length).toBeLessThan(t.config.pictureMaxBytes);
+    const filesBefore = await stored();
+    const res = await save(m, {}, { bytes: flood, filename: 'f.png', type: 'image/png' });
+    expect(res).toEqual({ code: 400, body: { status: 'error', msg: TOO_MANY_PIXELS } });
+    expect(TOO_MANY_PIXELS).toMatch(/at most 40 megapixels/);
+    expect(await stored()).toEqual(filesBefore);
+    expect(await filesUnder(path.join(t.config.mediaDir, 'tmp'))).toEqual([]);
+    expect((await basic(m)).user_picture).toBe(kept);
   });
 });

@@ -269,6 +269,9 @@ describe('pictures', () => {
 });
 
 async function acceptPictureFile(file: string, maxBytes?: number): Promise<string> {
-  const { acceptPicture } = await import('../src/media/images');
-  return acceptPicture(t.ctx.media, file, 'picture', { maxBytes });
+  const { acceptPicture, edgeBound, PICTURE_EDGES } = await import('../src/media/images');
+  return acceptPicture(t.ctx.media, file, 'picture', {
+    bound: edgeBound(PICTURE_EDGES.content),
+    maxBytes,
+  });
 }

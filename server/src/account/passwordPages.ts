@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { checkPasswordToken, setPasswordWithToken } from '.';
-import { limits, PASSWORD_MIN } from './rules';
+import { limits, passwordProblem, PASSWORD_MIN } from './rules';
 import type { AppContext } from '../context';
 import type { Fields } from '../http/forms';
 import { CSRF_FIELD, csrfToken, csrfValid } from '../pages/csrf';
@@ -120,12 +120,8 @@ export async function passwordLinkPages(scope: FastifyInstance): Promise<void> {
 
       const password = fields.password ?? '';
       const confirm = fields.password_confirm ?? '';
-      let error: string | undefined;
-      if (password.length < PASSWORD_MIN) {
-        error = `The password must be at least ${PASSWORD_MIN} characters long.`;
-      } else if (password.length > PASSWORD_MAX) {
-        error = `The password must be at most ${PASSWORD_MAX} characters long.`;
-      } else if (password !== confirm) {
+      let error = (await passwordProblem(password)) ?? undefined;
+      if (!error && password !== confirm) {
         error = 'The two passwords are not the same. Please type them again.';
       }
       if (error) return sendForm(req, reply, ctx, page, { token, name: holder.name, error }, 400);

@@ -83,7 +83,7 @@ export async function setPasswordWithToken(
 ): Promise<PasswordResult> {
   const found = await holder(ctx, purpose, token);
   if (!found) return { ok: false, msg: LINK_UNUSABLE };
-  const problem = passwordProblem(typeof password === 'string' ? password : '');
+  const problem = await passwordProblem(typeof password === 'string' ? password : '');
   if (problem) return { ok: false, msg: problem };
 
   const passwordHash = await hashPassword(password);

@@ -272,7 +272,7 @@ export async function createApprovedMember(
   if (!klass || klass.schoolId !== school.id) {
     refuse(400, 'This class was not found for the selected school / branch.');
   }
-  const problem = rules.passwordProblem(input.password);
+  const problem = await rules.passwordProblem(input.password);
   if (problem) refuse(400, problem);
   const checked: Checked = {
     schoolId: school.id,

@@ -3,6 +3,7 @@ import {
   byDay,
   controlCharacters,
   field,
+  hasWebAddress,
   idPattern,
   invalid,
   oneLine,
@@ -10,6 +11,7 @@ import {
   year,
 } from '../http/fields';
 import { refuse } from '../http/reply';
+import { COMMON_PASSWORD, isCommonPassword } from '../commonPasswords';
 
 /*
  * What members type on the signed-out side, as field schemas and the forms' schemas. Each
@@ -34,7 +36,7 @@ export type Platform = (typeof PLATFORMS)[number];
 
 export { text };
 
-export const fullName = oneLine(
+const nameLine = oneLine(
   {
     missing: 'Please enter your full name.',
     tooLong: `The full name must be at most ${limits.name} characters long.`,
@@ -42,6 +44,16 @@ export const fullName = oneLine(
   },
   limits.name,
 );
+
+export const NAME_WITH_WEB_ADDRESS =
+  'The full name must not contain a web address. Please enter your name only.';
+
+/** A member's full name: one line, and no web address (names are put into e-mails). */
+export function fullName(value: string | undefined): string {
+  const name = nameLine(value);
+  if (hasWebAddress(name)) invalid(NAME_WITH_WEB_ADDRESS);
+  return name;
+}
 
 /** A country code: "+" and one to four digits. */
 export function phoneCode(value: string | undefined): string {
@@ -188,7 +200,7 @@ export function checkListName(value: string | undefined, what: 'branch' | 'class
 export const PASSWORD_MIN = 8;
 
 /** The reason a new password is refused, or null when it is acceptable. */
-export function passwordProblem(password: string): string | null {
+export async function passwordProblem(password: string): Promise<string | null> {
   if (password.length < PASSWORD_MIN) {
     return `The password must be at least ${PASSWORD_MIN} characters long.`;
   }
@@ -196,5 +208,6 @@ export function passwordProblem(password: string): string | null {
     return `The password must be at most ${limits.password} characters long.`;
   }
   if (password.trim() === '') return 'The password must not be only spaces.';
+  if (await isCommonPassword(password)) return COMMON_PASSWORD;
   return null;
 }

@@ -63,6 +63,14 @@ export const FORM_EXPIRED =
 const LOGIN = '/admin/login';
 
 /**
+ * What a console form's CSRF token is signed over: the operator's session, or before a sign-in
+ * (the login form) a value of its own, so no token made without a session works with one.
+ */
+function csrfBinding(req: FastifyRequest): string {
+  return req.operator ? `operator-session:${req.operator.sessionId}` : 'console-login';
+}
+
+/**
  * The operators' console under /admin/: the areas' sections, in the order given (the first is
  * the start page), then the console's own outbox.
  */
@@ -97,7 +105,9 @@ export async function consolePlugin(
     if (mediaType(req.headers['content-type']) !== 'application/x-www-form-urlencoded') {
       refuse(415, 'The console only accepts its own forms.');
     }
-    if (!(await csrfValid(req, ctx, formFields(req)[CSRF_FIELD]))) refuse(403, FORM_EXPIRED);
+    if (!(await csrfValid(req, ctx, formFields(req)[CSRF_FIELD], csrfBinding(req)))) {
+      refuse(403, FORM_EXPIRED);
+    }
   });
 
   const tools: ConsoleTools = {
@@ -110,7 +120,7 @@ export async function consolePlugin(
         {
           ...data,
           operator: req.operator,
-          csrf: await csrfToken(req, reply, ctx),
+          csrf: await csrfToken(req, reply, ctx, csrfBinding(req)),
           warnings: banner ? [banner] : [],
           nav: nav.map((item) => ({
             ...item,
@@ -121,7 +131,7 @@ export async function consolePlugin(
       );
     },
     async checkCsrf(req, submitted) {
-      if (!(await csrfValid(req, ctx, submitted))) refuse(403, FORM_EXPIRED);
+      if (!(await csrfValid(req, ctx, submitted, csrfBinding(req)))) refuse(403, FORM_EXPIRED);
     },
   };
 
@@ -140,7 +150,7 @@ export async function consolePlugin(
         email: values.email ?? '',
         error: values.error,
         warnings: banner ? [banner] : [],
-        csrf: await csrfToken(req, reply, ctx),
+        csrf: await csrfToken(req, reply, ctx, csrfBinding(req)),
       },
       code,
     );

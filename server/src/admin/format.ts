@@ -6,14 +6,37 @@ export function when(iso: string | null | undefined): string {
   return `${d.toISOString().slice(0, 16).replace('T', ' ')} UTC`;
 }
 
-/** Splits text into plain parts and http(s) links, so a template can show links clickable. */
-export function linkParts(text: string): { text: string; href?: string }[] {
+/** True when `url` is an address of this service: under PUBLIC_BASE_URL, parsed, not compared as text. */
+function underBase(url: string, base: URL): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  return (
+    parsed.origin === base.origin &&
+    parsed.username === '' &&
+    parsed.password === '' &&
+    parsed.pathname.startsWith(base.pathname)
+  );
+}
+
+/**
+ * Splits a mail's text into plain parts and links, so a template can show the service's own
+ * links (set-password, reset, verification pages, all under PUBLIC_BASE_URL) clickable. Any other
+ * address stays text: mails carry what members typed (names, reasons), and the console never
+ * makes that a link.
+ */
+export function linkParts(text: string, publicBaseUrl: string): { text: string; href?: string }[] {
+  const base = new URL(publicBaseUrl);
   const parts: { text: string; href?: string }[] = [];
   const pattern = /https?:\/\/[^\s<>"']+/g;
   let last = 0;
   for (const match of text.matchAll(pattern)) {
     // A full stop or bracket right after a link ends the sentence, not the link.
     const url = match[0].replace(/[.,;:!?)\]]+$/, '');
+    if (!underBase(url, base)) continue;
     const start = match.index ?? 0;
     if (start > last) parts.push({ text: text.slice(last, start) });
     parts.push({ text: url, href: url });

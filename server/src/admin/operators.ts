@@ -1,5 +1,6 @@
 import type { AppContext } from '../context';
 import { refuse } from '../http/reply';
+import { COMMON_PASSWORD, isCommonPassword } from '../commonPasswords';
 import { hashPassword } from '../passwordHash';
 
 type Deps = Pick<AppContext, 'db' | 'clock'>;
@@ -29,13 +30,14 @@ export function checkOperatorEmail(email: string): string {
   return clean;
 }
 
-export function checkOperatorPassword(password: string): void {
+export async function checkOperatorPassword(password: string): Promise<void> {
   if (password.length < OPERATOR_PASSWORD_MIN) {
     refuse(400, `The password must be at least ${OPERATOR_PASSWORD_MIN} characters long.`);
   }
   if (password.length > OPERATOR_PASSWORD_MAX) {
     refuse(400, `The password must be at most ${OPERATOR_PASSWORD_MAX} characters long.`);
   }
+  if (await isCommonPassword(password)) refuse(400, COMMON_PASSWORD);
 }
 
 const columns = [
@@ -60,7 +62,7 @@ export async function createOperator(
   values: { email: string; name?: string; password: string },
 ): Promise<OperatorRow> {
   const email = checkOperatorEmail(values.email);
-  checkOperatorPassword(values.password);
+  await checkOperatorPassword(values.password);
   const name = (values.name ?? '').trim() || email.split('@')[0];
   if (name.length > 100) refuse(400, 'The name must be at most 100 characters long.');
   if (await findOperator(ctx, email)) refuse(409, `An operator with the e-mail ${email} exists.`);
@@ -91,7 +93,7 @@ async function existing(ctx: Deps, email: string) {
 
 /** Changes an operator's password and ends their console sessions. */
 export async function setOperatorPassword(ctx: Deps, email: string, password: string) {
-  checkOperatorPassword(password);
+  await checkOperatorPassword(password);
   const operator = await existing(ctx, email);
   const passwordHash = await hashPassword(password);
   await ctx.db.transaction().execute(async (trx) => {

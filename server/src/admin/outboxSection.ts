@@ -34,7 +34,11 @@ export const outboxSection: ConsoleSection = {
       return tools.page(req, reply, '/admin/views/outbox', {
         title: 'Outbox',
         delivering: { mail: ctx.mail.delivers, push: ctx.push.delivers },
-        mails: shownMails.map((m) => ({ ...m, at: when(m.createdAt), parts: linkParts(m.text) })),
+        mails: shownMails.map((m) => ({
+          ...m,
+          at: when(m.createdAt),
+          parts: linkParts(m.text, ctx.config.publicBaseUrl),
+        })),
         pushes: shownPushes.map((p) => ({ ...p, at: when(p.createdAt) })),
         olderMails:
           mails.length > OUTBOX_PAGE

@@ -24,7 +24,8 @@ const usage = `Operators of the Pellory console.
   npm run admin -- help                                  this text
 
 The password is typed at a prompt (not shown), or taken from ${PASSWORD_ENV}; it must be at
-least ${OPERATOR_PASSWORD_MIN} characters long. The database is the service's own (DATABASE_URL).
+least ${OPERATOR_PASSWORD_MIN} characters long and not one of the most common passwords. The
+database is the service's own (DATABASE_URL).
 `;
 
 export interface AdminCliDeps {

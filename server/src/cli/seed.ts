@@ -7,7 +7,7 @@ import {
   listRegistrations,
 } from '../account';
 import { addBanner, listBanners } from '../home';
-import { PASSWORD_MIN } from '../account/rules';
+import { passwordProblem, PASSWORD_MIN } from '../account/rules';
 import { buildApp } from '../app';
 import { ConfigError, loadConfig } from '../config';
 import type { AppContext } from '../context';
@@ -168,8 +168,10 @@ export async function runSeedCli(argv: string[], io: CliIo, deps: SeedDeps = {})
     );
     return 1;
   }
-  if (password.length < PASSWORD_MIN) {
-    io.stderr.write(`The password must be at least ${PASSWORD_MIN} characters long.\n`);
+  // Checked before anything is made, so a refused password leaves no half of the demo behind.
+  const problem = await passwordProblem(password);
+  if (problem) {
+    io.stderr.write(`${problem}\n`);
     return 1;
   }
 

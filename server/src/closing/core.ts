@@ -9,9 +9,12 @@ import type { ClosingPart, ExportDeps } from './types';
  * the operators and only clears who filed it.
  */
 
-/** The sign-ins of the app and of the closing page itself. */
+/**
+ * The sign-ins of the app and of the closing page itself, and what the outbox providers kept for
+ * the member: e-mails to their address (which carry their name) and push messages to them.
+ */
 export const coreClosing: ClosingPart = {
-  covers: ['sessions', 'closing_sessions'],
+  covers: ['sessions', 'closing_sessions', 'outbox_push'],
   exports: [
     {
       // When and how long the member was signed in; the tokens themselves are never stored.
@@ -41,6 +44,29 @@ export const coreClosing: ClosingPart = {
       name: 'closing sign-ins',
       run: async (trx, memberId) => {
         await trx.deleteFrom('closing_sessions').where('member_id', '=', memberId).execute();
+      },
+    },
+    {
+      // Runs before the member's row goes, whose address it needs.
+      name: 'kept e-mails and push messages',
+      run: async (trx, memberId) => {
+        const member = await trx
+          .selectFrom('members')
+          .select(['email', 'email_lower'])
+          .where('id', '=', memberId)
+          .executeTakeFirst();
+        if (member) {
+          await trx
+            .deleteFrom('outbox_mail')
+            .where((eb) =>
+              eb.or([
+                eb('to_addr', '=', member.email),
+                eb(eb.fn('lower', ['to_addr']), '=', member.email_lower),
+              ]),
+            )
+            .execute();
+        }
+        await trx.deleteFrom('outbox_push').where('member_id', '=', memberId).execute();
       },
     },
   ],

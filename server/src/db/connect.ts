@@ -41,6 +41,10 @@ function connectSqlite(file: string): DatabaseHandle {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
+  // Table statistics for the query planner, refreshed where they are missing or stale (bounded
+  // work, SQLite's own advice for long-lived connections; housekeeping repeats it hourly).
+  // Without them a join over a large school can pick a plan a hundred times slower.
+  sqlite.pragma('optimize = 0x10002');
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
   });

@@ -2,7 +2,7 @@ import type { AppContext } from '../context';
 import * as data from './data';
 import { findSchool } from '../account/branchData';
 import { refuse } from '../http/reply';
-import { acceptPicture } from '../media/images';
+import { acceptPicture, type PictureBound } from '../media/images';
 
 /* The pictures at the top of each school's home screen, in the order operators give them. */
 
@@ -17,6 +17,12 @@ export interface BannerRow {
 }
 
 const NO_BANNER = 'This banner no longer exists.';
+
+/**
+ * Home shows a banner W wide and 1.2 W high (W the phone's width, at most about 440 points in
+ * portrait); twice that in pixels is sharp on every phone, and more is never seen.
+ */
+export const BANNER_BOUND: PictureBound = { width: 880, height: 1056 };
 
 function toRow(ctx: Pick<AppContext, 'media'>, b: data.BannerRecord): BannerRow {
   return {
@@ -45,6 +51,7 @@ export async function listBanners(ctx: Pick<AppContext, 'db' | 'media'>, schoolI
 export async function addBanner(ctx: Ctx, schoolId: number, tempFilePath: string) {
   if (!(await findSchool(ctx.db, schoolId))) refuse(404, 'This branch no longer exists.');
   const file = await acceptPicture(ctx.media, tempFilePath, 'banners', {
+    bound: BANNER_BOUND,
     maxBytes: ctx.config.pictureMaxBytes,
   });
   const row = await ctx.media.rollbackOnError([file], () =>

@@ -59,6 +59,17 @@ export const controlCharacters = /[\u0000-\u001f\u007f]/;
 export const unstorableCharacters = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 const lineEnds = /[\r\n]/;
 
+/**
+ * What makes a text a web address: a scheme ("://", "http:", "https:") or an obvious "www."
+ * host. Names go into e-mails to addresses nobody has checked yet, where a mail program would
+ * make such text a link.
+ */
+const webAddressPattern = /:\/\/|\bhttps?:|(^|[^\p{L}\p{N}])www\./iu;
+
+export function hasWebAddress(value: string): boolean {
+  return webAddressPattern.test(value);
+}
+
 export interface LineMessages {
   missing: string;
   tooLong: string;

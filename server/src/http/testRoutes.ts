@@ -1,7 +1,7 @@
 import type { Endpoint } from '@pellory/contract';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { acceptPicture } from '../media/images';
+import { acceptPicture, edgeBound, PICTURE_EDGES } from '../media/images';
 import { registerEndpoint } from './endpoint';
 import { refuse } from './reply';
 
@@ -68,7 +68,9 @@ export function registerTestRoutes(app: FastifyInstance): void {
       const image = files.image;
       let stored: string | null = null;
       if (image && fields.keep === 'picture')
-        stored = await acceptPicture(ctx.media, image, 'probe');
+        stored = await acceptPicture(ctx.media, image, 'probe', {
+          bound: edgeBound(PICTURE_EDGES.content),
+        });
       else if (files.upload_file && fields.keep === 'file') {
         stored = await ctx.media.adopt(files.upload_file.path, 'probe', 'bin');
       }

@@ -10,20 +10,46 @@ type PictureFormat = keyof typeof formats;
 export const NOT_A_PICTURE = 'The picture must be a JPEG, PNG or WebP image.';
 export const BROKEN_PICTURE = 'The picture could not be read. Please choose another one.';
 
-/** Refuse pictures of absurd dimensions before decoding them (a few bytes can claim a gigapixel). */
-const MAX_PIXELS = 100_000_000;
+/**
+ * The most pixels a picture may have: a phone camera's 12 to 24 megapixels pass, while a few
+ * bytes that unpack into a huge canvas (a 10000 × 10000 PNG weighs under 100 KB) are refused
+ * from the header, before anything is decoded.
+ */
+export const MAX_PICTURE_PIXELS = 40_000_000;
+export const TOO_MANY_PIXELS =
+  'The picture has too many pixels: it may have at most 40 megapixels (for example 8000 × 5000). Please choose a smaller one.';
+
+/** The box a stored picture is scaled down into (never up), keeping its proportions. */
+export interface PictureBound {
+  width: number;
+  height: number;
+}
+
+/** Pictures bounded by their longer edge, by what shows them. */
+export const PICTURE_EDGES = {
+  /** Shown as avatars and a 100-point circle at most. */
+  profile: 1024,
+  /** Pictures of content (stories, blogs, events, memories), shown across the screen. */
+  content: 2048,
+} as const;
+
+/** A square box: the longer edge at most `edge` pixels. */
+export function edgeBound(edge: number): PictureBound {
+  return { width: edge, height: edge };
+}
 
 /**
  * Takes an uploaded picture into the store. Judged by its bytes, not its name or stated type:
- * only JPEG, PNG and WebP pass, and a truncated or corrupt file is refused. The picture is
- * turned upright by its EXIF orientation and encoded afresh, so no metadata (camera, GPS)
- * survives. Returns the stored relative path.
+ * only JPEG, PNG and WebP pass, and a truncated or corrupt file is refused, as is one of more
+ * than MAX_PICTURE_PIXELS. The picture is turned upright by its EXIF orientation, scaled down
+ * into `bound` and encoded afresh, so no metadata (camera, GPS) survives and no viewer decodes
+ * more pixels than the picture is shown with. Returns the stored relative path.
  */
 export async function acceptPicture(
   media: MediaStore,
   file: UploadedFile | string,
   kind: string,
-  options: { maxBytes?: number } = {},
+  options: { bound: PictureBound; maxBytes?: number },
 ): Promise<string> {
   const source = typeof file === 'string' ? file : file.path;
   const size = typeof file === 'string' ? (await fs.stat(source)).size : file.size;
@@ -34,9 +60,12 @@ export async function acceptPicture(
 
   let format: PictureFormat;
   try {
-    const meta = await sharp(source, { limitInputPixels: MAX_PIXELS }).metadata();
+    // Reads the header only; no limit here, so the count below can say what is wrong.
+    const meta = await sharp(source, { limitInputPixels: false }).metadata();
     if (!meta.format || !(meta.format in formats)) refuse(400, NOT_A_PICTURE);
     format = meta.format as PictureFormat;
+    if (!meta.width || !meta.height) refuse(400, BROKEN_PICTURE);
+    if (meta.width * meta.height > MAX_PICTURE_PIXELS) refuse(400, TOO_MANY_PIXELS);
   } catch (error) {
     if (isRefusal(error)) throw error;
     refuse(400, NOT_A_PICTURE);
@@ -44,7 +73,9 @@ export async function acceptPicture(
 
   let bytes: Buffer;
   try {
-    const image = sharp(source, { failOn: 'error', limitInputPixels: MAX_PIXELS }).rotate();
+    const image = sharp(source, { failOn: 'error', limitInputPixels: MAX_PICTURE_PIXELS })
+      .rotate()
+      .resize({ ...options.bound, fit: 'inside', withoutEnlargement: true });
     bytes =
       format === 'jpeg'
         ? await image.jpeg({ quality: 88, mozjpeg: true }).toBuffer()

@@ -72,7 +72,10 @@ export async function directoryVersion(db: Db, schoolId: number): Promise<number
   return (await versionOfSchool.first(db, { schoolId }))?.version ?? 0;
 }
 
-/** The school's members with a work entry at a company (only current ones with `currentOnly`). */
+/**
+ * The school's members with a work entry at a company (only current ones with `currentOnly`).
+ * A private profile's work history is not shown, so its member is not found by it either.
+ */
 export async function membersAtCompany(
   db: Db,
   schoolId: number,
@@ -80,16 +83,16 @@ export async function membersAtCompany(
   companyId: number,
   currentOnly: boolean,
 ): Promise<MemberSummaryRow[]> {
+  // Driven by the company's entries (an `in` list), not by a probe per member of the school:
+  // a correlated `exists` made the planner walk the whole directory for a handful of names.
   return summaries(db, schoolId, viewerId)
-    .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('work_entries')
-          .select(sql`1`.as('one'))
-          .whereRef('work_entries.member_id', '=', 'members.id')
-          .where('work_entries.company_id', '=', companyId)
-          .$if(currentOnly, (q) => q.where('work_entries.is_current', '=', 1)),
-      ),
+    .where('members.profile_private', '=', 0)
+    .where('members.id', 'in', (eb) =>
+      eb
+        .selectFrom('work_entries')
+        .select('work_entries.member_id')
+        .where('work_entries.company_id', '=', companyId)
+        .$if(currentOnly, (q) => q.where('work_entries.is_current', '=', 1)),
     )
     .execute();
 }

@@ -1,5 +1,6 @@
 import type { ClosingPart } from '../closing/types';
 import type { Db } from '../db/schema';
+import { deleteWorkEntriesOf } from './historyData';
 import { formatBirthday, formatMonth } from './rules';
 
 /* The profile's part of closing an account: its columns of the member, skills and history. */
@@ -79,7 +80,8 @@ export const profileClosing: ClosingPart = {
   ],
   steps: [
     { name: 'skills', run: byMember('skills') },
-    { name: 'work entries', run: byMember('work_entries') },
+    // A company nothing else names goes with the entries.
+    { name: 'work entries', run: (trx, memberId) => deleteWorkEntriesOf(trx, memberId) },
     { name: 'education entries', run: byMember('education_entries') },
     {
       // The row goes with the account; its picture file once that has committed.

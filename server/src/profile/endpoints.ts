@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { defineEndpoint } from '../http/endpoint';
 import { refuse } from '../http/reply';
-import { acceptPicture } from '../media/images';
+import { acceptPicture, edgeBound, PICTURE_EDGES } from '../media/images';
 import { followCounts } from '../members/followData';
 import { profileDetails } from './details';
 import {
@@ -79,6 +79,7 @@ export async function profileEndpoints(app: FastifyInstance): Promise<void> {
 
       const picture = files.profile_pic
         ? await acceptPicture(ctx.media, files.profile_pic, 'profile', {
+            bound: edgeBound(PICTURE_EDGES.profile),
             maxBytes: ctx.config.pictureMaxBytes,
           })
         : undefined;

@@ -1,6 +1,8 @@
-import { sql } from 'kysely';
-import type { Db } from '../db/schema';
+import { sql, type ExpressionBuilder } from 'kysely';
+import type { Database, Db } from '../db/schema';
 import { isUniqueViolation } from '../db/errors';
+import { refuse } from '../http/reply';
+import { entryLimits, TOO_MANY } from './rules';
 
 /*
  * What members list on their profile: skills, work entries (each naming a row of `companies`)
@@ -22,7 +24,38 @@ export async function skillsOf(db: Db, memberId: number): Promise<SkillRow[]> {
     .execute();
 }
 
-/** Adds a skill; false when the member already has one with the same key. */
+type Listed = 'skills' | 'work_entries' | 'education_entries';
+const limitOf = {
+  skills: [entryLimits.skills, TOO_MANY.skills],
+  work_entries: [entryLimits.work, TOO_MANY.work],
+  education_entries: [entryLimits.education, TOO_MANY.education],
+} as const;
+
+/**
+ * Inside an adding transaction: refuses (409) when the member already lists as many rows of the
+ * table as allowed. The member's row is locked first (a write of the profile's own column that
+ * changes nothing), so two adds at once are counted one after the other on PostgreSQL; SQLite
+ * writes one at a time anyway.
+ */
+async function refuseWhenFull(trx: Db, table: Listed, memberId: number): Promise<void> {
+  await trx
+    .updateTable('members')
+    .set((eb) => ({ profile_private: eb.ref('profile_private') }))
+    .where('id', '=', memberId)
+    .execute();
+  const row = await trx
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('member_id', '=', memberId)
+    .executeTakeFirstOrThrow();
+  const [max, msg] = limitOf[table];
+  if (Number(row.n) >= max) refuse(409, msg);
+}
+
+/**
+ * Adds a skill; false when the member already has one with the same key. Refuses (409) when the
+ * member lists as many as allowed.
+ */
 export async function addSkill(
   db: Db,
   memberId: number,
@@ -30,12 +63,15 @@ export async function addSkill(
   now: string,
 ): Promise<boolean> {
   try {
-    const result = await db
-      .insertInto('skills')
-      .values({ member_id: memberId, name: skill.name, name_key: skill.key, created_at: now })
-      .onConflict((oc) => oc.columns(['member_id', 'name_key']).doNothing())
-      .executeTakeFirst();
-    return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+    return await db.transaction().execute(async (trx) => {
+      await refuseWhenFull(trx, 'skills', memberId);
+      const result = await trx
+        .insertInto('skills')
+        .values({ member_id: memberId, name: skill.name, name_key: skill.key, created_at: now })
+        .onConflict((oc) => oc.columns(['member_id', 'name_key']).doNothing())
+        .executeTakeFirst();
+      return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+    });
   } catch (error) {
     if (isUniqueViolation(error, 'skills')) return false;
     throw error;
@@ -62,22 +98,87 @@ export async function deleteSkill(db: Db, memberId: number, skillId: number): Pr
 }
 
 /**
- * The id of the company with this key, made on first mention. Two entries naming a new company
- * at once both end up with the one row.
+ * The id of the company with this key, made on first mention, inside the transaction that saves
+ * the entry naming it. One statement that either makes the row or touches it: two entries naming
+ * a new company at once both end up with the one row, and the touch locks the row (PostgreSQL),
+ * so a removal of the company's last other entry waits and then sees this one.
  */
 export async function companyIdFor(
-  db: Db,
+  trx: Db,
   company: { name: string; key: string },
   now: string,
 ): Promise<number> {
-  const found = await findCompanyByKey(db, company.key);
-  if (found !== undefined) return found;
-  await db
+  const row = await trx
     .insertInto('companies')
     .values({ name: company.name, name_key: company.key, created_at: now })
-    .onConflict((oc) => oc.column('name_key').doNothing())
+    .onConflict((oc) =>
+      oc.column('name_key').doUpdateSet((eb) => ({ name_key: eb.ref('excluded.name_key') })),
+    )
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/**
+ * What keeps a company: the rows that name it. Only work entries today; published job posts
+ * will name companies too and join here (and in `publiclyNamed`).
+ */
+function namedAtAll(eb: ExpressionBuilder<Database, 'companies'>) {
+  return eb.exists(
+    eb
+      .selectFrom('work_entries')
+      .select(sql`1`.as('one'))
+      .whereRef('work_entries.company_id', '=', 'companies.id'),
+  );
+}
+
+/**
+ * What lists a company in a school's company choice: a work entry on the public profile of an
+ * approved member of the school (a private member's employers stay private). Published job
+ * posts of the school will be the second kind.
+ */
+function publiclyNamed(eb: ExpressionBuilder<Database, 'companies'>, schoolId: number) {
+  return eb.exists(
+    eb
+      .selectFrom('work_entries')
+      .innerJoin('members', 'members.id', 'work_entries.member_id')
+      .select(sql`1`.as('one'))
+      .whereRef('work_entries.company_id', '=', 'companies.id')
+      .where('members.school_id', '=', schoolId)
+      .where('members.status', '=', 'approved')
+      .where('members.profile_private', '=', 0),
+  );
+}
+
+/**
+ * After entries naming these companies went (in the same transaction): removes the companies
+ * nothing names any more, and gives the others the spelling of their oldest remaining entry, so
+ * no member's typing outlives their entries. The rows are locked first, so an entry being saved
+ * at the same moment either keeps its company or makes it afresh.
+ */
+export async function releaseCompanies(trx: Db, companyIds: number[]): Promise<void> {
+  const ids = [...new Set(companyIds)];
+  if (ids.length === 0) return;
+  await trx
+    .updateTable('companies')
+    .set((eb) => ({
+      name: eb.fn.coalesce(
+        eb
+          .selectFrom('work_entries')
+          .select('work_entries.company_name')
+          .whereRef('work_entries.company_id', '=', 'companies.id')
+          .orderBy('work_entries.id')
+          .limit(1),
+        eb.ref('companies.name'),
+      ),
+    }))
+    .where('id', 'in', ids)
     .execute();
-  return (await findCompanyByKey(db, company.key))!;
+  await trx
+    .deleteFrom('companies')
+    .where('id', 'in', ids)
+    .where((eb) => eb.not(namedAtAll(eb)))
+    .execute();
 }
 
 export async function findCompanyByKey(db: Db, key: string): Promise<number | undefined> {
@@ -89,7 +190,7 @@ export async function findCompanyByKey(db: Db, key: string): Promise<number | un
   return row?.id;
 }
 
-/** The companies named by work entries of a school's approved members, in name order. */
+/** The companies the school's public profiles name (see `publiclyNamed`), in name order. */
 export async function companiesOfSchool(
   db: Db,
   schoolId: number,
@@ -97,17 +198,7 @@ export async function companiesOfSchool(
   return db
     .selectFrom('companies')
     .select(['companies.id as id', 'companies.name as name'])
-    .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('work_entries')
-          .innerJoin('members', 'members.id', 'work_entries.member_id')
-          .select(sql`1`.as('one'))
-          .whereRef('work_entries.company_id', '=', 'companies.id')
-          .where('members.school_id', '=', schoolId)
-          .where('members.status', '=', 'approved'),
-      ),
-    )
+    .where((eb) => publiclyNamed(eb, schoolId))
     .orderBy('companies.name_key')
     .orderBy('companies.id')
     .execute();
@@ -174,21 +265,39 @@ export async function addWorkEntry(
   return row.id;
 }
 
-/** Changes one of the member's work entries; false when it is not theirs (or gone). */
+/** The company one of the member's work entries names; undefined when it is not theirs. */
+async function companyOfEntry(db: Db, memberId: number, entryId: number) {
+  const row = await db
+    .selectFrom('work_entries')
+    .select('company_id')
+    .where('id', '=', entryId)
+    .where('member_id', '=', memberId)
+    .executeTakeFirst();
+  return row?.company_id;
+}
+
+/**
+ * Changes one of the member's work entries (inside a transaction); false when it is not theirs
+ * (or gone). The company it named before is released when no entry names it any more.
+ */
 export async function editWorkEntry(
-  db: Db,
+  trx: Db,
   memberId: number,
   entryId: number,
   entry: WorkEntry,
   now: string,
 ): Promise<boolean> {
-  const result = await db
+  const before = await companyOfEntry(trx, memberId, entryId);
+  if (before === undefined) return false;
+  const result = await trx
     .updateTable('work_entries')
     .set({ ...workColumns(entry), updated_at: now })
     .where('id', '=', entryId)
     .where('member_id', '=', memberId)
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+  if (Number(result.numUpdatedRows) === 0) return false;
+  if (before !== entry.companyId) await releaseCompanies(trx, [before]);
+  return true;
 }
 
 /** Aborts a work entry's transaction when the entry to edit is not the member's. */
@@ -197,7 +306,8 @@ class EntryNotOwned extends Error {}
 /**
  * Saves a work entry with its company in one transaction, so no half of it is left behind: a
  * new entry without `entryId`, else an edit of the member's own. False, with nothing stored,
- * when the entry to edit is not theirs (or gone).
+ * when the entry to edit is not theirs (or gone); a new entry beyond the member's limit is
+ * refused (409).
  */
 export async function saveWorkEntry(
   db: Db,
@@ -209,6 +319,7 @@ export async function saveWorkEntry(
   const { companyKey, ...fields } = entry;
   try {
     await db.transaction().execute(async (trx) => {
+      if (entryId === undefined) await refuseWhenFull(trx, 'work_entries', memberId);
       const companyId = await companyIdFor(trx, { name: fields.companyName, key: companyKey }, now);
       if (entryId === undefined) {
         await addWorkEntry(trx, memberId, { ...fields, companyId }, now);
@@ -223,8 +334,30 @@ export async function saveWorkEntry(
   return true;
 }
 
+/** Removes one of the member's work entries, and its company when nothing else names it. */
 export async function deleteWorkEntry(db: Db, memberId: number, entryId: number) {
-  return deleteOwned(db, 'work_entries', memberId, entryId);
+  return db.transaction().execute(async (trx) => {
+    const companyId = await companyOfEntry(trx, memberId, entryId);
+    if (companyId === undefined || !(await deleteOwned(trx, 'work_entries', memberId, entryId))) {
+      return false;
+    }
+    await releaseCompanies(trx, [companyId]);
+    return true;
+  });
+}
+
+/** Removes all of a member's work entries (closing the account), releasing their companies. */
+export async function deleteWorkEntriesOf(trx: Db, memberId: number): Promise<void> {
+  const rows = await trx
+    .selectFrom('work_entries')
+    .select('company_id')
+    .where('member_id', '=', memberId)
+    .execute();
+  await trx.deleteFrom('work_entries').where('member_id', '=', memberId).execute();
+  await releaseCompanies(
+    trx,
+    rows.map((r) => r.company_id),
+  );
 }
 
 export interface EducationEntry {
@@ -267,18 +400,22 @@ export async function educationOf(db: Db, memberId: number): Promise<EducationEn
     .execute();
 }
 
+/** Adds an education entry; refused (409) when the member lists as many as allowed. */
 export async function addEducation(
   db: Db,
   memberId: number,
   entry: EducationEntry,
   now: string,
 ): Promise<number> {
-  const row = await db
-    .insertInto('education_entries')
-    .values({ member_id: memberId, ...educationColumns(entry), created_at: now, updated_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  return db.transaction().execute(async (trx) => {
+    await refuseWhenFull(trx, 'education_entries', memberId);
+    const row = await trx
+      .insertInto('education_entries')
+      .values({ member_id: memberId, ...educationColumns(entry), created_at: now, updated_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
 }
 
 export async function editEducation(

@@ -25,6 +25,22 @@ export const profileLimits = {
   address: 500,
 } as const;
 
+/**
+ * How many of each a member may list: far above what a real profile holds, and a bound on what
+ * every viewer of the profile downloads.
+ */
+export const entryLimits = {
+  skills: 100,
+  work: 50,
+  education: 50,
+} as const;
+
+export const TOO_MANY = {
+  skills: `You can list at most ${entryLimits.skills} skills. Please remove one before adding another.`,
+  work: `You can list at most ${entryLimits.work} work entries. Please remove one before adding another.`,
+  education: `You can list at most ${entryLimits.education} education entries. Please remove one before adding another.`,
+} as const;
+
 /** The check of a one-line text of an entry that must not be blank. */
 function entryText(label: string, max: number = profileLimits.entryText) {
   return oneLine(
