@@ -6,14 +6,16 @@ import { areas } from './areas';
 import { closingParts } from './closing/core';
 import { closeAccountPage } from './closing/page';
 import { installReplyCompression } from './compression';
-import type { Config } from './config';
+import { trustProxyOption, type Config } from './config';
 import { systemClock, type AppContext, type Clock } from './context';
 import { connect, type DatabaseHandle } from './db/connect';
 import { installErrorHandlers } from './http/errors';
 import { installFormParser } from './http/forms';
 import { loggerOptions, newRequestId, RequestLog } from './http/logging';
+import { noStoreForMemberReplies } from './http/noStore';
 import { installSecurityHeaders } from './http/securityHeaders';
 import { registerTestRoutes } from './http/testRoutes';
+import { limitRequestTime, serverTimeouts } from './http/timeouts';
 import { createMailer, type Mailer } from './mail/mailer';
 import { serveMedia } from './media/serve';
 import { MediaStore } from './media/store';
@@ -62,10 +64,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   const app = Fastify({
     logger: loggerOptions(config, deps.logStream),
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     genReqId: newRequestId,
     requestIdHeader: false,
     bodyLimit: 1_048_576,
+    ...serverTimeouts(config),
     return503OnClosing: true,
     logController: new RequestLog(config.logLevel),
     // A malformed address never reaches a route; answer it in the same shape as everything else.
@@ -112,6 +115,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   installErrorHandlers(app);
   installFormParser(app);
   installReplyCompression(app);
+  limitRequestTime(app, config);
+  noStoreForMemberReplies(app);
   installSecurityHeaders(app, {
     contentSecurityPolicy: contentSecurityPolicy(config),
     crossOriginEmbedderPolicy: false,

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
@@ -27,9 +28,20 @@ export interface Config {
   pictureMaxBytes: number;
   mail: { provider: 'outbox' | 'smtp'; smtpUrl: string | null; from: string };
   push: { provider: 'outbox' | 'fcm'; fcmServiceAccountFile: string | null };
-  trustProxy: boolean;
+  /**
+   * Which proxies in front of the service to believe about the client address: none (false), a
+   * number of hops, or the proxies' addresses and CIDR ranges.
+   */
+  trustProxy: false | number | string[];
+  /** Seconds a request other than an upload may take to arrive, and a connection may idle. */
+  requestTimeoutSeconds: number;
+  /** Seconds an upload may take to arrive. */
+  uploadTimeoutSeconds: number;
   throttle: {
+    /** Failed logins on one account from one client address. */
     loginMaxPerAccount: number;
+    /** Failed logins on one account from all addresses together. */
+    loginMaxPerAccountTotal: number;
     loginMaxPerAddress: number;
     loginWindowMinutes: number;
     requestsMaxPerAddress: number;
@@ -37,9 +49,18 @@ export interface Config {
     otpMaxPerAccount: number;
     otpWindowMinutes: number;
   };
+  /** A member's sign-in ends after this many days without use… */
   sessionDays: number;
+  /** …and this many days after it began, however often it is used. */
+  sessionLifetimeDays: number;
+  /** Sign-ins one member may hold at once; a new one ends the oldest beyond it. */
+  sessionsPerMember: number;
+  /** A console sign-in ends this many days after it began. */
+  consoleSessionLifetimeDays: number;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   enableTestRoutes: boolean;
+  /** What an operator should know at start-up about the settings given (logged as warnings). */
+  warnings: string[];
 }
 
 export class ConfigError extends Error {
@@ -119,12 +140,30 @@ export const configDocs: ReadonlyArray<{ env: string; default: string; descripti
     env: 'TRUST_PROXY',
     default: 'false',
     description:
-      'true when the service runs behind a reverse proxy, so the client address comes from X-Forwarded-For.',
+      'Behind a reverse proxy, which X-Forwarded-For entries to believe for the client address: the number of proxies in front of the service (1), or their addresses and CIDR ranges, comma-separated (10.0.0.5, 10.0.0.0/8, loopback). true means 1.',
+  },
+  {
+    env: 'REQUEST_TIMEOUT_SECONDS',
+    default: '30',
+    description:
+      'A request (other than an upload) must arrive within this many seconds, and a connection may be idle this long.',
+  },
+  {
+    env: 'UPLOAD_TIMEOUT_MINUTES',
+    default: '10',
+    description: 'An upload must arrive within this many minutes.',
   },
   {
     env: 'LOGIN_MAX_PER_ACCOUNT',
     default: '5',
-    description: 'Failed logins allowed for one account within the login window.',
+    description:
+      'Failed logins allowed for one account from one client address within the login window.',
+  },
+  {
+    env: 'LOGIN_MAX_PER_ACCOUNT_TOTAL',
+    default: '50',
+    description:
+      'Failed logins allowed for one account from all client addresses together within the login window.',
   },
   {
     env: 'LOGIN_MAX_PER_ADDRESS',
@@ -153,6 +192,23 @@ export const configDocs: ReadonlyArray<{ env: string; default: string; descripti
     env: 'SESSION_DAYS',
     default: '90',
     description: 'A sign-in ends after this many days without use.',
+  },
+  {
+    env: 'SESSION_LIFETIME_DAYS',
+    default: '365',
+    description: 'A sign-in ends this many days after it began, however often it is used.',
+  },
+  {
+    env: 'SESSIONS_PER_MEMBER',
+    default: '20',
+    description:
+      'Sign-ins one member may hold at once; signing in once more ends the oldest of them.',
+  },
+  {
+    env: 'CONSOLE_SESSION_LIFETIME_DAYS',
+    default: '7',
+    description:
+      'A console sign-in ends this many days after it began (and after 12 hours without use).',
   },
   {
     env: 'LOG_LEVEL',
@@ -201,8 +257,11 @@ const envSchema = z.object({
   MAIL_FROM: z.string().trim().min(3).default('Pellory <no-reply@localhost>'),
   PUSH_PROVIDER: z.enum(['outbox', 'fcm']).optional(),
   FCM_SERVICE_ACCOUNT_FILE: z.string().trim().min(1).optional(),
-  TRUST_PROXY: flag.default(false),
+  TRUST_PROXY: z.string().trim().default('false'),
+  REQUEST_TIMEOUT_SECONDS: integer(1, 3600).default(30),
+  UPLOAD_TIMEOUT_MINUTES: integer(1, 1440).default(10),
   LOGIN_MAX_PER_ACCOUNT: integer(1, 100_000).default(5),
+  LOGIN_MAX_PER_ACCOUNT_TOTAL: integer(1, 1_000_000).default(50),
   LOGIN_MAX_PER_ADDRESS: integer(1, 100_000).default(20),
   LOGIN_WINDOW_MINUTES: integer(1, 100_000).default(15),
   REQUESTS_MAX_PER_ADDRESS: integer(1, 100_000).default(10),
@@ -210,9 +269,63 @@ const envSchema = z.object({
   OTP_MAX_PER_ACCOUNT: integer(1, 100_000).default(5),
   OTP_WINDOW_MINUTES: integer(1, 100_000).default(15),
   SESSION_DAYS: integer(1, 3650).default(90),
+  SESSION_LIFETIME_DAYS: integer(1, 36500).default(365),
+  SESSIONS_PER_MEMBER: integer(1, 10_000).default(20),
+  CONSOLE_SESSION_LIFETIME_DAYS: integer(1, 3650).default(7),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   ENABLE_TEST_ROUTES: flag.default(false),
 });
+
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_NAMES.includes(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  if (!/^\d{1,3}$/.test(bits)) return false;
+  return Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * TRUST_PROXY: off, a hop count, or the proxies' addresses. "true" once meant "believe every
+ * X-Forwarded-For entry", which lets a client pick its own address; it now means one hop.
+ */
+export function parseTrustProxy(value: string): {
+  trustProxy: Config['trustProxy'];
+  warning?: string;
+} {
+  const v = value.trim().toLowerCase();
+  if (['', '0', 'false', 'no', 'off'].includes(v)) return { trustProxy: false };
+  if (['true', 'yes', 'on'].includes(v)) {
+    return {
+      trustProxy: 1,
+      warning: `TRUST_PROXY=${value.trim()} is read as one proxy in front of the service. Say what you mean instead: the number of proxies (TRUST_PROXY=1) or their addresses (TRUST_PROXY=10.0.0.5 or 10.0.0.0/8).`,
+    };
+  }
+  if (/^\d+$/.test(v)) {
+    const hops = Number(v);
+    if (hops > 10) throw new ConfigError('Invalid settings:\n  TRUST_PROXY: at most 10 proxies');
+    return { trustProxy: hops };
+  }
+  const entries = v.split(',').map((e) => e.trim());
+  const bad = entries.filter((e) => !isProxyAddress(e));
+  if (bad.length > 0) {
+    throw new ConfigError(
+      `Invalid settings:\n  TRUST_PROXY: "${bad[0]}" is not an address or CIDR range (use false, a number of proxies, or addresses such as 10.0.0.5, 10.0.0.0/8)`,
+    );
+  }
+  return { trustProxy: entries };
+}
+
+/** TRUST_PROXY as Fastify takes it: a hop count becomes "trust the nearest N addresses". */
+export function trustProxyOption(
+  trust: Config['trustProxy'],
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
+}
 
 /** Reads a database setting: a file path, a PostgreSQL URL or a pglite: location. */
 export function parseDatabaseUrl(value: string, baseDir = process.cwd()): DatabaseKind {
@@ -272,6 +385,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     );
   }
 
+  const proxy = parseTrustProxy(e.TRUST_PROXY);
+
   return {
     port: e.PORT,
     host: e.HOST,
@@ -289,9 +404,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
         ? path.resolve(cwd, e.FCM_SERVICE_ACCOUNT_FILE)
         : null,
     },
-    trustProxy: e.TRUST_PROXY,
+    trustProxy: proxy.trustProxy,
+    requestTimeoutSeconds: e.REQUEST_TIMEOUT_SECONDS,
+    uploadTimeoutSeconds: e.UPLOAD_TIMEOUT_MINUTES * 60,
     throttle: {
       loginMaxPerAccount: e.LOGIN_MAX_PER_ACCOUNT,
+      loginMaxPerAccountTotal: e.LOGIN_MAX_PER_ACCOUNT_TOTAL,
       loginMaxPerAddress: e.LOGIN_MAX_PER_ADDRESS,
       loginWindowMinutes: e.LOGIN_WINDOW_MINUTES,
       requestsMaxPerAddress: e.REQUESTS_MAX_PER_ADDRESS,
@@ -300,8 +418,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       otpWindowMinutes: e.OTP_WINDOW_MINUTES,
     },
     sessionDays: e.SESSION_DAYS,
+    sessionLifetimeDays: e.SESSION_LIFETIME_DAYS,
+    sessionsPerMember: e.SESSIONS_PER_MEMBER,
+    consoleSessionLifetimeDays: e.CONSOLE_SESSION_LIFETIME_DAYS,
     logLevel: e.LOG_LEVEL,
     enableTestRoutes: e.ENABLE_TEST_ROUTES,
+    warnings: proxy.warning ? [proxy.warning] : [],
   };
 }
 

@@ -2,9 +2,12 @@ import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 import type { AppContext } from './context';
 import { pruneThrottle } from './http/throttle';
+import { drainMailQueue } from './mail/queue';
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
+/** Queued e-mails that could not be handed over are tried again this often. */
+const MAIL_RETRY_MS = 60_000;
 
 /**
  * Removes throttle counters whose window is long over and sessions that can never be used again,
@@ -26,12 +29,28 @@ export async function housekeep(ctx: AppContext): Promise<void> {
   if (ctx.dialect === 'sqlite') await sql`pragma optimize`.execute(ctx.db);
 }
 
-/** Runs `housekeep` now and then every hour; returns a function that stops it. */
+/**
+ * Runs `housekeep` now and then every hour, and sends the mail queue's waiting e-mails now and
+ * then every minute; returns a function that stops both.
+ */
 export function startHousekeeping(ctx: AppContext, log: FastifyBaseLogger): () => void {
   const run = () =>
     housekeep(ctx).catch((error: unknown) => log.warn({ err: error }, 'housekeeping failed'));
+  let draining = false;
+  const drain = async () => {
+    if (draining) return;
+    draining = true;
+    try {
+      await drainMailQueue(ctx, log);
+    } catch (error) {
+      log.warn({ err: error }, 'mail queue could not be sent');
+    } finally {
+      draining = false;
+    }
+  };
   void run();
-  const timer = setInterval(run, HOUR_MS);
-  timer.unref();
-  return () => clearInterval(timer);
+  void drain();
+  const timers = [setInterval(run, HOUR_MS), setInterval(() => void drain(), MAIL_RETRY_MS)];
+  for (const timer of timers) timer.unref();
+  return () => timers.forEach((timer) => clearInterval(timer));
 }

@@ -19,7 +19,7 @@ async function main(): Promise<void> {
   const database = await connect(config.database);
   await migrateToLatest(database.db);
   const app = await buildApp(config, { database });
-  for (const warning of app.ctx.deliveryWarnings) app.log.warn(warning);
+  for (const warning of [...config.warnings, ...app.ctx.deliveryWarnings]) app.log.warn(warning);
   const stopHousekeeping = startHousekeeping(app.ctx, app.log);
 
   let stopping = false;

@@ -1,3 +1,5 @@
+import http from 'node:http';
+import { EndpointTable } from '@pellory/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   approveRegistration,
@@ -19,6 +21,8 @@ import {
   mailsTo,
   lastMailTo,
   tokenIn,
+  formBody,
+  formHeaders,
   type School,
 } from './support/fixture';
 
@@ -151,6 +155,40 @@ describe('login', () => {
       });
       expect((await probe(`Bearer ${res.json().token}`)).json().status).toBe('yes');
     }
+  });
+
+  it('reads phone numbers as country code and number; a pending one never hides a member', async () => {
+    const a = registration(branch, { ph_code: '+91', phone: '9800000002' });
+    const member = await approvedMember(t, a, 'phone pass 1');
+    // The same whole number split differently is the same number.
+    const split = await postForm(t, 'registerUrl', {
+      ...registration(branch, { ph_code: '+919', phone: '800000002' }),
+    });
+    expect(expectRefusal(split, 409).msg).toBe('This phone number is already registered');
+    // The same digits in another country are another number; it waits for approval.
+    await registerThroughApp(t, registration(branch, { ph_code: '+1', phone: '9800000002' }));
+
+    const cases: [string, RegExp | 'member'][] = [
+      ['+91 9800000002', 'member'],
+      ['+919800000002', 'member'],
+      ['919800000002', 'member'],
+      ['9800000002', 'member'],
+      ['+1 9800000002', /waiting for admin approval/],
+      ['+19800000002', /waiting for admin approval/],
+      ['+92 9800000002', /^Invalid email\/phone or password\.$/],
+    ];
+    for (const [userName, expected] of cases) {
+      const res = await loginWith(userName, member.password);
+      if (expected === 'member')
+        expect(res.json(), userName).toMatchObject({ id: String(member.id) });
+      else expect(expectRefusal(res, res.statusCode).msg, userName).toMatch(expected);
+    }
+
+    // Typed without a code, a number two members share names neither of them.
+    const b = registration(branch, { ph_code: '+44', phone: '9800000002' });
+    const other = await approvedMember(t, b, 'phone pass 2');
+    expect(expectRefusal(await loginWith('9800000002', member.password), 400).msg).toBe(INVALID);
+    expect((await loginWith('+44 9800000002', other.password)).json().id).toBe(String(other.id));
   });
 
   it('gives one answer to a wrong password and an unknown account', async () => {
@@ -291,6 +329,87 @@ describe('login throttling', () => {
     } finally {
       await limited.close();
     }
+  });
+});
+
+describe('login limits under parallel and spread attempts', () => {
+  let limited: TestApp;
+  let b: School;
+  beforeAll(async () => {
+    limited = await startTestApp(
+      { throttle: { loginMaxPerAccountTotal: 12 } },
+      { clock, listen: true },
+    );
+    b = await school(limited.ctx);
+  });
+  afterAll(() => limited.close());
+
+  const attempt = (user_name: string, pwd: string, ip: string) =>
+    postForm(limited, 'verifyLoginUrl', { user_name, pwd, gcm_id: 'null', source: 'web' }, { ip });
+  const codes = (results: { statusCode: number }[]) => {
+    const counted: Record<number, number> = {};
+    for (const r of results) counted[r.statusCode] = (counted[r.statusCode] ?? 0) + 1;
+    return counted;
+  };
+
+  /** A login over a real connection from a loopback address of our choosing. */
+  function loginFrom(localAddress: string, user_name: string, pwd: string) {
+    return new Promise<{ status: number; body: { status: string } }>((resolve, reject) => {
+      const body = formBody({ user_name, pwd, gcm_id: 'null', source: 'web' });
+      const req = http.request(
+        new URL(EndpointTable.verifyLoginUrl.path, limited.url),
+        { method: 'POST', localAddress, headers: formHeaders },
+        (res) => {
+          let text = '';
+          res.on('data', (c) => (text += c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
+  it('lets exactly the limit of 60 simultaneous guesses on one account reach the password check', async () => {
+    const f = registration(b);
+    const m = await approvedMember(limited, f, 'right password 1');
+    const burst = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => attempt(f.email_addr, `wrong ${i}`, '10.1.1.1')),
+    );
+    expect(codes(burst)).toEqual({ 400: 5, 429: 55 });
+    // The guesser's address stays held for this account; the member elsewhere is not.
+    expectRefusal(await attempt(f.email_addr, m.password, '10.1.1.1'), 429);
+    expect((await attempt(f.email_addr, m.password, '10.1.1.2')).json().status).toBe('yes');
+  });
+
+  it('lets exactly the address limit of 80 simultaneous guesses on many accounts through', async () => {
+    const burst = await Promise.all(
+      Array.from({ length: 80 }, (_, i) => attempt(`guess${i}@example.org`, 'x', '10.1.2.1')),
+    );
+    expect(codes(burst)).toEqual({ 400: 20, 429: 60 });
+  });
+
+  it('does not let wrong passwords from one address lock the member out from another', async () => {
+    const f = registration(b);
+    const m = await approvedMember(limited, f, 'right password 2');
+    for (let i = 0; i < 5; i++) {
+      expect((await loginFrom('127.0.0.2', f.email_addr, 'wrong')).status).toBe(400);
+    }
+    expect((await loginFrom('127.0.0.2', f.email_addr, m.password)).status).toBe(429);
+    const elsewhere = await loginFrom('127.0.0.3', f.email_addr, m.password);
+    expect([elsewhere.status, elsewhere.body.status]).toEqual([200, 'yes']);
+  });
+
+  it('stops guesses spread over many addresses at the account-wide limit', async () => {
+    const f = registration(b);
+    const m = await approvedMember(limited, f, 'right password 3');
+    for (const ip of ['10.3.0.1', '10.3.0.2', '10.3.0.3']) {
+      for (let i = 0; i < 4; i++) expectRefusal(await attempt(f.phone, 'wrong', ip), 400);
+    }
+    const refused = await attempt(f.email_addr, m.password, '10.3.0.9');
+    expect(expectRefusal(refused, 429).msg).toMatch(/try again in 15 minutes/);
+    clock.advance(15 * 60_000);
+    expect((await attempt(f.email_addr, m.password, '10.3.0.9')).json().status).toBe('yes');
   });
 });
 

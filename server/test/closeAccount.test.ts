@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -164,6 +165,36 @@ describe('the close_account page', () => {
     expectHtml(locked, 429);
     expect(locked.headers.get('retry-after')).toMatch(/^\d+$/);
     expect(browser.cookies.has('pellory_closing')).toBe(false);
+  });
+
+  it('leaves no login name behind in the throttle counters', async () => {
+    const m = await memberWithPassword('Counted Once');
+    const wrong = { user_name: m.email.toUpperCase(), pwd: 'wrong', gcm_id: 'null', source: 'web' };
+    expect((await reply(t, 'verifyLoginUrl', wrong)).code).toBe(400);
+    expect((await reply(t, 'forgotUrl', { email_addr: m.email })).body.status).toBe('yes');
+    const browser = await loggedIn(m);
+    const confirm = await browser.get('/close_account');
+    const done = await browser.post('/close_account/delete', {
+      _csrf: csrfOf(confirm.html),
+      confirm: 'yes',
+    });
+    expectHtml(done, 200);
+    // Someone tries the closed account's address again: it names no account any more.
+    expect((await reply(t, 'verifyLoginUrl', wrong)).code).toBe(400);
+
+    const rows = await t.ctx.db.selectFrom('throttle').select(['bucket', 'key']).execute();
+    expect(rows.length).toBeGreaterThan(0);
+    // Neither the address nor an unkeyed hash of it, which a list of addresses would reverse.
+    const address = m.email.toLowerCase();
+    const traces = [
+      address,
+      createHash('sha256').update(address).digest('hex'),
+      createHash('sha256').update(address).digest('base64url'),
+    ];
+    for (const row of rows) {
+      const stored = `${row.bucket} ${row.key}`.toLowerCase();
+      for (const trace of traces) expect(stored).not.toContain(trace.toLowerCase());
+    }
   });
 
   it('ends its login after 15 minutes', async () => {

@@ -18,8 +18,19 @@ describe('settings', () => {
       mail: { provider: 'outbox', smtpUrl: null },
       push: { provider: 'outbox', fcmServiceAccountFile: null },
       trustProxy: false,
-      throttle: { loginMaxPerAccount: 5, loginMaxPerAddress: 20, loginWindowMinutes: 15 },
+      requestTimeoutSeconds: 30,
+      uploadTimeoutSeconds: 600,
+      throttle: {
+        loginMaxPerAccount: 5,
+        loginMaxPerAccountTotal: 50,
+        loginMaxPerAddress: 20,
+        loginWindowMinutes: 15,
+      },
       sessionDays: 90,
+      sessionLifetimeDays: 365,
+      sessionsPerMember: 20,
+      consoleSessionLifetimeDays: 7,
+      warnings: [],
       logLevel: 'info',
       enableTestRoutes: false,
     });
@@ -30,7 +41,7 @@ describe('settings', () => {
       PORT: '9000',
       PUBLIC_BASE_URL: 'https://alumni.example.org/pellory',
       SMTP_URL: 'smtp://mail.example.org:25',
-      TRUST_PROXY: 'true',
+      TRUST_PROXY: '2',
       SESSION_DAYS: ' 30 ',
       ENABLE_TEST_ROUTES: '1',
       HOST: '',
@@ -38,10 +49,34 @@ describe('settings', () => {
     expect(c.port).toBe(9000);
     expect(c.publicBaseUrl).toBe('https://alumni.example.org/pellory/');
     expect(c.mail.provider).toBe('smtp');
-    expect(c.trustProxy).toBe(true);
+    expect(c.trustProxy).toBe(2);
     expect(c.sessionDays).toBe(30);
     expect(c.enableTestRoutes).toBe(true);
     expect(c.host).toBe('0.0.0.0');
+  });
+
+  it('reads TRUST_PROXY as off, a hop count or the proxies, and warns about a bare true', () => {
+    const cases: [string, unknown][] = [
+      ['false', false],
+      ['0', false],
+      ['off', false],
+      ['1', 1],
+      ['3', 3],
+      ['10.0.0.5', ['10.0.0.5']],
+      [' 10.0.0.0/8 , 192.168.1.1,2001:db8::/32 ', ['10.0.0.0/8', '192.168.1.1', '2001:db8::/32']],
+      ['loopback', ['loopback']],
+      ['true', 1],
+      ['yes', 1],
+    ];
+    for (const [value, expected] of cases) {
+      const c = loadConfig({ TRUST_PROXY: value });
+      expect(c.trustProxy, value).toEqual(expected);
+      // Only the bare "true" forms leave it to the service to guess.
+      const warned = ['true', 'yes'].includes(value);
+      expect(c.warnings, value).toEqual(
+        warned ? [expect.stringMatching(/one proxy.*TRUST_PROXY=1.*TRUST_PROXY=10\.0\.0\.5/)] : [],
+      );
+    }
   });
 
   it('tells the kind of database from DATABASE_URL', () => {
@@ -66,7 +101,10 @@ describe('settings', () => {
       [{ PUBLIC_BASE_URL: 'ftp://x/' }, /PUBLIC_BASE_URL: must be an http/],
       [{ MAIL_PROVIDER: 'smtp' }, /SMTP_URL: needed/],
       [{ PUSH_PROVIDER: 'fcm' }, /FCM_SERVICE_ACCOUNT_FILE: needed/],
-      [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY: must be true or false/],
+      [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY: "maybe" is not an address or CIDR range/],
+      [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY: "10.0.0.0\/33" is not an address/],
+      [{ TRUST_PROXY: '10.0.0.5, 10.0.0.300' }, /TRUST_PROXY: "10.0.0.300" is not an address/],
+      [{ TRUST_PROXY: '11' }, /TRUST_PROXY: at most 10 proxies/],
       [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
       [
         { SESSION_DAYS: '0', LOGIN_MAX_PER_ACCOUNT: 'x' },

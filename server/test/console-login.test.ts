@@ -67,6 +67,27 @@ describe('console login', () => {
     expect((await attempt('ops@school.test', PASSWORD)).status).toBe(303);
   });
 
+  it('lets exactly the limit of 60 simultaneous guesses reach the password check', async () => {
+    nextWindow();
+    const clients = Array.from({ length: 60 }, () => new PageClient(t.url));
+    const pages = await Promise.all(clients.map((c) => c.get('/admin/login')));
+    const burst = await Promise.all(
+      clients.map((c, i) =>
+        c.post('/admin/login', {
+          _csrf: csrfOf(pages[i].html),
+          email: 'ops@school.test',
+          password: `wrong ${i}`,
+        }),
+      ),
+    );
+    const statuses = burst.map((r) => r.status);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(3);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(57);
+    expectHtml(await attempt('ops@school.test', PASSWORD), 429);
+    nextWindow();
+    expect((await attempt('ops@school.test', PASSWORD)).status).toBe(303);
+  });
+
   it('stops one address after the limit, whichever accounts it tries', async () => {
     nextWindow();
     for (let i = 0; i < 5; i++) {

@@ -140,6 +140,18 @@ describe('console access', () => {
     await logIn(op.client, op.email, OPERATOR_PASSWORD);
   });
 
+  it('ends a session seven days after it began, however often it is used', async () => {
+    const { client } = await signedInOperator(t.ctx, t.url);
+    // Used every 11 hours: never idle for 12, but 165 hours old after 15 uses.
+    for (let i = 0; i < 15; i++) {
+      clock.advance(11 * 3600_000);
+      expect((await client.get('/admin/members')).status, `use ${i}`).toBe(200);
+    }
+    clock.advance(3 * 3600_000 + 1000);
+    expect((await client.get('/admin/members')).location).toBe('/admin/login');
+    await logIn(op.client, op.email, OPERATOR_PASSWORD);
+  });
+
   it('shows that mail and push are kept in the outbox, on every page', async () => {
     for (const page of ['/admin/registrations', '/admin/outbox', '/admin/privacy']) {
       const res = await op.client.get(page);

@@ -43,6 +43,7 @@ describe('the service process', () => {
       HOST: '127.0.0.1',
       DATABASE_URL: db,
       MEDIA_DIR: path.join(dir, 'media'),
+      TRUST_PROXY: 'true',
     });
     let health: unknown = null;
     for (let i = 0; i < 100 && health === null; i++) {
@@ -54,6 +55,7 @@ describe('the service process', () => {
     expect(health).toEqual({ status: 'ok', database: 'ok' });
     expect(service.output()).toContain(`http://localhost:${port}/app/`);
     expect(service.output()).toMatch(/E-mail is not delivered/);
+    expect(service.output()).toMatch(/TRUST_PROXY=true is read as one proxy/);
     service.child.kill('SIGTERM');
     expect(await service.exited).toBe(0);
     expect((await fs.stat(db)).size).toBeGreaterThan(0);

@@ -1,10 +1,12 @@
+import fs from 'node:fs/promises';
 import path from 'node:path';
-import { sql } from 'kysely';
+import { Migrator, sql, type Kysely } from 'kysely';
+import { findAccount } from '../src/account/login';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connect } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
 import { migrations } from '../src/db/migrations';
-import { engine, startTestApp, type TestApp } from './support/testApp';
+import { createTestDatabase, engine, startTestApp, type TestApp } from './support/testApp';
 import { school, member } from './support/fixture';
 
 let t: TestApp;
@@ -64,5 +66,68 @@ describe('migrations', () => {
     const rows = await again.db.selectFrom('schools').select('name').execute();
     await again.close();
     expect(rows).toEqual([{ name: 'Kept' }]);
+  });
+
+  it('give a whole phone number to the approved member where older registrations shared it', async () => {
+    const dir = path.join(t.dir, 'phones');
+    await fs.mkdir(dir, { recursive: true });
+    const old = await createTestDatabase(dir);
+    try {
+      // Rows as the service wrote them before the migration, which its types no longer describe.
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      const db = old.handle.db as Kysely<any>;
+      // Undo the phone migration to write rows as the service did before it.
+      const migrator = new Migrator({
+        db,
+        provider: { getMigrations: async () => migrations },
+        migrationTableName: 'schema_migrations',
+        migrationLockTableName: 'schema_migrations_lock',
+      });
+      expect((await migrator.migrateTo('0004_profiles')).error).toBeUndefined();
+      const now = new Date().toISOString();
+      const { id: schoolId } = await db
+        .insertInto('schools')
+        .values({ name: 'Old School', created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const row = (status: string, ph_code: string, phone: string, email: string) => ({
+        school_id: schoolId,
+        status,
+        created_at: now,
+        ph_code,
+        phone,
+        phone_digits: phone,
+        active_phone: status === 'rejected' ? null : phone,
+        email,
+        email_lower: email,
+        active_email: status === 'rejected' ? null : email,
+      });
+      const ids: number[] = [];
+      for (const values of [
+        row('approved', '+91', '9800000002', 'approved@example.org'),
+        row('pending', '+919', '800000002', 'pending@example.org'),
+        row('pending', '+1', '5550000001', 'alone@example.org'),
+      ]) {
+        ids.push(
+          (await db.insertInto('members').values(values).returning('id').executeTakeFirstOrThrow())
+            .id,
+        );
+      }
+      await migrateToLatest(db);
+      const phones = await db
+        .selectFrom('members')
+        .select(['id', 'phone_full', 'active_phone'])
+        .orderBy('id')
+        .execute();
+      expect(phones).toEqual([
+        { id: ids[0], phone_full: '919800000002', active_phone: '919800000002' },
+        { id: ids[1], phone_full: '919800000002', active_phone: null },
+        { id: ids[2], phone_full: '15550000001', active_phone: '15550000001' },
+      ]);
+      expect((await findAccount(old.handle.db, '+91 9800000002'))?.id).toBe(ids[0]);
+      expect((await findAccount(old.handle.db, '+1 555 000 0001'))?.id).toBe(ids[2]);
+    } finally {
+      await old.drop();
+    }
   });
 });

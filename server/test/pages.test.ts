@@ -144,7 +144,7 @@ describe('reset-password page', () => {
   it('resets the password, ends the member’s sessions, and offers a new link once used', async () => {
     const email = 'kiran@mail.test';
     const kiran = await member(t.ctx, { name: 'Kiran', email, password: 'old password' });
-    await requestPasswordReset(t.ctx, email);
+    await requestPasswordReset(t.ctx, email, t.app.log);
     const token = await mailedToken(email, 'reset-password');
 
     const client = new PageClient(t.url);

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectRefusal as expectJsonRefusal } from './support/expect';
 import { startTestApp, type TestApp } from './support/testApp';
-import { member, formHeaders, postForm, type Member } from './support/fixture';
+import type { Config } from '../src/config';
+import { member, formBody, formHeaders, type Member } from './support/fixture';
 
 let t: TestApp;
 let who: Member;
@@ -111,27 +112,30 @@ describe('form bodies', () => {
 });
 
 describe('client address', () => {
-  it('comes from X-Forwarded-For only behind a trusted proxy', async () => {
-    const proxied = await startTestApp({ trustProxy: true });
-    try {
-      const cases = [
-        { app: t.app, who, ip: '127.0.0.1' },
-        { app: proxied.app, who: await member(proxied.ctx), ip: '203.0.113.7' },
-      ];
-      for (const { app, who, ip } of cases) {
-        const res = await postForm(
-          { app },
-          '/memberAPI/_probe',
-          { user_id: String(who.id) },
-          {
-            auth: who.auth,
-            headers: { 'x-forwarded-for': '203.0.113.7' },
-          },
-        );
-        expect(res.json().ip).toBe(ip);
+  it('believes only the named proxies’ X-Forwarded-For entries, over HTTP', async () => {
+    // The client put 198.51.100.1 in front itself; the proxy added the address it saw.
+    const forwarded = '198.51.100.1, 203.0.113.7';
+    const cases: [Config['trustProxy'], string][] = [
+      [false, '127.0.0.1'],
+      [1, '203.0.113.7'],
+      [['127.0.0.1'], '203.0.113.7'],
+      [['127.0.0.0/8', '10.0.0.0/8'], '203.0.113.7'],
+      // The connection does not come from the named proxy: the header is not believed.
+      [['10.9.9.9'], '127.0.0.1'],
+    ];
+    for (const [trustProxy, ip] of cases) {
+      const proxied = await startTestApp({ trustProxy }, { listen: true });
+      try {
+        const who = await member(proxied.ctx);
+        const res = await fetch(`${proxied.url}memberAPI/_probe`, {
+          method: 'POST',
+          headers: { ...formHeaders, authorization: who.auth, 'x-forwarded-for': forwarded },
+          body: formBody({ user_id: String(who.id) }),
+        });
+        expect((await res.json()).ip, JSON.stringify(trustProxy)).toBe(ip);
+      } finally {
+        await proxied.close();
       }
-    } finally {
-      await proxied.close();
     }
   });
 });

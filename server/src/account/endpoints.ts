@@ -87,9 +87,7 @@ export function accountEndpoints(app: FastifyInstance): void {
     schema: forgotForm,
     throttle: perAddress('reset-address'),
     handler: async ({ ctx, fields, req }) => {
-      const result = await requestPasswordReset(ctx, fields.email_addr);
-      logMailFailure(req, result.mailError, 'password reset');
-      return { msg: result.msg };
+      return requestPasswordReset(ctx, fields.email_addr, req.log);
     },
   });
 }

@@ -1,7 +1,8 @@
 import type { AppContext } from '../context';
 import { hit } from '../http/throttle';
+import { queueMail, sendInBackground, type MailLog } from '../mail/queue';
 import { findAccount } from './login';
-import { sendPasswordReset } from './mails';
+import { passwordResetMail } from './mails';
 import { RESET_PASSWORD_MINUTES, storePasswordToken } from './passwords';
 
 type Ctx = Pick<AppContext, 'db' | 'clock' | 'config' | 'mail'>;
@@ -13,12 +14,15 @@ export const RESET_SENT =
  * "Forgot Password?": e-mails an approved member a one-hour link to choose a new password (the
  * same serves a member whose set-password link expired). The answer is the same whether or not
  * an account matches, so nobody can find out who is registered; past the per-account limit
- * nothing more is sent, with the same answer.
+ * nothing more is sent, with the same answer. The link and its e-mail are stored together and
+ * the e-mail is handed to the mail server after the answer (`mail/queue.ts`), so the answer
+ * takes no longer for an account than for none.
  */
 export async function requestPasswordReset(
   ctx: Ctx,
   identifier: string,
-): Promise<{ msg: string; mailError?: unknown }> {
+  log: MailLog,
+): Promise<{ msg: string }> {
   const member = await findAccount(ctx.db, identifier);
   if (!member || member.status !== 'approved') return { msg: RESET_SENT };
   const t = ctx.config.throttle;
@@ -28,11 +32,10 @@ export async function requestPasswordReset(
   });
   if (!allowed.allowed) return { msg: RESET_SENT };
 
-  const token = await storePasswordToken(ctx.db, ctx.clock.now(), member.id, 'reset_password');
-  try {
-    await sendPasswordReset(ctx, member, token, RESET_PASSWORD_MINUTES);
-  } catch (mailError) {
-    return { msg: RESET_SENT, mailError };
-  }
+  const mailId = await ctx.db.transaction().execute(async (trx) => {
+    const token = await storePasswordToken(trx, ctx.clock.now(), member.id, 'reset_password');
+    return queueMail(ctx, trx, passwordResetMail(ctx, member, token, RESET_PASSWORD_MINUTES));
+  });
+  sendInBackground(ctx, mailId, log);
   return { msg: RESET_SENT };
 }

@@ -4,7 +4,7 @@ import type { Db } from '../db/schema';
 import { saveDevice } from './deviceData';
 import { createSession } from '../http/guard';
 import { refuse } from '../http/reply';
-import { clear, hit, peek, refuseThrottled, type ThrottleRule } from '../http/throttle';
+import { countLoginAttempt, loginLimits, refuseThrottled } from '../http/throttle';
 import { passwordMatches, spendPasswordCheck } from '../passwordHash';
 import { phoneDigits, text, type LoginForm } from './rules';
 
@@ -26,8 +26,9 @@ const DISABLED = 'Your account has been disabled. Please contact the school admi
 export async function findAccount(db: Db, identifier: string): Promise<MemberRecord | undefined> {
   const typed = text(identifier);
   if (typed.includes('@')) return findByEmail(db, typed.toLowerCase());
-  const digits = phoneDigits(typed).replace(/^\+/, '');
-  if (/^\d{6,19}$/.test(digits)) return findByPhone(db, digits);
+  const spaced = phoneDigits(typed);
+  const digits = spaced.replace(/^\+/, '');
+  if (/^\d{6,19}$/.test(digits)) return findByPhone(db, digits, spaced.startsWith('+'));
   return undefined;
 }
 
@@ -46,8 +47,9 @@ export interface LoginResult {
 
 /**
  * Checks an e-mail address or phone number and its password. Unknown accounts and wrong
- * passwords get one answer and cost the same time. Failed attempts are counted per account and
- * per client address; past the limit the check is refused until the window ends. Returns the
+ * passwords get one answer and cost the same time. Every attempt is counted before the password
+ * is checked, per client address, per account from that address and per account in total (see
+ * `countLoginAttempt`); past a limit the check is refused until the window ends. Returns the
  * member on success. The login and any page that asks a member for their password use it.
  */
 export async function checkCredentials(
@@ -56,42 +58,34 @@ export async function checkCredentials(
   password: string,
   address: string,
 ): Promise<MemberRecord> {
-  const t = ctx.config.throttle;
-  const window = t.loginWindowMinutes * 60;
-  const addressRule: ThrottleRule = { max: t.loginMaxPerAddress, windowSeconds: window };
-  const accountRule: ThrottleRule = { max: t.loginMaxPerAccount, windowSeconds: window };
-  const byAddress = await peek(ctx, 'login-address', address, addressRule);
-  if (!byAddress.allowed) refuseThrottled(byAddress.retryAfterSeconds);
-
   const member = await findAccount(ctx.db, userName);
   const accountKey = member ? `member:${member.id}` : `name:${identifierKey(userName)}`;
-  // Counted before the password is checked, so simultaneous guesses cannot slip past the limit;
-  // a successful check clears the count.
-  const byAccount = await hit(ctx, 'login-account', accountKey, accountRule);
-  if (!byAccount.allowed) refuseThrottled(byAccount.retryAfterSeconds);
-
-  const failed = async (msg: string, code: 400 | 403 = 400): Promise<never> => {
-    await hit(ctx, 'login-address', address, addressRule);
-    refuse(code, msg);
-  };
+  const attempt = await countLoginAttempt(
+    ctx,
+    'login',
+    accountKey,
+    address,
+    loginLimits(ctx.config),
+  );
+  if (!attempt.allowed) refuseThrottled(attempt.retryAfterSeconds);
 
   if (!member) {
     await spendPasswordCheck(password);
-    return failed(INVALID_LOGIN);
+    refuse(400, INVALID_LOGIN);
   }
   // Pending and rejected registrations have no password yet; they are told where they stand.
   if (member.status === 'pending' || member.status === 'rejected') {
     await spendPasswordCheck(password);
-    return failed(member.status === 'pending' ? PENDING : REJECTED, 403);
+    refuse(403, member.status === 'pending' ? PENDING : REJECTED);
   }
   if (!member.passwordHash) {
     await spendPasswordCheck(password);
-    return failed(member.status === 'disabled' ? DISABLED : NOT_SET, 403);
+    refuse(403, member.status === 'disabled' ? DISABLED : NOT_SET);
   }
-  if (!(await passwordMatches(member.passwordHash, password))) return failed(INVALID_LOGIN);
-  if (member.status === 'disabled') return failed(DISABLED, 403);
+  if (!(await passwordMatches(member.passwordHash, password))) refuse(400, INVALID_LOGIN);
+  if (member.status === 'disabled') refuse(403, DISABLED);
 
-  await clear(ctx, 'login-account', accountKey);
+  await attempt.succeeded();
   return member;
 }
 

@@ -1,4 +1,5 @@
 import type { AppContext } from '../context';
+import type { MailMessage } from '../mail/mailer';
 import { Refusal } from '../http/reply';
 import { passwordPagePaths, type PasswordPurpose } from './types';
 
@@ -96,13 +97,14 @@ export async function sendRejection(ctx: MailCtx, to: Recipient, reason: string)
   });
 }
 
-export async function sendPasswordReset(
-  ctx: MailCtx,
+/** The reset e-mail; it goes through the mail queue (`forgot.ts`). */
+export function passwordResetMail(
+  ctx: Pick<AppContext, 'config'>,
   to: Recipient,
   token: string,
   minutes: number,
-): Promise<void> {
-  await ctx.mail.send({
+): MailMessage {
+  return {
     to: to.email,
     subject: 'Reset your Pellory password',
     text: [
@@ -114,7 +116,7 @@ export async function sendPasswordReset(
       `The link can be used once and works for ${minutes} minutes.`,
       'If you did not ask for this, you can ignore this e-mail: your password stays as it is.',
     ].join('\n'),
-  });
+  };
 }
 
 export const MAIL_FAILED =

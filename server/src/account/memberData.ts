@@ -12,6 +12,8 @@ export interface MemberRecord {
   phCode: string;
   phone: string;
   phoneDigits: string;
+  /** The country code's digits and the number's: "919800000002". */
+  phoneFull: string;
   acYear: number | null;
   status: MemberStatus;
   passwordHash: string | null;
@@ -31,6 +33,7 @@ const memberColumns = [
   'members.ph_code as phCode',
   'members.phone as phone',
   'members.phone_digits as phoneDigits',
+  'members.phone_full as phoneFull',
   'members.ac_year as acYear',
   'members.status as status',
   'members.password_hash as passwordHash',
@@ -59,9 +62,15 @@ export interface NewMember {
   now: string;
 }
 
+/** A whole phone number as one string of digits: "+91" and "9800000002" are "919800000002". */
+export function fullPhone(phCode: string, phoneDigits: string): string {
+  return phCode.replace(/\D/g, '') + phoneDigits;
+}
+
 /** Inserts a registration; the unique indexes refuse a second live one with its e-mail or phone. */
 export async function insertMember(db: Db, m: NewMember): Promise<number> {
   const live = m.status !== 'rejected';
+  const full = fullPhone(m.phCode, m.phoneDigits);
   const row = await db
     .insertInto('members')
     .values({
@@ -74,7 +83,8 @@ export async function insertMember(db: Db, m: NewMember): Promise<number> {
       ph_code: m.phCode,
       phone: m.phone,
       phone_digits: m.phoneDigits,
-      active_phone: live ? m.phoneDigits : null,
+      phone_full: full,
+      active_phone: live ? full : null,
       ac_year: m.acYear,
       status: m.status,
       source: m.source,
@@ -101,11 +111,12 @@ export async function emailInUse(db: Db, emailLower: string): Promise<boolean> {
   return row !== undefined;
 }
 
-export async function phoneInUse(db: Db, digits: string): Promise<boolean> {
+/** Whether a registration that still counts holds this whole number (`fullPhone`). */
+export async function phoneInUse(db: Db, full: string): Promise<boolean> {
   const row = await db
     .selectFrom('members')
     .select('id')
-    .where('active_phone', '=', digits)
+    .where('active_phone', '=', full)
     .executeTakeFirst();
   return row !== undefined;
 }
@@ -126,29 +137,33 @@ export async function findByEmail(db: Db, emailLower: string): Promise<MemberRec
 }
 
 /**
- * Finds a member by a phone number typed with or without its country code: "+919876543210",
- * "919876543210" and "9876543210" all find "+91" "9876543210". A member whose own number is
- * the whole text wins over one found by splitting off a code.
+ * Finds the account of a phone number typed for a login or a reset. Typed with "+", it is a whole
+ * number (country code and number) and only a whole number matches; without, it may also be the
+ * number without its code. Approved and disabled accounts come first, then pending registrations,
+ * then rejected ones (the newest): a registration waiting for approval never hides a member. When
+ * the text fits more than one account of the same standing (the same number in two countries,
+ * typed without a code) it names none of them.
  */
-export async function findByPhone(db: Db, digits: string): Promise<MemberRecord | undefined> {
-  const splits: { code: string; local: string }[] = [];
-  for (let k = 1; k <= 4 && digits.length - k >= 6; k++) {
-    splits.push({ code: `+${digits.slice(0, k)}`, local: digits.slice(k) });
-  }
+export async function findByPhone(
+  db: Db,
+  digits: string,
+  international: boolean,
+): Promise<MemberRecord | undefined> {
   const rows = await db
     .selectFrom('members')
     .select(memberColumns)
     .where((eb) =>
-      eb.or([
-        eb('phone_digits', '=', digits),
-        ...splits.map((s) =>
-          eb.and([eb('ph_code', '=', s.code), eb('phone_digits', '=', s.local)]),
-        ),
-      ]),
+      international
+        ? eb('phone_full', '=', digits)
+        : eb.or([eb('phone_full', '=', digits), eb('phone_digits', '=', digits)]),
     )
     .execute();
-  const whole = rows.filter((m) => m.phoneDigits === digits);
-  return preferLive(whole.some((m) => m.status !== 'rejected') ? whole : rows);
+  const standing = (m: MemberRecord) =>
+    m.status === 'approved' || m.status === 'disabled' ? 0 : m.status === 'pending' ? 1 : 2;
+  const best = Math.min(...rows.map(standing));
+  const first = rows.filter((m) => standing(m) === best);
+  if (best === 2) return preferLive(first);
+  return first.length === 1 ? first[0] : undefined;
 }
 
 export interface RegistrationListRow extends MemberRecord {
@@ -238,7 +253,7 @@ export async function restorePending(
   db: Db,
   id: number,
   emailLower: string,
-  phoneDigits: string,
+  phoneFull: string,
 ): Promise<void> {
   await db
     .updateTable('members')
@@ -246,7 +261,7 @@ export async function restorePending(
       status: 'pending',
       reject_reason: null,
       active_email: emailLower,
-      active_phone: phoneDigits,
+      active_phone: phoneFull,
     })
     .where('id', '=', id)
     .where('status', '=', 'rejected')

@@ -30,7 +30,9 @@ type Checked = Omit<
 
 async function checkUnique(db: Db, m: Checked) {
   if (await accounts.emailInUse(db, m.emailLower)) refuse(409, EMAIL_TAKEN);
-  if (await accounts.phoneInUse(db, m.phoneDigits)) refuse(409, PHONE_TAKEN);
+  if (await accounts.phoneInUse(db, accounts.fullPhone(m.phCode, m.phoneDigits))) {
+    refuse(409, PHONE_TAKEN);
+  }
 }
 
 /** Inserts a checked member; a registration that won a race for the e-mail or phone wins. */
@@ -212,12 +214,7 @@ export async function rejectRegistration(
 
 async function undoRejection(ctx: Ctx, member: accounts.MemberRecord): Promise<void> {
   try {
-    await accounts.restorePending(
-      ctx.db,
-      member.id,
-      member.email.toLowerCase(),
-      member.phoneDigits,
-    );
+    await accounts.restorePending(ctx.db, member.id, member.email.toLowerCase(), member.phoneFull);
   } catch (error) {
     // Someone registered with the freed e-mail or phone meanwhile: the rejection stands.
     if (!isUniqueViolation(error)) throw error;

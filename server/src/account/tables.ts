@@ -31,14 +31,16 @@ export interface MembersTable {
   class_id: number | null;
   ph_code: Generated<string>;
   phone: Generated<string>;
-  /** The phone number's digits, without the country code: what duplicates are judged by. */
+  /** The phone number's digits, without the country code. */
   phone_digits: Generated<string>;
+  /** The country code's digits and then `phone_digits`: what duplicates are judged by. */
+  phone_full: Generated<string>;
   ac_year: number | null;
   email: Generated<string>;
   email_lower: Generated<string>;
   /** `email_lower` while the registration counts (not rejected), else NULL; unique. */
   active_email: string | null;
-  /** `phone_digits` while the registration counts (not rejected), else NULL; unique. */
+  /** `phone_full` while the registration counts (not rejected), else NULL; unique. */
   active_phone: string | null;
   reject_reason: string | null;
   /** argon2id; NULL until the member sets a password from the e-mailed link. */

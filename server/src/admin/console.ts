@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { mediaType } from '../http/forms';
 import { refuse } from '../http/reply';
-import { clear, hit, peek, throttledMessage, type ThrottleRule } from '../http/throttle';
+import { countLoginAttempt, loginLimits, throttledMessage } from '../http/throttle';
 import { CSRF_FIELD, csrfToken, csrfValid, secureCookies } from '../pages/csrf';
 import { htmlScope } from '../pages/htmlScope';
 import { sendPage, type PageData } from '../pages/render';
@@ -156,10 +156,7 @@ export async function consolePlugin(
     );
   };
 
-  const { loginMaxPerAccount, loginMaxPerAddress, loginWindowMinutes } = ctx.config.throttle;
-  const windowSeconds = loginWindowMinutes * 60;
-  const perAccount: ThrottleRule = { max: loginMaxPerAccount, windowSeconds };
-  const perAddress: ThrottleRule = { max: loginMaxPerAddress, windowSeconds };
+  const limits = loginLimits(ctx.config);
 
   scope.get('/', async (_req, reply) => reply.redirect(nav[0].path, 302));
 
@@ -181,22 +178,16 @@ export async function consolePlugin(
       );
     }
 
-    // Counted only when an attempt fails; a full window refuses before the password is looked at.
-    const addressKey = req.ip;
-    for (const [bucket, key, rule] of [
-      ['console-login-address', addressKey, perAddress],
-      ['console-login-account', email, perAccount],
-    ] as const) {
-      const state = await peek(ctx, bucket, key, rule);
-      if (!state.allowed) {
-        reply.header('retry-after', String(state.retryAfterSeconds));
-        return loginPage(
-          req,
-          reply,
-          { email, error: throttledMessage(state.retryAfterSeconds) },
-          429,
-        );
-      }
+    // Counted before the password is looked at, so a burst of guesses cannot outrun the count.
+    const attempt = await countLoginAttempt(ctx, 'console-login', email, req.ip, limits);
+    if (!attempt.allowed) {
+      reply.header('retry-after', String(attempt.retryAfterSeconds));
+      return loginPage(
+        req,
+        reply,
+        { email, error: throttledMessage(attempt.retryAfterSeconds) },
+        429,
+      );
     }
 
     const operator = await findOperator(ctx, email);
@@ -205,15 +196,13 @@ export async function consolePlugin(
     else await spendPasswordCheck(password);
 
     if (!ok || !operator) {
-      await hit(ctx, 'console-login-address', addressKey, perAddress);
-      await hit(ctx, 'console-login-account', email, perAccount);
       req.log.info({ operator: operator?.id ?? null }, 'console login refused');
       return loginPage(req, reply, { email, error: WRONG_LOGIN }, 401);
     }
     if (operator.disabledAt) {
       return loginPage(req, reply, { email, error: 'This operator account is disabled.' }, 403);
     }
-    await clear(ctx, 'console-login-account', email);
+    await attempt.succeeded();
     const value = await startOperatorSession(ctx, operator.id);
     // A browser-session cookie: the service ends the session after CONSOLE_IDLE_MS idle.
     reply.setCookie(CONSOLE_COOKIE, value, cookieOptions);

@@ -9,6 +9,8 @@ export async function outboxMails(ctx: Deps, before?: number) {
   let query = ctx.db
     .selectFrom('outbox_mail')
     .select(['id', 'to_addr as to', 'subject', 'text_body as text', 'created_at as createdAt'])
+    // Only what the outbox provider kept; the mail queue's rows are the mail server's business.
+    .where('state', '=', 'kept')
     .orderBy('id', 'desc')
     .limit(OUTBOX_PAGE + 1);
   if (before) query = query.where('id', '<', before);

@@ -36,7 +36,16 @@ export interface OutboxMailTable {
   text_body: string;
   html_body: string | null;
   created_at: string;
+  /** kept (outbox provider), queued, sending, sent or failed (see mail/queue.ts). */
+  state: Generated<MailState>;
+  /** Hand-overs tried so far. */
+  attempts: Generated<number>;
+  /** Why the last hand-over failed. */
+  last_error: string | null;
+  updated_at: string | null;
 }
+
+export type MailState = 'kept' | 'queued' | 'sending' | 'sent' | 'failed';
 
 export interface OutboxPushTable {
   id: Generated<number>;

@@ -1,6 +1,7 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { Endpoint } from '@pellory/contract';
 import type { AppContext } from '../context';
+import { dialectOf } from '../db/connect';
 import { prepared, type Param } from '../db/prepared';
 import { refuse } from './reply';
 
@@ -30,27 +31,73 @@ export function hashToken(token: string): string {
   return hash('sha256', token, 'hex');
 }
 
-/** Starts a session for a member. Only the token's hash is kept; the token goes to the app. */
+/** When a session begun at `createdAt` (ms) ends however often it is used. */
+function lifetimeEnd(ctx: Pick<AppContext, 'config'>, createdAt: number): number {
+  return createdAt + ctx.config.sessionLifetimeDays * DAY_MS;
+}
+
+/** A session used at `now` lasts SESSION_DAYS more, but never past its lifetime. */
+function nextExpiry(ctx: Pick<AppContext, 'config'>, createdAt: number, now: number): string {
+  return new Date(
+    Math.min(now + ctx.config.sessionDays * DAY_MS, lifetimeEnd(ctx, createdAt)),
+  ).toISOString();
+}
+
+/**
+ * Starts a session for a member. Only the token's hash is kept; the token goes to the app. A
+ * member keeps at most SESSIONS_PER_MEMBER live sessions: beyond them the oldest are ended.
+ */
 export async function createSession(
   ctx: SessionDeps,
   memberId: number,
 ): Promise<{ token: string; sessionId: number; expiresAt: string }> {
   const token = randomBytes(32).toString('base64url');
   const now = ctx.clock.now();
-  const expiresAt = new Date(now.getTime() + ctx.config.sessionDays * DAY_MS).toISOString();
-  const row = await ctx.db
-    .insertInto('sessions')
-    .values({
-      member_id: memberId,
-      token_hash: hashToken(token),
-      created_at: now.toISOString(),
-      last_used_at: now.toISOString(),
-      expires_at: expiresAt,
-      revoked_at: null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return { token, sessionId: row.id, expiresAt };
+  const nowIso = now.toISOString();
+  const expiresAt = nextExpiry(ctx, now.getTime(), now.getTime());
+  const sessionId = await ctx.db.transaction().execute(async (trx) => {
+    if (dialectOf(trx) === 'postgres') {
+      // One member's sign-ins take turns, so simultaneous ones cannot each stay within the cap.
+      await trx.selectFrom('members').select('id').where('id', '=', memberId).forUpdate().execute();
+    }
+    const row = await trx
+      .insertInto('sessions')
+      .values({
+        member_id: memberId,
+        token_hash: hashToken(token),
+        created_at: nowIso,
+        last_used_at: nowIso,
+        expires_at: expiresAt,
+        revoked_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const kept = await trx
+      .selectFrom('sessions')
+      .select('id')
+      .where('member_id', '=', memberId)
+      .where('revoked_at', 'is', null)
+      .where('expires_at', '>', nowIso)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(ctx.config.sessionsPerMember)
+      .execute();
+    if (kept.length === ctx.config.sessionsPerMember) {
+      await trx
+        .updateTable('sessions')
+        .set({ revoked_at: nowIso })
+        .where('member_id', '=', memberId)
+        .where('revoked_at', 'is', null)
+        .where(
+          'id',
+          'not in',
+          kept.map((k) => k.id),
+        )
+        .execute();
+    }
+    return row.id;
+  });
+  return { token, sessionId, expiresAt };
 }
 
 /** Ends one session (logout). */
@@ -89,6 +136,7 @@ const sessionByToken = prepared((db, p: Param<{ hash: string }>) =>
     .innerJoin('members', 'members.id', 'sessions.member_id')
     .select([
       'sessions.id as sessionId',
+      'sessions.created_at as createdAt',
       'sessions.last_used_at as lastUsedAt',
       'sessions.expires_at as expiresAt',
       'sessions.revoked_at as revokedAt',
@@ -120,6 +168,9 @@ export async function authenticate(
   const row = await sessionByToken.first(ctx.db, { hash: hashToken(token) });
   const now = ctx.clock.now().getTime();
   if (!row || row.revokedAt !== null || Date.parse(row.expiresAt) <= now) sessionEnded();
+  // However busy, a session ends at the end of its lifetime (older rows were renewed past it).
+  const createdAt = Date.parse(row.createdAt);
+  if (lifetimeEnd(ctx, createdAt) <= now) sessionEnded();
   if (row.status === 'disabled') sessionEnded(ACCOUNT_DISABLED);
   if (row.status !== 'approved') sessionEnded();
 
@@ -127,7 +178,7 @@ export async function authenticate(
     await touchSession.write(ctx.db, {
       id: row.sessionId,
       lastUsedAt: new Date(now).toISOString(),
-      expiresAt: new Date(now + ctx.config.sessionDays * DAY_MS).toISOString(),
+      expiresAt: nextExpiry(ctx, createdAt, now),
     });
   }
   return { id: row.memberId, schoolId: row.schoolId, sessionId: row.sessionId };

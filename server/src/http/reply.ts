@@ -3,7 +3,7 @@ import type { FastifyReply } from 'fastify';
 import { compressBody, pickEncoding, varyOnEncoding } from '../compression';
 
 /** HTTP codes a refusal may carry; the app reads only the JSON body, operators read the code. */
-export type RefusalCode = 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429 | 500 | 503;
+export type RefusalCode = 400 | 401 | 403 | 404 | 408 | 409 | 413 | 415 | 429 | 500 | 503;
 
 /**
  * A request the service turns down on purpose. Thrown anywhere on the request path, it becomes

@@ -1,5 +1,8 @@
+import { createHmac } from 'node:crypto';
 import { sql } from 'kysely';
+import type { Config } from '../config';
 import type { AppContext } from '../context';
+import { serviceSecret } from '../pages/settings';
 import { refuse } from './reply';
 
 export interface ThrottleRule {
@@ -11,6 +14,18 @@ export type ThrottleResult =
   { allowed: true; count: number } | { allowed: false; retryAfterSeconds: number };
 
 type Deps = Pick<AppContext, 'db' | 'clock'>;
+
+const KEY_SETTING = 'throttle_key';
+
+/**
+ * The stored form of a counter's key: a keyed hash, so the table never holds the login names and
+ * addresses it counts (they outlive a closed account otherwise), and a copy of the database
+ * cannot be searched for them without the key.
+ */
+async function storedKey(ctx: Deps, key: string): Promise<string> {
+  const secret = await serviceSecret(ctx, KEY_SETTING);
+  return createHmac('sha256', secret).update(key).digest('base64url');
+}
 
 function retryAfter(windowStart: string, rule: ThrottleRule, now: Date): number {
   const ends = Date.parse(windowStart) + rule.windowSeconds * 1000;
@@ -27,13 +42,14 @@ export async function hit(
   key: string,
   rule: ThrottleRule,
 ): Promise<ThrottleResult> {
+  const stored = await storedKey(ctx, key);
   const now = ctx.clock.now();
   const nowIso = now.toISOString();
   const windowOpenedBy = new Date(now.getTime() - rule.windowSeconds * 1000).toISOString();
   const expired = sql<boolean>`throttle.window_start <= ${windowOpenedBy}`;
   const row = await ctx.db
     .insertInto('throttle')
-    .values({ bucket, key, window_start: nowIso, count: 1 })
+    .values({ bucket, key: stored, window_start: nowIso, count: 1 })
     .onConflict((oc) =>
       oc.columns(['bucket', 'key']).doUpdateSet({
         count: sql<number>`case when ${expired} then 1 else throttle.count + 1 end`,
@@ -53,12 +69,13 @@ export async function peek(
   key: string,
   rule: ThrottleRule,
 ): Promise<ThrottleResult> {
+  const stored = await storedKey(ctx, key);
   const now = ctx.clock.now();
   const row = await ctx.db
     .selectFrom('throttle')
     .select(['count', 'window_start'])
     .where('bucket', '=', bucket)
-    .where('key', '=', key)
+    .where('key', '=', stored)
     .executeTakeFirst();
   const live = row && Date.parse(row.window_start) + rule.windowSeconds * 1000 > now.getTime();
   if (!row || !live) return { allowed: true, count: 0 };
@@ -68,7 +85,24 @@ export async function peek(
 
 /** Forgets the attempts of (bucket, key), e.g. after a successful login. */
 export async function clear(ctx: Deps, bucket: string, key: string): Promise<void> {
-  await ctx.db.deleteFrom('throttle').where('bucket', '=', bucket).where('key', '=', key).execute();
+  const stored = await storedKey(ctx, key);
+  await ctx.db
+    .deleteFrom('throttle')
+    .where('bucket', '=', bucket)
+    .where('key', '=', stored)
+    .execute();
+}
+
+/** Takes back one counted attempt of (bucket, key), e.g. one that turned out to succeed. */
+export async function uncount(ctx: Deps, bucket: string, key: string): Promise<void> {
+  const stored = await storedKey(ctx, key);
+  await ctx.db
+    .updateTable('throttle')
+    .set({ count: sql<number>`count - 1` })
+    .where('bucket', '=', bucket)
+    .where('key', '=', stored)
+    .where('count', '>', 0)
+    .execute();
 }
 
 /** Removes counters whose window ended before `olderThan`. */
@@ -95,4 +129,67 @@ export function refuseThrottled(retryAfterSeconds: number): never {
 export async function enforce(ctx: Deps, bucket: string, key: string, rule: ThrottleRule) {
   const result = await hit(ctx, bucket, key, rule);
   if (!result.allowed) refuseThrottled(result.retryAfterSeconds);
+}
+
+/** The three counts a password login is held to. */
+export interface LoginLimits {
+  /** Attempts from one client address, whatever accounts they name. */
+  perAddress: ThrottleRule;
+  /** Attempts on one account from one client address. */
+  perAccountAddress: ThrottleRule;
+  /** Attempts on one account from all addresses together (guessing spread over many). */
+  perAccount: ThrottleRule;
+}
+
+export function loginLimits(config: Pick<Config, 'throttle'>): LoginLimits {
+  const t = config.throttle;
+  const windowSeconds = t.loginWindowMinutes * 60;
+  return {
+    perAddress: { max: t.loginMaxPerAddress, windowSeconds },
+    perAccountAddress: { max: t.loginMaxPerAccount, windowSeconds },
+    perAccount: { max: t.loginMaxPerAccountTotal, windowSeconds },
+  };
+}
+
+export type LoginAttempt =
+  | { allowed: false; retryAfterSeconds: number }
+  | {
+      allowed: true;
+      /** The password was right: this attempt is not held against anyone. */
+      succeeded(): Promise<void>;
+    };
+
+/**
+ * Counts a login attempt before its password is looked at, so simultaneous guesses cannot slip
+ * past a limit between a check and a count: every count is one upsert, and an attempt refused by
+ * one count is not counted by the next. A success clears the account's count from this address
+ * and takes itself back from the other two, so those keep counting failures only. The account
+ * is counted per address as well as in total, so nobody locks a member out from elsewhere with
+ * a few wrong passwords; only the much higher total stops guessing spread over many addresses.
+ * `scope` keeps the member and console logins apart; `account` is the account's own key.
+ */
+export async function countLoginAttempt(
+  ctx: Deps,
+  scope: string,
+  account: string,
+  address: string,
+  limits: LoginLimits,
+): Promise<LoginAttempt> {
+  const counts: [string, string, ThrottleRule][] = [
+    [`${scope}-address`, address, limits.perAddress],
+    [`${scope}-account-address`, `${account}\n${address}`, limits.perAccountAddress],
+    [`${scope}-account`, account, limits.perAccount],
+  ];
+  for (const [bucket, key, rule] of counts) {
+    const result = await hit(ctx, bucket, key, rule);
+    if (!result.allowed) return result;
+  }
+  return {
+    allowed: true,
+    succeeded: async () => {
+      await clear(ctx, counts[1][0], counts[1][1]);
+      await uncount(ctx, counts[0][0], counts[0][1]);
+      await uncount(ctx, counts[2][0], counts[2][1]);
+    },
+  };
 }

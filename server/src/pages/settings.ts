@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { AppContext } from '../context';
 
 type Deps = Pick<AppContext, 'db' | 'clock'>;
@@ -40,4 +41,28 @@ export async function ensureSetting(ctx: Deps, key: string, make: () => string):
   const value = await getSetting(ctx, key);
   if (value === null) throw new Error(`setting ${key} could not be stored`);
   return value;
+}
+
+const secrets = new WeakMap<Deps['db'], Map<string, Promise<Buffer>>>();
+
+/**
+ * A 32-byte key the service makes for itself on first use and keeps in `settings` under `key`
+ * (hex), read once per database and kept in memory afterwards.
+ */
+export function serviceSecret(ctx: Deps, key: string): Promise<Buffer> {
+  let byKey = secrets.get(ctx.db);
+  if (!byKey) {
+    byKey = new Map();
+    secrets.set(ctx.db, byKey);
+  }
+  let secret = byKey.get(key);
+  if (!secret) {
+    secret = ensureSetting(ctx, key, () => randomBytes(32).toString('hex')).then((hex) =>
+      Buffer.from(hex, 'hex'),
+    );
+    const cache = byKey;
+    secret.catch(() => cache.delete(key));
+    byKey.set(key, secret);
+  }
+  return secret;
 }

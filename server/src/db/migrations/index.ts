@@ -4,6 +4,8 @@ import * as m0002 from './0002_accounts';
 import * as m0003 from './0003_console';
 import * as m0004 from './0004_profiles';
 import * as m0005 from './0005_directory';
+import * as m0006 from './0006_phone_numbers';
+import * as m0007 from './0007_mail_queue';
 
 /**
  * Every migration, in order. Listed by hand (not read from the folder) so they load the same
@@ -15,4 +17,6 @@ export const migrations: Record<string, Migration> = {
   '0003_console': m0003,
   '0004_profiles': m0004,
   '0005_directory': m0005,
+  '0006_phone_numbers': m0006,
+  '0007_mail_queue': m0007,
 };
