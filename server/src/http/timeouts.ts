@@ -37,7 +37,13 @@ export function limitRequestTime(app: FastifyInstance, config: Config): void {
   const ms = config.requestTimeoutSeconds * 1000;
   app.server.headersTimeout = Math.min(ms, config.uploadTimeoutSeconds * 1000);
   app.addHook('preParsing', (req, reply, payload, done) => {
-    if (!hasBody(req.headers) || mediaType(req.headers['content-type']) === 'multipart/form-data') {
+    // A body already received whole (a form post in its first packets, nearly every request)
+    // has nothing left to wait for: only bodies still on their way are timed.
+    if (
+      req.raw.complete ||
+      !hasBody(req.headers) ||
+      mediaType(req.headers['content-type']) === 'multipart/form-data'
+    ) {
       done(null, payload);
       return;
     }
