@@ -15,7 +15,7 @@ export interface BigSchool {
   auth: string;
   /** A member with a full public profile, for memberProfile. */
   profileId: number;
-  /** The caller's sign-in, for the login entry. */
+  /** The login entry's sign-in (the profile member's: logins must not end the caller's session). */
   email: string;
   password: string;
   members: number;
@@ -209,15 +209,17 @@ export async function seedBigSchool(ctx: AppContext, size = 20_000): Promise<Big
       .set({ status: 'approved', address: '4 Elm Road', dob: '1990-05-21', profile_private: 0 })
       .where('id', 'in', [caller, profileId])
       .execute();
+    // The login entry signs in as the profile member, not the caller: it makes thousands of
+    // sessions, and a member keeps only the newest few, so the caller's would be ended.
     await trx
       .updateTable('members')
       .set({ password_hash: passwordHash })
-      .where('id', '=', caller)
+      .where('id', '=', profileId)
       .execute();
     const { email } = await trx
       .selectFrom('members')
       .select('email')
-      .where('id', '=', caller)
+      .where('id', '=', profileId)
       .executeTakeFirstOrThrow();
     return { schoolId: school.id, caller, profileId, email: email ?? '' };
   });
