@@ -1,4 +1,4 @@
-import { approveRegistration, rejectRegistration } from '.';
+import { approveRegistration, rejectRegistration } from './registrations';
 import { listSchools } from './branchData';
 import {
   countPendingRegistrations,
