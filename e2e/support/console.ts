@@ -24,12 +24,17 @@ export async function consoleLogin(
   return page;
 }
 
+/** The navigation link of a section; a queue's label carries its pending count ("Registrations (12)"). */
+export function sectionLink(page: Page, label: string) {
+  const escaped = label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page
+    .getByRole('navigation', { name: 'Console sections' })
+    .getByRole('link', { name: new RegExp(`^${escaped}( \\(\\d+\\))?$`) });
+}
+
 /** Opens a console section by its link in the navigation. */
 export async function openSection(page: Page, label: string): Promise<void> {
-  await page
-    .getByRole('navigation', { name: 'Console sections' })
-    .getByRole('link', { name: label, exact: true })
-    .click();
+  await sectionLink(page, label).click();
   await page.getByRole('heading', { level: 1, name: label }).waitFor();
 }
 

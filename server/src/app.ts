@@ -2,6 +2,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { sql } from 'kysely';
 import { consoleRoutes } from './admin/console';
+import { queueSection } from './admin/queueSection';
 import { areas } from './areas';
 import { closingParts } from './closing/core';
 import { closeAccountPage } from './closing/page';
@@ -158,7 +159,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(closeAccountPage(closingParts(areas)));
   await consoleRoutes(
     app,
-    areas.flatMap((area) => area.console ?? []),
+    areas.flatMap((area) => [...(area.queues ?? []).map(queueSection), ...(area.console ?? [])]),
   );
   if (config.enableTestRoutes) registerTestRoutes(app);
 

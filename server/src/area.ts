@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { ConsoleSection } from './admin/console';
+import type { QueueDeclaration } from './admin/queue';
 import type { ClosingPart } from './closing/types';
 
 /** An HTML page (or a group of them) of an area: a plugin, registered under `prefix`. */
@@ -18,6 +19,11 @@ export interface Area {
   /** Registers the area's endpoints, one `defineEndpoint` each. */
   routes?(app: FastifyInstance): void | Promise<void>;
   pages?: AreaPage[];
+  /**
+   * The area's moderation queues (admin/queue.ts): the console draws each with the shared list,
+   * detail and bulk pages, before the area's own sections in the navigation.
+   */
+  queues?: QueueDeclaration[];
   /** The area's sections of the operators' console, in navigation order. */
   console?: ConsoleSection[];
   /** Its export sections and closing steps, for areas that keep something of a member's. */

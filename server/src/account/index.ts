@@ -4,7 +4,7 @@ import { accountClosing } from './closing';
 import { accountEndpoints } from './endpoints';
 import { membersSection } from './membersConsole';
 import { passwordLinkPages } from './passwordPages';
-import { registrationsSection } from './registrationsConsole';
+import { registrationsQueue } from './registrationsConsole';
 
 /*
  * The account area: the signed-out side of the app (branches and classes, registration, codes,
@@ -17,7 +17,8 @@ export const accountArea: Area = {
   name: 'account',
   routes: accountEndpoints,
   pages: [{ plugin: passwordLinkPages, prefix: '/account' }],
-  console: [registrationsSection, membersSection, branchesSection],
+  queues: [registrationsQueue],
+  console: [membersSection, branchesSection],
   closing: accountClosing,
 };
 

@@ -5,6 +5,7 @@ import * as accounts from './memberData';
 import { findClass, findClassByName, findSchool, findSchoolByName } from './branchData';
 import { isUniqueViolation } from '../db/errors';
 import type { Db } from '../db/schema';
+import { audit, type AuditOperator } from '../admin/audit';
 import { removeDevicesOf } from './deviceData';
 import { voidTokensOf } from './tokenData';
 import { revokeAllSessions } from '../http/guard';
@@ -161,7 +162,11 @@ function wrongState(status: MemberStatus, wanted: string): never {
  * Approves a pending registration and e-mails the member a link to set their password. If the
  * e-mail cannot be sent the approval is undone, so no member waits for a link that never came.
  */
-export async function approveRegistration(ctx: Ctx, memberId: number): Promise<void> {
+export async function approveRegistration(
+  ctx: Ctx,
+  memberId: number,
+  by?: AuditOperator,
+): Promise<void> {
   const member = await memberOrRefuse(ctx, memberId);
   if (member.status !== 'pending') wrongState(member.status, 'approved');
   const now = ctx.clock.now();
@@ -170,6 +175,7 @@ export async function approveRegistration(ctx: Ctx, memberId: number): Promise<v
       approvedAt: now.toISOString(),
     });
     if (!moved) return null;
+    if (by) await auditRegistration(trx, by, 'approve', memberId, { to: 'approved', at: now });
     return storePasswordToken(trx, now, memberId, 'set_password');
   });
   if (token === null) {
@@ -182,6 +188,14 @@ export async function approveRegistration(ctx: Ctx, memberId: number): Promise<v
     await ctx.db.transaction().execute(async (trx) => {
       await accounts.changeStatus(trx, memberId, ['approved'], 'pending', { approvedAt: null });
       await voidTokensOf(trx, memberId, ctx.clock.now().toISOString());
+      if (by) {
+        await auditRegistration(trx, by, 'undo approve', memberId, {
+          from: 'approved',
+          to: 'pending',
+          reason: 'The e-mail with the set-password link could not be sent.',
+          at: ctx.clock.now(),
+        });
+      }
     });
     mailFailed(error);
   }
@@ -192,6 +206,7 @@ export async function rejectRegistration(
   ctx: Ctx,
   memberId: number,
   reason: string,
+  by?: AuditOperator,
 ): Promise<void> {
   const why = rules.text(reason);
   if (!why) refuse(400, 'Please give the reason for the rejection; it is e-mailed to the member.');
@@ -200,21 +215,65 @@ export async function rejectRegistration(
   }
   const member = await memberOrRefuse(ctx, memberId);
   if (member.status !== 'pending') wrongState(member.status, 'rejected');
-  const moved = await accounts.changeStatus(ctx.db, memberId, ['pending'], 'rejected', {
-    rejectReason: why,
+  const moved = await ctx.db.transaction().execute(async (trx) => {
+    const done = await accounts.changeStatus(trx, memberId, ['pending'], 'rejected', {
+      rejectReason: why,
+    });
+    if (done && by) {
+      await auditRegistration(trx, by, 'reject', memberId, {
+        to: 'rejected',
+        reason: why,
+        at: ctx.clock.now(),
+      });
+    }
+    return done;
   });
   if (!moved) wrongState((await memberOrRefuse(ctx, memberId)).status, 'rejected');
   try {
     await sendRejection(ctx, member, why);
   } catch (error) {
-    await undoRejection(ctx, member);
+    await undoRejection(ctx, member, by);
     mailFailed(error);
   }
 }
 
-async function undoRejection(ctx: Ctx, member: accounts.MemberRecord): Promise<void> {
+/** The audit row of a registration's change of state. */
+function auditRegistration(
+  trx: Db,
+  by: AuditOperator,
+  action: string,
+  memberId: number,
+  change: { from?: string; to: string; reason?: string; at: Date },
+) {
+  return audit(trx, {
+    operator: by,
+    action,
+    subject: { kind: 'registration', id: memberId },
+    reason: change.reason,
+    before: change.from ?? 'pending',
+    after: change.to,
+    memberId,
+    at: change.at,
+  });
+}
+
+async function undoRejection(
+  ctx: Ctx,
+  member: accounts.MemberRecord,
+  by?: AuditOperator,
+): Promise<void> {
   try {
-    await accounts.restorePending(ctx.db, member.id, member.email.toLowerCase(), member.phoneFull);
+    await ctx.db.transaction().execute(async (trx) => {
+      await accounts.restorePending(trx, member.id, member.email.toLowerCase(), member.phoneFull);
+      if (by) {
+        await auditRegistration(trx, by, 'undo reject', member.id, {
+          from: 'rejected',
+          to: 'pending',
+          reason: 'The e-mail with the reason could not be sent.',
+          at: ctx.clock.now(),
+        });
+      }
+    });
   } catch (error) {
     // Someone registered with the freed e-mail or phone meanwhile: the rejection stands.
     if (!isUniqueViolation(error)) throw error;

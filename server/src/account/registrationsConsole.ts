@@ -1,98 +1,114 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import { approveRegistration, listRegistrations, rejectRegistration } from '.';
+import { approveRegistration, rejectRegistration } from './registrations';
+import { listSchools } from './branchData';
+import {
+  countPendingRegistrations,
+  earlierRejections,
+  registrationById,
+  registrationPage,
+  type QueueRegistration,
+} from './registrationQueueData';
 import { limits } from './rules';
 import type { MemberStatus } from './tables';
-import type { ConsoleSection, ConsoleTools } from '../admin/console';
 import { when } from '../admin/format';
-import { refuse } from '../http/reply';
-import { queryOf, rowAction, text, local, type Problem } from '../admin/forms';
+import type { QueueDeclaration, QueueItem } from '../admin/queue';
 
-const PATH = '/admin/registrations';
-const REASON_MAX = limits.rejectReason;
+/*
+ * Registrations are the console's first queue: a registrant waits until an operator approves
+ * them (they are e-mailed a link to set their password) or rejects them with a reason (they are
+ * e-mailed the reason).
+ */
 
-const statusOptions: { value: string; label: string }[] = [
-  { value: 'pending', label: 'Waiting for approval' },
-  { value: 'approved', label: 'Approved' },
-  { value: 'rejected', label: 'Rejected' },
-  { value: 'disabled', label: 'Disabled' },
-  { value: 'all', label: 'All' },
-];
+const statuses: readonly MemberStatus[] = ['pending', 'approved', 'rejected', 'disabled'];
 
-const notices: Record<string, string> = {
-  approved: 'The registration was approved. The member was e-mailed a link to set a password.',
-  rejected: 'The registration was rejected. The member was e-mailed the reason.',
-};
-
-function filterOf(query: Record<string, string>): { status: string; statusFilter?: MemberStatus } {
-  const status = statusOptions.some((o) => o.value === query.status) ? query.status : 'pending';
-  return { status, statusFilter: status === 'all' ? undefined : (status as MemberStatus) };
-}
-
-async function show(
-  tools: ConsoleTools,
-  req: FastifyRequest,
-  reply: FastifyReply,
-  query: Record<string, string>,
-  problem?: Problem,
-) {
-  const ctx = req.server.ctx;
-  const { status, statusFilter } = filterOf(query);
-  const rows = await listRegistrations(ctx, { status: statusFilter });
-  const returnTo = `${PATH}?${new URLSearchParams({ status })}`;
-  return tools.page(
-    req,
-    reply,
-    '/account/views/registrations',
-    {
-      title: 'Registrations',
-      status,
-      statusOptions,
-      returnTo,
-      reasonMax: REASON_MAX,
-      rows: rows.map((r) => ({
-        ...r,
-        phoneText: `${r.phCode} ${r.phone}`.trim(),
-        registeredAt: when(r.createdAt),
-      })),
-      notice: notices[query.done ?? ''],
-      error: problem?.msg,
+function asItem(r: QueueRegistration): QueueItem {
+  return {
+    id: r.id,
+    state: r.status,
+    title: r.name,
+    fields: [
+      { label: 'Class', value: r.className ?? '' },
+      { label: 'Year', value: r.acYear === null ? '' : String(r.acYear) },
+      { label: 'Phone', value: `${r.phCode} ${r.phone}`.trim() },
+      { label: 'E-mail', value: r.email },
+      { label: 'E-mail verified', value: r.emailVerifiedAt ? 'yes' : 'no' },
+      { label: 'Registered from', value: r.source ?? '' },
+    ],
+    media: [],
+    branch: r.branch,
+    createdAt: r.createdAt,
+    author: {
+      memberId: r.id,
+      name: r.name,
+      memberSince: r.status === 'approved' || r.status === 'disabled' ? r.approvedAt : null,
+      branch: r.branch,
     },
-    problem?.code,
-  );
+    note: r.status === 'rejected' && r.rejectReason ? `Reason: ${r.rejectReason}` : null,
+  };
 }
 
-export const registrationsSection: ConsoleSection = {
-  nav: { path: PATH, label: 'Registrations' },
-  register(scope, tools) {
-    scope.get(local(PATH), (req, reply) => show(tools, req, reply, queryOf(req)));
-
-    const redraw = show.bind(null, tools);
-    rowAction(scope, {
-      path: PATH,
-      action: 'approve',
-      done: 'approved',
-      work: (ctx, id) => approveRegistration(ctx, id),
-      redraw,
+export const registrationsQueue: QueueDeclaration = {
+  key: 'registrations',
+  label: 'Registrations',
+  subjectKind: 'registration',
+  states: [
+    { value: 'pending', label: 'Waiting for approval' },
+    { value: 'approved', label: 'Approved' },
+    { value: 'rejected', label: 'Rejected' },
+    { value: 'disabled', label: 'Disabled' },
+  ],
+  pendingState: 'pending',
+  actions: [
+    {
+      name: 'approve',
+      label: 'Approve',
+      from: ['pending'],
+      to: 'approved',
+      reason: 'none',
+      tells: 'The member is e-mailed a link to set a password.',
+      doneNotice:
+        'The registration was approved. The member was e-mailed a link to set a password.',
+      run: (ctx, id, { by }) => approveRegistration(ctx, id, by),
+    },
+    {
+      name: 'reject',
+      label: 'Reject',
+      from: ['pending'],
+      to: 'rejected',
+      reason: 'required',
+      reasonMax: limits.rejectReason,
+      danger: true,
+      tells: 'The member is e-mailed the reason.',
+      doneNotice: 'The registration was rejected. The member was e-mailed the reason.',
+      run: (ctx, id, { by, reason }) => rejectRegistration(ctx, id, reason ?? '', by),
+    },
+  ],
+  async list(ctx, q) {
+    const status = statuses.find((s) => s === q.state) ?? null;
+    const rows = await registrationPage(ctx.db, {
+      status,
+      schoolId: q.branchId,
+      search: q.search,
+      newestFirst: q.newestFirst,
+      after: q.after,
+      limit: q.limit,
     });
-    rowAction(scope, {
-      path: PATH,
-      action: 'reject',
-      done: 'rejected',
-      work: (ctx, id, fields) => {
-        // The member is e-mailed the reason, so there must be one and it must fit.
-        const reason = text(fields, 'reason');
-        if (!reason) {
-          refuse(
-            400,
-            'Please give the reason for rejecting the registration: the member is told it.',
-          );
-        }
-        if (reason.length > REASON_MAX) {
-          refuse(400, `The reason must be at most ${REASON_MAX} characters long.`);
-        }
-        return rejectRegistration(ctx, id, reason);
-      },
-      redraw,
-    });
+    return rows.map(asItem);
   },
+  async item(ctx, id) {
+    const row = await registrationById(ctx.db, id);
+    return row && asItem(row);
+  },
+  countPending: (ctx) => countPendingRegistrations(ctx.db),
+  async authorContext(ctx, item) {
+    const row = await registrationById(ctx.db, item.id);
+    const earlier = row ? await earlierRejections(ctx.db, row) : [];
+    return {
+      earlierRejections: earlier.map(
+        (e) => `Registered ${when(e.createdAt)}, rejected: ${e.reason ?? 'no reason kept'}`,
+      ),
+      // Abuse reports come with their own area; until then there are none to show.
+      reports: [],
+    };
+  },
+  branches: (ctx) => listSchools(ctx.db),
 };

@@ -10,6 +10,8 @@ import { formFields, text } from './forms';
 import { findOperator, normaliseEmail } from './operators';
 import { passwordMatches, spendPasswordCheck } from '../passwordHash';
 import { outboxSection } from './outboxSection';
+import { auditSection } from './auditSection';
+import type { AppContext } from '../context';
 import {
   CONSOLE_COOKIE,
   endOperatorSession,
@@ -34,6 +36,8 @@ declare module 'fastify' {
 export interface NavItem {
   path: string;
   label: string;
+  /** Items waiting in the section (a queue's pending ones), shown as "Registrations (12)". */
+  count?(ctx: AppContext): Promise<number>;
 }
 
 /** What a console section gets to draw its pages with. */
@@ -72,7 +76,7 @@ function csrfBinding(req: FastifyRequest): string {
 
 /**
  * The operators' console under /admin/: the areas' sections, in the order given (the first is
- * the start page), then the console's own outbox.
+ * the start page), then the console's own audit log and outbox.
  */
 export async function consolePlugin(
   scope: FastifyInstance,
@@ -81,7 +85,7 @@ export async function consolePlugin(
   await htmlScope(scope, { notFound: true });
   const ctx = scope.ctx;
   scope.decorateRequest('operator', null);
-  const sections = [...options.sections, outboxSection];
+  const sections = [...options.sections, auditSection, outboxSection];
   const nav = sections.map((section) => section.nav);
 
   const cookieOptions = {
@@ -122,10 +126,14 @@ export async function consolePlugin(
           operator: req.operator,
           csrf: await csrfToken(req, reply, ctx, csrfBinding(req)),
           warnings: banner ? [banner] : [],
-          nav: nav.map((item) => ({
-            ...item,
-            current: url === item.path || url.startsWith(`${item.path}/`),
-          })),
+          nav: await Promise.all(
+            nav.map(async (item) => ({
+              path: item.path,
+              label: item.label,
+              count: item.count ? await item.count(ctx) : null,
+              current: url === item.path || url.startsWith(`${item.path}/`),
+            })),
+          ),
         },
         code,
       );
