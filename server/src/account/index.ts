@@ -37,6 +37,7 @@ export {
   disableMember,
   enableMember,
   listRegistrations,
+  memberBranchId,
   register,
   rejectRegistration,
   EMAIL_TAKEN,

@@ -1,8 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { approveRegistration, listRegistrations, rejectRegistration } from '.';
+import { approveRegistration, listRegistrations, memberBranchId, rejectRegistration } from '.';
 import { limits } from './rules';
 import type { MemberStatus } from './tables';
-import type { ConsoleSection, ConsoleTools } from '../admin/console';
+import { seesBranch, type ConsoleSection, type ConsoleTools } from '../admin/console';
 import { when } from '../admin/format';
 import { refuse } from '../http/reply';
 import { queryOf, rowAction, text, local, type Problem } from '../admin/forms';
@@ -37,7 +37,10 @@ async function show(
 ) {
   const ctx = req.server.ctx;
   const { status, statusFilter } = filterOf(query);
-  const rows = await listRegistrations(ctx, { status: statusFilter });
+  // A moderator limited to branches sees only theirs.
+  const rows = (await listRegistrations(ctx, { status: statusFilter })).filter((r) =>
+    seesBranch(req, r.branchId),
+  );
   const returnTo = `${PATH}?${new URLSearchParams({ status })}`;
   return tools.page(
     req,
@@ -63,6 +66,7 @@ async function show(
 
 export const registrationsSection: ConsoleSection = {
   nav: { path: PATH, label: 'Registrations' },
+  role: 'moderator',
   register(scope, tools) {
     scope.get(local(PATH), (req, reply) => show(tools, req, reply, queryOf(req)));
 
@@ -72,6 +76,7 @@ export const registrationsSection: ConsoleSection = {
       action: 'approve',
       done: 'approved',
       work: (ctx, id) => approveRegistration(ctx, id),
+      branchOf: memberBranchId,
       redraw,
     });
     rowAction(scope, {
@@ -92,6 +97,7 @@ export const registrationsSection: ConsoleSection = {
         }
         return rejectRegistration(ctx, id, reason);
       },
+      branchOf: memberBranchId,
       redraw,
     });
   },

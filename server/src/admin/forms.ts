@@ -91,6 +91,11 @@ export function rowAction(
     action: string;
     done: string;
     work: (ctx: AppContext, id: number, fields: Partial<Fields>) => Promise<unknown>;
+    /**
+     * The branch of the record, for sections whose records belong to one: an operator limited
+     * to other branches finds nothing at the address.
+     */
+    branchOf?: (ctx: AppContext, id: number) => Promise<number | undefined>;
     redraw: (
       req: FastifyRequest,
       reply: FastifyReply,
@@ -99,9 +104,16 @@ export function rowAction(
     ) => Promise<FastifyReply>;
   },
 ): void {
-  const { path, action, done, work, redraw } = route;
+  const { path, action, done, work, redraw, branchOf } = route;
   scope.post(local(`${path}/:id/${action}`), async (req, reply) => {
     const id = idParam(req);
+    const limited = req.operator?.branches;
+    if (branchOf && limited) {
+      const branch = await branchOf(req.server.ctx, id);
+      if (branch === undefined || !limited.includes(branch)) {
+        refuse(404, 'There is nothing at this address.');
+      }
+    }
     const fields = formFields(req);
     const back = returnQuery(fields, path);
     return runAction(

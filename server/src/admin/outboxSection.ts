@@ -21,6 +21,7 @@ function olderLink(query: Record<string, string>, name: string, id: number): str
 
 export const outboxSection: ConsoleSection = {
   nav: { path: PATH, label: 'Outbox' },
+  role: 'admin',
   register(scope, tools) {
     scope.get(local(PATH), async (req, reply) => {
       const ctx = req.server.ctx;
