@@ -78,7 +78,7 @@ describe('operator CLI', () => {
     expect(stored.password_hash).toMatch(/^\$argon2id\$/);
 
     await logIn(new PageClient(t.url), 'olga@school.test', 'olga operator pw');
-    expect((await admin(['list'])).out).toMatch(/olga@school\.test\tOlga Ops\tactive\tlast login /);
+    expect((await admin(['list'])).out).toMatch(/olga@school\.test\tOlga Ops\tadmin\tactive\tlast login /);
   });
 
   it('refuses without a password, with a short one, twice the same address, and unknown commands', async () => {

@@ -64,9 +64,12 @@ describe('console access', () => {
       ['/admin/privacy', { text: 'Hijacked' }],
       ['/admin/branches/add', { name: 'Hijacked branch' }],
     ];
+    // A post without a session is only shown the login, with what it carried to save later.
     for (const [url, fields] of posts) {
       const res = await stranger.post(url, fields);
-      expect([url, res.status, res.location]).toEqual([url, 303, '/admin/login']);
+      expectHtml(res, 401);
+      expect(textOf(res.html)).toContain('Your console session has ended');
+      expect(res.html).toContain(`name="carry_action" value="${url}"`);
     }
     expect(await statusOf(id)).toBe('pending');
     expect((await getPrivacyPolicy(t.ctx)).isDefault).toBe(true);

@@ -94,7 +94,7 @@ export const WRONG_LOGIN = 'The e-mail address or password is not right.';
 export const FORM_EXPIRED =
   'This form has expired or did not come from the console. Go back, reload the page and try again.';
 export const NOT_SAVED =
-  'This was not saved: the form had expired. What you typed is below; check it and save again.';
+  'This form has expired or did not come from the console, so nothing was saved. What you typed is below: check it and save again.';
 export const SESSION_ENDED =
   'Your console session has ended, so this was not saved yet. Log in again to see what you typed and save it.';
 export const ADMINS_ONLY = 'This part of the console is for admins.';
@@ -347,10 +347,15 @@ export async function consolePlugin(
       `${email}\n${req.ip}`,
       perAccountAddress,
     );
-    if (!here.allowed) return refused(here.retryAfterSeconds);
+    // An attempt told to wait is no guess: it does not count against the address.
+    if (!here.allowed) {
+      await uncount(ctx, addressBucket, req.ip);
+      return refused(here.retryAfterSeconds);
+    }
     const anywhere = await claimAttempt(ctx, 'console-login-account', email, perAccount);
     if (!anywhere.allowed) {
       await here.release();
+      await uncount(ctx, addressBucket, req.ip);
       return refused(anywhere.retryAfterSeconds);
     }
 
