@@ -71,10 +71,19 @@ export async function runAction(
   } catch (error) {
     if (isRefusal(error) && error.statusCode < 500)
       return onRefused(error.message, error.statusCode);
+    // A mail server that is down: the area has undone the change; say so in the console and
+    // what to do, instead of a bare error page.
+    if (isRefusal(error) && error.statusCode === 503) {
+      reply.log.warn({ err: (error as { cause?: unknown }).cause }, 'console action: e-mail failed');
+      return onRefused(`${error.message} ${MAIL_DOWN}`, 503);
+    }
     throw error;
   }
   return onDone();
 }
+
+export const MAIL_DOWN =
+  'Nothing was changed. Check the mail server (the Deliveries page shows the last errors), then do it again.';
 
 /** A problem to show above a redrawn list. */
 export type Problem = { msg: string; code: number };
