@@ -127,6 +127,29 @@ describe('operator CLI', () => {
     expect((await client.get('/admin/branches')).location).toBe('/admin/login');
     const again = await consoleLogin('mod@school.test', 'moderator password 1');
     expect((await again.client.get('/admin/branches')).status).toBe(200);
+    // Each change wrote its audit row, by the command line.
+    const rows = await t.ctx.db
+      .selectFrom('audit_log')
+      .innerJoin('operators', 'operators.id', 'audit_log.subject_id')
+      .select(['action', 'operator_email', 'before_text', 'after_text'])
+      .where('subject_kind', '=', 'operator')
+      .where('operators.email', '=', 'mod@school.test')
+      .orderBy('audit_log.id')
+      .execute();
+    expect(rows).toEqual([
+      {
+        action: 'create operator',
+        operator_email: 'command line (npm run admin)',
+        before_text: null,
+        after_text: 'mod@school.test: moderator of hill campus',
+      },
+      {
+        action: 'set role',
+        operator_email: 'command line (npm run admin)',
+        before_text: 'mod@school.test: moderator of Hill Campus',
+        after_text: 'mod@school.test: admin',
+      },
+    ]);
     // The seed tests below start from no branches.
     await t.ctx.db.deleteFrom('operator_branches').execute();
     await t.ctx.db.deleteFrom('schools').where('name', '=', 'Hill Campus').execute();

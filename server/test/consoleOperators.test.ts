@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createOperator, setOperatorRole } from '../src/admin/operators';
-import type { Mailer } from '../src/mail';
+import type { Mailer } from '../src/mail/mailer';
 import { startTestApp, testClock, type TestApp } from './support/testApp';
 import { pendingRegistration } from './support/fixture';
 import { logIn, submit } from './helpers/console';
@@ -153,6 +153,57 @@ describe('roles', () => {
     } finally {
       await solo.close();
     }
+  });
+});
+
+describe('operators page', () => {
+  it('changes a role and disables an operator from the console, each with its audit row', async () => {
+    const admin = await operator('admin');
+    const other = await operator('moderator');
+    const id = (
+      await t.ctx.db
+        .selectFrom('operators')
+        .select('id')
+        .where('email', '=', other.email)
+        .executeTakeFirstOrThrow()
+    ).id;
+    const role = await submit(admin.client, '/admin/operators', `/admin/operators/${id}/role`, {
+      role: 'admin',
+    });
+    expect(role.location).toBe('/admin/operators?done=role');
+    const off = await submit(admin.client, '/admin/operators', `/admin/operators/${id}/disable`);
+    expect(off.location).toBe('/admin/operators?done=disabled');
+    expect((await other.client.get('/admin/sessions')).location).toBe('/admin/login');
+    const rows = await t.ctx.db
+      .selectFrom('audit_log')
+      .select(['action', 'operator_email', 'after_text'])
+      .where('subject_kind', '=', 'operator')
+      .where('subject_id', '=', id)
+      .orderBy('id')
+      .execute();
+    expect(rows).toEqual([
+      {
+        action: 'create operator',
+        operator_email: 'command line (npm run admin)',
+        after_text: `${other.email}: moderator`,
+      },
+      { action: 'set role', operator_email: admin.email, after_text: `${other.email}: admin` },
+      { action: 'disable', operator_email: admin.email, after_text: `${other.email}: disabled` },
+    ]);
+    const self = (
+      await t.ctx.db
+        .selectFrom('operators')
+        .select('id')
+        .where('email', '=', admin.email)
+        .executeTakeFirstOrThrow()
+    ).id;
+    const refused = await submit(
+      admin.client,
+      '/admin/operators',
+      `/admin/operators/${self}/disable`,
+    );
+    expectHtml(refused, 409);
+    expect(textOf(refused.html)).toContain('You cannot disable yourself.');
   });
 });
 

@@ -74,7 +74,10 @@ export async function runAction(
     // A mail server that is down: the area has undone the change; say so in the console and
     // what to do, instead of a bare error page.
     if (isRefusal(error) && error.statusCode === 503) {
-      reply.log.warn({ err: (error as { cause?: unknown }).cause }, 'console action: e-mail failed');
+      reply.log.warn(
+        { err: (error as { cause?: unknown }).cause },
+        'console action: e-mail failed',
+      );
       return onRefused(`${error.message} ${MAIL_DOWN}`, 503);
     }
     throw error;

@@ -14,6 +14,11 @@ import { outboxSection } from './outboxSection';
 import { endOtherOperatorSessions, listOperatorSessions } from './sessions';
 import { refuse } from '../http/reply';
 
+/** The signed-in operator, as the audit log names them. */
+function actor(req: FastifyRequest) {
+  return { id: req.operator!.id, email: req.operator!.email };
+}
+
 const SESSIONS = '/admin/sessions';
 const OPERATORS = '/admin/operators';
 const DELIVERIES = '/admin/deliveries';
@@ -132,14 +137,14 @@ const operatorsSection: ConsoleSection = {
           : [];
       const ids = names.filter((v): v is string => typeof v === 'string' && /^\d{1,12}$/.test(v));
       return branchNamesOf(req, ids.map(Number)).then((branchNames) =>
-        setOperatorRole(req.server.ctx, email, text(fields, 'role'), branchNames),
+        setOperatorRole(req.server.ctx, email, text(fields, 'role'), branchNames, actor(req)),
       );
     });
     act('disable', 'disabled', (req, email) => {
       if (email === req.operator!.email) refuse(409, 'You cannot disable yourself.');
-      return disableOperator(req.server.ctx, email);
+      return disableOperator(req.server.ctx, email, actor(req));
     });
-    act('enable', 'enabled', (req, email) => enableOperator(req.server.ctx, email));
+    act('enable', 'enabled', (req, email) => enableOperator(req.server.ctx, email, actor(req)));
   },
 };
 

@@ -3,6 +3,14 @@ import { refuse } from '../http/reply';
 import { COMMON_PASSWORD, isCommonPassword } from '../commonPasswords';
 import { hashPassword } from '../passwordHash';
 import type { OperatorRole } from '../db/schema';
+import { audit, type AuditOperator } from './audit';
+
+/** Who changes operators when it is not someone signed in to the console. */
+export const COMMAND_LINE: AuditOperator = { id: null, email: 'command line (npm run admin)' };
+
+function roleText(role: OperatorRole, branches: readonly string[] = []): string {
+  return role === 'moderator' && branches.length ? `moderator of ${branches.join(', ')}` : role;
+}
 
 export type { OperatorRole };
 export const OPERATOR_ROLES: readonly OperatorRole[] = ['admin', 'moderator'];
@@ -95,6 +103,7 @@ export async function createOperator(
     role?: OperatorRole;
     branches?: readonly string[];
   },
+  by: AuditOperator = COMMAND_LINE,
 ): Promise<OperatorRow> {
   const email = checkOperatorEmail(values.email);
   await checkOperatorPassword(values.password);
@@ -130,6 +139,13 @@ export async function createOperator(
         .values(branches.map((school_id) => ({ operator_id: created.id, school_id })))
         .execute();
     }
+    await audit(trx, {
+      operator: by,
+      action: 'create operator',
+      subject: { kind: 'operator', id: created.id },
+      after: `${email}: ${roleText(role, values.branches?.map((b) => b.trim()).filter(Boolean))}`,
+      at: ctx.clock.now(),
+    });
     return created;
   });
   return row;
@@ -157,10 +173,12 @@ export async function setOperatorRole(
   email: string,
   roleName: string,
   branchNames: readonly string[] = [],
+  by: AuditOperator = COMMAND_LINE,
 ): Promise<OperatorRow> {
   const role = checkRole(roleName);
   const operator = await existing(ctx, email);
   const branches = await branchIds(ctx, role, branchNames);
+  const before = (await operatorBranchNames(ctx)).get(operator.id) ?? [];
   await ctx.db.transaction().execute(async (trx) => {
     if (operator.role === 'admin' && role !== 'admin') await keepAnAdmin(trx, operator.id);
     await trx.updateTable('operators').set({ role }).where('id', '=', operator.id).execute();
@@ -172,6 +190,14 @@ export async function setOperatorRole(
         .execute();
     }
     await trx.deleteFrom('operator_sessions').where('operator_id', '=', operator.id).execute();
+    await audit(trx, {
+      operator: by,
+      action: 'set role',
+      subject: { kind: 'operator', id: operator.id },
+      before: `${operator.email}: ${roleText(operator.role, before)}`,
+      after: `${operator.email}: ${roleText(role, branchNames.map((b) => b.trim()).filter(Boolean))}`,
+      at: ctx.clock.now(),
+    });
   });
   return { ...operator, role };
 }
@@ -196,7 +222,12 @@ async function existing(ctx: Deps, email: string) {
 }
 
 /** Changes an operator's password and ends their console sessions. */
-export async function setOperatorPassword(ctx: Deps, email: string, password: string) {
+export async function setOperatorPassword(
+  ctx: Deps,
+  email: string,
+  password: string,
+  by: AuditOperator = COMMAND_LINE,
+) {
   await checkOperatorPassword(password);
   const operator = await existing(ctx, email);
   const passwordHash = await hashPassword(password);
@@ -207,11 +238,18 @@ export async function setOperatorPassword(ctx: Deps, email: string, password: st
       .where('id', '=', operator.id)
       .execute();
     await trx.deleteFrom('operator_sessions').where('operator_id', '=', operator.id).execute();
+    await audit(trx, {
+      operator: by,
+      action: 'set password',
+      subject: { kind: 'operator', id: operator.id },
+      after: operator.email,
+      at: ctx.clock.now(),
+    });
   });
 }
 
 /** Locks an operator out at once: their open console sessions end too. */
-export async function disableOperator(ctx: Deps, email: string) {
+export async function disableOperator(ctx: Deps, email: string, by: AuditOperator = COMMAND_LINE) {
   const operator = await existing(ctx, email);
   await ctx.db.transaction().execute(async (trx) => {
     if (operator.role === 'admin') await keepAnAdmin(trx, operator.id);
@@ -222,16 +260,34 @@ export async function disableOperator(ctx: Deps, email: string) {
       .where('disabled_at', 'is', null)
       .execute();
     await trx.deleteFrom('operator_sessions').where('operator_id', '=', operator.id).execute();
+    await audit(trx, {
+      operator: by,
+      action: 'disable',
+      subject: { kind: 'operator', id: operator.id },
+      before: `${operator.email}: ${operator.disabledAt ? 'disabled' : 'enabled'}`,
+      after: `${operator.email}: disabled`,
+      at: ctx.clock.now(),
+    });
   });
 }
 
-export async function enableOperator(ctx: Deps, email: string) {
+export async function enableOperator(ctx: Deps, email: string, by: AuditOperator = COMMAND_LINE) {
   const operator = await existing(ctx, email);
-  await ctx.db
-    .updateTable('operators')
-    .set({ disabled_at: null })
-    .where('id', '=', operator.id)
-    .execute();
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('operators')
+      .set({ disabled_at: null })
+      .where('id', '=', operator.id)
+      .execute();
+    await audit(trx, {
+      operator: by,
+      action: 'enable',
+      subject: { kind: 'operator', id: operator.id },
+      before: `${operator.email}: ${operator.disabledAt ? 'disabled' : 'enabled'}`,
+      after: `${operator.email}: enabled`,
+      at: ctx.clock.now(),
+    });
+  });
 }
 
 export async function listOperators(ctx: Deps): Promise<OperatorRow[]> {
