@@ -80,8 +80,9 @@ describe('console', () => {
       body: 'name=Intruder+Campus',
       redirect: 'manual',
     });
-    expect(res.status).toBe(303);
-    expect(res.headers.get('location')).toBe('/admin/login');
+    // It is shown the login, which keeps what it carried for after a sign-in.
+    expect(res.status).toBe(401);
+    expect(await res.text()).toContain(CONSOLE_LOGIN_LEAD);
     await context.close();
 
     const admin = await consoleLogin(browser, service, OPERATOR.email, OPERATOR.password);

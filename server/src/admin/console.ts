@@ -173,7 +173,9 @@ export async function consolePlugin(
       // A save whose session ran out is shown the login with what was typed (read below, and
       // never acted on); anything else goes to the login and nothing of the console shows.
       const form = mediaType(req.headers['content-type']) === 'application/x-www-form-urlencoded';
-      if (req.method === 'POST' && form && req.routeOptions.url !== undefined) {
+      const keeps =
+        req.routeOptions.url !== undefined && !req.routeOptions.config?.sameOriginEnough;
+      if (req.method === 'POST' && form && keeps) {
         sessionEnded.add(req);
         return;
       }
