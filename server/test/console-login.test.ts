@@ -62,7 +62,8 @@ describe('console login', () => {
     const attacker = new PageClient(t.url);
     attacker.sendHeaders = { 'x-forwarded-for': '198.51.100.7' };
     // Three free tries (the per-account limit here), then a wait that doubles.
-    for (let i = 0; i < 3; i++) expectHtml(await attempt('ops@school.test', `wrong ${i}`, attacker), 401);
+    for (let i = 0; i < 3; i++)
+      expectHtml(await attempt('ops@school.test', `wrong ${i}`, attacker), 401);
     const held = await attempt('ops@school.test', PASSWORD, attacker);
     expectHtml(held, 429);
     expect(textOf(held.html)).toMatch(/Too many attempts\. Please try again in 30 seconds\./);
