@@ -67,7 +67,7 @@ describe('roles', () => {
       ['Banners', '/admin/banners', false],
       ['Privacy policy', '/admin/privacy', false],
       ['Deliveries', '/admin/deliveries', false],
-      ['Outbox', '/admin/outbox', false],
+      ['Outbox', '/admin/outbox', true],
       ['Operators', '/admin/operators', false],
       ['Your sessions', '/admin/sessions', true],
     ];
