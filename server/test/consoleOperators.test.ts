@@ -259,6 +259,18 @@ describe('a refused save keeps what was typed', () => {
 
   it('after a CSRF failure: shows the text again under a fresh token, and saving it works', async () => {
     const admin = await operator('admin');
+    const elsewhere = await admin.client.request('/admin/privacy', {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        origin: 'https://evil.example',
+      },
+      body: new URLSearchParams({ _csrf: 'stale', text: policy }).toString(),
+    });
+    // Another site's post is refused without showing its text as the operator's.
+    expectHtml(elsewhere, 403);
+    expect(elsewhere.html).not.toContain('we keep');
+    admin.client.sendHeaders = { origin: new URL(t.url).origin };
     admin.client.cookies.delete('pellory_csrf');
     const res = await admin.client.post('/admin/privacy', { _csrf: 'stale', text: policy });
     expectHtml(res, 403);
@@ -276,6 +288,7 @@ describe('a refused save keeps what was typed', () => {
 
   it('after the session ended: logs in again and shows the text to save', async () => {
     const admin = await operator('admin');
+    admin.client.sendHeaders = { referer: `${t.url}admin/privacy` };
     const stale = await admin.client.get('/admin/privacy');
     clock.advance(13 * 3_600_000);
     const res = await admin.client.post('/admin/privacy', {

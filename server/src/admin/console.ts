@@ -191,9 +191,12 @@ export async function consolePlugin(
         reply,
         {
           error: SESSION_ENDED,
-          carry: consoleAction.test(action)
-            ? { action, fields: keptFields(formFields(req)) }
-            : undefined,
+          // Only a post from the console's own pages is carried, so no other site can fill
+          // in a form for the operator to save.
+          carry:
+            consoleAction.test(action) && fromOwnPages(req, ctx.config.publicBaseUrl)
+              ? { action, fields: keptFields(formFields(req)) }
+              : undefined,
         },
         401,
       );
@@ -207,7 +210,7 @@ export async function consolePlugin(
     if (req.routeOptions.config?.sameOriginEnough && fromOwnPages(req, ctx.config.publicBaseUrl)) {
       return;
     }
-    if (!req.operator) refuse(403, FORM_EXPIRED);
+    if (!req.operator || !fromOwnPages(req, ctx.config.publicBaseUrl)) refuse(403, FORM_EXPIRED);
     return keptFormPage(req, reply, req.url.split('?')[0], keptFields(fields), NOT_SAVED, 403);
   });
 
