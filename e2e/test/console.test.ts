@@ -8,8 +8,8 @@ import { createOperator, openSeeder, type Seeder } from '../support/seed';
 import { startService, type RunningService } from '../support/service';
 
 const OPERATOR = { email: 'desk@pellory.test', password: 'console-pass-5678' };
-const FORM_EXPIRED =
-  'This form has expired or did not come from the console. Go back, reload the page and try again.';
+// A refused save of a signed-in operator also shows what was typed; both begin the same way.
+const FORM_EXPIRED = 'This form has expired or did not come from the console';
 const SECTIONS = [
   'admin/',
   'admin/registrations',
@@ -80,8 +80,9 @@ describe('console', () => {
       body: 'name=Intruder+Campus',
       redirect: 'manual',
     });
-    expect(res.status).toBe(303);
-    expect(res.headers.get('location')).toBe('/admin/login');
+    // It is shown the login, which keeps what it carried for after a sign-in.
+    expect(res.status).toBe(401);
+    expect(await res.text()).toContain(CONSOLE_LOGIN_LEAD);
     await context.close();
 
     const admin = await consoleLogin(browser, service, OPERATOR.email, OPERATOR.password);

@@ -157,13 +157,13 @@ export const configDocs: ReadonlyArray<{ env: string; default: string; descripti
     env: 'LOGIN_MAX_PER_ACCOUNT',
     default: '5',
     description:
-      'Failed logins allowed for one account from one client address within the login window.',
+      'Failed logins allowed for one account from one client address within the login window; on the console, after these each wrong password doubles the wait (30 s up to the window).',
   },
   {
     env: 'LOGIN_MAX_PER_ACCOUNT_TOTAL',
     default: '50',
     description:
-      'Failed logins allowed for one account from all client addresses together within the login window.',
+      'Failed logins allowed for one account from all client addresses together within the login window; on the console, after these each wrong password doubles a wait of up to a minute.',
   },
   {
     env: 'LOGIN_MAX_PER_ADDRESS',

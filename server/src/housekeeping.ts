@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 import type { AppContext } from './context';
+import { pruneLoginDelays } from './admin/loginDelay';
 import { pruneThrottle } from './http/throttle';
 import { drainMailQueue } from './mail/queue';
 
@@ -19,6 +20,7 @@ export async function housekeep(ctx: AppContext): Promise<void> {
   const longestWindowMs =
     Math.max(t.loginWindowMinutes, t.requestsWindowMinutes, t.otpWindowMinutes) * 60_000;
   await pruneThrottle(ctx, new Date(now - Math.max(2 * longestWindowMs, DAY_MS)));
+  await pruneLoginDelays(ctx, new Date(now - Math.max(2 * longestWindowMs, DAY_MS)));
   // Ended sessions are kept a while so an operator can still see recent sign-ins.
   const cutoff = new Date(now - 30 * DAY_MS).toISOString();
   await ctx.db

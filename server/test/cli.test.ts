@@ -78,7 +78,81 @@ describe('operator CLI', () => {
     expect(stored.password_hash).toMatch(/^\$argon2id\$/);
 
     await logIn(new PageClient(t.url), 'olga@school.test', 'olga operator pw');
-    expect((await admin(['list'])).out).toMatch(/olga@school\.test\tOlga Ops\tactive\tlast login /);
+    expect((await admin(['list'])).out).toMatch(
+      /olga@school\.test\tOlga Ops\tadmin\tactive\tlast login /,
+    );
+  });
+
+  it('sets roles: a moderator of named branches, and set-role back to admin', async () => {
+    await t.ctx.db
+      .insertInto('schools')
+      .values({ name: 'Hill Campus', created_at: new Date().toISOString() })
+      .execute();
+    const env = { PELLORY_ADMIN_PASSWORD: 'moderator password 1' };
+    const made = await admin(
+      ['create', 'mod@school.test', '--role', 'moderator', '--branches', 'hill campus'],
+      env,
+    );
+    expect(made).toMatchObject({ code: 0, err: '' });
+    expect(made.out).toContain('moderator');
+    expect((await admin(['list'])).out).toMatch(
+      /mod@school\.test\tmod\tmoderator of Hill Campus\tactive/,
+    );
+    const { client } = await consoleLogin('mod@school.test', 'moderator password 1');
+    expect((await client.get('/admin/branches')).status).toBe(403);
+
+    const refusals: [string[], RegExp][] = [
+      [['set-role', 'mod@school.test', 'owner'], /"owner" is not a role/],
+      [
+        ['set-role', 'mod@school.test', 'moderator', '--branches', 'Nowhere'],
+        /no branch named "Nowhere"/,
+      ],
+      [['set-role', 'mod@school.test', 'admin', '--branches', 'Hill Campus'], /Only a moderator/],
+      [['set-role', 'mod@school.test'], /Which role\?/],
+    ];
+    for (const [argv, message] of refusals) {
+      const res = await admin(argv);
+      expect([argv.join(' '), res.code === 0, res.err]).toEqual([
+        argv.join(' '),
+        false,
+        expect.stringMatching(message),
+      ]);
+    }
+    const res = await admin(['set-role', 'mod@school.test', 'admin']);
+    expect(res).toMatchObject({
+      code: 0,
+      out: 'mod@school.test is now admin; their sessions ended.\n',
+    });
+    // The old session ended; the new role holds from the next sign-in.
+    expect((await client.get('/admin/branches')).location).toBe('/admin/login');
+    const again = await consoleLogin('mod@school.test', 'moderator password 1');
+    expect((await again.client.get('/admin/branches')).status).toBe(200);
+    // Each change wrote its audit row, by the command line.
+    const rows = await t.ctx.db
+      .selectFrom('audit_log')
+      .innerJoin('operators', 'operators.id', 'audit_log.subject_id')
+      .select(['action', 'operator_email', 'before_text', 'after_text'])
+      .where('subject_kind', '=', 'operator')
+      .where('operators.email', '=', 'mod@school.test')
+      .orderBy('audit_log.id')
+      .execute();
+    expect(rows).toEqual([
+      {
+        action: 'create operator',
+        operator_email: 'command line (npm run admin)',
+        before_text: null,
+        after_text: 'mod@school.test: moderator of hill campus',
+      },
+      {
+        action: 'set role',
+        operator_email: 'command line (npm run admin)',
+        before_text: 'mod@school.test: moderator of Hill Campus',
+        after_text: 'mod@school.test: admin',
+      },
+    ]);
+    // The seed tests below start from no branches.
+    await t.ctx.db.deleteFrom('operator_branches').execute();
+    await t.ctx.db.deleteFrom('schools').where('name', '=', 'Hill Campus').execute();
   });
 
   it('refuses without a password, with a short one, twice the same address, and unknown commands', async () => {

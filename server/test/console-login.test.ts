@@ -11,7 +11,10 @@ let t: TestApp;
 
 beforeAll(async () => {
   t = await startTestApp(
-    { throttle: { loginMaxPerAccount: 3, loginMaxPerAddress: 5, loginWindowMinutes: 15 } },
+    {
+      throttle: { loginMaxPerAccount: 3, loginMaxPerAddress: 5, loginWindowMinutes: 15 },
+      trustProxy: 1,
+    },
     { listen: true, clock },
   );
   await createOperator(t.ctx, { email: 'Ops@School.test', name: 'Ops', password: PASSWORD });
@@ -54,22 +57,34 @@ describe('console login', () => {
     expect(client.cookies.has('pellory_console')).toBe(false);
   });
 
-  it('stops trying one account after the limit, even with the right password, until the window ends', async () => {
-    for (let i = 0; i < 3; i++) expectHtml(await attempt('ops@school.test', `wrong ${i}`), 401);
-    const blocked = await attempt('ops@school.test', PASSWORD);
-    expectHtml(blocked, 429);
-    expect(textOf(blocked.html)).toMatch(/Too many attempts\. Please try again in \d+ minutes?\./);
-    expect(Number(blocked.headers.get('retry-after'))).toBeGreaterThan(0);
-    // Another account from the same address is not held up by it.
-    expect((await attempt('second@school.test', PASSWORD)).status).toBe(303);
-
+  it('makes one address wait longer after each wrong password, while the right one from another address gets in', async () => {
     nextWindow();
-    expect((await attempt('ops@school.test', PASSWORD)).status).toBe(303);
+    const attacker = new PageClient(t.url);
+    attacker.sendHeaders = { 'x-forwarded-for': '198.51.100.7' };
+    // Three free tries (the per-account limit here), then a wait that doubles.
+    for (let i = 0; i < 3; i++)
+      expectHtml(await attempt('ops@school.test', `wrong ${i}`, attacker), 401);
+    const held = await attempt('ops@school.test', PASSWORD, attacker);
+    expectHtml(held, 429);
+    expect(textOf(held.html)).toMatch(/Too many attempts\. Please try again in 30 seconds\./);
+    expect(held.headers.get('retry-after')).toBe('30');
+
+    const operator = new PageClient(t.url);
+    operator.sendHeaders = { 'x-forwarded-for': '203.0.113.20' };
+    expect((await attempt('ops@school.test', PASSWORD, operator)).status).toBe(303);
+
+    clock.advance(30_000);
+    expectHtml(await attempt('ops@school.test', 'wrong again', attacker), 401);
+    const longer = await attempt('ops@school.test', PASSWORD, attacker);
+    expect([longer.status, longer.headers.get('retry-after')]).toEqual([429, '60']);
+    // Once the wait is over the right password works from there too.
+    clock.advance(60_000);
+    expect((await attempt('ops@school.test', PASSWORD, attacker)).status).toBe(303);
   });
 
-  it('lets exactly the limit of 60 simultaneous guesses reach the password check', async () => {
+  it('lets simultaneous guesses from one address reach the password check one at a time, at most the free tries', async () => {
     nextWindow();
-    const clients = Array.from({ length: 60 }, () => new PageClient(t.url));
+    const clients = Array.from({ length: 30 }, () => new PageClient(t.url));
     const pages = await Promise.all(clients.map((c) => c.get('/admin/login')));
     const burst = await Promise.all(
       clients.map((c, i) =>
@@ -81,9 +96,10 @@ describe('console login', () => {
       ),
     );
     const statuses = burst.map((r) => r.status);
-    expect(statuses.filter((s) => s === 401)).toHaveLength(3);
-    expect(statuses.filter((s) => s === 429)).toHaveLength(57);
-    expectHtml(await attempt('ops@school.test', PASSWORD), 429);
+    const checked = statuses.filter((s) => s === 401).length;
+    expect(checked).toBeGreaterThanOrEqual(1);
+    expect(checked).toBeLessThanOrEqual(3);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(30 - checked);
     nextWindow();
     expect((await attempt('ops@school.test', PASSWORD)).status).toBe(303);
   });

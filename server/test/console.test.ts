@@ -64,9 +64,13 @@ describe('console access', () => {
       ['/admin/privacy', { text: 'Hijacked' }],
       ['/admin/branches/add', { name: 'Hijacked branch' }],
     ];
+    // A post without a session is only shown the login; one not from the console's own pages
+    // carries nothing of what it posted.
     for (const [url, fields] of posts) {
       const res = await stranger.post(url, fields);
-      expect([url, res.status, res.location]).toEqual([url, 303, '/admin/login']);
+      expectHtml(res, 401);
+      expect(textOf(res.html)).toContain('Your console session has ended');
+      expect(res.html).not.toContain('carry_');
     }
     expect(await statusOf(id)).toBe('pending');
     expect((await getPrivacyPolicy(t.ctx)).isDefault).toBe(true);

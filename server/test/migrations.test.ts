@@ -130,4 +130,32 @@ describe('migrations', () => {
       await old.drop();
     }
   });
+  it('make the operators of before roles admins, and the schema takes only the two roles', async () => {
+    const dir = path.join(t.dir, 'roles');
+    await fs.mkdir(dir, { recursive: true });
+    const old = await createTestDatabase(dir);
+    try {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      const db = old.handle.db as Kysely<any>;
+      const migrator = new Migrator({
+        db,
+        provider: { getMigrations: async () => migrations },
+        migrationTableName: 'schema_migrations',
+        migrationLockTableName: 'schema_migrations_lock',
+      });
+      expect((await migrator.migrateTo('0008_audit')).error).toBeUndefined();
+      const now = new Date().toISOString();
+      await db
+        .insertInto('operators')
+        .values({ email: 'old@school.test', name: 'Old', password_hash: 'x', created_at: now })
+        .execute();
+      await migrateToLatest(db);
+      expect(await db.selectFrom('operators').select(['email', 'role']).execute()).toEqual([
+        { email: 'old@school.test', role: 'admin' },
+      ]);
+      await expect(db.updateTable('operators').set({ role: 'owner' }).execute()).rejects.toThrow();
+    } finally {
+      await old.drop();
+    }
+  });
 });

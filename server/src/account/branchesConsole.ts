@@ -52,6 +52,7 @@ type Action = (ctx: AppContext, id: number, name: string) => Promise<unknown>;
 
 export const branchesSection: ConsoleSection = {
   nav: { path: PATH, label: 'Branches and classes' },
+  role: 'admin',
   register(scope, tools) {
     scope.get(local(PATH), (req, reply) => show(tools, req, reply, queryOf(req)));
 

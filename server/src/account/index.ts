@@ -38,6 +38,7 @@ export {
   disableMember,
   enableMember,
   listRegistrations,
+  memberBranchId,
   register,
   rejectRegistration,
   EMAIL_TAKEN,

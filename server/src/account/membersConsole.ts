@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { disableMember, enableMember, listRegistrations } from '.';
+import { disableMember, enableMember, listRegistrations, memberBranchId } from '.';
 import type { MemberStatus } from './tables';
-import type { ConsoleSection, ConsoleTools } from '../admin/console';
+import { seesBranch, type ConsoleSection, type ConsoleTools } from '../admin/console';
 import { when } from '../admin/format';
 import { queryOf, rowAction, local, type Problem } from '../admin/forms';
 
@@ -35,7 +35,11 @@ async function show(
       listRegistrations(ctx, { status, search: search || undefined }),
     ),
   );
-  const rows = found.flat().sort((a, b) => a.name.localeCompare(b.name) || a.id - b.id);
+  // A moderator limited to branches sees only theirs.
+  const rows = found
+    .flat()
+    .filter((r) => seesBranch(req, r.branchId))
+    .sort((a, b) => a.name.localeCompare(b.name) || a.id - b.id);
   const params: Record<string, string> = { status: option.value };
   if (search) params.q = search;
   return tools.page(
@@ -63,6 +67,7 @@ async function show(
 
 export const membersSection: ConsoleSection = {
   nav: { path: PATH, label: 'Members' },
+  role: 'moderator',
   register(scope, tools) {
     scope.get(local(PATH), (req, reply) => show(tools, req, reply, queryOf(req)));
 
@@ -71,7 +76,7 @@ export const membersSection: ConsoleSection = {
       ['disable', disableMember, 'disabled'],
       ['enable', enableMember, 'enabled'],
     ] as const) {
-      rowAction(scope, { path: PATH, action, done, work, redraw });
+      rowAction(scope, { path: PATH, action, done, work, redraw, branchOf: memberBranchId });
     }
   },
 };

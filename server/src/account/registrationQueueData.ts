@@ -11,6 +11,7 @@ export interface QueueRegistration {
   phCode: string;
   phone: string;
   branch: string;
+  schoolId: number;
   className: string | null;
   acYear: number | null;
   status: MemberStatus;
@@ -30,6 +31,7 @@ const columns = [
   'members.ph_code as phCode',
   'members.phone as phone',
   'schools.name as branch',
+  'members.school_id as schoolId',
   'classes.name as className',
   'members.ac_year as acYear',
   'members.status as status',
@@ -60,6 +62,8 @@ export async function registrationPage(
   q: {
     status: MemberStatus | null;
     schoolId: number | null;
+    /** The branches the operator may see; null for every one. */
+    schoolIds: readonly number[] | null;
     search: string;
     newestFirst: boolean;
     after: number | null;
@@ -69,6 +73,10 @@ export async function registrationPage(
   let query = base(db);
   if (q.status) query = query.where('members.status', '=', q.status);
   if (q.schoolId !== null) query = query.where('members.school_id', '=', q.schoolId);
+  if (q.schoolIds !== null) {
+    if (q.schoolIds.length === 0) return [];
+    query = query.where('members.school_id', 'in', q.schoolIds);
+  }
   const search = q.search.trim().toLowerCase();
   if (search) {
     const pattern = `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;

@@ -141,6 +141,14 @@ export async function listRegistrations(
   }));
 }
 
+/** The branch of a member or registration (undefined when there is none by that id). */
+export async function memberBranchId(
+  ctx: Pick<AppContext, 'db'>,
+  memberId: number,
+): Promise<number | undefined> {
+  return (await accounts.findMember(ctx.db, memberId))?.schoolId;
+}
+
 const statusWords: Record<MemberStatus, string> = {
   pending: 'waiting for approval',
   approved: 'approved',

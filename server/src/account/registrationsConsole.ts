@@ -35,6 +35,7 @@ function asItem(r: QueueRegistration): QueueItem {
     ],
     media: [],
     branch: r.branch,
+    branchId: r.schoolId,
     createdAt: r.createdAt,
     author: {
       memberId: r.id,
@@ -87,6 +88,7 @@ export const registrationsQueue: QueueDeclaration = {
     const rows = await registrationPage(ctx.db, {
       status,
       schoolId: q.branchId,
+      schoolIds: q.branchIds,
       search: q.search,
       newestFirst: q.newestFirst,
       after: q.after,

@@ -10,6 +10,7 @@ const PAGE_SIZE = 100;
 
 export const auditSection: ConsoleSection = {
   nav: { path: PATH, label: 'Audit log' },
+  role: 'admin',
   register(scope, tools) {
     scope.get(local(PATH), async (req, reply) => {
       const ctx = req.server.ctx;

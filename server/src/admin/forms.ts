@@ -71,10 +71,22 @@ export async function runAction(
   } catch (error) {
     if (isRefusal(error) && error.statusCode < 500)
       return onRefused(error.message, error.statusCode);
+    // A mail server that is down: the area has undone the change; say so in the console and
+    // what to do, instead of a bare error page.
+    if (isRefusal(error) && error.statusCode === 503) {
+      reply.log.warn(
+        { err: (error as { cause?: unknown }).cause },
+        'console action: e-mail failed',
+      );
+      return onRefused(`${error.message} ${MAIL_DOWN}`, 503);
+    }
     throw error;
   }
   return onDone();
 }
+
+export const MAIL_DOWN =
+  'Nothing was changed. Check the mail server (the Deliveries page shows the last errors), then do it again.';
 
 /** A problem to show above a redrawn list. */
 export type Problem = { msg: string; code: number };
@@ -91,6 +103,11 @@ export function rowAction(
     action: string;
     done: string;
     work: (ctx: AppContext, id: number, fields: Partial<Fields>) => Promise<unknown>;
+    /**
+     * The branch of the record, for sections whose records belong to one: an operator limited
+     * to other branches finds nothing at the address.
+     */
+    branchOf?: (ctx: AppContext, id: number) => Promise<number | undefined>;
     redraw: (
       req: FastifyRequest,
       reply: FastifyReply,
@@ -99,9 +116,16 @@ export function rowAction(
     ) => Promise<FastifyReply>;
   },
 ): void {
-  const { path, action, done, work, redraw } = route;
+  const { path, action, done, work, redraw, branchOf } = route;
   scope.post(local(`${path}/:id/${action}`), async (req, reply) => {
     const id = idParam(req);
+    const limited = req.operator?.branches;
+    if (branchOf && limited) {
+      const branch = await branchOf(req.server.ctx, id);
+      if (branch === undefined || !limited.includes(branch)) {
+        refuse(404, 'There is nothing at this address.');
+      }
+    }
     const fields = formFields(req);
     const back = returnQuery(fields, path);
     return runAction(

@@ -21,6 +21,8 @@ function olderLink(query: Record<string, string>, name: string, id: number): str
 
 export const outboxSection: ConsoleSection = {
   nav: { path: PATH, label: 'Outbox' },
+  // Moderators follow the e-mails of the registrations they decide.
+  role: 'moderator',
   register(scope, tools) {
     scope.get(local(PATH), async (req, reply) => {
       const ctx = req.server.ctx;

@@ -40,6 +40,8 @@ export interface QueueItem {
   fields: { label: string; value: string }[];
   media: QueueMedia[];
   branch: string | null;
+  /** The item's branch, for operators limited to some branches; null when it has none. */
+  branchId: number | null;
   createdAt: string;
   /** Who wrote it (or registered, or reported). */
   author: {
@@ -57,6 +59,8 @@ export interface QueueListQuery {
   /** null: every state. */
   state: string | null;
   branchId: number | null;
+  /** The branches the operator may see (a moderator limited to some); null for every one. */
+  branchIds: readonly number[] | null;
   /** Matched against the item's text and its author; '' for none. */
   search: string;
   newestFirst: boolean;

@@ -1,11 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { AppContext } from '../context';
 import { isRefusal, refuse } from '../http/reply';
 import type { AuditOperator } from './audit';
 import { historyOf } from './auditLog';
-import type { ConsoleSection, ConsoleTools } from './console';
+import { operatorBranches, seesBranch, type ConsoleSection, type ConsoleTools } from './console';
 import { when } from './format';
-import { formFields, idParam, local, queryOf, text, type Problem } from './forms';
+import { formFields, idParam, local, MAIL_DOWN, queryOf, text, type Problem } from './forms';
 import {
   actOn,
   actionOf,
@@ -61,10 +60,16 @@ function viewParams(queue: QueueDeclaration, view: View): Record<string, string>
   return out;
 }
 
-function listQuery(view: View, after: number | null, limit: number): QueueListQuery {
+function listQuery(
+  req: FastifyRequest,
+  view: View,
+  after: number | null,
+  limit: number,
+): QueueListQuery {
   return {
     state: view.status === 'all' ? null : view.status,
     branchId: view.branch ? Number(view.branch) : null,
+    branchIds: operatorBranches(req),
     search: view.q,
     newestFirst: view.order === 'newest',
     after,
@@ -116,7 +121,7 @@ export function queueSection(queue: QueueDeclaration): ConsoleSection {
     const ctx = req.server.ctx;
     const view = viewOf(queue, query);
     const after = /^\d{1,12}$/.test(query.after ?? '') ? Number(query.after) : null;
-    const found = await queue.list(ctx, listQuery(view, after, QUEUE_PAGE_SIZE + 1));
+    const found = await queue.list(ctx, listQuery(req, view, after, QUEUE_PAGE_SIZE + 1));
     const items = found.slice(0, QUEUE_PAGE_SIZE);
     const params = viewParams(queue, view);
     const here = new URLSearchParams(after ? { ...params, after: String(after) } : params);
@@ -132,7 +137,7 @@ export function queueSection(queue: QueueDeclaration): ConsoleSection {
         path,
         view,
         states: queue.states,
-        branches: await queue.branches(ctx),
+        branches: (await queue.branches(ctx)).filter((b) => seesBranch(req, b.id)),
         searchMax: QUEUE_SEARCH_MAX,
         items: items.map((item) => ({
           ...itemRow(queue, item),
@@ -164,7 +169,7 @@ export function queueSection(queue: QueueDeclaration): ConsoleSection {
     extra: { notice?: string; problem?: Problem; reason?: string } = {},
   ) {
     const ctx = req.server.ctx;
-    const item = await queue.item(ctx, id);
+    const item = await visibleItem(req, id);
     if (!item) refuse(404, 'This item no longer exists.');
     const [history, author] = await Promise.all([
       historyOf(ctx.db, queue.subjectKind, id),
@@ -193,9 +198,15 @@ export function queueSection(queue: QueueDeclaration): ConsoleSection {
   }
 
   /** The item after `id` in the operator's view, still waiting for this view's state. */
-  async function nextAfter(ctx: AppContext, view: View, id: number): Promise<number | null> {
-    const [next] = await queue.list(ctx, listQuery(view, id, 1));
+  async function nextAfter(req: FastifyRequest, view: View, id: number): Promise<number | null> {
+    const [next] = await queue.list(req.server.ctx, listQuery(req, view, id, 1));
     return next?.id ?? null;
+  }
+
+  /** An item, unless the operator may not see its branch (then as if it did not exist). */
+  async function visibleItem(req: FastifyRequest, id: number): Promise<QueueItem | undefined> {
+    const item = await queue.item(req.server.ctx, id);
+    return item && (item.branchId === null || seesBranch(req, item.branchId)) ? item : undefined;
   }
 
   /** The items a bulk form names (check boxes `item-<id>`), at most one page. */
@@ -211,6 +222,8 @@ export function queueSection(queue: QueueDeclaration): ConsoleSection {
 
   return {
     nav: { path, label: queue.label, count: (ctx) => queue.countPending(ctx) },
+    // Queues are moderators' work; one limited to branches sees only theirs.
+    role: 'moderator',
     register(scope, tools) {
       scope.get(local(path), (req, reply) => showList(tools, req, reply, queryOf(req)));
 
@@ -230,10 +243,21 @@ export function queueSection(queue: QueueDeclaration): ConsoleSection {
         const view = returnView(queue, path, text(fields, 'return_to'));
         const reason = typeof fields.reason === 'string' ? fields.reason : '';
         try {
+          if (!(await visibleItem(req, id))) refuse(404, 'This item no longer exists.');
           await actOn(req.server.ctx, queue, action, id, operatorOf(req), reason);
         } catch (error) {
-          if (!isRefusal(error) || error.statusCode >= 500) throw error;
-          const problem = { msg: error.message, code: error.statusCode };
+          // A mail server that is down: the change was undone; say so in the console frame.
+          const mailDown = isRefusal(error) && error.statusCode === 503;
+          if (!isRefusal(error) || (error.statusCode >= 500 && !mailDown)) throw error;
+          if (mailDown)
+            req.log.warn(
+              { err: (error as { cause?: unknown }).cause },
+              'console action: e-mail failed',
+            );
+          const problem = {
+            msg: mailDown ? `${error.message} ${MAIL_DOWN}` : error.message,
+            code: error.statusCode,
+          };
           if (fromDetail && error.statusCode !== 404) {
             return showItem(tools, req, reply, id, view, { problem, reason });
           }
@@ -241,7 +265,7 @@ export function queueSection(queue: QueueDeclaration): ConsoleSection {
         }
         const done = { ...viewParams(queue, view), done: action.to };
         if (text(fields, 'next') === '1') {
-          const next = await nextAfter(req.server.ctx, view, id);
+          const next = await nextAfter(req, view, id);
           if (next !== null) {
             return reply.redirect(`${path}/${next}?${new URLSearchParams(done)}`, 303);
           }
@@ -265,8 +289,7 @@ export function queueSection(queue: QueueDeclaration): ConsoleSection {
             code: 400,
           });
         }
-        const ctx = req.server.ctx;
-        const items = (await Promise.all(ids.map((id) => queue.item(ctx, id)))).filter(
+        const items = (await Promise.all(ids.map((id) => visibleItem(req, id)))).filter(
           (item): item is QueueItem => item !== undefined,
         );
         return tools.page(req, reply, '/admin/views/queueConfirm', {
@@ -295,6 +318,7 @@ export function queueSection(queue: QueueDeclaration): ConsoleSection {
         // leaves the others done.
         for (const id of ids) {
           try {
+            if (!(await visibleItem(req, id))) refuse(404, 'This item no longer exists.');
             await actOn(ctx, queue, action, id, by, reason);
             done += 1;
           } catch (error) {

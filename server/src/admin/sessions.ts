@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { AppContext } from '../context';
 import { hashToken } from '../http/guard';
+import type { OperatorRole } from '../db/schema';
 
 type Deps = Pick<AppContext, 'db' | 'clock' | 'config'>;
 
@@ -26,10 +27,23 @@ export interface SignedInOperator {
   email: string;
   name: string;
   sessionId: number;
+  role: OperatorRole;
+  /** The branches a moderator is limited to; null: every branch. */
+  branches: number[] | null;
+}
+
+/** Where a sign-in came from, as the operator's list of sessions shows it. */
+export interface SessionOrigin {
+  address?: string;
+  agent?: string;
 }
 
 /** Starts a console session; the cookie value goes to the browser, only its hash is kept. */
-export async function startOperatorSession(ctx: Deps, operatorId: number): Promise<string> {
+export async function startOperatorSession(
+  ctx: Deps,
+  operatorId: number,
+  origin: SessionOrigin = {},
+): Promise<string> {
   const value = randomBytes(32).toString('base64url');
   const now = ctx.clock.now();
   await ctx.db.transaction().execute(async (trx) => {
@@ -46,6 +60,8 @@ export async function startOperatorSession(ctx: Deps, operatorId: number): Promi
         created_at: now.toISOString(),
         last_used_at: now.toISOString(),
         expires_at: nextExpiry(ctx, now.getTime(), now.getTime()),
+        address: origin.address?.slice(0, 64) ?? null,
+        agent: origin.agent?.slice(0, 200) ?? null,
       })
       .execute();
     await trx
@@ -75,6 +91,7 @@ export async function findOperatorSession(
       'operators.email as email',
       'operators.name as name',
       'operators.disabled_at as disabledAt',
+      'operators.role as role',
     ])
     .where('operator_sessions.token_hash', '=', hashToken(value))
     .executeTakeFirst();
@@ -95,7 +112,57 @@ export async function findOperatorSession(
       .where('id', '=', row.sessionId)
       .execute();
   }
-  return { id: row.id, email: row.email, name: row.name, sessionId: row.sessionId };
+  const limited = await ctx.db
+    .selectFrom('operator_branches')
+    .select('school_id')
+    .where('operator_id', '=', row.id)
+    .execute();
+  return {
+    id: row.id,
+    email: row.email,
+    name: row.name,
+    sessionId: row.sessionId,
+    role: row.role,
+    // An admin is never limited; a moderator without branches sees all of them.
+    branches: row.role === 'admin' || limited.length === 0 ? null : limited.map((b) => b.school_id),
+  };
+}
+
+export interface OperatorSessionRow {
+  id: number;
+  createdAt: string;
+  lastUsedAt: string;
+  address: string | null;
+  agent: string | null;
+}
+
+/** An operator's live sessions, the most recently used first. */
+export async function listOperatorSessions(
+  ctx: Deps,
+  operatorId: number,
+): Promise<OperatorSessionRow[]> {
+  return ctx.db
+    .selectFrom('operator_sessions')
+    .select(['id', 'created_at as createdAt', 'last_used_at as lastUsedAt', 'address', 'agent'])
+    .where('operator_id', '=', operatorId)
+    .where('expires_at', '>', ctx.clock.now().toISOString())
+    .orderBy('last_used_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+/** Ends every session of the operator but `keep`; answers how many ended. */
+export async function endOtherOperatorSessions(
+  ctx: Deps,
+  operatorId: number,
+  keep: number,
+): Promise<number> {
+  const result = await ctx.db
+    .deleteFrom('operator_sessions')
+    .where('operator_id', '=', operatorId)
+    .where('id', '!=', keep)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
 }
 
 export async function endOperatorSession(ctx: Deps, sessionId: number): Promise<void> {

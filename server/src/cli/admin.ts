@@ -3,12 +3,15 @@ import { systemClock } from '../context';
 import type { DatabaseHandle } from '../db/connect';
 import { isRefusal } from '../http/reply';
 import {
+  checkRole,
   createOperator,
   disableOperator,
   enableOperator,
   listOperators,
   OPERATOR_PASSWORD_MIN,
+  operatorBranchNames,
   setOperatorPassword,
+  setOperatorRole,
 } from '../admin/operators';
 import { CliError, openDatabase, parseArgs, promptHidden, runMain, type CliIo } from './io';
 
@@ -16,7 +19,10 @@ export const PASSWORD_ENV = 'PELLORY_ADMIN_PASSWORD';
 
 const usage = `Operators of the Pellory console.
 
-  npm run admin -- create <email> [--name "Full Name"]   add an operator
+  npm run admin -- create <email> [--name "Full Name"] [--role admin|moderator] [--branches "A,B"]
+                                                         add an operator (an admin unless told)
+  npm run admin -- set-role <email> <admin|moderator> [--branches "A,B"]
+                                                         change a role (ends their sessions)
   npm run admin -- set-password <email>                  change an operator's password
   npm run admin -- list                                  list the operators
   npm run admin -- disable <email>                       lock an operator out (ends their sessions)
@@ -66,7 +72,15 @@ export async function runAdminCli(
 ): Promise<number> {
   const { args, options } = parseArgs(argv, ['help']);
   const command = args[0] ?? 'help';
-  const known = ['create', 'create-operator', 'set-password', 'list', 'disable', 'enable'];
+  const known = [
+    'create',
+    'create-operator',
+    'set-role',
+    'set-password',
+    'list',
+    'disable',
+    'enable',
+  ];
   if (command === 'help' || options.help !== undefined) {
     io.stdout.write(usage);
     return 0;
@@ -84,14 +98,35 @@ export async function runAdminCli(
       command === 'create' || command === 'create-operator' || command === 'set-password'
         ? await newPassword(io)
         : '';
+    const branches = (options.branches ?? '').split(',').filter((b) => b.trim());
+    const role = command === 'set-role' ? (args[2] ?? options.role) : options.role;
+    if (command === 'set-role' && !role) {
+      throw new CliError('Which role? npm run admin -- set-role <email> <admin|moderator>', 2);
+    }
     handle = deps.database ?? (await openDatabase(io.env));
     const ctx = { db: handle.db, clock: deps.clock ?? systemClock };
 
     switch (command) {
       case 'create':
       case 'create-operator': {
-        const operator = await createOperator(ctx, { email, name: options.name, password });
-        io.stdout.write(`Operator ${operator.email} (${operator.name}) created.\n`);
+        const operator = await createOperator(ctx, {
+          email,
+          name: options.name,
+          password,
+          role: role === undefined ? undefined : checkRole(role),
+          branches,
+        });
+        io.stdout.write(
+          `Operator ${operator.email} (${operator.name}, ${operator.role}) created.\n`,
+        );
+        break;
+      }
+      case 'set-role': {
+        const operator = await setOperatorRole(ctx, email, role ?? '', branches);
+        const where = branches.length ? ` of ${branches.map((b) => b.trim()).join(', ')}` : '';
+        io.stdout.write(
+          `${operator.email} is now ${operator.role}${where}; their sessions ended.\n`,
+        );
         break;
       }
       case 'set-password':
@@ -110,11 +145,16 @@ export async function runAdminCli(
         break;
       case 'list': {
         const operators = await listOperators(ctx);
+        const limited = await operatorBranchNames(ctx);
         if (operators.length === 0) io.stdout.write('No operators yet.\n');
         for (const o of operators) {
           const state = o.disabledAt ? 'disabled' : 'active';
           const last = o.lastLoginAt ? `last login ${o.lastLoginAt}` : 'never logged in';
-          io.stdout.write(`${o.email}\t${o.name}\t${state}\t${last}\n`);
+          const role =
+            o.role === 'moderator' && limited.has(o.id)
+              ? `moderator of ${limited.get(o.id)!.join(', ')}`
+              : o.role;
+          io.stdout.write(`${o.email}\t${o.name}\t${role}\t${state}\t${last}\n`);
         }
         break;
       }

@@ -66,6 +66,24 @@ export interface OperatorsTable {
   disabled_at: string | null;
   last_login_at: string | null;
   created_at: string;
+  role: Generated<OperatorRole>;
+}
+
+export type OperatorRole = 'admin' | 'moderator';
+
+/** The branches a moderator is limited to (none: every branch). */
+export interface OperatorBranchesTable {
+  operator_id: number;
+  school_id: number;
+}
+
+/** The wait after failed console logins, per (bucket, hashed key). */
+export interface LoginDelaysTable {
+  bucket: string;
+  key: string;
+  failures: number;
+  last_failed_at: string;
+  not_before: string;
 }
 
 export interface OperatorSessionsTable {
@@ -76,6 +94,9 @@ export interface OperatorSessionsTable {
   created_at: string;
   last_used_at: string;
   expires_at: string;
+  /** The client address and browser the sign-in came from, shown to the operator. */
+  address: string | null;
+  agent: string | null;
 }
 
 /** Service-wide values by key: texts operators edit, keys the service makes for itself. */
@@ -119,6 +140,8 @@ export interface SpineTables {
   outbox_push: OutboxPushTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
+  operator_branches: OperatorBranchesTable;
+  login_delays: LoginDelaysTable;
   settings: SettingsTable;
   closing_sessions: ClosingSessionsTable;
   audit_log: AuditLogTable;

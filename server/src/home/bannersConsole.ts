@@ -50,6 +50,7 @@ async function show(
 
 export const bannersSection: ConsoleSection = {
   nav: { path: PATH, label: 'Banners' },
+  role: 'admin',
   register(scope, tools) {
     scope.get(local(PATH), (req, reply) => show(tools, req, reply, queryOf(req)));
 

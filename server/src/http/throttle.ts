@@ -22,7 +22,7 @@ const KEY_SETTING = 'throttle_key';
  * addresses it counts (they outlive a closed account otherwise), and a copy of the database
  * cannot be searched for them without the key.
  */
-async function storedKey(ctx: Deps, key: string): Promise<string> {
+export async function storedKey(ctx: Deps, key: string): Promise<string> {
   const secret = await serviceSecret(ctx, KEY_SETTING);
   return createHmac('sha256', secret).update(key).digest('base64url');
 }

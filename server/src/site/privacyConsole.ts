@@ -6,6 +6,7 @@ const PATH = '/admin/privacy';
 
 export const privacySection: ConsoleSection = {
   nav: { path: PATH, label: 'Privacy policy' },
+  role: 'admin',
   register(scope, tools) {
     scope.get(local(PATH), async (req, reply) => {
       const policy = await getPrivacyPolicy(req.server.ctx);

@@ -18,6 +18,9 @@ type FileField = { bytes: Buffer; filename: string; type: string };
 export class PageClient {
   readonly cookies = new Map<string, string>();
 
+  /** Headers sent with every request (say, X-Forwarded-For to come from another address). */
+  sendHeaders: Record<string, string> = {};
+
   constructor(private readonly base: string) {}
 
   private remember(headers: Headers) {
@@ -41,7 +44,11 @@ export class PageClient {
     const res = await fetch(new URL(path.replace(/^\//, ''), this.base), {
       ...init,
       redirect: 'manual',
-      headers: { ...this.cookieHeader(), ...(init.headers as Record<string, string>) },
+      headers: {
+        ...this.sendHeaders,
+        ...this.cookieHeader(),
+        ...(init.headers as Record<string, string>),
+      },
       signal: AbortSignal.timeout(10_000),
     });
     this.remember(res.headers);

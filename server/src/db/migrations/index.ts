@@ -7,6 +7,7 @@ import * as m0005 from './0005_directory';
 import * as m0006 from './0006_phone_numbers';
 import * as m0007 from './0007_mail_queue';
 import * as m0008 from './0008_audit';
+import * as m0009 from './0009_operator_roles';
 
 /**
  * Every migration, in order. Listed by hand (not read from the folder) so they load the same
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '0006_phone_numbers': m0006,
   '0007_mail_queue': m0007,
   '0008_audit': m0008,
+  '0009_operator_roles': m0009,
 };
