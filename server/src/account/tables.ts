@@ -9,6 +9,8 @@ import type { PasswordPurpose } from './types';
 export interface SchoolsTable {
   id: Generated<number>;
   name: string;
+  /** `nameKey(name)`: what a second branch of the same name is found by (migration 0010). */
+  name_key: Generated<string>;
   created_at: string;
 }
 
@@ -16,6 +18,8 @@ export interface ClassesTable {
   id: Generated<number>;
   school_id: number;
   name: string;
+  /** `nameKey(name)`, as for branches. */
+  name_key: Generated<string>;
   created_at: string;
 }
 
@@ -28,6 +32,8 @@ export interface MembersTable {
   status: MemberStatus;
   created_at: string;
   name: Generated<string>;
+  /** `nameKey(name)`: what the console's search compares. */
+  name_key: Generated<string>;
   class_id: number | null;
   ph_code: Generated<string>;
   phone: Generated<string>;

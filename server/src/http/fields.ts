@@ -122,10 +122,19 @@ export function recordId(what: string) {
 
 /**
  * The form under which names are compared: without surrounding blanks or letter case, so
- * "Acme ", "ACME" and "acme" are one company and "c++" repeats "C++".
+ * "Acme ", "ACME" and "acme" are one company, "c++" repeats "C++" and "ЮЛИЯ" finds "Юлия".
+ * Folded here rather than by the database (SQLite's lower() folds only A–Z), with full case
+ * folding: "Straße" is "strasse", a final "ς" is "σ"; accents stay ("Ångström" is not
+ * "angstrom"). Upper-casing first expands the letters that fold to two ("ß" → "SS").
  */
 export function nameKey(value: string): string {
-  return value.normalize('NFC').trim().toLowerCase();
+  return value
+    .normalize('NFC')
+    .trim()
+    .toUpperCase()
+    .toLowerCase()
+    .replace(/ς/g, 'σ')
+    .normalize('NFC');
 }
 
 /**

@@ -6,6 +6,7 @@ import * as m0004 from './0004_profiles';
 import * as m0005 from './0005_directory';
 import * as m0006 from './0006_phone_numbers';
 import * as m0007 from './0007_mail_queue';
+import * as m0010 from './0010_name_keys';
 
 /**
  * Every migration, in order. Listed by hand (not read from the folder) so they load the same
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '0005_directory': m0005,
   '0006_phone_numbers': m0006,
   '0007_mail_queue': m0007,
+  '0010_name_keys': m0010,
 };
