@@ -211,7 +211,7 @@ describe('registrations', () => {
 
   it("links only the service's own addresses in the outbox, never what members typed", async () => {
     const base = t.config.publicBaseUrl;
-    const own = `${base}account/reset-password?token=${'a'.repeat(43)}`;
+    const own = `${base}privacy_policy`;
     const origin = new URL(base);
     const typed = [
       'https://evil.example/win',

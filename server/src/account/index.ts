@@ -58,3 +58,4 @@ export {
   renameClass,
 } from './branches';
 export { otpLinks, passwordLink } from './mails';
+export { maskMailSecrets, HIDDEN_FOR_ROLE, HIDDEN_SPENT } from './mailSecrets';

@@ -20,7 +20,7 @@ function codeHash(memberId: number, code: string, salt: string): string {
   return createHash('sha256').update(`${salt}:${memberId}:${code}`, 'utf8').digest('hex');
 }
 
-function codeMatches(stored: string, memberId: number, code: string): boolean {
+export function codeMatches(stored: string, memberId: number, code: string): boolean {
   const [salt, expected] = stored.split(':');
   if (!salt || !expected) return false;
   const actual = Buffer.from(codeHash(memberId, code, salt), 'hex');
