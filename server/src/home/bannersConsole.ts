@@ -66,8 +66,11 @@ export const bannersSection: ConsoleSection = {
           limitFor: () => ctx.config.pictureMaxBytes,
         });
       } catch (error) {
+        // A refused upload (too large) may end before the form's fields were read: the branch
+        // also travels in the form's address, so the page is drawn again for the same branch.
         if (isRefusal(error) && error.statusCode < 500) {
-          return show(tools, req, reply, {}, { msg: error.message, code: error.statusCode });
+          const back = schoolQuery(queryOf(req).school ?? '');
+          return show(tools, req, reply, back, { msg: error.message, code: error.statusCode });
         }
         throw error;
       }
