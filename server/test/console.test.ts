@@ -507,9 +507,18 @@ describe('banners', () => {
 });
 
 describe('privacy policy', () => {
+  /** The editor as an operator opens it: its CSRF field and the version it edits. */
+  async function openEditor(client: PageClient) {
+    const page = await client.get('/admin/privacy');
+    expectHtml(page, 200);
+    const version = /name="based_on" value="(\d+)"/.exec(page.html);
+    expect(version, 'the version the editor edits').not.toBeNull();
+    return { _csrf: csrfOf(page.html), based_on: version![1] };
+  }
+
   it('edits the text that /privacy_policy shows, escaped', async () => {
     const text = 'We keep <b>little</b> & share nothing.\n\nSecond paragraph\nwith a line break.';
-    const res = await submit(op.client, '/admin/privacy', '/admin/privacy', { text });
+    const res = await op.client.post('/admin/privacy', { ...(await openEditor(op.client)), text });
     expect(res.location).toBe('/admin/privacy?done=saved');
     const editor = await op.client.get('/admin/privacy');
     expect(editor.html).toContain('We keep &lt;b&gt;little&lt;/b&gt; &amp; share nothing.');
@@ -522,7 +531,37 @@ describe('privacy policy', () => {
     expect(html).not.toContain('<b>little</b>');
 
     // Saving an empty text brings the default back.
-    await submit(op.client, '/admin/privacy', '/admin/privacy', { text: '  ' });
+    await op.client.post('/admin/privacy', { ...(await openEditor(op.client)), text: '  ' });
     expect((await getPrivacyPolicy(t.ctx)).isDefault).toBe(true);
+  });
+
+  it('refuses to save over a newer version, keeping the text, and keeps every version', async () => {
+    const other = await signedInOperator(t.ctx, t.url);
+    const mine = await openEditor(op.client);
+    const theirs = await openEditor(other.client);
+    const first = await other.client.post('/admin/privacy', { ...theirs, text: 'Their version.' });
+    expect(first.status).toBe(303);
+    const savedAt = (await getPrivacyPolicy(t.ctx)).savedAt!;
+
+    const refused = await op.client.post('/admin/privacy', { ...mine, text: 'My <careful> edit.' });
+    expectHtml(refused, 409);
+    const at = `${savedAt.slice(0, 16).replace('T', ' ')} UTC`;
+    expect(textOf(refused.html)).toContain(`Someone saved a newer version at ${at}.`);
+    expect(refused.html).toMatch(/<textarea[^>]*>My &lt;careful&gt; edit\.<\/textarea>/);
+    expect((await getPrivacyPolicy(t.ctx)).text).toBe('Their version.');
+    // The same form, posted twice at once: one version follows another, never two the same.
+    const again = await openEditor(op.client);
+    const both = await Promise.all(
+      ['Race one.', 'Race two.'].map((text) =>
+        op.client.post('/admin/privacy', { ...again, text }),
+      ),
+    );
+    expect(both.map((r) => r.status).sort()).toEqual([303, 409]);
+
+    const editor = textOf((await op.client.get('/admin/privacy')).html);
+    expect(editor).toContain(`by ${other.email}`);
+    expect(editor).toContain('Their version.');
+    const replaced = await t.ctx.db.selectFrom('privacy_versions').select('replaces').execute();
+    expect(new Set(replaced.map((r) => r.replaces)).size).toBe(replaced.length);
   });
 });

@@ -54,6 +54,10 @@ export interface MembersTable {
   email_verified_at: string | null;
   source: string | null;
   approved_at: string | null;
+  /** Who last disabled or enabled the member (an operator's e-mail address), when and why. */
+  status_by: string | null;
+  status_at: string | null;
+  status_reason: string | null;
 }
 
 export interface OneTimeTokensTable {

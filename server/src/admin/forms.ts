@@ -40,7 +40,7 @@ export function returnQuery(fields: Partial<Fields>, sectionPath: string): Recor
   if (!raw.startsWith(`${sectionPath}?`) && raw !== sectionPath) return out;
   const q = raw.slice(sectionPath.length + 1);
   for (const [name, value] of new URLSearchParams(q)) {
-    if (name !== 'done' && !(name in out)) out[name] = value;
+    if (name !== 'done' && name !== 'who' && !(name in out)) out[name] = value;
   }
   return out;
 }

@@ -7,6 +7,7 @@ import * as m0005 from './0005_directory';
 import * as m0006 from './0006_phone_numbers';
 import * as m0007 from './0007_mail_queue';
 import * as m0010 from './0010_name_keys';
+import * as m0011 from './0011_versions_and_actions';
 
 /**
  * Every migration, in order. Listed by hand (not read from the folder) so they load the same
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '0006_phone_numbers': m0006,
   '0007_mail_queue': m0007,
   '0010_name_keys': m0010,
+  '0011_versions_and_actions': m0011,
 };
