@@ -6,6 +6,7 @@ import { listRegistrations } from '../src/account';
 import { listBanners } from '../src/home';
 import { createSession } from '../src/http/guard';
 import { getPrivacyPolicy } from '../src/site/privacyPolicy';
+import { when } from '../src/admin/format';
 import { filesUnder } from './support/expect';
 import { png } from './support/pictures';
 import { startTestApp, testClock, type TestApp } from './support/testApp';
@@ -321,21 +322,56 @@ describe('members', () => {
 
     const found = await op.client.get('/admin/members?q=ravi');
     expect(textOf(found.html)).toContain('Ravi Kumar');
+    // The row's button only opens the confirmation page, which asks for a reason.
+    const back = '/admin/members?status=members&q=ravi';
+    const confirmAt = `/admin/members/${reg.id}/disable?${new URLSearchParams({ return_to: back })}`;
+    const confirm = await op.client.get(confirmAt);
+    expectHtml(confirm, 200);
+    expect(textOf(confirm.html)).toContain('Disable a member');
+    expect(textOf(confirm.html)).toContain(`Ravi Kumar (${reg.email})`);
+    expect(await statusOf(reg.id)).toBe('approved');
+    for (const reason of ['', '  ', 'x'.repeat(501)]) {
+      const refused = await op.client.post(`/admin/members/${reg.id}/disable`, {
+        _csrf: csrfOf(confirm.html),
+        return_to: back,
+        reason,
+      });
+      expectHtml(refused, 400);
+      expect(refused.html).toMatch(/class="alert error" role="alert">[^<]*reason/);
+      expect(await statusOf(reg.id)).toBe('approved');
+    }
     const disable = await op.client.post(`/admin/members/${reg.id}/disable`, {
-      _csrf: csrfOf(found.html),
-      return_to: '/admin/members?status=members&q=ravi',
+      _csrf: csrfOf(confirm.html),
+      return_to: back,
+      reason: 'Posted <spam> twice',
     });
-    expect(disable.location).toBe('/admin/members?status=members&q=ravi&done=disabled');
+    expect(disable.location).toBe(`${back}&who=${reg.id}&done=disabled`);
     expect(await statusOf(reg.id)).toBe('disabled');
     expect(await memberCall(reg, session.token)).toBe(401);
+    const listed = textOf((await op.client.get(disable.location!)).html);
+    expect(listed).toContain('Ravi Kumar was disabled and signed out on every device.');
+    expect(listed).toContain(`Disabled by ${op.email}, ${when(clock.now().toISOString())}`);
+    expect(listed).toContain('Reason: Posted <spam> twice');
+    // Disabling again from a stale page is refused on the page, with the reason kept.
+    const twice = await op.client.post(`/admin/members/${reg.id}/disable`, {
+      _csrf: csrfOf(confirm.html),
+      return_to: back,
+      reason: 'Again',
+    });
+    expectHtml(twice, 409);
+    expect(twice.html).toMatch(/<textarea[^>]*>Again<\/textarea>/);
 
     const enable = await submit(
       op.client,
       '/admin/members?status=disabled',
       `/admin/members/${reg.id}/enable`,
+      { return_to: '/admin/members?status=disabled' },
     );
     expect(enable.status).toBe(303);
     expect(await statusOf(reg.id)).toBe('approved');
+    expect(textOf((await op.client.get(enable.location!)).html)).toContain(
+      'Ravi Kumar was enabled and can log in again.',
+    );
     // The old session stays ended: the member logs in afresh.
     expect(await memberCall(reg, session.token)).toBe(401);
   });

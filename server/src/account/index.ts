@@ -28,6 +28,7 @@ export type {
   PasswordPurpose,
   PasswordResult,
   RegistrationFilter,
+  StatusAct,
   RegistrationRow,
 } from './types';
 export { passwordPagePaths } from './types';
@@ -36,6 +37,7 @@ export {
   createApprovedMember,
   disableMember,
   enableMember,
+  memberStanding,
   listRegistrations,
   register,
   rejectRegistration,

@@ -23,6 +23,10 @@ export interface MemberRecord {
   source: string | null;
   createdAt: string;
   approvedAt: string | null;
+  /** Who last disabled or enabled the member, when and why. */
+  statusBy: string | null;
+  statusAt: string | null;
+  statusReason: string | null;
 }
 
 const memberColumns = [
@@ -43,6 +47,9 @@ const memberColumns = [
   'members.source as source',
   'members.created_at as createdAt',
   'members.approved_at as approvedAt',
+  'members.status_by as statusBy',
+  'members.status_at as statusAt',
+  'members.status_reason as statusReason',
 ] as const;
 
 export interface NewMember {
@@ -219,7 +226,12 @@ export async function changeStatus(
   id: number,
   from: MemberStatus[],
   to: MemberStatus,
-  extra: { rejectReason?: string | null; approvedAt?: string | null } = {},
+  extra: {
+    rejectReason?: string | null;
+    approvedAt?: string | null;
+    /** Who changed it (an operator's e-mail address), when and why. */
+    act?: { by: string; at: string; reason: string | null };
+  } = {},
 ): Promise<boolean> {
   const result = await db
     .updateTable('members')
@@ -228,6 +240,13 @@ export async function changeStatus(
       ...(to === 'rejected' ? { active_email: null, active_phone: null } : {}),
       ...(extra.rejectReason !== undefined ? { reject_reason: extra.rejectReason } : {}),
       ...(extra.approvedAt !== undefined ? { approved_at: extra.approvedAt } : {}),
+      ...(extra.act
+        ? {
+            status_by: extra.act.by,
+            status_at: extra.act.at,
+            status_reason: extra.act.reason,
+          }
+        : {}),
     })
     .where('id', '=', id)
     .where('status', 'in', from)

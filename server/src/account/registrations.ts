@@ -16,7 +16,7 @@ import { mailCode, storeNewCode } from './otp';
 import { hashPassword } from '../passwordHash';
 import { SET_PASSWORD_HOURS, storePasswordToken } from './passwords';
 import * as rules from './rules';
-import type { ApprovedMemberInput, RegistrationFilter, RegistrationRow } from './types';
+import type { ApprovedMemberInput, RegistrationFilter, RegistrationRow, StatusAct } from './types';
 
 type Ctx = Pick<AppContext, 'db' | 'clock' | 'config' | 'mail'>;
 
@@ -137,6 +137,9 @@ export async function listRegistrations(
     source: m.source,
     createdAt: m.createdAt,
     approvedAt: m.approvedAt,
+    statusBy: m.statusBy,
+    statusAt: m.statusAt,
+    statusReason: m.statusReason,
   }));
 }
 
@@ -222,24 +225,40 @@ async function undoRejection(ctx: Ctx, member: accounts.MemberRecord): Promise<v
 }
 
 /** Locks a member out: every session ends and no push message reaches their devices. */
-export async function disableMember(ctx: Pick<AppContext, 'db' | 'clock'>, memberId: number) {
+/**
+ * Disables an approved member: every sign-in and push registration ends with it, in one
+ * transaction. `act` records the operator and their reason on the member's row.
+ */
+export async function disableMember(
+  ctx: Pick<AppContext, 'db' | 'clock'>,
+  memberId: number,
+  act?: StatusAct,
+) {
   const member = await memberOrRefuse(ctx, memberId);
   if (member.status !== 'approved') wrongState(member.status, 'disabled');
+  const at = ctx.clock.now().toISOString();
   await ctx.db.transaction().execute(async (trx) => {
-    if (!(await accounts.changeStatus(trx, memberId, ['approved'], 'disabled'))) {
-      wrongState((await memberOrRefuse({ db: trx }, memberId)).status, 'disabled');
-    }
+    const changed = await accounts.changeStatus(trx, memberId, ['approved'], 'disabled', {
+      ...(act ? { act: { ...act, at } } : {}),
+    });
+    if (!changed) wrongState((await memberOrRefuse({ db: trx }, memberId)).status, 'disabled');
     await revokeAllSessions({ db: trx, clock: ctx.clock }, memberId);
     await removeDevicesOf(trx, memberId);
   });
 }
 
-export async function enableMember(ctx: Pick<AppContext, 'db' | 'clock'>, memberId: number) {
+export async function enableMember(
+  ctx: Pick<AppContext, 'db' | 'clock'>,
+  memberId: number,
+  act?: StatusAct,
+) {
   const member = await memberOrRefuse(ctx, memberId);
   if (member.status !== 'disabled') wrongState(member.status, 'enabled');
-  if (!(await accounts.changeStatus(ctx.db, memberId, ['disabled'], 'approved'))) {
-    wrongState((await memberOrRefuse(ctx, memberId)).status, 'enabled');
-  }
+  const at = ctx.clock.now().toISOString();
+  const changed = await accounts.changeStatus(ctx.db, memberId, ['disabled'], 'approved', {
+    ...(act ? { act: { ...act, at } } : {}),
+  });
+  if (!changed) wrongState((await memberOrRefuse(ctx, memberId)).status, 'enabled');
 }
 
 /** The checks a directly created member passes: a registration's, without the lists. */
@@ -295,4 +314,13 @@ export async function createApprovedMember(
     approvedAt: now.toISOString(),
     now: now.toISOString(),
   });
+}
+
+/** A member's name and standing, for the console's pages about them; 404 when not there. */
+export async function memberStanding(
+  ctx: Pick<AppContext, 'db'>,
+  memberId: number,
+): Promise<{ id: number; name: string; email: string; status: MemberStatus }> {
+  const member = await memberOrRefuse(ctx, memberId);
+  return { id: member.id, name: member.name, email: member.email, status: member.status };
 }

@@ -28,6 +28,16 @@ export interface RegistrationRow {
   source: string | null;
   createdAt: string;
   approvedAt: string | null;
+  /** Who last disabled or enabled the member (an operator's e-mail address), when and why. */
+  statusBy: string | null;
+  statusAt: string | null;
+  statusReason: string | null;
+}
+
+/** An operator's change of a member's standing: who made it and why. */
+export interface StatusAct {
+  by: string;
+  reason: string | null;
 }
 
 export interface RegistrationFilter {

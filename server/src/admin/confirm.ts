@@ -34,26 +34,13 @@ export interface ConfirmedAction {
   /** The confirming button ("Disable the member"). */
   button: string;
   work(ctx: AppContext, id: number, act: Act): Promise<unknown>;
-  /** The list's `done` notice after it. */
+  /** The list's `done` notice after it (the list names the record from `who`, its id). */
   done: string;
-  /** The list's filters to return to, from the page's `return_to` (the section's own only). */
 }
 
 function route(action: ConfirmedAction): string {
   const under = action.under ? `/${action.under}` : '';
   return `${action.path}${under}/:id/${action.action}`;
-}
-
-/** The address of an action's confirmation page for a row, keeping the list's filters. */
-export function confirmLink(
-  path: string,
-  id: number,
-  action: string,
-  returnTo: string,
-  under?: string,
-): string {
-  const at = `${path}${under ? `/${under}` : ''}/${id}/${action}`;
-  return `${at}?${new URLSearchParams({ return_to: returnTo })}`;
 }
 
 export function confirmedAction(
@@ -117,6 +104,10 @@ export function confirmedAction(
       }
       throw error;
     }
+    req.log.info(
+      { operator: operator.id, action: `${action.path}/${action.action}`, id },
+      'console action',
+    );
     const back = returnQuery(fields, action.path);
     return redirectDone(reply, action.path, { ...back, who: String(id) }, action.done);
   });

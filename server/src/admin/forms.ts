@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import type { Fields } from '../http/forms';
 import { isRefusal, refuse } from '../http/reply';
+import type { SignedInOperator } from './sessions';
 
 /** The posted form's fields (empty when the body was not a form). */
 export function formFields(req: FastifyRequest): Partial<Fields> {
@@ -90,13 +91,20 @@ export function rowAction(
     path: string;
     action: string;
     done: string;
-    work: (ctx: AppContext, id: number, fields: Partial<Fields>) => Promise<unknown>;
+    work: (
+      ctx: AppContext,
+      id: number,
+      fields: Partial<Fields>,
+      operator: SignedInOperator | null,
+    ) => Promise<unknown>;
     redraw: (
       req: FastifyRequest,
       reply: FastifyReply,
       query: Record<string, string>,
       problem: Problem,
     ) => Promise<FastifyReply>;
+    /** Name the record in the notice: its id goes back to the list as `who`. */
+    who?: boolean;
   },
 ): void {
   const { path, action, done, work, redraw } = route;
@@ -106,8 +114,8 @@ export function rowAction(
     const back = returnQuery(fields, path);
     return runAction(
       reply,
-      () => work(req.server.ctx, id, fields),
-      () => redirectDone(reply, path, back, done),
+      () => work(req.server.ctx, id, fields, req.operator),
+      () => redirectDone(reply, path, route.who ? { ...back, who: String(id) } : back, done),
       (msg, code) => redraw(req, reply, back, { msg, code }),
     );
   });
