@@ -428,19 +428,35 @@ describe('branches and classes', () => {
     const used = await pendingRegistration(t.ctx);
     const refused = await submit(
       op.client,
-      '/admin/branches',
       `/admin/branches/${used.schoolId}/remove`,
+      `/admin/branches/${used.schoolId}/remove`,
+      { reason: 'Merged into another branch' },
     );
     expect(refused.status).toBeGreaterThanOrEqual(400);
     expect(refused.html).toMatch(/role="alert">[^<]+</);
+    expect(refused.html).toContain('Merged into another branch</textarea>');
 
     const classId =
-      /action="\/admin\/branches\/classes\/(\d+)\/remove"[\s\S]*?Class 12 Science/.exec(
+      /action="\/admin\/branches\/classes\/(\d+)\/remove">\s*<button[^>]*"Remove class Class 12 Science/.exec(
         (await op.client.get('/admin/branches')).html,
       );
     expect(classId).not.toBeNull();
-    res = await submit(op.client, '/admin/branches', `/admin/branches/${branchId}/remove`);
+    // Removing asks first: the page names what goes, and nothing goes without a reason.
+    const confirmClass = await op.client.get(`/admin/branches/classes/${classId![1]}/remove`);
+    expect(textOf(confirmClass.html)).toContain('Class 12 Science of Lakeside North');
+    const noReason = await op.client.post(`/admin/branches/classes/${classId![1]}/remove`, {
+      _csrf: csrfOf(confirmClass.html),
+    });
+    expectHtml(noReason, 400);
+    expect(textOf((await op.client.get('/admin/branches')).html)).toContain('Class 12 Science');
+    res = await submit(
+      op.client,
+      `/admin/branches/${branchId}/remove`,
+      `/admin/branches/${branchId}/remove`,
+      { reason: 'Opened by mistake' },
+    );
     expect(res.status).toBe(303);
+    expect(res.location).toBe(`/admin/branches?who=${branchId}&done=branch-removed`);
     expect(textOf((await op.client.get('/admin/branches')).html)).not.toContain('Lakeside North');
   });
 });
@@ -530,11 +546,18 @@ describe('banners', () => {
     expect((await listBanners(t.ctx, schoolId)).map((b) => b.id)).toEqual([second.id, first.id]);
 
     page = await op.client.get(`/admin/banners?school=${schoolId}`);
+    const back = `/admin/banners?school=${schoolId}`;
+    const confirm = await op.client.get(
+      `/admin/banners/${second.id}/remove?${new URLSearchParams({ return_to: back })}`,
+    );
+    expect(textOf(confirm.html)).toContain('Banner 1 of');
     const removed = await op.client.post(`/admin/banners/${second.id}/remove`, {
-      _csrf: csrfOf(page.html),
-      school_id: String(schoolId),
+      _csrf: csrfOf(confirm.html),
+      return_to: back,
+      reason: 'Out of date',
     });
     expect(removed.status).toBe(303);
+    expect(removed.location).toBe(`${back}&who=${second.id}&done=removed`);
     expect((await listBanners(t.ctx, schoolId)).map((b) => b.id)).toEqual([first.id]);
     await expect(
       fs.stat(path.join(t.config.mediaDir, second.imagePath.replace(/^media\//, ''))),

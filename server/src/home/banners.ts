@@ -77,6 +77,13 @@ export async function moveBanner(ctx: Ctx, id: number, direction: 'up' | 'down')
   });
 }
 
+/** The branch a banner belongs to; 404 when the banner is gone. */
+export async function bannerSchool(ctx: Pick<AppContext, 'db'>, id: number): Promise<number> {
+  const banner = await data.findBanner(ctx.db, id);
+  if (!banner) refuse(404, NO_BANNER);
+  return banner.schoolId;
+}
+
 export async function removeBanner(ctx: Ctx, id: number): Promise<void> {
   const banner = await data.findBanner(ctx.db, id);
   if (!banner) refuse(404, NO_BANNER);

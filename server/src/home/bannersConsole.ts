@@ -1,11 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { listBranches } from '../account';
-import { addBanner, listBanners, moveBanner, removeBanner } from './banners';
+import { addBanner, bannerSchool, listBanners, moveBanner, removeBanner } from './banners';
 import { mediaType } from '../http/forms';
 import { isRefusal, refuse } from '../http/reply';
 import { formatBytes, readUpload } from '../http/uploads';
 import { CSRF_FIELD } from '../pages/csrf';
 import type { ConsoleSection, ConsoleTools } from '../admin/console';
+import { confirmedAction } from '../admin/confirm';
 import { formFields, idParam, queryOf, redirectDone, runAction, text, local } from '../admin/forms';
 
 const PATH = '/admin/banners';
@@ -110,15 +111,22 @@ export const bannersSection: ConsoleSection = {
       );
     });
 
-    scope.post(local(`${PATH}/:id/remove`), async (req, reply) => {
-      const id = idParam(req);
-      const back = schoolQuery(text(formFields(req), 'school_id'));
-      return runAction(
-        reply,
-        () => removeBanner(req.server.ctx, id),
-        () => redirectDone(reply, PATH, back, 'removed'),
-        (msg, code) => show(tools, req, reply, back, { msg, code }),
-      );
+    confirmedAction(scope, tools, {
+      path: PATH,
+      action: 'remove',
+      title: 'Remove a banner',
+      button: 'Remove the banner',
+      done: 'removed',
+      async describe(ctx, id) {
+        const schoolId = await bannerSchool(ctx, id);
+        const branch = (await listBranches(ctx)).find((b) => b.id === schoolId);
+        const position = (await listBanners(ctx, schoolId)).findIndex((b) => b.id === id) + 1;
+        return {
+          subject: `Banner ${position} of ${branch?.name ?? 'its branch'}`,
+          effects: ['The picture is removed from the home screen of its branch and deleted.'],
+        };
+      },
+      work: (ctx, id) => removeBanner(ctx, id),
     });
   },
 };
