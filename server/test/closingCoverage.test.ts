@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { audit, CLOSED_ACCOUNT } from '../src/admin/audit';
 import { saveDevice } from '../src/account/deviceData';
 import { storeNewCode } from '../src/account/otp';
 import { storePasswordToken } from '../src/account/passwords';
@@ -156,6 +157,16 @@ async function everythingOf(ctx: AppContext, m: Member, other: Member) {
     at,
   );
   await ctx.push.send({ token: `push-${m.id}`, title: 'Hello', message: 'Hi', memberId: m.id });
+  await audit(ctx.db, {
+    operator: { id: null, email: 'ops@school.test' },
+    action: 'reject',
+    subject: { kind: 'registration', id: m.id },
+    reason: `${m.name} registered twice`,
+    before: `pending: ${m.name} <${m.email}>`,
+    after: 'rejected',
+    memberId: m.id,
+    at: now,
+  });
 }
 
 let t: TestApp;
@@ -230,6 +241,22 @@ describe('closing an account', () => {
     for (const needle of [leaving.email, company]) {
       expect(await occurrences(t.ctx, needle), needle).toEqual([]);
     }
+    // The console's record of the rejection stays, without who the member was.
+    const kept = await t.ctx.db
+      .selectFrom('audit_log')
+      .select(['action', 'reason', 'before_text', 'member_id', 'operator_email'])
+      .where('subject_kind', '=', 'registration')
+      .where('subject_id', '=', leaving.id)
+      .execute();
+    expect(kept).toEqual([
+      {
+        action: 'reject',
+        reason: `${CLOSED_ACCOUNT} registered twice`,
+        before_text: `pending: ${CLOSED_ACCOUNT} <${CLOSED_ACCOUNT}>`,
+        member_id: null,
+        operator_email: 'ops@school.test',
+      },
+    ]);
     // What others have stays: their mail, and the company another member still names.
     expect(await occurrences(t.ctx, staying.email)).toContain('outbox_mail.to_addr');
     expect(await occurrences(t.ctx, 'Acme')).toEqual(

@@ -1,4 +1,5 @@
 import type { Area } from '../area';
+import { auditClosing } from '../admin/audit';
 import type { Db } from '../db/schema';
 import type { ClosingPart, ExportDeps } from './types';
 
@@ -80,9 +81,16 @@ export const coreClosing: ClosingPart = {
   },
 };
 
-/** Every area's closing part, in the order of the list, then the core's. */
+/**
+ * Every area's closing part, in the order of the list, then the core's and the audit log's
+ * (which keeps its rows and only takes the member out of them).
+ */
 export function closingParts(areas: readonly Area[]): ClosingPart[] {
-  return [...areas.flatMap((area) => (area.closing ? [area.closing] : [])), coreClosing];
+  return [
+    ...areas.flatMap((area) => (area.closing ? [area.closing] : [])),
+    coreClosing,
+    auditClosing,
+  ];
 }
 
 /** Everything the service holds about a member, as one JSON-ready object. */

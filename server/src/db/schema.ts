@@ -95,6 +95,23 @@ export interface ClosingSessionsTable {
   expires_at: string;
 }
 
+/** One operator action (admin/audit.ts); rows are never changed from the console. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  /** Null once the operator account is gone; `operator_email` still says who it was. */
+  operator_id: number | null;
+  operator_email: string;
+  action: string;
+  subject_kind: string;
+  subject_id: number | null;
+  reason: string | null;
+  before_text: string | null;
+  after_text: string | null;
+  /** The member the action concerns, if any; cleared when they close their account. */
+  member_id: number | null;
+  created_at: string;
+}
+
 /** The tables of the shared machinery: the request path, the console, the closing page. */
 export interface SpineTables {
   sessions: SessionsTable;
@@ -105,6 +122,7 @@ export interface SpineTables {
   operator_sessions: OperatorSessionsTable;
   settings: SettingsTable;
   closing_sessions: ClosingSessionsTable;
+  audit_log: AuditLogTable;
 }
 
 /** Every table of the service: the spine's and each area's. */

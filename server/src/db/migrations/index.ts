@@ -6,6 +6,7 @@ import * as m0004 from './0004_profiles';
 import * as m0005 from './0005_directory';
 import * as m0006 from './0006_phone_numbers';
 import * as m0007 from './0007_mail_queue';
+import * as m0008 from './0008_audit';
 import * as m0010 from './0010_name_keys';
 import * as m0011 from './0011_versions_and_actions';
 
@@ -21,6 +22,7 @@ export const migrations: Record<string, Migration> = {
   '0005_directory': m0005,
   '0006_phone_numbers': m0006,
   '0007_mail_queue': m0007,
+  '0008_audit': m0008,
   '0010_name_keys': m0010,
   '0011_versions_and_actions': m0011,
 };
