@@ -24,6 +24,16 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
+/** The audit rows about one subject, oldest first. */
+const auditOf = (kind: string, id: number) =>
+  t.ctx.db
+    .selectFrom('audit_log')
+    .select(['operator_email as by', 'action', 'reason'])
+    .where('subject_kind', '=', kind)
+    .where('subject_id', '=', id)
+    .orderBy('id')
+    .execute();
+
 const statusOf = async (id: number) =>
   (await listRegistrations(t.ctx, {})).find((r) => r.id === id)?.status;
 
@@ -372,6 +382,10 @@ describe('members', () => {
     expect(textOf((await op.client.get(enable.location!)).html)).toContain(
       'Ravi Kumar was enabled and can log in again.',
     );
+    expect(await auditOf('member', reg.id)).toEqual([
+      { by: op.email, action: 'disable', reason: 'Posted <spam> twice' },
+      { by: op.email, action: 'enable', reason: null },
+    ]);
     // The old session stays ended: the member logs in afresh.
     expect(await memberCall(reg, session.token)).toBe(401);
   });
@@ -458,6 +472,13 @@ describe('branches and classes', () => {
     expect(res.status).toBe(303);
     expect(res.location).toBe(`/admin/branches?who=${branchId}&done=branch-removed`);
     expect(textOf((await op.client.get('/admin/branches')).html)).not.toContain('Lakeside North');
+    // The refused removal wrote nothing; the others each wrote their row.
+    expect(await auditOf('branch', used.schoolId)).toEqual([]);
+    expect(await auditOf('branch', Number(branchId))).toEqual([
+      { by: op.email, action: 'add', reason: null },
+      { by: op.email, action: 'rename', reason: null },
+      { by: op.email, action: 'remove', reason: 'Opened by mistake' },
+    ]);
   });
 });
 
@@ -558,6 +579,11 @@ describe('banners', () => {
     });
     expect(removed.status).toBe(303);
     expect(removed.location).toBe(`${back}&who=${second.id}&done=removed`);
+    expect((await auditOf('banner', second.id)).map((r) => [r.action, r.reason])).toEqual([
+      ['add', null],
+      ['move', null],
+      ['remove', 'Out of date'],
+    ]);
     expect((await listBanners(t.ctx, schoolId)).map((b) => b.id)).toEqual([first.id]);
     await expect(
       fs.stat(path.join(t.config.mediaDir, second.imagePath.replace(/^media\//, ''))),
@@ -622,5 +648,12 @@ describe('privacy policy', () => {
     expect(editor).toContain('Their version.');
     const replaced = await t.ctx.db.selectFrom('privacy_versions').select('replaces').execute();
     expect(new Set(replaced.map((r) => r.replaces)).size).toBe(replaced.length);
+    // One audit row per saved version, none for the refused saves.
+    const edits = await t.ctx.db
+      .selectFrom('audit_log')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('subject_kind', '=', 'privacy policy')
+      .executeTakeFirstOrThrow();
+    expect(Number(edits.n)).toBe(replaced.length);
   });
 });

@@ -53,7 +53,7 @@ describe('privacy policy page', () => {
     await savePrivacyPolicy(
       t.ctx,
       'Line <one>\r\nline "two"\r\n\r\n\r\n<script>alert(1)</script>',
-      { replaces: 0, by: 'ops@school.test' },
+      { replaces: 0, by: { id: null, email: 'ops@school.test' } },
     );
     res = await browser.get('/privacy_policy');
     const day = t.ctx.clock.now().toLocaleDateString('en-GB', {

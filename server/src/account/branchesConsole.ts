@@ -9,6 +9,7 @@ import {
   renameClass,
 } from '.';
 import { limits } from './rules';
+import type { ListActor } from './branches';
 import type { AppContext } from '../context';
 import type { ConsoleSection, ConsoleTools } from '../admin/console';
 import { confirmedAction } from '../admin/confirm';
@@ -50,7 +51,7 @@ async function show(
   );
 }
 
-type Action = (ctx: AppContext, id: number, name: string) => Promise<unknown>;
+type Action = (ctx: AppContext, id: number, name: string, actor: ListActor) => Promise<unknown>;
 
 export const branchesSection: ConsoleSection = {
   nav: { path: PATH, label: 'Branches and classes' },
@@ -61,20 +62,26 @@ export const branchesSection: ConsoleSection = {
       scope.post(local(url), async (req, reply) => {
         const id = withId ? idParam(req) : 0;
         const name = text(formFields(req), 'name');
+        const operator = req.operator;
+        const actor = { operator: { id: operator?.id ?? null, email: operator?.email ?? '' } };
         return runAction(
           reply,
-          () => action(req.server.ctx, id, name),
+          () => action(req.server.ctx, id, name, actor),
           () => redirectDone(reply, PATH, {}, done),
           (msg, code) => show(tools, req, reply, {}, { msg, code }),
         );
       });
 
-    post(`${PATH}/add`, 'branch-added', (ctx, _id, name) => addBranch(ctx, name), false);
-    post(`${PATH}/:id/rename`, 'branch-renamed', (ctx, id, name) => renameBranch(ctx, id, name));
+    post(`${PATH}/add`, 'branch-added', (ctx, _id, name, by) => addBranch(ctx, name, by), false);
+    post(`${PATH}/:id/rename`, 'branch-renamed', (ctx, id, name, by) =>
+      renameBranch(ctx, id, name, by),
+    );
 
-    post(`${PATH}/:id/classes/add`, 'class-added', (ctx, id, name) => addClass(ctx, id, name));
-    post(`${PATH}/classes/:id/rename`, 'class-renamed', (ctx, id, name) =>
-      renameClass(ctx, id, name),
+    post(`${PATH}/:id/classes/add`, 'class-added', (ctx, id, name, by) =>
+      addClass(ctx, id, name, by),
+    );
+    post(`${PATH}/classes/:id/rename`, 'class-renamed', (ctx, id, name, by) =>
+      renameClass(ctx, id, name, by),
     );
 
     confirmedAction(scope, tools, {
@@ -94,7 +101,7 @@ export const branchesSection: ConsoleSection = {
           ],
         };
       },
-      work: (ctx, id) => removeBranch(ctx, id),
+      work: (ctx, id, act) => removeBranch(ctx, id, act),
     });
     confirmedAction(scope, tools, {
       path: PATH,
@@ -115,7 +122,7 @@ export const branchesSection: ConsoleSection = {
         }
         refuse(404, 'This class no longer exists.');
       },
-      work: (ctx, id) => removeClass(ctx, id),
+      work: (ctx, id, act) => removeClass(ctx, id, act),
     });
   },
 };

@@ -101,7 +101,7 @@ export const membersSection: ConsoleSection = {
         };
       },
       work: (ctx, id, act) =>
-        disableMember(ctx, id, { by: act.operator.email, reason: act.reason }),
+        disableMember(ctx, id, { operator: act.operator, reason: act.reason }),
     });
 
     // Enabling takes nothing away: one click, recorded with who did it.
@@ -110,7 +110,10 @@ export const membersSection: ConsoleSection = {
       action: 'enable',
       done: 'enabled',
       work: (ctx, id, _fields, operator) =>
-        enableMember(ctx, id, { by: operator?.email ?? '', reason: null }),
+        enableMember(ctx, id, {
+          operator: { id: operator?.id ?? null, email: operator?.email ?? '' },
+          reason: null,
+        }),
       redraw: show.bind(null, tools),
       who: true,
     });

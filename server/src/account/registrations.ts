@@ -1,3 +1,4 @@
+import { audit } from '../admin/audit';
 import { z } from 'zod';
 import type { AppContext } from '../context';
 import type { MemberStatus } from './tables';
@@ -239,11 +240,12 @@ export async function disableMember(
   const at = ctx.clock.now().toISOString();
   await ctx.db.transaction().execute(async (trx) => {
     const changed = await accounts.changeStatus(trx, memberId, ['approved'], 'disabled', {
-      ...(act ? { act: { ...act, at } } : {}),
+      ...(act ? { act: { by: act.operator.email, reason: act.reason, at } } : {}),
     });
     if (!changed) wrongState((await memberOrRefuse({ db: trx }, memberId)).status, 'disabled');
     await revokeAllSessions({ db: trx, clock: ctx.clock }, memberId);
     await removeDevicesOf(trx, memberId);
+    if (act) await auditStatus(trx, act, memberId, 'disable', member.name, at);
   });
 }
 
@@ -255,10 +257,33 @@ export async function enableMember(
   const member = await memberOrRefuse(ctx, memberId);
   if (member.status !== 'disabled') wrongState(member.status, 'enabled');
   const at = ctx.clock.now().toISOString();
-  const changed = await accounts.changeStatus(ctx.db, memberId, ['disabled'], 'approved', {
-    ...(act ? { act: { ...act, at } } : {}),
+  await ctx.db.transaction().execute(async (trx) => {
+    const changed = await accounts.changeStatus(trx, memberId, ['disabled'], 'approved', {
+      ...(act ? { act: { by: act.operator.email, reason: act.reason, at } } : {}),
+    });
+    if (!changed) wrongState((await memberOrRefuse({ db: trx }, memberId)).status, 'enabled');
+    if (act) await auditStatus(trx, act, memberId, 'enable', member.name, at);
   });
-  if (!changed) wrongState((await memberOrRefuse(ctx, memberId)).status, 'enabled');
+}
+
+function auditStatus(
+  trx: Db,
+  act: StatusAct,
+  memberId: number,
+  action: 'disable' | 'enable',
+  name: string,
+  at: string,
+) {
+  return audit(trx, {
+    operator: act.operator,
+    action,
+    subject: { kind: 'member', id: memberId },
+    reason: act.reason,
+    before: `${name}: ${action === 'disable' ? 'approved' : 'disabled'}`,
+    after: `${name}: ${action === 'disable' ? 'disabled' : 'approved'}`,
+    memberId,
+    at: new Date(at),
+  });
 }
 
 /** The checks a directly created member passes: a registration's, without the lists. */

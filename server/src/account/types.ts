@@ -1,3 +1,4 @@
+import type { AuditOperator } from '../admin/audit';
 import type { MemberStatus } from './tables';
 
 /** What one-time password links are for. */
@@ -36,7 +37,7 @@ export interface RegistrationRow {
 
 /** An operator's change of a member's standing: who made it and why. */
 export interface StatusAct {
-  by: string;
+  operator: AuditOperator;
   reason: string | null;
 }
 

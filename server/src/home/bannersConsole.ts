@@ -17,6 +17,11 @@ const notices: Record<string, string> = {
   removed: 'The banner was removed.',
 };
 
+/** The signed-in operator, as the audit log names them. */
+function actorOf(req: FastifyRequest) {
+  return { operator: { id: req.operator?.id ?? null, email: req.operator?.email ?? '' } };
+}
+
 function schoolQuery(value: string): Record<string, string> {
   return /^\d{1,12}$/.test(value) ? { school: value } : {};
 }
@@ -88,7 +93,7 @@ export const bannersSection: ConsoleSection = {
         }
         return await runAction(
           reply,
-          () => addBanner(ctx, Number(back.school), picture.path),
+          () => addBanner(ctx, Number(back.school), picture.path, actorOf(req)),
           () => redirectDone(reply, PATH, back, 'added'),
           (msg, code) => show(tools, req, reply, back, { msg, code }),
         );
@@ -105,7 +110,7 @@ export const bannersSection: ConsoleSection = {
       if (direction !== 'up' && direction !== 'down') refuse(400, 'Choose up or down.');
       return runAction(
         reply,
-        () => moveBanner(req.server.ctx, id, direction),
+        () => moveBanner(req.server.ctx, id, direction, actorOf(req)),
         () => redirectDone(reply, PATH, back, 'moved'),
         (msg, code) => show(tools, req, reply, back, { msg, code }),
       );
@@ -126,7 +131,7 @@ export const bannersSection: ConsoleSection = {
           effects: ['The picture is removed from the home screen of its branch and deleted.'],
         };
       },
-      work: (ctx, id) => removeBanner(ctx, id),
+      work: (ctx, id, act) => removeBanner(ctx, id, act),
     });
   },
 };

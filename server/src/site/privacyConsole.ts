@@ -62,7 +62,10 @@ export const privacySection: ConsoleSection = {
           savePrivacyPolicy(
             req.server.ctx,
             value,
-            { replaces, by: req.operator?.email ?? '' },
+            {
+              replaces,
+              by: { id: req.operator?.id ?? null, email: req.operator?.email ?? '' },
+            },
             when,
           ),
         () => redirectDone(reply, PATH, {}, 'saved'),

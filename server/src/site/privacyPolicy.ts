@@ -1,6 +1,7 @@
 import type { AppContext } from '../context';
 import { refuse } from '../http/reply';
 import { isUniqueViolation } from '../db/errors';
+import { audit, type AuditOperator } from '../admin/audit';
 
 export const PRIVACY_MAX_CHARS = 100_000;
 
@@ -84,7 +85,7 @@ export async function privacyVersions(
 export async function savePrivacyPolicy(
   ctx: Ctx,
   text: string,
-  edit: { replaces: number; by: string },
+  edit: { replaces: number; by: AuditOperator },
   when: (iso: string) => string = (iso) => iso,
 ): Promise<void> {
   // Browsers send line ends as CRLF; keep one form so paragraphs split the same everywhere.
@@ -99,10 +100,22 @@ export async function savePrivacyPolicy(
   };
   await newer();
   try {
-    await ctx.db
-      .insertInto('privacy_versions')
-      .values({ text: clean, replaces: edit.replaces, saved_by: edit.by, saved_at: now })
-      .execute();
+    const before = await getPrivacyPolicy(ctx);
+    await ctx.db.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('privacy_versions')
+        .values({ text: clean, replaces: edit.replaces, saved_by: edit.by.email, saved_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await audit(trx, {
+        operator: edit.by,
+        action: clean === '' ? 'reset' : 'edit',
+        subject: { kind: 'privacy policy', id: row.id },
+        before: before.isDefault ? '(the default text)' : before.text,
+        after: clean === '' ? '(the default text)' : clean,
+        at: ctx.clock.now(),
+      });
+    });
   } catch (error) {
     // Another save of the same version got there first.
     if (isUniqueViolation(error)) await newer();
