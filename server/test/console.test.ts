@@ -183,8 +183,13 @@ describe('registrations', () => {
       return_to: '/admin/registrations?status=pending',
     });
     expect(approve.status).toBe(303);
-    expect(approve.location).toBe('/admin/registrations?status=pending&done=approved');
-    expect(textOf((await op.client.get(approve.location!)).html)).toContain('was approved');
+    expect(approve.location).toBe(
+      `/admin/registrations?status=pending&who=${reg.id}&done=approved`,
+    );
+    // No mail server here: the notice names the registrant and says where the e-mail is.
+    expect(textOf((await op.client.get(approve.location!)).html)).toContain(
+      "Asha Raman's registration was approved. The e-mail with a link to set a password is kept in the outbox: mail is not being delivered.",
+    );
     expect(await statusOf(reg.id)).toBe('approved');
 
     // The tester follows the link from the console's outbox.

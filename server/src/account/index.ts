@@ -59,5 +59,5 @@ export {
   renameBranch,
   renameClass,
 } from './branches';
-export { otpLinks, passwordLink } from './mails';
+export { otpLinks, passwordLink, toldByMail } from './mails';
 export { maskMailSecrets, HIDDEN_FOR_ROLE, HIDDEN_SPENT } from './mailSecrets';

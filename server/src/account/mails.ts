@@ -119,6 +119,16 @@ export function passwordResetMail(
   };
 }
 
+/**
+ * How a console notice says a member was told something: "was e-mailed …" while mail is
+ * delivered, else that the e-mail is kept in the outbox (nobody has received it).
+ */
+export function toldByMail(ctx: Pick<AppContext, 'mail'>, what: string): string {
+  return ctx.mail.delivers
+    ? `The member was e-mailed ${what}.`
+    : `The e-mail with ${what} is kept in the outbox: mail is not being delivered.`;
+}
+
 export const MAIL_FAILED =
   'We could not send the e-mail just now. Please try again in a few minutes.';
 

@@ -1,5 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { approveRegistration, listRegistrations, rejectRegistration } from '.';
+import {
+  approveRegistration,
+  listRegistrations,
+  memberStanding,
+  rejectRegistration,
+  toldByMail,
+} from '.';
 import { limits } from './rules';
 import type { MemberStatus } from './tables';
 import type { ConsoleSection, ConsoleTools } from '../admin/console';
@@ -18,10 +24,23 @@ const statusOptions: { value: string; label: string }[] = [
   { value: 'all', label: 'All' },
 ];
 
-const notices: Record<string, string> = {
-  approved: 'The registration was approved. The member was e-mailed a link to set a password.',
-  rejected: 'The registration was rejected. The member was e-mailed the reason.',
+const notices: Record<string, { did: string; told: string }> = {
+  approved: { did: 'approved', told: 'a link to set a password' },
+  rejected: { did: 'rejected', told: 'the reason' },
 };
+
+/** "Asha Raman's registration was approved. …", naming the registrant the action was for. */
+async function noticeOf(req: FastifyRequest, query: Record<string, string>) {
+  const notice = notices[query.done ?? ''];
+  if (!notice || !/^\d{1,12}$/.test(query.who ?? '')) return undefined;
+  const ctx = req.server.ctx;
+  try {
+    const { name } = await memberStanding(ctx, Number(query.who));
+    return `${name}'s registration was ${notice.did}. ${toldByMail(ctx, notice.told)}`;
+  } catch {
+    return undefined;
+  }
+}
 
 function filterOf(query: Record<string, string>): { status: string; statusFilter?: MemberStatus } {
   const status = statusOptions.some((o) => o.value === query.status) ? query.status : 'pending';
@@ -54,7 +73,7 @@ async function show(
         phoneText: `${r.phCode} ${r.phone}`.trim(),
         registeredAt: when(r.createdAt),
       })),
-      notice: notices[query.done ?? ''],
+      notice: await noticeOf(req, query),
       error: problem?.msg,
     },
     problem?.code,
@@ -71,6 +90,7 @@ export const registrationsSection: ConsoleSection = {
       path: PATH,
       action: 'approve',
       done: 'approved',
+      who: true,
       work: (ctx, id) => approveRegistration(ctx, id),
       redraw,
     });
@@ -78,6 +98,7 @@ export const registrationsSection: ConsoleSection = {
       path: PATH,
       action: 'reject',
       done: 'rejected',
+      who: true,
       work: (ctx, id, fields) => {
         // The member is e-mailed the reason, so there must be one and it must fit.
         const reason = text(fields, 'reason');
