@@ -60,4 +60,5 @@ export {
   renameClass,
 } from './branches';
 export { otpLinks, passwordLink, toldByMail } from './mails';
+export { withdrawingRegistration, WITHDRAW_PATH } from './withdrawal';
 export { maskMailSecrets, HIDDEN_FOR_ROLE, HIDDEN_SPENT } from './mailSecrets';

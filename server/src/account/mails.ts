@@ -38,6 +38,7 @@ export async function sendVerificationCode(
   to: Recipient,
   code: string,
   minutes: number,
+  withdraw?: string,
 ): Promise<void> {
   const links = otpLinks(ctx, to.id);
   await ctx.mail.send({
@@ -53,6 +54,9 @@ export async function sendVerificationCode(
       '',
       'Your registration has been sent for admin approval. We will e-mail you when it is approved.',
       '',
+      ...(withdraw
+        ? ['If you no longer want to join, you can withdraw your registration here:', withdraw, '']
+        : []),
       'If you did not register with Pellory, you can ignore this e-mail.',
     ].join('\n'),
   });

@@ -14,6 +14,7 @@ import { refuse } from '../http/reply';
 import { parseFields } from '../http/validation';
 import { mailFailed, sendApproval, sendRejection } from './mails';
 import { mailCode, storeNewCode } from './otp';
+import { storeWithdrawToken } from './withdrawal';
 import { hashPassword } from '../passwordHash';
 import { SET_PASSWORD_HOURS, storePasswordToken } from './passwords';
 import * as rules from './rules';
@@ -90,7 +91,7 @@ export async function register(
   const checked = await checkRegistration(ctx, form);
   await checkUnique(ctx.db, checked);
   const now = ctx.clock.now();
-  const { id, code } = await ctx.db.transaction().execute(async (trx) => {
+  const { id, code, withdraw } = await ctx.db.transaction().execute(async (trx) => {
     const memberId = await insertUnique(trx, {
       ...checked,
       status: 'pending',
@@ -99,12 +100,16 @@ export async function register(
       approvedAt: null,
       now: now.toISOString(),
     });
-    return { id: memberId, code: await storeNewCode(trx, now, memberId) };
+    return {
+      id: memberId,
+      code: await storeNewCode(trx, now, memberId),
+      withdraw: await storeWithdrawToken(trx, now, memberId),
+    };
   });
   const sent =
     'Your registration has been sent for admin approval. You will be notified when approved.';
   try {
-    await mailCode(ctx, { id, name: checked.name, email: checked.email }, code);
+    await mailCode(ctx, { id, name: checked.name, email: checked.email }, code, withdraw);
   } catch (mailError) {
     return {
       id,

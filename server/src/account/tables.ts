@@ -82,6 +82,16 @@ export interface OtpCodesTable {
   used: Generated<number>;
 }
 
+/** A pending registration's withdrawal link (migration 0011). */
+export interface WithdrawTokensTable {
+  id: Generated<number>;
+  member_id: number;
+  /** sha-256 (hex) of the token; the token itself only travels in the e-mail. */
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+}
+
 export interface DevicesTable {
   id: Generated<number>;
   member_id: number;
@@ -96,5 +106,6 @@ export interface AccountTables {
   classes: ClassesTable;
   one_time_tokens: OneTimeTokensTable;
   otp_codes: OtpCodesTable;
+  withdraw_tokens: WithdrawTokensTable;
   devices: DevicesTable;
 }

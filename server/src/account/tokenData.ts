@@ -150,5 +150,14 @@ export async function liveTokenHashes(db: Db, hashes: string[], now: string): Pr
     .where('used_at', 'is', null)
     .where('expires_at', '>', now)
     .execute();
-  return rows.map((r) => r.token_hash);
+  // Withdrawal links work while their registration still waits.
+  const withdrawals = await db
+    .selectFrom('withdraw_tokens')
+    .innerJoin('members', 'members.id', 'withdraw_tokens.member_id')
+    .select('withdraw_tokens.token_hash')
+    .where('withdraw_tokens.token_hash', 'in', hashes)
+    .where('withdraw_tokens.expires_at', '>', now)
+    .where('members.status', '=', 'pending')
+    .execute();
+  return [...rows, ...withdrawals].map((r) => r.token_hash);
 }

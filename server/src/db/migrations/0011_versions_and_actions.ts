@@ -34,9 +34,24 @@ export async function up(db: Kysely<any>): Promise<void> {
   for (const column of ['status_by', 'status_at', 'status_reason']) {
     await db.schema.alterTable('members').addColumn(column, 'text').execute();
   }
+
+  await createTableWithId(db, 'withdraw_tokens')
+    .addColumn('member_id', 'integer', (col) =>
+      col.notNull().references('members.id').onDelete('cascade'),
+    )
+    .addColumn('token_hash', 'text', (col) => col.notNull().unique())
+    .addColumn('created_at', 'text', (col) => col.notNull())
+    .addColumn('expires_at', 'text', (col) => col.notNull())
+    .execute();
+  await db.schema
+    .createIndex('withdraw_tokens_member')
+    .on('withdraw_tokens')
+    .column('member_id')
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropTable('withdraw_tokens').execute();
   for (const column of ['status_reason', 'status_at', 'status_by']) {
     await db.schema.alterTable('members').dropColumn(column).execute();
   }
