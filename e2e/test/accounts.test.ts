@@ -134,7 +134,12 @@ describe('accounts', () => {
     expect(await row.textContent()).toContain('+91 9876543210');
     const seen = readOutbox(service, 'meera.iyer@example.org').length;
     await admin.getByRole('button', { name: 'Approve Meera Iyer' }).click();
-    await admin.getByText('The registration was approved.', { exact: false }).waitFor();
+    await admin
+      .getByText(
+        "Meera Iyer's registration was approved. The e-mail with a link to set a password is kept in the outbox",
+        { exact: false },
+      )
+      .waitFor();
 
     const approval = await waitForMail(service, 'meera.iyer@example.org', { seen });
     expect(approval.subject).toBe('Your Pellory registration is approved');

@@ -210,7 +210,7 @@ describe('console', () => {
     await checkShownAsText();
     // The button's label carries the name too, inside an attribute.
     await admin.getByRole('button', { name: `Approve ${name}`, exact: true }).click();
-    await admin.getByText('The registration was approved.', { exact: false }).waitFor();
+    await admin.getByText(`${name}'s registration was approved.`, { exact: false }).waitFor();
 
     await openSection(admin, 'Members');
     await checkShownAsText();

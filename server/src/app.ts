@@ -6,6 +6,7 @@ import { queueSection } from './admin/queueSection';
 import { areas } from './areas';
 import { closingParts } from './closing/core';
 import { closeAccountPage } from './closing/page';
+import { withdrawPage } from './closing/withdrawPage';
 import { installReplyCompression } from './compression';
 import { trustProxyOption, type Config } from './config';
 import { systemClock, type AppContext, type Clock } from './context';
@@ -157,6 +158,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   }
   await pageFrame(app);
   await app.register(closeAccountPage(closingParts(areas)));
+  await app.register(withdrawPage(closingParts(areas)));
   await consoleRoutes(
     app,
     areas.flatMap((area) => [...(area.queues ?? []).map(queueSection), ...(area.console ?? [])]),

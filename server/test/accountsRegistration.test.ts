@@ -126,6 +126,21 @@ describe('registration', () => {
       ['name with a bare scheme', { name: 'Asha hxxp://evil.example' }, /web address/],
       ['name with a www. host', { name: 'Visit WWW.evil.example now' }, /web address/],
       ['name with http: alone', { name: 'Rao http:evil.example' }, /web address/],
+      ...[
+        '\u202a',
+        '\u202b',
+        '\u202c',
+        '\u202d',
+        '\u202e',
+        '\u2066',
+        '\u2067',
+        '\u2068',
+        '\u2069',
+      ].map((mark): [string, Record<string, string>, RegExp] => [
+        `name with U+${mark.codePointAt(0)!.toString(16).toUpperCase()}`,
+        { name: `Evil${mark}gnp.exe` },
+        /must not contain characters that change the direction of text/,
+      ]),
       ['no branch', { branch: '' }, /select your school/],
       ['unknown branch', { branch: 'Nowhere High' }, /not found/],
       ['code without plus', { ph_code: '91' }, /country code/],
@@ -165,7 +180,8 @@ describe('registration', () => {
   });
 
   it('accepts names that only look a little like addresses', async () => {
-    for (const name of ["Anna-Maria O'Neil", 'Dr. K. Www', 'Rao: Asha']) {
+    // Right-to-left letters and the marks that only steer them (U+200F) are names.
+    for (const name of ["Anna-Maria O'Neil", 'Dr. K. Www', 'Rao: Asha', 'ליה כהן\u200f']) {
       const res = await postForm(t, 'registerUrl', { ...registration(branch, { name }) });
       expect(res.json(), name).toMatchObject({ status: 'yes' });
     }

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { disableMember } from '../src/account';
 import { saveDevice } from '../src/account/deviceData';
 import { csrfOf, expectHtml, PageClient, textOf } from './helpers/pageClient';
 import { png } from './support/pictures';
@@ -303,5 +304,34 @@ describe('the close_account page', () => {
 
     const again = await browser.get('/close_account');
     expect(again.html).toContain('name="user_name"');
+  });
+});
+
+describe('a disabled member on the close_account page', () => {
+  it('signs in there to export and delete, and nowhere else', async () => {
+    const m = await memberWithPassword('Disabled Leaver');
+    await disableMember(t.ctx, m.id);
+    // The app's login still says no.
+    const app = await reply(t, 'verifyLoginUrl', {
+      user_name: m.email,
+      pwd: PASSWORD,
+      gcm_id: 'null',
+      source: 'android',
+    });
+    expect(app.code).toBe(403);
+    expect(app.body.msg).toMatch(/disabled/);
+
+    const browser = await loggedIn(m);
+    const page = await browser.get('/close_account');
+    expect(textOf(page.html)).toContain('Disabled Leaver');
+    const data = await browser.post('/close_account/export', { _csrf: csrfOf(page.html) });
+    expect(data.status).toBe(200);
+    expect(JSON.parse(data.html).account).toMatchObject({ id: m.id, name: 'Disabled Leaver' });
+    const done = await browser.post('/close_account/delete', {
+      _csrf: csrfOf(page.html),
+      confirm: 'yes',
+    });
+    expect(textOf(done.html)).toContain('Your account has been closed');
+    expect((await rowsOf(m.id)).members).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import { storeWithdrawToken } from '../src/account/withdrawal';
 import fs from 'node:fs/promises';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -139,6 +140,7 @@ async function everythingOf(ctx: AppContext, m: Member, other: Member) {
   await saveDevice(ctx.db, m.id, `push-${m.id}`, 'android', at);
   await storePasswordToken(ctx.db, now, m.id, 'reset_password');
   await storeNewCode(ctx.db, now, m.id);
+  await storeWithdrawToken(ctx.db, now, m.id);
   await startClosingSession(ctx, m.id);
   await follow(ctx.db, m.id, other.id, at);
   await follow(ctx.db, other.id, m.id, at);

@@ -6,6 +6,7 @@ import { listRegistrations } from '../src/account';
 import { listBanners } from '../src/home';
 import { createSession } from '../src/http/guard';
 import { getPrivacyPolicy } from '../src/site/privacyPolicy';
+import { when } from '../src/admin/format';
 import { filesUnder } from './support/expect';
 import { png } from './support/pictures';
 import { startTestApp, testClock, type TestApp } from './support/testApp';
@@ -22,6 +23,16 @@ beforeAll(async () => {
   op = await signedInOperator(t.ctx, t.url);
 });
 afterAll(() => t.close());
+
+/** The audit rows about one subject, oldest first. */
+const auditOf = (kind: string, id: number) =>
+  t.ctx.db
+    .selectFrom('audit_log')
+    .select(['operator_email as by', 'action', 'reason'])
+    .where('subject_kind', '=', kind)
+    .where('subject_id', '=', id)
+    .orderBy('id')
+    .execute();
 
 const statusOf = async (id: number) =>
   (await listRegistrations(t.ctx, {})).find((r) => r.id === id)?.status;
@@ -176,8 +187,13 @@ describe('registrations', () => {
       return_to: '/admin/registrations?status=pending',
     });
     expect(approve.status).toBe(303);
-    expect(approve.location).toBe('/admin/registrations?status=pending&done=approved');
-    expect(textOf((await op.client.get(approve.location!)).html)).toContain('was approved');
+    expect(approve.location).toBe(
+      `/admin/registrations?status=pending&who=${reg.id}&done=approved`,
+    );
+    // No mail server here: the notice names the registrant and says where the e-mail is.
+    expect(textOf((await op.client.get(approve.location!)).html)).toContain(
+      "Asha Raman's registration was approved. The e-mail with a link to set a password is kept in the outbox: mail is not being delivered.",
+    );
     expect(await statusOf(reg.id)).toBe('approved');
 
     // The tester follows the link from the console's outbox.
@@ -215,7 +231,7 @@ describe('registrations', () => {
 
   it("links only the service's own addresses in the outbox, never what members typed", async () => {
     const base = t.config.publicBaseUrl;
-    const own = `${base}account/reset-password?token=${'a'.repeat(43)}`;
+    const own = `${base}privacy_policy`;
     const origin = new URL(base);
     const typed = [
       'https://evil.example/win',
@@ -325,21 +341,60 @@ describe('members', () => {
 
     const found = await op.client.get('/admin/members?q=ravi');
     expect(textOf(found.html)).toContain('Ravi Kumar');
+    // The row's button only opens the confirmation page, which asks for a reason.
+    const back = '/admin/members?status=members&q=ravi';
+    const confirmAt = `/admin/members/${reg.id}/disable?${new URLSearchParams({ return_to: back })}`;
+    const confirm = await op.client.get(confirmAt);
+    expectHtml(confirm, 200);
+    expect(textOf(confirm.html)).toContain('Disable a member');
+    expect(textOf(confirm.html)).toContain(`Ravi Kumar (${reg.email})`);
+    expect(await statusOf(reg.id)).toBe('approved');
+    for (const reason of ['', '  ', 'x'.repeat(501)]) {
+      const refused = await op.client.post(`/admin/members/${reg.id}/disable`, {
+        _csrf: csrfOf(confirm.html),
+        return_to: back,
+        reason,
+      });
+      expectHtml(refused, 400);
+      expect(refused.html).toMatch(/class="alert error" role="alert">[^<]*reason/);
+      expect(await statusOf(reg.id)).toBe('approved');
+    }
     const disable = await op.client.post(`/admin/members/${reg.id}/disable`, {
-      _csrf: csrfOf(found.html),
-      return_to: '/admin/members?status=members&q=ravi',
+      _csrf: csrfOf(confirm.html),
+      return_to: back,
+      reason: 'Posted <spam> twice',
     });
-    expect(disable.location).toBe('/admin/members?status=members&q=ravi&done=disabled');
+    expect(disable.location).toBe(`${back}&who=${reg.id}&done=disabled`);
     expect(await statusOf(reg.id)).toBe('disabled');
     expect(await memberCall(reg, session.token)).toBe(401);
+    const listed = textOf((await op.client.get(disable.location!)).html);
+    expect(listed).toContain('Ravi Kumar was disabled and signed out on every device.');
+    expect(listed).toContain(`Disabled by ${op.email}, ${when(clock.now().toISOString())}`);
+    expect(listed).toContain('Reason: Posted <spam> twice');
+    // Disabling again from a stale page is refused on the page, with the reason kept.
+    const twice = await op.client.post(`/admin/members/${reg.id}/disable`, {
+      _csrf: csrfOf(confirm.html),
+      return_to: back,
+      reason: 'Again',
+    });
+    expectHtml(twice, 409);
+    expect(twice.html).toMatch(/<textarea[^>]*>Again<\/textarea>/);
 
     const enable = await submit(
       op.client,
       '/admin/members?status=disabled',
       `/admin/members/${reg.id}/enable`,
+      { return_to: '/admin/members?status=disabled' },
     );
     expect(enable.status).toBe(303);
     expect(await statusOf(reg.id)).toBe('approved');
+    expect(textOf((await op.client.get(enable.location!)).html)).toContain(
+      'Ravi Kumar was enabled and can log in again.',
+    );
+    expect(await auditOf('member', reg.id)).toEqual([
+      { by: op.email, action: 'disable', reason: 'Posted <spam> twice' },
+      { by: op.email, action: 'enable', reason: null },
+    ]);
     // The old session stays ended: the member logs in afresh.
     expect(await memberCall(reg, session.token)).toBe(401);
   });
@@ -396,20 +451,43 @@ describe('branches and classes', () => {
     const used = await pendingRegistration(t.ctx);
     const refused = await submit(
       op.client,
-      '/admin/branches',
       `/admin/branches/${used.schoolId}/remove`,
+      `/admin/branches/${used.schoolId}/remove`,
+      { reason: 'Merged into another branch' },
     );
     expect(refused.status).toBeGreaterThanOrEqual(400);
     expect(refused.html).toMatch(/role="alert">[^<]+</);
+    expect(refused.html).toContain('Merged into another branch</textarea>');
 
     const classId =
-      /action="\/admin\/branches\/classes\/(\d+)\/remove"[\s\S]*?Class 12 Science/.exec(
+      /action="\/admin\/branches\/classes\/(\d+)\/remove">\s*<button[^>]*"Remove class Class 12 Science/.exec(
         (await op.client.get('/admin/branches')).html,
       );
     expect(classId).not.toBeNull();
-    res = await submit(op.client, '/admin/branches', `/admin/branches/${branchId}/remove`);
+    // Removing asks first: the page names what goes, and nothing goes without a reason.
+    const confirmClass = await op.client.get(`/admin/branches/classes/${classId![1]}/remove`);
+    expect(textOf(confirmClass.html)).toContain('Class 12 Science of Lakeside North');
+    const noReason = await op.client.post(`/admin/branches/classes/${classId![1]}/remove`, {
+      _csrf: csrfOf(confirmClass.html),
+    });
+    expectHtml(noReason, 400);
+    expect(textOf((await op.client.get('/admin/branches')).html)).toContain('Class 12 Science');
+    res = await submit(
+      op.client,
+      `/admin/branches/${branchId}/remove`,
+      `/admin/branches/${branchId}/remove`,
+      { reason: 'Opened by mistake' },
+    );
     expect(res.status).toBe(303);
+    expect(res.location).toBe(`/admin/branches?who=${branchId}&done=branch-removed`);
     expect(textOf((await op.client.get('/admin/branches')).html)).not.toContain('Lakeside North');
+    // The refused removal wrote nothing; the others each wrote their row.
+    expect(await auditOf('branch', used.schoolId)).toEqual([]);
+    expect(await auditOf('branch', Number(branchId))).toEqual([
+      { by: op.email, action: 'add', reason: null },
+      { by: op.email, action: 'rename', reason: null },
+      { by: op.email, action: 'remove', reason: 'Opened by mistake' },
+    ]);
   });
 });
 
@@ -498,11 +576,23 @@ describe('banners', () => {
     expect((await listBanners(t.ctx, schoolId)).map((b) => b.id)).toEqual([second.id, first.id]);
 
     page = await op.client.get(`/admin/banners?school=${schoolId}`);
+    const back = `/admin/banners?school=${schoolId}`;
+    const confirm = await op.client.get(
+      `/admin/banners/${second.id}/remove?${new URLSearchParams({ return_to: back })}`,
+    );
+    expect(textOf(confirm.html)).toContain('Banner 1 of');
     const removed = await op.client.post(`/admin/banners/${second.id}/remove`, {
-      _csrf: csrfOf(page.html),
-      school_id: String(schoolId),
+      _csrf: csrfOf(confirm.html),
+      return_to: back,
+      reason: 'Out of date',
     });
     expect(removed.status).toBe(303);
+    expect(removed.location).toBe(`${back}&who=${second.id}&done=removed`);
+    expect((await auditOf('banner', second.id)).map((r) => [r.action, r.reason])).toEqual([
+      ['add', null],
+      ['move', null],
+      ['remove', 'Out of date'],
+    ]);
     expect((await listBanners(t.ctx, schoolId)).map((b) => b.id)).toEqual([first.id]);
     await expect(
       fs.stat(path.join(t.config.mediaDir, second.imagePath.replace(/^media\//, ''))),
@@ -511,9 +601,18 @@ describe('banners', () => {
 });
 
 describe('privacy policy', () => {
+  /** The editor as an operator opens it: its CSRF field and the version it edits. */
+  async function openEditor(client: PageClient) {
+    const page = await client.get('/admin/privacy');
+    expectHtml(page, 200);
+    const version = /name="based_on" value="(\d+)"/.exec(page.html);
+    expect(version, 'the version the editor edits').not.toBeNull();
+    return { _csrf: csrfOf(page.html), based_on: version![1] };
+  }
+
   it('edits the text that /privacy_policy shows, escaped', async () => {
     const text = 'We keep <b>little</b> & share nothing.\n\nSecond paragraph\nwith a line break.';
-    const res = await submit(op.client, '/admin/privacy', '/admin/privacy', { text });
+    const res = await op.client.post('/admin/privacy', { ...(await openEditor(op.client)), text });
     expect(res.location).toBe('/admin/privacy?done=saved');
     const editor = await op.client.get('/admin/privacy');
     expect(editor.html).toContain('We keep &lt;b&gt;little&lt;/b&gt; &amp; share nothing.');
@@ -526,7 +625,44 @@ describe('privacy policy', () => {
     expect(html).not.toContain('<b>little</b>');
 
     // Saving an empty text brings the default back.
-    await submit(op.client, '/admin/privacy', '/admin/privacy', { text: '  ' });
+    await op.client.post('/admin/privacy', { ...(await openEditor(op.client)), text: '  ' });
     expect((await getPrivacyPolicy(t.ctx)).isDefault).toBe(true);
+  });
+
+  it('refuses to save over a newer version, keeping the text, and keeps every version', async () => {
+    const other = await signedInOperator(t.ctx, t.url);
+    const mine = await openEditor(op.client);
+    const theirs = await openEditor(other.client);
+    const first = await other.client.post('/admin/privacy', { ...theirs, text: 'Their version.' });
+    expect(first.status).toBe(303);
+    const savedAt = (await getPrivacyPolicy(t.ctx)).savedAt!;
+
+    const refused = await op.client.post('/admin/privacy', { ...mine, text: 'My <careful> edit.' });
+    expectHtml(refused, 409);
+    const at = `${savedAt.slice(0, 16).replace('T', ' ')} UTC`;
+    expect(textOf(refused.html)).toContain(`Someone saved a newer version at ${at}.`);
+    expect(refused.html).toMatch(/<textarea[^>]*>My &lt;careful&gt; edit\.<\/textarea>/);
+    expect((await getPrivacyPolicy(t.ctx)).text).toBe('Their version.');
+    // The same form, posted twice at once: one version follows another, never two the same.
+    const again = await openEditor(op.client);
+    const both = await Promise.all(
+      ['Race one.', 'Race two.'].map((text) =>
+        op.client.post('/admin/privacy', { ...again, text }),
+      ),
+    );
+    expect(both.map((r) => r.status).sort()).toEqual([303, 409]);
+
+    const editor = textOf((await op.client.get('/admin/privacy')).html);
+    expect(editor).toContain(`by ${other.email}`);
+    expect(editor).toContain('Their version.');
+    const replaced = await t.ctx.db.selectFrom('privacy_versions').select('replaces').execute();
+    expect(new Set(replaced.map((r) => r.replaces)).size).toBe(replaced.length);
+    // One audit row per saved version, none for the refused saves.
+    const edits = await t.ctx.db
+      .selectFrom('audit_log')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('subject_kind', '=', 'privacy policy')
+      .executeTakeFirstOrThrow();
+    expect(Number(edits.n)).toBe(replaced.length);
   });
 });

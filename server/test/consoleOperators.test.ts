@@ -256,6 +256,8 @@ describe('sessions', () => {
 
 describe('a refused save keeps what was typed', () => {
   const policy = 'Our new policy:\nwe keep <b>nothing</b> longer than needed.';
+  /** The version the editor's form says it edits (its hidden `based_on`). */
+  const basedOn = (html: string) => /name="based_on" value="(\d*)"/.exec(html)?.[1] ?? '';
 
   it('after a CSRF failure: shows the text again under a fresh token, and saving it works', async () => {
     const admin = await operator('admin');
@@ -271,13 +273,19 @@ describe('a refused save keeps what was typed', () => {
     expectHtml(elsewhere, 403);
     expect(elsewhere.html).not.toContain('we keep');
     admin.client.sendHeaders = { origin: new URL(t.url).origin };
+    const based = basedOn((await admin.client.get('/admin/privacy')).html);
     admin.client.cookies.delete('pellory_csrf');
-    const res = await admin.client.post('/admin/privacy', { _csrf: 'stale', text: policy });
+    const res = await admin.client.post('/admin/privacy', {
+      _csrf: 'stale',
+      based_on: based,
+      text: policy,
+    });
     expectHtml(res, 403);
     expect(textOf(res.html)).toContain('nothing was saved');
     expect(res.html).toContain('we keep &lt;b&gt;nothing&lt;/b&gt;');
     const again = await admin.client.post('/admin/privacy', {
       _csrf: csrfOf(res.html),
+      based_on: based,
       text: policy,
     });
     expect(again.status).toBe(303);
@@ -293,6 +301,7 @@ describe('a refused save keeps what was typed', () => {
     clock.advance(13 * 3_600_000);
     const res = await admin.client.post('/admin/privacy', {
       _csrf: csrfOf(stale.html),
+      based_on: basedOn(stale.html),
       text: `${policy} v2`,
     });
     expectHtml(res, 401);
@@ -315,6 +324,7 @@ describe('a refused save keeps what was typed', () => {
     expect(login.html).toContain('v2</textarea>');
     const saved = await admin.client.post('/admin/privacy', {
       _csrf: csrfOf(login.html),
+      based_on: basedOn(stale.html),
       text: `${policy} v2`,
     });
     expect(saved.status).toBe(303);

@@ -232,10 +232,12 @@ describe('the registrations queue', () => {
       next: '1',
     });
     expect(res.status).toBe(303);
-    expect(res.location).toBe(`/admin/registrations/${ids[1]}?${view}&done=rejected`);
+    expect(res.location).toBe(`/admin/registrations/${ids[1]}?${view}&who=${ids[0]}&done=rejected`);
     const nextPage = await op.client.get(res.location!);
     expect(textOf(nextPage.html)).toContain('Detail Person 002');
-    expect(textOf(nextPage.html)).toContain('The registration was rejected.');
+    expect(textOf(nextPage.html)).toContain(
+      "Detail Person 001's registration was rejected. The e-mail with the reason is kept in the outbox",
+    );
 
     const history = textOf((await op.client.get(`/admin/registrations/${ids[0]}?${view}`)).html);
     expect(history).toContain(`reject by ${op.email} (reason: Not in the 2015 class lists.)`);

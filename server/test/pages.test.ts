@@ -47,9 +47,22 @@ describe('privacy policy page', () => {
     expect(res.html).toContain(`<p>${DEFAULT_PRIVACY_POLICY.split('\n')[0]}</p>`);
     expect(res.html).not.toMatch(/<script/i);
     expect(res.headers.get('content-security-policy')).toContain("script-src 'self'");
+    // The default text was never saved: it has no date.
+    expect(res.html).not.toContain('Last updated');
 
-    await savePrivacyPolicy(t.ctx, 'Line <one>\r\nline "two"\r\n\r\n\r\n<script>alert(1)</script>');
+    await savePrivacyPolicy(
+      t.ctx,
+      'Line <one>\r\nline "two"\r\n\r\n\r\n<script>alert(1)</script>',
+      { replaces: 0, by: { id: null, email: 'ops@school.test' } },
+    );
     res = await browser.get('/privacy_policy');
+    const day = t.ctx.clock.now().toLocaleDateString('en-GB', {
+      day: 'numeric',
+      month: 'long',
+      year: 'numeric',
+      timeZone: 'UTC',
+    });
+    expect(textOf(res.html)).toContain(`Last updated ${day}`);
     expect(res.html).toContain('<p>Line &lt;one&gt;<br>line &quot;two&quot;</p>');
     expect(res.html).toContain('<p>&lt;script&gt;alert(1)&lt;/script&gt;</p>');
     expect(res.html).not.toMatch(/<script/i);

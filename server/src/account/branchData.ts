@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { nameKey } from '../http/fields';
 import type { Db } from '../db/schema';
 
 export interface NamedRow {
@@ -43,7 +43,7 @@ export async function findSchoolByName(db: Db, name: string): Promise<NamedRow |
   return db
     .selectFrom('schools')
     .select(['id', 'name'])
-    .where(sql`lower(name)`, '=', sql`lower(${name})`)
+    .where('name_key', '=', nameKey(name))
     .executeTakeFirst();
 }
 
@@ -67,14 +67,14 @@ export async function findClassByName(
     .selectFrom('classes')
     .select(['id', 'name'])
     .where('school_id', '=', schoolId)
-    .where(sql`lower(name)`, '=', sql`lower(${name})`)
+    .where('name_key', '=', nameKey(name))
     .executeTakeFirst();
 }
 
 export async function insertSchool(db: Db, name: string, now: string): Promise<number> {
   const row = await db
     .insertInto('schools')
-    .values({ name, created_at: now })
+    .values({ name, name_key: nameKey(name), created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -83,7 +83,7 @@ export async function insertSchool(db: Db, name: string, now: string): Promise<n
 export async function renameSchool(db: Db, id: number, name: string): Promise<boolean> {
   const result = await db
     .updateTable('schools')
-    .set({ name })
+    .set({ name, name_key: nameKey(name) })
     .where('id', '=', id)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
@@ -102,7 +102,7 @@ export async function insertClass(
 ): Promise<number> {
   const row = await db
     .insertInto('classes')
-    .values({ school_id: schoolId, name, created_at: now })
+    .values({ school_id: schoolId, name, name_key: nameKey(name), created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -111,7 +111,7 @@ export async function insertClass(
 export async function renameClassRow(db: Db, id: number, name: string): Promise<boolean> {
   const result = await db
     .updateTable('classes')
-    .set({ name })
+    .set({ name, name_key: nameKey(name) })
     .where('id', '=', id)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;

@@ -5,6 +5,35 @@ import { isForeignKeyViolation, isUniqueViolation } from '../db/errors';
 import { refuse } from '../http/reply';
 import { checkListName } from './rules';
 import type { BranchSummary } from './types';
+import { audit, type AuditOperator } from '../admin/audit';
+import type { Db } from '../db/schema';
+
+/** The operator who changes the lists, and why (removals ask for a reason). */
+export interface ListActor {
+  operator: AuditOperator;
+  reason?: string | null;
+}
+
+/** The audit row of a change, in its transaction, when an operator made it. */
+async function record(
+  trx: Db,
+  ctx: Pick<AppContext, 'clock'>,
+  actor: ListActor | undefined,
+  action: string,
+  subject: { kind: 'branch' | 'class'; id: number },
+  change: { before?: string; after?: string },
+) {
+  if (!actor) return;
+  await audit(trx, {
+    operator: actor.operator,
+    action,
+    subject,
+    reason: actor.reason ?? null,
+    before: change.before ?? null,
+    after: change.after ?? null,
+    at: ctx.clock.now(),
+  });
+}
 
 /* Branches (schools) and their classes, as operators keep them. */
 
@@ -32,23 +61,46 @@ export async function listBranches(ctx: Pick<AppContext, 'db'>): Promise<BranchS
   }));
 }
 
-export async function addBranch(ctx: Ctx, name: string): Promise<number> {
+export async function addBranch(ctx: Ctx, name: string, actor?: ListActor): Promise<number> {
   const clean = checkListName(name, 'branch');
   if (await data.findSchoolByName(ctx.db, clean)) refuse(409, BRANCH_EXISTS);
   try {
-    return await data.insertSchool(ctx.db, clean, ctx.clock.now().toISOString());
+    return await ctx.db.transaction().execute(async (trx) => {
+      const id = await data.insertSchool(trx, clean, ctx.clock.now().toISOString());
+      await record(trx, ctx, actor, 'add', { kind: 'branch', id }, { after: clean });
+      return id;
+    });
   } catch (error) {
     if (isUniqueViolation(error)) refuse(409, BRANCH_EXISTS);
     throw error;
   }
 }
 
-export async function renameBranch(ctx: Ctx, id: number, name: string): Promise<void> {
+export async function renameBranch(
+  ctx: Ctx,
+  id: number,
+  name: string,
+  actor?: ListActor,
+): Promise<void> {
   const clean = checkListName(name, 'branch');
   const same = await data.findSchoolByName(ctx.db, clean);
   if (same && same.id !== id) refuse(409, BRANCH_EXISTS);
   try {
-    if (!(await data.renameSchool(ctx.db, id, clean))) refuse(404, NO_BRANCH);
+    await ctx.db.transaction().execute(async (trx) => {
+      const before = await data.findSchool(trx, id);
+      if (!before || !(await data.renameSchool(trx, id, clean))) refuse(404, NO_BRANCH);
+      await record(
+        trx,
+        ctx,
+        actor,
+        'rename',
+        { kind: 'branch', id },
+        {
+          before: before.name,
+          after: clean,
+        },
+      );
+    });
   } catch (error) {
     if (isUniqueViolation(error)) refuse(409, BRANCH_EXISTS);
     throw error;
@@ -59,14 +111,16 @@ const BRANCH_IN_USE =
   'This branch cannot be removed while members belong to it. Rename it instead.';
 
 /** Removes a branch nobody belongs to, with its classes and banners. */
-export async function removeBranch(ctx: Ctx, id: number): Promise<void> {
-  if (!(await data.findSchool(ctx.db, id))) refuse(404, NO_BRANCH);
+export async function removeBranch(ctx: Ctx, id: number, actor?: ListActor): Promise<void> {
+  const branch = await data.findSchool(ctx.db, id);
+  if (!branch) refuse(404, NO_BRANCH);
   if (await data.schoolHasMembers(ctx.db, id)) refuse(409, BRANCH_IN_USE);
   let files: string[] = [];
   try {
     files = await ctx.db.transaction().execute(async (trx) => {
       const removed = await deleteBannersOf(trx, id);
       await data.deleteSchool(trx, id);
+      await record(trx, ctx, actor, 'remove', { kind: 'branch', id }, { before: branch.name });
       return removed;
     });
   } catch (error) {
@@ -77,12 +131,31 @@ export async function removeBranch(ctx: Ctx, id: number): Promise<void> {
   await Promise.all(files.map((file) => ctx.media.remove(file)));
 }
 
-export async function addClass(ctx: Ctx, branchId: number, name: string): Promise<number> {
+export async function addClass(
+  ctx: Ctx,
+  branchId: number,
+  name: string,
+  actor?: ListActor,
+): Promise<number> {
   const clean = checkListName(name, 'class');
-  if (!(await data.findSchool(ctx.db, branchId))) refuse(404, NO_BRANCH);
+  const branch = await data.findSchool(ctx.db, branchId);
+  if (!branch) refuse(404, NO_BRANCH);
   if (await data.findClassByName(ctx.db, branchId, clean)) refuse(409, CLASS_EXISTS);
   try {
-    return await data.insertClass(ctx.db, branchId, clean, ctx.clock.now().toISOString());
+    return await ctx.db.transaction().execute(async (trx) => {
+      const id = await data.insertClass(trx, branchId, clean, ctx.clock.now().toISOString());
+      await record(
+        trx,
+        ctx,
+        actor,
+        'add',
+        { kind: 'class', id },
+        {
+          after: `${clean} (${branch.name})`,
+        },
+      );
+      return id;
+    });
   } catch (error) {
     if (isUniqueViolation(error)) refuse(409, CLASS_EXISTS);
     if (isForeignKeyViolation(error)) refuse(404, NO_BRANCH);
@@ -90,14 +163,32 @@ export async function addClass(ctx: Ctx, branchId: number, name: string): Promis
   }
 }
 
-export async function renameClass(ctx: Ctx, id: number, name: string): Promise<void> {
+export async function renameClass(
+  ctx: Ctx,
+  id: number,
+  name: string,
+  actor?: ListActor,
+): Promise<void> {
   const clean = checkListName(name, 'class');
   const current = await data.findClass(ctx.db, id);
   if (!current) refuse(404, NO_CLASS);
   const same = await data.findClassByName(ctx.db, current.schoolId, clean);
   if (same && same.id !== id) refuse(409, CLASS_EXISTS);
   try {
-    if (!(await data.renameClassRow(ctx.db, id, clean))) refuse(404, NO_CLASS);
+    await ctx.db.transaction().execute(async (trx) => {
+      if (!(await data.renameClassRow(trx, id, clean))) refuse(404, NO_CLASS);
+      await record(
+        trx,
+        ctx,
+        actor,
+        'rename',
+        { kind: 'class', id },
+        {
+          before: current.name,
+          after: clean,
+        },
+      );
+    });
   } catch (error) {
     if (isUniqueViolation(error)) refuse(409, CLASS_EXISTS);
     throw error;
@@ -106,11 +197,15 @@ export async function renameClass(ctx: Ctx, id: number, name: string): Promise<v
 
 const CLASS_IN_USE = 'This class cannot be removed while members name it. Rename it instead.';
 
-export async function removeClass(ctx: Ctx, id: number): Promise<void> {
-  if (!(await data.findClass(ctx.db, id))) refuse(404, NO_CLASS);
+export async function removeClass(ctx: Ctx, id: number, actor?: ListActor): Promise<void> {
+  const current = await data.findClass(ctx.db, id);
+  if (!current) refuse(404, NO_CLASS);
   if (await data.classHasMembers(ctx.db, id)) refuse(409, CLASS_IN_USE);
   try {
-    await data.deleteClass(ctx.db, id);
+    await ctx.db.transaction().execute(async (trx) => {
+      await data.deleteClass(trx, id);
+      await record(trx, ctx, actor, 'remove', { kind: 'class', id }, { before: current.name });
+    });
   } catch (error) {
     if (isForeignKeyViolation(error)) refuse(409, CLASS_IN_USE);
     throw error;

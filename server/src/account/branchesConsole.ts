@@ -9,9 +9,12 @@ import {
   renameClass,
 } from '.';
 import { limits } from './rules';
+import type { ListActor } from './branches';
 import type { AppContext } from '../context';
 import type { ConsoleSection, ConsoleTools } from '../admin/console';
+import { confirmedAction } from '../admin/confirm';
 import { formFields, idParam, queryOf, redirectDone, runAction, text, local } from '../admin/forms';
+import { refuse } from '../http/reply';
 
 const PATH = '/admin/branches';
 
@@ -48,7 +51,7 @@ async function show(
   );
 }
 
-type Action = (ctx: AppContext, id: number, name: string) => Promise<unknown>;
+type Action = (ctx: AppContext, id: number, name: string, actor: ListActor) => Promise<unknown>;
 
 export const branchesSection: ConsoleSection = {
   nav: { path: PATH, label: 'Branches and classes' },
@@ -60,21 +63,67 @@ export const branchesSection: ConsoleSection = {
       scope.post(local(url), async (req, reply) => {
         const id = withId ? idParam(req) : 0;
         const name = text(formFields(req), 'name');
+        const operator = req.operator;
+        const actor = { operator: { id: operator?.id ?? null, email: operator?.email ?? '' } };
         return runAction(
           reply,
-          () => action(req.server.ctx, id, name),
+          () => action(req.server.ctx, id, name, actor),
           () => redirectDone(reply, PATH, {}, done),
           (msg, code) => show(tools, req, reply, {}, { msg, code }),
         );
       });
 
-    post(`${PATH}/add`, 'branch-added', (ctx, _id, name) => addBranch(ctx, name), false);
-    post(`${PATH}/:id/rename`, 'branch-renamed', (ctx, id, name) => renameBranch(ctx, id, name));
-    post(`${PATH}/:id/remove`, 'branch-removed', (ctx, id) => removeBranch(ctx, id));
-    post(`${PATH}/:id/classes/add`, 'class-added', (ctx, id, name) => addClass(ctx, id, name));
-    post(`${PATH}/classes/:id/rename`, 'class-renamed', (ctx, id, name) =>
-      renameClass(ctx, id, name),
+    post(`${PATH}/add`, 'branch-added', (ctx, _id, name, by) => addBranch(ctx, name, by), false);
+    post(`${PATH}/:id/rename`, 'branch-renamed', (ctx, id, name, by) =>
+      renameBranch(ctx, id, name, by),
     );
-    post(`${PATH}/classes/:id/remove`, 'class-removed', (ctx, id) => removeClass(ctx, id));
+
+    post(`${PATH}/:id/classes/add`, 'class-added', (ctx, id, name, by) =>
+      addClass(ctx, id, name, by),
+    );
+    post(`${PATH}/classes/:id/rename`, 'class-renamed', (ctx, id, name, by) =>
+      renameClass(ctx, id, name, by),
+    );
+
+    confirmedAction(scope, tools, {
+      path: PATH,
+      action: 'remove',
+      title: 'Remove a branch',
+      button: 'Remove the branch',
+      done: 'branch-removed',
+      async describe(ctx, id) {
+        const branch = (await listBranches(ctx)).find((b) => b.id === id);
+        if (!branch) refuse(404, 'This branch no longer exists.');
+        return {
+          subject: branch.name,
+          effects: [
+            `The branch, its ${branch.classes.length} ${branch.classes.length === 1 ? 'class' : 'classes'} and its banners are removed.`,
+            'New registrations can no longer choose it.',
+          ],
+        };
+      },
+      work: (ctx, id, act) => removeBranch(ctx, id, act),
+    });
+    confirmedAction(scope, tools, {
+      path: PATH,
+      under: 'classes',
+      action: 'remove',
+      title: 'Remove a class',
+      button: 'Remove the class',
+      done: 'class-removed',
+      async describe(ctx, id) {
+        for (const branch of await listBranches(ctx)) {
+          const found = branch.classes.find((c) => c.id === id);
+          if (found) {
+            return {
+              subject: `${found.name} of ${branch.name}`,
+              effects: ['The class is removed; new registrations can no longer choose it.'],
+            };
+          }
+        }
+        refuse(404, 'This class no longer exists.');
+      },
+      work: (ctx, id, act) => removeClass(ctx, id, act),
+    });
   },
 };

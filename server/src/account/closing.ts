@@ -3,7 +3,7 @@ import type { ClosingPart } from '../closing/types';
 /* The account's part of closing an account: the registration itself, devices, links and codes. */
 
 export const accountClosing: ClosingPart = {
-  covers: ['devices', 'one_time_tokens', 'otp_codes'],
+  covers: ['devices', 'one_time_tokens', 'otp_codes', 'withdraw_tokens'],
   exports: [
     {
       key: 'account',
@@ -53,6 +53,7 @@ export const accountClosing: ClosingPart = {
       run: async (trx, memberId) => {
         await trx.deleteFrom('one_time_tokens').where('member_id', '=', memberId).execute();
         await trx.deleteFrom('otp_codes').where('member_id', '=', memberId).execute();
+        await trx.deleteFrom('withdraw_tokens').where('member_id', '=', memberId).execute();
       },
     },
   ],

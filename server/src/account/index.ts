@@ -29,6 +29,7 @@ export type {
   PasswordPurpose,
   PasswordResult,
   RegistrationFilter,
+  StatusAct,
   RegistrationRow,
 } from './types';
 export { passwordPagePaths } from './types';
@@ -37,6 +38,7 @@ export {
   createApprovedMember,
   disableMember,
   enableMember,
+  memberStanding,
   listRegistrations,
   memberBranchId,
   register,
@@ -59,4 +61,6 @@ export {
   renameBranch,
   renameClass,
 } from './branches';
-export { otpLinks, passwordLink } from './mails';
+export { otpLinks, passwordLink, toldByMail } from './mails';
+export { withdrawingRegistration, WITHDRAW_PATH } from './withdrawal';
+export { maskMailSecrets, HIDDEN_FOR_ROLE, HIDDEN_SPENT } from './mailSecrets';

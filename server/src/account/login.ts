@@ -51,12 +51,16 @@ export interface LoginResult {
  * is checked, per client address, per account from that address and per account in total (see
  * `countLoginAttempt`); past a limit the check is refused until the window ends. Returns the
  * member on success. The login and any page that asks a member for their password use it.
+ *
+ * `disabledToo` lets a disabled member's right password through: the account-closing page
+ * signs them in to download or delete their data, and for nothing else.
  */
 export async function checkCredentials(
   ctx: Ctx,
   userName: string,
   password: string,
   address: string,
+  options: { disabledToo?: boolean } = {},
 ): Promise<MemberRecord> {
   const member = await findAccount(ctx.db, userName);
   const accountKey = member ? `member:${member.id}` : `name:${identifierKey(userName)}`;
@@ -80,10 +84,10 @@ export async function checkCredentials(
   }
   if (!member.passwordHash) {
     await spendPasswordCheck(password);
-    refuse(403, member.status === 'disabled' ? DISABLED : NOT_SET);
+    refuse(403, member.status === 'disabled' && !options.disabledToo ? DISABLED : NOT_SET);
   }
   if (!(await passwordMatches(member.passwordHash, password))) refuse(400, INVALID_LOGIN);
-  if (member.status === 'disabled') refuse(403, DISABLED);
+  if (member.status === 'disabled' && !options.disabledToo) refuse(403, DISABLED);
 
   await attempt.succeeded();
   return member;

@@ -38,6 +38,7 @@ export async function sendVerificationCode(
   to: Recipient,
   code: string,
   minutes: number,
+  withdraw?: string,
 ): Promise<void> {
   const links = otpLinks(ctx, to.id);
   await ctx.mail.send({
@@ -53,6 +54,9 @@ export async function sendVerificationCode(
       '',
       'Your registration has been sent for admin approval. We will e-mail you when it is approved.',
       '',
+      ...(withdraw
+        ? ['If you no longer want to join, you can withdraw your registration here:', withdraw, '']
+        : []),
       'If you did not register with Pellory, you can ignore this e-mail.',
     ].join('\n'),
   });
@@ -117,6 +121,16 @@ export function passwordResetMail(
       'If you did not ask for this, you can ignore this e-mail: your password stays as it is.',
     ].join('\n'),
   };
+}
+
+/**
+ * How a console notice says a member was told something: "was e-mailed …" while mail is
+ * delivered, else that the e-mail is kept in the outbox (nobody has received it).
+ */
+export function toldByMail(ctx: Pick<AppContext, 'mail'>, what: string): string {
+  return ctx.mail.delivers
+    ? `The member was e-mailed ${what}.`
+    : `The e-mail with ${what} is kept in the outbox: mail is not being delivered.`;
 }
 
 export const MAIL_FAILED =

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { MemberStatus } from './tables';
+import { nameKey } from '../http/fields';
 import type { Db } from '../db/schema';
 
 /** A member's account, as the accounts code reads it. */
@@ -22,6 +23,10 @@ export interface MemberRecord {
   source: string | null;
   createdAt: string;
   approvedAt: string | null;
+  /** Who last disabled or enabled the member, when and why. */
+  statusBy: string | null;
+  statusAt: string | null;
+  statusReason: string | null;
 }
 
 const memberColumns = [
@@ -42,6 +47,9 @@ const memberColumns = [
   'members.source as source',
   'members.created_at as createdAt',
   'members.approved_at as approvedAt',
+  'members.status_by as statusBy',
+  'members.status_at as statusAt',
+  'members.status_reason as statusReason',
 ] as const;
 
 export interface NewMember {
@@ -77,6 +85,7 @@ export async function insertMember(db: Db, m: NewMember): Promise<number> {
       school_id: m.schoolId,
       class_id: m.classId,
       name: m.name,
+      name_key: nameKey(m.name),
       email: m.email,
       email_lower: m.emailLower,
       active_email: live ? m.emailLower : null,
@@ -181,17 +190,26 @@ export async function listMembers(
     .leftJoin('classes', 'classes.id', 'members.class_id')
     .select([...memberColumns, 'schools.name as branch', 'classes.name as className']);
   if (filter.status) query = query.where('members.status', '=', filter.status);
-  const search = filter.search?.trim().toLowerCase();
+  const search = filter.search ? nameKey(filter.search) : '';
   if (search) {
     // The search text is a bound value; its % and _ are matched literally.
-    const pattern = `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    const digits = search.replace(/[\s().+-]/g, '');
+    const escaped = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
+    const like = (text: string, start = '%') =>
+      sql<string>`${`${start}${escaped(text)}%`} escape '\\'`;
+    // A phone number is typed any way ("+91 97000 00100", "97000-00100"): its digits are
+    // compared with the number's and with the whole number's; after a "+" they begin with the
+    // country code, so "+1 97…" does not find "+91 97…".
+    const digits = /^[\d\s().+-]+$/.test(search) ? search.replace(/\D/g, '') : '';
+    const international = search.startsWith('+');
     query = query.where((eb) =>
       eb.or([
-        eb(sql`lower(members.name)`, 'like', sql<string>`${pattern} escape '\\'`),
-        eb('members.email_lower', 'like', sql<string>`${pattern} escape '\\'`),
-        ...(/^\d+$/.test(digits)
-          ? [eb('members.phone_digits', 'like', sql<string>`${`%${digits}%`}`)]
+        eb('members.name_key', 'like', like(search)),
+        eb('members.email_lower', 'like', like((filter.search ?? '').trim().toLowerCase())),
+        ...(digits
+          ? [
+              ...(international ? [] : [eb('members.phone_digits', 'like', like(digits))]),
+              eb('members.phone_full', 'like', like(digits, international ? '' : '%')),
+            ]
           : []),
       ]),
     );
@@ -208,7 +226,12 @@ export async function changeStatus(
   id: number,
   from: MemberStatus[],
   to: MemberStatus,
-  extra: { rejectReason?: string | null; approvedAt?: string | null } = {},
+  extra: {
+    rejectReason?: string | null;
+    approvedAt?: string | null;
+    /** Who changed it (an operator's e-mail address), when and why. */
+    act?: { by: string; at: string; reason: string | null };
+  } = {},
 ): Promise<boolean> {
   const result = await db
     .updateTable('members')
@@ -217,6 +240,13 @@ export async function changeStatus(
       ...(to === 'rejected' ? { active_email: null, active_phone: null } : {}),
       ...(extra.rejectReason !== undefined ? { reject_reason: extra.rejectReason } : {}),
       ...(extra.approvedAt !== undefined ? { approved_at: extra.approvedAt } : {}),
+      ...(extra.act
+        ? {
+            status_by: extra.act.by,
+            status_at: extra.act.at,
+            status_reason: extra.act.reason,
+          }
+        : {}),
     })
     .where('id', '=', id)
     .where('status', 'in', from)

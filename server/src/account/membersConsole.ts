@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { disableMember, enableMember, listRegistrations, memberBranchId } from '.';
+import { disableMember, enableMember, listRegistrations, memberBranchId, memberStanding } from '.';
 import type { MemberStatus } from './tables';
 import { seesBranch, type ConsoleSection, type ConsoleTools } from '../admin/console';
+import { confirmedAction } from '../admin/confirm';
 import { when } from '../admin/format';
 import { queryOf, rowAction, local, type Problem } from '../admin/forms';
 
@@ -15,10 +16,21 @@ const statusOptions: { value: string; label: string; statuses: MemberStatus[] }[
   { value: 'disabled', label: 'Disabled', statuses: ['disabled'] },
 ];
 
-const notices: Record<string, string> = {
-  disabled: 'The member was disabled and signed out on every device.',
-  enabled: 'The member was enabled and can log in again.',
+const notices: Record<string, (name: string) => string> = {
+  disabled: (name) => `${name} was disabled and signed out on every device.`,
+  enabled: (name) => `${name} was enabled and can log in again.`,
 };
+
+/** The notice after an action, naming the member it was done to. */
+async function noticeOf(req: FastifyRequest, query: Record<string, string>) {
+  const notice = notices[query.done ?? ''];
+  if (!notice || !/^\d{1,12}$/.test(query.who ?? '')) return undefined;
+  try {
+    return notice((await memberStanding(req.server.ctx, Number(query.who))).name);
+  } catch {
+    return undefined;
+  }
+}
 
 async function show(
   tools: ConsoleTools,
@@ -42,6 +54,7 @@ async function show(
     .sort((a, b) => a.name.localeCompare(b.name) || a.id - b.id);
   const params: Record<string, string> = { status: option.value };
   if (search) params.q = search;
+  const returnTo = `${PATH}?${new URLSearchParams(params)}`;
   return tools.page(
     req,
     reply,
@@ -52,13 +65,16 @@ async function show(
       statusOptions,
       search,
       searchMax: SEARCH_MAX,
-      returnTo: `${PATH}?${new URLSearchParams(params)}`,
+      returnTo,
       rows: rows.map((r) => ({
         ...r,
         phoneText: `${r.phCode} ${r.phone}`.trim(),
         approvedText: when(r.approvedAt),
+        statusText: r.statusBy
+          ? `${r.status === 'disabled' ? 'Disabled' : 'Enabled'} by ${r.statusBy}, ${when(r.statusAt)}`
+          : '',
       })),
-      notice: notices[query.done ?? ''],
+      notice: await noticeOf(req, query),
       error: problem?.msg,
     },
     problem?.code,
@@ -71,12 +87,42 @@ export const membersSection: ConsoleSection = {
   register(scope, tools) {
     scope.get(local(PATH), (req, reply) => show(tools, req, reply, queryOf(req)));
 
-    const redraw = show.bind(null, tools);
-    for (const [action, work, done] of [
-      ['disable', disableMember, 'disabled'],
-      ['enable', enableMember, 'enabled'],
-    ] as const) {
-      rowAction(scope, { path: PATH, action, done, work, redraw, branchOf: memberBranchId });
-    }
+    confirmedAction(scope, tools, {
+      path: PATH,
+      action: 'disable',
+      title: 'Disable a member',
+      button: 'Disable the member',
+      done: 'disabled',
+      async describe(ctx, id) {
+        const member = await memberStanding(ctx, id);
+        return {
+          subject: `${member.name} (${member.email})`,
+          effects: [
+            'They are signed out on every device and can no longer log in.',
+            'Their phone stops getting notifications.',
+            'They can still open the account-closing page to download or delete their data.',
+            'You can enable them again later.',
+          ],
+        };
+      },
+      work: (ctx, id, act) =>
+        disableMember(ctx, id, { operator: act.operator, reason: act.reason }),
+      branchOf: memberBranchId,
+    });
+
+    // Enabling takes nothing away: one click, recorded with who did it.
+    rowAction(scope, {
+      path: PATH,
+      action: 'enable',
+      done: 'enabled',
+      work: (ctx, id, _fields, operator) =>
+        enableMember(ctx, id, {
+          operator: { id: operator?.id ?? null, email: operator?.email ?? '' },
+          reason: null,
+        }),
+      redraw: show.bind(null, tools),
+      who: true,
+      branchOf: memberBranchId,
+    });
   },
 };

@@ -5,6 +5,7 @@ import type { Db } from '../db/schema';
 import * as tokens from './tokenData';
 import { refuse } from '../http/reply';
 import { mailFailed, sendVerificationCode } from './mails';
+import { storeWithdrawToken, withdrawLink } from './withdrawal';
 
 /*
  * Four-digit codes that prove a registration's e-mail address. A code lives 10 minutes and
@@ -20,7 +21,7 @@ function codeHash(memberId: number, code: string, salt: string): string {
   return createHash('sha256').update(`${salt}:${memberId}:${code}`, 'utf8').digest('hex');
 }
 
-function codeMatches(stored: string, memberId: number, code: string): boolean {
+export function codeMatches(stored: string, memberId: number, code: string): boolean {
   const [salt, expected] = stored.split(':');
   if (!salt || !expected) return false;
   const actual = Buffer.from(codeHash(memberId, code, salt), 'hex');
@@ -45,8 +46,10 @@ export async function mailCode(
   ctx: Pick<AppContext, 'config' | 'mail'>,
   member: { id: number; name: string; email: string },
   code: string,
+  withdrawToken?: string,
 ): Promise<void> {
-  await sendVerificationCode(ctx, member, code, OTP_MINUTES);
+  const withdraw = withdrawToken ? withdrawLink(ctx, withdrawToken) : undefined;
+  await sendVerificationCode(ctx, member, code, OTP_MINUTES, withdraw);
 }
 
 const NOT_FOUND = 'This registration was not found. Please register again.';
@@ -100,9 +103,15 @@ export async function verifyCode(ctx: Ctx, id: number, otp: string): Promise<{ m
 }
 
 async function issueAndMail(ctx: Ctx, member: MemberRecord): Promise<{ msg: string }> {
-  const code = await storeNewCode(ctx.db, ctx.clock.now(), member.id);
+  const now = ctx.clock.now();
+  const { code, withdraw } = await ctx.db.transaction().execute(async (trx) => ({
+    code: await storeNewCode(trx, now, member.id),
+    // A registration still waiting can be withdrawn from the new e-mail too.
+    withdraw:
+      member.status === 'pending' ? await storeWithdrawToken(trx, now, member.id) : undefined,
+  }));
   try {
-    await mailCode(ctx, member, code);
+    await mailCode(ctx, member, code, withdraw);
   } catch (error) {
     mailFailed(error);
   }

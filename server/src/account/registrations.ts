@@ -14,10 +14,11 @@ import { refuse } from '../http/reply';
 import { parseFields } from '../http/validation';
 import { mailFailed, sendApproval, sendRejection } from './mails';
 import { mailCode, storeNewCode } from './otp';
+import { storeWithdrawToken } from './withdrawal';
 import { hashPassword } from '../passwordHash';
 import { SET_PASSWORD_HOURS, storePasswordToken } from './passwords';
 import * as rules from './rules';
-import type { ApprovedMemberInput, RegistrationFilter, RegistrationRow } from './types';
+import type { ApprovedMemberInput, RegistrationFilter, RegistrationRow, StatusAct } from './types';
 
 type Ctx = Pick<AppContext, 'db' | 'clock' | 'config' | 'mail'>;
 
@@ -90,7 +91,7 @@ export async function register(
   const checked = await checkRegistration(ctx, form);
   await checkUnique(ctx.db, checked);
   const now = ctx.clock.now();
-  const { id, code } = await ctx.db.transaction().execute(async (trx) => {
+  const { id, code, withdraw } = await ctx.db.transaction().execute(async (trx) => {
     const memberId = await insertUnique(trx, {
       ...checked,
       status: 'pending',
@@ -99,12 +100,16 @@ export async function register(
       approvedAt: null,
       now: now.toISOString(),
     });
-    return { id: memberId, code: await storeNewCode(trx, now, memberId) };
+    return {
+      id: memberId,
+      code: await storeNewCode(trx, now, memberId),
+      withdraw: await storeWithdrawToken(trx, now, memberId),
+    };
   });
   const sent =
     'Your registration has been sent for admin approval. You will be notified when approved.';
   try {
-    await mailCode(ctx, { id, name: checked.name, email: checked.email }, code);
+    await mailCode(ctx, { id, name: checked.name, email: checked.email }, code, withdraw);
   } catch (mailError) {
     return {
       id,
@@ -138,6 +143,9 @@ export async function listRegistrations(
     source: m.source,
     createdAt: m.createdAt,
     approvedAt: m.approvedAt,
+    statusBy: m.statusBy,
+    statusAt: m.statusAt,
+    statusReason: m.statusReason,
   }));
 }
 
@@ -289,24 +297,64 @@ async function undoRejection(
 }
 
 /** Locks a member out: every session ends and no push message reaches their devices. */
-export async function disableMember(ctx: Pick<AppContext, 'db' | 'clock'>, memberId: number) {
+/**
+ * Disables an approved member: every sign-in and push registration ends with it, in one
+ * transaction. `act` records the operator and their reason on the member's row.
+ */
+export async function disableMember(
+  ctx: Pick<AppContext, 'db' | 'clock'>,
+  memberId: number,
+  act?: StatusAct,
+) {
   const member = await memberOrRefuse(ctx, memberId);
   if (member.status !== 'approved') wrongState(member.status, 'disabled');
+  const at = ctx.clock.now().toISOString();
   await ctx.db.transaction().execute(async (trx) => {
-    if (!(await accounts.changeStatus(trx, memberId, ['approved'], 'disabled'))) {
-      wrongState((await memberOrRefuse({ db: trx }, memberId)).status, 'disabled');
-    }
+    const changed = await accounts.changeStatus(trx, memberId, ['approved'], 'disabled', {
+      ...(act ? { act: { by: act.operator.email, reason: act.reason, at } } : {}),
+    });
+    if (!changed) wrongState((await memberOrRefuse({ db: trx }, memberId)).status, 'disabled');
     await revokeAllSessions({ db: trx, clock: ctx.clock }, memberId);
     await removeDevicesOf(trx, memberId);
+    if (act) await auditStatus(trx, act, memberId, 'disable', member.name, at);
   });
 }
 
-export async function enableMember(ctx: Pick<AppContext, 'db' | 'clock'>, memberId: number) {
+export async function enableMember(
+  ctx: Pick<AppContext, 'db' | 'clock'>,
+  memberId: number,
+  act?: StatusAct,
+) {
   const member = await memberOrRefuse(ctx, memberId);
   if (member.status !== 'disabled') wrongState(member.status, 'enabled');
-  if (!(await accounts.changeStatus(ctx.db, memberId, ['disabled'], 'approved'))) {
-    wrongState((await memberOrRefuse(ctx, memberId)).status, 'enabled');
-  }
+  const at = ctx.clock.now().toISOString();
+  await ctx.db.transaction().execute(async (trx) => {
+    const changed = await accounts.changeStatus(trx, memberId, ['disabled'], 'approved', {
+      ...(act ? { act: { by: act.operator.email, reason: act.reason, at } } : {}),
+    });
+    if (!changed) wrongState((await memberOrRefuse({ db: trx }, memberId)).status, 'enabled');
+    if (act) await auditStatus(trx, act, memberId, 'enable', member.name, at);
+  });
+}
+
+function auditStatus(
+  trx: Db,
+  act: StatusAct,
+  memberId: number,
+  action: 'disable' | 'enable',
+  name: string,
+  at: string,
+) {
+  return audit(trx, {
+    operator: act.operator,
+    action,
+    subject: { kind: 'member', id: memberId },
+    reason: act.reason,
+    before: `${name}: ${action === 'disable' ? 'approved' : 'disabled'}`,
+    after: `${name}: ${action === 'disable' ? 'disabled' : 'approved'}`,
+    memberId,
+    at: new Date(at),
+  });
 }
 
 /** The checks a directly created member passes: a registration's, without the lists. */
@@ -362,4 +410,13 @@ export async function createApprovedMember(
     approvedAt: now.toISOString(),
     now: now.toISOString(),
   });
+}
+
+/** A member's name and standing, for the console's pages about them; 404 when not there. */
+export async function memberStanding(
+  ctx: Pick<AppContext, 'db'>,
+  memberId: number,
+): Promise<{ id: number; name: string; email: string; status: MemberStatus }> {
+  const member = await memberOrRefuse(ctx, memberId);
+  return { id: member.id, name: member.name, email: member.email, status: member.status };
 }

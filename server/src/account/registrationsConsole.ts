@@ -7,6 +7,7 @@ import {
   registrationPage,
   type QueueRegistration,
 } from './registrationQueueData';
+import { toldByMail } from './mails';
 import { limits } from './rules';
 import type { MemberStatus } from './tables';
 import { when } from '../admin/format';
@@ -66,8 +67,8 @@ export const registrationsQueue: QueueDeclaration = {
       to: 'approved',
       reason: 'none',
       tells: 'The member is e-mailed a link to set a password.',
-      doneNotice:
-        'The registration was approved. The member was e-mailed a link to set a password.',
+      doneNotice: (ctx, item) =>
+        `${item.title}'s registration was approved. ${toldByMail(ctx, 'a link to set a password')}`,
       run: (ctx, id, { by }) => approveRegistration(ctx, id, by),
     },
     {
@@ -79,7 +80,8 @@ export const registrationsQueue: QueueDeclaration = {
       reasonMax: limits.rejectReason,
       danger: true,
       tells: 'The member is e-mailed the reason.',
-      doneNotice: 'The registration was rejected. The member was e-mailed the reason.',
+      doneNotice: (ctx, item) =>
+        `${item.title}'s registration was rejected. ${toldByMail(ctx, 'the reason')}`,
       run: (ctx, id, { by, reason }) => rejectRegistration(ctx, id, reason ?? '', by),
     },
   ],

@@ -3,6 +3,7 @@ import {
   byDay,
   controlCharacters,
   field,
+  hasDirectionControls,
   hasWebAddress,
   idPattern,
   invalid,
@@ -45,6 +46,9 @@ const nameLine = oneLine(
   limits.name,
 );
 
+export const NAME_WITH_DIRECTION_CONTROLS =
+  'The full name must not contain characters that change the direction of text. Please type your name as it reads.';
+
 export const NAME_WITH_WEB_ADDRESS =
   'The full name must not contain a web address. Please enter your name only.';
 
@@ -52,6 +56,7 @@ export const NAME_WITH_WEB_ADDRESS =
 export function fullName(value: string | undefined): string {
   const name = nameLine(value);
   if (hasWebAddress(name)) invalid(NAME_WITH_WEB_ADDRESS);
+  if (hasDirectionControls(name)) invalid(NAME_WITH_DIRECTION_CONTROLS);
   return name;
 }
 

@@ -9,6 +9,8 @@ import type { PasswordPurpose } from './types';
 export interface SchoolsTable {
   id: Generated<number>;
   name: string;
+  /** `nameKey(name)`: what a second branch of the same name is found by (migration 0010). */
+  name_key: Generated<string>;
   created_at: string;
 }
 
@@ -16,6 +18,8 @@ export interface ClassesTable {
   id: Generated<number>;
   school_id: number;
   name: string;
+  /** `nameKey(name)`, as for branches. */
+  name_key: Generated<string>;
   created_at: string;
 }
 
@@ -28,6 +32,8 @@ export interface MembersTable {
   status: MemberStatus;
   created_at: string;
   name: Generated<string>;
+  /** `nameKey(name)`: what the console's search compares. */
+  name_key: Generated<string>;
   class_id: number | null;
   ph_code: Generated<string>;
   phone: Generated<string>;
@@ -48,6 +54,10 @@ export interface MembersTable {
   email_verified_at: string | null;
   source: string | null;
   approved_at: string | null;
+  /** Who last disabled or enabled the member (an operator's e-mail address), when and why. */
+  status_by: string | null;
+  status_at: string | null;
+  status_reason: string | null;
 }
 
 export interface OneTimeTokensTable {
@@ -72,6 +82,16 @@ export interface OtpCodesTable {
   used: Generated<number>;
 }
 
+/** A pending registration's withdrawal link (migration 0011). */
+export interface WithdrawTokensTable {
+  id: Generated<number>;
+  member_id: number;
+  /** sha-256 (hex) of the token; the token itself only travels in the e-mail. */
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+}
+
 export interface DevicesTable {
   id: Generated<number>;
   member_id: number;
@@ -86,5 +106,6 @@ export interface AccountTables {
   classes: ClassesTable;
   one_time_tokens: OneTimeTokensTable;
   otp_codes: OtpCodesTable;
+  withdraw_tokens: WithdrawTokensTable;
   devices: DevicesTable;
 }

@@ -139,3 +139,25 @@ export async function claimOtp(db: Db, id: number): Promise<boolean> {
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
+
+/** Which of these token hashes belong to links that can still be used. */
+export async function liveTokenHashes(db: Db, hashes: string[], now: string): Promise<string[]> {
+  if (hashes.length === 0) return [];
+  const rows = await db
+    .selectFrom('one_time_tokens')
+    .select('token_hash')
+    .where('token_hash', 'in', hashes)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .execute();
+  // Withdrawal links work while their registration still waits.
+  const withdrawals = await db
+    .selectFrom('withdraw_tokens')
+    .innerJoin('members', 'members.id', 'withdraw_tokens.member_id')
+    .select('withdraw_tokens.token_hash')
+    .where('withdraw_tokens.token_hash', 'in', hashes)
+    .where('withdraw_tokens.expires_at', '>', now)
+    .where('members.status', '=', 'pending')
+    .execute();
+  return [...rows, ...withdrawals].map((r) => r.token_hash);
+}

@@ -1,3 +1,4 @@
+import type { AuditOperator } from '../admin/audit';
 import type { MemberStatus } from './tables';
 
 /** What one-time password links are for. */
@@ -28,6 +29,16 @@ export interface RegistrationRow {
   source: string | null;
   createdAt: string;
   approvedAt: string | null;
+  /** Who last disabled or enabled the member (an operator's e-mail address), when and why. */
+  statusBy: string | null;
+  statusAt: string | null;
+  statusReason: string | null;
+}
+
+/** An operator's change of a member's standing: who made it and why. */
+export interface StatusAct {
+  operator: AuditOperator;
+  reason: string | null;
 }
 
 export interface RegistrationFilter {

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import type { Fields } from '../http/forms';
 import { isRefusal, refuse } from '../http/reply';
+import type { SignedInOperator } from './sessions';
 
 /** The posted form's fields (empty when the body was not a form). */
 export function formFields(req: FastifyRequest): Partial<Fields> {
@@ -40,7 +41,7 @@ export function returnQuery(fields: Partial<Fields>, sectionPath: string): Recor
   if (!raw.startsWith(`${sectionPath}?`) && raw !== sectionPath) return out;
   const q = raw.slice(sectionPath.length + 1);
   for (const [name, value] of new URLSearchParams(q)) {
-    if (name !== 'done' && !(name in out)) out[name] = value;
+    if (name !== 'done' && name !== 'who' && !(name in out)) out[name] = value;
   }
   return out;
 }
@@ -102,7 +103,12 @@ export function rowAction(
     path: string;
     action: string;
     done: string;
-    work: (ctx: AppContext, id: number, fields: Partial<Fields>) => Promise<unknown>;
+    work: (
+      ctx: AppContext,
+      id: number,
+      fields: Partial<Fields>,
+      operator: SignedInOperator | null,
+    ) => Promise<unknown>;
     /**
      * The branch of the record, for sections whose records belong to one: an operator limited
      * to other branches finds nothing at the address.
@@ -114,6 +120,8 @@ export function rowAction(
       query: Record<string, string>,
       problem: Problem,
     ) => Promise<FastifyReply>;
+    /** Name the record in the notice: its id goes back to the list as `who`. */
+    who?: boolean;
   },
 ): void {
   const { path, action, done, work, redraw, branchOf } = route;
@@ -130,8 +138,8 @@ export function rowAction(
     const back = returnQuery(fields, path);
     return runAction(
       reply,
-      () => work(req.server.ctx, id, fields),
-      () => redirectDone(reply, path, back, done),
+      () => work(req.server.ctx, id, fields, req.operator),
+      () => redirectDone(reply, path, route.who ? { ...back, who: String(id) } : back, done),
       (msg, code) => redraw(req, reply, back, { msg, code }),
     );
   });

@@ -2,6 +2,8 @@ import type { ConsoleSection } from './console';
 import { linkParts, when } from './format';
 import { queryOf, local } from './forms';
 import { OUTBOX_PAGE, outboxMails, outboxPushes } from './outbox';
+import { canSeeSecrets } from './roles';
+import { maskMailSecrets } from '../account';
 
 const PATH = '/admin/outbox';
 
@@ -33,13 +35,18 @@ export const outboxSection: ConsoleSection = {
       ]);
       const shownMails = mails.slice(0, OUTBOX_PAGE);
       const shownPushes = pushes.slice(0, OUTBOX_PAGE);
+      const texts = await maskMailSecrets(
+        ctx,
+        shownMails.map((m) => m.text),
+        canSeeSecrets(req.operator),
+      );
       return tools.page(req, reply, '/admin/views/outbox', {
         title: 'Outbox',
         delivering: { mail: ctx.mail.delivers, push: ctx.push.delivers },
-        mails: shownMails.map((m) => ({
+        mails: shownMails.map((m, i) => ({
           ...m,
           at: when(m.createdAt),
-          parts: linkParts(m.text, ctx.config.publicBaseUrl),
+          parts: linkParts(texts[i], ctx.config.publicBaseUrl),
         })),
         pushes: shownPushes.map((p) => ({ ...p, at: when(p.createdAt) })),
         olderMails:

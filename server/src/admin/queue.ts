@@ -94,8 +94,11 @@ export interface QueueAction {
   danger?: boolean;
   /** What the author (or reporter) is told, shown before acting. */
   tells: string;
-  /** The notice after it was done ("The registration was approved. …"). */
-  doneNotice: string;
+  /**
+   * The notice after it was done, naming the item when it is a function ("Asha Raman's
+   * registration was approved. …").
+   */
+  doneNotice: string | ((ctx: AppContext, item: QueueItem) => string);
   /** Does it: the change and its audit row in one transaction, then the notice to the author. */
   run(
     ctx: AppContext,

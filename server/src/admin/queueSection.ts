@@ -107,9 +107,18 @@ export function queueSection(queue: QueueDeclaration): ConsoleSection {
   const problems = declarationProblems(queue);
   if (problems.length) throw new Error(`Queue ${queue.key}: ${problems.join('; ')}`);
   const path = `/admin/${queue.key}`;
-  const doneWords: Record<string, string> = Object.fromEntries(
-    queue.actions.map((a) => [a.to, a.doneNotice]),
-  );
+  /** The notice after an action: `done` is its end state, `who` the item it was done to. */
+  async function doneNotice(
+    req: FastifyRequest,
+    query: Record<string, string>,
+  ): Promise<string | undefined> {
+    const action = queue.actions.find((a) => a.to === query.done);
+    if (!action) return undefined;
+    if (typeof action.doneNotice === 'string') return action.doneNotice;
+    if (!/^\d{1,12}$/.test(query.who ?? '')) return undefined;
+    const item = await visibleItem(req, Number(query.who));
+    return item && action.doneNotice(req.server.ctx, item);
+  }
 
   async function showList(
     tools: ConsoleTools,
@@ -153,7 +162,7 @@ export function queueSection(queue: QueueDeclaration): ConsoleSection {
             ? `${path}?${new URLSearchParams({ ...params, after: String(items[items.length - 1].id) })}`
             : null,
         firstHref: after ? `${path}?${new URLSearchParams(params)}` : null,
-        notice: doneWords[query.done ?? ''],
+        notice: await doneNotice(req, query),
         error: problem?.msg,
       },
       problem?.code,
@@ -227,11 +236,10 @@ export function queueSection(queue: QueueDeclaration): ConsoleSection {
     register(scope, tools) {
       scope.get(local(path), (req, reply) => showList(tools, req, reply, queryOf(req)));
 
-      scope.get(local(`${path}/:id`), (req, reply) => {
+      scope.get(local(`${path}/:id`), async (req, reply) => {
         const query = queryOf(req);
-        const done = query.done ?? '';
         return showItem(tools, req, reply, idParam(req), viewOf(queue, query), {
-          notice: doneWords[done],
+          notice: await doneNotice(req, query),
         });
       });
 
@@ -263,7 +271,7 @@ export function queueSection(queue: QueueDeclaration): ConsoleSection {
           }
           return showList(tools, req, reply, viewParams(queue, view), problem);
         }
-        const done = { ...viewParams(queue, view), done: action.to };
+        const done = { ...viewParams(queue, view), who: String(id), done: action.to };
         if (text(fields, 'next') === '1') {
           const next = await nextAfter(req, view, id);
           if (next !== null) {

@@ -1,3 +1,4 @@
+import type { MemberStatus } from '../account/tables';
 import type { Area } from '../area';
 import { auditClosing } from '../admin/audit';
 import type { Db } from '../db/schema';
@@ -115,14 +116,16 @@ export async function removeMember(
   db: Db,
   parts: readonly ClosingPart[],
   memberId: number,
+  /** Remove the member only while their row still has one of these statuses. */
+  only?: readonly MemberStatus[],
 ): Promise<{ files: string[] } | undefined> {
   return db.transaction().execute(async (trx) => {
     const member = await trx
       .selectFrom('members')
-      .select('id')
+      .select(['id', 'status'])
       .where('id', '=', memberId)
       .executeTakeFirst();
-    if (!member) return undefined;
+    if (!member || (only && !only.includes(member.status))) return undefined;
     const files: string[] = [];
     for (const part of parts) {
       for (const step of part.steps) files.push(...((await step.run(trx, memberId)) ?? []));

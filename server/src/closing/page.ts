@@ -127,7 +127,10 @@ export function closeAccountPage(parts: readonly ClosingPart[]) {
       }
       let memberId: number;
       try {
-        memberId = (await checkCredentials(ctx, userName, password, req.ip)).id;
+        // A disabled member may still take their data away or close the account; the page
+        // offers nothing else.
+        memberId = (await checkCredentials(ctx, userName, password, req.ip, { disabledToo: true }))
+          .id;
       } catch (error) {
         if (!isRefusal(error)) throw error;
         reply.headers(error.headers);

@@ -50,7 +50,7 @@ export async function findClosingSession(
     .where('closing_sessions.token_hash', '=', hashToken(value))
     .executeTakeFirst();
   if (!row || Date.parse(row.expiresAt) <= ctx.clock.now().getTime()) return null;
-  if (row.status !== 'approved') return null;
+  if (row.status !== 'approved' && row.status !== 'disabled') return null;
   return { sessionId: row.sessionId, memberId: row.memberId, name: row.name };
 }
 

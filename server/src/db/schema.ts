@@ -1,3 +1,4 @@
+import type { SiteTables } from '../site/tables';
 import type { Generated, Kysely } from 'kysely';
 import type { AccountTables, MembersTable } from '../account/tables';
 import type { HomeTables } from '../home/tables';
@@ -149,7 +150,7 @@ export interface SpineTables {
 
 /** Every table of the service: the spine's and each area's. */
 export interface Database
-  extends SpineTables, AccountTables, HomeTables, MembersAreaTables, ProfileTables {
+  extends SpineTables, AccountTables, HomeTables, MembersAreaTables, ProfileTables, SiteTables {
   /** The account's columns (migrations 0001, 0002) and the profile's (0004). */
   members: MembersTable & MemberProfileColumns;
 }

@@ -2,11 +2,39 @@ import type { AppContext } from '../context';
 import * as data from './data';
 import { findSchool } from '../account/branchData';
 import { refuse } from '../http/reply';
+import { audit, type AuditOperator } from '../admin/audit';
+import type { Db } from '../db/schema';
 import { acceptPicture, type PictureBound } from '../media/images';
 
 /* The pictures at the top of each school's home screen, in the order operators give them. */
 
 type Ctx = Pick<AppContext, 'db' | 'clock' | 'media' | 'config'>;
+
+/** The operator who changes a branch's banners, and why (a removal asks for a reason). */
+export interface BannerActor {
+  operator: AuditOperator;
+  reason?: string | null;
+}
+
+function record(
+  trx: Db,
+  ctx: Pick<AppContext, 'clock'>,
+  actor: BannerActor | undefined,
+  action: string,
+  id: number,
+  change: { before?: string; after?: string },
+) {
+  if (!actor) return;
+  return audit(trx, {
+    operator: actor.operator,
+    action,
+    subject: { kind: 'banner', id },
+    reason: actor.reason ?? null,
+    before: change.before ?? null,
+    after: change.after ?? null,
+    at: ctx.clock.now(),
+  });
+}
 
 export interface BannerRow {
   id: number;
@@ -48,20 +76,36 @@ export async function listBanners(ctx: Pick<AppContext, 'db' | 'media'>, schoolI
  * every upload (judged by its bytes, turned upright, metadata stripped); the temp file stays
  * the caller's to remove. If the record cannot be saved, the stored copy is removed again.
  */
-export async function addBanner(ctx: Ctx, schoolId: number, tempFilePath: string) {
+export async function addBanner(
+  ctx: Ctx,
+  schoolId: number,
+  tempFilePath: string,
+  actor?: BannerActor,
+) {
   if (!(await findSchool(ctx.db, schoolId))) refuse(404, 'This branch no longer exists.');
   const file = await acceptPicture(ctx.media, tempFilePath, 'banners', {
     bound: BANNER_BOUND,
     maxBytes: ctx.config.pictureMaxBytes,
   });
   const row = await ctx.media.rollbackOnError([file], () =>
-    data.insertBanner(ctx.db, schoolId, file, ctx.clock.now().toISOString()),
+    ctx.db.transaction().execute(async (trx) => {
+      const added = await data.insertBanner(trx, schoolId, file, ctx.clock.now().toISOString());
+      await record(trx, ctx, actor, 'add', added.id, {
+        after: `position ${added.position} of branch ${schoolId}`,
+      });
+      return added;
+    }),
   );
   return toRow(ctx, row);
 }
 
 /** Swaps a banner with its neighbour; at either end nothing moves. */
-export async function moveBanner(ctx: Ctx, id: number, direction: 'up' | 'down'): Promise<void> {
+export async function moveBanner(
+  ctx: Ctx,
+  id: number,
+  direction: 'up' | 'down',
+  actor?: BannerActor,
+): Promise<void> {
   await ctx.db.transaction().execute(async (trx) => {
     const banner = await data.findBanner(trx, id);
     if (!banner) refuse(404, NO_BANNER);
@@ -74,12 +118,28 @@ export async function moveBanner(ctx: Ctx, id: number, direction: 'up' | 'down')
     for (const [i, b] of list.entries()) {
       if (b.position !== i + 1) await data.setBannerPosition(trx, b.id, i + 1);
     }
+    await record(trx, ctx, actor, 'move', id, {
+      before: `position ${at + 1}`,
+      after: `position ${to + 1}`,
+    });
   });
 }
 
-export async function removeBanner(ctx: Ctx, id: number): Promise<void> {
+/** The branch a banner belongs to; 404 when the banner is gone. */
+export async function bannerSchool(ctx: Pick<AppContext, 'db'>, id: number): Promise<number> {
   const banner = await data.findBanner(ctx.db, id);
   if (!banner) refuse(404, NO_BANNER);
-  await data.deleteBanner(ctx.db, id);
+  return banner.schoolId;
+}
+
+export async function removeBanner(ctx: Ctx, id: number, actor?: BannerActor): Promise<void> {
+  const banner = await data.findBanner(ctx.db, id);
+  if (!banner) refuse(404, NO_BANNER);
+  await ctx.db.transaction().execute(async (trx) => {
+    await data.deleteBanner(trx, id);
+    await record(trx, ctx, actor, 'remove', id, {
+      before: `position ${banner.position} of branch ${banner.schoolId}`,
+    });
+  });
   await ctx.media.remove(banner.file);
 }

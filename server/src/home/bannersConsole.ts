@@ -1,11 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { listBranches } from '../account';
-import { addBanner, listBanners, moveBanner, removeBanner } from './banners';
+import { addBanner, bannerSchool, listBanners, moveBanner, removeBanner } from './banners';
 import { mediaType } from '../http/forms';
 import { isRefusal, refuse } from '../http/reply';
 import { formatBytes, readUpload } from '../http/uploads';
 import { CSRF_FIELD } from '../pages/csrf';
 import type { ConsoleSection, ConsoleTools } from '../admin/console';
+import { confirmedAction } from '../admin/confirm';
 import { formFields, idParam, queryOf, redirectDone, runAction, text, local } from '../admin/forms';
 
 const PATH = '/admin/banners';
@@ -15,6 +16,11 @@ const notices: Record<string, string> = {
   moved: 'The banner was moved.',
   removed: 'The banner was removed.',
 };
+
+/** The signed-in operator, as the audit log names them. */
+function actorOf(req: FastifyRequest) {
+  return { operator: { id: req.operator?.id ?? null, email: req.operator?.email ?? '' } };
+}
 
 function schoolQuery(value: string): Record<string, string> {
   return /^\d{1,12}$/.test(value) ? { school: value } : {};
@@ -67,8 +73,11 @@ export const bannersSection: ConsoleSection = {
           limitFor: () => ctx.config.pictureMaxBytes,
         });
       } catch (error) {
+        // A refused upload (too large) may end before the form's fields were read: the branch
+        // also travels in the form's address, so the page is drawn again for the same branch.
         if (isRefusal(error) && error.statusCode < 500) {
-          return show(tools, req, reply, {}, { msg: error.message, code: error.statusCode });
+          const back = schoolQuery(queryOf(req).school ?? '');
+          return show(tools, req, reply, back, { msg: error.message, code: error.statusCode });
         }
         throw error;
       }
@@ -85,7 +94,7 @@ export const bannersSection: ConsoleSection = {
         }
         return await runAction(
           reply,
-          () => addBanner(ctx, Number(back.school), picture.path),
+          () => addBanner(ctx, Number(back.school), picture.path, actorOf(req)),
           () => redirectDone(reply, PATH, back, 'added'),
           (msg, code) => show(tools, req, reply, back, { msg, code }),
         );
@@ -102,21 +111,28 @@ export const bannersSection: ConsoleSection = {
       if (direction !== 'up' && direction !== 'down') refuse(400, 'Choose up or down.');
       return runAction(
         reply,
-        () => moveBanner(req.server.ctx, id, direction),
+        () => moveBanner(req.server.ctx, id, direction, actorOf(req)),
         () => redirectDone(reply, PATH, back, 'moved'),
         (msg, code) => show(tools, req, reply, back, { msg, code }),
       );
     });
 
-    scope.post(local(`${PATH}/:id/remove`), async (req, reply) => {
-      const id = idParam(req);
-      const back = schoolQuery(text(formFields(req), 'school_id'));
-      return runAction(
-        reply,
-        () => removeBanner(req.server.ctx, id),
-        () => redirectDone(reply, PATH, back, 'removed'),
-        (msg, code) => show(tools, req, reply, back, { msg, code }),
-      );
+    confirmedAction(scope, tools, {
+      path: PATH,
+      action: 'remove',
+      title: 'Remove a banner',
+      button: 'Remove the banner',
+      done: 'removed',
+      async describe(ctx, id) {
+        const schoolId = await bannerSchool(ctx, id);
+        const branch = (await listBranches(ctx)).find((b) => b.id === schoolId);
+        const position = (await listBanners(ctx, schoolId)).findIndex((b) => b.id === id) + 1;
+        return {
+          subject: `Banner ${position} of ${branch?.name ?? 'its branch'}`,
+          effects: ['The picture is removed from the home screen of its branch and deleted.'],
+        };
+      },
+      work: (ctx, id, act) => removeBanner(ctx, id, act),
     });
   },
 };

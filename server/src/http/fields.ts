@@ -60,6 +60,17 @@ export const unstorableCharacters = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u00
 const lineEnds = /[\r\n]/;
 
 /**
+ * The embedding, override and isolate controls (U+202A–U+202E, U+2066–U+2069): they make a text
+ * show in another order than it reads ("Evil\u202Egnp.exe" shows as "Evilexe.png"), so a name
+ * holding one could pass for another in the console and in e-mails.
+ */
+const directionControls = /[\u202a-\u202e\u2066-\u2069]/;
+
+export function hasDirectionControls(value: string): boolean {
+  return directionControls.test(value);
+}
+
+/**
  * What makes a text a web address: a scheme ("://", "http:", "https:") or an obvious "www."
  * host. Names go into e-mails to addresses nobody has checked yet, where a mail program would
  * make such text a link.
@@ -122,10 +133,19 @@ export function recordId(what: string) {
 
 /**
  * The form under which names are compared: without surrounding blanks or letter case, so
- * "Acme ", "ACME" and "acme" are one company and "c++" repeats "C++".
+ * "Acme ", "ACME" and "acme" are one company, "c++" repeats "C++" and "ЮЛИЯ" finds "Юлия".
+ * Folded here rather than by the database (SQLite's lower() folds only A–Z), with full case
+ * folding: "Straße" is "strasse", a final "ς" is "σ"; accents stay ("Ångström" is not
+ * "angstrom"). Upper-casing first expands the letters that fold to two ("ß" → "SS").
  */
 export function nameKey(value: string): string {
-  return value.normalize('NFC').trim().toLowerCase();
+  return value
+    .normalize('NFC')
+    .trim()
+    .toUpperCase()
+    .toLowerCase()
+    .replace(/ς/g, 'σ')
+    .normalize('NFC');
 }
 
 /**

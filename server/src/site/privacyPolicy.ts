@@ -1,8 +1,8 @@
 import type { AppContext } from '../context';
 import { refuse } from '../http/reply';
-import { deleteSetting, getSetting, putSetting } from '../pages/settings';
+import { isUniqueViolation } from '../db/errors';
+import { audit, type AuditOperator } from '../admin/audit';
 
-const SETTING = 'privacy_policy';
 export const PRIVACY_MAX_CHARS = 100_000;
 
 /** Shown until an operator saves the community's own text. */
@@ -28,29 +28,99 @@ export interface PrivacyPolicy {
   text: string;
   /** True while no operator has saved a text of their own. */
   isDefault: boolean;
+  /** The version shown (0 while none was ever saved), what an edit of it replaces. */
+  version: number;
+  /** When the shown text was saved (null for the default text never saved). */
+  savedAt: string | null;
 }
 
-export async function getPrivacyPolicy(
-  ctx: Pick<AppContext, 'db' | 'clock'>,
-): Promise<PrivacyPolicy> {
-  const text = await getSetting(ctx, SETTING);
-  return text === null
-    ? { text: DEFAULT_PRIVACY_POLICY, isDefault: true }
-    : { text, isDefault: false };
+export interface PrivacyVersion {
+  id: number;
+  text: string;
+  savedBy: string | null;
+  savedAt: string;
 }
 
-/** Saves the operators' text; an empty text brings back the default one. */
+type Ctx = Pick<AppContext, 'db' | 'clock'>;
+
+export const NEWER_VERSION = (at: string) =>
+  `Someone saved a newer version at ${at}. Your text is still in the form: compare it with the newer version below, then save again to replace it.`;
+
+export async function getPrivacyPolicy(ctx: Pick<AppContext, 'db'>): Promise<PrivacyPolicy> {
+  const latest = await ctx.db
+    .selectFrom('privacy_versions')
+    .select(['id', 'text', 'saved_at'])
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!latest) return { text: DEFAULT_PRIVACY_POLICY, isDefault: true, version: 0, savedAt: null };
+  return latest.text === ''
+    ? {
+        text: DEFAULT_PRIVACY_POLICY,
+        isDefault: true,
+        version: latest.id,
+        savedAt: latest.saved_at,
+      }
+    : { text: latest.text, isDefault: false, version: latest.id, savedAt: latest.saved_at };
+}
+
+/** The saved versions, newest first. */
+export async function privacyVersions(
+  ctx: Pick<AppContext, 'db'>,
+  limit = 20,
+): Promise<PrivacyVersion[]> {
+  return ctx.db
+    .selectFrom('privacy_versions')
+    .select(['id', 'text', 'saved_by as savedBy', 'saved_at as savedAt'])
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+/**
+ * Saves the operators' text as a new version over `replaces`, the version the operator edited;
+ * an empty text brings back the default one. When someone saved a newer version meanwhile, the
+ * save is refused (409, with the time of that version) and nothing is written.
+ */
 export async function savePrivacyPolicy(
-  ctx: Pick<AppContext, 'db' | 'clock'>,
+  ctx: Ctx,
   text: string,
+  edit: { replaces: number; by: AuditOperator },
+  when: (iso: string) => string = (iso) => iso,
 ): Promise<void> {
   // Browsers send line ends as CRLF; keep one form so paragraphs split the same everywhere.
   const clean = text.replace(/\r\n?/g, '\n').trim();
   if (clean.length > PRIVACY_MAX_CHARS) {
     refuse(400, `The privacy policy must be at most ${PRIVACY_MAX_CHARS} characters long.`);
   }
-  if (clean === '') await deleteSetting(ctx, SETTING);
-  else await putSetting(ctx, SETTING, clean);
+  const now = ctx.clock.now().toISOString();
+  const newer = async () => {
+    const latest = await getPrivacyPolicy(ctx);
+    if (latest.version !== edit.replaces) refuse(409, NEWER_VERSION(when(latest.savedAt ?? now)));
+  };
+  await newer();
+  try {
+    const before = await getPrivacyPolicy(ctx);
+    await ctx.db.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('privacy_versions')
+        .values({ text: clean, replaces: edit.replaces, saved_by: edit.by.email, saved_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await audit(trx, {
+        operator: edit.by,
+        action: clean === '' ? 'reset' : 'edit',
+        subject: { kind: 'privacy policy', id: row.id },
+        before: before.isDefault ? '(the default text)' : before.text,
+        after: clean === '' ? '(the default text)' : clean,
+        at: ctx.clock.now(),
+      });
+    });
+  } catch (error) {
+    // Another save of the same version got there first.
+    if (isUniqueViolation(error)) await newer();
+    throw error;
+  }
 }
 
 /** Splits text into paragraphs (blank lines) of lines, for escaped rendering. */

@@ -269,7 +269,10 @@ export function codeIn(mail: SentMail): string {
   return match![1];
 }
 
-export function tokenIn(mail: SentMail, page: 'set-password' | 'reset-password'): string {
+export function tokenIn(
+  mail: SentMail,
+  page: 'set-password' | 'reset-password' | 'withdraw',
+): string {
   const match = new RegExp(`account/${page}\\?token=([A-Za-z0-9_-]+)`).exec(mail.text_body);
   expect(match, mail.text_body).not.toBeNull();
   return match![1];

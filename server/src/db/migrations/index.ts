@@ -8,6 +8,8 @@ import * as m0006 from './0006_phone_numbers';
 import * as m0007 from './0007_mail_queue';
 import * as m0008 from './0008_audit';
 import * as m0009 from './0009_operator_roles';
+import * as m0010 from './0010_name_keys';
+import * as m0011 from './0011_versions_and_actions';
 
 /**
  * Every migration, in order. Listed by hand (not read from the folder) so they load the same
@@ -23,4 +25,6 @@ export const migrations: Record<string, Migration> = {
   '0007_mail_queue': m0007,
   '0008_audit': m0008,
   '0009_operator_roles': m0009,
+  '0010_name_keys': m0010,
+  '0011_versions_and_actions': m0011,
 };
