@@ -80,8 +80,11 @@ describe('console layout', () => {
         client: document.documentElement.clientWidth,
       }));
       expect(overflow.scroll).toBeLessThanOrEqual(overflow.client);
-      for (const name of [`Approve ${LONG_NAME}`, `Reject ${LONG_NAME}`]) {
-        const button = page.getByRole('button', { name });
+      for (const [role, name] of [
+        ['button', `Approve ${LONG_NAME}`],
+        ['link', `Review ${LONG_NAME}`],
+      ] as const) {
+        const button = page.getByRole(role, { name });
         await button.scrollIntoViewIfNeeded();
         const box = (await button.boundingBox())!;
         expect([name, box.x >= 0, box.x + box.width <= width]).toEqual([name, true, true]);

@@ -104,7 +104,9 @@ describe.each(SIZES)('the registrations queue ($name)', ({ name, viewport }) => 
       .waitFor();
     await page.getByLabel('Reason (the member is told it)').fill('Not in the 2012 class lists.');
     await page.getByRole('button', { name: 'Reject and go to next' }).click();
-    await page.getByText('The registration was rejected.', { exact: false }).waitFor();
+    await page
+      .getByText(`${nameOf(tag, 1)}'s registration was rejected.`, { exact: false })
+      .waitFor();
     await page
       .getByRole('heading', { level: 1, name: `Registrations: ${nameOf(tag, 2)}` })
       .waitFor();
