@@ -1,9 +1,9 @@
 // The load generator, in its own process so its work never shares a CPU thread with the service
 // or with the other generator. The bench process forks two of these (the load and the probe) and
-// sends each run over IPC: `{ id, run: LoadSpec }` or `{ id, stop: true }`.
+// sends each run over IPC: `{ id, run: LoadPlan }` or `{ id, stop: true }`.
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
-import type { LoadResult, LoadSpec } from './types';
+import type { LoadResult, LoadPlan } from './types';
 
 /** The p-th quantile of sorted values (nearest rank). */
 function quantile(sorted: number[], p: number): number {
@@ -13,7 +13,7 @@ function quantile(sorted: number[], p: number): number {
 
 let stopCurrent: (() => void) | null = null;
 
-function run(spec: LoadSpec): Promise<LoadResult> {
+function run(plan: LoadPlan): Promise<LoadResult> {
   return new Promise((resolve, reject) => {
     const times: number[] = [];
     let bytes = 0;
@@ -23,13 +23,13 @@ function run(spec: LoadSpec): Promise<LoadResult> {
     const started = performance.now();
     const instance = autocannon(
       {
-        url: spec.url,
-        method: spec.method,
-        headers: spec.headers,
-        body: spec.body,
-        connections: spec.connections,
-        connectionRate: spec.connectionRate,
-        duration: spec.maxSeconds,
+        url: plan.url,
+        method: plan.method,
+        headers: plan.headers,
+        body: plan.body,
+        connections: plan.connections,
+        connectionRate: plan.connectionRate,
+        duration: plan.maxSeconds,
         timeout: 10,
         // How often autocannon looks at its stop flag; its default (1 s) would make every run
         // overshoot by up to a second.
@@ -64,13 +64,13 @@ function run(spec: LoadSpec): Promise<LoadResult> {
     // A run ends once it is long enough and has enough samples for its p99, or at its cap.
     const timer = setInterval(() => {
       const elapsed = (performance.now() - started) / 1000;
-      if (elapsed >= spec.minSeconds && times.length >= spec.minSamples) instance.stop();
+      if (elapsed >= plan.minSeconds && times.length >= plan.minSamples) instance.stop();
     }, 50);
     stopCurrent = () => instance.stop();
   });
 }
 
-process.on('message', (message: { id: number; run?: LoadSpec; stop?: boolean }) => {
+process.on('message', (message: { id: number; run?: LoadPlan; stop?: boolean }) => {
   if (message.stop) {
     stopCurrent?.();
     return;

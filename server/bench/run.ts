@@ -36,7 +36,7 @@ import {
   type Engine,
   type RunningService,
 } from './service';
-import type { LoadResult, LoadSpec } from './types';
+import type { LoadResult, LoadPlan } from './types';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 
@@ -109,11 +109,11 @@ class Generator {
     });
   }
 
-  run(spec: LoadSpec): Promise<LoadResult> {
+  run(plan: LoadPlan): Promise<LoadResult> {
     const id = this.next++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, (m) => (m.result ? resolve(m.result) : reject(new Error(m.error))));
-      this.child.send({ id, run: spec });
+      this.child.send({ id, run: plan });
     });
   }
 
@@ -264,7 +264,7 @@ async function measureEngine(
     sizes.set(entry.name, { sent: res.sent, plain: res.body.length });
   }
 
-  const spec = (entry: BenchEntry, connections: number, seconds: Partial<LoadSpec>): LoadSpec => {
+  const planOf = (entry: BenchEntry, connections: number, seconds: Partial<LoadPlan>): LoadPlan => {
     const req = entry.request(s);
     return {
       url: new URL(req.path.replace(/^\//, ''), base).href,
@@ -287,7 +287,7 @@ async function measureEngine(
     maxSeconds: settings.warmSeconds,
   };
   // Every route once first, so the first one measured does not pay for the JIT.
-  for (const entry of entries) await load.run(spec(entry, 10, warm));
+  for (const entry of entries) await load.run(planOf(entry, 10, warm));
 
   const results: EngineResult[] = [];
   for (const connections of settings.connections) {
@@ -307,10 +307,14 @@ async function measureEngine(
       // The bare route opens every repetition, so drift over the run shows in its figures.
       for (const entry of entries) {
         const probing = probe.run({
-          ...spec(bare, 1, { minSeconds: 1e9, minSamples: 0, maxSeconds: settings.maxSeconds + 5 }),
+          ...planOf(bare, 1, {
+            minSeconds: 1e9,
+            minSamples: 0,
+            maxSeconds: settings.maxSeconds + 5,
+          }),
           connectionRate: settings.probeRate,
         });
-        const result = await load.run(spec(entry, connections, {}));
+        const result = await load.run(planOf(entry, connections, {}));
         probe.stop();
         const probed = await probing;
         await settle(base);

@@ -1,5 +1,5 @@
 /** One run of the load generator (bench/load.ts). */
-export interface LoadSpec {
+export interface LoadPlan {
   url: string;
   method: 'GET' | 'POST';
   headers: Record<string, string>;

@@ -296,44 +296,66 @@ async function undoRejection(
   }
 }
 
-/** Locks a member out: every session ends and no push message reaches their devices. */
 /**
  * Disables an approved member: every sign-in and push registration ends with it, in one
  * transaction. `act` records the operator and their reason on the member's row.
  */
-export async function disableMember(
+export function disableMember(
   ctx: Pick<AppContext, 'db' | 'clock'>,
   memberId: number,
   act?: StatusAct,
 ) {
-  const member = await memberOrRefuse(ctx, memberId);
-  if (member.status !== 'approved') wrongState(member.status, 'disabled');
-  const at = ctx.clock.now().toISOString();
-  await ctx.db.transaction().execute(async (trx) => {
-    const changed = await accounts.changeStatus(trx, memberId, ['approved'], 'disabled', {
-      ...(act ? { act: { by: act.operator.email, reason: act.reason, at } } : {}),
-    });
-    if (!changed) wrongState((await memberOrRefuse({ db: trx }, memberId)).status, 'disabled');
-    await revokeAllSessions({ db: trx, clock: ctx.clock }, memberId);
-    await removeDevicesOf(trx, memberId);
-    if (act) await auditStatus(trx, act, memberId, 'disable', member.name, at);
+  return changeStanding(ctx, memberId, act, {
+    from: 'approved',
+    to: 'disabled',
+    verb: 'disable',
+    done: 'disabled',
+    alsoEnd: async (trx) => {
+      await revokeAllSessions({ db: trx, clock: ctx.clock }, memberId);
+      await removeDevicesOf(trx, memberId);
+    },
   });
 }
 
-export async function enableMember(
+export function enableMember(
   ctx: Pick<AppContext, 'db' | 'clock'>,
   memberId: number,
   act?: StatusAct,
 ) {
+  return changeStanding(ctx, memberId, act, {
+    from: 'disabled',
+    to: 'approved',
+    verb: 'enable',
+    done: 'enabled',
+  });
+}
+
+/**
+ * Moves a member between approved and disabled: the state changes only from `from` (so two
+ * operators cannot both apply it), with what else ends and the audit row in one transaction.
+ */
+async function changeStanding(
+  ctx: Pick<AppContext, 'db' | 'clock'>,
+  memberId: number,
+  act: StatusAct | undefined,
+  change: {
+    from: 'approved' | 'disabled';
+    to: 'approved' | 'disabled';
+    verb: 'disable' | 'enable';
+    done: 'disabled' | 'enabled';
+    alsoEnd?: (trx: Db) => Promise<void>;
+  },
+) {
   const member = await memberOrRefuse(ctx, memberId);
-  if (member.status !== 'disabled') wrongState(member.status, 'enabled');
+  if (member.status !== change.from) wrongState(member.status, change.done);
   const at = ctx.clock.now().toISOString();
   await ctx.db.transaction().execute(async (trx) => {
-    const changed = await accounts.changeStatus(trx, memberId, ['disabled'], 'approved', {
+    const changed = await accounts.changeStatus(trx, memberId, [change.from], change.to, {
       ...(act ? { act: { by: act.operator.email, reason: act.reason, at } } : {}),
     });
-    if (!changed) wrongState((await memberOrRefuse({ db: trx }, memberId)).status, 'enabled');
-    if (act) await auditStatus(trx, act, memberId, 'enable', member.name, at);
+    if (!changed) wrongState((await memberOrRefuse({ db: trx }, memberId)).status, change.done);
+    await change.alsoEnd?.(trx);
+    if (act) await auditStatus(trx, act, memberId, change.verb, member.name, at);
   });
 }
 
