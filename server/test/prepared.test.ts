@@ -5,8 +5,8 @@ import SqliteDatabase from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { reusingStatements } from '../src/db/connect';
 import { prepared, type Param } from '../src/db/prepared';
-import { startTestApp, type TestApp } from './support/testApp';
-import { member, school } from './support/fixture';
+import { engine, startTestApp, type TestApp } from './support/testApp';
+import { member, reply, school } from './support/fixture';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -79,6 +79,77 @@ describe('a prepared query', () => {
     expect(stored.name).not.toBe('Renamed School');
     expect(await rename.write(t.ctx.db, { id: -1, name: 'Nobody' })).toBe(0);
   });
+});
+
+const statusOf = prepared(
+  (db, p: Param<{ id: number }>) =>
+    db.selectFrom('members').select(['id', 'status']).where('id', '=', p('id')),
+  { reuseWhileUnchanged: true },
+);
+
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('an answer given again while nothing changed', () => {
+  it('is reused on SQLite only, and never outlives a write of the service', async () => {
+    const m = await member(t.ctx);
+    const first = await statusOf.all(t.ctx.db, { id: m.id });
+    expect(first).toEqual([{ id: m.id, status: 'approved' }]);
+    const again = await statusOf.all(t.ctx.db, { id: m.id });
+    if (engine === 'sqlite') {
+      expect(again).toBe(first);
+      expect(Object.isFrozen(again[0])).toBe(true);
+    } else {
+      // Other instances write to a shared PostgreSQL unseen: every read runs.
+      expect(again).not.toBe(first);
+    }
+
+    // Any write at all, even to another table, is a change.
+    await school(t.ctx);
+    expect(await statusOf.all(t.ctx.db, { id: m.id })).not.toBe(first);
+    await t.ctx.db
+      .updateTable('members')
+      .set({ status: 'disabled' })
+      .where('id', '=', m.id)
+      .execute();
+    expect(await statusOf.first(t.ctx.db, { id: m.id })).toEqual({ id: m.id, status: 'disabled' });
+
+    // A transaction sees its own writes; what it rolled back is not kept for later readers.
+    await expect(
+      t.ctx.db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('members')
+          .set({ status: 'approved' })
+          .where('id', '=', m.id)
+          .execute();
+        expect(await statusOf.first(trx, { id: m.id })).toEqual({ id: m.id, status: 'approved' });
+        throw new Error('roll back');
+      }),
+    ).rejects.toThrow('roll back');
+    expect(await statusOf.first(t.ctx.db, { id: m.id })).toEqual({ id: m.id, status: 'disabled' });
+  });
+
+  it.skipIf(engine !== 'sqlite')(
+    'sees another process’s commit from the next turn on: a member disabled by an operator’s command is refused',
+    async () => {
+      const m = await member(t.ctx);
+      expect((await reply(t, 'bannersUrl', { school_id: String(m.schoolId) }, m.auth)).code).toBe(
+        200,
+      );
+      expect((await reply(t, 'bannersUrl', { school_id: String(m.schoolId) }, m.auth)).code).toBe(
+        200,
+      );
+      const other = new SqliteDatabase(t.config.databaseUrl);
+      try {
+        other.prepare("update members set status = 'disabled' where id = ?").run(m.id);
+      } finally {
+        other.close();
+      }
+      await nextTurn();
+      const refused = await reply(t, 'bannersUrl', { school_id: String(m.schoolId) }, m.auth);
+      expect(refused.code).toBe(401);
+      expect(refused.body.msg).toMatch(/disabled/);
+    },
+  );
 });
 
 describe('SQLite statements', () => {

@@ -11,6 +11,7 @@ import {
 import pg from 'pg';
 import type { DatabaseKind } from '../config';
 import type { Database } from './schema';
+import { ChangeWatch, watchChanges } from './unchanged';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -45,9 +46,11 @@ function connectSqlite(file: string): DatabaseHandle {
   // work, SQLite's own advice for long-lived connections; housekeeping repeats it hourly).
   // Without them a join over a large school can pick a plan a hundred times slower.
   sqlite.pragma('optimize = 0x10002');
+  const watch = new ChangeWatch(sqlite);
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
+    dialect: new SqliteDialect({ database: reusingStatements(sqlite, watch) }),
   });
+  watchChanges(db, watch);
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
@@ -57,9 +60,13 @@ const STATEMENTS_KEPT = 500;
  * The database as Kysely sees it, with each SQL text prepared once: preparing costs more than
  * running a one-row read. A statement still being iterated (a streamed query) is busy, so a
  * second use of its text gets a fresh one. The oldest statements are dropped beyond a bound,
- * so texts built with varying `in (…)` lists cannot grow the cache without end.
+ * so texts built with varying `in (…)` lists cannot grow the cache without end. Each statement
+ * that may write is reported to `watch` as it is handed out, right before it runs.
  */
-export function reusingStatements(sqlite: SqliteDatabase.Database): KyselySqliteDatabase {
+export function reusingStatements(
+  sqlite: SqliteDatabase.Database,
+  watch?: ChangeWatch,
+): KyselySqliteDatabase {
   const statements = new Map<string, SqliteDatabase.Statement>();
   return {
     get inTransaction() {
@@ -67,14 +74,14 @@ export function reusingStatements(sqlite: SqliteDatabase.Database): KyselySqlite
     },
     prepare(text: string) {
       const kept = statements.get(text);
-      if (kept && !kept.busy) return kept;
-      const statement = sqlite.prepare(text);
+      const statement = kept && !kept.busy ? kept : sqlite.prepare(text);
       if (!kept) {
         if (statements.size >= STATEMENTS_KEPT) {
           statements.delete(statements.keys().next().value as string);
         }
         statements.set(text, statement);
       }
+      if (!statement.readonly) watch?.noteWrite();
       return statement;
     },
     close() {

@@ -1,6 +1,7 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 import { dialectOf, type Dialect } from './connect';
 import type { Database } from './schema';
+import { changeWatchOf, UnchangedAnswers } from './unchanged';
 
 /** Stands for a value given at each run; found again among the compiled query's parameters. */
 class Slot {
@@ -18,6 +19,16 @@ interface Compiled {
   slots: (string | null)[];
 }
 
+export interface PreparedOptions {
+  /**
+   * For reads made on nearly every request (the guard's session, a school's banners): on
+   * SQLite, the answer for the same values is given again while the database has not changed
+   * at all since it was read (see `ChangeWatch`); rows come back frozen. Never inside a
+   * transaction, never on PostgreSQL, where other instances write unseen.
+   */
+  reuseWhileUnchanged?: boolean;
+}
+
 /**
  * A query built and compiled once per SQL dialect, then run with new values. Building and
  * compiling a Kysely query costs about as much as running a one-row indexed read, so the reads
@@ -27,8 +38,10 @@ interface Compiled {
  */
 export function prepared<P extends Params, R>(
   build: (db: Kysely<Database>, param: Param<P>) => Compilable<R>,
+  options: PreparedOptions = {},
 ) {
   const compiled = new Map<Dialect, Compiled>();
+  const kept = options.reuseWhileUnchanged ? new UnchangedAnswers<R>() : null;
 
   function compiledFor(db: Kysely<Database>): Compiled {
     const dialect = dialectOf(db);
@@ -48,8 +61,19 @@ export function prepared<P extends Params, R>(
     return { ...query, parameters } as CompiledQuery<R>;
   }
 
-  async function run(db: Kysely<Database>, values: P): Promise<R[]> {
+  async function execute(db: Kysely<Database>, values: P): Promise<readonly R[]> {
     return (await db.executeQuery(withValues(db, values))).rows;
+  }
+
+  async function run(db: Kysely<Database>, values: P): Promise<readonly R[]> {
+    // The state is taken before the read: a change while it runs then makes the answer stale
+    // at once rather than kept under the newer state.
+    const state = kept && changeWatchOf(db)?.state();
+    if (!kept || !state) return execute(db, values);
+    const key = compiledFor(db)
+      .slots.map((slot) => (slot === null ? '' : `${typeof values[slot]}:${values[slot]}`))
+      .join('\u0000');
+    return kept.get(state, key) ?? kept.set(state, key, [...(await execute(db, values))]);
   }
 
   return {

@@ -109,7 +109,7 @@ export async function moveBanner(
   await ctx.db.transaction().execute(async (trx) => {
     const banner = await data.findBanner(trx, id);
     if (!banner) refuse(404, NO_BANNER);
-    const list = await data.bannersOf(trx, banner.schoolId);
+    const list = [...(await data.bannersOf(trx, banner.schoolId))];
     const at = list.findIndex((b) => b.id === id);
     const to = direction === 'up' ? at - 1 : at + 1;
     if (to < 0 || to >= list.length) return;

@@ -12,16 +12,19 @@ export interface BannerRecord {
 const columns = ['id', 'school_id as schoolId', 'image_path as file', 'position'] as const;
 
 // Read on every opening of the home screen: compiled once.
-const bannersOfSchool = prepared((db, p: Param<{ schoolId: number }>) =>
-  db
-    .selectFrom('banners')
-    .select(columns)
-    .where('school_id', '=', p('schoolId'))
-    .orderBy('position')
-    .orderBy('id'),
+const bannersOfSchool = prepared(
+  (db, p: Param<{ schoolId: number }>) =>
+    db
+      .selectFrom('banners')
+      .select(columns)
+      .where('school_id', '=', p('schoolId'))
+      .orderBy('position')
+      .orderBy('id'),
+  // Every home screen asks for them; they change only when an operator edits them.
+  { reuseWhileUnchanged: true },
 );
 
-export async function bannersOf(db: Db, schoolId: number): Promise<BannerRecord[]> {
+export async function bannersOf(db: Db, schoolId: number): Promise<readonly BannerRecord[]> {
   return bannersOfSchool.all(db, { schoolId });
 }
 

@@ -130,21 +130,25 @@ export function bearerToken(header: string | undefined): string | null {
   return match ? match[1] : null;
 }
 
-const sessionByToken = prepared((db, p: Param<{ hash: string }>) =>
-  db
-    .selectFrom('sessions')
-    .innerJoin('members', 'members.id', 'sessions.member_id')
-    .select([
-      'sessions.id as sessionId',
-      'sessions.created_at as createdAt',
-      'sessions.last_used_at as lastUsedAt',
-      'sessions.expires_at as expiresAt',
-      'sessions.revoked_at as revokedAt',
-      'members.id as memberId',
-      'members.school_id as schoolId',
-      'members.status as status',
-    ])
-    .where('sessions.token_hash', '=', p('hash')),
+const sessionByToken = prepared(
+  (db, p: Param<{ hash: string }>) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('members', 'members.id', 'sessions.member_id')
+      .select([
+        'sessions.id as sessionId',
+        'sessions.created_at as createdAt',
+        'sessions.last_used_at as lastUsedAt',
+        'sessions.expires_at as expiresAt',
+        'sessions.revoked_at as revokedAt',
+        'members.id as memberId',
+        'members.school_id as schoolId',
+        'members.status as status',
+      ])
+      .where('sessions.token_hash', '=', p('hash')),
+  // Every signed-in request reads its session; a sign-out, a revoked or expired session and a
+  // disabled member are all writes, so an answer given again is never older than the last one.
+  { reuseWhileUnchanged: true },
 );
 
 const touchSession = prepared(

@@ -1,4 +1,3 @@
-import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
 import { mediaType } from './forms';
@@ -37,8 +36,9 @@ export function limitRequestTime(app: FastifyInstance, config: Config): void {
   const ms = config.requestTimeoutSeconds * 1000;
   app.server.headersTimeout = Math.min(ms, config.uploadTimeoutSeconds * 1000);
   app.addHook('preParsing', (req, reply, payload, done) => {
-    // A body already received whole (a form post in its first packets, nearly every request)
-    // has nothing left to wait for: only bodies still on their way are timed.
+    // A body already received whole has nothing left to wait for, nor has an upload (streamed
+    // to disk under its own limit). Nearly every form post is still being read here, in its
+    // first packet, so the timing must cost next to nothing: one timer, no extra stream.
     if (
       req.raw.complete ||
       !hasBody(req.headers) ||
@@ -47,23 +47,20 @@ export function limitRequestTime(app: FastifyInstance, config: Config): void {
       done(null, payload);
       return;
     }
-    const timed = new PassThrough();
     const timer = setTimeout(() => {
       req.log.info({ seconds: config.requestTimeoutSeconds }, 'request body too slow');
-      payload.unpipe(timed);
       reply.header('connection', 'close');
-      timed.destroy(new Refusal(408, REQUEST_TOO_SLOW, {}, { connection: 'close' }));
+      // The body parser takes the refusal as the body's failure and answers with it; the rest
+      // of the body is left unread and the connection closes after the reply.
+      payload.pause();
+      payload.emit('error', new Refusal(408, REQUEST_TOO_SLOW, {}, { connection: 'close' }));
     }, ms);
     timer.unref();
     const stop = () => clearTimeout(timer);
-    timed.on('end', stop);
-    timed.on('close', stop);
+    payload.once('end', stop);
+    payload.once('close', stop);
     // Answered without reading the body (a refused kind of body): nothing left to time.
-    reply.raw.on('close', stop);
-    // The body parser reports the error; a body nobody reads must not take the service down.
-    timed.on('error', () => {});
-    payload.on('error', (error) => timed.destroy(error));
-    payload.pipe(timed);
-    done(null, timed);
+    reply.raw.once('close', stop);
+    done(null, payload);
   });
 }
