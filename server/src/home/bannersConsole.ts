@@ -87,14 +87,22 @@ export const bannersSection: ConsoleSection = {
         const picture = upload.files.picture;
         if (!back.school) refuse(400, 'Please choose the branch the banner is for.');
         if (!picture || picture.size === 0) {
+          await upload.cleanup();
           return show(tools, req, reply, back, {
             msg: 'Please choose a picture to upload.',
             code: 400,
           });
         }
+        // The temp file goes before the page does, so an answered upload has left nothing in tmp/.
         return await runAction(
           reply,
-          () => addBanner(ctx, Number(back.school), picture.path, actorOf(req)),
+          async () => {
+            try {
+              await addBanner(ctx, Number(back.school), picture.path, actorOf(req));
+            } finally {
+              await upload.cleanup();
+            }
+          },
           () => redirectDone(reply, PATH, back, 'added'),
           (msg, code) => show(tools, req, reply, back, { msg, code }),
         );
