@@ -14,12 +14,14 @@ export const SEARCH_PLACEHOLDER = 'Search by name';
 export type SearchFieldProps = {
   text: string;
   onChangeText: (text: string) => void;
+  /** Drawn as a white field on a coloured strip across the screen. */
+  strip?: boolean;
 };
 
 /** The name search at the top of every member and company list. */
-export function SearchField({ text, onChangeText }: SearchFieldProps) {
-  return (
-    <View style={styles.box}>
+export function SearchField({ text, onChangeText, strip = false }: SearchFieldProps) {
+  const field = (
+    <View style={[styles.box, strip ? styles.inStrip : null]}>
       <MaterialCommunityIcons name="magnify" size={22} color={colors.hint} />
       <TextInput
         style={styles.field}
@@ -43,9 +45,12 @@ export function SearchField({ text, onChangeText }: SearchFieldProps) {
       </TouchableOpacity>
     </View>
   );
+  return strip ? <View style={styles.strip}>{field}</View> : field;
 }
 
 const styles = StyleSheet.create({
+  strip: { backgroundColor: colors.accent, padding: 10 },
+  inStrip: { margin: 0, borderColor: colors.accent },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
