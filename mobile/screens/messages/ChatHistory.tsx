@@ -7,7 +7,7 @@ import type { ScreenProps } from '../../app/navigation/actions';
 import { bottomNavActions } from '../../app/navigation/bottomNavActions';
 import { openRoute } from '../../app/navigation/openRoute';
 import { useBusy } from '../../app/service/busy';
-import { listOf, type Conversation, type Received } from '../../app/service/replies';
+import { listOf, type ConversationRecord, type Received } from '../../app/service/replies';
 import { postForm } from '../../app/service/request';
 import { SessionStore } from '../../app/service/session';
 import { textOf } from '../../app/textOf';
@@ -15,7 +15,7 @@ import { BottomNavBar, colors, EmptyState, LoadingOverlay } from '../../app/widg
 import { ChatHistoryRow } from './ChatHistoryRow';
 
 type Props = ScreenProps<'ChatHistory'>;
-type Row = Received<Conversation>;
+type Row = Received<ConversationRecord>;
 
 export const NO_CONVERSATIONS = "You don't have any conversations";
 
@@ -28,18 +28,21 @@ export function ChatHistory({ navigation }: Props) {
   // The service sends every conversation in one reply: the list is never paged on.
   const from = 0;
 
-  const getChatHistory = useCallback(async () => {
-    const result = await runRequest(async () => {
-      const [[, userId], [, schoolId]] = await SessionStore.getUserData();
-      return postForm('chatHistoryUrl', {
-        member_id: userId,
-        school_id: schoolId,
-        from,
-        to: 10,
-      });
-    });
-    if (result?.outcome === 'ok') setChatHistory(listOf(result.reply.data));
-  }, [runRequest]);
+  const getChatHistory = useCallback(
+    () =>
+      runRequest(async () => {
+        const [[, userId], [, schoolId]] = await SessionStore.getUserData();
+        return postForm('chatHistoryUrl', {
+          member_id: userId,
+          school_id: schoolId,
+          from,
+          to: 10,
+        });
+      }).then((result) => {
+        if (result?.outcome === 'ok') setChatHistory(listOf(result.reply.data));
+      }),
+    [runRequest],
+  );
 
   // Once, when first shown: coming back from a thread shows the rows as they were.
   useEffect(() => {

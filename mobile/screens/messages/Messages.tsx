@@ -17,7 +17,7 @@ import { onThreadPush } from '../../platform/threadPush';
 import type { ScreenProps } from '../../app/navigation/actions';
 import { useBusy } from '../../app/service/busy';
 import { Keys } from '../../app/service/keys';
-import { listOf, type Message, type Received } from '../../app/service/replies';
+import { listOf, type MessageRecord, type Received } from '../../app/service/replies';
 import { postForm } from '../../app/service/request';
 import { SessionStore } from '../../app/service/session';
 import { textOf } from '../../app/textOf';
@@ -49,7 +49,7 @@ export function Messages({ navigation, route }: Props) {
   // The thread shows the service's first page only.
   const from = 0;
   const { runRequest } = useBusy();
-  const [messages, setMessages] = useState<readonly Received<Message>[]>([]);
+  const [messages, setMessages] = useState<readonly Received<MessageRecord>[]>([]);
   const [message, setMessage] = useState('');
   const sending = useRef(false);
   const thread = useRef<ScrollView>(null);

@@ -19,10 +19,13 @@ export function SelectMember({ navigation }: Props) {
   const { busy, runRequest } = useBusy();
   const [members, setMembers] = useState<readonly Member[]>([]);
 
-  const getMembers = useCallback(async () => {
-    const result = await runRequest(() => sendOwnList('getMembersUrl'));
-    if (result?.outcome === 'ok') setMembers(listOf(result.reply.members));
-  }, [runRequest]);
+  const getMembers = useCallback(
+    () =>
+      runRequest(() => sendOwnList('getMembersUrl')).then((result) => {
+        if (result?.outcome === 'ok') setMembers(listOf(result.reply.members));
+      }),
+    [runRequest],
+  );
 
   // Once, when first shown; coming back to the picker shows the list as it was.
   useEffect(() => {
