@@ -7,6 +7,7 @@ import type { BackHandlerModule } from './backHandlerTypes';
 import type { CropperModule } from './cropperTypes';
 import type { DateTimePickerModule } from './dateTimePickerTypes';
 import type { ExitAppModule } from './exitAppTypes';
+import type { GrowingInputModule } from './growingInputTypes';
 import type { ImagePickerModule } from './imagePickerTypes';
 import type { KeyboardFrameModule } from './keyboardFrameTypes';
 import type { OpenUrlModule } from './openUrlTypes';
@@ -38,6 +39,8 @@ export type EveryVariantImplementsItsModule = [
   Holds<Implements<DateTimePickerModule, typeof import('./dateTimePicker.web')>>,
   Holds<Implements<ExitAppModule, typeof import('./exitApp')>>,
   Holds<Implements<ExitAppModule, typeof import('./exitApp.web')>>,
+  Holds<Implements<GrowingInputModule, typeof import('./growingInput')>>,
+  Holds<Implements<GrowingInputModule, typeof import('./growingInput.web')>>,
   Holds<Implements<ImagePickerModule, typeof import('./imagePicker')>>,
   Holds<Implements<ImagePickerModule, typeof import('./imagePicker.web')>>,
   Holds<Implements<KeyboardFrameModule, typeof import('./keyboardFrame')>>,

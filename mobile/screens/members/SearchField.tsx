@@ -28,7 +28,8 @@ export function SearchField({ text, onChangeText, strip = false }: SearchFieldPr
         value={text}
         onChangeText={onChangeText}
         placeholder={SEARCH_PLACEHOLDER}
-        placeholderTextColor={colors.hint}
+        // The hint stays readable on the white field (4.5 : 1).
+        placeholderTextColor={colors.dateGrey}
         accessibilityLabel={SEARCH_PLACEHOLDER}
         maxLength={100}
         autoCorrect={false}

@@ -5,12 +5,12 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   TouchableOpacity,
   useWindowDimensions,
   View,
 } from 'react-native';
 import { plainAlert } from '../../platform/alert';
+import { GrowingInput } from '../../platform/growingInput';
 import { KeyboardFrame } from '../../platform/keyboardFrame';
 import { setItem } from '../../platform/kvStore';
 import { onThreadPush } from '../../platform/threadPush';
@@ -160,14 +160,16 @@ export function Messages({ navigation, route }: Props) {
         ))}
       </ScrollView>
       <View style={styles.inputRow}>
-        <TextInput
-          style={[styles.field, { maxHeight: height / 3 }]}
+        {/* Enter makes a new line; only the button sends. */}
+        <GrowingInput
+          style={styles.field}
+          minHeight={50}
+          maxHeight={height / 3}
           value={message}
           onChangeText={setMessage}
           placeholder={MESSAGE_PLACEHOLDER}
           placeholderTextColor={colors.dateGrey}
           accessibilityLabel={MESSAGE_PLACEHOLDER}
-          multiline
         />
         <TouchableOpacity
           style={styles.send}
@@ -216,7 +218,6 @@ const styles = StyleSheet.create({
   },
   field: {
     flex: 1,
-    minHeight: 50,
     paddingHorizontal: 12,
     paddingVertical: 12,
     borderRadius: 25,
