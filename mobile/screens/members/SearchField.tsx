@@ -22,7 +22,7 @@ export type SearchFieldProps = {
 export function SearchField({ text, onChangeText, strip = false }: SearchFieldProps) {
   const field = (
     <View style={[styles.box, strip ? styles.inStrip : null]}>
-      <MaterialCommunityIcons name="magnify" size={22} color={colors.hint} />
+      <MaterialCommunityIcons name="magnify" size={22} color={colors.dateGrey} />
       <TextInput
         style={styles.field}
         value={text}

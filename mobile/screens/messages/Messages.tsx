@@ -177,7 +177,8 @@ export function Messages({ navigation, route }: Props) {
           accessibilityRole="button"
           accessibilityLabel="Send"
         >
-          <MaterialCommunityIcons name="send" size={22} color={colors.white} />
+          {/* Dark on the yellow: a white icon there would be too faint to make out. */}
+          <MaterialCommunityIcons name="send" size={22} color="#1f1f1f" />
         </TouchableOpacity>
       </View>
     </KeyboardFrame>
@@ -222,7 +223,8 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderRadius: 25,
     borderWidth: 1,
-    borderColor: '#c4c4c4',
+    // The field's edge has to stand out from the white row to be found.
+    borderColor: colors.dateGrey,
     fontFamily: fonts.regular,
     fontSize: 15,
     color: '#222222',
