@@ -203,6 +203,21 @@ describe('messages between two members', () => {
     await shown(a.getByText(NO_CONVERSATIONS, { exact: true })).waitFor();
     expect(await search.count()).toBe(0);
 
+    // The directory's message icon opens the same conversation.
+    await shown(button(j, 'Back')).click();
+    await shown(button(j, 'Home')).click();
+    await shown(homeTile(j, 'Members')).click();
+    const card = j
+      .locator('div')
+      .filter({ has: shown(j.getByText(ANITA.name, { exact: true })) })
+      .filter({ has: shown(button(j, 'Message')) })
+      .last();
+    await button(card, 'Message').click();
+    await shown(j.getByRole('heading', { name: ANITA.name })).waitFor();
+    await expect
+      .poll(() => withoutStamps(j))
+      .toEqual([received(hello), sent(answer), received(again)]);
+
     expect([...anita.errors, ...joel.errors]).toEqual([]);
     await anita.context.close();
     await joel.context.close();
