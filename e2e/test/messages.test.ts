@@ -143,8 +143,20 @@ describe('messages between two members', () => {
     // The thread with Joel, empty; the picker is gone from the way back.
     await shown(a.getByRole('heading', { name: JOEL.name })).waitFor();
     expect(await bubbles(a)).toEqual([]);
+    // Enter makes a new line; only the button sends.
+    let sends = 0;
+    a.on('request', (req) => {
+      if (req.url() === serviceUrl(service, 'sendMessageUrl')) sends++;
+    });
+    const typed = shown(a.getByLabel(FIELD, { exact: true }));
+    await typed.pressSequentially('line one');
+    await typed.press('Enter');
+    await typed.pressSequentially('line two');
+    expect(await typed.inputValue()).toBe('line one\nline two');
+    expect(sends).toBe(0);
     const hello = "Hello Joel, it's Anita & co. 100% + more";
     expect((await send(a, hello)).status).toBe('success');
+    expect(sends).toBe(1);
     await expect.poll(() => withoutStamps(a)).toEqual([sent(hello)]);
     expect(await shown(a.getByLabel(FIELD, { exact: true })).inputValue()).toBe('');
 
