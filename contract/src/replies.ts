@@ -143,6 +143,31 @@ export interface MemberCounts {
   posts: string;
 }
 
+/** One conversation of the caller's list: the other member and the last message either way. */
+export interface ConversationRecord {
+  /** The other member's id. */
+  member_id: string;
+  /** The other member's name. */
+  to_member: string;
+  /** Path under the base URL, or "" for none. */
+  profile_pic: string;
+  /** The last message of the conversation, whoever sent it. */
+  msg: string;
+  /** "DD-MM-YYYY", in the service's time zone. */
+  date: string;
+  /** "hh:mm A". */
+  time: string;
+}
+
+/** One message of a thread, from the caller's side. */
+export interface MessageRecord {
+  id: string;
+  msg: string;
+  /** "DD/MM/YYYY hh:mm A", in the service's time zone. */
+  sent_datetime: string;
+  type: 'sent' | 'received';
+}
+
 /**
  * The success reply of every endpoint the service serves, by endpoint key. An endpoint gets
  * its entry when its area is built; until then it has none, the service cannot register it
@@ -177,6 +202,11 @@ export interface Replies {
   addEducationUrl: MessageReply;
   editEducationUrl: MessageReply;
   deleteEducationUrl: MessageReply;
+  /** Every conversation, newest first (no paging). */
+  chatHistoryUrl: { data: readonly ConversationRecord[] };
+  /** One page of a thread, newest first. */
+  messagesUrl: { data: readonly MessageRecord[] };
+  sendMessageUrl: MessageReply;
 }
 
 /** The endpoints that have a reply shape: the ones the service serves. */
@@ -212,6 +242,9 @@ export const repliedKeys = Object.keys({
   addEducationUrl: true,
   editEducationUrl: true,
   deleteEducationUrl: true,
+  chatHistoryUrl: true,
+  messagesUrl: true,
+  sendMessageUrl: true,
 } satisfies Record<RepliedKey, true>) as RepliedKey[];
 
 /** A refusal, from any endpoint: `status` "error" and a human `msg`. */

@@ -2,6 +2,7 @@ import type { Area } from './area';
 import { accountArea } from './account';
 import { homeArea } from './home';
 import { membersArea } from './members';
+import { messagesArea } from './messages';
 import { profileArea } from './profile';
 import { siteArea } from './site';
 
@@ -9,4 +10,11 @@ import { siteArea } from './site';
  * Every area of the service. The order is the order of the console's navigation and of the
  * sections of a member's data export. A new area is one folder and one line here.
  */
-export const areas: readonly Area[] = [accountArea, profileArea, membersArea, homeArea, siteArea];
+export const areas: readonly Area[] = [
+  accountArea,
+  profileArea,
+  membersArea,
+  messagesArea,
+  homeArea,
+  siteArea,
+];

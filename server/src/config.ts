@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import { isTimeZone } from './memberTime';
 
 /** The server package folder. */
 export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -48,6 +49,8 @@ export interface Config {
     requestsWindowMinutes: number;
     otpMaxPerAccount: number;
     otpWindowMinutes: number;
+    /** Direct messages one member may send in a minute. */
+    messagesMaxPerMinute: number;
   };
   /** A member's sign-in ends after this many days without use… */
   sessionDays: number;
@@ -57,6 +60,8 @@ export interface Config {
   sessionsPerMember: number;
   /** A console sign-in ends this many days after it began. */
   consoleSessionLifetimeDays: number;
+  /** The IANA time zone every time a member reads is shown in (memberTime.ts). */
+  timeZone: string;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   enableTestRoutes: boolean;
   /** What an operator should know at start-up about the settings given (logged as warnings). */
@@ -189,6 +194,11 @@ export const configDocs: ReadonlyArray<{ env: string; default: string; descripti
   },
   { env: 'OTP_WINDOW_MINUTES', default: '15', description: 'Length of the one-time-code window.' },
   {
+    env: 'MESSAGES_MAX_PER_MINUTE',
+    default: '30',
+    description: 'Direct messages one member may send within a minute.',
+  },
+  {
     env: 'SESSION_DAYS',
     default: '90',
     description: 'A sign-in ends after this many days without use.',
@@ -209,6 +219,12 @@ export const configDocs: ReadonlyArray<{ env: string; default: string; descripti
     default: '7',
     description:
       'A console sign-in ends this many days after it began (and after 12 hours without use).',
+  },
+  {
+    env: 'TIME_ZONE',
+    default: 'UTC',
+    description:
+      'IANA time zone (Europe/London, Asia/Kolkata) in which members see the times of messages and other records.',
   },
   {
     env: 'LOG_LEVEL',
@@ -268,10 +284,16 @@ const envSchema = z.object({
   REQUESTS_WINDOW_MINUTES: integer(1, 100_000).default(60),
   OTP_MAX_PER_ACCOUNT: integer(1, 100_000).default(5),
   OTP_WINDOW_MINUTES: integer(1, 100_000).default(15),
+  MESSAGES_MAX_PER_MINUTE: integer(1, 10_000_000).default(30),
   SESSION_DAYS: integer(1, 3650).default(90),
   SESSION_LIFETIME_DAYS: integer(1, 36500).default(365),
   SESSIONS_PER_MEMBER: integer(1, 10_000).default(20),
   CONSOLE_SESSION_LIFETIME_DAYS: integer(1, 3650).default(7),
+  TIME_ZONE: z
+    .string()
+    .trim()
+    .refine(isTimeZone, 'must be an IANA time zone name, such as Europe/London or UTC')
+    .default('UTC'),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   ENABLE_TEST_ROUTES: flag.default(false),
 });
@@ -416,11 +438,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       requestsWindowMinutes: e.REQUESTS_WINDOW_MINUTES,
       otpMaxPerAccount: e.OTP_MAX_PER_ACCOUNT,
       otpWindowMinutes: e.OTP_WINDOW_MINUTES,
+      messagesMaxPerMinute: e.MESSAGES_MAX_PER_MINUTE,
     },
     sessionDays: e.SESSION_DAYS,
     sessionLifetimeDays: e.SESSION_LIFETIME_DAYS,
     sessionsPerMember: e.SESSIONS_PER_MEMBER,
     consoleSessionLifetimeDays: e.CONSOLE_SESSION_LIFETIME_DAYS,
+    timeZone: e.TIME_ZONE,
     logLevel: e.LOG_LEVEL,
     enableTestRoutes: e.ENABLE_TEST_ROUTES,
     warnings: proxy.warning ? [proxy.warning] : [],

@@ -12,6 +12,7 @@ import { startClosingSession } from '../src/closing/sessions';
 import type { AppContext } from '../src/context';
 import { nameKey } from '../src/http/fields';
 import { follow } from '../src/members/followData';
+import { storeMessage } from '../src/messages/data';
 import { addEducation, addSkill, saveWorkEntry } from '../src/profile/historyData';
 import { member, type Member } from './support/fixture';
 import { startTestApp, type TestApp } from './support/testApp';
@@ -144,6 +145,8 @@ async function everythingOf(ctx: AppContext, m: Member, other: Member) {
   await startClosingSession(ctx, m.id);
   await follow(ctx.db, m.id, other.id, at);
   await follow(ctx.db, other.id, m.id, at);
+  await storeMessage(ctx.db, m.id, other.id, 'See you at the reunion', at);
+  await storeMessage(ctx.db, other.id, m.id, 'Yes, see you there', at);
   await addSkill(ctx.db, m.id, { name: 'Welding', key: nameKey('Welding') }, at);
   const job = { companyName: 'Acme', role: 'Fitter', location: 'Pune', fromMonth: '2020-01' };
   await saveWorkEntry(
@@ -209,10 +212,18 @@ describe('closing an account', () => {
     const after = await rowsNaming(t.ctx, columns, leaving.id);
     expect(Object.entries(after).filter(([, n]) => n > 0)).toEqual([]);
     const othersAfter = await rowsNaming(t.ctx, columns, staying.id);
-    // Only the rows that pointed at the one who left are gone from the other member's side.
+    // Only the rows that pointed at the one who left are gone from the other member's side:
+    // the follows both ways, the four messages between them and the one conversation.
+    const shared: Record<string, number> = {
+      'follows.follower_id': 1,
+      'follows.followed_id': 1,
+      'messages.sender_id': 2,
+      'messages.recipient_id': 2,
+      'conversations.member_id': 1,
+      'conversations.partner_id': 1,
+    };
     for (const [key, n] of Object.entries(othersAfter)) {
-      const lost = key === 'follows.follower_id' || key === 'follows.followed_id' ? 1 : 0;
-      expect(n, key).toBe(othersBefore[key] - lost);
+      expect(n, key).toBe(othersBefore[key] - (shared[key] ?? 0));
     }
   });
 

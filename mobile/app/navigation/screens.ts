@@ -16,6 +16,9 @@ import { AddCompany } from '../../screens/profile/AddCompany';
 import { AddEducation } from '../../screens/profile/AddEducation';
 import { EditProfile } from '../../screens/profile/EditProfile';
 import { MyProfile } from '../../screens/profile/MyProfile';
+import { ChatHistory } from '../../screens/messages/ChatHistory';
+import { Messages } from '../../screens/messages/Messages';
+import { SelectMember } from '../../screens/messages/SelectMember';
 
 // The screens that exist, by route. A route is registered here when its screen is built
 // (one import and one entry); routes without a screen are not part of the navigators.
@@ -39,4 +42,7 @@ export const screens: Partial<Record<RouteName, ScreenComponent>> = {
   EditProfile,
   AddCompany,
   AddEducation,
+  ChatHistory,
+  Messages,
+  SelectMember,
 };

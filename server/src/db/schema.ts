@@ -3,6 +3,7 @@ import type { Generated, Kysely } from 'kysely';
 import type { AccountTables, MembersTable } from '../account/tables';
 import type { HomeTables } from '../home/tables';
 import type { MembersAreaTables } from '../members/tables';
+import type { MessagesAreaTables } from '../messages/tables';
 import type { MemberProfileColumns, ProfileTables } from '../profile/tables';
 
 /*
@@ -150,7 +151,14 @@ export interface SpineTables {
 
 /** Every table of the service: the spine's and each area's. */
 export interface Database
-  extends SpineTables, AccountTables, HomeTables, MembersAreaTables, ProfileTables, SiteTables {
+  extends
+    SpineTables,
+    AccountTables,
+    HomeTables,
+    MembersAreaTables,
+    MessagesAreaTables,
+    ProfileTables,
+    SiteTables {
   /** The account's columns (migrations 0001, 0002) and the profile's (0004). */
   members: MembersTable & MemberProfileColumns;
 }
