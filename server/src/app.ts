@@ -23,6 +23,7 @@ import { serveMedia } from './media/serve';
 import { MediaStore } from './media/store';
 import { pageFrame } from './pages';
 import { createPusher, type Pusher } from './push/pusher';
+import { appLinkFiles } from './appLinks';
 import { serveWebApp } from './webapp';
 
 export interface AppDeps {
@@ -148,6 +149,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     }
   });
 
+  appLinkFiles(app, config);
   await serveMedia(app, media.root);
   serveWebApp(app, config.webDir);
 
