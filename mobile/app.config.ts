@@ -81,7 +81,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       bundleIdentifier: PACKAGE,
       supportsTablet: false,
       ...(googleServiceInfoPlist ? { googleServicesFile: googleServiceInfoPlist } : {}),
-      associatedDomains: address ? [`applinks:${address.hostname}`] : [],
+      ...(address ? { associatedDomains: [`applinks:${address.hostname}`] } : {}),
       entitlements: { 'aps-environment': 'production' },
       infoPlist: {
         UIBackgroundModes: ['remote-notification'],
@@ -91,7 +91,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     web: { bundler: 'metro', output: 'single', favicon: './assets/app/favicon.png' },
     experiments: { baseUrl: '/app' },
     extra: {
-      baseUrl: address ? address.href.replace(/\/?$/, '/') : null,
+      ...(address ? { baseUrl: address.href.replace(/\/?$/, '/') } : {}),
       push: { android: Boolean(googleServicesFile), ios: Boolean(googleServiceInfoPlist) },
       ...(easProjectId ? { eas: { projectId: easProjectId } } : {}),
     },

@@ -98,6 +98,11 @@ const stages = [
     run: () => run('npm', ['test', '-w', 'mobile', '--', '--ci']),
   },
   {
+    name: 'native-projects',
+    what: 'Android and iOS projects from expo prebuild, in a temporary folder',
+    run: () => run('node', ['--test', 'mobile/scripts/nativeProjects.test.mjs']),
+  },
+  {
     name: 'web-build',
     what: 'web build of the app, when stale',
     run: () => buildWeb(),
@@ -120,23 +125,9 @@ const stages = [
   },
   {
     name: 'native-bundles',
-    what: 'Android and iOS bundles (CI only)',
+    what: 'Android and iOS bundles with source maps, cold cache (CI only)',
     ciOnly: true,
-    run: () =>
-      run(
-        'npx',
-        [
-          'expo',
-          'export',
-          '--platform',
-          'android',
-          '--platform',
-          'ios',
-          '--output-dir',
-          'dist-native',
-        ],
-        { cwd: mobileDir, env: { CI: '1' } },
-      ),
+    run: () => run('node', ['--test', 'mobile/scripts/nativeBundles.test.mjs']),
   },
 ];
 

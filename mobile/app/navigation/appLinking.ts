@@ -5,7 +5,7 @@ import { baseUrl } from '../service/config';
 import { buildLinking, linkTarget, phoneLinkPath, stripBase, type LinkTarget } from './linking';
 import { isRegistered } from './registered';
 
-// The web build lives under /app/ (app.json's experiments.baseUrl); the phone uses the
+// The web build lives under /app/ (app.config.ts's experiments.baseUrl); the phone uses the
 // pellory:// scheme.
 const WEB_BASE = '/app';
 const base = Platform.OS === 'web' ? WEB_BASE : '';
