@@ -8,7 +8,6 @@ import { buildWeb, rootDir } from './build-web.mjs';
 import { startPgCluster } from './pg-cluster.mjs';
 
 const inCi = /^(1|true|yes)$/i.test(process.env.CI ?? '');
-const mobileDir = path.join(rootDir, 'mobile');
 
 /** Runs a command in the foreground; true when it exits with 0. */
 function run(cmd, args, { cwd = rootDir, env = {} } = {}) {
