@@ -1,7 +1,10 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FcmPusher, fcmMessage, type PushMessage } from '../src/push/pusher';
+import { saveDevice } from '../src/account/deviceData';
+import { FcmPusher, fcmMessage, registeredPlatform, type PushMessage } from '../src/push/pusher';
+import { member } from './support/fixture';
+import { startTestApp } from './support/testApp';
 
 // The library's own check of a message, the one `send` runs before anything leaves the service.
 const require = createRequire(import.meta.url);
@@ -100,5 +103,27 @@ describe('push messages per platform', () => {
     });
     failure = Object.assign(new Error('quota'), { code: 'messaging/quota-exceeded' });
     await expect(pusher.send(push({ platform: 'android' }))).rejects.toThrow('quota');
+  });
+
+  it('sends each device the form of the platform it registered with at login', async () => {
+    const t = await startTestApp();
+    try {
+      const m = await member(t.ctx);
+      const now = new Date().toISOString();
+      await saveDevice(t.ctx.db, m.id, 'iphone-token', 'ios', now);
+      await saveDevice(t.ctx.db, m.id, 'android-token', 'android', now);
+      const sent: Record<string, unknown>[] = [];
+      const pusher = new FcmPusher(
+        { send: async (message) => (sent.push(message as never), 'id') },
+        registeredPlatform(t.ctx.db),
+      );
+      for (const token of ['iphone-token', 'android-token', 'unknown-token']) {
+        await pusher.send({ token, title: 'Hi', message: 'There', memberId: m.id });
+      }
+      expect(sent.map((message) => 'notification' in message)).toEqual([true, false, false]);
+      expect(sent[1]).toHaveProperty('android.priority', 'high');
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -11,7 +11,10 @@ export interface PushMessage {
   message: string;
   /** The member the device belongs to, when known (kept with outbox rows). */
   memberId?: number | null;
-  /** The device's platform as it registered ("android", "ios"), when known. */
+  /**
+   * The device's platform as it registered ("android", "ios"); when not given, the push
+   * provider looks it up by the token among the registered devices.
+   */
   platform?: string | null;
 }
 
@@ -92,23 +95,41 @@ export function fcmMessage(message: PushMessage): import('firebase-admin/messagi
 }
 
 type Messaging = Pick<import('firebase-admin/messaging').Messaging, 'send'>;
+type PlatformOf = (token: string) => Promise<string | null>;
+
+/** The platform a device registered with, by its token (null when unknown). */
+export function registeredPlatform(db: Kysely<Database>): PlatformOf {
+  return async (token) => {
+    const row = await db
+      .selectFrom('devices')
+      .select('source')
+      .where('push_token', '=', token)
+      .executeTakeFirst();
+    return row?.source ?? null;
+  };
+}
 
 /** Sends push messages through the push messaging service with a service account. */
 export class FcmPusher implements Pusher {
   readonly delivers = true;
-  constructor(private readonly messaging: Messaging) {}
+  constructor(
+    private readonly messaging: Messaging,
+    private readonly platformOf: PlatformOf = async () => null,
+  ) {}
 
-  static async create(serviceAccountFile: string): Promise<FcmPusher> {
+  static async create(serviceAccountFile: string, db: Kysely<Database>): Promise<FcmPusher> {
     const { initializeApp, cert } = await import('firebase-admin/app');
     const { getMessaging } = await import('firebase-admin/messaging');
     // A named app per service instance, so tests and restarts never collide on the default one.
     const app = initializeApp({ credential: cert(serviceAccountFile) }, `pellory-${randomUUID()}`);
-    return new FcmPusher(getMessaging(app));
+    return new FcmPusher(getMessaging(app), registeredPlatform(db));
   }
 
   async send(message: PushMessage): Promise<PushResult> {
     try {
-      await this.messaging.send(fcmMessage(message));
+      const platform =
+        message.platform === undefined ? await this.platformOf(message.token) : message.platform;
+      await this.messaging.send(fcmMessage({ ...message, platform }));
       return { delivered: true };
     } catch (error) {
       const code = (error as { code?: string }).code ?? '';
@@ -124,7 +145,7 @@ export async function createPusher(
   clock: Clock,
 ): Promise<Pusher> {
   if (config.push.provider === 'fcm' && config.push.fcmServiceAccountFile) {
-    return FcmPusher.create(config.push.fcmServiceAccountFile);
+    return FcmPusher.create(config.push.fcmServiceAccountFile, db);
   }
   return new OutboxPusher(db, clock);
 }
