@@ -2,6 +2,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { sql } from 'kysely';
 import { consoleRoutes } from './admin/console';
+import { appLinkFiles } from './appLinks';
 import { queueSection } from './admin/queueSection';
 import { areas } from './areas';
 import { closingParts } from './closing/core';
@@ -23,7 +24,6 @@ import { serveMedia } from './media/serve';
 import { MediaStore } from './media/store';
 import { pageFrame } from './pages';
 import { createPusher, type Pusher } from './push/pusher';
-import { appLinkFiles } from './appLinks';
 import { serveWebApp } from './webapp';
 
 export interface AppDeps {
