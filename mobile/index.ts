@@ -1,6 +1,10 @@
 import { AppRegistry, Platform } from 'react-native';
 import App from './app/App';
+import { installGlobalErrorHandler } from './app/crashReports';
 import { installStartupPushHandler } from './app/push';
+
+// An error nothing caught is logged (and reported, when the build says where) first of all.
+installGlobalErrorHandler();
 
 // Messages that arrive while no screen is shown are drawn by this handler until the root
 // takes over; it has to be in place before anything else runs.

@@ -45,3 +45,17 @@ jest.mock('@react-native-firebase/messaging', () => ({
   onMessage: jest.fn(() => () => undefined),
   setBackgroundMessageHandler: jest.fn(),
 }));
+
+// A phone build carries its service address in the app config; tests run as a phone build.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const constants = actual.default ?? actual;
+  const expoConfig = { ...constants.expoConfig, extra: { baseUrl: 'https://pellory.test/' } };
+  return {
+    __esModule: true,
+    ...actual,
+    default: new Proxy(constants, {
+      get: (target, name) => (name === 'expoConfig' ? expoConfig : Reflect.get(target, name)),
+    }),
+  };
+});

@@ -20,7 +20,7 @@ const sources = [
   'mobile/assets',
   'mobile/public',
   'mobile/index.ts',
-  'mobile/app.json',
+  'mobile/app.config.ts',
   'mobile/package.json',
   'mobile/babel.config.js',
   'mobile/metro.config.js',

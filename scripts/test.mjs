@@ -8,7 +8,6 @@ import { buildWeb, rootDir } from './build-web.mjs';
 import { startPgCluster } from './pg-cluster.mjs';
 
 const inCi = /^(1|true|yes)$/i.test(process.env.CI ?? '');
-const mobileDir = path.join(rootDir, 'mobile');
 
 /** Runs a command in the foreground; true when it exits with 0. */
 function run(cmd, args, { cwd = rootDir, env = {} } = {}) {
@@ -98,6 +97,11 @@ const stages = [
     run: () => run('npm', ['test', '-w', 'mobile', '--', '--ci']),
   },
   {
+    name: 'native-projects',
+    what: 'Android and iOS projects from expo prebuild, in a temporary folder',
+    run: () => run('node', ['--test', 'mobile/scripts/nativeProjects.test.mjs']),
+  },
+  {
     name: 'web-build',
     what: 'web build of the app, when stale',
     run: () => buildWeb(),
@@ -120,23 +124,9 @@ const stages = [
   },
   {
     name: 'native-bundles',
-    what: 'Android and iOS bundles (CI only)',
+    what: 'Android and iOS bundles with source maps, cold cache (CI only)',
     ciOnly: true,
-    run: () =>
-      run(
-        'npx',
-        [
-          'expo',
-          'export',
-          '--platform',
-          'android',
-          '--platform',
-          'ios',
-          '--output-dir',
-          'dist-native',
-        ],
-        { cwd: mobileDir, env: { CI: '1' } },
-      ),
+    run: () => run('node', ['--test', 'mobile/scripts/nativeBundles.test.mjs']),
   },
 ];
 

@@ -7,11 +7,13 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { AlertHost } from '../platform/alert';
 import { ConnectionNoticeHost } from './ConnectionNotice';
+import { CrashBoundary, RestartScreen } from './CrashBoundary';
 import { appLinking, initialTarget } from './navigation/appLinking';
 import { setBranch } from './navigation/branch';
 import { navigationRef } from './navigation/ref';
 import { RootNavigator } from './navigation/RootNavigator';
 import { setUpPush } from './push';
+import { baseUrlProblem } from './service/config';
 
 const theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#ffffff' } };
 
@@ -36,7 +38,27 @@ function useStartTarget(): boolean {
   return ready;
 }
 
+/**
+ * The root. A phone build made without its service address refuses to start, saying so on the
+ * screen and in the log, rather than running with every request failing unseen.
+ */
 export default function App() {
+  if (baseUrlProblem !== null) return <StartRefused problem={baseUrlProblem} />;
+  return (
+    <CrashBoundary>
+      <PelloryApp />
+    </CrashBoundary>
+  );
+}
+
+function StartRefused({ problem }: { problem: string }) {
+  useEffect(() => {
+    console.error(problem);
+  }, [problem]);
+  return <RestartScreen message={problem} />;
+}
+
+function PelloryApp() {
   const [fontsLoaded, fontError] = useFonts({
     Poppins: Poppins_400Regular,
     Poppins_Bold: Poppins_700Bold,

@@ -7,23 +7,20 @@ export type { PickKind, PickOptions, PickSource, PickedMedia } from './imagePick
 
 /**
  * Lets the member take a photo/video or choose one from the library. Resolves to null when
- * they cancel or refuse access.
+ * they cancel or refuse the camera.
  */
 export async function pickMedia(
   source: PickSource,
   options: PickOptions = {},
 ): Promise<PickedMedia | null> {
-  const permission =
-    source === 'camera'
-      ? await ImagePicker.requestCameraPermissionsAsync()
-      : await ImagePicker.requestMediaLibraryPermissionsAsync();
-  if (!permission.granted) {
-    plainAlert(
-      source === 'camera'
-        ? 'Please allow camera access in Settings to take a picture.'
-        : 'Please allow photo access in Settings to choose a picture.',
-    );
-    return null;
+  // The library opens the system's picker, which needs no permission (iOS 14+, Android 13+
+  // and the picker Google Play provides before that); only the camera asks.
+  if (source === 'camera') {
+    const permission = await ImagePicker.requestCameraPermissionsAsync();
+    if (!permission.granted) {
+      plainAlert('Please allow camera access in Settings to take a picture.');
+      return null;
+    }
   }
   const pickerOptions: ImagePicker.ImagePickerOptions = {
     mediaTypes: mediaTypes(options.kind),

@@ -13,6 +13,10 @@ import notifee, {
 } from '@notifee/react-native';
 import { CHANNEL, type PermissionStatus, type PushDevice } from './pushTypes';
 
+// The status-bar icon and its colour, which app.config.ts puts into the Android project.
+const SMALL_ICON = 'notification_icon';
+const ICON_COLOR = '#150165';
+
 export * from './pushTypes';
 
 // Remote messages come through Firebase Cloud Messaging; notifee draws them as local
@@ -53,6 +57,8 @@ export const pushDevice: PushDevice = {
       body,
       android: {
         channelId,
+        smallIcon: SMALL_ICON,
+        color: ICON_COLOR,
         ...(opensApp
           ? {
               pressAction: {
@@ -68,5 +74,7 @@ export const pushDevice: PushDevice = {
   },
   onForegroundMessage: (handler) => onMessage(messaging(), (message) => handler(message.data)),
   setBackgroundHandler: (handler) =>
-    setBackgroundMessageHandler(messaging(), (message) => handler(message.data)),
+    setBackgroundMessageHandler(messaging(), (message) =>
+      handler(message.data, message.notification != null),
+    ),
 };

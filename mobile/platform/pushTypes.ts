@@ -23,7 +23,8 @@ export interface PushDevice {
   createChannel(): Promise<string>;
   displayNotification(notification: LocalNotification): Promise<void>;
   onForegroundMessage(handler: (data: PushData) => void): () => void;
-  setBackgroundHandler(handler: (data: PushData) => Promise<void>): void;
+  /** `shownBySystem`: the message carried a notification, which the system has shown. */
+  setBackgroundHandler(handler: (data: PushData, shownBySystem?: boolean) => Promise<void>): void;
 }
 
 export const CHANNEL = { id: 'PELLORY_CHANNEL', name: 'PELLORY' } as const;

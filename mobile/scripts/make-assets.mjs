@@ -162,6 +162,12 @@ const logo =
   `<path d="M50 40 L77 47 V62" ${stroke(YELLOW, 3)}/><circle cx="77" cy="65" r="4" fill="${YELLOW}"/>` +
   `<circle cx="50" cy="40" r="3" fill="${YELLOW}"/>`;
 
+// The mortarboard alone in one colour, for the system's monochrome icons; 100 by 100.
+const mortarboard = (color) =>
+  `<path d="M31 49 V63 Q50 73 69 63 V49 L50 57.5 Z" fill="${color}"/>` +
+  `<path d="M50 24 L86 40 L50 56 L14 40 Z" fill="${color}"/>` +
+  `<path d="M77 43.5 V62" ${stroke(color, 4)}/><circle cx="77" cy="66" r="5" fill="${color}"/>`;
+
 // The word "Pellory" built from strokes, so it needs no font; 114 by 40.
 const wordMark = (color) =>
   `<path d="M4 33 V6 H13 A7.5 7.5 0 0 1 13 21 H4" ${stroke(color, 5)}/>` +
@@ -235,6 +241,38 @@ async function main() {
     100,
     100,
   );
+  // Adaptive icon: the system masks and moves the layers, so the artwork keeps to the middle
+  // two thirds; the monochrome layer is the mark alone (themed icons colour it themselves).
+  await single(
+    appDir,
+    'adaptive-icon-background',
+    1024,
+    1024,
+    `<rect width="100" height="100" fill="${INDIGO}"/>`,
+    100,
+    100,
+  );
+  await single(
+    appDir,
+    'adaptive-icon-monochrome',
+    1024,
+    1024,
+    `<g transform="translate(25 25) scale(0.5)">${mortarboard(WHITE)}</g>`,
+    100,
+    100,
+  );
+  // Android draws the status-bar icon from its alpha channel only: white on transparent, 24 dp.
+  const notificationDir = path.join(appDir, 'notification-icon');
+  await mkdir(notificationDir, { recursive: true });
+  for (const [density, px] of Object.entries({
+    mdpi: 24,
+    hdpi: 36,
+    xhdpi: 48,
+    xxhdpi: 72,
+    xxxhdpi: 96,
+  })) {
+    await single(notificationDir, density, px, px, mortarboard(WHITE), 100, 100);
+  }
   await single(appDir, 'splash-icon', 512, 512, logo, 100, 100);
   await single(appDir, 'favicon', 48, 48, iconBody, 100, 100);
 

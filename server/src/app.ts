@@ -2,6 +2,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { sql } from 'kysely';
 import { consoleRoutes } from './admin/console';
+import { appLinkFiles } from './appLinks';
 import { queueSection } from './admin/queueSection';
 import { areas } from './areas';
 import { closingParts } from './closing/core';
@@ -149,6 +150,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     }
   });
 
+  appLinkFiles(app, config);
   await serveMedia(app, media.root);
   serveWebApp(app, config.webDir);
 

@@ -29,6 +29,8 @@ export interface Config {
   pictureMaxBytes: number;
   mail: { provider: 'outbox' | 'smtp'; smtpUrl: string | null; from: string };
   push: { provider: 'outbox' | 'fcm'; fcmServiceAccountFile: string | null };
+  /** What the phone apps' verified links are checked against; empty lists answer 404. */
+  appLinks: { androidPackage: string; androidFingerprints: string[]; iosAppIds: string[] };
   /**
    * Which proxies in front of the service to believe about the client address: none (false), a
    * number of hops, or the proxies' addresses and CIDR ranges.
@@ -140,6 +142,23 @@ export const configDocs: ReadonlyArray<{ env: string; default: string; descripti
     env: 'FCM_SERVICE_ACCOUNT_FILE',
     default: '(none)',
     description: 'Service-account JSON file of the push messaging project.',
+  },
+  {
+    env: 'ANDROID_APP_PACKAGE',
+    default: 'org.pellory.app',
+    description: 'Package name of the Android app, for /.well-known/assetlinks.json.',
+  },
+  {
+    env: 'ANDROID_CERT_FINGERPRINTS',
+    default: '(none)',
+    description:
+      "SHA-256 fingerprints (AB:CD:…) of the Android app's signing certificates (the store's app-signing key, the upload key), comma-separated, for /.well-known/assetlinks.json; unset, it answers 404.",
+  },
+  {
+    env: 'IOS_APP_IDS',
+    default: '(none)',
+    description:
+      'The iOS app as team id and bundle id (ABCDE12345.org.pellory.app), comma-separated, for /.well-known/apple-app-site-association; unset, it answers 404.',
   },
   {
     env: 'TRUST_PROXY',
@@ -255,6 +274,19 @@ const flag = z
   })
   .transform((v) => ['1', 'true', 'yes', 'on'].includes(v));
 
+/** A comma-separated list of values of one shape; unset is the empty list. */
+const listOf = (shape: RegExp, message: string, normalise = (v: string) => v) =>
+  z
+    .string()
+    .transform((v) =>
+      v
+        .split(',')
+        .map((item) => normalise(item.trim()))
+        .filter(Boolean),
+    )
+    .refine((items) => items.every((item) => shape.test(item)), message)
+    .default([]);
+
 const envSchema = z.object({
   PORT: integer(0, 65535).default(8080),
   HOST: z.string().trim().min(1).default('0.0.0.0'),
@@ -273,6 +305,20 @@ const envSchema = z.object({
   MAIL_FROM: z.string().trim().min(3).default('Pellory <no-reply@localhost>'),
   PUSH_PROVIDER: z.enum(['outbox', 'fcm']).optional(),
   FCM_SERVICE_ACCOUNT_FILE: z.string().trim().min(1).optional(),
+  ANDROID_APP_PACKAGE: z
+    .string()
+    .trim()
+    .regex(/^[a-zA-Z][\w]*(\.[a-zA-Z][\w]*)+$/, 'must be a package name such as org.pellory.app')
+    .default('org.pellory.app'),
+  ANDROID_CERT_FINGERPRINTS: listOf(
+    /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/,
+    'must be SHA-256 fingerprints, 32 hex pairs joined by ":" (AB:CD:…), comma-separated',
+    (v) => v.toUpperCase(),
+  ),
+  IOS_APP_IDS: listOf(
+    /^[A-Z0-9]{10}\.[a-zA-Z0-9-]+(\.[a-zA-Z0-9-]+)+$/,
+    'must be a team id and bundle id such as ABCDE12345.org.pellory.app, comma-separated',
+  ),
   TRUST_PROXY: z.string().trim().default('false'),
   REQUEST_TIMEOUT_SECONDS: integer(1, 3600).default(30),
   UPLOAD_TIMEOUT_MINUTES: integer(1, 1440).default(10),
@@ -426,6 +472,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
         ? path.resolve(cwd, e.FCM_SERVICE_ACCOUNT_FILE)
         : null,
     },
+    appLinks: {
+      androidPackage: e.ANDROID_APP_PACKAGE,
+      androidFingerprints: e.ANDROID_CERT_FINGERPRINTS,
+      iosAppIds: e.IOS_APP_IDS,
+    },
     trustProxy: proxy.trustProxy,
     requestTimeoutSeconds: e.REQUEST_TIMEOUT_SECONDS,
     uploadTimeoutSeconds: e.UPLOAD_TIMEOUT_MINUTES * 60,
@@ -462,6 +513,7 @@ export function testConfig(overrides: DeepPartial<Config> = {}): Config {
   const merged = { ...base, ...overrides } as Config;
   merged.mail = { ...base.mail, ...overrides.mail };
   merged.push = { ...base.push, ...overrides.push };
+  merged.appLinks = { ...base.appLinks, ...overrides.appLinks } as Config['appLinks'];
   merged.throttle = { ...base.throttle, ...overrides.throttle };
   if (overrides.databaseUrl && !overrides.database) {
     merged.database = parseDatabaseUrl(overrides.databaseUrl);

@@ -45,6 +45,8 @@ describe('privacy policy page', () => {
     expectHtml(res, 200);
     expect(res.html).toContain('<h1>Privacy Policy</h1>');
     expect(res.html).toContain(`<p>${DEFAULT_PRIVACY_POLICY.split('\n')[0]}</p>`);
+    // Members learn where they close their account.
+    expect(res.html).toMatch(/close_account page[^<]*DELETE MY ACCOUNT/);
     expect(res.html).not.toMatch(/<script/i);
     expect(res.headers.get('content-security-policy')).toContain("script-src 'self'");
     // The default text was never saved: it has no date.

@@ -1,9 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { PermissionStatus, PushData, PushDevice } from '../../platform/pushTypes';
+import { setBranch } from '../navigation/branch';
 import {
+  askPermissionWhenSignedIn,
   installStartupPushHandler,
   notificationFor,
+  PUSH_OFF,
+  pushConfigured,
   runPushSetUp,
+  setUpPush,
   shouldAskPermission,
 } from '../push';
 
@@ -41,7 +46,7 @@ describe('asking for notification permission', () => {
 function fakeDevice(overrides: Partial<PushDevice> = {}) {
   const calls: string[] = [];
   let foreground: ((data: PushData) => void) | undefined;
-  let background: ((data: PushData) => Promise<void>) | undefined;
+  let background: ((data: PushData, shownBySystem?: boolean) => Promise<void>) | undefined;
   const shown: unknown[] = [];
   const device: PushDevice = {
     registerDevice: async () => void calls.push('register'),
@@ -66,7 +71,7 @@ function fakeDevice(overrides: Partial<PushDevice> = {}) {
     calls,
     shown,
     foreground: (data: PushData) => foreground!(data),
-    background: (data: PushData) => background!(data),
+    background: (data: PushData, shownBySystem?: boolean) => background!(data, shownBySystem),
   };
 }
 
@@ -75,18 +80,18 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 beforeEach(() => AsyncStorage.clear());
 
 describe('push set-up', () => {
-  it('stores the token, asks when denied, subscribes and swaps in handler B', async () => {
+  it('stores the token, subscribes and swaps in handler B, without asking over the splash', async () => {
     const fake = fakeDevice();
     await runPushSetUp(fake.device);
     await flush();
     expect(await AsyncStorage.getItem('gcm_id')).toBe('fcm-token-1');
-    expect(fake.calls.slice(0, 2)).toEqual(['register', 'token']);
-    expect(fake.calls).toEqual(expect.arrayContaining(['settings', 'ask', 'channel']));
-    expect(fake.calls.slice(-2)).toEqual(['subscribe', 'background']);
+    expect(fake.calls).toEqual(['register', 'token', 'channel', 'subscribe', 'background']);
 
     fake.foreground({ title: 'Hi', message: 'There' });
     await fake.background({ message: 'Later' });
     await fake.background({});
+    // An iPhone's alert, which the system has shown: not a second time.
+    await fake.background({ title: 'Hi', message: 'Again' }, true);
     await flush();
     expect(fake.shown).toEqual([
       {
@@ -106,11 +111,57 @@ describe('push set-up', () => {
     ]);
   });
 
-  it('does not ask when notifications are allowed', async () => {
-    const fake = fakeDevice({ getPermissionStatus: async () => 'authorized' });
-    await runPushSetUp(fake.device);
+  it.each<[string, PermissionStatus, string[]]>([
+    ['asks when denied', 'denied', ['settings', 'ask']],
+    ['asks when never asked', 'not_determined', ['settings', 'ask']],
+    ['does not ask when allowed', 'authorized', ['settings']],
+  ])('once signed in, %s, once per process', async (_what, status, calls) => {
+    setBranch('AuthLoading');
+    const fake = fakeDevice({
+      getPermissionStatus: async () => (fake.calls.push('settings'), status),
+    });
+    const stop = askPermissionWhenSignedIn(fake.device);
+    setBranch('Auth', { route: 'Login' });
     await flush();
-    expect(fake.calls).not.toContain('ask');
+    expect(fake.calls).toEqual([]);
+    setBranch('AppNavigator', { route: 'Home' });
+    await flush();
+    setBranch('Auth', { route: 'Login' });
+    setBranch('AppNavigator', { route: 'Home' });
+    await flush();
+    expect(fake.calls).toEqual(calls);
+    stop();
+  });
+
+  it('asks at once on a start that opens signed in', async () => {
+    setBranch('AppNavigator', { route: 'Home' });
+    const fake = fakeDevice();
+    askPermissionWhenSignedIn(fake.device)();
+    await flush();
+    expect(fake.calls).toEqual(['settings', 'ask']);
+    setBranch('AuthLoading');
+  });
+
+  it('a build without its Firebase file logs that push is off and touches nothing', async () => {
+    const fake = fakeDevice();
+    const logged: string[] = [];
+    installStartupPushHandler(fake.device, false);
+    await setUpPush(fake.device, false, (text) => logged.push(text));
+    setBranch('AppNavigator', { route: 'Home' });
+    await flush();
+    expect(fake.calls).toEqual([]);
+    expect(logged).toEqual([PUSH_OFF]);
+    setBranch('AuthLoading');
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['android', { android: true, ios: false }, true],
+    ['ios', { android: true, ios: false }, false],
+    ['ios', { ios: true }, true],
+    ['android', undefined, false],
+    ['web', { android: true, ios: true }, false],
+  ])('push on %s with %j: %s', (platform, extra, on) => {
+    expect(pushConfigured(platform, extra)).toBe(on);
   });
 
   it.each([
@@ -122,15 +173,15 @@ describe('push set-up', () => {
     await runPushSetUp(fake.device);
     await flush();
     expect(fake.calls).not.toEqual(expect.arrayContaining(['channel']));
-    expect(fake.calls).not.toContain('settings');
     expect(fake.calls).not.toContain('subscribe');
     expect(await AsyncStorage.getItem('gcm_id')).toBe('from-last-run');
   });
 
   it('handler A re-creates the channel and opens the app when pressed', async () => {
     const fake = fakeDevice();
-    installStartupPushHandler(fake.device);
+    installStartupPushHandler(fake.device, true);
     await fake.background({ title: 'Event', message: 'Tomorrow' });
+    await fake.background({ title: 'Event', message: 'Tomorrow' }, true);
     expect(fake.calls).toEqual(['background', 'channel']);
     expect(fake.shown).toEqual([
       {

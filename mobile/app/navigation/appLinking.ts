@@ -1,24 +1,22 @@
 import * as Linking from 'expo-linking';
 import { Platform } from 'react-native';
 import { currentBranch, setBranch } from './branch';
-import { buildLinking, linkTarget, stripBase, type LinkTarget } from './linking';
+import { baseUrl } from '../service/config';
+import { buildLinking, linkTarget, phoneLinkPath, stripBase, type LinkTarget } from './linking';
 import { isRegistered } from './registered';
 
-// The web build lives under /app/ (app.json's experiments.baseUrl); the phone uses the
+// The web build lives under /app/ (app.config.ts's experiments.baseUrl); the phone uses the
 // pellory:// scheme.
 const WEB_BASE = '/app';
 const base = Platform.OS === 'web' ? WEB_BASE : '';
 
+/** The web app's address at the service, whose https links the phone app also opens. */
+const webAppAddress = `${baseUrl}app`;
+
 /** The path and query of a link, as the route table's paths read. */
 function linkPath(url: string): string {
   if (Platform.OS === 'web') return stripBase(url, WEB_BASE);
-  const { path, queryParams } = Linking.parse(url);
-  const query = new URLSearchParams();
-  for (const [name, value] of Object.entries(queryParams ?? {})) {
-    if (typeof value === 'string') query.append(name, value);
-  }
-  const search = query.toString();
-  return `/${path ?? ''}${search ? `?${search}` : ''}`;
+  return phoneLinkPath(url, webAppAddress);
 }
 
 /** Where the app opens at start. */
@@ -44,7 +42,7 @@ function followLink(url: string): void {
 }
 
 export const appLinking = buildLinking({
-  prefixes: ['pellory://', Linking.createURL('/')],
+  prefixes: ['pellory://', Linking.createURL('/'), ...(baseUrl ? [`${webAppAddress}/`] : [])],
   base,
   isRegistered,
   subscribe: () => {

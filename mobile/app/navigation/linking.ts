@@ -53,6 +53,35 @@ export function stripBase(path: string, base: string): string {
     : path;
 }
 
+/**
+ * The path and query of a link the phone is opened with, as the route table's paths read:
+ * `pellory://otp?id=4` (where URL parsers take "otp" for the host), `pellory:///otp?id=4`, the
+ * service's https address of the web app's screen (`https://…/app/otp?id=4`, given as
+ * `webBase`, the web app's address), and the development client's `exp://…/--/otp?id=4`.
+ * Anything else reads as "/", the gate.
+ */
+export function phoneLinkPath(url: string, webBase: string): string {
+  const parts = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)(\?[^#]*)?/i.exec(url.trim());
+  if (!parts) return '/';
+  const [, scheme, host, rawPath, query = ''] = parts;
+  const lower = scheme.toLowerCase();
+  let path: string;
+  if (lower === 'https' || lower === 'http') {
+    const origin = `${lower}://${host.toLowerCase()}`;
+    const base = webBase.replace(/\/+$/, '');
+    if (!base.toLowerCase().startsWith(`${origin}/`) && base.toLowerCase() !== origin) return '/';
+    const basePath = base.slice(origin.length);
+    const stripped = stripBase(rawPath || '/', basePath);
+    if (stripped === rawPath && basePath !== '') return '/';
+    path = stripped;
+  } else if (rawPath.includes('/--/')) {
+    path = rawPath.slice(rawPath.indexOf('/--/') + 3);
+  } else {
+    path = host ? `/${host}${rawPath}` : rawPath || '/';
+  }
+  return `${path.replace(/^\/*/, '/')}${query}`;
+}
+
 /** Where a link leads: a signed-out route directly, anything else to the gate. */
 export function linkTarget(path: string, isRegistered: Registered): LinkTarget {
   let state: ReturnType<typeof defaultStateFromPath>;

@@ -1,4 +1,5 @@
 import notifee from '@notifee/react-native';
+import { setBackgroundMessageHandler } from '@react-native-firebase/messaging';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Alert, Text, View } from 'react-native';
@@ -215,21 +216,36 @@ describe('phone notifications', () => {
     await pushDevice.displayNotification({ ...base, opensApp: false, singleTop: false });
     await pushDevice.displayNotification({ ...base, opensApp: true, singleTop: false });
     await pushDevice.displayNotification({ ...base, opensApp: true, singleTop: true });
+    // Every one with the app's status-bar icon and colour, which app.config.ts provides.
+    const icon = { smallIcon: 'notification_icon', color: '#150165' };
     expect((notifee.displayNotification as jest.Mock).mock.calls.map(([n]) => n)).toEqual([
-      { title: 'T', body: 'B', android: { channelId: 'PELLORY_CHANNEL' } },
+      { title: 'T', body: 'B', android: { channelId: 'PELLORY_CHANNEL', ...icon } },
       {
         title: 'T',
         body: 'B',
-        android: { channelId: 'PELLORY_CHANNEL', pressAction: { id: 'default' } },
+        android: { channelId: 'PELLORY_CHANNEL', ...icon, pressAction: { id: 'default' } },
       },
       {
         title: 'T',
         body: 'B',
         android: {
           channelId: 'PELLORY_CHANNEL',
+          ...icon,
           pressAction: { id: 'default', launchActivityFlags: [1] },
         },
       },
+    ]);
+  });
+
+  it('tell a background message the system has shown (an alert) from one for the app to draw', async () => {
+    const handler = jest.fn(async () => undefined);
+    pushDevice.setBackgroundHandler(handler);
+    const received = (setBackgroundMessageHandler as jest.Mock).mock.calls.at(-1)[1];
+    await received({ data: { title: 'T', message: 'M' } });
+    await received({ data: { title: 'T', message: 'M' }, notification: { title: 'T', body: 'M' } });
+    expect(handler.mock.calls).toEqual([
+      [{ title: 'T', message: 'M' }, false],
+      [{ title: 'T', message: 'M' }, true],
     ]);
   });
 

@@ -358,6 +358,19 @@ describe('MyProfile', () => {
     expect([stack().at(-1), topParams()]).toEqual(['AddEducation', undefined]);
   });
 
+  it.each<[string, Answer | (() => Answer)]>([
+    ['while the profile is still on its way', () => new Promise<never>(() => undefined) as never],
+    ['when the profile cannot be loaded', new Error('offline')],
+  ])('offers the account deletion %s', async (_when, memberProfile) => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await openMyProfile({ memberProfile });
+    expect(screen.queryByText('Asha Kapoor')).toBeNull();
+    fireEvent.press(screen.getByLabelText('DELETE MY ACCOUNT'));
+    await settle();
+    expect(open).toHaveBeenCalledWith(`${baseUrl}close_account`);
+    open.mockRestore();
+  });
+
   it('opens the account-closing page in the browser and stays as it is', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     await openMyProfile();

@@ -141,8 +141,9 @@ export function MyProfile({ navigation }: Props) {
   return (
     <View style={styles.screen}>
       <View style={styles.body}>
-        {details !== '' && basic ? (
-          <ScrollView contentContainerStyle={styles.content}>
+        {/* The way to delete the account is there at once, before (or without) the profile. */}
+        <ScrollView contentContainerStyle={styles.content}>
+          {details !== '' && basic ? (
             <ProfileView
               details={details}
               basic={basic}
@@ -169,17 +170,17 @@ export function MyProfile({ navigation }: Props) {
                 onDeleteCompany,
               }}
             />
-            <TouchableOpacity
-              style={styles.deleteAccount}
-              onPress={() => void openUrl(serviceUrl(endpoint('deleteAccountUrl').path))}
-              accessibilityRole="button"
-              accessibilityLabel="DELETE MY ACCOUNT"
-            >
-              <MaterialCommunityIcons name="account-remove" size={20} color={colors.white} />
-              <Text style={styles.deleteAccountText}>DELETE MY ACCOUNT</Text>
-            </TouchableOpacity>
-          </ScrollView>
-        ) : null}
+          ) : null}
+          <TouchableOpacity
+            style={styles.deleteAccount}
+            onPress={() => void openUrl(serviceUrl(endpoint('deleteAccountUrl').path))}
+            accessibilityRole="button"
+            accessibilityLabel="DELETE MY ACCOUNT"
+          >
+            <MaterialCommunityIcons name="account-remove" size={20} color={colors.white} />
+            <Text style={styles.deleteAccountText}>DELETE MY ACCOUNT</Text>
+          </TouchableOpacity>
+        </ScrollView>
       </View>
       <BottomNavBar {...bottomNavActions(navigation)} />
       {/* Only until the first profile is on screen; later requests run unseen. */}

@@ -11,6 +11,11 @@ export interface PushMessage {
   message: string;
   /** The member the device belongs to, when known (kept with outbox rows). */
   memberId?: number | null;
+  /**
+   * The device's platform as it registered ("android", "ios"); when not given, the push
+   * provider looks it up by the token among the registered devices.
+   */
+  platform?: string | null;
 }
 
 export interface PushResult {
@@ -53,30 +58,78 @@ const goneTokenCodes = new Set([
   'messaging/invalid-registration-token',
 ]);
 
+/** The title a device shows: the app falls back to its own name when a message has none. */
+const shownTitle = (title: string) => (title === '' ? 'Pellory' : title);
+
 /**
- * Sends data messages through the push messaging service with a service account. The app shows
- * the data fields `title` and `message` itself, so no notification block is sent.
+ * The message for one device. Android gets a data message and the app draws the notification
+ * itself (also in the foreground, where the system would show nothing). iOS gets an alert with
+ * the same texts: the system shows it even after the app was force-quit, where a silent
+ * background message is dropped; the data fields still reach the app while it is open, which
+ * then draws it once, as the system shows no alert in the foreground.
  */
+export function fcmMessage(message: PushMessage): import('firebase-admin/messaging').Message {
+  const data = { title: message.title, message: message.message };
+  const hasText = message.title !== '' || message.message !== '';
+  if (message.platform === 'ios' && hasText) {
+    return {
+      token: message.token,
+      data,
+      notification: { title: shownTitle(message.title), body: message.message },
+      apns: {
+        headers: { 'apns-priority': '10', 'apns-push-type': 'alert' },
+        payload: { aps: { sound: 'default' } },
+      },
+    };
+  }
+  return {
+    token: message.token,
+    data,
+    android: { priority: 'high' },
+    // Devices of unknown platform may be iPhones: Apple wants priority 5 for background pushes.
+    apns: {
+      headers: { 'apns-priority': '5', 'apns-push-type': 'background' },
+      payload: { aps: { contentAvailable: true } },
+    },
+  };
+}
+
+type Messaging = Pick<import('firebase-admin/messaging').Messaging, 'send'>;
+type PlatformOf = (token: string) => Promise<string | null>;
+
+/** The platform a device registered with, by its token (null when unknown). */
+export function registeredPlatform(db: Kysely<Database>): PlatformOf {
+  return async (token) => {
+    const row = await db
+      .selectFrom('devices')
+      .select('source')
+      .where('push_token', '=', token)
+      .executeTakeFirst();
+    return row?.source ?? null;
+  };
+}
+
+/** Sends push messages through the push messaging service with a service account. */
 export class FcmPusher implements Pusher {
   readonly delivers = true;
-  private constructor(private readonly messaging: import('firebase-admin/messaging').Messaging) {}
+  constructor(
+    private readonly messaging: Messaging,
+    private readonly platformOf: PlatformOf = async () => null,
+  ) {}
 
-  static async create(serviceAccountFile: string): Promise<FcmPusher> {
+  static async create(serviceAccountFile: string, db: Kysely<Database>): Promise<FcmPusher> {
     const { initializeApp, cert } = await import('firebase-admin/app');
     const { getMessaging } = await import('firebase-admin/messaging');
     // A named app per service instance, so tests and restarts never collide on the default one.
     const app = initializeApp({ credential: cert(serviceAccountFile) }, `pellory-${randomUUID()}`);
-    return new FcmPusher(getMessaging(app));
+    return new FcmPusher(getMessaging(app), registeredPlatform(db));
   }
 
   async send(message: PushMessage): Promise<PushResult> {
     try {
-      await this.messaging.send({
-        token: message.token,
-        data: { title: message.title, message: message.message },
-        android: { priority: 'high' },
-        apns: { headers: { 'apns-priority': '10' }, payload: { aps: { contentAvailable: true } } },
-      });
+      const platform =
+        message.platform === undefined ? await this.platformOf(message.token) : message.platform;
+      await this.messaging.send(fcmMessage({ ...message, platform }));
       return { delivered: true };
     } catch (error) {
       const code = (error as { code?: string }).code ?? '';
@@ -92,7 +145,7 @@ export async function createPusher(
   clock: Clock,
 ): Promise<Pusher> {
   if (config.push.provider === 'fcm' && config.push.fcmServiceAccountFile) {
-    return FcmPusher.create(config.push.fcmServiceAccountFile);
+    return FcmPusher.create(config.push.fcmServiceAccountFile, db);
   }
   return new OutboxPusher(db, clock);
 }

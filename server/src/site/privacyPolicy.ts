@@ -19,7 +19,7 @@ How we protect it
 Passwords are stored only in a form from which they cannot be read back. Links to set or reset a password work once and expire after a short time.
 
 How long we keep it
-We keep your data while you are a member. You can ask for your account to be closed at any time; your account and the content tied to it are then removed, except where the law requires us to keep a record.
+We keep your data while you are a member. You can close your account at any time on the close_account page of this service, which the app opens from your profile (DELETE MY ACCOUNT); your account and the content tied to it are then removed, except where the law requires us to keep a record.
 
 Questions
 To see, correct or delete your data, or for any question about this policy, contact your school's alumni office.`;

@@ -1,4 +1,4 @@
-import { branchStackState, linkTarget, stripBase } from '../linking';
+import { branchStackState, linkTarget, phoneLinkPath, stripBase } from '../linking';
 import type { RouteName } from '../routes';
 
 const built = new Set<RouteName>(['Login', 'Register', 'OtpScreen', 'Home', 'Stories']);
@@ -33,6 +33,45 @@ describe('where a link leads', () => {
     ['/otp', '/otp'],
   ])('the web base comes off %s', (path, rest) => {
     expect(stripBase(path, '/app')).toBe(rest);
+  });
+});
+
+describe('a link the phone is opened with', () => {
+  const web = 'https://alumni.example.org/community/app';
+  const hint = 'msg=Enter%20the%204-digit%20code';
+  const otp = { branch: 'Auth', entry: { route: 'OtpScreen', params: { id: '42' } } };
+  const otpWithHint = {
+    branch: 'Auth',
+    entry: { route: 'OtpScreen', params: { id: '42', msg: 'Enter the 4-digit code' } },
+  };
+  it.each<[string, string, object]>([
+    // The registration e-mail's form, where "otp" is the host of the address.
+    ['pellory://otp?id=42', '/otp?id=42', otp],
+    [`pellory://otp?id=42&${hint}`, `/otp?id=42&${hint}`, otpWithHint],
+    ['pellory:///otp?id=42', '/otp?id=42', otp],
+    ['pellory://otp/?id=42', '/otp/?id=42', otp],
+    // The https link of the same e-mail, which the app claims through verified links.
+    [`${web}/otp?id=42`, '/otp?id=42', otp],
+    [
+      `https://ALUMNI.example.org/community/app/otp?id=42&${hint}`,
+      `/otp?id=42&${hint}`,
+      otpWithHint,
+    ],
+    ['exp://192.168.1.5:8081/--/otp?id=42', '/otp?id=42', otp],
+    ['pellory://', '/', { branch: 'AuthLoading' }],
+    [
+      'pellory://home',
+      '/home',
+      { branch: 'AuthLoading', entry: { route: 'Home', params: undefined } },
+    ],
+    // Another site's, or the service's outside the web app: the gate, never a screen.
+    ['https://elsewhere.example.org/community/app/otp?id=42', '/', { branch: 'AuthLoading' }],
+    ['https://alumni.example.org/otp?id=42', '/', { branch: 'AuthLoading' }],
+    ['https://alumni.example.org/community/application/otp', '/', { branch: 'AuthLoading' }],
+    ['not a link', '/', { branch: 'AuthLoading' }],
+  ])('%s', (url, path, target) => {
+    expect(phoneLinkPath(url, web)).toBe(path);
+    expect(linkTarget(phoneLinkPath(url, web), isRegistered)).toEqual(target);
   });
 });
 
