@@ -143,6 +143,32 @@ export interface MemberCounts {
   posts: string;
 }
 
+/** One notice of the member's notification list, newest first. */
+export interface Notice {
+  id: string;
+  message: string;
+  /** "DD-MM-YYYY hh:mm A": the date, the clock time and the mark, separated by blanks. */
+  sent_datetime: string;
+  /** What caused it; the app shows every notice alike. */
+  type: 'follow' | 'content' | 'report';
+}
+
+export interface BlockReply {
+  msg: string;
+  /** The relation after the change. */
+  blocked: 'YES' | 'NO';
+}
+
+/** One member the caller has blocked, in name order. */
+export interface BlockedMember {
+  id: string;
+  name: string;
+  /** Path under the base URL, or "" for none. */
+  profile_pic: string;
+  batch_studied: string;
+  grade: string;
+}
+
 /**
  * The success reply of every endpoint the service serves, by endpoint key. An endpoint gets
  * its entry when its area is built; until then it has none, the service cannot register it
@@ -177,6 +203,11 @@ export interface Replies {
   addEducationUrl: MessageReply;
   editEducationUrl: MessageReply;
   deleteEducationUrl: MessageReply;
+  notificationsUrl: { list: readonly Notice[] };
+  reportPost: MessageReply;
+  blockMemberUrl: BlockReply;
+  unblockMemberUrl: BlockReply;
+  blockedMembersUrl: { list: readonly BlockedMember[] };
 }
 
 /** The endpoints that have a reply shape: the ones the service serves. */
@@ -212,6 +243,11 @@ export const repliedKeys = Object.keys({
   addEducationUrl: true,
   editEducationUrl: true,
   deleteEducationUrl: true,
+  notificationsUrl: true,
+  reportPost: true,
+  blockMemberUrl: true,
+  unblockMemberUrl: true,
+  blockedMembersUrl: true,
 } satisfies Record<RepliedKey, true>) as RepliedKey[];
 
 /** A refusal, from any endpoint: `status` "error" and a human `msg`. */
