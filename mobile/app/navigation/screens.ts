@@ -12,6 +12,7 @@ import { Followers } from '../../screens/members/Followers';
 import { Following } from '../../screens/members/Following';
 import { MemberProfile } from '../../screens/members/MemberProfile';
 import { Members } from '../../screens/members/Members';
+import { Notifications } from '../../screens/notices/Notifications';
 import { AddCompany } from '../../screens/profile/AddCompany';
 import { AddEducation } from '../../screens/profile/AddEducation';
 import { EditProfile } from '../../screens/profile/EditProfile';
@@ -39,4 +40,5 @@ export const screens: Partial<Record<RouteName, ScreenComponent>> = {
   EditProfile,
   AddCompany,
   AddEducation,
+  Notifications,
 };

@@ -12,6 +12,7 @@ import type {
 export type {
   Batchmate,
   BasicDetail,
+  BlockedMember,
   CompanyEntry,
   CompanyRecord,
   EducationEntry,
@@ -20,6 +21,7 @@ export type {
   HomeBanner,
   ListOption,
   MemberSummary,
+  Notice,
   ProfileDetails,
   Received,
   Skill,
