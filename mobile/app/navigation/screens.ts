@@ -17,6 +17,7 @@ import { AddCompany } from '../../screens/profile/AddCompany';
 import { AddEducation } from '../../screens/profile/AddEducation';
 import { EditProfile } from '../../screens/profile/EditProfile';
 import { MyProfile } from '../../screens/profile/MyProfile';
+import { ReportAbuse } from '../../screens/reports/ReportAbuse';
 
 // The screens that exist, by route. A route is registered here when its screen is built
 // (one import and one entry); routes without a screen are not part of the navigators.
@@ -41,4 +42,5 @@ export const screens: Partial<Record<RouteName, ScreenComponent>> = {
   AddCompany,
   AddEducation,
   Notifications,
+  ReportAbuse,
 };
