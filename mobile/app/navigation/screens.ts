@@ -5,6 +5,7 @@ import { Login } from '../../screens/account/Login';
 import { OtpScreen } from '../../screens/account/OtpScreen';
 import { Register } from '../../screens/account/Register';
 import { Home } from '../../screens/home/Home';
+import { BlockedMembers } from '../../screens/blocks/BlockedMembers';
 import { Batchmates } from '../../screens/members/Batchmates';
 import { CompanyFilter } from '../../screens/members/CompanyFilter';
 import { FilterResults } from '../../screens/members/FilterResults';
@@ -43,4 +44,5 @@ export const screens: Partial<Record<RouteName, ScreenComponent>> = {
   AddEducation,
   Notifications,
   ReportAbuse,
+  BlockedMembers,
 };
