@@ -7,7 +7,9 @@ export type NoticeCardProps = { message: string; date: string; time: string };
 export function NoticeCard({ message, date, time }: NoticeCardProps) {
   return (
     <View style={styles.card} testID="notice-card">
-      <Text style={styles.message}>{message}</Text>
+      <Text style={styles.message} testID="notice-message">
+        {message}
+      </Text>
       <View style={styles.when}>
         <DateTimeRow date={date} time={time} />
       </View>

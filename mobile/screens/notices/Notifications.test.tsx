@@ -13,11 +13,6 @@ import {
 } from '../../app/testing';
 import { NO_NOTIFICATIONS } from './Notifications';
 
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('../../app/testing/flashListLayout').measuredLayout(),
-);
-
 const notice = (n: number) => ({
   id: String(n),
   message: `Notice ${n}`,
@@ -36,6 +31,9 @@ function noticesOnService(count: number): AnswerFor {
     return { status: 'success', list };
   };
 }
+
+const shownNotices = () =>
+  screen.queryAllByTestId('notice-message').map((text) => text.props.children as string);
 
 const asked = () => requests('memberNotification').map((r) => r.fields.from);
 
@@ -110,6 +108,7 @@ describe('Notifications', () => {
     await scroll();
     await scroll();
     expect(asked()).toEqual(['0', '10', '20', '30']);
+    expect(shownNotices()).toEqual(Array.from({ length: 25 }, (_, i) => `Notice ${i + 1}`));
     expect(screen.queryByText(NO_NOTIFICATIONS)).toBeNull();
   });
 

@@ -1,6 +1,5 @@
-import { FlashList } from '@shopify/flash-list';
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { PAGE_SIZE, pageReply } from '../../app/feeds/pagingRules';
 import { usePagedList } from '../../app/feeds/usePagedList';
 import { bottomNavActions } from '../../app/navigation/bottomNavActions';
@@ -29,8 +28,6 @@ async function loadNotices(offset: number) {
 const noticeKey = (notice: Received<Notice>, index: number) =>
   `${textOf(notice.id) || '#'}-${index}`;
 
-const drawNotice = ({ item }: { item: Received<Notice> }) => <NoticeCard {...noticeLines(item)} />;
-
 /**
  * The member's notices, newest first, ten at a time: reaching the end of the list asks for the
  * next ten. Read-only; the list is loaded once and grows only by scrolling.
@@ -54,15 +51,18 @@ export function Notifications({ navigation }: Props) {
             <EmptyState message={NO_NOTIFICATIONS} />
           ) : null
         ) : (
-          <FlashList
-            data={records}
-            renderItem={drawNotice}
-            keyExtractor={noticeKey}
+          // Pages come ten at a time as the member scrolls, so the list stays short enough to
+          // draw whole; a virtualised list would only add cards drawn and thrown away.
+          <ScrollView
             onScroll={onScroll}
             scrollEventThrottle={100}
             contentContainerStyle={styles.content}
             testID="notifications-list"
-          />
+          >
+            {records.map((notice, index) => (
+              <NoticeCard key={noticeKey(notice, index)} {...noticeLines(notice)} />
+            ))}
+          </ScrollView>
         )}
       </View>
       <BottomNavBar {...bottomNavActions(navigation)} />
