@@ -24,7 +24,10 @@ beforeEach(() => resetApp({ store: [...signedIn, [Keys.schoolId, SCHOOL]] }));
 async function openForm(title: string, description: string) {
   await openScreen('ReportAbuse', params);
   fireEvent.changeText(screen.getByLabelText('Content title'), title);
-  fireEvent.changeText(screen.getByLabelText('Describe your concern'), description);
+  fireEvent.changeText(
+    screen.getByLabelText('Describe your concern in as much detail as possible'),
+    description,
+  );
   fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
   await settle();
 }
@@ -38,7 +41,7 @@ const confirmation = {
 
 const typed = () => [
   screen.getByLabelText('Content title').props.value,
-  screen.getByLabelText('Describe your concern').props.value,
+  screen.getByLabelText('Describe your concern in as much detail as possible').props.value,
 ];
 
 describe('ReportAbuse', () => {

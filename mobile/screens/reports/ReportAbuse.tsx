@@ -114,7 +114,7 @@ export function ReportAbuse({ navigation, route }: Props) {
             style={[styles.field, styles.description]}
             value={desc}
             onChangeText={setDesc}
-            accessibilityLabel="Describe your concern"
+            accessibilityLabel="Describe your concern in as much detail as possible"
             multiline
             textAlignVertical="top"
             returnKeyType="done"
