@@ -104,6 +104,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     push,
     media,
     clock,
+    log: app.log,
     deliveryWarnings,
   };
   app.decorate('ctx', ctx);

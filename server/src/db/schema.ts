@@ -6,6 +6,7 @@ import type { Generated, Kysely } from 'kysely';
 import type { AccountTables, MembersTable } from '../account/tables';
 import type { HomeTables } from '../home/tables';
 import type { MembersAreaTables } from '../members/tables';
+import type { MessagesAreaTables } from '../messages/tables';
 import type { MemberProfileColumns, ProfileTables } from '../profile/tables';
 
 /*
@@ -173,6 +174,7 @@ export interface Database
     SiteTables,
     NoticesTables,
     ReportsTables,
+    MessagesAreaTables,
     BlocksTables {
   /** The account's columns (migrations 0001, 0002) and the profile's (0004). */
   members: MembersTable & MemberProfileColumns;
