@@ -29,4 +29,12 @@ export const blocksClosing: ClosingPart = {
       },
     },
   ],
+  summary: async (db, memberId) => {
+    const row = await db
+      .selectFrom('blocks')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('blocker_id', '=', memberId)
+      .executeTakeFirstOrThrow();
+    return { blocks: Number(row.n) };
+  },
 };

@@ -71,7 +71,9 @@ export async function pageAnchor(
     .insertInto('paging_anchors')
     .values({ session_id: sessionId, list: list.name, up_to: upTo, created_at: now.toISOString() })
     .onConflict((oc) =>
-      oc.columns(['session_id', 'list']).doUpdateSet({ up_to: upTo, created_at: now.toISOString() }),
+      oc
+        .columns(['session_id', 'list'])
+        .doUpdateSet({ up_to: upTo, created_at: now.toISOString() }),
     )
     .execute();
   return upTo;

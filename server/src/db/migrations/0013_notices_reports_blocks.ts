@@ -25,7 +25,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'text', (col) => col.notNull())
     .execute();
   // The list pages newest first by id within one member.
-  await db.schema.createIndex('notices_member').on('notices').columns(['member_id', 'id']).execute();
+  await db.schema
+    .createIndex('notices_member')
+    .on('notices')
+    .columns(['member_id', 'id'])
+    .execute();
   await db.schema.createIndex('notices_actor').on('notices').column('actor_id').execute();
   // A member is told of a follower once, however often they follow again.
   await db.schema
@@ -60,9 +64,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('blocks_blocked').on('blocks').column('blocked_id').execute();
 
   await createTableWithId(db, 'reports')
-    .addColumn('reporter_id', 'integer', (col) =>
-      col.references('members.id').onDelete('set null'),
-    )
+    .addColumn('reporter_id', 'integer', (col) => col.references('members.id').onDelete('set null'))
     // The branch the item belongs to, for moderators limited to branches.
     .addColumn('school_id', 'integer', (col) => col.notNull())
     .addColumn('item_type', 'text', (col) => col.notNull())
