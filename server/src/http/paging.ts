@@ -57,16 +57,16 @@ export async function pageAnchor(
   offset: number,
   now: Date,
 ): Promise<number> {
-  if (offset > 0) {
-    const kept = await db
-      .selectFrom('paging_anchors')
-      .select('up_to')
-      .where('session_id', '=', sessionId)
-      .where('list', '=', list.name)
-      .executeTakeFirst();
-    if (kept) return kept.up_to;
-  }
+  const kept = await db
+    .selectFrom('paging_anchors')
+    .select('up_to')
+    .where('session_id', '=', sessionId)
+    .where('list', '=', list.name)
+    .executeTakeFirst();
+  if (kept && offset > 0) return kept.up_to;
   const upTo = (await list.newest()) ?? 0;
+  // A first page asked again while nothing arrived writes nothing.
+  if (kept?.up_to === upTo) return upTo;
   await db
     .insertInto('paging_anchors')
     .values({ session_id: sessionId, list: list.name, up_to: upTo, created_at: now.toISOString() })
