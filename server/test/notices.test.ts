@@ -80,6 +80,23 @@ describe('the notification list', () => {
     expect(messages(await page(who, '10'))).toEqual(range(6, 1));
   });
 
+  it('goes on where the last page ended, and gives a page asked again the same notices', async () => {
+    const who = await member(t.ctx);
+    await givenNotices(who, 30);
+    expect(messages(await page(who, '0'))).toEqual(range(30, 21));
+    expect(messages(await page(who, '10'))).toEqual(range(20, 11));
+    // Two notices go meanwhile (their actor closed the account): nothing shown is skipped.
+    await t.ctx.db
+      .deleteFrom('notices')
+      .where('member_id', '=', who.id)
+      .where('text', 'in', ['Notice 25', 'Notice 15'])
+      .execute();
+    expect(messages(await page(who, '20'))).toEqual(range(10, 1));
+    expect(messages(await page(who, '20'))).toEqual(range(10, 1));
+    // A page no earlier one led to counts from the anchor.
+    expect(messages(await page(who, '5', '3'))).toEqual(['Notice 24', 'Notice 23', 'Notice 22']);
+  });
+
   it('takes whole numbers only and at most 50 a page', async () => {
     const who = await member(t.ctx);
     await givenNotices(who, 60);
