@@ -169,6 +169,31 @@ export interface BlockedMember {
   grade: string;
 }
 
+/** One conversation of the caller's list: the other member and the last message either way. */
+export interface ConversationRecord {
+  /** The other member's id. */
+  member_id: string;
+  /** The other member's name. */
+  to_member: string;
+  /** Path under the base URL, or "" for none. */
+  profile_pic: string;
+  /** The last message of the conversation, whoever sent it. */
+  msg: string;
+  /** "DD-MM-YYYY", in the service's time zone. */
+  date: string;
+  /** "hh:mm A". */
+  time: string;
+}
+
+/** One message of a thread, from the caller's side. */
+export interface MessageRecord {
+  id: string;
+  msg: string;
+  /** "DD/MM/YYYY hh:mm A", in the service's time zone. */
+  sent_datetime: string;
+  type: 'sent' | 'received';
+}
+
 /**
  * The success reply of every endpoint the service serves, by endpoint key. An endpoint gets
  * its entry when its area is built; until then it has none, the service cannot register it
@@ -208,6 +233,11 @@ export interface Replies {
   blockMemberUrl: BlockReply;
   unblockMemberUrl: BlockReply;
   blockedMembersUrl: { list: readonly BlockedMember[] };
+  /** Every conversation, newest first (no paging). */
+  chatHistoryUrl: { data: readonly ConversationRecord[] };
+  /** One page of a thread, newest first. */
+  messagesUrl: { data: readonly MessageRecord[] };
+  sendMessageUrl: MessageReply;
 }
 
 /** The endpoints that have a reply shape: the ones the service serves. */
@@ -248,6 +278,9 @@ export const repliedKeys = Object.keys({
   blockMemberUrl: true,
   unblockMemberUrl: true,
   blockedMembersUrl: true,
+  chatHistoryUrl: true,
+  messagesUrl: true,
+  sendMessageUrl: true,
 } satisfies Record<RepliedKey, true>) as RepliedKey[];
 
 /** A refusal, from any endpoint: `status` "error" and a human `msg`. */

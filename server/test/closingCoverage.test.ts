@@ -12,6 +12,9 @@ import { startClosingSession } from '../src/closing/sessions';
 import type { AppContext } from '../src/context';
 import { nameKey } from '../src/http/fields';
 import { follow } from '../src/members/followData';
+import { block } from '../src/blocks/data';
+import { notify } from '../src/notices/notify';
+import { insertReport } from '../src/reports/data';
 import { addEducation, addSkill, saveWorkEntry } from '../src/profile/historyData';
 import { member, type Member } from './support/fixture';
 import { startTestApp, type TestApp } from './support/testApp';
@@ -159,6 +162,19 @@ async function everythingOf(ctx: AppContext, m: Member, other: Member) {
     at,
   );
   await ctx.push.send({ token: `push-${m.id}`, title: 'Hello', message: 'Hi', memberId: m.id });
+  await notify(ctx, ctx.db, m.id, 'follow', `${other.name} started following you.`, other.id);
+  await block(ctx.db, m.id, other.id, at);
+  await insertReport(ctx.db, {
+    reporterId: m.id,
+    schoolId: other.schoolId,
+    itemType: '1',
+    itemId: other.id,
+    authorId: other.id,
+    title: 'Not for children',
+    description: `${other.name}'s story`,
+    snapshot: { title: 'A story', fields: [], media: [], author: other.name },
+    now: at,
+  });
   await audit(ctx.db, {
     operator: { id: null, email: 'ops@school.test' },
     action: 'reject',
@@ -211,7 +227,8 @@ describe('closing an account', () => {
     const othersAfter = await rowsNaming(t.ctx, columns, staying.id);
     // Only the rows that pointed at the one who left are gone from the other member's side.
     for (const [key, n] of Object.entries(othersAfter)) {
-      const lost = key === 'follows.follower_id' || key === 'follows.followed_id' ? 1 : 0;
+      // Follows, blocks and notices between the two go; reports stay, without the one who left.
+      const lost = /^(follows|blocks|notices)\./.test(key) ? 1 : 0;
       expect(n, key).toBe(othersBefore[key] - lost);
     }
   });
