@@ -10,7 +10,7 @@ import { logIn, OPERATOR_PASSWORD, signedInOperator, submit } from './helpers/co
 import { expectHtml, PageClient, textOf } from './helpers/pageClient';
 import { reportablePosts, type TestPosts } from './helpers/reportablePosts';
 import { expectRefusal, filesUnder } from './support/expect';
-import { member, postForm, reply, school, type Member } from './support/fixture';
+import { member, postForm, school, type Member } from './support/fixture';
 import { startTestApp, testClock, type TestApp } from './support/testApp';
 
 /*
