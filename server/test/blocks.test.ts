@@ -100,7 +100,9 @@ describe('blocking', () => {
       .where(notHiddenFrom(viewer.id, 'members.id'))
       .orderBy('members.id')
       .execute();
-    expect(authors.map((a) => a.id)).toEqual([viewer.id, other.id, blocksViewer.id]);
+    expect(authors.map((a) => a.id)).toEqual(
+      [viewer.id, other.id, blocksViewer.id].sort((a, b) => a - b),
+    );
     expect(await authorsHiddenFrom(t.ctx.db, viewer.id)).toEqual(new Set([blocked.id]));
   });
 
