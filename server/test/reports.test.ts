@@ -5,6 +5,7 @@ import { createOperator } from '../src/admin/operators';
 import { areas } from '../src/areas';
 import { closingParts, exportMemberData, removeMember } from '../src/closing/core';
 import { registerReportable, reportableKind, type ReportType } from '../src/reports/kinds';
+import { disposeFiles } from '../src/reports/reports';
 import { REPORT_MESSAGES } from '../src/reports/rules';
 import { logIn, OPERATOR_PASSWORD, signedInOperator, submit } from './helpers/console';
 import { expectHtml, PageClient, textOf } from './helpers/pageClient';
@@ -494,8 +495,16 @@ describe('closing an account', () => {
   });
 
   it("keeps an open report on a closing author's post, the item counted as gone", async () => {
-    const { author, post, reportId } = await openReport();
-    await removeMember(t.ctx.db, closingParts(areas), author.id);
+    const { author, post, reportId } = await openReport({ picture: true });
+    const removed = await removeMember(
+      t.ctx.db,
+      [posts.closing, ...closingParts(areas)],
+      author.id,
+    );
+    // As the closing page does once the rows are gone.
+    await disposeFiles(t.ctx, removed!.files);
+    expect((await fetch(new URL(`/media/${post.picture}`, t.url))).status).toBe(404);
+    expect((await op.client.request(`/admin/reports/${reportId}/media/0`)).status).toBe(200);
     const [kept] = await reportsOf(post.id);
     expect(kept).toMatchObject({ author_id: null, state: 'open' });
     expect(kept.item_gone_at).not.toBeNull();
