@@ -359,6 +359,10 @@ describe('the Reports queue', () => {
 
     const escalated = await openReport();
     const path = `/admin/reports/${escalated.reportId}`;
+    // The note is the operators', not the member's, and the form says so.
+    expect(textOf((await op.client.get(path)).html)).toContain(
+      'Note (for the operators: what was passed on, to whom)',
+    );
     const bare = await submit(op.client, path, `${path}/escalate`, {
       from: 'detail',
       reason: '  ',
@@ -496,11 +500,9 @@ describe('closing an account', () => {
 
   it("keeps an open report on a closing author's post, the item counted as gone", async () => {
     const { author, post, reportId } = await openReport({ picture: true });
-    const removed = await removeMember(
-      t.ctx.db,
-      [posts.closing, ...closingParts(areas)],
-      author.id,
-    );
+    // The posts' area comes after reports in the list, as the content areas will.
+    const parts = closingParts([...areas, { name: 'test posts', closing: posts.closing }]);
+    const removed = await removeMember(t.ctx.db, parts, author.id);
     // As the closing page does once the rows are gone.
     await disposeFiles(t.ctx, removed!.files);
     expect((await fetch(new URL(`/media/${post.picture}`, t.url))).status).toBe(404);
@@ -512,8 +514,10 @@ describe('closing an account', () => {
       title: 'A day at the lake',
       author: CLOSED_ACCOUNT,
     });
-    expect(textOf((await op.client.get(`/admin/reports/${reportId}`)).html)).not.toContain(
-      'Ravi Author',
-    );
+    const detail = textOf((await op.client.get(`/admin/reports/${reportId}`)).html);
+    expect(detail).not.toContain('Ravi Author');
+    expect(detail).toContain("Removed from members' view");
+    await submit(op.client, `/admin/reports/${reportId}`, `/admin/reports/${reportId}/hide`);
+    expect(await filesUnder(t.config.mediaDir)).not.toContain(`quarantine/${post.picture}`);
   });
 });
