@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { MemberStatus } from '../account/tables';
+import { notHiddenFrom } from '../blocks/data';
 import type { Db } from '../db/schema';
 
 /* The messages area's reads and writes. */
@@ -133,6 +134,8 @@ export async function conversationsOf(db: Db, memberId: number): Promise<Convers
       'conversations.last_at as lastAt',
     ])
     .where('conversations.member_id', '=', memberId)
+    // A member the caller blocked leaves their list (the thread itself is kept).
+    .where(notHiddenFrom(memberId, 'conversations.partner_id'))
     .orderBy('conversations.last_at', 'desc')
     .orderBy('conversations.last_message_id', 'desc')
     .execute();
