@@ -3,6 +3,7 @@
 import { EndpointTable, type EndpointKey } from '@pellory/contract';
 import type { AppContext } from '../src/context';
 import type { BigSchool } from './members';
+import type { MessageSeed } from './messages';
 
 export interface Seed {
   /** A school of 200 signed-in members; `memberId` is one of them. */
@@ -11,6 +12,8 @@ export interface Seed {
   auth: string;
   /** A school of 20,000 members for the directory and profile entries. */
   big: BigSchool;
+  /** Messages among the big school; its measuring member has 2,000 conversations. */
+  messages: MessageSeed;
   /** Whether a web build is served (mobile/dist), for the /app/ entries. */
   webBuilt: boolean;
   /** The hashed bundle's path under /app/, when built. */
@@ -172,6 +175,34 @@ export const endpoints: BenchEntry[] = [
       title: 'Not for children',
       descr: 'This post shows something it should not.',
     })).request,
+  },
+  {
+    name: 'messageHistory (2,000 conversations)',
+    ...call('chatHistoryUrl', (s) => ({
+      member_id: s.big.memberId,
+      school_id: s.big.schoolId,
+      from: 0,
+      to: 10,
+    })),
+  },
+  {
+    name: 'loadMessages (first page)',
+    ...call('messagesUrl', (s) => ({
+      member_id: s.big.memberId,
+      to_member_id: s.messages.partnerId,
+      school_id: s.big.schoolId,
+      start: 0,
+      end: 10,
+    })),
+  },
+  {
+    name: 'sendMessage (a write)',
+    ...call('sendMessageUrl', (s) => ({
+      member_id: s.big.memberId,
+      to_member_id: s.messages.partnerId,
+      school_id: s.big.schoolId,
+      message: 'See you at the reunion on Saturday!',
+    })),
   },
   {
     name: '/app/ index.html (br)',

@@ -28,6 +28,7 @@ import { migrateToLatest } from '../src/db/migrate';
 import { createSession } from '../src/http/guard';
 import { bare, endpoints, type BenchEntry, type BenchRequest, type Seed } from './entries';
 import { seedBigSchool } from './members';
+import { seedMessages } from './messages';
 import { table, type Row } from './report';
 import {
   createDatabase,
@@ -200,7 +201,8 @@ async function seed(
     auths.push({ memberId: member.id, auth: `Bearer ${token}` });
   }
   const big = await seedBigSchool(ctx, members);
-  return { schoolId: school.id, ...auths[100], big };
+  const messages = await seedMessages(ctx, big);
+  return { schoolId: school.id, ...auths[100], big, messages };
 }
 
 async function prepare(engine: Engine, url: string, dir: string, members: number) {

@@ -4,6 +4,8 @@ import { CANNOT_BLOCK_SELF, OTHER_SCHOOL } from '../src/blocks/endpoints';
 import { areas } from '../src/areas';
 import { closingParts, exportMemberData, removeMember } from '../src/closing/core';
 import { MEMBER_NOT_FOUND } from '../src/members/replies';
+import { NOT_DELIVERED } from '../src/messages/messages';
+import { saveDevice } from '../src/account/deviceData';
 import { expectRefusal } from './support/expect';
 import { member, postForm, reply, school, type Member } from './support/fixture';
 import { startTestApp, type TestApp } from './support/testApp';
@@ -100,7 +102,9 @@ describe('blocking', () => {
       .where(notHiddenFrom(viewer.id, 'members.id'))
       .orderBy('members.id')
       .execute();
-    expect(authors.map((a) => a.id)).toEqual([viewer.id, other.id, blocksViewer.id]);
+    expect(authors.map((a) => a.id)).toEqual(
+      [viewer.id, other.id, blocksViewer.id].sort((a, b) => a - b),
+    );
     expect(await authorsHiddenFrom(t.ctx.db, viewer.id)).toEqual(new Set([blocked.id]));
   });
 
@@ -126,5 +130,79 @@ describe('blocking', () => {
       )
       .execute();
     expect(left).toEqual([{ blocker_id: b.id, blocked_id: a.id }]);
+  });
+});
+
+describe('blocking and messages', () => {
+  const send = (from: Member, to: Member, message: string) =>
+    postForm(
+      t,
+      'sendMessageUrl',
+      [
+        ['member_id', String(from.id)],
+        ['to_member_id', String(to.id)],
+        ['school_id', String(from.schoolId)],
+        ['message', message],
+      ],
+      from.auth,
+    );
+  const conversations = async (of: Member) =>
+    (
+      await reply(
+        t,
+        'chatHistoryUrl',
+        { member_id: String(of.id), school_id: String(of.schoolId), from: '0', to: '10' },
+        of.auth,
+      )
+    ).body.data.map((c: { member_id: string }) => Number(c.member_id));
+  const thread = (a: Member, b: Member) =>
+    t.ctx.db
+      .selectFrom('messages')
+      .select('body')
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('sender_id', '=', a.id), eb('recipient_id', '=', b.id)]),
+          eb.and([eb('sender_id', '=', b.id), eb('recipient_id', '=', a.id)]),
+        ]),
+      )
+      .orderBy('id')
+      .execute();
+
+  it("refuses a blocked member's messages to the blocker without saying why, and takes the conversation off the blocker's list", async () => {
+    const branch = await school(t.ctx);
+    const [blocker, pest, friend] = await Promise.all(
+      [1, 2, 3].map(() => member(t.ctx, { school: branch })),
+    );
+    await saveDevice(
+      t.ctx.db,
+      blocker.id,
+      `device-${blocker.id}`,
+      'android',
+      new Date().toISOString(),
+    );
+    expect((await send(pest, blocker, 'Hello')).statusCode).toBe(200);
+    expect((await send(friend, blocker, 'Hi there')).statusCode).toBe(200);
+    expect((await conversations(blocker)).sort()).toEqual([pest.id, friend.id].sort());
+
+    await block(blocker, pest.id);
+    const refused = expectRefusal(await send(pest, blocker, 'Are you there?'), 403);
+    expect(refused.msg).toBe(NOT_DELIVERED);
+    expect(refused.msg).not.toMatch(/block/i);
+    expect((await thread(pest, blocker)).map((m) => m.body)).toEqual(['Hello']);
+    expect(await conversations(blocker)).toEqual([friend.id]);
+    // The blocked member's own list still shows the conversation: they are not told.
+    expect(await conversations(pest)).toEqual([blocker.id]);
+    // Only pushes of what was sent before the block reached the blocker.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const pushes = await t.ctx.db
+      .selectFrom('outbox_push')
+      .select('message')
+      .where('member_id', '=', blocker.id)
+      .execute();
+    expect(pushes.map((p) => p.message).sort()).toEqual(['Hello', 'Hi there']);
+
+    await block(blocker, pest.id, 'unblockMemberUrl');
+    expect((await send(pest, blocker, 'Are you there?')).statusCode).toBe(200);
+    expect((await conversations(blocker))[0]).toBe(pest.id);
   });
 });

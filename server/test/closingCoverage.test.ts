@@ -15,6 +15,7 @@ import { follow } from '../src/members/followData';
 import { block } from '../src/blocks/data';
 import { notify } from '../src/notices/notify';
 import { insertReport } from '../src/reports/data';
+import { storeMessage } from '../src/messages/data';
 import { addEducation, addSkill, saveWorkEntry } from '../src/profile/historyData';
 import { member, type Member } from './support/fixture';
 import { startTestApp, type TestApp } from './support/testApp';
@@ -147,6 +148,8 @@ async function everythingOf(ctx: AppContext, m: Member, other: Member) {
   await startClosingSession(ctx, m.id);
   await follow(ctx.db, m.id, other.id, at);
   await follow(ctx.db, other.id, m.id, at);
+  await storeMessage(ctx.db, m.id, other.id, 'See you at the reunion', at);
+  await storeMessage(ctx.db, other.id, m.id, 'Yes, see you there', at);
   await addSkill(ctx.db, m.id, { name: 'Welding', key: nameKey('Welding') }, at);
   const job = { companyName: 'Acme', role: 'Fitter', location: 'Pune', fromMonth: '2020-01' };
   await saveWorkEntry(
@@ -225,11 +228,23 @@ describe('closing an account', () => {
     const after = await rowsNaming(t.ctx, columns, leaving.id);
     expect(Object.entries(after).filter(([, n]) => n > 0)).toEqual([]);
     const othersAfter = await rowsNaming(t.ctx, columns, staying.id);
-    // Only the rows that pointed at the one who left are gone from the other member's side.
+    // Only the rows that pointed at the one who left are gone from the other member's side:
+    // the follows, blocks and notices both ways, the four messages between them and the one
+    // conversation; reports stay, without the one who left.
+    const shared: Record<string, number> = {
+      'follows.follower_id': 1,
+      'follows.followed_id': 1,
+      'blocks.blocker_id': 1,
+      'blocks.blocked_id': 1,
+      'notices.member_id': 1,
+      'notices.actor_id': 1,
+      'messages.sender_id': 2,
+      'messages.recipient_id': 2,
+      'conversations.member_id': 1,
+      'conversations.partner_id': 1,
+    };
     for (const [key, n] of Object.entries(othersAfter)) {
-      // Follows, blocks and notices between the two go; reports stay, without the one who left.
-      const lost = /^(follows|blocks|notices)\./.test(key) ? 1 : 0;
-      expect(n, key).toBe(othersBefore[key] - lost);
+      expect(n, key).toBe(othersBefore[key] - (shared[key] ?? 0));
     }
   });
 

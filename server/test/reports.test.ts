@@ -5,12 +5,13 @@ import { createOperator } from '../src/admin/operators';
 import { areas } from '../src/areas';
 import { closingParts, exportMemberData, removeMember } from '../src/closing/core';
 import { registerReportable, reportableKind, type ReportType } from '../src/reports/kinds';
+import { disposeFiles } from '../src/reports/reports';
 import { REPORT_MESSAGES } from '../src/reports/rules';
 import { logIn, OPERATOR_PASSWORD, signedInOperator, submit } from './helpers/console';
 import { expectHtml, PageClient, textOf } from './helpers/pageClient';
 import { reportablePosts, type TestPosts } from './helpers/reportablePosts';
 import { expectRefusal, filesUnder } from './support/expect';
-import { member, postForm, reply, school, type Member } from './support/fixture';
+import { member, postForm, school, type Member } from './support/fixture';
 import { startTestApp, testClock, type TestApp } from './support/testApp';
 
 /*
@@ -358,6 +359,10 @@ describe('the Reports queue', () => {
 
     const escalated = await openReport();
     const path = `/admin/reports/${escalated.reportId}`;
+    // The note is the operators', not the member's, and the form says so.
+    expect(textOf((await op.client.get(path)).html)).toContain(
+      'Note (for the operators: what was passed on, to whom)',
+    );
     const bare = await submit(op.client, path, `${path}/escalate`, {
       from: 'detail',
       reason: '  ',
@@ -494,8 +499,14 @@ describe('closing an account', () => {
   });
 
   it("keeps an open report on a closing author's post, the item counted as gone", async () => {
-    const { author, post, reportId } = await openReport();
-    await removeMember(t.ctx.db, closingParts(areas), author.id);
+    const { author, post, reportId } = await openReport({ picture: true });
+    // The posts' area comes after reports in the list, as the content areas will.
+    const parts = closingParts([...areas, { name: 'test posts', closing: posts.closing }]);
+    const removed = await removeMember(t.ctx.db, parts, author.id);
+    // As the closing page does once the rows are gone.
+    await disposeFiles(t.ctx, removed!.files);
+    expect((await fetch(new URL(`/media/${post.picture}`, t.url))).status).toBe(404);
+    expect((await op.client.request(`/admin/reports/${reportId}/media/0`)).status).toBe(200);
     const [kept] = await reportsOf(post.id);
     expect(kept).toMatchObject({ author_id: null, state: 'open' });
     expect(kept.item_gone_at).not.toBeNull();
@@ -503,8 +514,10 @@ describe('closing an account', () => {
       title: 'A day at the lake',
       author: CLOSED_ACCOUNT,
     });
-    expect(textOf((await op.client.get(`/admin/reports/${reportId}`)).html)).not.toContain(
-      'Ravi Author',
-    );
+    const detail = textOf((await op.client.get(`/admin/reports/${reportId}`)).html);
+    expect(detail).not.toContain('Ravi Author');
+    expect(detail).toContain("Removed from members' view");
+    await submit(op.client, `/admin/reports/${reportId}`, `/admin/reports/${reportId}/hide`);
+    expect(await filesUnder(t.config.mediaDir)).not.toContain(`quarantine/${post.picture}`);
   });
 });

@@ -98,10 +98,14 @@ export async function pageWindow(
   offset: number,
   now: Date,
 ): Promise<PageWindow> {
-  const kept = await anchorOf(db, sessionId, list.name);
+  // The first page needs both; asked together, they cost one round trip on PostgreSQL.
+  const [kept, newest] = await Promise.all([
+    anchorOf(db, sessionId, list.name),
+    offset === 0 ? list.newest() : undefined,
+  ]);
   let anchor = kept;
   if (!kept || offset === 0) {
-    const upTo = (await list.newest()) ?? 0;
+    const upTo = (newest === undefined ? await list.newest() : newest) ?? 0;
     if (kept?.up_to !== upTo) {
       // A first page asked again while nothing arrived keeps the anchor and its places.
       anchor = {
