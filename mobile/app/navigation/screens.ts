@@ -19,6 +19,9 @@ import { AddEducation } from '../../screens/profile/AddEducation';
 import { EditProfile } from '../../screens/profile/EditProfile';
 import { MyProfile } from '../../screens/profile/MyProfile';
 import { ReportAbuse } from '../../screens/reports/ReportAbuse';
+import { ChatHistory } from '../../screens/messages/ChatHistory';
+import { Messages } from '../../screens/messages/Messages';
+import { SelectMember } from '../../screens/messages/SelectMember';
 
 // The screens that exist, by route. A route is registered here when its screen is built
 // (one import and one entry); routes without a screen are not part of the navigators.
@@ -45,4 +48,7 @@ export const screens: Partial<Record<RouteName, ScreenComponent>> = {
   Notifications,
   ReportAbuse,
   BlockedMembers,
+  ChatHistory,
+  Messages,
+  SelectMember,
 };
