@@ -28,17 +28,19 @@ let service: RunningService;
 let browser: Browser;
 let seeder: Seeder;
 const ids: Record<string, number> = {};
+let schoolId = 0;
 
 beforeAll(async () => {
   service = await startService();
   browser = await launchBrowser();
   seeder = await openSeeder(service);
-  const { schoolId, classIds } = await seeder.school('Hill Campus', ['12 A']);
+  const school = await seeder.school('Hill Campus', ['12 A']);
+  schoolId = school.schoolId;
   for (const m of [ANITA, JOEL, CARLA]) {
     ids[m.email] = await seeder.member({
       name: m.name,
       schoolId,
-      classId: classIds[0]!,
+      classId: school.classIds[0]!,
       phCode: '+91',
       phone: m.phone,
       acYear: 2008,
@@ -201,7 +203,7 @@ describe('notifications', () => {
 });
 
 describe('blocking a member', () => {
-  it('blocks from the profile menu, unblocks from Blocked Members, and the menu follows', async () => {
+  it('blocks from the profile menu and the conversation title bar, unblocks from Blocked Members', async () => {
     const anita = await login(ANITA);
     const a = anita.page;
     const menu = () => shown(button(a, 'More options'));
@@ -239,7 +241,9 @@ describe('blocking a member', () => {
     });
     expect(followed.status).toBe('success');
     await openFromHome(a, 'Notifications');
-    await shown(a.getByTestId('notice-message')).first().waitFor();
+    await shown(a.getByTestId('notice-message').or(a.getByText(NO_NOTIFICATIONS)))
+      .first()
+      .waitFor();
     expect(await shownNotices(a)).not.toContain(`${JOEL.name} started following you.`);
 
     await openFromHome(a, 'Profile');
@@ -249,10 +253,32 @@ describe('blocking a member', () => {
     await shown(button(a, `Unblock ${JOEL.name}`)).click();
     await answerAlert(a, `Unblock ${JOEL.name}?`, 'Unblock');
     await shown(a.getByText(NO_BLOCKED, { exact: true })).waitFor();
+    await expectReadable(a);
 
     await openJoel();
     await menu().click();
     await a.getByRole('menuitem', { name: 'Block', exact: true }).waitFor();
+    await a.keyboard.press('Escape');
+
+    // The conversation's title bar has the same menu: blocked there, Joel cannot write to her.
+    await openFromHome(a, 'Members');
+    await button(memberCard(a, JOEL.name), 'Message').click();
+    await shown(a.getByPlaceholder('Type message here')).waitFor();
+    await menu().click();
+    await a.getByRole('menuitem', { name: 'Block', exact: true }).click();
+    await answerAlert(a, `Block ${JOEL.name}?`, 'Block');
+    await answerAlert(a, `You have blocked ${JOEL.name}.`, 'OK');
+    const refused = await postAs(service, String(joel.token), 'sendMessageUrl', {
+      member_id: String(ids[JOEL.email]),
+      to_member_id: String(ids[ANITA.email]),
+      school_id: String(schoolId),
+      message: 'Hello?',
+    });
+    expect(refused.status).not.toBe('success');
+    await shown(button(a, 'Back')).click();
+    await openFromHome(a, 'Profile');
+    await shown(button(a, 'Blocked Members')).click();
+    await shown(button(a, `Unblock ${JOEL.name}`)).waitFor();
 
     expect(anita.errors).toEqual([]);
     await anita.context.close();
