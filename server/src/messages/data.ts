@@ -123,24 +123,22 @@ export interface ConversationRow {
  * from `conversations` alone (with the partner's name and picture), never from `messages`.
  */
 export async function conversationsOf(db: Db, memberId: number): Promise<ConversationRow[]> {
-  return (
-    db
-      .selectFrom('conversations')
-      .innerJoin('members', 'members.id', 'conversations.partner_id')
-      .select([
-        'conversations.partner_id as partnerId',
-        'members.name as partnerName',
-        'members.picture as partnerPicture',
-        'conversations.last_text as lastText',
-        'conversations.last_at as lastAt',
-      ])
-      .where('conversations.member_id', '=', memberId)
-      // A member the caller blocked leaves their list (the thread itself is kept).
-      .where(notHiddenFrom(memberId, 'conversations.partner_id'))
-      .orderBy('conversations.last_at', 'desc')
-      .orderBy('conversations.last_message_id', 'desc')
-      .execute()
-  );
+  // A member the caller blocked leaves their list (the thread itself is kept).
+  return db
+    .selectFrom('conversations')
+    .innerJoin('members', 'members.id', 'conversations.partner_id')
+    .select([
+      'conversations.partner_id as partnerId',
+      'members.name as partnerName',
+      'members.picture as partnerPicture',
+      'conversations.last_text as lastText',
+      'conversations.last_at as lastAt',
+    ])
+    .where('conversations.member_id', '=', memberId)
+    .where(notHiddenFrom(memberId, 'conversations.partner_id'))
+    .orderBy('conversations.last_at', 'desc')
+    .orderBy('conversations.last_message_id', 'desc')
+    .execute();
 }
 
 /** A member's messages both ways, oldest first, for their data export. */
