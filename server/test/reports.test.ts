@@ -250,9 +250,14 @@ describe('the Reports queue', () => {
     expect(page.html).not.toContain('<b>Bold</b>');
     expect(textOf(page.html)).toMatch(/Reports \(\d+\)/);
 
+    // Another of the author's posts reported shows in the author box.
+    const again = await posts.add(older.author);
+    expect((await report(older.reporter, again)).statusCode).toBe(200);
+    const [otherReport] = await reportsOf(again.id);
     const detail = await op.client.get(`/admin/reports/${older.reportId}`);
     expectHtml(detail, 200);
     const text = textOf(detail.html);
+    expect(text).toContain(`story, report #${otherReport.id}, open`);
     for (const shown of [
       'Meena Reporter',
       'Ravi Author',
