@@ -12,7 +12,7 @@ import { limits } from './rules';
 import type { MemberStatus } from './tables';
 import { when } from '../admin/format';
 import type { QueueDeclaration, QueueItem } from '../admin/queue';
-import { reportLinesAbout } from '../reports/reportsConsole';
+import { reportLinesAbout } from '../reports/authorLines';
 
 /*
  * Registrations are the console's first queue: a registrant waits until an operator approves

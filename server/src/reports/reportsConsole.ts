@@ -6,9 +6,9 @@ import { seesBranch } from '../admin/console';
 import { when } from '../admin/format';
 import { idParam } from '../admin/forms';
 import type { QueueDeclaration, QueueItem } from '../admin/queue';
-import type { Db } from '../db/schema';
 import { refuse } from '../http/reply';
-import { reportById, reportPage, reportsAbout, countOpenReports, type ReportRow } from './data';
+import { reportLinesAbout } from './authorLines';
+import { reportById, reportPage, countOpenReports, type ReportRow } from './data';
 import { kindName } from './kinds';
 import { decideReport, snapshotOf } from './reports';
 import { reportLimits } from './rules';
@@ -24,21 +24,6 @@ import type { ReportState } from './tables';
 const states: readonly ReportState[] = ['open', 'hidden', 'dismissed', 'escalated'];
 
 const capitalised = (word: string) => word.charAt(0).toUpperCase() + word.slice(1);
-
-/**
- * Other reports on a member's posts, for the author box of any queue: "2030-04-01 09:00 UTC:
- * story, report #12, open".
- */
-export async function reportLinesAbout(
-  ctx: { db: Db },
-  authorId: number,
-  exceptReportId = 0,
-): Promise<string[]> {
-  const rows = await reportsAbout(ctx.db, authorId, exceptReportId);
-  return rows.map(
-    (r) => `${when(r.createdAt)}: ${kindName(r.itemType)}, report #${r.id}, ${r.state}`,
-  );
-}
 
 /** Where a reported item's file is shown in the console (never under /media/ once hidden). */
 export function reportMediaPath(reportId: number, index: number): string {
