@@ -5,6 +5,7 @@ import { createOperator } from '../src/admin/operators';
 import { areas } from '../src/areas';
 import { closingParts, exportMemberData, removeMember } from '../src/closing/core';
 import { registerReportable, reportableKind, type ReportType } from '../src/reports/kinds';
+import { insertReport } from '../src/reports/data';
 import { disposeFiles } from '../src/reports/reports';
 import { REPORT_MESSAGES } from '../src/reports/rules';
 import { logIn, OPERATOR_PASSWORD, signedInOperator, submit } from './helpers/console';
@@ -213,6 +214,34 @@ describe('filing a report', () => {
     expect((await reportsOf(post.id)).map((r) => r.state)).toEqual(['dismissed', 'open']);
   });
 
+  it('keeps one open report per member and item in the table itself, for racing reports', async () => {
+    const { reporter, author, post } = await scene();
+    const filed = {
+      reporterId: reporter.id,
+      schoolId: reporter.schoolId,
+      itemType: '1',
+      itemId: post.id,
+      authorId: author.id,
+      title: 'Twice',
+      description: 'Sent twice at once.',
+      snapshot: { title: 'A day at the lake', fields: [], media: [], author: 'Ravi Author' },
+      now: clock.now().toISOString(),
+    };
+    expect(await insertReport(t.ctx.db, filed)).toBe(true);
+    expect(await insertReport(t.ctx.db, filed)).toBe(false);
+    await t.ctx.db
+      .updateTable('reports')
+      .set({ state: 'dismissed' })
+      .where('item_id', '=', post.id)
+      .execute();
+    expect(await insertReport(t.ctx.db, filed)).toBe(true);
+    // Through the endpoint, two at once: one is filed, the other refused.
+    const fresh = await posts.add(author);
+    const both = await Promise.all([report(reporter, fresh), report(reporter, fresh)]);
+    expect(both.map((res) => res.statusCode).sort()).toEqual([200, 409]);
+    expect(await reportsOf(fresh.id)).toHaveLength(1);
+  });
+
   it('takes at most 10 reports an hour from one member', async () => {
     const { reporter, author } = await scene();
     for (let i = 0; i < 10; i += 1) {
@@ -250,9 +279,14 @@ describe('the Reports queue', () => {
     expect(page.html).not.toContain('<b>Bold</b>');
     expect(textOf(page.html)).toMatch(/Reports \(\d+\)/);
 
+    // Another of the author's posts reported shows in the author box.
+    const again = await posts.add(older.author);
+    expect((await report(older.reporter, again)).statusCode).toBe(200);
+    const [otherReport] = await reportsOf(again.id);
     const detail = await op.client.get(`/admin/reports/${older.reportId}`);
     expectHtml(detail, 200);
     const text = textOf(detail.html);
+    expect(text).toContain(`story, report #${otherReport.id}, open`);
     for (const shown of [
       'Meena Reporter',
       'Ravi Author',

@@ -123,6 +123,7 @@ export interface ConversationRow {
  * from `conversations` alone (with the partner's name and picture), never from `messages`.
  */
 export async function conversationsOf(db: Db, memberId: number): Promise<ConversationRow[]> {
+  // A member the caller blocked leaves their list (the thread itself is kept).
   return db
     .selectFrom('conversations')
     .innerJoin('members', 'members.id', 'conversations.partner_id')
@@ -134,7 +135,6 @@ export async function conversationsOf(db: Db, memberId: number): Promise<Convers
       'conversations.last_at as lastAt',
     ])
     .where('conversations.member_id', '=', memberId)
-    // A member the caller blocked leaves their list (the thread itself is kept).
     .where(notHiddenFrom(memberId, 'conversations.partner_id'))
     .orderBy('conversations.last_at', 'desc')
     .orderBy('conversations.last_message_id', 'desc')
