@@ -110,6 +110,13 @@ async function expectReadable(page: Page) {
   expect(checked.text ?? 0).toBeGreaterThan(0);
 }
 
+/** Closes an open menu by a tap beside it. */
+async function closeMenu(page: Page) {
+  const backdrop = page.getByTestId('popup-menu-backdrop');
+  await backdrop.click({ position: { x: 5, y: 400 } });
+  await backdrop.waitFor({ state: 'detached' });
+}
+
 /** The card of the member with this name on the list shown. */
 function memberCard(page: Page, name: string) {
   return page
@@ -226,7 +233,7 @@ describe('blocking a member', () => {
     await answerAlert(a, `You have blocked ${JOEL.name}.`, 'OK');
     await menu().click();
     await a.getByRole('menuitem', { name: 'Unblock', exact: true }).waitFor();
-    await a.keyboard.press('Escape');
+    await closeMenu(a);
 
     // Blocked, Joel's first follow of Anita tells her nothing.
     const joel = await postAs(service, null, 'verifyLoginUrl', {
@@ -258,7 +265,7 @@ describe('blocking a member', () => {
     await openJoel();
     await menu().click();
     await a.getByRole('menuitem', { name: 'Block', exact: true }).waitFor();
-    await a.keyboard.press('Escape');
+    await closeMenu(a);
 
     // The conversation's title bar has the same menu: blocked there, Joel cannot write to her.
     await openFromHome(a, 'Members');
