@@ -581,6 +581,39 @@ export const EndpointTable = {
     actorFields: [],
     schoolFields: [],
   },
+  /**
+   * Blocks `block_id`, a member of the caller's school: they can no longer send the caller
+   * messages and their posts leave the caller's feeds. They are not told.
+   */
+  blockMemberUrl: {
+    path: 'memberAPI/blockMember',
+    kind: 'form',
+    success: 'success',
+    auth: 'member',
+    fields: ['member_id', 'block_id'],
+    actorFields: ['member_id'],
+    schoolFields: [],
+  },
+  /** Ends the caller's block of `block_id`. */
+  unblockMemberUrl: {
+    path: 'memberAPI/unblockMember',
+    kind: 'form',
+    success: 'success',
+    auth: 'member',
+    fields: ['member_id', 'block_id'],
+    actorFields: ['member_id'],
+    schoolFields: [],
+  },
+  /** The members the caller has blocked, for the list where they unblock them. */
+  blockedMembersUrl: {
+    path: 'memberAPI/blockedMembers',
+    kind: 'form',
+    success: 'success',
+    auth: 'member',
+    fields: ['member_id'],
+    actorFields: ['member_id'],
+    schoolFields: [],
+  },
   storyShareUrl: {
     path: 'alumni-story/',
     kind: 'share',

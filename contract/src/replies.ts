@@ -143,6 +143,32 @@ export interface MemberCounts {
   posts: string;
 }
 
+/** One notice of the member's notification list, newest first. */
+export interface Notice {
+  id: string;
+  message: string;
+  /** "DD-MM-YYYY hh:mm A": the date, the clock time and the mark, separated by blanks. */
+  sent_datetime: string;
+  /** What caused it; the app shows every notice alike. */
+  type: 'follow' | 'content' | 'report';
+}
+
+export interface BlockReply {
+  msg: string;
+  /** The relation after the change. */
+  blocked: 'YES' | 'NO';
+}
+
+/** One member the caller has blocked, in name order. */
+export interface BlockedMember {
+  id: string;
+  name: string;
+  /** Path under the base URL, or "" for none. */
+  profile_pic: string;
+  batch_studied: string;
+  grade: string;
+}
+
 /** One conversation of the caller's list: the other member and the last message either way. */
 export interface ConversationRecord {
   /** The other member's id. */
@@ -202,6 +228,11 @@ export interface Replies {
   addEducationUrl: MessageReply;
   editEducationUrl: MessageReply;
   deleteEducationUrl: MessageReply;
+  notificationsUrl: { list: readonly Notice[] };
+  reportPost: MessageReply;
+  blockMemberUrl: BlockReply;
+  unblockMemberUrl: BlockReply;
+  blockedMembersUrl: { list: readonly BlockedMember[] };
   /** Every conversation, newest first (no paging). */
   chatHistoryUrl: { data: readonly ConversationRecord[] };
   /** One page of a thread, newest first. */
@@ -242,6 +273,11 @@ export const repliedKeys = Object.keys({
   addEducationUrl: true,
   editEducationUrl: true,
   deleteEducationUrl: true,
+  notificationsUrl: true,
+  reportPost: true,
+  blockMemberUrl: true,
+  unblockMemberUrl: true,
+  blockedMembersUrl: true,
   chatHistoryUrl: true,
   messagesUrl: true,
   sendMessageUrl: true,

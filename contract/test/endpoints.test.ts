@@ -82,6 +82,14 @@ const published: Record<string, string> = {
   reportPost: 'memberAPI/addChildSafety',
 };
 
+// Our own endpoints beyond the published table: logout, and blocking a member.
+const ownKeys: EndpointKey[] = [
+  'logoutUrl',
+  'blockMemberUrl',
+  'unblockMemberUrl',
+  'blockedMembersUrl',
+];
+
 // Endpoints a visitor uses before having a session.
 const accountKeys: EndpointKey[] = [
   'getSchoolsUrl',
@@ -106,14 +114,15 @@ function expectedSuccess(key: EndpointKey, path: string, kind: string): string |
 }
 
 describe('endpoint table', () => {
-  it('holds every published entry with its path, plus logout', () => {
+  it('holds every published entry with its path, plus our own', () => {
     for (const [key, path] of Object.entries(published)) {
       expect(EndpointTable, key).toHaveProperty(key);
       expect(endpoint(key as EndpointKey).path, key).toBe(path);
     }
     expect(Object.keys(published)).toHaveLength(67);
-    expect([...endpointKeys].sort()).toEqual([...Object.keys(published), 'logoutUrl'].sort());
+    expect([...endpointKeys].sort()).toEqual([...Object.keys(published), ...ownKeys].sort());
     expect(EndpointTable.logoutUrl).toMatchObject({ path: 'memberAPI/logout', auth: 'member' });
+    for (const key of ownKeys) expect(endpoint(key).auth, key).toBe('member');
   });
 
   it('uses relative, unique paths', () => {

@@ -1,6 +1,7 @@
 // What the bench measures: one entry per endpoint. Paths come from the contract, so an entry
 // follows its endpoint wherever the service keeps the code.
 import { EndpointTable, type EndpointKey } from '@pellory/contract';
+import type { AppContext } from '../src/context';
 import type { BigSchool } from './members';
 import type { MessageSeed } from './messages';
 
@@ -34,8 +35,41 @@ export interface BenchEntry {
    * before it loads an entry, so an entry that only measures a refusal fails loudly.
    */
   success?: string;
+  /**
+   * An entry that measures a refusal on purpose names it: every reply must have this HTTP code
+   * and its first one this `msg`.
+   */
+  refusal?: { code: number; msg: string };
   /** Left out of a run when this says why (say, no web build). */
   skip?: (seed: Seed) => string | null;
+  /** Adds the data the entry reads to the seeded database, once per engine, before the runs. */
+  prepare?: (ctx: AppContext, seed: Omit<Seed, 'webBuilt' | 'bundlePath'>) => Promise<void>;
+}
+
+/**
+ * The notices of the big school's caller: 100,000 of them, so a deep page shows what paging
+ * costs when the list is long. Written in batches inside one transaction, oldest first.
+ */
+async function seedNotices(ctx: AppContext, s: Omit<Seed, 'webBuilt' | 'bundlePath'>) {
+  const have = await ctx.db
+    .selectFrom('notices')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('member_id', '=', s.big.memberId)
+    .executeTakeFirstOrThrow();
+  if (Number(have.n) > 0) return;
+  const start = Date.parse('2030-01-01T00:00:00Z');
+  await ctx.db.transaction().execute(async (trx) => {
+    for (let from = 0; from < 100_000; from += 1000) {
+      const rows = Array.from({ length: 1000 }, (_, i) => ({
+        member_id: s.big.memberId,
+        type: 'content' as const,
+        text: `Notice ${from + i + 1}: your post was approved.`,
+        actor_id: null,
+        created_at: new Date(start + (from + i) * 60_000).toISOString(),
+      }));
+      await trx.insertInto('notices').values(rows).execute();
+    }
+  });
 }
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -116,6 +150,31 @@ export const endpoints: BenchEntry[] = [
   {
     name: 'follow (toggle, a write)',
     ...call('followUrl', (s) => ({ member_id: s.big.memberId, follow_id: s.big.profileId })),
+  },
+  {
+    name: 'memberNotification (page 1 of 100,000)',
+    prepare: seedNotices,
+    ...call('notificationsUrl', (s) => ({ member_id: s.big.memberId, from: 0, to: 10 })),
+  },
+  {
+    name: 'memberNotification (page 1,000 of 100,000)',
+    prepare: seedNotices,
+    ...call('notificationsUrl', (s) => ({ member_id: s.big.memberId, from: 9990, to: 10 })),
+  },
+  {
+    // No content area registers a reportable kind yet, so a report is refused after its
+    // session, fields and kind are checked; the content areas move this entry to one of theirs.
+    // A load cannot repeat a filed report anyway: the second one is refused as a duplicate.
+    name: 'addChildSafety (refused: no kind registered yet)',
+    refusal: { code: 400, msg: 'This kind of post cannot be reported.' },
+    request: call('reportPost', (s) => ({
+      member_id: s.big.memberId,
+      school_id: s.big.schoolId,
+      module_id: 1,
+      type: 1,
+      title: 'Not for children',
+      descr: 'This post shows something it should not.',
+    })).request,
   },
   {
     name: 'messageHistory (2,000 conversations)',

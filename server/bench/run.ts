@@ -218,6 +218,7 @@ async function prepare(engine: Engine, url: string, dir: string, members: number
     const app = await buildApp(config, { database });
     try {
       const s = await seed(app.ctx, members);
+      for (const entry of selected) await entry.prepare?.(app.ctx, s);
       progress(
         `${engine}: seeded ${members} members in ${((performance.now() - started) / 1000).toFixed(1)} s`,
       );
@@ -258,7 +259,12 @@ async function measureEngine(
     const res = await once(base, req, settings.acceptEncoding);
     let status: unknown;
     if (entry.success) status = (JSON.parse(res.body.toString()) as { status?: unknown }).status;
-    if (res.status < 200 || res.status > 299 || (entry.success && status !== entry.success)) {
+    const refusal = entry.refusal;
+    const asExpected = refusal
+      ? res.status === refusal.code &&
+        (JSON.parse(res.body.toString()) as { msg?: unknown }).msg === refusal.msg
+      : res.status >= 200 && res.status <= 299 && (!entry.success || status === entry.success);
+    if (!asExpected) {
       throw new Error(
         `${entry.name}: answered ${res.status}: ${res.body.toString().slice(0, 300)}`,
       );
@@ -280,6 +286,7 @@ async function measureEngine(
       minSeconds: settings.minSeconds,
       minSamples: settings.minSamples,
       maxSeconds: settings.maxSeconds,
+      okStatus: entry.refusal?.code,
       ...seconds,
     };
   };

@@ -5,6 +5,9 @@ import { membersArea } from './members';
 import { messagesArea } from './messages';
 import { profileArea } from './profile';
 import { siteArea } from './site';
+import { blocksArea } from './blocks';
+import { noticesArea } from './notices';
+import { reportsArea } from './reports';
 
 /**
  * Every area of the service. The order is the order of the console's navigation and of the
@@ -17,4 +20,7 @@ export const areas: readonly Area[] = [
   messagesArea,
   homeArea,
   siteArea,
+  noticesArea,
+  reportsArea,
+  blocksArea,
 ];

@@ -12,6 +12,9 @@ import { startClosingSession } from '../src/closing/sessions';
 import type { AppContext } from '../src/context';
 import { nameKey } from '../src/http/fields';
 import { follow } from '../src/members/followData';
+import { block } from '../src/blocks/data';
+import { notify } from '../src/notices/notify';
+import { insertReport } from '../src/reports/data';
 import { storeMessage } from '../src/messages/data';
 import { addEducation, addSkill, saveWorkEntry } from '../src/profile/historyData';
 import { member, type Member } from './support/fixture';
@@ -162,6 +165,19 @@ async function everythingOf(ctx: AppContext, m: Member, other: Member) {
     at,
   );
   await ctx.push.send({ token: `push-${m.id}`, title: 'Hello', message: 'Hi', memberId: m.id });
+  await notify(ctx, ctx.db, m.id, 'follow', `${other.name} started following you.`, other.id);
+  await block(ctx.db, m.id, other.id, at);
+  await insertReport(ctx.db, {
+    reporterId: m.id,
+    schoolId: other.schoolId,
+    itemType: '1',
+    itemId: other.id,
+    authorId: other.id,
+    title: 'Not for children',
+    description: `${other.name}'s story`,
+    snapshot: { title: 'A story', fields: [], media: [], author: other.name },
+    now: at,
+  });
   await audit(ctx.db, {
     operator: { id: null, email: 'ops@school.test' },
     action: 'reject',
@@ -213,10 +229,15 @@ describe('closing an account', () => {
     expect(Object.entries(after).filter(([, n]) => n > 0)).toEqual([]);
     const othersAfter = await rowsNaming(t.ctx, columns, staying.id);
     // Only the rows that pointed at the one who left are gone from the other member's side:
-    // the follows both ways, the four messages between them and the one conversation.
+    // the follows, blocks and notices both ways, the four messages between them and the one
+    // conversation; reports stay, without the one who left.
     const shared: Record<string, number> = {
       'follows.follower_id': 1,
       'follows.followed_id': 1,
+      'blocks.blocker_id': 1,
+      'blocks.blocked_id': 1,
+      'notices.member_id': 1,
+      'notices.actor_id': 1,
       'messages.sender_id': 2,
       'messages.recipient_id': 2,
       'conversations.member_id': 1,

@@ -155,6 +155,12 @@ export const routeTable = [
     path: 'report-abuse',
     header: title('Report Abuse'),
   },
+  {
+    name: 'BlockedMembers',
+    branch: 'AppNavigator',
+    path: 'blocked-members',
+    header: title('Blocked Members'),
+  },
 ] as const satisfies readonly RouteInfo[];
 
 export type RouteName = (typeof routeTable)[number]['name'];
@@ -245,6 +251,7 @@ export type RouteParamList = EveryRoute<{
   SelectMember: undefined;
   /** `schoolId` and `userId` are passed by the callers; the screen takes both from the store. */
   ReportAbuse: { id: string; type: string; schoolId: string; userId: string };
+  BlockedMembers: undefined;
 }>;
 
 /** Holds exactly one entry per route of the table: a route added or renamed fails here. */

@@ -5,6 +5,7 @@ import { Login } from '../../screens/account/Login';
 import { OtpScreen } from '../../screens/account/OtpScreen';
 import { Register } from '../../screens/account/Register';
 import { Home } from '../../screens/home/Home';
+import { BlockedMembers } from '../../screens/blocks/BlockedMembers';
 import { Batchmates } from '../../screens/members/Batchmates';
 import { CompanyFilter } from '../../screens/members/CompanyFilter';
 import { FilterResults } from '../../screens/members/FilterResults';
@@ -12,10 +13,12 @@ import { Followers } from '../../screens/members/Followers';
 import { Following } from '../../screens/members/Following';
 import { MemberProfile } from '../../screens/members/MemberProfile';
 import { Members } from '../../screens/members/Members';
+import { Notifications } from '../../screens/notices/Notifications';
 import { AddCompany } from '../../screens/profile/AddCompany';
 import { AddEducation } from '../../screens/profile/AddEducation';
 import { EditProfile } from '../../screens/profile/EditProfile';
 import { MyProfile } from '../../screens/profile/MyProfile';
+import { ReportAbuse } from '../../screens/reports/ReportAbuse';
 import { ChatHistory } from '../../screens/messages/ChatHistory';
 import { Messages } from '../../screens/messages/Messages';
 import { SelectMember } from '../../screens/messages/SelectMember';
@@ -42,6 +45,9 @@ export const screens: Partial<Record<RouteName, ScreenComponent>> = {
   EditProfile,
   AddCompany,
   AddEducation,
+  Notifications,
+  ReportAbuse,
+  BlockedMembers,
   ChatHistory,
   Messages,
   SelectMember,

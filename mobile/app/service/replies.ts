@@ -12,6 +12,7 @@ import type {
 export type {
   Batchmate,
   BasicDetail,
+  BlockedMember,
   CompanyEntry,
   CompanyRecord,
   ConversationRecord,
@@ -21,6 +22,7 @@ export type {
   HomeBanner,
   ListOption,
   MemberSummary,
+  Notice,
   MessageRecord,
   ProfileDetails,
   Received,

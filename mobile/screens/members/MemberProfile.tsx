@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { titledAlert } from '../../platform/alert';
+import { BlockMenu } from '../../app/blocking/BlockMenu';
 import { useBusy } from '../../app/service/busy';
 import { postForm } from '../../app/service/request';
 import { BottomNavBar, LoadingOverlay } from '../../app/widgets';
@@ -30,6 +31,14 @@ export function MemberProfile({ navigation, route }: Props) {
     details: Received<ProfileDetails>;
   } | null>(null);
   const details = loaded?.memberId === memberId ? loaded.details : null;
+
+  // The header's menu blocks or unblocks the member shown; none before a profile is shown.
+  const name = textOf(firstBasicDetail(details)?.username);
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: details ? () => <BlockMenu memberId={memberId} name={name} /> : undefined,
+    });
+  }, [navigation, details, memberId, name]);
 
   const close = useCallback(() => {
     if (navigation.isFocused() && navigation.canGoBack()) navigation.goBack();

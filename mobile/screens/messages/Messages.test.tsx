@@ -10,7 +10,6 @@ import {
   OWN_ID,
   requests,
   resetApp,
-  sent,
   settle,
   signedIn,
   stack,
@@ -300,6 +299,6 @@ describe('Messages and push messages', () => {
     answer({ loadMessages: ok(page) });
     await openScreen('Messages', KIRAN);
     expect(delivered).toBeUndefined();
-    expect(sent()).toHaveLength(1);
+    expect(requests('loadMessages')).toHaveLength(1);
   });
 });

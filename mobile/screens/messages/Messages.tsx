@@ -14,6 +14,7 @@ import { GrowingInput } from '../../platform/growingInput';
 import { KeyboardFrame } from '../../platform/keyboardFrame';
 import { setItem } from '../../platform/kvStore';
 import { onThreadPush } from '../../platform/threadPush';
+import { BlockMenu } from '../../app/blocking/BlockMenu';
 import type { ScreenProps } from '../../app/navigation/actions';
 import { useBusy } from '../../app/service/busy';
 import { Keys } from '../../app/service/keys';
@@ -140,6 +141,7 @@ export function Messages({ navigation, route }: Props) {
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
           {member_name}
         </Text>
+        <BlockMenu memberId={to_member} name={member_name} />
       </View>
       <ScrollView
         ref={thread}

@@ -159,6 +159,7 @@ export function MyProfile({ navigation }: Props) {
                 onEvents: () => openRoute(navigation, 'MyEvents'),
                 onStories: () => openRoute(navigation, 'MyStories'),
                 onMemories: () => openRoute(navigation, 'MyMemories'),
+                onBlockedMembers: () => openRoute(navigation, 'BlockedMembers'),
                 onSkill,
                 onAddChip: () => setAddSkill(true),
                 onAddEducation: () => openRoute(navigation, 'AddEducation'),

@@ -42,6 +42,7 @@ export interface ProfileActions {
   onEvents: () => void;
   onStories: () => void;
   onMemories: () => void;
+  onBlockedMembers: () => void;
   onSkill: (skill: Received<Skill>) => void;
   onAddChip: () => void;
   onAddEducation: () => void;
@@ -115,6 +116,11 @@ export function ProfileView({
       <View style={styles.row}>
         <Shortcut picture={images.ic_stories} caption="My Stories" onPress={actions.onStories} />
         <Shortcut picture={images.ic_memories} caption="My Memories" onPress={actions.onMemories} />
+        <IconShortcut
+          icon="account-cancel-outline"
+          caption="Blocked Members"
+          onPress={actions.onBlockedMembers}
+        />
       </View>
 
       <DetailBox title="Personal Details">
@@ -201,6 +207,29 @@ function Shortcut({
       accessibilityLabel={caption}
     >
       <Image source={picture} style={styles.shortcutPicture} />
+      <Text style={styles.caption}>{caption}</Text>
+    </TouchableOpacity>
+  );
+}
+
+/** A shortcut drawn with an icon of the app's set rather than a picture of its own. */
+function IconShortcut({
+  icon,
+  caption,
+  onPress,
+}: {
+  icon: IconName;
+  caption: string;
+  onPress: () => void;
+}) {
+  return (
+    <TouchableOpacity
+      style={styles.cell}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={caption}
+    >
+      <MaterialCommunityIcons name={icon} size={36} color={colors.accent} />
       <Text style={styles.caption}>{caption}</Text>
     </TouchableOpacity>
   );

@@ -1,4 +1,7 @@
 import type { SiteTables } from '../site/tables';
+import type { BlocksTables } from '../blocks/tables';
+import type { NoticesTables } from '../notices/tables';
+import type { ReportsTables } from '../reports/tables';
 import type { Generated, Kysely } from 'kysely';
 import type { AccountTables, MembersTable } from '../account/tables';
 import type { HomeTables } from '../home/tables';
@@ -134,6 +137,22 @@ export interface AuditLogTable {
   created_at: string;
 }
 
+/** Where a session's list stopped counting when its first page was read (http/paging.ts). */
+export interface PagingAnchorsTable {
+  session_id: number;
+  /** The list's name, with whatever narrows it ("notices", "memories:2"). */
+  list: string;
+  /** The newest item (by the list's own sequence) that later pages count. */
+  up_to: number;
+  /** The offset of the last page served and the sequence it began at (inclusive). */
+  page_offset: number | null;
+  page_start: number | null;
+  /** The offset right after it and the sequence that page begins at. */
+  next_offset: number | null;
+  next_start: number | null;
+  created_at: string;
+}
+
 /** The tables of the shared machinery: the request path, the console, the closing page. */
 export interface SpineTables {
   sessions: SessionsTable;
@@ -147,6 +166,7 @@ export interface SpineTables {
   settings: SettingsTable;
   closing_sessions: ClosingSessionsTable;
   audit_log: AuditLogTable;
+  paging_anchors: PagingAnchorsTable;
 }
 
 /** Every table of the service: the spine's and each area's. */
@@ -156,9 +176,12 @@ export interface Database
     AccountTables,
     HomeTables,
     MembersAreaTables,
-    MessagesAreaTables,
     ProfileTables,
-    SiteTables {
+    SiteTables,
+    NoticesTables,
+    ReportsTables,
+    MessagesAreaTables,
+    BlocksTables {
   /** The account's columns (migrations 0001, 0002) and the profile's (0004). */
   members: MembersTable & MemberProfileColumns;
 }

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { MemberStatus } from '../account/tables';
+import { notHiddenFrom } from '../blocks/data';
 import type { Db } from '../db/schema';
 
 /* The messages area's reads and writes. */
@@ -122,6 +123,7 @@ export interface ConversationRow {
  * from `conversations` alone (with the partner's name and picture), never from `messages`.
  */
 export async function conversationsOf(db: Db, memberId: number): Promise<ConversationRow[]> {
+  // A member the caller blocked leaves their list (the thread itself is kept).
   return db
     .selectFrom('conversations')
     .innerJoin('members', 'members.id', 'conversations.partner_id')
@@ -133,6 +135,7 @@ export async function conversationsOf(db: Db, memberId: number): Promise<Convers
       'conversations.last_at as lastAt',
     ])
     .where('conversations.member_id', '=', memberId)
+    .where(notHiddenFrom(memberId, 'conversations.partner_id'))
     .orderBy('conversations.last_at', 'desc')
     .orderBy('conversations.last_message_id', 'desc')
     .execute();

@@ -1,3 +1,4 @@
+import { hasBlocked } from '../blocks/data';
 import type { AppContext } from '../context';
 import type { SessionMember } from '../http/guard';
 import { refuse } from '../http/reply';
@@ -19,6 +20,7 @@ export const MESSAGE_SENT = 'Message sent.';
 export const NOT_TO_SELF = 'You cannot send a message to yourself.';
 export const NO_THREAD_WITH_SELF = 'There is no conversation with yourself.';
 export const OTHER_SCHOOL = 'You can only message members of your own school.';
+export const NOT_DELIVERED = 'Your message could not be sent.';
 
 type Ctx = Pick<AppContext, 'db' | 'clock' | 'config' | 'media' | 'push' | 'log'>;
 
@@ -38,6 +40,8 @@ async function recipientFor(
   // Waiting registrants and rejected ones are not members yet: as unknown as a made-up id.
   if (!sender || !recipient || recipient.status !== 'approved') refuse(404, MEMBER_NOT_FOUND);
   if (recipient.schoolId !== caller.schoolId) refuse(403, OTHER_SCHOOL);
+  // The blocked member is not told they are: the refusal names no reason.
+  if (await hasBlocked(ctx.db, recipient.id, caller.id)) refuse(403, NOT_DELIVERED);
   return { sender, recipient };
 }
 

@@ -207,7 +207,7 @@ describe('navigating', () => {
 });
 
 describe('route table', () => {
-  it('has the four signed-out routes and Home with 36 more signed-in ones', () => {
+  it('has the four signed-out routes and Home with 37 more signed-in ones', () => {
     expect(routeTable.filter((r) => r.branch === 'Auth').map((r) => r.name)).toEqual([
       'Login',
       'ForgotPassword',
@@ -216,7 +216,7 @@ describe('route table', () => {
     ]);
     const signedIn = routeTable.filter((r) => r.branch === 'AppNavigator');
     expect(signedIn[0].name).toBe('Home');
-    expect(signedIn).toHaveLength(37);
+    expect(signedIn).toHaveLength(38);
     expect(new Set(routeTable.map((r) => r.path)).size).toBe(routeTable.length);
   });
 

@@ -1,0 +1,78 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { plainAlert, titledAlert } from '../../platform/alert';
+import { listOf } from '../service/replies';
+import { SessionStore } from '../service/session';
+import { textOf } from '../textOf';
+import { sendBlock, sendBlockedList } from './blockRequests';
+import { blockConfirmation, blockedAfter, isBlockedIn } from './blockRules';
+
+/**
+ * Whether the signed-in member has blocked `memberId`, read from their blocked list each time
+ * the screen comes into view (a block may have ended in the list meanwhile), and the confirmed
+ * change. `blocked` is null while that is not known, and for the member's own id.
+ */
+export function useBlockState(memberId: string) {
+  const [known, setKnown] = useState<{ memberId: string; blocked: boolean } | null>(null);
+  const sending = useRef(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      let current = true;
+      void (async () => {
+        const own = await SessionStore.getUserId();
+        if (memberId === '' || memberId === own) return;
+        const result = await sendBlockedList();
+        if (!current || result.outcome !== 'ok') return;
+        setKnown({ memberId, blocked: isBlockedIn(listOf(result.reply.list), memberId) });
+      })();
+      return () => {
+        current = false;
+      };
+    }, [memberId]),
+  );
+
+  const blocked = known?.memberId === memberId ? known.blocked : null;
+
+  const send = useCallback(
+    async (block: boolean) => {
+      if (sending.current) return;
+      sending.current = true;
+      const result = await sendBlock(memberId, block).finally(() => {
+        sending.current = false;
+      });
+      if (!alive.current || result.outcome === 'failed') return;
+      if (result.outcome === 'refused') {
+        plainAlert(textOf(result.reply.msg));
+        return;
+      }
+      setKnown({ memberId, blocked: blockedAfter(result.reply.blocked, block) });
+      // The change is not visible on the screen until the menu is opened again: say so.
+      const msg = textOf(result.reply.msg);
+      if (msg !== '') plainAlert(msg);
+    },
+    [memberId],
+  );
+
+  /** Asks before blocking or unblocking; the alert stays until the member answers it. */
+  const confirmChange = useCallback(
+    (name: string) => {
+      if (blocked === null) return;
+      const question = blockConfirmation(!blocked, name);
+      titledAlert(question.title, question.message, [
+        { text: 'Cancel', style: 'cancel' },
+        { text: question.action, style: 'destructive', onPress: () => void send(!blocked) },
+      ]);
+    },
+    [blocked, send],
+  );
+
+  return { blocked, confirmChange };
+}

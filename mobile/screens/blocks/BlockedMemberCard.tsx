@@ -1,0 +1,69 @@
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { pictureSource } from '../../app/memberPicture';
+import { colors, fonts } from '../../app/widgets';
+
+export type BlockedMemberCardProps = {
+  /** Picture path under the service's base URL; empty shows the placeholder. */
+  image: string;
+  name: string;
+  batch: string;
+  onUnblock: () => void;
+};
+
+/** One blocked member: picture, name, batch and the button that ends the block. */
+export function BlockedMemberCard({ image, name, batch, onUnblock }: BlockedMemberCardProps) {
+  return (
+    <View style={styles.card} testID="blocked-member-card">
+      <Image
+        source={pictureSource(image)}
+        style={styles.picture}
+        accessibilityIgnoresInvertColors
+        testID="blocked-member-picture"
+      />
+      <View style={styles.texts}>
+        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+          {name}
+        </Text>
+        {batch !== '' ? <Text style={styles.batch}>{batch}</Text> : null}
+      </View>
+      <TouchableOpacity
+        style={styles.unblock}
+        onPress={onUnblock}
+        accessibilityRole="button"
+        // Every card has this button: its label says whose block it ends.
+        accessibilityLabel={name === '' ? 'Unblock' : `Unblock ${name}`}
+      >
+        <Text style={styles.unblockText}>Unblock</Text>
+      </TouchableOpacity>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 10,
+    marginVertical: 5,
+    padding: 10,
+    borderRadius: 6,
+    backgroundColor: colors.white,
+    shadowColor: '#000000',
+    shadowOpacity: 0.12,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  picture: { width: 56, height: 56, borderRadius: 28, backgroundColor: '#eeeeee' },
+  texts: { flex: 1, marginHorizontal: 12 },
+  name: { fontFamily: fonts.bold, fontSize: 15, color: '#222222' },
+  batch: { fontFamily: fonts.regular, fontSize: 12, color: colors.dateGrey, marginTop: 2 },
+  unblock: {
+    minHeight: 36,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    borderRadius: 18,
+    backgroundColor: colors.accent,
+  },
+  unblockText: { fontFamily: fonts.bold, fontSize: 13, color: colors.white },
+});

@@ -1,0 +1,102 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { plainAlert, titledAlert } from '../../platform/alert';
+import { sendBlock, sendBlockedList } from '../../app/blocking/blockRequests';
+import { blockConfirmation } from '../../app/blocking/blockRules';
+import { bottomNavActions } from '../../app/navigation/bottomNavActions';
+import type { ScreenProps } from '../../app/navigation/actions';
+import { batchLine } from '../../app/profileParts/profileLines';
+import { useBusy } from '../../app/service/busy';
+import { listOf, type BlockedMember, type Received } from '../../app/service/replies';
+import { textOf } from '../../app/textOf';
+import { BottomNavBar, EmptyState, LoadingOverlay } from '../../app/widgets';
+import { BlockedMemberCard } from './BlockedMemberCard';
+
+type Props = ScreenProps<'BlockedMembers'>;
+
+export const NO_BLOCKED = "You haven't blocked anyone";
+
+const blockedKey = (member: Received<BlockedMember>, index: number) =>
+  textOf(member.id) || `#${index}`;
+
+/**
+ * The members the signed-in member has blocked, where they end a block. Loaded each time it
+ * comes into view (a block may have been made or ended on a profile meanwhile), and again
+ * after every unblock.
+ */
+export function BlockedMembers({ navigation }: Props) {
+  const { busy, runRequest } = useBusy();
+  const [list, setList] = useState<readonly Received<BlockedMember>[]>([]);
+  const [replied, setReplied] = useState(false);
+  const unblocking = useRef(false);
+
+  // A refused or failed load keeps what the list shows.
+  const load = useCallback(
+    () =>
+      runRequest(sendBlockedList).then((result) => {
+        if (result?.outcome !== 'ok') return;
+        setList(listOf(result.reply.list));
+        setReplied(true);
+      }),
+    [runRequest],
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  const unblock = async (member: Received<BlockedMember>) => {
+    if (unblocking.current) return;
+    unblocking.current = true;
+    const result = await runRequest(() => sendBlock(textOf(member.id), false)).finally(() => {
+      unblocking.current = false;
+    });
+    if (result?.outcome === 'ok') await load();
+    else if (result?.outcome === 'refused') plainAlert(textOf(result.reply.msg));
+  };
+
+  const onUnblock = (member: Received<BlockedMember>) => {
+    const question = blockConfirmation(false, textOf(member.name));
+    titledAlert(question.title, question.message, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: question.action, onPress: () => void unblock(member) },
+    ]);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.list}>
+        {list.length === 0 ? (
+          replied ? (
+            <EmptyState message={NO_BLOCKED} />
+          ) : null
+        ) : (
+          <FlatList
+            data={list}
+            keyExtractor={blockedKey}
+            contentContainerStyle={styles.content}
+            renderItem={({ item }) => (
+              <BlockedMemberCard
+                image={textOf(item.profile_pic)}
+                name={textOf(item.name)}
+                batch={batchLine(item.batch_studied, item.grade).trim()}
+                onUnblock={() => onUnblock(item)}
+              />
+            )}
+          />
+        )}
+      </View>
+      <BottomNavBar {...bottomNavActions(navigation)} />
+      {busy ? <LoadingOverlay /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f4f5f8' },
+  list: { flex: 1 },
+  content: { paddingVertical: 5 },
+});

@@ -1,0 +1,166 @@
+import { useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+import { plainAlert, titledAlert } from '../../platform/alert';
+import type { ScreenProps } from '../../app/navigation/actions';
+import { useBusy } from '../../app/service/busy';
+import { postForm } from '../../app/service/request';
+import { SessionStore } from '../../app/service/session';
+import { textOf } from '../../app/textOf';
+import { colors, fonts, LoadingOverlay } from '../../app/widgets';
+import {
+  CONFIRM_MESSAGE,
+  CONFIRM_TITLE,
+  reportProblem,
+  THANKS_MESSAGE,
+  THANKS_TITLE,
+} from './reportRules';
+
+type Props = ScreenProps<'ReportAbuse'>;
+
+export const INTRO =
+  'Use this form to report CSAM (Child Sexual Abuse Material) in the Pellory app';
+const TITLE_HEADING = 'Content title *';
+const DESCRIPTION_HEADING = 'Describe your concern in as much detail as possible *';
+
+/**
+ * The form for reporting a story, blog, event or memory as abusive. The item comes from the
+ * params; who reports it comes from the store, whatever ids the caller passed along.
+ */
+export function ReportAbuse({ navigation, route }: Props) {
+  const moduleId = textOf(route.params?.id);
+  const type = textOf(route.params?.type);
+  const [title, setTitle] = useState('');
+  const [desc, setDesc] = useState('');
+  const { busy, runRequest } = useBusy();
+  // Read between renders: a second press before the overlay is drawn must not send twice.
+  const sending = useRef(false);
+  const descField = useRef<TextInput>(null);
+
+  const send = async () => {
+    if (sending.current) return;
+    sending.current = true;
+    const result = await runRequest(async () => {
+      const [[, memberId], [, schoolId]] = await SessionStore.getUserData();
+      return postForm('reportPost', {
+        member_id: memberId,
+        school_id: schoolId,
+        module_id: moduleId,
+        type,
+        title,
+        descr: desc,
+      });
+    }).finally(() => {
+      sending.current = false;
+    });
+    if (result?.outcome === 'ok') {
+      titledAlert(THANKS_TITLE, THANKS_MESSAGE, [
+        {
+          text: 'OK',
+          onPress: () => {
+            if (navigation.canGoBack()) navigation.goBack();
+          },
+        },
+      ]);
+    } else if (result?.outcome === 'refused') plainAlert(textOf(result.reply.msg));
+  };
+
+  const onSubmit = () => {
+    if (sending.current) return;
+    const problem = reportProblem(title, desc);
+    if (problem !== null) {
+      plainAlert(problem);
+      return;
+    }
+    titledAlert(CONFIRM_TITLE, CONFIRM_MESSAGE, [
+      { text: 'No', style: 'cancel' },
+      { text: 'Yes', onPress: () => void send() },
+    ]);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <KeyboardAvoidingView
+        style={styles.body}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Text style={styles.heading} role="heading">
+            {INTRO}
+          </Text>
+          <Text style={[styles.heading, styles.label]}>{TITLE_HEADING}</Text>
+          <TextInput
+            style={styles.field}
+            value={title}
+            onChangeText={setTitle}
+            placeholder="Content title"
+            placeholderTextColor={PLACEHOLDER}
+            accessibilityLabel="Content title"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => descField.current?.focus()}
+          />
+          <Text style={[styles.heading, styles.label]}>{DESCRIPTION_HEADING}</Text>
+          <TextInput
+            ref={descField}
+            style={[styles.field, styles.description]}
+            value={desc}
+            onChangeText={setDesc}
+            accessibilityLabel="Describe your concern in as much detail as possible"
+            multiline
+            textAlignVertical="top"
+            returnKeyType="done"
+          />
+          <TouchableOpacity
+            style={styles.submit}
+            onPress={onSubmit}
+            accessibilityRole="button"
+            accessibilityLabel="SUBMIT"
+          >
+            <Text style={styles.submitText}>SUBMIT</Text>
+          </TouchableOpacity>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      {busy ? <LoadingOverlay /> : null}
+    </View>
+  );
+}
+
+// Hint and frame dark enough to read on white (4.5 : 1 and more).
+const PLACEHOLDER = '#6e6e6e';
+const FRAME = '#6e6e6e';
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1 },
+  content: { padding: 20, paddingBottom: 32 },
+  heading: { fontFamily: fonts.bold, fontSize: 14, color: '#212121' },
+  label: { marginTop: 20, marginBottom: 8 },
+  field: {
+    borderWidth: 1,
+    borderColor: FRAME,
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    fontFamily: fonts.regular,
+    fontSize: 15,
+    color: '#212121',
+  },
+  description: { minHeight: 130 },
+  submit: {
+    marginTop: 28,
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderRadius: 4,
+    backgroundColor: colors.accentYellow,
+  },
+  submitText: { fontFamily: fonts.bold, fontSize: 16, color: '#212121' },
+});
