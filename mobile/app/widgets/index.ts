@@ -11,4 +11,4 @@ export { SubmitButton } from './SubmitButton';
 export { OptionListModal, type Option } from './OptionListModal';
 export { PickerField } from './PickerField';
 export { TextInputLayout, type TextInputLayoutProps } from './TextInputLayout';
-export { colors, fonts } from './theme';
+export { colors, fonts, raised, rowCard } from './theme';

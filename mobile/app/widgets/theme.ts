@@ -18,3 +18,24 @@ export const fonts = {
   regular: 'Poppins',
   bold: 'Poppins_Bold',
 } as const;
+
+// The raised white card the lists draw each row on (members, conversations, notices).
+export const raised = {
+  backgroundColor: colors.white,
+  shadowColor: '#000000',
+  shadowOpacity: 0.12,
+  shadowRadius: 3,
+  shadowOffset: { width: 0, height: 1 },
+  elevation: 2,
+} as const;
+
+// A list row of that card: a picture, then texts, side by side.
+export const rowCard = {
+  ...raised,
+  flexDirection: 'row',
+  alignItems: 'center',
+  marginHorizontal: 10,
+  marginVertical: 5,
+  padding: 10,
+  borderRadius: 6,
+} as const;

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { colors, fonts } from '../../app/widgets';
+import { colors, fonts, rowCard } from '../../app/widgets';
 import { pictureSource } from '../../app/memberPicture';
 
 export type MemberCardProps = {
@@ -70,20 +70,7 @@ function FollowButton({ followed, onPress }: { followed: boolean; onPress: () =>
 }
 
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: 10,
-    marginVertical: 5,
-    padding: 10,
-    borderRadius: 6,
-    backgroundColor: colors.white,
-    shadowColor: '#000000',
-    shadowOpacity: 0.12,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 2,
-  },
+  card: rowCard,
   picture: { width: 56, height: 56, borderRadius: 28, backgroundColor: '#eeeeee' },
   texts: { flex: 1, marginHorizontal: 12 },
   name: { fontFamily: fonts.bold, fontSize: 15, color: '#222222' },

@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { pictureSource } from '../../app/memberPicture';
-import { colors, DateTimeRow, fonts } from '../../app/widgets';
+import { DateTimeRow, fonts, rowCard } from '../../app/widgets';
 
 export type ChatHistoryRowProps = {
   /** Picture path under the service's base URL; empty shows the placeholder. */
@@ -33,20 +33,7 @@ export function ChatHistoryRow({ image, name, text, date, time, onSelect }: Chat
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: 10,
-    marginVertical: 5,
-    padding: 10,
-    borderRadius: 6,
-    backgroundColor: colors.white,
-    shadowColor: '#000000',
-    shadowOpacity: 0.12,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 2,
-  },
+  row: rowCard,
   picture: { width: 70, height: 70, borderRadius: 35, backgroundColor: '#eeeeee' },
   texts: { flex: 1, marginLeft: 12 },
   name: { fontFamily: fonts.bold, fontSize: 15, color: '#222222' },

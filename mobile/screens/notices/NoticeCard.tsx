@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { colors, DateTimeRow, fonts } from '../../app/widgets';
+import { DateTimeRow, fonts, raised } from '../../app/widgets';
 
 export type NoticeCardProps = { message: string; date: string; time: string };
 
@@ -18,18 +18,7 @@ export function NoticeCard({ message, date, time }: NoticeCardProps) {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    marginHorizontal: 10,
-    marginVertical: 5,
-    padding: 12,
-    borderRadius: 8,
-    backgroundColor: colors.white,
-    elevation: 2,
-    shadowColor: '#000000',
-    shadowOpacity: 0.12,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-  },
+  card: { ...raised, marginHorizontal: 10, marginVertical: 5, padding: 12, borderRadius: 8 },
   message: { fontFamily: fonts.regular, fontSize: 15, color: '#424242' },
   when: { alignItems: 'flex-end', marginTop: 8 },
 });
