@@ -4,6 +4,7 @@ import { plainAlert, titledAlert } from '../../platform/alert';
 import { listOf } from '../service/replies';
 import { SessionStore } from '../service/session';
 import { textOf } from '../textOf';
+import { announceBlocked } from './blockEvents';
 import { sendBlock, sendBlockedList } from './blockRequests';
 import { blockConfirmation, blockedAfter, isBlockedIn } from './blockRules';
 
@@ -53,7 +54,9 @@ export function useBlockState(memberId: string) {
         plainAlert(textOf(result.reply.msg));
         return;
       }
-      setKnown({ memberId, blocked: blockedAfter(result.reply.blocked, block) });
+      const nowBlocked = blockedAfter(result.reply.blocked, block);
+      setKnown({ memberId, blocked: nowBlocked });
+      if (nowBlocked) announceBlocked(memberId);
       // The change is not visible on the screen until the menu is opened again: say so.
       const msg = textOf(result.reply.msg);
       if (msg !== '') plainAlert(msg);

@@ -7,6 +7,7 @@ import {
   openApp,
   openScreen,
   OWN_ID,
+  pressAlertButton,
   requests,
   resetApp,
   settle,
@@ -85,6 +86,30 @@ describe('ChatHistory', () => {
     fireEvent.press(screen.getByText('Member 0'));
     await settle();
     expect(topParams()).toMatchObject({ member_pic: serviceUrl('media/p/100.jpg') });
+    expect(requests('messageHistory')).toHaveLength(1);
+  });
+
+  it('drops the row of a member blocked from the thread’s menu, without asking again', async () => {
+    const kiran = conversation('7', 'Kiran Rao');
+    answer({
+      messageHistory: { status: 'success', data: [kiran, twelve[0]] },
+      blockedMembers: { status: 'success', list: [] },
+      loadMessages: { status: 'success', data: [] },
+      blockMember: { status: 'success', msg: 'You have blocked Kiran Rao.', blocked: 'YES' },
+    });
+    await openScreen('ChatHistory');
+    fireEvent.press(screen.getByText('Kiran Rao'));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'More options' }));
+    await settle();
+    fireEvent.press(screen.getByText('Block'));
+    await pressAlertButton('Block');
+    await settle();
+    expect(requests('blockMember')).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: /back/i }));
+    await settle();
+    expect(stack()).toEqual(['Home', 'ChatHistory']);
+    expect(rowNames()).toEqual(['Member 0']);
     expect(requests('messageHistory')).toHaveLength(1);
   });
 

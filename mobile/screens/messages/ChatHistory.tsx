@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { FlashList } from '@shopify/flash-list';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { onBlocked } from '../../app/blocking/blockEvents';
 import { conversationPic } from '../../app/memberPicture';
 import type { ScreenProps } from '../../app/navigation/actions';
 import { bottomNavActions } from '../../app/navigation/bottomNavActions';
@@ -48,6 +49,16 @@ export function ChatHistory({ navigation }: Props) {
   useEffect(() => {
     void getChatHistory();
   }, [getChatHistory]);
+
+  // Except for a member blocked meanwhile (from the thread's menu): the service no longer lists
+  // that conversation, so neither does the screen.
+  useEffect(
+    () =>
+      onBlocked((memberId) =>
+        setChatHistory((rows) => rows.filter((row) => textOf(row.member_id) !== memberId)),
+      ),
+    [],
+  );
 
   const openThread = async (row: Row) => {
     const fromMember = await SessionStore.getUserId();
