@@ -23,6 +23,7 @@ import { serveMedia } from './media/serve';
 import { MediaStore } from './media/store';
 import { pageFrame } from './pages';
 import { createPusher, type Pusher } from './push/pusher';
+import { registerReportable } from './reports/kinds';
 import { serveWebApp } from './webapp';
 
 export interface AppDeps {
@@ -104,6 +105,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     push,
     media,
     clock,
+    log: app.log,
     deliveryWarnings,
   };
   app.decorate('ctx', ctx);
@@ -152,6 +154,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   serveWebApp(app, config.webDir);
 
   // Every area's endpoints and pages, then what is built from the whole list.
+  for (const area of areas) for (const kind of area.reportables ?? []) registerReportable(kind);
   for (const area of areas) {
     await area.routes?.(app);
     for (const page of area.pages ?? []) await app.register(page.plugin, { prefix: page.prefix });

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { ConsoleSection } from './admin/console';
 import type { QueueDeclaration } from './admin/queue';
 import type { ClosingPart } from './closing/types';
+import type { ReportableKind } from './reports/kinds';
 
 /** An HTML page (or a group of them) of an area: a plugin, registered under `prefix`. */
 export interface AreaPage {
@@ -26,6 +27,8 @@ export interface Area {
   queues?: QueueDeclaration[];
   /** The area's sections of the operators' console, in navigation order. */
   console?: ConsoleSection[];
+  /** The kinds of its items that members can report (reports/kinds.ts). */
+  reportables?: ReportableKind[];
   /** Its export sections and closing steps, for areas that keep something of a member's. */
   closing?: ClosingPart;
 }

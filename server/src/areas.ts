@@ -4,9 +4,21 @@ import { homeArea } from './home';
 import { membersArea } from './members';
 import { profileArea } from './profile';
 import { siteArea } from './site';
+import { blocksArea } from './blocks';
+import { noticesArea } from './notices';
+import { reportsArea } from './reports';
 
 /**
  * Every area of the service. The order is the order of the console's navigation and of the
  * sections of a member's data export. A new area is one folder and one line here.
  */
-export const areas: readonly Area[] = [accountArea, profileArea, membersArea, homeArea, siteArea];
+export const areas: readonly Area[] = [
+  accountArea,
+  profileArea,
+  membersArea,
+  homeArea,
+  siteArea,
+  noticesArea,
+  reportsArea,
+  blocksArea,
+];

@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import { isTimeZone } from './memberTime';
 
 /** The server package folder. */
 export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -57,6 +58,8 @@ export interface Config {
   sessionsPerMember: number;
   /** A console sign-in ends this many days after it began. */
   consoleSessionLifetimeDays: number;
+  /** The IANA time zone every time a member reads is shown in (memberTime.ts). */
+  timeZone: string;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   enableTestRoutes: boolean;
   /** What an operator should know at start-up about the settings given (logged as warnings). */
@@ -211,6 +214,12 @@ export const configDocs: ReadonlyArray<{ env: string; default: string; descripti
       'A console sign-in ends this many days after it began (and after 12 hours without use).',
   },
   {
+    env: 'TIME_ZONE',
+    default: 'UTC',
+    description:
+      'IANA time zone (Europe/London, Asia/Kolkata) in which members see the times of messages and other records.',
+  },
+  {
     env: 'LOG_LEVEL',
     default: 'info',
     description: 'fatal, error, warn, info, debug, trace or silent.',
@@ -272,6 +281,11 @@ const envSchema = z.object({
   SESSION_LIFETIME_DAYS: integer(1, 36500).default(365),
   SESSIONS_PER_MEMBER: integer(1, 10_000).default(20),
   CONSOLE_SESSION_LIFETIME_DAYS: integer(1, 3650).default(7),
+  TIME_ZONE: z
+    .string()
+    .trim()
+    .refine(isTimeZone, 'must be an IANA time zone name, such as Europe/London or UTC')
+    .default('UTC'),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   ENABLE_TEST_ROUTES: flag.default(false),
 });
@@ -421,6 +435,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionLifetimeDays: e.SESSION_LIFETIME_DAYS,
     sessionsPerMember: e.SESSIONS_PER_MEMBER,
     consoleSessionLifetimeDays: e.CONSOLE_SESSION_LIFETIME_DAYS,
+    timeZone: e.TIME_ZONE,
     logLevel: e.LOG_LEVEL,
     enableTestRoutes: e.ENABLE_TEST_ROUTES,
     warnings: proxy.warning ? [proxy.warning] : [],

@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from './config';
 import type { Dialect } from './db/connect';
@@ -22,6 +23,8 @@ export interface AppContext {
   push: Pusher;
   media: MediaStore;
   clock: Clock;
+  /** The service's log, for work that goes on after a reply (push messages). */
+  log: FastifyBaseLogger;
   /** Texts for operators when mail or push messages are only kept, not delivered. */
   deliveryWarnings: string[];
 }

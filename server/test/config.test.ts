@@ -31,6 +31,7 @@ describe('settings', () => {
       sessionsPerMember: 20,
       consoleSessionLifetimeDays: 7,
       warnings: [],
+      timeZone: 'UTC',
       logLevel: 'info',
       enableTestRoutes: false,
     });
@@ -45,6 +46,7 @@ describe('settings', () => {
       SESSION_DAYS: ' 30 ',
       ENABLE_TEST_ROUTES: '1',
       HOST: '',
+      TIME_ZONE: ' Asia/Kolkata ',
     });
     expect(c.port).toBe(9000);
     expect(c.publicBaseUrl).toBe('https://alumni.example.org/pellory/');
@@ -53,6 +55,7 @@ describe('settings', () => {
     expect(c.sessionDays).toBe(30);
     expect(c.enableTestRoutes).toBe(true);
     expect(c.host).toBe('0.0.0.0');
+    expect(c.timeZone).toBe('Asia/Kolkata');
   });
 
   it('reads TRUST_PROXY as off, a hop count or the proxies, and warns about a bare true', () => {
@@ -106,6 +109,8 @@ describe('settings', () => {
       [{ TRUST_PROXY: '10.0.0.5, 10.0.0.300' }, /TRUST_PROXY: "10.0.0.300" is not an address/],
       [{ TRUST_PROXY: '11' }, /TRUST_PROXY: at most 10 proxies/],
       [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+      [{ TIME_ZONE: 'Mars/Olympus' }, /TIME_ZONE: must be an IANA time zone name/],
+      [{ TIME_ZONE: '+05:30' }, /TIME_ZONE: must be an IANA time zone name/],
       [
         { SESSION_DAYS: '0', LOGIN_MAX_PER_ACCOUNT: 'x' },
         /LOGIN_MAX_PER_ACCOUNT: must be a whole number[\s\S]*SESSION_DAYS: must be at least 1/,

@@ -70,6 +70,14 @@ describe('queue declarations', () => {
         ['reject', ['pending'], 'rejected', 'required'],
       ],
     },
+    reports: {
+      states: ['open', 'hidden', 'dismissed', 'escalated'],
+      actions: [
+        ['hide', ['open'], 'hidden', 'none'],
+        ['dismiss', ['open'], 'dismissed', 'none'],
+        ['escalate', ['open'], 'escalated', 'required'],
+      ],
+    },
   };
   it.each(queues.map((q) => [q.key, q] as const))(
     '%s has the states and actions it should',

@@ -29,3 +29,24 @@ export async function saveDevice(
 export async function removeDevicesOf(db: Db, memberId: number): Promise<void> {
   await db.deleteFrom('devices').where('member_id', '=', memberId).execute();
 }
+
+export interface MemberDevice {
+  token: string;
+  /** "android", "ios" or "web", as the app said at login; null when it did not. */
+  source: string | null;
+}
+
+/** The devices a member's push messages go to. */
+export async function devicesOf(db: Db, memberId: number): Promise<MemberDevice[]> {
+  return db
+    .selectFrom('devices')
+    .select(['push_token as token', 'source'])
+    .where('member_id', '=', memberId)
+    .orderBy('id')
+    .execute();
+}
+
+/** Forgets a token the push service no longer knows, whoever holds it now. */
+export async function forgetDevice(db: Db, pushToken: string): Promise<void> {
+  await db.deleteFrom('devices').where('push_token', '=', pushToken).execute();
+}

@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { isRefusal, refuse } from '../http/reply';
 import type { AuditOperator } from './audit';
@@ -90,6 +91,11 @@ export interface QueueAction {
    */
   reason: 'required' | 'none';
   reasonMax?: number;
+  /**
+   * The reason field's label and what a missing one is told, when the reason is not the
+   * member's to read (an escalation's note for the operators).
+   */
+  reasonLabel?: { label: string; missing: string };
   /** The action removes, hides or turns something down: drawn as such. */
   danger?: boolean;
   /** What the author (or reporter) is told, shown before acting. */
@@ -117,6 +123,10 @@ export interface QueueDeclaration {
   states: readonly QueueState[];
   /** The state of work waiting for an operator: listed oldest first, counted in the navigation. */
   pendingState: string;
+  /** Pending work listed newest first instead (reports: the latest harm first). */
+  pendingNewestFirst?: boolean;
+  /** Further console routes of the queue, in its scope and role (a reported item's files). */
+  routes?(scope: FastifyInstance): void;
   actions: readonly QueueAction[];
   list(ctx: AppContext, query: QueueListQuery): Promise<QueueItem[]>;
   item(ctx: AppContext, id: number): Promise<QueueItem | undefined>;
@@ -170,7 +180,8 @@ export function stateLabel(queue: QueueDeclaration, state: string): string {
 export function checkReason(action: QueueAction, raw: string): string | null {
   const reason = raw.trim();
   if (action.reason === 'none') return null;
-  if (!reason) refuse(400, `Please give the reason: the member is told it.`);
+  if (!reason)
+    refuse(400, action.reasonLabel?.missing ?? `Please give the reason: the member is told it.`);
   const max = action.reasonMax ?? 0;
   if ([...reason].length > max) refuse(400, `The reason must be at most ${max} characters long.`);
   return reason;

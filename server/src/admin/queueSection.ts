@@ -33,9 +33,9 @@ interface View {
   order: 'oldest' | 'newest';
 }
 
-/** Pending work is taken oldest first; decided items are looked up newest first. */
+/** Pending work is taken oldest first (unless declared otherwise); decided items newest first. */
 function defaultOrder(queue: QueueDeclaration, status: string): View['order'] {
-  return status === queue.pendingState ? 'oldest' : 'newest';
+  return status === queue.pendingState && !queue.pendingNewestFirst ? 'oldest' : 'newest';
 }
 
 function viewOf(queue: QueueDeclaration, query: Record<string, string>): View {
@@ -234,6 +234,7 @@ export function queueSection(queue: QueueDeclaration): ConsoleSection {
     // Queues are moderators' work; one limited to branches sees only theirs.
     role: 'moderator',
     register(scope, tools) {
+      queue.routes?.(scope);
       scope.get(local(path), (req, reply) => showList(tools, req, reply, queryOf(req)));
 
       scope.get(local(`${path}/:id`), async (req, reply) => {

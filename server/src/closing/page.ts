@@ -6,6 +6,7 @@ import { isRefusal } from '../http/reply';
 import { CSRF_FIELD, csrfToken, csrfValid, secureCookies } from '../pages/csrf';
 import { htmlScope } from '../pages/htmlScope';
 import { sendMessage, sendPage } from '../pages/render';
+import { disposeFiles } from '../reports/reports';
 import { closureSummary, exportMemberData, removeMember } from './core';
 import {
   CLOSING_SESSION_MS,
@@ -167,9 +168,10 @@ export function closeAccountPage(parts: readonly ClosingPart[]) {
       }
       const removed = await removeMember(ctx.db, parts, who.memberId);
       // Files go only once the rows are gone for good; a failure here leaves a stray file,
-      // never a profile that points at nothing.
+      // never a profile that points at nothing. A reported post's files stay in quarantine
+      // while its report is open.
       for (const file of removed?.files ?? []) {
-        await ctx.media.remove(file).catch((error: unknown) => {
+        await disposeFiles(ctx, [file]).catch((error: unknown) => {
           req.log.warn({ err: error }, 'closed account: a media file could not be removed');
         });
       }

@@ -1,8 +1,12 @@
 import type { SiteTables } from '../site/tables';
+import type { BlocksTables } from '../blocks/tables';
+import type { NoticesTables } from '../notices/tables';
+import type { ReportsTables } from '../reports/tables';
 import type { Generated, Kysely } from 'kysely';
 import type { AccountTables, MembersTable } from '../account/tables';
 import type { HomeTables } from '../home/tables';
 import type { MembersAreaTables } from '../members/tables';
+import type { MessagesAreaTables } from '../messages/tables';
 import type { MemberProfileColumns, ProfileTables } from '../profile/tables';
 
 /*
@@ -133,6 +137,16 @@ export interface AuditLogTable {
   created_at: string;
 }
 
+/** Where a session's list stopped counting when its first page was read (http/paging.ts). */
+export interface PagingAnchorsTable {
+  session_id: number;
+  /** The list's name, with whatever narrows it ("notices", "memories:2"). */
+  list: string;
+  /** The newest item (by the list's own sequence) that later pages count. */
+  up_to: number;
+  created_at: string;
+}
+
 /** The tables of the shared machinery: the request path, the console, the closing page. */
 export interface SpineTables {
   sessions: SessionsTable;
@@ -146,11 +160,22 @@ export interface SpineTables {
   settings: SettingsTable;
   closing_sessions: ClosingSessionsTable;
   audit_log: AuditLogTable;
+  paging_anchors: PagingAnchorsTable;
 }
 
 /** Every table of the service: the spine's and each area's. */
 export interface Database
-  extends SpineTables, AccountTables, HomeTables, MembersAreaTables, ProfileTables, SiteTables {
+  extends
+    SpineTables,
+    AccountTables,
+    HomeTables,
+    MembersAreaTables,
+    ProfileTables,
+    SiteTables,
+    NoticesTables,
+    ReportsTables,
+    MessagesAreaTables,
+    BlocksTables {
   /** The account's columns (migrations 0001, 0002) and the profile's (0004). */
   members: MembersTable & MemberProfileColumns;
 }

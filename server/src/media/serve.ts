@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 
 /**
  * Serves stored media under /media/. Names are generated and never reused, so a file can be
- * cached for good; byte ranges let a video player seek. Temp uploads are never served.
+ * cached for good; byte ranges let a video player seek. Temp uploads and quarantined files (of
+ * reported items taken out of view; the console serves those) are never served here.
  */
 export async function serveMedia(app: FastifyInstance, mediaDir: string): Promise<void> {
   await app.register(fastifyStatic, {
@@ -17,6 +18,6 @@ export async function serveMedia(app: FastifyInstance, mediaDir: string): Promis
     cacheControl: true,
     maxAge: '365d',
     immutable: true,
-    allowedPath: (pathName) => !/^\/?tmp(\/|$)/.test(pathName),
+    allowedPath: (pathName) => !/^\/?(tmp|quarantine)(\/|$)/.test(pathName),
   });
 }

@@ -13,6 +13,11 @@ const relPattern = /^[a-z][a-z0-9-]{0,30}\/[0-9a-f]{32}\.[a-z0-9]{1,8}$/;
  */
 export class MediaStore {
   readonly tmpDir: string;
+  /**
+   * Files of reported items taken out of members' view: the same relative paths under
+   * quarantine/, which /media/ never serves (only the console does).
+   */
+  readonly quarantineDir: string;
 
   constructor(
     readonly root: string,
@@ -20,10 +25,12 @@ export class MediaStore {
   ) {
     this.root = path.resolve(root);
     this.tmpDir = path.join(this.root, 'tmp');
+    this.quarantineDir = path.join(this.root, 'quarantine');
   }
 
   async init(): Promise<void> {
     await fs.mkdir(this.tmpDir, { recursive: true });
+    await fs.mkdir(this.quarantineDir, { recursive: true });
   }
 
   /** A fresh path under tmp/ for an upload being received. */
@@ -68,6 +75,42 @@ export class MediaStore {
       await Promise.all(rels.map((rel) => this.remove(rel)));
       throw error;
     }
+  }
+
+  /**
+   * Moves a stored file into quarantine; false when it is not under /media/ (already moved, or
+   * gone). A rename: the file is served or kept, never both and never half.
+   */
+  async quarantine(rel: string): Promise<boolean> {
+    const to = this.quarantined(rel);
+    await fs.mkdir(path.dirname(to), { recursive: true });
+    try {
+      await fs.rename(this.absolute(rel), to);
+      return true;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+      throw error;
+    }
+  }
+
+  /** Puts a quarantined file back under /media/ (undoing `quarantine`). */
+  async release(rel: string): Promise<void> {
+    try {
+      await fs.rename(this.quarantined(rel), this.absolute(rel));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
+
+  /** Removes a file wherever it is kept, served or quarantined. */
+  async removeEverywhere(rel: string): Promise<void> {
+    await Promise.all([this.remove(rel), fs.rm(this.quarantined(rel), { force: true })]);
+  }
+
+  /** The quarantined file of a relative path (validated like `absolute`). */
+  quarantined(rel: string): string {
+    if (!relPattern.test(rel)) throw new Error(`not a stored media path: ${rel}`);
+    return path.join(this.quarantineDir, rel);
   }
 
   /** The absolute file of a relative path; refuses anything that is not a name the store made. */

@@ -8,7 +8,8 @@ import { companiesOfSchool, findCompanyByKey } from '../profile/historyData';
 import { findProfileMember } from '../profile/profileData';
 import { closeDirectories, directoryFor } from './directory';
 import { batchmatesOf, membersAtCompany } from './directoryData';
-import { follow, followersOf, followingOf, unfollow } from './followData';
+import { followersOf, followingOf, unfollow } from './followData';
+import { startFollowing } from './following';
 import {
   batchmateRecords,
   companyOptions,
@@ -47,7 +48,7 @@ export async function memberEndpoints(app: FastifyInstance): Promise<void> {
       const target = await findProfileMember(ctx.db, targetId);
       if (!target || target.status !== 'approved') refuse(404, MEMBER_NOT_FOUND);
       if (target.schoolId !== member.schoolId) refuse(403, OTHER_SCHOOL);
-      await follow(ctx.db, member.id, targetId, ctx.clock.now().toISOString());
+      await startFollowing(ctx, member.id, targetId);
       return { msg: 'You are now following this member.', followed: 'YES' };
     },
   });

@@ -23,24 +23,27 @@ export async function unfollow(db: Db, followerId: number, followedId: number): 
 }
 
 /**
- * Starts a follow. The pair's unique constraint keeps one row when two presses arrive together:
- * the later insert does nothing, and a violation reported anyway (an older engine, a race the
- * clause does not cover) means the follow already exists.
+ * Starts a follow; true when it is new. The pair's unique constraint keeps one row when two
+ * presses arrive together: the later insert does nothing, and a violation reported anyway (an
+ * older engine, a race the clause does not cover) means the follow already exists.
  */
 export async function follow(
   db: Db,
   followerId: number,
   followedId: number,
   now: string,
-): Promise<void> {
+): Promise<boolean> {
   try {
-    await db
+    const row = await db
       .insertInto('follows')
       .values({ follower_id: followerId, followed_id: followedId, created_at: now })
       .onConflict((oc) => oc.columns(['follower_id', 'followed_id']).doNothing())
-      .execute();
+      .returning('id')
+      .executeTakeFirst();
+    return row !== undefined;
   } catch (error) {
     if (!isUniqueViolation(error, 'follows')) throw error;
+    return false;
   }
 }
 

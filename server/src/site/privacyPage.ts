@@ -1,17 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { htmlScope } from '../pages/htmlScope';
+import { formatMemberTime } from '../memberTime';
 import { sendPage } from '../pages/render';
 import { getPrivacyPolicy, paragraphs } from './privacyPolicy';
-
-/** "5 January 2030": the day the text was saved, in UTC, in words nobody misreads. */
-function lastUpdated(iso: string): string {
-  return new Date(iso).toLocaleDateString('en-GB', {
-    day: 'numeric',
-    month: 'long',
-    year: 'numeric',
-    timeZone: 'UTC',
-  });
-}
 
 /** The privacy policy page the app links to. */
 export async function privacyPage(scope: FastifyInstance): Promise<void> {
@@ -23,7 +14,10 @@ export async function privacyPage(scope: FastifyInstance): Promise<void> {
     return sendPage(reply, '/site/views/privacy', {
       title: 'Privacy Policy',
       paragraphs: paragraphs(policy.text),
-      updated: policy.savedAt ? lastUpdated(policy.savedAt) : null,
+      // "5 January 2030": the day the text was saved, in words nobody misreads.
+      updated: policy.savedAt
+        ? formatMemberTime(policy.savedAt, 'D MMMM YYYY', ctx.config.timeZone)
+        : null,
     });
   });
 }

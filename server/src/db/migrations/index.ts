@@ -10,6 +10,8 @@ import * as m0008 from './0008_audit';
 import * as m0009 from './0009_operator_roles';
 import * as m0010 from './0010_name_keys';
 import * as m0011 from './0011_versions_and_actions';
+import * as m0012 from './0012_messages';
+import * as m0013 from './0013_notices_reports_blocks';
 
 /**
  * Every migration, in order. Listed by hand (not read from the folder) so they load the same
@@ -27,4 +29,6 @@ export const migrations: Record<string, Migration> = {
   '0009_operator_roles': m0009,
   '0010_name_keys': m0010,
   '0011_versions_and_actions': m0011,
+  '0012_messages': m0012,
+  '0013_notices_reports_blocks': m0013,
 };

@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+import type { Notice } from '@pellory/contract';
+import { z } from 'zod';
+import { defineEndpoint } from '../http/endpoint';
+import { countField, offsetField, pageAnchor } from '../http/paging';
+import { formatMemberTime } from '../memberTime';
+import { newestNoticeId, noticePage } from './data';
+
+/** The pattern of a notice's `sent_datetime`: date, clock time and mark. */
+export const NOTICE_TIME = 'DD-MM-YYYY hh:mm A';
+
+export async function noticeEndpoints(app: FastifyInstance): Promise<void> {
+  defineEndpoint(app, 'notificationsUrl', {
+    schema: z.object({
+      member_id: z.string(),
+      from: offsetField('from'),
+      to: countField('to'),
+    }),
+    handler: async ({ fields, member, ctx }) => {
+      const upTo = await pageAnchor(
+        ctx.db,
+        member.sessionId,
+        { name: 'notices', newest: () => newestNoticeId(ctx.db, member.id) },
+        fields.from,
+        ctx.clock.now(),
+      );
+      const rows = await noticePage(ctx.db, member.id, {
+        upTo,
+        offset: fields.from,
+        count: fields.to,
+      });
+      return {
+        list: rows.map(
+          (row) =>
+            ({
+              id: String(row.id),
+              message: row.text,
+              sent_datetime: formatMemberTime(row.createdAt, NOTICE_TIME, ctx.config.timeZone),
+              type: row.type,
+            }) satisfies Notice,
+        ),
+      };
+    },
+  });
+}

@@ -1,0 +1,14 @@
+import type { Area } from '../area';
+import { noticesClosing } from './closing';
+import { noticeEndpoints } from './endpoints';
+
+/*
+ * The notification list: what the service tells a member (`notify` in notify.ts, called by the
+ * areas whose events they are told of), paged newest first.
+ */
+
+export const noticesArea: Area = {
+  name: 'notices',
+  routes: noticeEndpoints,
+  closing: noticesClosing,
+};

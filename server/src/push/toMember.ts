@@ -1,0 +1,42 @@
+import { devicesOf, forgetDevice } from '../account/deviceData';
+import type { AppContext } from '../context';
+
+export interface MemberPush {
+  title: string;
+  message: string;
+}
+
+type PushCtx = Pick<AppContext, 'db' | 'push' | 'log'>;
+
+/**
+ * Sends one push message to every device of a member, through `ctx.push` (the outbox keeps a
+ * row per device, with the member's id). Call it after the change it tells of is committed, and
+ * do not await it: the reply must not wait for the push service, and nothing here can fail the
+ * request. The promise always resolves; a device's failure is logged and the others still get
+ * theirs, and a token the push service no longer knows is forgotten.
+ */
+export function pushToMember(ctx: PushCtx, memberId: number, push: MemberPush): Promise<void> {
+  return deliver(ctx, memberId, push).catch((err: unknown) => {
+    ctx.log.error({ err, member: memberId }, 'push messages to a member failed');
+  });
+}
+
+async function deliver(ctx: PushCtx, memberId: number, push: MemberPush): Promise<void> {
+  const devices = await devicesOf(ctx.db, memberId);
+  await Promise.all(
+    devices.map(async (device) => {
+      try {
+        const result = await ctx.push.send({
+          token: device.token,
+          title: push.title,
+          message: push.message,
+          memberId,
+        });
+        if (result.invalidToken) await forgetDevice(ctx.db, device.token);
+      } catch (err) {
+        // The token is the device's address: it stays out of the log.
+        ctx.log.error({ err, member: memberId }, 'push message not sent');
+      }
+    }),
+  );
+}

@@ -1,0 +1,16 @@
+import type { Area } from '../area';
+import { reportsClosing } from './closing';
+import { reportEndpoints } from './endpoints';
+import { reportsQueue } from './reportsConsole';
+
+/*
+ * Abuse reports: members report a story, blog, event or memory (each content area registers
+ * its kind, kinds.ts); operators decide them in the console's "Reports" queue.
+ */
+
+export const reportsArea: Area = {
+  name: 'reports',
+  routes: reportEndpoints,
+  queues: [reportsQueue],
+  closing: reportsClosing,
+};

@@ -1,0 +1,275 @@
+import { audit, type AuditOperator } from '../admin/audit';
+import type { AppContext } from '../context';
+import { dialectOf } from '../db/connect';
+import type { Db } from '../db/schema';
+import { refuse } from '../http/reply';
+import type { SessionMember } from '../http/guard';
+import { notify, sendPushes, type PendingPush } from '../notices/notify';
+import {
+  closeReport,
+  forgetQuarantined,
+  hasOpenReport,
+  insertReport,
+  isQuarantinedItem,
+  keepQuarantined,
+  markItemGone,
+  openReportsOn,
+  quarantinedOf,
+  reportById,
+  reportsFiledSince,
+  type ReportSnapshot,
+} from './data';
+import { reportableKind } from './kinds';
+import { REPORT_MESSAGES, reportLimits } from './rules';
+import type { ReportState } from './tables';
+
+/*
+ * Filing a report, deciding it, and keeping a reported item's files out of view: hidden items'
+ * files and those of items removed while a report on them was open live under quarantine/,
+ * which only the console serves, until no open report needs them.
+ */
+
+export interface ReportInput {
+  type: string;
+  itemId: number;
+  title: string;
+  description: string;
+}
+
+const HOUR_MS = 60 * 60 * 1000;
+
+/** Files a report on an item the member may see, with a snapshot of it as it is now. */
+export async function fileReport(ctx: AppContext, member: SessionMember, input: ReportInput) {
+  const kind = reportableKind(input.type);
+  if (!kind) refuse(400, REPORT_MESSAGES.notReportable);
+  const item = await kind.visibleTo(
+    ctx.db,
+    { id: member.id, schoolId: member.schoolId },
+    input.itemId,
+  );
+  if (!item) refuse(404, REPORT_MESSAGES.notFound);
+  const now = ctx.clock.now();
+  await ctx.db.transaction().execute(async (trx) => {
+    if (dialectOf(trx) === 'postgres') {
+      // One member's reports take turns, so a burst cannot pass the hourly count together.
+      await trx
+        .selectFrom('members')
+        .select('id')
+        .where('id', '=', member.id)
+        .forUpdate()
+        .execute();
+    }
+    if (await hasOpenReport(trx, member.id, input.type, input.itemId)) {
+      refuse(409, REPORT_MESSAGES.duplicate);
+    }
+    const since = new Date(now.getTime() - HOUR_MS).toISOString();
+    if ((await reportsFiledSince(trx, member.id, since)) >= reportLimits.perHour) {
+      refuse(429, REPORT_MESSAGES.tooMany);
+    }
+    const author = await trx
+      .selectFrom('members')
+      .select('name')
+      .where('id', '=', item.authorId)
+      .executeTakeFirst();
+    const snapshot: ReportSnapshot = {
+      title: item.title,
+      fields: item.fields,
+      media: item.media,
+      author: author?.name ?? '',
+    };
+    const filed = await insertReport(trx, {
+      reporterId: member.id,
+      schoolId: item.schoolId,
+      itemType: input.type,
+      itemId: input.itemId,
+      authorId: item.authorId,
+      title: input.title,
+      description: input.description,
+      snapshot,
+      now: now.toISOString(),
+    });
+    if (!filed) refuse(409, REPORT_MESSAGES.duplicate);
+  });
+  return REPORT_MESSAGES.filed;
+}
+
+export type Decision = Exclude<ReportState, 'open'>;
+
+/** What the reporter is told of each decision. */
+export function decisionNotice(decision: Decision, title: string): string {
+  const about = `We reviewed your report about "${title}"`;
+  switch (decision) {
+    case 'hidden':
+      return `${about} and removed it.`;
+    case 'dismissed':
+      return `${about} and found no breach of our rules.`;
+    case 'escalated':
+      return `${about} and passed it on to the relevant authorities.`;
+  }
+}
+
+/** The snapshot a report keeps, read back. */
+export function snapshotOf(raw: string): ReportSnapshot {
+  try {
+    const parsed = JSON.parse(raw) as Partial<ReportSnapshot>;
+    return {
+      title: typeof parsed.title === 'string' ? parsed.title : '',
+      fields: Array.isArray(parsed.fields) ? parsed.fields : [],
+      media: Array.isArray(parsed.media) ? parsed.media : [],
+      author: typeof parsed.author === 'string' ? parsed.author : '',
+    };
+  } catch {
+    return { title: '', fields: [], media: [], author: '' };
+  }
+}
+
+/** The item's title as notices name it: its own, else what the reporter called it; cut short. */
+export function noticeTitle(report: { title: string; snapshot: string }): string {
+  const named = snapshotOf(report.snapshot).title.trim() || report.title.trim();
+  const chars = [...named.replace(/\s+/g, ' ')];
+  return chars.length > 80 ? `${chars.slice(0, 79).join('')}…` : chars.join('');
+}
+
+const actionOf: Record<Decision, string> = {
+  hidden: 'hide',
+  dismissed: 'dismiss',
+  escalated: 'escalate',
+};
+
+/**
+ * Decides an open report: its state, its audit row and the reporter's notice in one
+ * transaction (the push after it). Hiding also hides the item, moves its files into
+ * quarantine first (back again if the change fails) and closes every other open report on it,
+ * each with its own audit row and notice. A report on an item that left members' view keeps
+ * the item's files in quarantine until its last open report is decided; then they go.
+ */
+export async function decideReport(
+  ctx: AppContext,
+  id: number,
+  decision: Decision,
+  input: { by: AuditOperator; note: string | null },
+): Promise<void> {
+  const report = await reportById(ctx.db, id);
+  if (!report) refuse(404, 'This report no longer exists.');
+  if (report.state !== 'open') refuse(409, 'This report is already decided.');
+  const kind = reportableKind(report.itemType);
+  const hiding = decision === 'hidden' && report.itemGoneAt === null;
+  if (hiding && !kind) refuse(409, 'This kind of post can no longer be hidden here.');
+
+  const moved: string[] = [];
+  if (hiding && kind) {
+    try {
+      for (const rel of await kind.files(ctx.db, report.itemId)) {
+        if (await ctx.media.quarantine(rel)) moved.push(rel);
+      }
+    } catch (error) {
+      await Promise.all(moved.map((rel) => ctx.media.release(rel)));
+      throw error;
+    }
+  }
+  const now = ctx.clock.now();
+  const at = now.toISOString();
+  let pushes: (PendingPush | null)[] = [];
+  let released: string[] = [];
+  try {
+    ({ pushes, released } = await ctx.db.transaction().execute(async (trx) => {
+      const others = hiding
+        ? (await openReportsOn(trx, report.itemType, report.itemId)).filter((r) => r.id !== id)
+        : [];
+      const pending: (PendingPush | null)[] = [];
+      for (const closing of [report, ...others]) {
+        if (
+          !(await closeReport(trx, closing.id, decision, closing.id === id ? input.note : null, at))
+        ) {
+          refuse(409, 'This report is already decided.');
+        }
+        await audit(trx, {
+          operator: input.by,
+          action: actionOf[decision],
+          subject: { kind: 'report', id: closing.id },
+          reason: closing.id === id ? input.note : `with report ${id}`,
+          before: 'open',
+          after: decision,
+          memberId: report.authorId,
+          at: now,
+        });
+        if (closing.reporterId !== null) {
+          pending.push(
+            await notify(
+              ctx,
+              trx,
+              closing.reporterId,
+              'report',
+              decisionNotice(decision, noticeTitle(closing)),
+            ),
+          );
+        }
+      }
+      if (hiding && kind) {
+        if (!(await kind.hide(trx, report.itemId))) refuse(409, 'This post no longer exists.');
+        await keepQuarantined(trx, report.itemType, report.itemId, moved, at);
+      }
+      return { pushes: pending, released: await releaseIfUnneeded(trx, report) };
+    }));
+  } catch (error) {
+    await Promise.all(moved.map((rel) => ctx.media.release(rel)));
+    throw error;
+  }
+  await Promise.all(released.map((rel) => ctx.media.removeEverywhere(rel)));
+  sendPushes(pushes);
+}
+
+/**
+ * The quarantined files of an item that is gone and has no open report left: their rows go
+ * in the transaction, the caller removes the files after it.
+ */
+async function releaseIfUnneeded(
+  trx: Db,
+  report: { itemType: string; itemId: number; itemGoneAt: string | null },
+): Promise<string[]> {
+  if (report.itemGoneAt === null) return [];
+  if ((await openReportsOn(trx, report.itemType, report.itemId)).length > 0) return [];
+  const rels = await quarantinedOf(trx, report.itemType, report.itemId);
+  await forgetQuarantined(trx, rels);
+  return rels;
+}
+
+/**
+ * For a content area removing an item (its author deleted it, or closed their account), in the
+ * area's transaction: when reports on it are open, they are told the item is gone and its files
+ * are kept for them. The area removes the item's files after committing through
+ * `disposeFiles`, which moves kept ones into quarantine instead. True when files are kept.
+ */
+export async function keepForOpenReports(
+  trx: Db,
+  itemType: string,
+  itemId: number,
+  rels: readonly string[],
+  now: Date,
+): Promise<boolean> {
+  if ((await markItemGone(trx, itemType, itemId, now.toISOString())) === 0) {
+    return (await openReportsOn(trx, itemType, itemId)).length > 0;
+  }
+  await keepQuarantined(trx, itemType, itemId, rels, now.toISOString());
+  return true;
+}
+
+/**
+ * Removes the files of removed items once their removal committed: a file an open report still
+ * needs goes into quarantine, every other one is removed (from quarantine too, for an item that
+ * was hidden before its author deleted it).
+ */
+export async function disposeFiles(
+  ctx: Pick<AppContext, 'db' | 'media'>,
+  rels: readonly string[],
+): Promise<void> {
+  for (const rel of rels) {
+    const kept = await isQuarantinedItem(ctx.db, rel);
+    if (kept && (await openReportsOn(ctx.db, kept.itemType, kept.itemId)).length > 0) {
+      await ctx.media.quarantine(rel);
+    } else {
+      await ctx.media.removeEverywhere(rel);
+      if (kept) await forgetQuarantined(ctx.db, [rel]);
+    }
+  }
+}
