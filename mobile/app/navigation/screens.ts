@@ -19,6 +19,10 @@ import { AddEducation } from '../../screens/profile/AddEducation';
 import { EditProfile } from '../../screens/profile/EditProfile';
 import { MyProfile } from '../../screens/profile/MyProfile';
 import { ReportAbuse } from '../../screens/reports/ReportAbuse';
+import { AddStory } from '../../screens/stories/AddStory';
+import { MyStories } from '../../screens/stories/MyStories';
+import { Stories } from '../../screens/stories/Stories';
+import { StoryDetails } from '../../screens/stories/StoryDetails';
 
 // The screens that exist, by route. A route is registered here when its screen is built
 // (one import and one entry); routes without a screen are not part of the navigators.
@@ -45,4 +49,8 @@ export const screens: Partial<Record<RouteName, ScreenComponent>> = {
   Notifications,
   ReportAbuse,
   BlockedMembers,
+  Stories,
+  StoryDetails,
+  MyStories,
+  AddStory,
 };
