@@ -13,5 +13,10 @@ export function EmptyState({ message }: EmptyStateProps) {
 
 const styles = StyleSheet.create({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  message: { fontFamily: fonts.regular, fontSize: 18, color: colors.hint, textAlign: 'center' },
+  message: {
+    fontFamily: fonts.regular,
+    fontSize: 18,
+    color: colors.quietText,
+    textAlign: 'center',
+  },
 });

@@ -63,5 +63,5 @@ export function LikeButton({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   button: { alignItems: 'center', paddingHorizontal: 8, paddingVertical: 2, minWidth: 36 },
-  count: { fontFamily: fonts.regular, fontSize: 12, color: colors.countGrey, marginTop: 2 },
+  count: { fontFamily: fonts.regular, fontSize: 12, color: colors.quietText, marginTop: 2 },
 });

@@ -7,6 +7,8 @@ export const colors = {
   navGrey: '#474747',
   dateGrey: '#686868',
   countGrey: '#8c8c8c',
+  // Small grey texts (counts, empty-list messages) dark enough to read on white: 4.5 : 1.
+  quietText: '#6b6b6b',
   liked: '#4FCE5D',
   disliked: '#ff5959',
   spinner: '#0c9',
