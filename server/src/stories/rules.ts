@@ -31,7 +31,8 @@ const title = field(
 function longer(what: string, max: number, missing: string) {
   return field(
     (value) => {
-      const typed = text(value);
+      // Line ends in one form (a multipart form sends CRLF), so texts compare and split alike.
+      const typed = text(value).replace(/\r\n?/g, '\n');
       if (!typed) invalid(missing);
       if (chars(typed) > max) {
         invalid(`The ${what} must be at most ${max.toLocaleString('en-GB')} characters long.`);
