@@ -2,6 +2,7 @@
 // follows its endpoint wherever the service keeps the code.
 import { EndpointTable, type EndpointKey } from '@pellory/contract';
 import type { BigSchool } from './members';
+import type { StoriesSeed, StoryFeed } from './stories';
 
 export interface Seed {
   /** A school of 200 signed-in members; `memberId` is one of them. */
@@ -14,6 +15,8 @@ export interface Seed {
   webBuilt: boolean;
   /** The hashed bundle's path under /app/, when built. */
   bundlePath: string | null;
+  /** The story feeds, seeded only when a selected entry `needs` them. */
+  stories: StoriesSeed | null;
 }
 
 export interface BenchRequest {
@@ -33,6 +36,8 @@ export interface BenchEntry {
   success?: string;
   /** Left out of a run when this says why (say, no web build). */
   skip?: (seed: Seed) => string | null;
+  /** Data seeded only for the entries that measure it (it takes a while to write). */
+  needs?: 'stories';
 }
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -114,6 +119,7 @@ export const endpoints: BenchEntry[] = [
     name: 'follow (toggle, a write)',
     ...call('followUrl', (s) => ({ member_id: s.big.memberId, follow_id: s.big.profileId })),
   },
+  ...storyEntries(),
   {
     name: '/app/ index.html (br)',
     skip: (s) => (s.webBuilt ? null : 'no web build (npm run build:web)'),
@@ -125,3 +131,69 @@ export const endpoints: BenchEntry[] = [
     request: (s) => ({ method: 'GET', path: `/app/${s.bundlePath}` }),
   },
 ];
+
+/**
+ * The story feed at 1,000 and at 200,000 published stories (five reactions each), its first
+ * page and its hundredth, and details, like and the own list in the large one.
+ */
+function storyEntries(): BenchEntry[] {
+  const feed = (s: Seed, size: 'small' | 'large'): StoryFeed => s.stories![size];
+  const sized = (size: 'small' | 'large') => (size === 'small' ? '1,000' : '200,000');
+  const pages: BenchEntry[] = (['small', 'large'] as const).flatMap((size) =>
+    [1, 100].map((n) => ({
+      name: `alumni_story (${sized(size)} stories, page ${n})`,
+      needs: 'stories' as const,
+      ...call(
+        'storiesUrl',
+        (s) => ({
+          alumni_login_id: feed(s, size).memberId,
+          school_id: feed(s, size).schoolId,
+          from: (n - 1) * 10,
+          to: 10,
+        }),
+        (s) => feed(s, size).auth,
+      ),
+    })),
+  );
+  const large = (s: Seed) => feed(s, 'large');
+  return [
+    ...pages,
+    {
+      name: 'alumni_story_details (200,000 stories)',
+      needs: 'stories',
+      ...call(
+        'storyDetailsUrl',
+        (s) => ({
+          alumni_login_id: large(s).memberId,
+          school_id: large(s).schoolId,
+          story_id: large(s).storyId,
+          status: 1,
+        }),
+        (s) => large(s).auth,
+      ),
+    },
+    {
+      name: 'alumni_story_likes (a write, 200,000 stories)',
+      needs: 'stories',
+      ...call(
+        'likeStoryUrl',
+        (s) => ({ alumni_login_id: large(s).memberId, story_id: large(s).storyId, status: 1 }),
+        (s) => large(s).auth,
+      ),
+    },
+    {
+      name: 'my_story (200,000 stories)',
+      needs: 'stories',
+      ...call(
+        'myStoriesUrl',
+        (s) => ({
+          alumni_login_id: large(s).memberId,
+          school_id: large(s).schoolId,
+          from: 0,
+          to: 10,
+        }),
+        (s) => large(s).auth,
+      ),
+    },
+  ];
+}

@@ -28,6 +28,7 @@ import { migrateToLatest } from '../src/db/migrate';
 import { createSession } from '../src/http/guard';
 import { bare, endpoints, type BenchEntry, type BenchRequest, type Seed } from './entries';
 import { seedBigSchool } from './members';
+import { seedStories } from './stories';
 import { table, type Row } from './report';
 import {
   createDatabase,
@@ -78,6 +79,7 @@ for (const engine of settings.engines) {
   if (engine !== 'sqlite' && engine !== 'postgres') throw new Error(`--db: unknown "${engine}"`);
 }
 const selected = endpoints.filter((e) => !args.only || e.name.includes(args.only));
+const needsStories = selected.some((e) => e.needs === 'stories');
 
 const progress = (line: string) => process.stderr.write(`${line}\n`);
 
@@ -178,7 +180,7 @@ async function settle(base: string): Promise<void> {
   throw new Error('the service is still busy two minutes after a run');
 }
 
-/** A school of 200 signed-in members, and the big school. */
+/** A school of 200 signed-in members, the big school, and their stories when measured. */
 async function seed(
   ctx: AppContext,
   members: number,
@@ -200,7 +202,10 @@ async function seed(
     auths.push({ memberId: member.id, auth: `Bearer ${token}` });
   }
   const big = await seedBigSchool(ctx, members);
-  return { schoolId: school.id, ...auths[100], big };
+  const stories = needsStories
+    ? await seedStories(ctx, { schoolId: school.id, ...auths[100] }, big)
+    : null;
+  return { schoolId: school.id, ...auths[100], big, stories };
 }
 
 async function prepare(engine: Engine, url: string, dir: string, members: number) {

@@ -13,7 +13,11 @@ import type { AppContext } from '../src/context';
 import { nameKey } from '../src/http/fields';
 import { follow } from '../src/members/followData';
 import { addEducation, addSkill, saveWorkEntry } from '../src/profile/historyData';
+import { insertItem, setReaction } from '../src/content/data';
+import { newShareSlug } from '../src/content/content';
+import { storyKind } from '../src/stories/kind';
 import { member, type Member } from './support/fixture';
+import { png } from './support/pictures';
 import { startTestApp, type TestApp } from './support/testApp';
 
 /*
@@ -133,10 +137,25 @@ async function rowsNaming(ctx: AppContext, columns: MemberColumn[], memberId: nu
   return counts;
 }
 
-/** A row in every table that can name a member, made with the areas' own functions. */
+/**
+ * A row in every table that can name a member, made with the areas' own functions; the media
+ * files made for the member.
+ */
 async function everythingOf(ctx: AppContext, m: Member, other: Member) {
   const now = ctx.clock.now();
   const at = now.toISOString();
+  const picture = await ctx.media.write('story', 'png', await png());
+  const story = await insertItem(ctx.db, storyKind.name, {
+    authorId: m.id,
+    schoolId: m.schoolId,
+    title: 'Our last day',
+    shortText: 'Short',
+    longText: 'Long',
+    picture,
+    shareSlug: newShareSlug(),
+    now: at,
+  });
+  await setReaction(ctx.db, story, other.id, 'like', at);
   await saveDevice(ctx.db, m.id, `push-${m.id}`, 'android', at);
   await storePasswordToken(ctx.db, now, m.id, 'reset_password');
   await storeNewCode(ctx.db, now, m.id);
@@ -169,6 +188,14 @@ async function everythingOf(ctx: AppContext, m: Member, other: Member) {
     memberId: m.id,
     at: now,
   });
+  // Their like of the other's story, once that exists.
+  const theirs = await ctx.db
+    .selectFrom('content_items')
+    .select('id')
+    .where('author_id', '=', other.id)
+    .executeTakeFirst();
+  if (theirs) await setReaction(ctx.db, theirs.id, m.id, 'dislike', at);
+  return { files: [picture] };
 }
 
 let t: TestApp;
@@ -197,21 +224,28 @@ describe('closing an account', () => {
     const columns = await memberColumns(t.ctx);
     const leaving = await member(t.ctx);
     const staying = await member(t.ctx);
-    await everythingOf(t.ctx, leaving, staying);
+    const { files } = await everythingOf(t.ctx, leaving, staying);
     await everythingOf(t.ctx, staying, leaving);
     const before = await rowsNaming(t.ctx, columns, leaving.id);
     const empty = Object.entries(before).filter(([, n]) => n === 0);
     expect(empty, 'give the member a row of these in everythingOf').toEqual([]);
     const othersBefore = await rowsNaming(t.ctx, columns, staying.id);
 
-    expect(await removeMember(t.ctx.db, closingParts(areas), leaving.id)).toEqual({ files: [] });
+    expect(await removeMember(t.ctx.db, closingParts(areas), leaving.id)).toEqual({ files });
 
     const after = await rowsNaming(t.ctx, columns, leaving.id);
     expect(Object.entries(after).filter(([, n]) => n > 0)).toEqual([]);
     const othersAfter = await rowsNaming(t.ctx, columns, staying.id);
     // Only the rows that pointed at the one who left are gone from the other member's side.
     for (const [key, n] of Object.entries(othersAfter)) {
-      const lost = key === 'follows.follower_id' || key === 'follows.followed_id' ? 1 : 0;
+      // Their follows of each other, and the other's like of the leaving member's story.
+      const lost = [
+        'follows.follower_id',
+        'follows.followed_id',
+        'content_reactions.member_id',
+      ].includes(key)
+        ? 1
+        : 0;
       expect(n, key).toBe(othersBefore[key] - lost);
     }
   });
