@@ -133,7 +133,9 @@ export function AddStory({ navigation }: Props) {
   );
 }
 
-// Hints dark enough to read on white (4.5 : 1); the focus keeps the accent blue.
+// Hints and frames dark enough to read on the light screen (4.5 : 1); the focus keeps the
+// accent blue.
+const FRAME = '#6b6b6b';
 const formTone: FieldTone = { text: '#222222', hint: '#6b6b6b', focus: colors.accent };
 
 const styles = StyleSheet.create({
@@ -147,7 +149,7 @@ const styles = StyleSheet.create({
     marginTop: 8,
     padding: 10,
     borderWidth: 1,
-    borderColor: '#767676',
+    borderColor: FRAME,
     borderRadius: 4,
     backgroundColor: colors.white,
     fontFamily: fonts.regular,
@@ -162,7 +164,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     // The edge shows where to tap on the light screen.
     borderWidth: 1,
-    borderColor: '#767676',
+    borderColor: FRAME,
     overflow: 'hidden',
   },
   picture: { width: '100%', height: '100%' },
