@@ -1,5 +1,5 @@
-// How the story screens read a story record, without React: the card's texts and flags, the
-// public link, and the picture's file name on the form.
+// How the story screens read a story record, without React: the card's texts and flags, and
+// the public link.
 
 import { isSet } from '../../app/widgets/LikeButton';
 import type { Received, StoryRecord } from '../../app/service/replies';
@@ -44,11 +44,6 @@ export function deletable(published: string): boolean {
 /** The link a story is shared by: the share path and the story's slug under the base URL. */
 export function storyShareUrl(sharePath: string, baseUrl: string, shareLink: unknown): string {
   return baseUrl + sharePath + textOf(shareLink);
-}
-
-/** The name a picked picture goes out with: the part of its path after the last "/". */
-export function fileNameOf(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 /** A list key that stays unique when the service sends the same id twice. */
