@@ -22,6 +22,7 @@ import {
   reactionsOf,
   setReaction,
   type ItemRow,
+  type ListRow,
 } from './data';
 import type { ContentKind } from './kind';
 import { itemDetailsRecord, itemRecord } from './records';
@@ -44,12 +45,12 @@ export interface PageAsked {
  * Whether a member may see an item: published in their school, or their own in any state
  * (`hiddenToo` false leaves out their own hidden ones, for what reports may name).
  */
-export function maySee(row: ItemRow, viewer: Viewer, hiddenToo = true): boolean {
+export function maySee(row: ListRow, viewer: Viewer, hiddenToo = true): boolean {
   if (row.authorId === viewer.id) return hiddenToo || row.state !== 'hidden';
   return row.state === 'published' && row.schoolId === viewer.schoolId;
 }
 
-async function withReactions(ctx: Ctx, rows: ItemRow[], viewerId: number) {
+async function withReactions(ctx: Ctx, rows: ListRow[], viewerId: number) {
   const reactions = await reactionsOf(
     ctx.db,
     rows.map((r) => r.id),

@@ -5,6 +5,9 @@ import type { ContentState, Reaction } from './tables';
 
 /* The content items of every kind and their reactions. */
 
+/** An item as lists show it: everything but its long text. */
+export type ListRow = Omit<ItemRow, 'longText'>;
+
 export interface ItemRow {
   id: number;
   authorId: number;
@@ -20,13 +23,12 @@ export interface ItemRow {
   publishedAt: string | null;
 }
 
-const itemColumns = [
+const listColumns = [
   'content_items.id as id',
   'content_items.author_id as authorId',
   'content_items.school_id as schoolId',
   'content_items.title as title',
   'content_items.short_text as shortText',
-  'content_items.long_text as longText',
   'content_items.picture as picture',
   'content_items.share_slug as shareSlug',
   'content_items.state as state',
@@ -35,8 +37,15 @@ const itemColumns = [
   'content_items.published_at as publishedAt',
 ] as const;
 
+const itemColumns = [...listColumns, 'content_items.long_text as longText'] as const;
+
 function items(db: Db, kind: string) {
   return db.selectFrom('content_items').select(itemColumns).where('content_items.kind', '=', kind);
+}
+
+/** Lists leave the long text (up to 20,000 characters each) where it is. */
+function listed(db: Db, kind: string) {
+  return db.selectFrom('content_items').select(listColumns).where('content_items.kind', '=', kind);
 }
 
 export interface NewItem {
@@ -112,9 +121,9 @@ export async function feedPage(
   kind: string,
   viewer: { id: number; schoolId: number },
   page: Page,
-): Promise<ItemRow[]> {
+): Promise<ListRow[]> {
   if (page.count === 0) return [];
-  return items(db, kind)
+  return listed(db, kind)
     .where('content_items.school_id', '=', viewer.schoolId)
     .where('content_items.state', '=', 'published')
     .where('content_items.published_seq', '<=', page.upTo)
@@ -144,9 +153,9 @@ export async function ownPage(
   kind: string,
   authorId: number,
   page: Page,
-): Promise<ItemRow[]> {
+): Promise<ListRow[]> {
   if (page.count === 0) return [];
-  return items(db, kind)
+  return listed(db, kind)
     .where('content_items.author_id', '=', authorId)
     .where('content_items.id', '<=', page.upTo)
     .orderBy('content_items.id', 'desc')
