@@ -21,7 +21,6 @@ import {
   ownPage,
   reactionsOf,
   setReaction,
-  type ItemRow,
   type ListRow,
 } from './data';
 import type { ContentKind } from './kind';
