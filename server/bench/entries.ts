@@ -1,8 +1,10 @@
 // What the bench measures: one entry per endpoint. Paths come from the contract, so an entry
 // follows its endpoint wherever the service keeps the code.
 import { EndpointTable, type EndpointKey } from '@pellory/contract';
+import type { AppContext } from '../src/context';
 import type { BigSchool } from './members';
-import type { StoriesSeed, StoryFeed } from './stories';
+import { seedStories, type StoriesSeed, type StoryFeed } from './stories';
+import type { MessageSeed } from './messages';
 
 export interface Seed {
   /** A school of 200 signed-in members; `memberId` is one of them. */
@@ -11,11 +13,13 @@ export interface Seed {
   auth: string;
   /** A school of 20,000 members for the directory and profile entries. */
   big: BigSchool;
+  /** Messages among the big school; its measuring member has 2,000 conversations. */
+  messages: MessageSeed;
   /** Whether a web build is served (mobile/dist), for the /app/ entries. */
   webBuilt: boolean;
   /** The hashed bundle's path under /app/, when built. */
   bundlePath: string | null;
-  /** The story feeds, seeded only when a selected entry `needs` them. */
+  /** The story feeds, seeded by the story entries' `prepare` when one is selected. */
   stories: StoriesSeed | null;
 }
 
@@ -34,10 +38,41 @@ export interface BenchEntry {
    * before it loads an entry, so an entry that only measures a refusal fails loudly.
    */
   success?: string;
+  /**
+   * An entry that measures a refusal on purpose names it: every reply must have this HTTP code
+   * and its first one this `msg`.
+   */
+  refusal?: { code: number; msg: string };
   /** Left out of a run when this says why (say, no web build). */
   skip?: (seed: Seed) => string | null;
-  /** Data seeded only for the entries that measure it (it takes a while to write). */
-  needs?: 'stories';
+  /** Adds the data the entry reads to the seeded database, once per engine, before the runs. */
+  prepare?: (ctx: AppContext, seed: Omit<Seed, 'webBuilt' | 'bundlePath'>) => Promise<void>;
+}
+
+/**
+ * The notices of the big school's caller: 100,000 of them, so a deep page shows what paging
+ * costs when the list is long. Written in batches inside one transaction, oldest first.
+ */
+async function seedNotices(ctx: AppContext, s: Omit<Seed, 'webBuilt' | 'bundlePath'>) {
+  const have = await ctx.db
+    .selectFrom('notices')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('member_id', '=', s.big.memberId)
+    .executeTakeFirstOrThrow();
+  if (Number(have.n) > 0) return;
+  const start = Date.parse('2030-01-01T00:00:00Z');
+  await ctx.db.transaction().execute(async (trx) => {
+    for (let from = 0; from < 100_000; from += 1000) {
+      const rows = Array.from({ length: 1000 }, (_, i) => ({
+        member_id: s.big.memberId,
+        type: 'content' as const,
+        text: `Notice ${from + i + 1}: your post was approved.`,
+        actor_id: null,
+        created_at: new Date(start + (from + i) * 60_000).toISOString(),
+      }));
+      await trx.insertInto('notices').values(rows).execute();
+    }
+  });
 }
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -121,6 +156,59 @@ export const endpoints: BenchEntry[] = [
   },
   ...storyEntries(),
   {
+    name: 'memberNotification (page 1 of 100,000)',
+    prepare: seedNotices,
+    ...call('notificationsUrl', (s) => ({ member_id: s.big.memberId, from: 0, to: 10 })),
+  },
+  {
+    name: 'memberNotification (page 1,000 of 100,000)',
+    prepare: seedNotices,
+    ...call('notificationsUrl', (s) => ({ member_id: s.big.memberId, from: 9990, to: 10 })),
+  },
+  {
+    // No content area registers a reportable kind yet, so a report is refused after its
+    // session, fields and kind are checked; the content areas move this entry to one of theirs.
+    // A load cannot repeat a filed report anyway: the second one is refused as a duplicate.
+    name: 'addChildSafety (refused: no kind registered yet)',
+    refusal: { code: 400, msg: 'This kind of post cannot be reported.' },
+    request: call('reportPost', (s) => ({
+      member_id: s.big.memberId,
+      school_id: s.big.schoolId,
+      module_id: 1,
+      type: 1,
+      title: 'Not for children',
+      descr: 'This post shows something it should not.',
+    })).request,
+  },
+  {
+    name: 'messageHistory (2,000 conversations)',
+    ...call('chatHistoryUrl', (s) => ({
+      member_id: s.big.memberId,
+      school_id: s.big.schoolId,
+      from: 0,
+      to: 10,
+    })),
+  },
+  {
+    name: 'loadMessages (first page)',
+    ...call('messagesUrl', (s) => ({
+      member_id: s.big.memberId,
+      to_member_id: s.messages.partnerId,
+      school_id: s.big.schoolId,
+      start: 0,
+      end: 10,
+    })),
+  },
+  {
+    name: 'sendMessage (a write)',
+    ...call('sendMessageUrl', (s) => ({
+      member_id: s.big.memberId,
+      to_member_id: s.messages.partnerId,
+      school_id: s.big.schoolId,
+      message: 'See you at the reunion on Saturday!',
+    })),
+  },
+  {
     name: '/app/ index.html (br)',
     skip: (s) => (s.webBuilt ? null : 'no web build (npm run build:web)'),
     request: () => ({ method: 'GET', path: '/app/' }),
@@ -132,6 +220,15 @@ export const endpoints: BenchEntry[] = [
   },
 ];
 
+/** Seeds the story feeds once, for every story entry. */
+async function prepareStories(ctx: AppContext, s: Omit<Seed, 'webBuilt' | 'bundlePath'>) {
+  s.stories ??= await seedStories(
+    ctx,
+    { schoolId: s.schoolId, memberId: s.memberId, auth: s.auth },
+    s.big,
+  );
+}
+
 /**
  * The story feed at 1,000 and at 200,000 published stories (five reactions each), its first
  * page and its hundredth, and details, like and the own list in the large one.
@@ -142,7 +239,7 @@ function storyEntries(): BenchEntry[] {
   const pages: BenchEntry[] = (['small', 'large'] as const).flatMap((size) =>
     [1, 100].map((n) => ({
       name: `alumni_story (${sized(size)} stories, page ${n})`,
-      needs: 'stories' as const,
+      prepare: prepareStories,
       ...call(
         'storiesUrl',
         (s) => ({
@@ -160,7 +257,7 @@ function storyEntries(): BenchEntry[] {
     ...pages,
     {
       name: 'alumni_story_details (200,000 stories)',
-      needs: 'stories',
+      prepare: prepareStories,
       ...call(
         'storyDetailsUrl',
         (s) => ({
@@ -174,7 +271,7 @@ function storyEntries(): BenchEntry[] {
     },
     {
       name: 'alumni_story_likes (a write, 200,000 stories)',
-      needs: 'stories',
+      prepare: prepareStories,
       ...call(
         'likeStoryUrl',
         (s) => ({ alumni_login_id: large(s).memberId, story_id: large(s).storyId, status: 1 }),
@@ -183,7 +280,7 @@ function storyEntries(): BenchEntry[] {
     },
     {
       name: 'my_story (200,000 stories)',
-      needs: 'stories',
+      prepare: prepareStories,
       ...call(
         'myStoriesUrl',
         (s) => ({

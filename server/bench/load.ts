@@ -59,7 +59,10 @@ function run(plan: LoadPlan): Promise<LoadResult> {
       if (times.length === 0) first = last - responseTime;
       times.push(responseTime);
       bytes += resBytes;
-      if (statusCode < 200 || statusCode > 299) non2xx += 1;
+      const good = plan.okStatus
+        ? statusCode === plan.okStatus
+        : statusCode >= 200 && statusCode <= 299;
+      if (!good) non2xx += 1;
     });
     // A run ends once it is long enough and has enough samples for its p99, or at its cap.
     const timer = setInterval(() => {

@@ -28,7 +28,7 @@ import { migrateToLatest } from '../src/db/migrate';
 import { createSession } from '../src/http/guard';
 import { bare, endpoints, type BenchEntry, type BenchRequest, type Seed } from './entries';
 import { seedBigSchool } from './members';
-import { seedStories } from './stories';
+import { seedMessages } from './messages';
 import { table, type Row } from './report';
 import {
   createDatabase,
@@ -79,7 +79,6 @@ for (const engine of settings.engines) {
   if (engine !== 'sqlite' && engine !== 'postgres') throw new Error(`--db: unknown "${engine}"`);
 }
 const selected = endpoints.filter((e) => !args.only || e.name.includes(args.only));
-const needsStories = selected.some((e) => e.needs === 'stories');
 
 const progress = (line: string) => process.stderr.write(`${line}\n`);
 
@@ -180,7 +179,7 @@ async function settle(base: string): Promise<void> {
   throw new Error('the service is still busy two minutes after a run');
 }
 
-/** A school of 200 signed-in members, the big school, and their stories when measured. */
+/** A school of 200 signed-in members, and the big school. */
 async function seed(
   ctx: AppContext,
   members: number,
@@ -202,10 +201,9 @@ async function seed(
     auths.push({ memberId: member.id, auth: `Bearer ${token}` });
   }
   const big = await seedBigSchool(ctx, members);
-  const stories = needsStories
-    ? await seedStories(ctx, { schoolId: school.id, ...auths[100] }, big)
-    : null;
-  return { schoolId: school.id, ...auths[100], big, stories };
+  const messages = await seedMessages(ctx, big);
+  // The story feeds come from their entries' `prepare`, when they are selected.
+  return { schoolId: school.id, ...auths[100], big, messages, stories: null };
 }
 
 async function prepare(engine: Engine, url: string, dir: string, members: number) {
@@ -221,6 +219,7 @@ async function prepare(engine: Engine, url: string, dir: string, members: number
     const app = await buildApp(config, { database });
     try {
       const s = await seed(app.ctx, members);
+      for (const entry of selected) await entry.prepare?.(app.ctx, s);
       progress(
         `${engine}: seeded ${members} members in ${((performance.now() - started) / 1000).toFixed(1)} s`,
       );
@@ -261,7 +260,12 @@ async function measureEngine(
     const res = await once(base, req, settings.acceptEncoding);
     let status: unknown;
     if (entry.success) status = (JSON.parse(res.body.toString()) as { status?: unknown }).status;
-    if (res.status < 200 || res.status > 299 || (entry.success && status !== entry.success)) {
+    const refusal = entry.refusal;
+    const asExpected = refusal
+      ? res.status === refusal.code &&
+        (JSON.parse(res.body.toString()) as { msg?: unknown }).msg === refusal.msg
+      : res.status >= 200 && res.status <= 299 && (!entry.success || status === entry.success);
+    if (!asExpected) {
       throw new Error(
         `${entry.name}: answered ${res.status}: ${res.body.toString().slice(0, 300)}`,
       );
@@ -283,6 +287,7 @@ async function measureEngine(
       minSeconds: settings.minSeconds,
       minSamples: settings.minSamples,
       maxSeconds: settings.maxSeconds,
+      okStatus: entry.refusal?.code,
       ...seconds,
     };
   };

@@ -124,6 +124,8 @@ export async function startService(
       // what a login costs, so the limits are out of its way (the counting still happens).
       LOGIN_MAX_PER_ACCOUNT: '100000',
       LOGIN_MAX_PER_ADDRESS: '100000',
+      // The same for the sendMessage entry: one member sends thousands a second.
+      MESSAGES_MAX_PER_MINUTE: '10000000',
     },
   });
   fs.closeSync(log);

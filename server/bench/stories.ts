@@ -52,6 +52,9 @@ async function seedFeed(
       .orderBy('id')
       .execute()
   ).map((r) => r.id);
+  // The last few members write nothing: the caller blocks them, so the feed's filter is
+  // looked up for every story while every page stays full.
+  const writers = members.length - 5;
   const start = Date.parse('2029-01-01T00:00:00Z');
   const ids = await ctx.db.transaction().execute(async (trx) => {
     const items: Insertable<Database['content_items']>[] = [];
@@ -59,7 +62,7 @@ async function seedFeed(
       const at = new Date(start + i * 60_000).toISOString();
       items.push({
         kind: storyKind.name,
-        author_id: members[(i * 7) % members.length],
+        author_id: members[(i * 7) % writers],
         school_id: feed.schoolId,
         title: `Story ${firstSeq + i}: a day at the lake`,
         short_text: 'We rowed across the lake and back before the rain came in.',
@@ -101,8 +104,7 @@ async function seedFeed(
       }
     }
     await insertBatched(trx, 'content_reactions', rows);
-    // The caller has blocked a few authors, so the feed's filter has work to do.
-    const blocked = [members[7], members[14], members[21]].filter((id) => id !== feed.memberId);
+    const blocked = members.slice(writers).filter((id) => id !== feed.memberId);
     await trx
       .insertInto('blocks')
       .values(blocked.map((id) => ({ blocker_id: feed.memberId, blocked_id: id, created_at: now })))

@@ -13,6 +13,8 @@ export interface LoadPlan {
   minSamples: number;
   /** …but never longer than this. */
   maxSeconds: number;
+  /** The HTTP status every reply must have when the entry measures a refusal; else any 2xx. */
+  okStatus?: number;
 }
 
 export interface LoadResult {

@@ -2,6 +2,7 @@ import type { Area } from './area';
 import { accountArea } from './account';
 import { homeArea } from './home';
 import { membersArea } from './members';
+import { messagesArea } from './messages';
 import { profileArea } from './profile';
 import { siteArea } from './site';
 import { blocksArea } from './blocks';
@@ -17,6 +18,7 @@ export const areas: readonly Area[] = [
   accountArea,
   profileArea,
   membersArea,
+  messagesArea,
   homeArea,
   siteArea,
   // Before reports: closing an account keeps a reported story's picture for its open report.

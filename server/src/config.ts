@@ -49,6 +49,8 @@ export interface Config {
     requestsWindowMinutes: number;
     otpMaxPerAccount: number;
     otpWindowMinutes: number;
+    /** Direct messages one member may send in a minute. */
+    messagesMaxPerMinute: number;
   };
   /** A member's sign-in ends after this many days without use… */
   sessionDays: number;
@@ -192,6 +194,11 @@ export const configDocs: ReadonlyArray<{ env: string; default: string; descripti
   },
   { env: 'OTP_WINDOW_MINUTES', default: '15', description: 'Length of the one-time-code window.' },
   {
+    env: 'MESSAGES_MAX_PER_MINUTE',
+    default: '30',
+    description: 'Direct messages one member may send within a minute.',
+  },
+  {
     env: 'SESSION_DAYS',
     default: '90',
     description: 'A sign-in ends after this many days without use.',
@@ -277,6 +284,7 @@ const envSchema = z.object({
   REQUESTS_WINDOW_MINUTES: integer(1, 100_000).default(60),
   OTP_MAX_PER_ACCOUNT: integer(1, 100_000).default(5),
   OTP_WINDOW_MINUTES: integer(1, 100_000).default(15),
+  MESSAGES_MAX_PER_MINUTE: integer(1, 10_000_000).default(30),
   SESSION_DAYS: integer(1, 3650).default(90),
   SESSION_LIFETIME_DAYS: integer(1, 36500).default(365),
   SESSIONS_PER_MEMBER: integer(1, 10_000).default(20),
@@ -430,6 +438,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       requestsWindowMinutes: e.REQUESTS_WINDOW_MINUTES,
       otpMaxPerAccount: e.OTP_MAX_PER_ACCOUNT,
       otpWindowMinutes: e.OTP_WINDOW_MINUTES,
+      messagesMaxPerMinute: e.MESSAGES_MAX_PER_MINUTE,
     },
     sessionDays: e.SESSION_DAYS,
     sessionLifetimeDays: e.SESSION_LIFETIME_DAYS,

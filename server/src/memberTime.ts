@@ -55,12 +55,60 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
   return formatter;
 }
 
-function wallClock(at: Date, timeZone: string): WallClock {
+/** The zone's wall clock at `ms`, as Intl reads it (exact, but slow: some microseconds). */
+function readWallClock(ms: number, timeZone: string): WallClock {
   const clock: WallClock = { year: 0, month: 0, day: 0, hour: 0, minute: 0, second: 0 };
-  for (const part of formatterFor(timeZone).formatToParts(at)) {
+  for (const part of formatterFor(timeZone).formatToParts(ms)) {
     if (part.type in clock) clock[part.type as keyof WallClock] = Number(part.value);
   }
   return clock;
+}
+
+/** How far the zone's clock is ahead of UTC at `ms`, in ms. */
+function offsetAt(ms: number, timeZone: string): number {
+  const c = readWallClock(ms, timeZone);
+  const wall = Date.UTC(c.year, c.month - 1, c.day, c.hour, c.minute, c.second);
+  return wall - Math.floor(ms / 1000) * 1000;
+}
+
+/*
+ * Zones change their offset a few times a year, so the offset is read once per quarter of an
+ * hour of UTC and kept: a list of 2,000 conversations then costs no Intl call at all. A quarter
+ * in which the offset changes (both ends differ) is read exactly, instant by instant.
+ */
+const QUARTER = 15 * 60_000;
+const SECOND = 1000;
+const offsets = new Map<string, Map<number, number | null>>();
+
+function offsetFor(ms: number, timeZone: string): number {
+  let known = offsets.get(timeZone);
+  if (!known) {
+    known = new Map();
+    offsets.set(timeZone, known);
+  }
+  const quarter = Math.floor(ms / QUARTER);
+  let offset = known.get(quarter);
+  if (offset === undefined) {
+    const first = offsetAt(quarter * QUARTER, timeZone);
+    const last = offsetAt(quarter * QUARTER + QUARTER - SECOND, timeZone);
+    offset = first === last ? first : null;
+    if (known.size >= 100_000) known.clear();
+    known.set(quarter, offset);
+  }
+  return offset ?? offsetAt(ms, timeZone);
+}
+
+function wallClock(at: Date, timeZone: string): WallClock {
+  const ms = at.getTime();
+  const local = new Date(ms + offsetFor(ms, timeZone));
+  return {
+    year: local.getUTCFullYear(),
+    month: local.getUTCMonth() + 1,
+    day: local.getUTCDate(),
+    hour: local.getUTCHours(),
+    minute: local.getUTCMinutes(),
+    second: local.getUTCSeconds(),
+  };
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -76,35 +124,49 @@ export function isTimeZone(name: string): boolean {
   }
 }
 
+type Piece = (c: WallClock) => string;
+
+const pieces: Record<string, Piece> = {
+  YYYY: (c) => String(c.year).padStart(4, '0'),
+  MMMM: (c) => MONTHS[c.month - 1],
+  MMM: (c) => MONTHS[c.month - 1].slice(0, 3),
+  MM: (c) => two(c.month),
+  DD: (c) => two(c.day),
+  D: (c) => String(c.day),
+  HH: (c) => two(c.hour),
+  hh: (c) => two(c.hour % 12 === 0 ? 12 : c.hour % 12),
+  mm: (c) => two(c.minute),
+  ss: (c) => two(c.second),
+  A: (c) => (c.hour < 12 ? 'AM' : 'PM'),
+};
+
+/** A pattern split once into its letters and the text between them. */
+const compiled = new Map<string, Piece[]>();
+
+function compile(pattern: string): Piece[] {
+  let parts = compiled.get(pattern);
+  if (!parts) {
+    parts = [];
+    let at = 0;
+    for (const match of pattern.matchAll(TOKENS)) {
+      const literal = pattern.slice(at, match.index);
+      if (literal) parts.push(() => literal);
+      parts.push(pieces[match[0]]);
+      at = match.index + match[0].length;
+    }
+    const rest = pattern.slice(at);
+    if (rest) parts.push(() => rest);
+    compiled.set(pattern, parts);
+  }
+  return parts;
+}
+
 /** `at` (a stored ISO time or a Date) as a member reads it in `timeZone`, after `pattern`. */
 export function formatMemberTime(at: string | Date, pattern: string, timeZone: string): string {
   const date = typeof at === 'string' ? new Date(at) : at;
   if (Number.isNaN(date.getTime())) throw new RangeError(`Not a time: ${String(at)}`);
-  const c = wallClock(date, timeZone);
-  return pattern.replace(TOKENS, (token) => {
-    switch (token) {
-      case 'YYYY':
-        return String(c.year).padStart(4, '0');
-      case 'MMMM':
-        return MONTHS[c.month - 1];
-      case 'MMM':
-        return MONTHS[c.month - 1].slice(0, 3);
-      case 'MM':
-        return two(c.month);
-      case 'DD':
-        return two(c.day);
-      case 'D':
-        return String(c.day);
-      case 'HH':
-        return two(c.hour);
-      case 'hh':
-        return two(c.hour % 12 === 0 ? 12 : c.hour % 12);
-      case 'mm':
-        return two(c.minute);
-      case 'ss':
-        return two(c.second);
-      default:
-        return c.hour < 12 ? 'AM' : 'PM';
-    }
-  });
+  const clock = wallClock(date, timeZone);
+  let out = '';
+  for (const piece of compile(pattern)) out += piece(clock);
+  return out;
 }

@@ -12,6 +12,10 @@ import { startClosingSession } from '../src/closing/sessions';
 import type { AppContext } from '../src/context';
 import { nameKey } from '../src/http/fields';
 import { follow } from '../src/members/followData';
+import { block } from '../src/blocks/data';
+import { notify } from '../src/notices/notify';
+import { insertReport } from '../src/reports/data';
+import { storeMessage } from '../src/messages/data';
 import { addEducation, addSkill, saveWorkEntry } from '../src/profile/historyData';
 import { insertItem, setReaction } from '../src/content/data';
 import { newShareSlug } from '../src/content/content';
@@ -163,6 +167,8 @@ async function everythingOf(ctx: AppContext, m: Member, other: Member) {
   await startClosingSession(ctx, m.id);
   await follow(ctx.db, m.id, other.id, at);
   await follow(ctx.db, other.id, m.id, at);
+  await storeMessage(ctx.db, m.id, other.id, 'See you at the reunion', at);
+  await storeMessage(ctx.db, other.id, m.id, 'Yes, see you there', at);
   await addSkill(ctx.db, m.id, { name: 'Welding', key: nameKey('Welding') }, at);
   const job = { companyName: 'Acme', role: 'Fitter', location: 'Pune', fromMonth: '2020-01' };
   await saveWorkEntry(
@@ -178,6 +184,19 @@ async function everythingOf(ctx: AppContext, m: Member, other: Member) {
     at,
   );
   await ctx.push.send({ token: `push-${m.id}`, title: 'Hello', message: 'Hi', memberId: m.id });
+  await notify(ctx, ctx.db, m.id, 'follow', `${other.name} started following you.`, other.id);
+  await block(ctx.db, m.id, other.id, at);
+  await insertReport(ctx.db, {
+    reporterId: m.id,
+    schoolId: other.schoolId,
+    itemType: '1',
+    itemId: other.id,
+    authorId: other.id,
+    title: 'Not for children',
+    description: `${other.name}'s story`,
+    snapshot: { title: 'A story', fields: [], media: [], author: other.name },
+    now: at,
+  });
   await audit(ctx.db, {
     operator: { id: null, email: 'ops@school.test' },
     action: 'reject',
@@ -236,17 +255,25 @@ describe('closing an account', () => {
     const after = await rowsNaming(t.ctx, columns, leaving.id);
     expect(Object.entries(after).filter(([, n]) => n > 0)).toEqual([]);
     const othersAfter = await rowsNaming(t.ctx, columns, staying.id);
-    // Only the rows that pointed at the one who left are gone from the other member's side.
+    // Only the rows that pointed at the one who left are gone from the other member's side:
+    // the follows, blocks and notices both ways, the four messages between them, the one
+    // conversation and reactions to the leaving member's stories; reports stay, without them.
+    const shared: Record<string, number> = {
+      'follows.follower_id': 1,
+      'follows.followed_id': 1,
+      'blocks.blocker_id': 1,
+      'blocks.blocked_id': 1,
+      'notices.member_id': 1,
+      'notices.actor_id': 1,
+      'messages.sender_id': 2,
+      'messages.recipient_id': 2,
+      'conversations.member_id': 1,
+      'conversations.partner_id': 1,
+      // The other's like of the leaving member's story.
+      'content_reactions.member_id': 1,
+    };
     for (const [key, n] of Object.entries(othersAfter)) {
-      // Their follows of each other, and the other's like of the leaving member's story.
-      const lost = [
-        'follows.follower_id',
-        'follows.followed_id',
-        'content_reactions.member_id',
-      ].includes(key)
-        ? 1
-        : 0;
-      expect(n, key).toBe(othersBefore[key] - lost);
+      expect(n, key).toBe(othersBefore[key] - (shared[key] ?? 0));
     }
   });
 

@@ -25,6 +25,7 @@ describe('settings', () => {
         loginMaxPerAccountTotal: 50,
         loginMaxPerAddress: 20,
         loginWindowMinutes: 15,
+        messagesMaxPerMinute: 30,
       },
       sessionDays: 90,
       sessionLifetimeDays: 365,

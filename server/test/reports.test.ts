@@ -5,12 +5,14 @@ import { createOperator } from '../src/admin/operators';
 import { areas } from '../src/areas';
 import { closingParts, exportMemberData, removeMember } from '../src/closing/core';
 import { registerReportable, reportableKind, type ReportType } from '../src/reports/kinds';
+import { insertReport } from '../src/reports/data';
+import { disposeFiles } from '../src/reports/reports';
 import { REPORT_MESSAGES } from '../src/reports/rules';
 import { logIn, OPERATOR_PASSWORD, signedInOperator, submit } from './helpers/console';
 import { expectHtml, PageClient, textOf } from './helpers/pageClient';
 import { reportablePosts, type TestPosts } from './helpers/reportablePosts';
 import { expectRefusal, filesUnder } from './support/expect';
-import { member, postForm, reply, school, type Member } from './support/fixture';
+import { member, postForm, school, type Member } from './support/fixture';
 import { startTestApp, testClock, type TestApp } from './support/testApp';
 
 /*
@@ -213,6 +215,34 @@ describe('filing a report', () => {
     expect((await reportsOf(post.id)).map((r) => r.state)).toEqual(['dismissed', 'open']);
   });
 
+  it('keeps one open report per member and item in the table itself, for racing reports', async () => {
+    const { reporter, author, post } = await scene();
+    const filed = {
+      reporterId: reporter.id,
+      schoolId: reporter.schoolId,
+      itemType: '1',
+      itemId: post.id,
+      authorId: author.id,
+      title: 'Twice',
+      description: 'Sent twice at once.',
+      snapshot: { title: 'A day at the lake', fields: [], media: [], author: 'Ravi Author' },
+      now: clock.now().toISOString(),
+    };
+    expect(await insertReport(t.ctx.db, filed)).toBe(true);
+    expect(await insertReport(t.ctx.db, filed)).toBe(false);
+    await t.ctx.db
+      .updateTable('reports')
+      .set({ state: 'dismissed' })
+      .where('item_id', '=', post.id)
+      .execute();
+    expect(await insertReport(t.ctx.db, filed)).toBe(true);
+    // Through the endpoint, two at once: one is filed, the other refused.
+    const fresh = await posts.add(author);
+    const both = await Promise.all([report(reporter, fresh), report(reporter, fresh)]);
+    expect(both.map((res) => res.statusCode).sort()).toEqual([200, 409]);
+    expect(await reportsOf(fresh.id)).toHaveLength(1);
+  });
+
   it('takes at most 10 reports an hour from one member', async () => {
     const { reporter, author } = await scene();
     for (let i = 0; i < 10; i += 1) {
@@ -250,9 +280,14 @@ describe('the Reports queue', () => {
     expect(page.html).not.toContain('<b>Bold</b>');
     expect(textOf(page.html)).toMatch(/Reports \(\d+\)/);
 
+    // Another of the author's posts reported shows in the author box.
+    const again = await posts.add(older.author);
+    expect((await report(older.reporter, again)).statusCode).toBe(200);
+    const [otherReport] = await reportsOf(again.id);
     const detail = await op.client.get(`/admin/reports/${older.reportId}`);
     expectHtml(detail, 200);
     const text = textOf(detail.html);
+    expect(text).toContain(`memory, report #${otherReport.id}, open`);
     for (const shown of [
       'Meena Reporter',
       'Ravi Author',
@@ -359,6 +394,10 @@ describe('the Reports queue', () => {
 
     const escalated = await openReport();
     const path = `/admin/reports/${escalated.reportId}`;
+    // The note is the operators', not the member's, and the form says so.
+    expect(textOf((await op.client.get(path)).html)).toContain(
+      'Note (for the operators: what was passed on, to whom)',
+    );
     const bare = await submit(op.client, path, `${path}/escalate`, {
       from: 'detail',
       reason: '  ',
@@ -495,8 +534,14 @@ describe('closing an account', () => {
   });
 
   it("keeps an open report on a closing author's post, the item counted as gone", async () => {
-    const { author, post, reportId } = await openReport();
-    await removeMember(t.ctx.db, closingParts(areas), author.id);
+    const { author, post, reportId } = await openReport({ picture: true });
+    // The posts' area comes after reports in the list, as the content areas will.
+    const parts = closingParts([...areas, { name: 'test posts', closing: posts.closing }]);
+    const removed = await removeMember(t.ctx.db, parts, author.id);
+    // As the closing page does once the rows are gone.
+    await disposeFiles(t.ctx, removed!.files);
+    expect((await fetch(new URL(`/media/${post.picture}`, t.url))).status).toBe(404);
+    expect((await op.client.request(`/admin/reports/${reportId}/media/0`)).status).toBe(200);
     const [kept] = await reportsOf(post.id);
     expect(kept).toMatchObject({ author_id: null, state: 'open' });
     expect(kept.item_gone_at).not.toBeNull();
@@ -504,8 +549,10 @@ describe('closing an account', () => {
       title: 'A day at the lake',
       author: CLOSED_ACCOUNT,
     });
-    expect(textOf((await op.client.get(`/admin/reports/${reportId}`)).html)).not.toContain(
-      'Ravi Author',
-    );
+    const detail = textOf((await op.client.get(`/admin/reports/${reportId}`)).html);
+    expect(detail).not.toContain('Ravi Author');
+    expect(detail).toContain("Removed from members' view");
+    await submit(op.client, `/admin/reports/${reportId}`, `/admin/reports/${reportId}/hide`);
+    expect(await filesUnder(t.config.mediaDir)).not.toContain(`quarantine/${post.picture}`);
   });
 });

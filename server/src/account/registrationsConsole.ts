@@ -12,6 +12,7 @@ import { limits } from './rules';
 import type { MemberStatus } from './tables';
 import { when } from '../admin/format';
 import type { QueueDeclaration, QueueItem } from '../admin/queue';
+import { reportLinesAbout } from '../reports/authorLines';
 
 /*
  * Registrations are the console's first queue: a registrant waits until an operator approves
@@ -110,8 +111,8 @@ export const registrationsQueue: QueueDeclaration = {
       earlierRejections: earlier.map(
         (e) => `Registered ${when(e.createdAt)}, rejected: ${e.reason ?? 'no reason kept'}`,
       ),
-      // Abuse reports come with their own area; until then there are none to show.
-      reports: [],
+      // A member disabled since may have posts that were reported.
+      reports: await reportLinesAbout(ctx, item.id),
     };
   },
   branches: (ctx) => listSchools(ctx.db),

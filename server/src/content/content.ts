@@ -4,7 +4,7 @@ import type { AppContext } from '../context';
 import { isForeignKeyViolation, isUniqueViolation } from '../db/errors';
 import type { Db } from '../db/schema';
 import type { SessionMember } from '../http/guard';
-import { pageAnchor } from '../http/paging';
+import { pageServed, pageWindow, type PageWindow } from '../http/paging';
 import { refuse } from '../http/reply';
 import type { UploadedFile } from '../http/uploads';
 import { acceptPicture, edgeBound, PICTURE_EDGES } from '../media/images';
@@ -21,7 +21,7 @@ import {
   ownPage,
   reactionsOf,
   setReaction,
-  type ItemRow,
+  type ListRow,
 } from './data';
 import type { ContentKind } from './kind';
 import { itemDetailsRecord, itemRecord } from './records';
@@ -44,12 +44,12 @@ export interface PageAsked {
  * Whether a member may see an item: published in their school, or their own in any state
  * (`hiddenToo` false leaves out their own hidden ones, for what reports may name).
  */
-export function maySee(row: ItemRow, viewer: Viewer, hiddenToo = true): boolean {
+export function maySee(row: ListRow, viewer: Viewer, hiddenToo = true): boolean {
   if (row.authorId === viewer.id) return hiddenToo || row.state !== 'hidden';
   return row.state === 'published' && row.schoolId === viewer.schoolId;
 }
 
-async function withReactions(ctx: Ctx, rows: ItemRow[], viewerId: number) {
+async function withReactions(ctx: Ctx, rows: ListRow[], viewerId: number) {
   const reactions = await reactionsOf(
     ctx.db,
     rows.map((r) => r.id),
@@ -58,24 +58,37 @@ async function withReactions(ctx: Ctx, rows: ItemRow[], viewerId: number) {
   return rows.map((row) => itemRecord(ctx.media, ctx.config.timeZone, row, reactions.get(row.id)));
 }
 
-/** A page of the school's feed, anchored at its first page so later pages never repeat one. */
+/**
+ * A page of a list, anchored at its first page so later pages never repeat an item, read from
+ * where the previous page ended when the paging knows it.
+ */
+async function pagedList<R extends ListRow>(
+  ctx: Ctx,
+  member: SessionMember,
+  list: { name: string; newest: () => Promise<number | null> },
+  page: PageAsked,
+  read: (window: PageWindow) => Promise<R[]>,
+  seqOf: (row: R) => number,
+) {
+  const window = await pageWindow(ctx.db, member.sessionId, list, page.from, ctx.clock.now());
+  const rows = await read(window);
+  await pageServed(ctx.db, member.sessionId, list.name, window, rows.map(seqOf));
+  return withReactions(ctx, rows, member.id);
+}
+
+/** A page of the school's feed, newest publication first. */
 export async function feed(ctx: Ctx, kind: ContentKind, member: SessionMember, page: PageAsked) {
-  const upTo = await pageAnchor(
-    ctx.db,
-    member.sessionId,
+  return pagedList(
+    ctx,
+    member,
     {
       name: `feed:${kind.name}`,
       newest: () => newestPublished(ctx.db, kind.name, member.schoolId),
     },
-    page.from,
-    ctx.clock.now(),
+    page,
+    (window) => feedPage(ctx.db, kind.name, member, window, page.to),
+    (row) => row.seq,
   );
-  const rows = await feedPage(ctx.db, kind.name, member, {
-    upTo,
-    offset: page.from,
-    count: page.to,
-  });
-  return withReactions(ctx, rows, member.id);
 }
 
 /** A page of the member's own items in any state, newest first. */
@@ -85,19 +98,14 @@ export async function ownItems(
   member: SessionMember,
   page: PageAsked,
 ) {
-  const upTo = await pageAnchor(
-    ctx.db,
-    member.sessionId,
+  return pagedList(
+    ctx,
+    member,
     { name: `own:${kind.name}`, newest: () => newestOwn(ctx.db, kind.name, member.id) },
-    page.from,
-    ctx.clock.now(),
+    page,
+    (window) => ownPage(ctx.db, kind.name, member.id, window, page.to),
+    (row) => row.id,
   );
-  const rows = await ownPage(ctx.db, kind.name, member.id, {
-    upTo,
-    offset: page.from,
-    count: page.to,
-  });
-  return withReactions(ctx, rows, member.id);
 }
 
 async function visibleItem(ctx: Ctx, kind: ContentKind, viewer: Viewer, id: number) {

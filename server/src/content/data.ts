@@ -1,9 +1,13 @@
 import { sql } from 'kysely';
 import { notHiddenFrom } from '../blocks/data';
 import type { Db } from '../db/schema';
+import type { PageWindow } from '../http/paging';
 import type { ContentState, Reaction } from './tables';
 
 /* The content items of every kind and their reactions. */
+
+/** An item as lists show it: everything but its long text. */
+export type ListRow = Omit<ItemRow, 'longText'>;
 
 export interface ItemRow {
   id: number;
@@ -20,13 +24,12 @@ export interface ItemRow {
   publishedAt: string | null;
 }
 
-const itemColumns = [
+const listColumns = [
   'content_items.id as id',
   'content_items.author_id as authorId',
   'content_items.school_id as schoolId',
   'content_items.title as title',
   'content_items.short_text as shortText',
-  'content_items.long_text as longText',
   'content_items.picture as picture',
   'content_items.share_slug as shareSlug',
   'content_items.state as state',
@@ -35,8 +38,15 @@ const itemColumns = [
   'content_items.published_at as publishedAt',
 ] as const;
 
+const itemColumns = [...listColumns, 'content_items.long_text as longText'] as const;
+
 function items(db: Db, kind: string) {
   return db.selectFrom('content_items').select(itemColumns).where('content_items.kind', '=', kind);
+}
+
+/** Lists leave the long text (up to 20,000 characters each) where it is. */
+function listed(db: Db, kind: string) {
+  return db.selectFrom('content_items').select(listColumns).where('content_items.kind', '=', kind);
 }
 
 export interface NewItem {
@@ -97,32 +107,39 @@ export async function newestPublished(db: Db, kind: string, schoolId: number) {
   return row?.published_seq ?? null;
 }
 
-export interface Page {
-  upTo: number;
-  offset: number;
-  count: number;
+/** Where a page of a list begins: from its window (http/paging.ts). */
+function startOf(window: PageWindow) {
+  return {
+    from: window.startAt === null ? window.upTo : Math.min(window.startAt, window.upTo),
+    skip: window.startAt === null ? window.offset : 0,
+  };
 }
 
 /**
- * A page of a school's feed for a viewer: published up to `upTo`, newest publication first,
- * without the authors the viewer blocked. Walks the feed index backwards.
+ * A page of a school's feed for a viewer: published up to the window's anchor, newest
+ * publication first, without the authors the viewer blocked. Walks the feed index backwards;
+ * `seq` is each item's place in the list.
  */
 export async function feedPage(
   db: Db,
   kind: string,
   viewer: { id: number; schoolId: number },
-  page: Page,
-): Promise<ItemRow[]> {
-  if (page.count === 0) return [];
-  return items(db, kind)
+  window: PageWindow,
+  count: number,
+): Promise<(ListRow & { seq: number })[]> {
+  if (count === 0) return [];
+  const { from, skip } = startOf(window);
+  const rows = await listed(db, kind)
+    .select('content_items.published_seq as seq')
     .where('content_items.school_id', '=', viewer.schoolId)
     .where('content_items.state', '=', 'published')
-    .where('content_items.published_seq', '<=', page.upTo)
+    .where('content_items.published_seq', '<=', from)
     .where(notHiddenFrom(viewer.id, 'content_items.author_id'))
     .orderBy('content_items.published_seq', 'desc')
-    .limit(page.count)
-    .offset(page.offset)
+    .limit(count)
+    .offset(skip)
     .execute();
+  return rows.map((r) => ({ ...r, seq: r.seq ?? 0 }));
 }
 
 /** The newest of a member's own items; null when they have none. */
@@ -143,15 +160,17 @@ export async function ownPage(
   db: Db,
   kind: string,
   authorId: number,
-  page: Page,
-): Promise<ItemRow[]> {
-  if (page.count === 0) return [];
-  return items(db, kind)
+  window: PageWindow,
+  count: number,
+): Promise<ListRow[]> {
+  if (count === 0) return [];
+  const { from, skip } = startOf(window);
+  return listed(db, kind)
     .where('content_items.author_id', '=', authorId)
-    .where('content_items.id', '<=', page.upTo)
+    .where('content_items.id', '<=', from)
     .orderBy('content_items.id', 'desc')
-    .limit(page.count)
-    .offset(page.offset)
+    .limit(count)
+    .offset(skip)
     .execute();
 }
 

@@ -1,6 +1,7 @@
 import { listSchools } from '../account/branchData';
 import { when } from '../admin/format';
 import type { QueueDeclaration, QueueItem } from '../admin/queue';
+import { reportLinesAbout } from '../reports/authorLines';
 import { decide, type Decision } from './content';
 import { countInState, queueItem, queuePage, rejectionsOf, type QueueRow } from './data';
 import type { ContentKind } from './kind';
@@ -129,7 +130,7 @@ export function contentQueue(kind: ContentKind): QueueDeclaration {
         earlierRejections: earlier.map(
           (e) => `"${e.title}", sent ${when(e.submittedAt)}, rejected: ${e.reason ?? ''}`,
         ),
-        reports: [],
+        reports: item.author.memberId ? await reportLinesAbout(ctx, item.author.memberId) : [],
       };
     },
     branches: (ctx) => listSchools(ctx.db),

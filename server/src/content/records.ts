@@ -1,7 +1,7 @@
 import type { StoryDetailsRecord, StoryRecord } from '@pellory/contract';
 import type { MediaStore } from '../media/store';
 import { formatMemberTime } from '../memberTime';
-import type { ItemRow, ReactionSummary } from './data';
+import type { ItemRow, ListRow, ReactionSummary } from './data';
 
 /* An item as members' replies carry it. */
 
@@ -46,7 +46,7 @@ const yesNo = (set: boolean) => (set ? 'Yes' : 'No');
 export function itemRecord(
   media: MediaStore,
   timeZone: string,
-  row: ItemRow,
+  row: ListRow,
   reactions: ReactionSummary | undefined,
 ) {
   return {

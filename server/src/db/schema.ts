@@ -145,6 +145,12 @@ export interface PagingAnchorsTable {
   list: string;
   /** The newest item (by the list's own sequence) that later pages count. */
   up_to: number;
+  /** The offset of the last page served and the sequence it began at (inclusive). */
+  page_offset: number | null;
+  page_start: number | null;
+  /** The offset right after it and the sequence that page begins at. */
+  next_offset: number | null;
+  next_start: number | null;
   created_at: string;
 }
 

@@ -9,7 +9,11 @@ import { field, invalid, text } from './fields';
  * anchor, and a new first page (the list shown again) moves it on.
  *
  * A list counts by its own sequence, newest first: an id that grows with time, or whatever
- * number the list orders by. Every list of notices, posts and memories pages through here.
+ * whole number the list orders by. The anchor also remembers where the last page began and
+ * where the next one begins, so the next page (the app's scroll) and the same page asked again
+ * (after a failure) are read from there: as quick a thousand pages down as on the first.
+ *
+ * Every list of notices, posts and memories pages through here.
  */
 
 /** The most items one page carries, whatever the app asks. */
@@ -44,37 +48,134 @@ export interface AnchoredList {
   newest(): Promise<number | null>;
 }
 
+/** Which items a page at an offset takes. */
+export interface PageWindow {
+  /** Items up to this sequence count (inclusive). */
+  upTo: number;
+  /**
+   * When known, the page begins at this sequence (inclusive) and takes `count` items from it,
+   * newest first; else it skips `offset` items up to `upTo`.
+   */
+  startAt: number | null;
+  offset: number;
+  /** The places the anchor remembers, so a page that changes nothing writes nothing. */
+  known: Places;
+}
+
+interface Places {
+  page_offset: number | null;
+  page_start: number | null;
+  next_offset: number | null;
+  next_start: number | null;
+}
+
+type Anchor = {
+  up_to: number;
+  page_offset: number | null;
+  page_start: number | null;
+  next_offset: number | null;
+  next_start: number | null;
+};
+
+async function anchorOf(db: Db, sessionId: number, list: string): Promise<Anchor | undefined> {
+  return db
+    .selectFrom('paging_anchors')
+    .select(['up_to', 'page_offset', 'page_start', 'next_offset', 'next_start'])
+    .where('session_id', '=', sessionId)
+    .where('list', '=', list)
+    .executeTakeFirst();
+}
+
 /**
- * The newest item a page at `offset` may count. Offset 0 fixes it from the list as it is now;
- * a later page reads the one its session fixed, and fixes one when there is none (the session's
- * first page came before the service knew of anchors, or the list was never opened from the
- * start).
+ * The window of a page at `offset`. Offset 0 fixes the anchor from the list as it is now; a
+ * later page reads the one its session fixed, and fixes one when there is none (the list was
+ * never opened from the start in this session).
  */
-export async function pageAnchor(
+export async function pageWindow(
   db: Db,
   sessionId: number,
   list: AnchoredList,
   offset: number,
   now: Date,
-): Promise<number> {
-  if (offset > 0) {
-    const kept = await db
-      .selectFrom('paging_anchors')
-      .select('up_to')
-      .where('session_id', '=', sessionId)
-      .where('list', '=', list.name)
-      .executeTakeFirst();
-    if (kept) return kept.up_to;
+): Promise<PageWindow> {
+  // The first page needs both; asked together, they cost one round trip on PostgreSQL.
+  const [kept, newest] = await Promise.all([
+    anchorOf(db, sessionId, list.name),
+    offset === 0 ? list.newest() : undefined,
+  ]);
+  let anchor = kept;
+  if (!kept || offset === 0) {
+    const upTo = (newest === undefined ? await list.newest() : newest) ?? 0;
+    if (kept?.up_to !== upTo) {
+      // A first page asked again while nothing arrived keeps the anchor and its places.
+      anchor = {
+        up_to: upTo,
+        page_offset: null,
+        page_start: null,
+        next_offset: null,
+        next_start: null,
+      };
+      await db
+        .insertInto('paging_anchors')
+        .values({
+          session_id: sessionId,
+          list: list.name,
+          ...anchor,
+          created_at: now.toISOString(),
+        })
+        .onConflict((oc) =>
+          oc
+            .columns(['session_id', 'list'])
+            .doUpdateSet({ ...anchor!, created_at: now.toISOString() }),
+        )
+        .execute();
+    }
   }
-  const upTo = (await list.newest()) ?? 0;
+  const a = anchor!;
+  const startAt =
+    offset === a.page_offset ? a.page_start : offset === a.next_offset ? a.next_start : null;
+  const known = {
+    page_offset: a.page_offset,
+    page_start: a.page_start,
+    next_offset: a.next_offset,
+    next_start: a.next_start,
+  };
+  return { upTo: a.up_to, startAt: offset === 0 ? null : startAt, offset, known };
+}
+
+/**
+ * Remembers where a served page began and where the next one begins (its items' sequences,
+ * newest first), unless the anchor already knows.
+ */
+export async function pageServed(
+  db: Db,
+  sessionId: number,
+  list: string,
+  window: PageWindow,
+  sequences: readonly number[],
+): Promise<void> {
+  if (sequences.length === 0) return;
+  const places: Places = {
+    page_offset: window.offset,
+    page_start: sequences[0],
+    next_offset: window.offset + sequences.length,
+    next_start: sequences[sequences.length - 1] - 1,
+  };
+  const k = window.known;
+  if (
+    k.page_offset === places.page_offset &&
+    k.page_start === places.page_start &&
+    k.next_offset === places.next_offset &&
+    k.next_start === places.next_start
+  ) {
+    return;
+  }
+  // Only while the anchor is the one the page was read under (a first page may have moved it).
   await db
-    .insertInto('paging_anchors')
-    .values({ session_id: sessionId, list: list.name, up_to: upTo, created_at: now.toISOString() })
-    .onConflict((oc) =>
-      oc
-        .columns(['session_id', 'list'])
-        .doUpdateSet({ up_to: upTo, created_at: now.toISOString() }),
-    )
+    .updateTable('paging_anchors')
+    .set(places)
+    .where('session_id', '=', sessionId)
+    .where('list', '=', list)
+    .where('up_to', '=', window.upTo)
     .execute();
-  return upTo;
 }

@@ -1,5 +1,6 @@
 import { sql, type SqlBool } from 'kysely';
 import type { Db } from '../db/schema';
+import type { PageWindow } from '../http/paging';
 import type { NoticeType } from './tables';
 
 /* The notices kept for members. */
@@ -57,20 +58,25 @@ export interface NoticeRow {
   createdAt: string;
 }
 
-/** One page of a member's notices up to `upTo`, newest first, through (member_id, id). */
+/**
+ * One page of a member's notices, newest first, through (member_id, id): from where the window
+ * says it begins, else by skipping `offset` up to the anchor.
+ */
 export async function noticePage(
   db: Db,
   memberId: number,
-  page: { upTo: number; offset: number; count: number },
+  window: PageWindow,
+  count: number,
 ): Promise<NoticeRow[]> {
-  if (page.count === 0) return [];
+  if (count === 0) return [];
+  const from = window.startAt === null ? window.upTo : Math.min(window.startAt, window.upTo);
   return db
     .selectFrom('notices')
     .select(['id', 'type', 'text', 'created_at as createdAt'])
     .where('member_id', '=', memberId)
-    .where('id', '<=', page.upTo)
+    .where('id', '<=', from)
     .orderBy('id', 'desc')
-    .limit(page.count)
-    .offset(page.offset)
+    .limit(count)
+    .offset(window.startAt === null ? window.offset : 0)
     .execute();
 }

@@ -2,12 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import type { Notice } from '@pellory/contract';
 import { z } from 'zod';
 import { defineEndpoint } from '../http/endpoint';
-import { countField, offsetField, pageAnchor } from '../http/paging';
+import { countField, offsetField, pageServed, pageWindow } from '../http/paging';
 import { formatMemberTime } from '../memberTime';
 import { newestNoticeId, noticePage } from './data';
 
 /** The pattern of a notice's `sent_datetime`: date, clock time and mark. */
 export const NOTICE_TIME = 'DD-MM-YYYY hh:mm A';
+
+const LIST = 'notices';
 
 export async function noticeEndpoints(app: FastifyInstance): Promise<void> {
   defineEndpoint(app, 'notificationsUrl', {
@@ -17,18 +19,21 @@ export async function noticeEndpoints(app: FastifyInstance): Promise<void> {
       to: countField('to'),
     }),
     handler: async ({ fields, member, ctx }) => {
-      const upTo = await pageAnchor(
+      const window = await pageWindow(
         ctx.db,
         member.sessionId,
-        { name: 'notices', newest: () => newestNoticeId(ctx.db, member.id) },
+        { name: LIST, newest: () => newestNoticeId(ctx.db, member.id) },
         fields.from,
         ctx.clock.now(),
       );
-      const rows = await noticePage(ctx.db, member.id, {
-        upTo,
-        offset: fields.from,
-        count: fields.to,
-      });
+      const rows = await noticePage(ctx.db, member.id, window, fields.to);
+      await pageServed(
+        ctx.db,
+        member.sessionId,
+        LIST,
+        window,
+        rows.map((r) => r.id),
+      );
       return {
         list: rows.map(
           (row) =>

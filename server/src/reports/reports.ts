@@ -247,9 +247,8 @@ export async function keepForOpenReports(
   rels: readonly string[],
   now: Date,
 ): Promise<boolean> {
-  if ((await markItemGone(trx, itemType, itemId, now.toISOString())) === 0) {
-    return (await openReportsOn(trx, itemType, itemId)).length > 0;
-  }
+  if ((await openReportsOn(trx, itemType, itemId)).length === 0) return false;
+  await markItemGone(trx, itemType, itemId, now.toISOString());
   await keepQuarantined(trx, itemType, itemId, rels, now.toISOString());
   return true;
 }

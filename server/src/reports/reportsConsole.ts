@@ -7,7 +7,8 @@ import { when } from '../admin/format';
 import { idParam } from '../admin/forms';
 import type { QueueDeclaration, QueueItem } from '../admin/queue';
 import { refuse } from '../http/reply';
-import { reportById, reportPage, reportsAbout, countOpenReports, type ReportRow } from './data';
+import { reportLinesAbout } from './authorLines';
+import { reportById, reportPage, countOpenReports, type ReportRow } from './data';
 import { kindName } from './kinds';
 import { decideReport, snapshotOf } from './reports';
 import { reportLimits } from './rules';
@@ -144,14 +145,11 @@ export const reportsQueue: QueueDeclaration = {
   },
   countPending: (ctx) => countOpenReports(ctx.db),
   async authorContext(ctx, item) {
-    const others = item.author.memberId
-      ? await reportsAbout(ctx.db, item.author.memberId, item.id)
-      : [];
     return {
       earlierRejections: [],
-      reports: others.map(
-        (r) => `${when(r.createdAt)}: ${kindName(r.itemType)}, report #${r.id}, ${r.state}`,
-      ),
+      reports: item.author.memberId
+        ? await reportLinesAbout(ctx, item.author.memberId, item.id)
+        : [],
     };
   },
   branches: (ctx) => listSchools(ctx.db),

@@ -1,6 +1,7 @@
 import type { ColumnDefinitionBuilder, Generated, Kysely } from 'kysely';
 import type { AppContext } from '../../src/context';
 import { dialectOf } from '../../src/db/connect';
+import type { ClosingPart } from '../../src/closing/types';
 import type { Db } from '../../src/db/schema';
 import { registerReportable, type ReportableKind, type ReportType } from '../../src/reports/kinds';
 import { disposeFiles, keepForOpenReports } from '../../src/reports/reports';
@@ -36,6 +37,8 @@ export interface TestPosts {
   /** Deletes a post as its author would: the row, then its file, kept while reported. */
   remove(id: number): Promise<void>;
   row(id: number): Promise<{ hidden: number; picture: string | null } | undefined>;
+  /** The posts' part of closing an account, as a content area's would be. */
+  closing: ClosingPart;
 }
 
 export async function reportablePosts(ctx: AppContext, type: ReportType = '1'): Promise<TestPosts> {
@@ -88,9 +91,33 @@ export async function reportablePosts(ctx: AppContext, type: ReportType = '1'): 
   };
   const unregister = registerReportable(kind);
 
+  const closing: ClosingPart = {
+    covers: [],
+    exports: [],
+    steps: [
+      {
+        name: 'test posts',
+        run: async (trx, memberId) => {
+          const mine = await on(trx)
+            .selectFrom('test_posts')
+            .select(['id', 'picture'])
+            .where('author_id', '=', memberId)
+            .execute();
+          for (const post of mine) {
+            const files = post.picture ? [post.picture] : [];
+            await keepForOpenReports(trx, type, post.id, files, ctx.clock.now());
+          }
+          await on(trx).deleteFrom('test_posts').where('author_id', '=', memberId).execute();
+          return mine.flatMap((post) => (post.picture ? [post.picture] : []));
+        },
+      },
+    ],
+  };
+
   return {
     kind,
     unregister,
+    closing,
     row: (postId) => find(ctx.db, postId),
     async add(author, values = {}) {
       const picture = values.picture ? await ctx.media.write('story', 'png', await png()) : null;

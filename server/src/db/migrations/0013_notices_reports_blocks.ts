@@ -47,6 +47,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     )
     .addColumn('list', 'text', (col) => col.notNull())
     .addColumn('up_to', 'integer', (col) => col.notNull())
+    // Where the last page asked began, and where the one after it begins: a page asked again,
+    // or the next one, is read from there instead of counting past every item before it.
+    .addColumn('page_offset', 'integer')
+    .addColumn('page_start', 'integer')
+    .addColumn('next_offset', 'integer')
+    .addColumn('next_start', 'integer')
     .addColumn('created_at', 'text', (col) => col.notNull())
     .addPrimaryKeyConstraint('paging_anchors_key', ['session_id', 'list'])
     .execute();

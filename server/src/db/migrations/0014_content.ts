@@ -34,11 +34,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('published_at', 'text')
     .addColumn('published_seq', 'integer')
     .execute();
-  // The feed: a school's published items of a kind, newest publication first.
+  // The feed: a school's published items of a kind, newest publication first. The author is in
+  // the index, so the blocked-authors filter skips over a page's offset without the rows.
   await db.schema
     .createIndex('content_items_feed')
     .on('content_items')
-    .columns(['kind', 'school_id', 'state', 'published_seq'])
+    .columns(['kind', 'school_id', 'state', 'published_seq', 'author_id'])
     .execute();
   await db.schema
     .createIndex('content_items_seq')

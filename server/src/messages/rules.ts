@@ -1,0 +1,62 @@
+import { z } from 'zod';
+import { field, invalid, recordId, text, unstorableCharacters } from '../http/fields';
+
+/*
+ * What members send to the messaging endpoints: the fields of each form, checked in the order
+ * the app sends them, with the message the member sees.
+ */
+
+export const messageLimits = {
+  /** Characters (not UTF-16 units) a message may hold. */
+  text: 4000,
+  /** Characters of a message a push carries: the push service refuses data over 4 KB. */
+  pushText: 500,
+  /** Messages one page of a thread may ask for. */
+  page: 50,
+} as const;
+
+export const TYPE_A_MESSAGE = 'Please type a message.';
+export const MESSAGE_TOO_LONG = `A message can be at most ${messageLimits.text.toLocaleString('en-US')} characters long.`;
+export const MESSAGE_UNSENDABLE = 'The message holds characters that cannot be sent.';
+
+/** Counts characters as a member does: an emoji is one, not two. */
+export function characters(value: string): number {
+  return Array.from(value).length;
+}
+
+/** The first `max` characters, never splitting an emoji's two halves. */
+export function cutText(value: string, max: number): string {
+  if (value.length <= max) return value;
+  return Array.from(value).slice(0, max).join('');
+}
+
+/** The message exactly as typed: blanks around it are the member's own. */
+const messageText = field((value) => {
+  const typed = value ?? '';
+  if (text(typed) === '') invalid(TYPE_A_MESSAGE);
+  if (characters(typed) > messageLimits.text) invalid(MESSAGE_TOO_LONG);
+  // NUL and the like cannot be stored by every engine, and no keyboard types them.
+  if (unstorableCharacters.test(typed)) invalid(MESSAGE_UNSENDABLE);
+  return typed;
+});
+
+/** A paging number: absent means `fallback`; anything else must be a whole number. */
+function count(what: string, fallback: number) {
+  return field((value) => {
+    const typed = text(value);
+    if (typed === '' || typed === 'null') return fallback;
+    if (!/^\d{1,9}$/.test(typed)) invalid(`The ${what} is not valid.`);
+    return Number(typed);
+  });
+}
+
+export const sendForm = z.object({
+  to_member_id: recordId('recipient'),
+  message: messageText,
+});
+
+export const threadForm = z.object({
+  to_member_id: recordId('member'),
+  start: count('start', 0),
+  end: count('end', 10),
+});
