@@ -49,3 +49,22 @@ export function linkIn(mail: OutboxMail, baseUrl: string): string {
   if (!match) throw new Error(`no link to ${baseUrl} in the mail "${mail.subject}"`);
   return match[0];
 }
+
+export interface OutboxPush {
+  id: number;
+  member_id: number | null;
+  title: string;
+  message: string;
+}
+
+/** The push messages the service has kept instead of sending, oldest first. */
+export function readPushOutbox(service: RunningService): OutboxPush[] {
+  const db = new Database(service.databaseFile, { fileMustExist: true });
+  try {
+    return db
+      .prepare('SELECT id, member_id, title, message FROM outbox_push ORDER BY id')
+      .all() as OutboxPush[];
+  } finally {
+    db.close();
+  }
+}

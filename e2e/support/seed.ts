@@ -13,6 +13,7 @@ import { openDatabase } from '@pellory/server/src/cli/io';
 import { systemClock } from '@pellory/server/src/context';
 import type { DatabaseHandle } from '@pellory/server/src/db/connect';
 import { MediaStore } from '@pellory/server/src/media/store';
+import { addNotice } from '@pellory/server/src/notices/data';
 import type { RunningService } from './service';
 
 /*
@@ -46,6 +47,8 @@ export interface Seeder {
   school(name: string, classes: string[]): Promise<{ schoolId: number; classIds: number[] }>;
   /** An approved member with a password, as the demo seed makes them. */
   member(input: ApprovedMemberInput): Promise<number>;
+  /** A notice for a member, kept as the service keeps one, at this moment and without a push. */
+  notice(memberId: number, text: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -64,6 +67,10 @@ export async function openSeeder(service: RunningService): Promise<Seeder> {
       return { schoolId, classIds };
     },
     member: (input) => createApprovedMember(ctx, input),
+    async notice(memberId, text) {
+      const now = systemClock.now().toISOString();
+      await addNotice(ctx.db, { memberId, type: 'content', text, actorId: null, now });
+    },
     close: () => handle.close(),
   };
 }

@@ -7,13 +7,16 @@ import type { BackHandlerModule } from './backHandlerTypes';
 import type { CropperModule } from './cropperTypes';
 import type { DateTimePickerModule } from './dateTimePickerTypes';
 import type { ExitAppModule } from './exitAppTypes';
+import type { GrowingInputModule } from './growingInputTypes';
 import type { ImagePickerModule } from './imagePickerTypes';
+import type { KeyboardFrameModule } from './keyboardFrameTypes';
 import type { OpenUrlModule } from './openUrlTypes';
 import type { PagerModule } from './pagerTypes';
 import type { PushModule } from './pushTypes';
 import type { RichTextModule } from './richTextTypes';
 import type { SecureStoreModule } from './secureStoreTypes';
 import type { ShareModule } from './shareTypes';
+import type { ThreadPushModule } from './threadPushTypes';
 
 /** `true` when `Variant` exports exactly `Module`; else the names it has beyond it. */
 type Implements<Module, Variant extends Module> = [Exclude<keyof Variant, keyof Module>] extends [
@@ -36,8 +39,12 @@ export type EveryVariantImplementsItsModule = [
   Holds<Implements<DateTimePickerModule, typeof import('./dateTimePicker.web')>>,
   Holds<Implements<ExitAppModule, typeof import('./exitApp')>>,
   Holds<Implements<ExitAppModule, typeof import('./exitApp.web')>>,
+  Holds<Implements<GrowingInputModule, typeof import('./growingInput')>>,
+  Holds<Implements<GrowingInputModule, typeof import('./growingInput.web')>>,
   Holds<Implements<ImagePickerModule, typeof import('./imagePicker')>>,
   Holds<Implements<ImagePickerModule, typeof import('./imagePicker.web')>>,
+  Holds<Implements<KeyboardFrameModule, typeof import('./keyboardFrame')>>,
+  Holds<Implements<KeyboardFrameModule, typeof import('./keyboardFrame.web')>>,
   Holds<Implements<OpenUrlModule, typeof import('./openUrl')>>,
   Holds<Implements<OpenUrlModule, typeof import('./openUrl.web')>>,
   // The web pager is the neutral file; the phone's is picked by its .native suffix.
@@ -51,4 +58,6 @@ export type EveryVariantImplementsItsModule = [
   Holds<Implements<SecureStoreModule, typeof import('./secureStore.web')>>,
   Holds<Implements<ShareModule, typeof import('./share')>>,
   Holds<Implements<ShareModule, typeof import('./share.web')>>,
+  Holds<Implements<ThreadPushModule, typeof import('./threadPush')>>,
+  Holds<Implements<ThreadPushModule, typeof import('./threadPush.web')>>,
 ];

@@ -19,6 +19,9 @@ import { AddEducation } from '../../screens/profile/AddEducation';
 import { EditProfile } from '../../screens/profile/EditProfile';
 import { MyProfile } from '../../screens/profile/MyProfile';
 import { ReportAbuse } from '../../screens/reports/ReportAbuse';
+import { ChatHistory } from '../../screens/messages/ChatHistory';
+import { Messages } from '../../screens/messages/Messages';
+import { SelectMember } from '../../screens/messages/SelectMember';
 import { AddStory } from '../../screens/stories/AddStory';
 import { MyStories } from '../../screens/stories/MyStories';
 import { Stories } from '../../screens/stories/Stories';
@@ -49,6 +52,9 @@ export const screens: Partial<Record<RouteName, ScreenComponent>> = {
   Notifications,
   ReportAbuse,
   BlockedMembers,
+  ChatHistory,
+  Messages,
+  SelectMember,
   Stories,
   StoryDetails,
   MyStories,

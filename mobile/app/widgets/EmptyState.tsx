@@ -13,10 +13,6 @@ export function EmptyState({ message }: EmptyStateProps) {
 
 const styles = StyleSheet.create({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  message: {
-    fontFamily: fonts.regular,
-    fontSize: 18,
-    color: colors.quietText,
-    textAlign: 'center',
-  },
+  // Dark enough to read on the screens' light greys (4.5 : 1 and more).
+  message: { fontFamily: fonts.regular, fontSize: 18, color: colors.dateGrey, textAlign: 'center' },
 });

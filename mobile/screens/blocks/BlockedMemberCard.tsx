@@ -63,8 +63,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 14,
     borderRadius: 18,
-    borderWidth: 1.5,
-    borderColor: colors.accent,
+    backgroundColor: colors.accent,
   },
-  unblockText: { fontFamily: fonts.bold, fontSize: 13, color: colors.accent },
+  unblockText: { fontFamily: fonts.bold, fontSize: 13, color: colors.white },
 });

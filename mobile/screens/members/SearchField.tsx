@@ -14,19 +14,22 @@ export const SEARCH_PLACEHOLDER = 'Search by name';
 export type SearchFieldProps = {
   text: string;
   onChangeText: (text: string) => void;
+  /** Drawn as a white field on a coloured strip across the screen. */
+  strip?: boolean;
 };
 
 /** The name search at the top of every member and company list. */
-export function SearchField({ text, onChangeText }: SearchFieldProps) {
-  return (
-    <View style={styles.box}>
-      <MaterialCommunityIcons name="magnify" size={22} color={colors.hint} />
+export function SearchField({ text, onChangeText, strip = false }: SearchFieldProps) {
+  const field = (
+    <View style={[styles.box, strip ? styles.inStrip : null]}>
+      <MaterialCommunityIcons name="magnify" size={22} color={colors.dateGrey} />
       <TextInput
         style={styles.field}
         value={text}
         onChangeText={onChangeText}
         placeholder={SEARCH_PLACEHOLDER}
-        placeholderTextColor={colors.hint}
+        // The hint stays readable on the white field (4.5 : 1).
+        placeholderTextColor={colors.dateGrey}
         accessibilityLabel={SEARCH_PLACEHOLDER}
         maxLength={100}
         autoCorrect={false}
@@ -43,9 +46,12 @@ export function SearchField({ text, onChangeText }: SearchFieldProps) {
       </TouchableOpacity>
     </View>
   );
+  return strip ? <View style={styles.strip}>{field}</View> : field;
 }
 
 const styles = StyleSheet.create({
+  strip: { backgroundColor: colors.accent, padding: 10 },
+  inStrip: { margin: 0, borderColor: colors.accent },
   box: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -29,6 +29,11 @@ export type SearchableListProps<T> = {
   children?: ReactNode;
   /** Scales the list, for a list that springs in once loaded. */
   listScale?: Animated.AnimatedInterpolation<number>;
+  /**
+   * The search in a coloured strip at the top of the list, scrolling with it (the member
+   * picker), instead of standing above the list.
+   */
+  searchScrolls?: boolean;
 };
 
 /**
@@ -47,6 +52,7 @@ export function SearchableList<T>({
   header,
   children,
   listScale,
+  searchScrolls = false,
 }: SearchableListProps<T>) {
   const [text, setText] = useState('');
   const shown = useNameFilter(items, nameOf, text);
@@ -60,15 +66,15 @@ export function SearchableList<T>({
     }
   }, [text]);
   const drawItem: ListRenderItem<T> = ({ item }) => renderItem(item);
+  const empty = replied ? <EmptyState message={NO_MEMBERS} /> : null;
+  const search = <SearchField text={text} onChangeText={setText} strip={searchScrolls} />;
   return (
     <View style={styles.screen}>
-      <SearchField text={text} onChangeText={setText} />
+      {searchScrolls ? null : search}
       {header}
       <View style={styles.list}>
-        {shown.length === 0 ? (
-          replied ? (
-            <EmptyState message={NO_MEMBERS} />
-          ) : null
+        {shown.length === 0 && !searchScrolls ? (
+          empty
         ) : (
           <Animated.View
             style={[styles.list, listScale ? { transform: [{ scale: listScale }] } : null]}
@@ -83,6 +89,10 @@ export function SearchableList<T>({
               keyExtractor={keyOf}
               keyboardShouldPersistTaps="handled"
               contentContainerStyle={styles.content}
+              // A search that scrolls with the list stays in it while nothing matches, so the
+              // field keeps its focus and its text.
+              ListHeaderComponent={searchScrolls ? search : undefined}
+              ListEmptyComponent={searchScrolls ? empty : undefined}
             />
           </Animated.View>
         )}

@@ -134,9 +134,9 @@ export function ReportAbuse({ navigation, route }: Props) {
   );
 }
 
-// Hint and frame dark enough to read (4.5 : 1) and to find (3 : 1) on white.
+// Hint and frame dark enough to read on white (4.5 : 1 and more).
 const PLACEHOLDER = '#6e6e6e';
-const FRAME = '#8a8a8a';
+const FRAME = '#6e6e6e';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },

@@ -1,0 +1,137 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { serviceUrl } from '../../app/service/config';
+import { images } from '../../app/widgets';
+import {
+  alerts,
+  answer,
+  openApp,
+  openScreen,
+  OWN_ID,
+  requests,
+  resetApp,
+  settle,
+  shownRoute,
+  signedIn,
+  stack,
+  standIns,
+  topParams,
+} from '../../app/testing';
+
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('../../app/testing/flashListLayout').measuredLayout(),
+);
+
+const SCHOOL = '3';
+const conversation = (id: string, name: string, extra: Record<string, string> = {}) => ({
+  member_id: id,
+  to_member: name,
+  profile_pic: `media/p/${id}.jpg`,
+  msg: `last words with ${name}`,
+  date: '24-12-2026',
+  time: '09:15 AM',
+  ...extra,
+});
+// More than the ten the request names: the list shows all of them.
+const twelve = Array.from({ length: 12 }, (_, i) => conversation(String(100 + i), `Member ${i}`));
+
+beforeEach(() => resetApp({ store: [...signedIn, ['school_id', SCHOOL]] }));
+
+const rowNames = () =>
+  screen.getAllByRole('button').flatMap((button) => {
+    const name = within(button).queryAllByText(/^(Member \d+|Kiran Rao)$/);
+    return name.map((text) => text.props.children as string);
+  });
+
+describe('ChatHistory', () => {
+  it('asks once for the conversations and shows every row in the service order', async () => {
+    answer({ messageHistory: { status: 'success', data: twelve } });
+    await openScreen('ChatHistory');
+    expect(requests('messageHistory').map((r) => r.pairs)).toEqual([
+      [
+        ['member_id', OWN_ID],
+        ['school_id', SCHOOL],
+        ['from', '0'],
+        ['to', '10'],
+      ],
+    ]);
+    expect(rowNames()).toEqual(twelve.map((c) => c.to_member));
+    expect(screen.getByText('last words with Member 3')).toBeTruthy();
+    expect(screen.getAllByText('24-12-2026')).toHaveLength(12);
+    expect(screen.getAllByText('09:15 AM')).toHaveLength(12);
+    expect(screen.queryByText("You don't have any conversations")).toBeNull();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+
+  it("opens the thread with the row's member, and shows the rows as they were on the way back", async () => {
+    standIns('Messages');
+    const kiran = conversation('7', 'Kiran Rao', { profile_pic: '' });
+    answer({ messageHistory: { status: 'success', data: [kiran, twelve[0]] } });
+    await openScreen('ChatHistory');
+    const pictures = screen.getAllByTestId('chat-row-picture').map((p) => p.props.source);
+    expect(pictures).toEqual([images.ic_user, { uri: serviceUrl('media/p/100.jpg') }]);
+
+    fireEvent.press(screen.getByText('Kiran Rao'));
+    await settle();
+    expect(stack()).toEqual(['Home', 'ChatHistory', 'Messages']);
+    expect(topParams()).toEqual({
+      from_member: OWN_ID,
+      to_member: '7',
+      member_name: 'Kiran Rao',
+      member_pic: 'ic_user',
+    });
+    fireEvent.press(screen.getByText('back from Messages'));
+    await settle();
+    fireEvent.press(screen.getByText('Member 0'));
+    await settle();
+    expect(topParams()).toMatchObject({ member_pic: serviceUrl('media/p/100.jpg') });
+    expect(requests('messageHistory')).toHaveLength(1);
+  });
+
+  it.each([
+    ['an empty list', { status: 'success', data: [] }],
+    ['a refusal', { status: 'error', msg: 'No school', data: twelve }],
+    ['"Success" in another case', { status: 'Success', data: twelve }],
+    ['no connection', new Error('offline')],
+    ['an HTML page', '<html>502</html>'],
+  ])('after %s says there are no conversations, and nothing else', async (_case, reply) => {
+    answer({ messageHistory: reply });
+    await openScreen('ChatHistory');
+    expect(screen.getByText("You don't have any conversations")).toBeTruthy();
+    expect(screen.queryAllByTestId('chat-row-picture')).toEqual([]);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(alerts()).toEqual([]);
+  });
+
+  it('starts a new conversation from the round button', async () => {
+    standIns('SelectMember');
+    answer({ messageHistory: { status: 'success', data: [] } });
+    await openScreen('ChatHistory');
+    fireEvent.press(screen.getByRole('button', { name: 'New conversation' }));
+    await settle();
+    expect(stack()).toEqual(['Home', 'ChatHistory', 'SelectMember']);
+  });
+
+  it("is opened by Home's Messages tile", async () => {
+    answer({
+      home_banners: { status: 'yes', home_banners: [] },
+      messageHistory: { status: 'success', data: [] },
+    });
+    await openApp('AppNavigator');
+    fireEvent.press(screen.getByRole('button', { name: 'Messages' }));
+    await settle();
+    expect(stack()).toEqual(['Home', 'ChatHistory']);
+  });
+
+  it("is opened by the bottom bar's Messages of an inner screen", async () => {
+    answer({
+      getMembers: { status: 'success', members: [] },
+      messageHistory: { status: 'success', data: [] },
+    });
+    await openScreen('Members');
+    fireEvent.press(screen.getByRole('button', { name: 'Messages' }));
+    await settle();
+    expect(stack()).toEqual(['Home', 'Members', 'ChatHistory']);
+    expect(shownRoute().route).toBe('ChatHistory');
+  });
+});

@@ -1,0 +1,121 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useState } from 'react';
+import { FlashList } from '@shopify/flash-list';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { conversationPic } from '../../app/memberPicture';
+import type { ScreenProps } from '../../app/navigation/actions';
+import { bottomNavActions } from '../../app/navigation/bottomNavActions';
+import { openRoute } from '../../app/navigation/openRoute';
+import { useBusy } from '../../app/service/busy';
+import { listOf, type ConversationRecord, type Received } from '../../app/service/replies';
+import { postForm } from '../../app/service/request';
+import { SessionStore } from '../../app/service/session';
+import { textOf } from '../../app/textOf';
+import { BottomNavBar, colors, EmptyState, LoadingOverlay } from '../../app/widgets';
+import { ChatHistoryRow } from './ChatHistoryRow';
+
+type Props = ScreenProps<'ChatHistory'>;
+type Row = Received<ConversationRecord>;
+
+export const NO_CONVERSATIONS = "You don't have any conversations";
+
+const rowKey = (row: Row, index: number) => textOf(row.member_id) || `#${index}`;
+
+/** The member's conversations, one row per other member, as the service last had them. */
+export function ChatHistory({ navigation }: Props) {
+  const { busy, runRequest } = useBusy();
+  const [chatHistory, setChatHistory] = useState<readonly Row[]>([]);
+  // The service sends every conversation in one reply: the list is never paged on.
+  const from = 0;
+
+  const getChatHistory = useCallback(
+    () =>
+      runRequest(async () => {
+        const [[, userId], [, schoolId]] = await SessionStore.getUserData();
+        return postForm('chatHistoryUrl', {
+          member_id: userId,
+          school_id: schoolId,
+          from,
+          to: 10,
+        });
+      }).then((result) => {
+        if (result?.outcome === 'ok') setChatHistory(listOf(result.reply.data));
+      }),
+    [runRequest],
+  );
+
+  // Once, when first shown: coming back from a thread shows the rows as they were.
+  useEffect(() => {
+    void getChatHistory();
+  }, [getChatHistory]);
+
+  const openThread = async (row: Row) => {
+    const fromMember = await SessionStore.getUserId();
+    openRoute(navigation, 'Messages', {
+      from_member: fromMember,
+      to_member: textOf(row.member_id),
+      member_name: textOf(row.to_member),
+      member_pic: conversationPic(row.profile_pic),
+    });
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.list}>
+        {chatHistory.length === 0 ? (
+          <EmptyState message={NO_CONVERSATIONS} />
+        ) : (
+          // A member may have written with thousands of others: only the rows in view are drawn.
+          <FlashList
+            data={chatHistory}
+            keyExtractor={rowKey}
+            contentContainerStyle={styles.content}
+            renderItem={({ item }) => (
+              <ChatHistoryRow
+                image={textOf(item.profile_pic)}
+                name={textOf(item.to_member)}
+                text={textOf(item.msg)}
+                date={textOf(item.date)}
+                time={textOf(item.time)}
+                onSelect={() => void openThread(item)}
+              />
+            )}
+          />
+        )}
+        <TouchableOpacity
+          style={styles.newButton}
+          onPress={() => openRoute(navigation, 'SelectMember')}
+          accessibilityRole="button"
+          accessibilityLabel="New conversation"
+        >
+          <MaterialCommunityIcons name="message-outline" size={24} color={colors.white} />
+        </TouchableOpacity>
+      </View>
+      <BottomNavBar {...bottomNavActions(navigation)} />
+      {busy ? <LoadingOverlay /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f4f5f8' },
+  list: { flex: 1 },
+  // Room below the last row for the round button.
+  content: { paddingTop: 5, paddingBottom: 72 },
+  newButton: {
+    position: 'absolute',
+    right: 18,
+    bottom: 18,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.accent,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+});

@@ -1,0 +1,66 @@
+import { useCallback, useEffect, useState } from 'react';
+import { conversationPic } from '../../app/memberPicture';
+import type { ScreenProps } from '../../app/navigation/actions';
+import { batchLine } from '../../app/profileParts/profileLines';
+import { useBusy } from '../../app/service/busy';
+import { listOf, type MemberSummary, type Received } from '../../app/service/replies';
+import { SessionStore } from '../../app/service/session';
+import { textOf } from '../../app/textOf';
+import { summaryKey, summaryName } from '../members/memberCards';
+import { sendOwnList } from '../members/memberRequests';
+import { SearchableList } from '../members/SearchableList';
+import { SelectMemberRow } from './SelectMemberRow';
+
+type Props = ScreenProps<'SelectMember'>;
+type Member = Received<MemberSummary>;
+
+/** Picks the member a new conversation is with, from the directory, searchable by name. */
+export function SelectMember({ navigation }: Props) {
+  const { busy, runRequest } = useBusy();
+  const [members, setMembers] = useState<readonly Member[]>([]);
+
+  const getMembers = useCallback(
+    () =>
+      runRequest(() => sendOwnList('getMembersUrl')).then((result) => {
+        if (result?.outcome === 'ok') setMembers(listOf(result.reply.members));
+      }),
+    [runRequest],
+  );
+
+  // Once, when first shown; coming back to the picker shows the list as it was.
+  useEffect(() => {
+    void getMembers();
+  }, [getMembers]);
+
+  // The thread takes the picker's place, so its back leads to where the picker was opened.
+  const pick = async (member: Member) => {
+    const fromMember = await SessionStore.getUserId();
+    navigation.replace('Messages', {
+      from_member: fromMember,
+      to_member: textOf(member.id),
+      member_name: textOf(member.name),
+      member_pic: conversationPic(member.profile_pic),
+    });
+  };
+
+  return (
+    <SearchableList
+      navigation={navigation}
+      busy={busy}
+      // No member on screen says so, before the first reply and after a failed load too.
+      replied
+      items={members}
+      nameOf={summaryName}
+      keyOf={summaryKey}
+      searchScrolls
+      renderItem={(member) => (
+        <SelectMemberRow
+          image={textOf(member.profile_pic)}
+          name={textOf(member.name)}
+          batch={batchLine(member.batch_studied, member.grade)}
+          onSelect={() => void pick(member)}
+        />
+      )}
+    />
+  );
+}
