@@ -7,6 +7,7 @@ import {
   homeTile,
   logIn,
   openApp,
+  postAs,
   serviceUrl,
   shown,
   type AppSession,
@@ -14,6 +15,7 @@ import {
 import { launchBrowser } from '../support/browser';
 import { consoleLogin, openSection } from '../support/console';
 import { contrastFindings } from '../support/contrast';
+import { readPushOutbox } from '../support/outbox';
 import { plainPng } from '../support/pictures';
 import { createOperator, openSeeder, type Seeder } from '../support/seed';
 import { startService, type RunningService } from '../support/service';
@@ -36,6 +38,7 @@ const CONCERN = 'Not a story about our school & its people.';
 let service: RunningService;
 let browser: Browser;
 let seeder: Seeder;
+let anitaId: number;
 
 beforeAll(async () => {
   service = await startService();
@@ -43,7 +46,7 @@ beforeAll(async () => {
   seeder = await openSeeder(service);
   const { schoolId, classIds } = await seeder.school('Hill Campus', ['12 A']);
   for (const m of [ANITA, JOEL]) {
-    await seeder.member({
+    const id = await seeder.member({
       name: m.name,
       schoolId,
       classId: classIds[0]!,
@@ -53,7 +56,16 @@ beforeAll(async () => {
       email: m.email,
       password: PASSWORD,
     });
+    if (m === ANITA) anitaId = id;
   }
+  // Anita also signs in on her phone, so what she is told is pushed (browsers get no push).
+  const phone = await postAs(service, null, 'verifyLoginUrl', {
+    user_name: ANITA.email,
+    pwd: PASSWORD,
+    gcm_id: 'anita-phone-token',
+    source: 'android',
+  });
+  expect(phone.status).toBe('yes');
   await createOperator(service, OPERATOR.email, OPERATOR.password);
 });
 
@@ -175,11 +187,17 @@ describe('stories', () => {
     await operator.getByRole('button', { name: 'Publish', exact: true }).click();
     await operator.getByText(`"${TITLE}" is published. The author is notified.`).waitFor();
 
-    // The author is told, and her story can no longer be deleted.
+    // The author is told, on her phone too, and her story can no longer be deleted.
+    const told = `Your story "${TITLE}" has been published.`;
+    await expect
+      .poll(() =>
+        readPushOutbox(service)
+          .filter((row) => row.member_id === anitaId)
+          .map((row) => row.message),
+      )
+      .toEqual([told]);
     await openFromHome(a, 'Notifications');
-    await shown(
-      a.getByText(`Your story "${TITLE}" has been published.`, { exact: true }),
-    ).waitFor();
+    await shown(a.getByText(told, { exact: true })).waitFor();
     await openMyStories(a);
     await storyCard(a, TITLE).waitFor();
     expect(await storyCard(a, TITLE).getByText('Delete', { exact: true }).count()).toBe(0);
