@@ -195,6 +195,36 @@ export interface MessageRecord {
 }
 
 /**
+ * One story of a feed or of the member's own list. Ids and counts are decimal text; no field
+ * is ever null.
+ */
+export interface StoryRecord {
+  id: string;
+  title: string;
+  /** The picture's path under the service's base URL: "media/story/<hex>.jpg". */
+  image_path: string;
+  short_descr: string;
+  /** "DD-MM-YYYY hh:mm A", when it was submitted, in the service's time zone. */
+  posted_datetime: string;
+  /** Whether the caller likes it: exactly "Yes" or "No". */
+  liked: 'Yes' | 'No';
+  /** Whether the caller dislikes it: exactly "Yes" or "No". */
+  disliked: 'Yes' | 'No';
+  like_count: string;
+  dislike_count: string;
+  /** The tail of the public link: base URL + "alumni-story/" + this. */
+  share_link: string;
+  /** "yes" once published, "no" before (and after it was taken down). */
+  published: 'yes' | 'no';
+}
+
+/** A story as its details screen shows it: the record and its body as HTML. */
+export interface StoryDetailsRecord extends StoryRecord {
+  /** The long text as typed, every character escaped: paragraphs in <p>, line breaks <br>. */
+  long_descr: string;
+}
+
+/**
  * The success reply of every endpoint the service serves, by endpoint key. An endpoint gets
  * its entry when its area is built; until then it has none, the service cannot register it
  * and the app reads its replies as an unshaped `Reply`.
@@ -238,6 +268,15 @@ export interface Replies {
   /** One page of a thread, newest first. */
   messagesUrl: { data: readonly MessageRecord[] };
   sendMessageUrl: MessageReply;
+  /** Published stories of the caller's school, newest published first. */
+  storiesUrl: { alumni_story: readonly StoryRecord[] };
+  /** The one story asked for. */
+  storyDetailsUrl: { alumni_story_details: readonly StoryDetailsRecord[] };
+  likeStoryUrl: MessageReply;
+  /** The caller's own stories in any state, newest first. */
+  myStoriesUrl: { my_story: readonly StoryRecord[] };
+  deleteStoryUrl: MessageReply;
+  addStoryUrl: MessageReply;
 }
 
 /** The endpoints that have a reply shape: the ones the service serves. */
@@ -281,6 +320,12 @@ export const repliedKeys = Object.keys({
   chatHistoryUrl: true,
   messagesUrl: true,
   sendMessageUrl: true,
+  storiesUrl: true,
+  storyDetailsUrl: true,
+  likeStoryUrl: true,
+  myStoriesUrl: true,
+  deleteStoryUrl: true,
+  addStoryUrl: true,
 } satisfies Record<RepliedKey, true>) as RepliedKey[];
 
 /** A refusal, from any endpoint: `status` "error" and a human `msg`. */

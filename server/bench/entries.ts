@@ -3,6 +3,7 @@
 import { EndpointTable, type EndpointKey } from '@pellory/contract';
 import type { AppContext } from '../src/context';
 import type { BigSchool } from './members';
+import { seedStories, type StoriesSeed, type StoryFeed } from './stories';
 import type { MessageSeed } from './messages';
 
 export interface Seed {
@@ -18,6 +19,8 @@ export interface Seed {
   webBuilt: boolean;
   /** The hashed bundle's path under /app/, when built. */
   bundlePath: string | null;
+  /** The story feeds, seeded by the story entries' `prepare` when one is selected. */
+  stories: StoriesSeed | null;
 }
 
 export interface BenchRequest {
@@ -151,6 +154,7 @@ export const endpoints: BenchEntry[] = [
     name: 'follow (toggle, a write)',
     ...call('followUrl', (s) => ({ member_id: s.big.memberId, follow_id: s.big.profileId })),
   },
+  ...storyEntries(),
   {
     name: 'memberNotification (page 1 of 100,000)',
     prepare: seedNotices,
@@ -215,3 +219,78 @@ export const endpoints: BenchEntry[] = [
     request: (s) => ({ method: 'GET', path: `/app/${s.bundlePath}` }),
   },
 ];
+
+/** Seeds the story feeds once, for every story entry. */
+async function prepareStories(ctx: AppContext, s: Omit<Seed, 'webBuilt' | 'bundlePath'>) {
+  s.stories ??= await seedStories(
+    ctx,
+    { schoolId: s.schoolId, memberId: s.memberId, auth: s.auth },
+    s.big,
+  );
+}
+
+/**
+ * The story feed at 1,000 and at 200,000 published stories (five reactions each), its first
+ * page and its hundredth, and details, like and the own list in the large one.
+ */
+function storyEntries(): BenchEntry[] {
+  const feed = (s: Seed, size: 'small' | 'large'): StoryFeed => s.stories![size];
+  const sized = (size: 'small' | 'large') => (size === 'small' ? '1,000' : '200,000');
+  const pages: BenchEntry[] = (['small', 'large'] as const).flatMap((size) =>
+    [1, 100].map((n) => ({
+      name: `alumni_story (${sized(size)} stories, page ${n})`,
+      prepare: prepareStories,
+      ...call(
+        'storiesUrl',
+        (s) => ({
+          alumni_login_id: feed(s, size).memberId,
+          school_id: feed(s, size).schoolId,
+          from: (n - 1) * 10,
+          to: 10,
+        }),
+        (s) => feed(s, size).auth,
+      ),
+    })),
+  );
+  const large = (s: Seed) => feed(s, 'large');
+  return [
+    ...pages,
+    {
+      name: 'alumni_story_details (200,000 stories)',
+      prepare: prepareStories,
+      ...call(
+        'storyDetailsUrl',
+        (s) => ({
+          alumni_login_id: large(s).memberId,
+          school_id: large(s).schoolId,
+          story_id: large(s).storyId,
+          status: 1,
+        }),
+        (s) => large(s).auth,
+      ),
+    },
+    {
+      name: 'alumni_story_likes (a write, 200,000 stories)',
+      prepare: prepareStories,
+      ...call(
+        'likeStoryUrl',
+        (s) => ({ alumni_login_id: large(s).memberId, story_id: large(s).storyId, status: 1 }),
+        (s) => large(s).auth,
+      ),
+    },
+    {
+      name: 'my_story (200,000 stories)',
+      prepare: prepareStories,
+      ...call(
+        'myStoriesUrl',
+        (s) => ({
+          alumni_login_id: large(s).memberId,
+          school_id: large(s).schoolId,
+          from: 0,
+          to: 10,
+        }),
+        (s) => large(s).auth,
+      ),
+    },
+  ];
+}

@@ -202,7 +202,8 @@ async function seed(
   }
   const big = await seedBigSchool(ctx, members);
   const messages = await seedMessages(ctx, big);
-  return { schoolId: school.id, ...auths[100], big, messages };
+  // The story feeds come from their entries' `prepare`, when they are selected.
+  return { schoolId: school.id, ...auths[100], big, messages, stories: null };
 }
 
 async function prepare(engine: Engine, url: string, dir: string, members: number) {

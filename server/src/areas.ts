@@ -8,6 +8,7 @@ import { siteArea } from './site';
 import { blocksArea } from './blocks';
 import { noticesArea } from './notices';
 import { reportsArea } from './reports';
+import { storiesArea } from './stories';
 
 /**
  * Every area of the service. The order is the order of the console's navigation and of the
@@ -20,6 +21,8 @@ export const areas: readonly Area[] = [
   messagesArea,
   homeArea,
   siteArea,
+  // Before reports: closing an account keeps a reported story's picture for its open report.
+  storiesArea,
   noticesArea,
   reportsArea,
   blocksArea,

@@ -17,7 +17,11 @@ import { notify } from '../src/notices/notify';
 import { insertReport } from '../src/reports/data';
 import { storeMessage } from '../src/messages/data';
 import { addEducation, addSkill, saveWorkEntry } from '../src/profile/historyData';
+import { insertItem, setReaction } from '../src/content/data';
+import { newShareSlug } from '../src/content/content';
+import { storyKind } from '../src/stories/kind';
 import { member, type Member } from './support/fixture';
+import { png } from './support/pictures';
 import { startTestApp, type TestApp } from './support/testApp';
 
 /*
@@ -137,10 +141,25 @@ async function rowsNaming(ctx: AppContext, columns: MemberColumn[], memberId: nu
   return counts;
 }
 
-/** A row in every table that can name a member, made with the areas' own functions. */
+/**
+ * A row in every table that can name a member, made with the areas' own functions; the media
+ * files made for the member.
+ */
 async function everythingOf(ctx: AppContext, m: Member, other: Member) {
   const now = ctx.clock.now();
   const at = now.toISOString();
+  const picture = await ctx.media.write('story', 'png', await png());
+  const story = await insertItem(ctx.db, storyKind.name, {
+    authorId: m.id,
+    schoolId: m.schoolId,
+    title: 'Our last day',
+    shortText: 'Short',
+    longText: 'Long',
+    picture,
+    shareSlug: newShareSlug(),
+    now: at,
+  });
+  await setReaction(ctx.db, story, other.id, 'like', at);
   await saveDevice(ctx.db, m.id, `push-${m.id}`, 'android', at);
   await storePasswordToken(ctx.db, now, m.id, 'reset_password');
   await storeNewCode(ctx.db, now, m.id);
@@ -188,6 +207,14 @@ async function everythingOf(ctx: AppContext, m: Member, other: Member) {
     memberId: m.id,
     at: now,
   });
+  // Their like of the other's story, once that exists.
+  const theirs = await ctx.db
+    .selectFrom('content_items')
+    .select('id')
+    .where('author_id', '=', other.id)
+    .executeTakeFirst();
+  if (theirs) await setReaction(ctx.db, theirs.id, m.id, 'dislike', at);
+  return { files: [picture] };
 }
 
 let t: TestApp;
@@ -216,21 +243,21 @@ describe('closing an account', () => {
     const columns = await memberColumns(t.ctx);
     const leaving = await member(t.ctx);
     const staying = await member(t.ctx);
-    await everythingOf(t.ctx, leaving, staying);
+    const { files } = await everythingOf(t.ctx, leaving, staying);
     await everythingOf(t.ctx, staying, leaving);
     const before = await rowsNaming(t.ctx, columns, leaving.id);
     const empty = Object.entries(before).filter(([, n]) => n === 0);
     expect(empty, 'give the member a row of these in everythingOf').toEqual([]);
     const othersBefore = await rowsNaming(t.ctx, columns, staying.id);
 
-    expect(await removeMember(t.ctx.db, closingParts(areas), leaving.id)).toEqual({ files: [] });
+    expect(await removeMember(t.ctx.db, closingParts(areas), leaving.id)).toEqual({ files });
 
     const after = await rowsNaming(t.ctx, columns, leaving.id);
     expect(Object.entries(after).filter(([, n]) => n > 0)).toEqual([]);
     const othersAfter = await rowsNaming(t.ctx, columns, staying.id);
     // Only the rows that pointed at the one who left are gone from the other member's side:
-    // the follows, blocks and notices both ways, the four messages between them and the one
-    // conversation; reports stay, without the one who left.
+    // the follows, blocks and notices both ways, the four messages between them, the one
+    // conversation and reactions to the leaving member's stories; reports stay, without them.
     const shared: Record<string, number> = {
       'follows.follower_id': 1,
       'follows.followed_id': 1,
@@ -242,6 +269,8 @@ describe('closing an account', () => {
       'messages.recipient_id': 2,
       'conversations.member_id': 1,
       'conversations.partner_id': 1,
+      // The other's like of the leaving member's story.
+      'content_reactions.member_id': 1,
     };
     for (const [key, n] of Object.entries(othersAfter)) {
       expect(n, key).toBe(othersBefore[key] - (shared[key] ?? 0));

@@ -70,6 +70,14 @@ describe('queue declarations', () => {
         ['reject', ['pending'], 'rejected', 'required'],
       ],
     },
+    stories: {
+      states: ['pending', 'published', 'rejected', 'hidden'],
+      actions: [
+        ['publish', ['pending'], 'published', 'none'],
+        ['reject', ['pending'], 'rejected', 'required'],
+        ['unpublish', ['published'], 'pending', 'none'],
+      ],
+    },
     reports: {
       states: ['open', 'hidden', 'dismissed', 'escalated'],
       actions: [

@@ -27,7 +27,8 @@ let posts: TestPosts;
 let op: Awaited<ReturnType<typeof signedInOperator>>;
 beforeAll(async () => {
   t = await startTestApp({}, { listen: true, clock });
-  posts = await reportablePosts(t.ctx);
+  // Memories' code: stories register their own kind under "1".
+  posts = await reportablePosts(t.ctx, '4');
   op = await signedInOperator(t.ctx, t.url);
 });
 afterAll(async () => {
@@ -47,7 +48,7 @@ function report(
       ['member_id', String(who.id)],
       ['school_id', String(who.schoolId)],
       ['module_id', String(post.id)],
-      ['type', values.type ?? '1'],
+      ['type', values.type ?? '4'],
       ['title', values.title ?? 'Not for children'],
       ['descr', values.descr ?? 'This shows something it should not.\nPlease look.'],
     ],
@@ -59,7 +60,7 @@ const reportsOf = (itemId: number) =>
   t.ctx.db
     .selectFrom('reports')
     .selectAll()
-    .where('item_type', '=', '1')
+    .where('item_type', '=', '4')
     .where('item_id', '=', itemId)
     .orderBy('id')
     .execute();
@@ -110,10 +111,10 @@ describe('the reportable kinds', () => {
       const res = await report(reporter, post, { type });
       expect(expectRefusal(res, 400).msg, type).toBe(REPORT_MESSAGES.notReportable);
     }
-    expect(reportableKind('1')).toBe(posts.kind);
+    expect(reportableKind('4')).toBe(posts.kind);
     expect(reportableKind('__proto__')).toBeUndefined();
     registerReportable(posts.kind);
-    expect(() => registerReportable({ ...posts.kind })).toThrow('type 1 is already registered');
+    expect(() => registerReportable({ ...posts.kind })).toThrow('type 4 is already registered');
     expect(() => registerReportable({ ...posts.kind, type: '7' as ReportType })).toThrow(
       'not a reportable type',
     );
@@ -275,7 +276,7 @@ describe('the Reports queue', () => {
     expectHtml(page, 200);
     const ids = listed(page.html);
     expect(ids.indexOf(newer.reportId)).toBeLessThan(ids.indexOf(older.reportId));
-    expect(page.html).toContain('Story: &lt;b&gt;Bold&lt;/b&gt; &amp; &quot;quoted&quot;');
+    expect(page.html).toContain('Memory: &lt;b&gt;Bold&lt;/b&gt; &amp; &quot;quoted&quot;');
     expect(page.html).not.toContain('<b>Bold</b>');
     expect(textOf(page.html)).toMatch(/Reports \(\d+\)/);
 
@@ -286,7 +287,7 @@ describe('the Reports queue', () => {
     const detail = await op.client.get(`/admin/reports/${older.reportId}`);
     expectHtml(detail, 200);
     const text = textOf(detail.html);
-    expect(text).toContain(`story, report #${otherReport.id}, open`);
+    expect(text).toContain(`memory, report #${otherReport.id}, open`);
     for (const shown of [
       'Meena Reporter',
       'Ravi Author',
@@ -510,7 +511,7 @@ describe('closing an account', () => {
     const data = await exportMemberData(t.ctx, closingParts(areas), reporter.id, clock.now());
     expect(data.reports_filed).toEqual([
       expect.objectContaining({
-        kind: 'story',
+        kind: 'memory',
         item_id: post.id,
         title: 'Not for children',
         state: 'open',

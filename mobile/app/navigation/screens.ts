@@ -22,6 +22,10 @@ import { ReportAbuse } from '../../screens/reports/ReportAbuse';
 import { ChatHistory } from '../../screens/messages/ChatHistory';
 import { Messages } from '../../screens/messages/Messages';
 import { SelectMember } from '../../screens/messages/SelectMember';
+import { AddStory } from '../../screens/stories/AddStory';
+import { MyStories } from '../../screens/stories/MyStories';
+import { Stories } from '../../screens/stories/Stories';
+import { StoryDetails } from '../../screens/stories/StoryDetails';
 
 // The screens that exist, by route. A route is registered here when its screen is built
 // (one import and one entry); routes without a screen are not part of the navigators.
@@ -51,4 +55,8 @@ export const screens: Partial<Record<RouteName, ScreenComponent>> = {
   ChatHistory,
   Messages,
   SelectMember,
+  Stories,
+  StoryDetails,
+  MyStories,
+  AddStory,
 };

@@ -27,6 +27,8 @@ export type {
   ProfileDetails,
   Received,
   Skill,
+  StoryDetailsRecord,
+  StoryRecord,
 } from '@pellory/contract';
 
 /** A reply of an endpoint the contract gives no shape yet: every field unknown. */

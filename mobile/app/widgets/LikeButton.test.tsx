@@ -3,8 +3,9 @@ import { StyleSheet } from 'react-native';
 import { isSet, LikeButton } from './LikeButton';
 import { renderWidget } from '../testing/renderWidget';
 
-const GREEN = '#4FCE5D';
-const RED = '#ff5959';
+// The set colours, deep enough to read on white (4.5 : 1).
+const GREEN = '#2e7d32';
+const RED = '#c62828';
 
 const iconColor = (testID: string): string =>
   StyleSheet.flatten(screen.getByTestId(testID).props.style).color;

@@ -7,6 +7,10 @@ export function isSet(flagText: string): boolean {
   return flagText !== 'No';
 }
 
+// A browser's screen reader hears a toggle's state from aria-pressed (the web build ignores
+// accessibilityState); the phone's types do not know the attribute, and the phone ignores it.
+const pressed = (on: boolean) => ({ 'aria-pressed': on }) as object;
+
 export type LikeButtonProps = {
   liked: boolean;
   disliked: boolean;
@@ -32,11 +36,12 @@ export function LikeButton({
         accessibilityRole="button"
         accessibilityLabel="Like"
         accessibilityState={{ selected: liked }}
+        {...pressed(liked)}
       >
         <FontAwesome
           name="thumbs-up"
           size={18}
-          color={liked ? colors.liked : colors.countGrey}
+          color={liked ? colors.liked : colors.quietText}
           testID="like-icon"
         />
         <Text style={styles.count}>{likeCount}</Text>
@@ -47,11 +52,12 @@ export function LikeButton({
         accessibilityRole="button"
         accessibilityLabel="Dislike"
         accessibilityState={{ selected: disliked }}
+        {...pressed(disliked)}
       >
         <FontAwesome
           name="thumbs-down"
           size={18}
-          color={disliked ? colors.disliked : colors.countGrey}
+          color={disliked ? colors.disliked : colors.quietText}
           testID="dislike-icon"
         />
         <Text style={styles.count}>{dislikeCount}</Text>
@@ -63,5 +69,5 @@ export function LikeButton({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   button: { alignItems: 'center', paddingHorizontal: 8, paddingVertical: 2, minWidth: 36 },
-  count: { fontFamily: fonts.regular, fontSize: 12, color: colors.countGrey, marginTop: 2 },
+  count: { fontFamily: fonts.regular, fontSize: 12, color: colors.quietText, marginTop: 2 },
 });

@@ -6,9 +6,12 @@ export const colors = {
   hint: '#a9a9a9',
   navGrey: '#474747',
   dateGrey: '#686868',
-  countGrey: '#8c8c8c',
-  liked: '#4FCE5D',
-  disliked: '#ff5959',
+  // Small grey texts and glyphs (counts, an unset like, empty-list messages), readable on
+  // white and the light grey screens: 4.5 : 1.
+  quietText: '#6b6b6b',
+  // A set like or dislike: the app's green and red, deep enough to stand out on white.
+  liked: '#2e7d32',
+  disliked: '#c62828',
   spinner: '#0c9',
   white: '#ffffff',
 } as const;

@@ -2,13 +2,14 @@ import notifee from '@notifee/react-native';
 import { setBackgroundMessageHandler } from '@react-native-firebase/messaging';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { Alert, Text, View } from 'react-native';
+import { Alert, Share, Text, View } from 'react-native';
 import { fromInput, inputValue } from '../dateTimeInput';
 import { DateTimePickerModal } from '../dateTimePicker.web';
 import { toPickedMedia } from '../imagePickerCommon';
 import type { PagerHandle } from '../pagerTypes';
 import { menuPosition, PopupMenu } from '../popupMenu';
 import { pushDevice } from '../push';
+import { shareLink as sharePhoneLink } from '../share';
 import { shareLink } from '../share.web';
 
 describe('pop-up menu', () => {
@@ -178,10 +179,18 @@ describe('web share', () => {
     alertSpy.mockClear();
   });
 
-  it("uses the browser's share sheet when it has one", async () => {
+  it("uses the browser's share sheet when it has one, with the link's title", async () => {
     nav.share = jest.fn(async () => undefined);
     await shareLink('https://x.org/blog/abc');
     expect(nav.share).toHaveBeenCalledWith({ url: 'https://x.org/blog/abc' });
+    await shareLink('https://x.org/alumni-story/s1', {
+      title: 'Share Story',
+      dialogTitle: 'Share Story',
+    });
+    expect(nav.share).toHaveBeenLastCalledWith({
+      url: 'https://x.org/alumni-story/s1',
+      title: 'Share Story',
+    });
     expect(alertSpy).not.toHaveBeenCalled();
   });
 
@@ -200,6 +209,25 @@ describe('web share', () => {
     expect(alertSpy).toHaveBeenLastCalledWith('https://x.org/blog/def', undefined, [
       { text: 'OK' },
     ]);
+  });
+});
+
+describe('phone share', () => {
+  it('hands the sheet the link as message and url, with its title and the sheet heading', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    await sharePhoneLink('https://x.org/alumni-story/s1', {
+      title: 'Share Story',
+      dialogTitle: 'Share Story',
+    });
+    expect(share).toHaveBeenCalledWith(
+      {
+        message: 'https://x.org/alumni-story/s1',
+        url: 'https://x.org/alumni-story/s1',
+        title: 'Share Story',
+      },
+      { dialogTitle: 'Share Story' },
+    );
+    share.mockRestore();
   });
 });
 

@@ -14,6 +14,7 @@ import {
   settle,
   signedIn,
   stack,
+  standIns,
   topParams,
   unregister,
 } from '../../app/testing';
@@ -385,14 +386,7 @@ describe('MyProfile', () => {
     unregister('Batchmates');
     {
       await openMyProfile();
-      for (const caption of [
-        'My Batchmates',
-        'My Blogs',
-        'My Events',
-        'My Stories',
-        'My Memories',
-        'Posts',
-      ]) {
+      for (const caption of ['My Batchmates', 'My Blogs', 'My Events', 'My Memories', 'Posts']) {
         fireEvent.press(screen.getByLabelText(caption));
       }
       await settle();
@@ -401,5 +395,13 @@ describe('MyProfile', () => {
     fireEvent.press(screen.getByLabelText('Followers'));
     await settle();
     expect(stack()).toEqual(['Home', 'MyProfile', 'Followers']);
+  });
+
+  it('opens the own stories from "My Stories"', async () => {
+    standIns('MyStories');
+    await openMyProfile();
+    fireEvent.press(screen.getByLabelText('My Stories'));
+    await settle();
+    expect(stack()).toEqual(['Home', 'MyProfile', 'MyStories']);
   });
 });

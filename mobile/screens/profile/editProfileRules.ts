@@ -30,12 +30,8 @@ export function pickerStart(field: string, today: Date): Date {
   return dob ? new Date(dob.year, dob.month, dob.day) : new Date(today.getFullYear() - 25, 0, 1);
 }
 
-/** Cropped pictures must stay below a decimal megabyte. */
-export const PICTURE_LIMIT_BYTES = 1_000_000;
-
-export function pictureFits(bytes: number): boolean {
-  return Number.isFinite(bytes) && bytes >= 0 && bytes < PICTURE_LIMIT_BYTES;
-}
+/** Cropped pictures must stay below a decimal megabyte (shared with the other forms). */
+export { pictureFits, PICTURE_LIMIT_BYTES } from '../../app/pictureLimit';
 
 /** The placeholder shows while the picture is the service's base URL alone (no picture). */
 export function showsPlaceholder(image: string, baseUrl: string): boolean {

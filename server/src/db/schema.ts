@@ -1,5 +1,6 @@
 import type { SiteTables } from '../site/tables';
 import type { BlocksTables } from '../blocks/tables';
+import type { ContentTables } from '../content/tables';
 import type { NoticesTables } from '../notices/tables';
 import type { ReportsTables } from '../reports/tables';
 import type { Generated, Kysely } from 'kysely';
@@ -181,7 +182,8 @@ export interface Database
     NoticesTables,
     ReportsTables,
     MessagesAreaTables,
-    BlocksTables {
+    BlocksTables,
+    ContentTables {
   /** The account's columns (migrations 0001, 0002) and the profile's (0004). */
   members: MembersTable & MemberProfileColumns;
 }

@@ -12,6 +12,7 @@ import * as m0010 from './0010_name_keys';
 import * as m0011 from './0011_versions_and_actions';
 import * as m0012 from './0012_messages';
 import * as m0013 from './0013_notices_reports_blocks';
+import * as m0014 from './0014_content';
 
 /**
  * Every migration, in order. Listed by hand (not read from the folder) so they load the same
@@ -31,4 +32,5 @@ export const migrations: Record<string, Migration> = {
   '0011_versions_and_actions': m0011,
   '0012_messages': m0012,
   '0013_notices_reports_blocks': m0013,
+  '0014_content': m0014,
 };

@@ -1,0 +1,278 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  answerAlert,
+  button,
+  field,
+  homeTile,
+  logIn,
+  openApp,
+  postAs,
+  serviceUrl,
+  shown,
+  type AppSession,
+} from '../support/app';
+import { launchBrowser } from '../support/browser';
+import { consoleLogin, openSection } from '../support/console';
+import { contrastFindings } from '../support/contrast';
+import { readPushOutbox } from '../support/outbox';
+import { plainPng } from '../support/pictures';
+import { createOperator, openSeeder, type Seeder } from '../support/seed';
+import { startService, type RunningService } from '../support/service';
+
+/*
+ * A story from its writing to its readers: a member writes one with a picture, an operator
+ * publishes it, the author is told, another member likes, dislikes, shares and reports it.
+ */
+
+const PASSWORD = 'story-pass-1357';
+const OPERATOR = { email: 'editor@pellory.test', password: 'story-console-pass-2468' };
+const ANITA = { name: 'Anita Desai', email: 'anita@example.org', phone: '9810000001' };
+const JOEL = { name: 'Joel Subramaniam', email: 'joel@example.org', phone: '9810000002' };
+const TITLE = 'Tom & Jerry <b>';
+const SHORT = 'Our class met again after twenty years & more.';
+const BODY = ['The hall was full.', 'Everyone came back <i>home</i>.'];
+const NO_STORIES = 'No stories found';
+const CONCERN = 'Not a story about our school & its people.';
+
+let service: RunningService;
+let browser: Browser;
+let seeder: Seeder;
+let anitaId: number;
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+  seeder = await openSeeder(service);
+  const { schoolId, classIds } = await seeder.school('Hill Campus', ['12 A']);
+  for (const m of [ANITA, JOEL]) {
+    const id = await seeder.member({
+      name: m.name,
+      schoolId,
+      classId: classIds[0]!,
+      phCode: '+91',
+      phone: m.phone,
+      acYear: 2008,
+      email: m.email,
+      password: PASSWORD,
+    });
+    if (m === ANITA) anitaId = id;
+  }
+  // Anita also signs in on her phone, so what she is told is pushed (browsers get no push).
+  const phone = await postAs(service, null, 'verifyLoginUrl', {
+    user_name: ANITA.email,
+    pwd: PASSWORD,
+    gcm_id: 'anita-phone-token',
+    source: 'android',
+  });
+  expect(phone.status).toBe('yes');
+  await createOperator(service, OPERATOR.email, OPERATOR.password);
+});
+
+afterAll(async () => {
+  await seeder?.close();
+  await browser?.close();
+  await service?.stop();
+});
+
+async function login(who: { email: string }): Promise<AppSession> {
+  const session = await openApp(browser, service);
+  await logIn(session.page, who.email, PASSWORD);
+  return session;
+}
+
+/** From any inner screen: the bottom bar's Home, then a tile. */
+async function openFromHome(page: Page, tile: string) {
+  if ((await shown(homeTile(page, 'Members')).count()) === 0) {
+    await shown(button(page, 'Home')).click();
+  }
+  await shown(homeTile(page, tile)).click();
+}
+
+async function openMyStories(page: Page) {
+  await openFromHome(page, 'Profile');
+  await shown(button(page, 'My Stories')).click();
+  await shown(button(page, 'Add Story')).waitFor();
+}
+
+/** The story card with this title on the list shown. */
+function storyCard(page: Page, title: string) {
+  return shown(page.getByTestId('story-card')).filter({
+    has: page.getByText(title, { exact: true }),
+  });
+}
+
+/** The count under a card's or the details screen's Like or Dislike. */
+const countOf = async (scope: Page | Locator, kind: 'Like' | 'Dislike') => {
+  // The button's text is the icon's glyph, then the count.
+  const text = await shown(button(scope, kind)).first().innerText();
+  return /\d+\s*$/.exec(text)?.[0].trim() ?? text;
+};
+
+/** Chooses a picture in the form's dialog and crops it to the whole photo. */
+async function choosePicture(page: Page, name: string, buffer: Buffer) {
+  await shown(button(page, 'Select the story image')).click();
+  const chooser = page.waitForEvent('filechooser');
+  await shown(button(page, 'Gallery')).click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer });
+  const done = shown(button(page, 'Done'));
+  await done.waitFor();
+  // The frame is known once the photo has loaded in the cropper; until then Done does nothing.
+  await expect
+    .poll(async () => {
+      if (await done.isVisible()) await done.click({ timeout: 1_000 }).catch(() => undefined);
+      return page.getByText('Crop picture', { exact: true }).count();
+    })
+    .toBe(0);
+  await shown(button(page, 'Change the story image')).waitFor();
+}
+
+/** Writes a story on the form and saves it; resolves back on the own list. */
+async function writeStory(page: Page, title: string, picture: Buffer) {
+  await shown(button(page, 'Add Story')).click();
+  await shown(field(page, 'Story title')).fill(title);
+  await shown(field(page, 'Short description')).fill(SHORT);
+  await shown(page.getByLabel('Story Description', { exact: true })).fill(BODY.join('\n\n'));
+  await choosePicture(page, 'reunion.png', picture);
+  await shown(button(page, 'SAVE')).click();
+  await storyCard(page, title).waitFor();
+}
+
+async function expectReadable(page: Page) {
+  const { findings, checked } = await contrastFindings(page);
+  expect(findings).toEqual([]);
+  expect(checked.text ?? 0).toBeGreaterThan(0);
+}
+
+/** Every story feed page the app asks for. */
+function feedRequests(page: Page): string[] {
+  const froms: string[] = [];
+  page.on('request', (request) => {
+    if (request.url() === serviceUrl(service, 'storiesUrl')) {
+      froms.push(new URLSearchParams(request.postData() ?? '').get('from') ?? '?');
+    }
+  });
+  return froms;
+}
+
+describe('stories', () => {
+  it('are written, published, liked, shared and reported', async () => {
+    const anita = await login(ANITA);
+    const a = anita.page;
+
+    // The author writes two; one waits for review, the other she deletes.
+    await openMyStories(a);
+    await shown(a.getByText(`${NO_STORIES}\nTap on '+' to add story`, { exact: true })).waitFor();
+    await expectReadable(a);
+    await shown(button(a, 'Add Story')).click();
+    await shown(field(a, 'Story title')).waitFor();
+    await expectReadable(a);
+    await a.goBack();
+    await writeStory(a, TITLE, plainPng(400, 300, [40, 90, 160]));
+    await writeStory(a, 'A draft', plainPng(300, 300, [160, 90, 40]));
+    await shown(button(a, 'Delete A draft')).click();
+    await answerAlert(a, 'Delete Story', 'Yes', 'Are you sure?');
+    await expect.poll(() => storyCard(a, 'A draft').count()).toBe(0);
+    await button(storyCard(a, TITLE), `Delete ${TITLE}`).waitFor();
+    await expectReadable(a);
+
+    // Not in the feed while it waits.
+    await openFromHome(a, 'Stories');
+    await shown(a.getByText(NO_STORIES, { exact: true })).waitFor();
+
+    // An operator publishes it.
+    const operator = await consoleLogin(browser, service, OPERATOR.email, OPERATOR.password);
+    await openSection(operator, 'Stories');
+    await operator.getByRole('link', { name: `Review ${TITLE}` }).click();
+    await operator.getByRole('button', { name: 'Publish', exact: true }).click();
+    await operator.getByText(`"${TITLE}" is published. The author is notified.`).waitFor();
+
+    // The author is told, on her phone too, and her story can no longer be deleted.
+    const told = `Your story "${TITLE}" has been published.`;
+    await expect
+      .poll(() =>
+        readPushOutbox(service)
+          .filter((row) => row.member_id === anitaId)
+          .map((row) => row.message),
+      )
+      .toEqual([told]);
+    await openFromHome(a, 'Notifications');
+    await shown(a.getByText(told, { exact: true })).waitFor();
+    await openMyStories(a);
+    await storyCard(a, TITLE).waitFor();
+    expect(await storyCard(a, TITLE).getByText('Delete', { exact: true }).count()).toBe(0);
+
+    // Another member likes it on the feed.
+    const joel = await login(JOEL);
+    const j = joel.page;
+    await joel.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: service.baseUrl.replace(/\/$/, ''),
+    });
+    const asked = feedRequests(j);
+    await openFromHome(j, 'Stories');
+    const card = storyCard(j, TITLE);
+    await card.waitFor();
+    await card.getByText(SHORT, { exact: true }).waitFor();
+    await expectReadable(j);
+    await button(card, 'Like').click();
+    await expect.poll(() => countOf(card, 'Like')).toBe('1');
+    expect(await countOf(card, 'Dislike')).toBe('0');
+
+    // Opens it, and dislikes it there: the counts shown are the service's.
+    await button(card, TITLE).click();
+    const title = shown(j.getByTestId('story-details-title'));
+    await expect.poll(() => title.innerText()).toBe(TITLE);
+    const body = j.frameLocator('iframe[title="Details"]').locator('body');
+    await expect.poll(() => body.innerText()).toContain(BODY[1]);
+    expect(await body.locator('p').count()).toBe(2);
+    expect(await body.locator('i').count()).toBe(0);
+    await expectReadable(j);
+    await shown(button(j, 'Dislike')).click();
+    await expect.poll(() => countOf(j, 'Dislike')).toBe('1');
+    expect(await countOf(j, 'Like')).toBe('0');
+
+    // Back on the feed the card shows them, without asking the feed again.
+    await j.goBack();
+    await expect.poll(() => countOf(card, 'Dislike')).toBe('1');
+    expect(await countOf(card, 'Like')).toBe('0');
+    expect(await button(card, 'Dislike').getAttribute('aria-pressed')).toBe('true');
+    expect(await button(card, 'Like').getAttribute('aria-pressed')).toBe('false');
+    expect(asked).toEqual(['0']);
+
+    // Shares it: the browser has no share sheet here, so the link is copied.
+    await button(card, TITLE).click();
+    await expect.poll(() => title.innerText()).toBe(TITLE);
+    await shown(button(j, 'Share')).click();
+    await answerAlert(j, 'Link copied to the clipboard', 'OK');
+    const link = await j.evaluate(() => navigator.clipboard.readText());
+    expect(link).toMatch(new RegExp(`^${service.baseUrl}alumni-story/[A-Za-z0-9_-]{22}$`));
+    const sharePage = await joel.context.newPage();
+    const shared = await sharePage.goto(link);
+    expect(shared?.status()).toBe(200);
+    await sharePage.getByRole('heading', { name: TITLE, exact: true }).waitFor();
+    await sharePage.getByText(SHORT, { exact: true }).waitFor();
+    // The picture is the story's, from the service.
+    const picture = await sharePage.locator('img').first().getAttribute('src');
+    expect(picture).toMatch(/\/media\/story\/[0-9a-f]{32}\.\w+$/);
+    await sharePage.close();
+
+    // Reports it; the report waits in the console's queue.
+    await shown(button(j, 'Report Abuse')).click();
+    await shown(j.getByLabel('Content title', { exact: true })).fill(TITLE);
+    await shown(
+      j.getByLabel('Describe your concern in as much detail as possible', { exact: true }),
+    ).fill(CONCERN);
+    await shown(button(j, 'SUBMIT')).click();
+    await answerAlert(j, 'Report Post', 'Yes');
+    await answerAlert(j, 'Thank you for your report', 'OK');
+    await expect.poll(() => title.innerText()).toBe(TITLE);
+
+    await openSection(operator, 'Reports');
+    await operator.getByText(CONCERN, { exact: false }).first().waitFor();
+
+    expect([...anita.errors, ...joel.errors]).toEqual([]);
+    await operator.context().close();
+    await anita.context.close();
+    await joel.context.close();
+  }, 240_000);
+});

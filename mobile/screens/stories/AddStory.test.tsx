@@ -1,0 +1,169 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Keys } from '../../app/service/keys';
+import type { CroppedPicture, PictureCropperProps } from '../../platform/cropperTypes';
+import type { PickedMedia } from '../../platform/imagePickerTypes';
+import {
+  alerts,
+  answer,
+  openScreen,
+  OWN_ID,
+  requests,
+  resetApp,
+  settle,
+  signedIn,
+  stack,
+  type Answer,
+  type UploadPart,
+} from '../../app/testing';
+import { SCHOOL_ID } from './storyService.testing';
+
+// The camera, the library and the cropper are the device's; the test plays the member's
+// choices at their edge.
+const picked: { next: PickedMedia | null } = { next: null };
+jest.mock('../../platform/imagePicker', () => ({
+  pickMedia: jest.fn(async () => picked.next),
+}));
+const cropper: { props: PictureCropperProps | null } = { props: null };
+jest.mock('../../platform/cropper', () => ({
+  PictureCropper: (props: PictureCropperProps) => {
+    cropper.props = props;
+    return null;
+  },
+}));
+
+// On the phone FormData is React Native's own, which takes { uri, name, type } file parts.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+global.FormData = require('react-native/Libraries/Network/FormData').default;
+
+const uploads = () => requests('add_alumni_story').map((request) => request.parts);
+const textParts = (parts: UploadPart[]) =>
+  parts.filter((part) => part.string !== undefined).map((part) => [part.fieldName, part.string]);
+
+beforeEach(async () => {
+  await resetApp({ store: [...signedIn, [Keys.schoolId, SCHOOL_ID]] });
+  picked.next = null;
+  cropper.props = null;
+});
+
+async function openForm(reply: Answer | (() => Promise<Answer>) = { status: 'yes', msg: 'Sent' }) {
+  answer({ add_alumni_story: reply });
+  await openScreen('AddStory');
+}
+
+function fill() {
+  fireEvent.changeText(screen.getByLabelText('Story title'), 'Tom & Jerry <b>');
+  fireEvent.changeText(screen.getByLabelText('Short description'), 'Cats = mice + 1');
+  fireEvent.changeText(screen.getByLabelText('Story Description'), 'First.\n\nSecond 100%');
+}
+
+/** The member picks a PNG from the library and the cropper writes out a JPEG of `size`. */
+async function choosePicture(size = 999_999, cropped: Partial<CroppedPicture> = {}) {
+  picked.next = {
+    uri: 'file:///photos/IMG_1.png',
+    name: 'IMG_1.png',
+    type: 'image/png',
+    kind: 'image',
+  };
+  fireEvent.press(screen.getByLabelText('Select the story image'));
+  fireEvent.press(screen.getByLabelText('Gallery'));
+  await settle();
+  act(() =>
+    cropper.props?.onCropped({
+      uri: 'file:///cache/crop-7.jpg',
+      name: 'crop-7.jpg',
+      type: 'image/jpeg',
+      size,
+      ...cropped,
+    }),
+  );
+  await settle();
+}
+
+const save = async () => {
+  fireEvent.press(screen.getByLabelText('SAVE'));
+  await settle();
+};
+
+describe('AddStory', () => {
+  it('sends the picture first, typed as picked, then the texts as typed, and goes back', async () => {
+    await openForm();
+    fill();
+    await choosePicture();
+    expect(screen.getByTestId('story-picture').props.source).toEqual({
+      uri: 'file:///cache/crop-7.jpg',
+    });
+    await save();
+    const [parts] = uploads();
+    // The type is the photo's as the library reported it, though the cropper wrote a JPEG.
+    expect(parts[0]).toMatchObject({
+      fieldName: 'image',
+      uri: 'file:///cache/crop-7.jpg',
+      name: 'crop-7.jpg',
+      type: 'image/png',
+    });
+    expect(textParts(parts)).toEqual([
+      ['alumni_login_id', OWN_ID],
+      ['school_id', SCHOOL_ID],
+      ['title', 'Tom & Jerry <b>'],
+      ['short_descr', 'Cats = mice + 1'],
+      ['long_descr', 'First.\n\nSecond 100%'],
+    ]);
+    expect(stack()).toEqual(['Home']);
+  });
+
+  it('names a picture without a name of its own "storyPic.jpg"', async () => {
+    await openForm();
+    await choosePicture(1000, { name: '' });
+    await save();
+    expect(uploads()[0][0]).toMatchObject({ fieldName: 'image', name: 'storyPic.jpg' });
+  });
+
+  it.each([
+    ['the size alert for a picture of 1,000,000 bytes', 1_000_000],
+    ['no picture', 0],
+  ])('after %s sends no picture; a refusal is shown and the form kept', async (_case, size) => {
+    await openForm({ status: 'error', msg: 'Please select an image for the story.' });
+    fill();
+    if (size > 0) await choosePicture(size);
+    expect(screen.queryByTestId('story-picture')).toBeNull();
+    await save();
+    expect(uploads()[0].map((part) => part.fieldName)).not.toContain('image');
+    expect(alerts().map((alert) => alert.title)).toEqual([
+      ...(size > 0 ? ['The picture size should not exceed 1MB!'] : []),
+      'Please select an image for the story.',
+    ]);
+    expect(stack()).toEqual(['Home', 'AddStory']);
+    expect(screen.getByLabelText('Story title').props.value).toBe('Tom & Jerry <b>');
+  });
+
+  it('says "Upload failed!" without a reply and keeps the form for another try', async () => {
+    await openForm(new TypeError('Network request failed'));
+    fill();
+    await save();
+    expect(alerts().map((alert) => alert.title)).toEqual(['Upload failed!']);
+    expect(stack()).toEqual(['Home', 'AddStory']);
+    answer({ add_alumni_story: { status: 'yes', msg: 'Sent' } });
+    await save();
+    expect(uploads()).toHaveLength(2);
+    expect(stack()).toEqual(['Home']);
+  });
+
+  it('ignores SAVE while its upload runs', async () => {
+    let release: () => void = () => undefined;
+    await openForm(
+      () =>
+        new Promise((resolve) => {
+          release = () => resolve({ status: 'yes', msg: 'Sent' });
+        }),
+    );
+    fill();
+    await save();
+    await save();
+    await save();
+    expect(uploads()).toHaveLength(1);
+    release();
+    await settle();
+    expect(uploads()).toHaveLength(1);
+    expect(stack()).toEqual(['Home']);
+  });
+});

@@ -1,0 +1,136 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback } from 'react';
+import { ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { titledAlert } from '../../platform/alert';
+import { usePagedList } from '../../app/feeds/usePagedList';
+import { goTo, type ScreenProps } from '../../app/navigation/actions';
+import { bottomNavActions } from '../../app/navigation/bottomNavActions';
+import { useBusy } from '../../app/service/busy';
+import { postForm } from '../../app/service/request';
+import { SessionStore } from '../../app/service/session';
+import { textOf } from '../../app/textOf';
+import { BottomNavBar, colors, EmptyState, LoadingOverlay } from '../../app/widgets';
+import { NO_STORIES } from './Stories';
+import { StoryCard } from './StoryCard';
+import { loadMyStories } from './storyRequests';
+import { cardContent, storyKey, type Story } from './storyRules';
+import { useStoryLikes } from './useStoryLikes';
+
+type Props = ScreenProps<'MyStories'>;
+
+export const NO_OWN_STORIES = `${NO_STORIES}\nTap on '+' to add story`;
+export const DELETE_TITLE = 'Delete Story';
+export const DELETE_MESSAGE = 'Are you sure?';
+
+/**
+ * The member's own stories in every state. Loaded afresh from the first page whenever the
+ * screen comes into view (back from the form or a story) and after a delete; each restart
+ * starts a list that may grow again, even when an earlier one had reached its end.
+ */
+export function MyStories({ navigation }: Props) {
+  const { records, ended, pending, restart, onScroll, update } = usePagedList<Story>({
+    loadPage: loadMyStories,
+  });
+  const { busy: liking, likeStory } = useStoryLikes(update);
+  const { busy: deleting, runRequest } = useBusy();
+
+  useFocusEffect(
+    useCallback(() => {
+      void restart();
+    }, [restart]),
+  );
+
+  const deleteStory = async (storyId: string) => {
+    const result = await runRequest(async () =>
+      postForm('deleteStoryUrl', {
+        alumni_login_id: await SessionStore.getUserId(),
+        story_id: storyId,
+      }),
+    );
+    if (result?.outcome === 'ok') void restart();
+  };
+
+  const confirmDelete = (story: Story) =>
+    titledAlert(DELETE_TITLE, DELETE_MESSAGE, [
+      { text: 'No', style: 'cancel' },
+      { text: 'Yes', onPress: () => void deleteStory(textOf(story.id)) },
+    ]);
+
+  // An own story opens on its details screen without a hand-over: this list reloads on return.
+  const openStory = async (story: Story) => {
+    const [[, userId], [, schoolId]] = await SessionStore.getUserData();
+    goTo(navigation, 'StoryDetails', {
+      user_id: textOf(userId),
+      school_id: textOf(schoolId),
+      story_id: textOf(story.id),
+    });
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.list}>
+        {records.length === 0 ? (
+          ended ? (
+            <EmptyState message={NO_OWN_STORIES} />
+          ) : null
+        ) : (
+          <ScrollView
+            onScroll={onScroll}
+            scrollEventThrottle={100}
+            contentContainerStyle={styles.content}
+            testID="my-stories-list"
+          >
+            {records.map((story, index) => (
+              <StoryCard
+                key={storyKey(story, index)}
+                {...cardContent(story)}
+                onLike={() => void likeStory(story, index, 'like')}
+                onDislike={() => void likeStory(story, index, 'dislike')}
+                onSelect={() => void openStory(story)}
+                onDelete={() => confirmDelete(story)}
+              />
+            ))}
+          </ScrollView>
+        )}
+        <TouchableOpacity
+          style={styles.add}
+          onPress={() => goTo(navigation, 'AddStory')}
+          accessibilityRole="button"
+          accessibilityLabel="Add Story"
+        >
+          <MaterialCommunityIcons name="plus" size={30} color={PLUS} />
+        </TouchableOpacity>
+      </View>
+      <BottomNavBar {...bottomNavActions(navigation)} />
+      {pending || liking || deleting ? <LoadingOverlay /> : null}
+    </View>
+  );
+}
+
+// The plus in the accent blue: white on the yellow would be too faint to find.
+const PLUS = colors.accent;
+const FAB = 56;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f4f5f8' },
+  list: { flex: 1 },
+  // Room below the last card, so the button never hides its Delete.
+  content: { paddingTop: 4, paddingBottom: FAB + 28 },
+  add: {
+    position: 'absolute',
+    right: 18,
+    bottom: 18,
+    width: FAB,
+    height: FAB,
+    borderRadius: FAB / 2,
+    backgroundColor: colors.accentYellow,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+});

@@ -1,0 +1,216 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { navigationRef } from '../../app/navigation/ref';
+import { baseUrl } from '../../app/service/config';
+import { Keys } from '../../app/service/keys';
+import {
+  answer,
+  openScreen,
+  OWN_ID,
+  requests,
+  resetApp,
+  settle,
+  signedIn,
+  stack,
+  standIns,
+  topParams,
+} from '../../app/testing';
+import { shareLink } from '../../platform/share';
+import { detailsRecord, likeButton, SCHOOL_ID, storyRecord } from './storyService.testing';
+
+// The share sheet is the device's; the test reads what it was handed.
+jest.mock('../../platform/share', () => ({ shareLink: jest.fn(async () => undefined) }));
+
+const params = (storyId: string) => ({ user_id: OWN_ID, school_id: SCHOOL_ID, story_id: storyId });
+const details = (record: object) => ({ status: 'yes', alumni_story_details: [record] });
+const overlay = () => screen.queryByTestId('loading-overlay');
+const title = () => screen.queryByTestId('story-details-title')?.props.children;
+const asked = () => requests('alumni_story_details').map((r) => r.fields.story_id);
+
+beforeEach(async () => {
+  await resetApp({ store: [...signedIn, [Keys.schoolId, SCHOOL_ID]] });
+  (shareLink as jest.Mock).mockClear();
+});
+
+describe('StoryDetails', () => {
+  it('loads the story by its params and shows it whole, its body as HTML', async () => {
+    answer({ alumni_story_details: details(detailsRecord(5, { title: 'Tom & Jerry <b>' })) });
+    await openScreen('StoryDetails', params('5'));
+    expect(requests('alumni_story_details').map((r) => r.pairs)).toEqual([
+      [
+        ['alumni_login_id', OWN_ID],
+        ['school_id', SCHOOL_ID],
+        ['story_id', '5'],
+        ['status', '1'],
+      ],
+    ]);
+    expect(title()).toBe('Tom & Jerry <b>');
+    expect(screen.getByTestId('rich-text-view').props.source.html).toContain('<p>Body of 5</p>');
+    expect(screen.getByText('24-12-2026')).toBeTruthy();
+    expect(within(likeButton('Like')).getByText('4')).toBeTruthy();
+    for (const label of ['Share', 'Report Abuse', 'Home', 'Notifications'])
+      expect(screen.getByLabelText(label)).toBeTruthy();
+    expect(overlay()).toBeNull();
+  });
+
+  it.each([
+    ['a refusal', { status: 'error', msg: 'This story is not available.' }],
+    ['an empty list', { status: 'yes', alumni_story_details: [] }],
+    ['no connection', new TypeError('Network request failed')],
+  ])('stays empty after %s: no story, no bar, no spinner', async (_case, reply) => {
+    let release: () => void = () => undefined;
+    answer({
+      alumni_story_details: () =>
+        new Promise((resolve) => {
+          release = () => resolve(reply);
+        }),
+    });
+    await openScreen('StoryDetails', params('5'));
+    // While it loads: the spinner over an empty screen.
+    expect(overlay()).toBeTruthy();
+    expect(screen.queryByLabelText('Home')).toBeNull();
+    release();
+    await settle();
+    expect(overlay()).toBeNull();
+    expect(title()).toBeUndefined();
+    expect(screen.queryByLabelText('Home')).toBeNull();
+  });
+
+  it('sends a like, then shows what the reload says, with no spinner over the story', async () => {
+    let reload: () => void = () => undefined;
+    answer({
+      alumni_story_details: () =>
+        requests('alumni_story_details').length === 1
+          ? details(detailsRecord(5, { disliked: 'Yes' }))
+          : new Promise((resolve) => {
+              reload = () =>
+                resolve(
+                  details(detailsRecord(5, { liked: 'Yes', like_count: '12', dislike_count: '0' })),
+                );
+            }),
+      alumni_story_likes: { status: 'yes', msg: 'Done' },
+    });
+    await openScreen('StoryDetails', params('5'));
+    fireEvent.press(likeButton('Like'));
+    await settle();
+    expect(requests('alumni_story_likes').map((r) => r.fields)).toEqual([
+      { alumni_login_id: OWN_ID, story_id: '5', status: '1' },
+    ]);
+    // The reload is on its way: the story stays, unchanged and uncovered.
+    expect(asked()).toEqual(['5', '5']);
+    expect(overlay()).toBeNull();
+    expect(within(likeButton('Like')).getByText('4')).toBeTruthy();
+    reload();
+    await settle();
+    // The service's counts, not the screen's own arithmetic (which would say 5 and 1).
+    expect(within(likeButton('Like')).getByText('12')).toBeTruthy();
+    expect(within(likeButton('Dislike')).getByText('0')).toBeTruthy();
+    expect(likeButton('Like').props.accessibilityState.selected).toBe(true);
+  });
+
+  it('does not reload after a refused like', async () => {
+    answer({
+      alumni_story_details: details(detailsRecord(5)),
+      alumni_story_likes: { status: 'error', msg: 'Not allowed' },
+    });
+    await openScreen('StoryDetails', params('5'));
+    fireEvent.press(likeButton('Dislike'));
+    await settle();
+    expect(requests('alumni_story_likes')[0].fields.status).toBe('2');
+    expect(asked()).toEqual(['5']);
+  });
+
+  it.each([
+    ['the record of this story takes the likes loaded', '5', true],
+    ["another story's record is left alone", '9', false],
+  ])('%s', async (_case, storedId, written) => {
+    const handed = JSON.stringify(storyRecord(Number(storedId)));
+    await AsyncStorage.multiSet([
+      [Keys.storyObject, handed],
+      [Keys.pos, '3'],
+    ]);
+    answer({
+      alumni_story_details: details(
+        detailsRecord(5, { liked: 'Yes', like_count: '8', title: 'Renamed' }),
+      ),
+    });
+    await openScreen('StoryDetails', params('5'));
+    const stored = await AsyncStorage.multiGet([Keys.storyObject, Keys.pos]);
+    expect(stored).toEqual([
+      [
+        Keys.storyObject,
+        written ? JSON.stringify({ ...storyRecord(5), liked: 'Yes', like_count: '8' }) : handed,
+      ],
+      [Keys.pos, '3'],
+    ]);
+  });
+
+  it('returned to for another story (from the own list above it), shows that one', async () => {
+    answer({
+      alumni_story_details: ({ fields }) => details(detailsRecord(Number(fields.story_id))),
+      my_story: { status: 'yes', my_story: [storyRecord(2, { published: 'no' })] },
+    });
+    await openScreen('StoryDetails', params('1'));
+    await act(async () => navigationRef.dispatch(StackActions.push('MyStories')));
+    await settle();
+    fireEvent.press(screen.getByLabelText('Story 2'));
+    await settle();
+    expect(stack()).toEqual(['Home', 'StoryDetails']);
+    expect(topParams()).toEqual(params('2'));
+    expect(asked()).toEqual(['1', '2']);
+    expect(title()).toBe('Story 2');
+  });
+
+  it('drops the reply for a story left before it arrived', async () => {
+    let answerFirst: () => void = () => undefined;
+    answer({
+      alumni_story_details: ({ fields }) =>
+        fields.story_id === '1'
+          ? new Promise((resolve) => {
+              answerFirst = () => resolve(details(detailsRecord(1)));
+            })
+          : details(detailsRecord(2)),
+    });
+    await openScreen('StoryDetails', params('1'));
+    await act(async () => navigationRef.setParams(params('2')));
+    await settle();
+    expect(title()).toBe('Story 2');
+    answerFirst();
+    await settle();
+    expect(title()).toBe('Story 2');
+  });
+
+  it('shares the public link with its title, even when the story has no slug', async () => {
+    answer({
+      alumni_story_details: ({ fields }) =>
+        details(
+          detailsRecord(Number(fields.story_id), fields.story_id === '6' ? { share_link: '' } : {}),
+        ),
+    });
+    await openScreen('StoryDetails', params('5'));
+    fireEvent.press(screen.getByLabelText('Share'));
+    await act(async () => navigationRef.setParams(params('6')));
+    await settle();
+    fireEvent.press(screen.getByLabelText('Share'));
+    const texts = { title: 'Share Story', dialogTitle: 'Share Story' };
+    expect((shareLink as jest.Mock).mock.calls).toEqual([
+      [`${baseUrl}alumni-story/slug5`, texts],
+      [`${baseUrl}alumni-story/`, texts],
+    ]);
+  });
+
+  it('reports the story as a story ("1"), and is not reloaded on return', async () => {
+    standIns('ReportAbuse');
+    answer({ alumni_story_details: details(detailsRecord(5)) });
+    await openScreen('StoryDetails', params('5'));
+    fireEvent.press(screen.getByLabelText('Report Abuse'));
+    await settle();
+    expect(stack()).toEqual(['Home', 'StoryDetails', 'ReportAbuse']);
+    expect(topParams()).toEqual({ id: '5', schoolId: SCHOOL_ID, userId: OWN_ID, type: '1' });
+    fireEvent.press(screen.getByText('back from ReportAbuse'));
+    await settle();
+    expect(asked()).toEqual(['5']);
+    expect(title()).toBe('Story 5');
+  });
+});

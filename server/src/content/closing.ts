@@ -1,0 +1,107 @@
+import type { ClosingPart } from '../closing/types';
+import { keepForOpenReports } from '../reports/reports';
+import type { ContentKind } from './kind';
+
+/*
+ * A content kind's part of closing an account: the member's items (their pictures removed after
+ * the commit, or kept while a report on them is open) and their reactions to anyone's.
+ * Reactions on the member's items go with the items, so every count drops with them.
+ */
+
+export function contentClosing(kind: ContentKind): ClosingPart {
+  return {
+    covers: ['content_items', 'content_reactions'],
+    exports: [
+      {
+        key: kind.exportKeys.items,
+        collect: async (ctx, memberId) => {
+          const rows = await ctx.db
+            .selectFrom('content_items')
+            .select([
+              'id',
+              'title',
+              'short_text',
+              'long_text',
+              'picture',
+              'share_slug',
+              'state',
+              'reason',
+              'submitted_at',
+              'published_at',
+            ])
+            .where('kind', '=', kind.name)
+            .where('author_id', '=', memberId)
+            .orderBy('id')
+            .execute();
+          return rows.map(({ picture, share_slug, ...row }) => ({
+            ...row,
+            picture: ctx.media.publicPath(picture),
+            share_link: share_slug,
+          }));
+        },
+      },
+      {
+        key: kind.exportKeys.reactions,
+        collect: (ctx, memberId) =>
+          ctx.db
+            .selectFrom('content_reactions')
+            .innerJoin('content_items', 'content_items.id', 'content_reactions.item_id')
+            .select([
+              'content_items.id as item_id',
+              'content_items.title as title',
+              'content_reactions.reaction as reaction',
+              'content_reactions.created_at as at',
+            ])
+            .where('content_items.kind', '=', kind.name)
+            .where('content_reactions.member_id', '=', memberId)
+            .orderBy('content_reactions.id')
+            .execute(),
+      },
+    ],
+    steps: [
+      {
+        name: kind.exportKeys.reactions,
+        run: async (trx, memberId) => {
+          await trx
+            .deleteFrom('content_reactions')
+            .where('member_id', '=', memberId)
+            .where('item_id', 'in', (eb) =>
+              eb.selectFrom('content_items').select('id').where('kind', '=', kind.name),
+            )
+            .execute();
+        },
+      },
+      {
+        name: kind.exportKeys.items,
+        run: async (trx, memberId) => {
+          const rows = await trx
+            .selectFrom('content_items')
+            .select(['id', 'picture'])
+            .where('kind', '=', kind.name)
+            .where('author_id', '=', memberId)
+            .execute();
+          const now = new Date();
+          for (const row of rows) {
+            await keepForOpenReports(trx, kind.reportType, row.id, [row.picture], now);
+          }
+          // Their reactions go by the foreign key's cascade.
+          await trx
+            .deleteFrom('content_items')
+            .where('kind', '=', kind.name)
+            .where('author_id', '=', memberId)
+            .execute();
+          return rows.map((r) => r.picture);
+        },
+      },
+    ],
+    summary: async (db, memberId) => {
+      const row = await db
+        .selectFrom('content_items')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('kind', '=', kind.name)
+        .where('author_id', '=', memberId)
+        .executeTakeFirstOrThrow();
+      return { [kind.exportKeys.items]: Number(row.n) };
+    },
+  };
+}

@@ -1,0 +1,263 @@
+import { randomBytes } from 'node:crypto';
+import { audit, type AuditOperator } from '../admin/audit';
+import type { AppContext } from '../context';
+import { isForeignKeyViolation, isUniqueViolation } from '../db/errors';
+import type { Db } from '../db/schema';
+import type { SessionMember } from '../http/guard';
+import { pageServed, pageWindow, type PageWindow } from '../http/paging';
+import { refuse } from '../http/reply';
+import type { UploadedFile } from '../http/uploads';
+import { acceptPicture, edgeBound, PICTURE_EDGES } from '../media/images';
+import { notify, type PendingPush } from '../notices/notify';
+import { disposeFiles, keepForOpenReports } from '../reports/reports';
+import {
+  changeState,
+  deleteUnpublished,
+  feedPage,
+  insertItem,
+  itemById,
+  newestOwn,
+  newestPublished,
+  ownPage,
+  reactionsOf,
+  setReaction,
+  type ListRow,
+} from './data';
+import type { ContentKind } from './kind';
+import { itemDetailsRecord, itemRecord } from './records';
+import type { ContentState, Reaction } from './tables';
+
+/*
+ * The area functions every content kind shares: its feed and the member's own list, one item,
+ * reactions, writing and deleting one's own, and the operators' decisions.
+ */
+
+type Ctx = AppContext;
+type Viewer = Pick<SessionMember, 'id' | 'schoolId'>;
+
+export interface PageAsked {
+  from: number;
+  to: number;
+}
+
+/**
+ * Whether a member may see an item: published in their school, or their own in any state
+ * (`hiddenToo` false leaves out their own hidden ones, for what reports may name).
+ */
+export function maySee(row: ListRow, viewer: Viewer, hiddenToo = true): boolean {
+  if (row.authorId === viewer.id) return hiddenToo || row.state !== 'hidden';
+  return row.state === 'published' && row.schoolId === viewer.schoolId;
+}
+
+async function withReactions(ctx: Ctx, rows: ListRow[], viewerId: number) {
+  const reactions = await reactionsOf(
+    ctx.db,
+    rows.map((r) => r.id),
+    viewerId,
+  );
+  return rows.map((row) => itemRecord(ctx.media, ctx.config.timeZone, row, reactions.get(row.id)));
+}
+
+/**
+ * A page of a list, anchored at its first page so later pages never repeat an item, read from
+ * where the previous page ended when the paging knows it.
+ */
+async function pagedList<R extends ListRow>(
+  ctx: Ctx,
+  member: SessionMember,
+  list: { name: string; newest: () => Promise<number | null> },
+  page: PageAsked,
+  read: (window: PageWindow) => Promise<R[]>,
+  seqOf: (row: R) => number,
+) {
+  const window = await pageWindow(ctx.db, member.sessionId, list, page.from, ctx.clock.now());
+  const rows = await read(window);
+  await pageServed(ctx.db, member.sessionId, list.name, window, rows.map(seqOf));
+  return withReactions(ctx, rows, member.id);
+}
+
+/** A page of the school's feed, newest publication first. */
+export async function feed(ctx: Ctx, kind: ContentKind, member: SessionMember, page: PageAsked) {
+  return pagedList(
+    ctx,
+    member,
+    {
+      name: `feed:${kind.name}`,
+      newest: () => newestPublished(ctx.db, kind.name, member.schoolId),
+    },
+    page,
+    (window) => feedPage(ctx.db, kind.name, member, window, page.to),
+    (row) => row.seq,
+  );
+}
+
+/** A page of the member's own items in any state, newest first. */
+export async function ownItems(
+  ctx: Ctx,
+  kind: ContentKind,
+  member: SessionMember,
+  page: PageAsked,
+) {
+  return pagedList(
+    ctx,
+    member,
+    { name: `own:${kind.name}`, newest: () => newestOwn(ctx.db, kind.name, member.id) },
+    page,
+    (window) => ownPage(ctx.db, kind.name, member.id, window, page.to),
+    (row) => row.id,
+  );
+}
+
+async function visibleItem(ctx: Ctx, kind: ContentKind, viewer: Viewer, id: number) {
+  const row = await itemById(ctx.db, kind.name, id);
+  if (!row || !maySee(row, viewer)) refuse(404, kind.messages.notFound);
+  return row;
+}
+
+/** One item the member may see, with its long text as HTML. */
+export async function details(ctx: Ctx, kind: ContentKind, viewer: Viewer, id: number) {
+  const row = await visibleItem(ctx, kind, viewer, id);
+  const reactions = await reactionsOf(ctx.db, [row.id], viewer.id);
+  return itemDetailsRecord(ctx.media, ctx.config.timeZone, row, reactions.get(row.id));
+}
+
+/** Sets the member's like or dislike of an item they may see, or takes it back (null). */
+export async function react(
+  ctx: Ctx,
+  kind: ContentKind,
+  viewer: Viewer,
+  id: number,
+  reaction: Reaction | null,
+): Promise<void> {
+  await visibleItem(ctx, kind, viewer, id);
+  try {
+    await setReaction(ctx.db, id, viewer.id, reaction, ctx.clock.now().toISOString());
+  } catch (error) {
+    // Deleted since it was read.
+    if (isForeignKeyViolation(error)) refuse(404, kind.messages.notFound);
+    throw error;
+  }
+}
+
+/**
+ * Deletes one of the member's items that is not published, its reactions with it; the picture
+ * goes after the commit (kept out of view instead while a report on it is open).
+ */
+export async function deleteOwn(
+  ctx: Ctx,
+  kind: ContentKind,
+  member: Viewer,
+  id: number,
+): Promise<void> {
+  const row = await itemById(ctx.db, kind.name, id);
+  if (!row || row.authorId !== member.id) refuse(404, kind.messages.notFound);
+  if (row.state === 'published') refuse(409, kind.messages.publishedStays);
+  const picture = await ctx.db.transaction().execute(async (trx) => {
+    const removed = await deleteUnpublished(trx, kind.name, member.id, id);
+    if (removed === null) {
+      // Published or deleted meanwhile.
+      const now = await itemById(trx, kind.name, id);
+      refuse(now ? 409 : 404, now ? kind.messages.publishedStays : kind.messages.notFound);
+    }
+    await keepForOpenReports(trx, kind.reportType, id, [removed], ctx.clock.now());
+    return removed;
+  });
+  await disposeFiles(ctx, [picture]);
+}
+
+export interface NewItemTexts {
+  title: string;
+  shortText: string;
+  longText: string;
+}
+
+/** A share link's tail: 16 random bytes, 22 characters that need no escaping in a URL. */
+export function newShareSlug(): string {
+  return randomBytes(16).toString('base64url');
+}
+
+/**
+ * Keeps a member's new item with its picture, pending until an operator publishes it. The
+ * texts were checked before; a picture that is refused, or a save that fails, leaves no file.
+ */
+export async function submit(
+  ctx: Ctx,
+  kind: ContentKind,
+  member: Viewer,
+  texts: NewItemTexts,
+  picture: UploadedFile,
+): Promise<number> {
+  const stored = await acceptPicture(ctx.media, picture, kind.name, {
+    bound: edgeBound(PICTURE_EDGES.content),
+    maxBytes: ctx.config.pictureMaxBytes,
+  });
+  return ctx.media.rollbackOnError([stored], () =>
+    insertItem(ctx.db, kind.name, {
+      authorId: member.id,
+      schoolId: member.schoolId,
+      ...texts,
+      picture: stored,
+      shareSlug: newShareSlug(),
+      now: ctx.clock.now().toISOString(),
+    }),
+  );
+}
+
+export interface Decision {
+  from: readonly ContentState[];
+  to: ContentState;
+  /** The audit log's action. */
+  action: string;
+  /** What the author is told, if anything. */
+  tell?: (title: string, reason: string) => string;
+}
+
+/**
+ * An operator's decision on an item: the change, its audit row and the author's notice in one
+ * transaction, the push after it. Refused (409) when the item left `from` meanwhile.
+ */
+export async function decide(
+  ctx: Ctx,
+  kind: ContentKind,
+  id: number,
+  decision: Decision,
+  input: { by: AuditOperator; reason: string | null },
+): Promise<void> {
+  const row = await itemById(ctx.db, kind.name, id);
+  if (!row) refuse(404, 'This item no longer exists.');
+  const now = ctx.clock.now();
+  const run = (trx: Db) => async (): Promise<PendingPush | null> => {
+    if (
+      !(await changeState(trx, kind.name, id, decision.from, decision.to, {
+        reason: input.reason,
+        now: now.toISOString(),
+      }))
+    ) {
+      refuse(409, `This ${kind.words.one} was decided meanwhile.`);
+    }
+    await audit(trx, {
+      operator: input.by,
+      action: decision.action,
+      subject: { kind: kind.name, id },
+      reason: input.reason,
+      before: row.state,
+      after: decision.to,
+      memberId: row.authorId,
+      at: now,
+    });
+    return decision.tell
+      ? notify(ctx, trx, row.authorId, 'content', decision.tell(row.title, input.reason ?? ''))
+      : null;
+  };
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const push = await ctx.db.transaction().execute((trx) => run(trx)());
+      push?.send();
+      return;
+    } catch (error) {
+      // Two publications of the kind took the same number; the later one takes the next.
+      if (attempt < 3 && isUniqueViolation(error)) continue;
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,36 @@
+import type { ReportType } from '../reports/kinds';
+
+/*
+ * What makes one kind of content its own: the area fills this in (stories/kind.ts) and the
+ * shared machinery in content/ does the rest, so blogs and events differ from stories only in
+ * their names, texts and limits.
+ */
+export interface ContentKind {
+  /** `content_items.kind`, the media folder and the audit log's subject kind: "story". */
+  name: string;
+  /** The code members report it under (reports/kinds.ts). */
+  reportType: ReportType;
+  /** The public page's address part: "alumni-story" serves /alumni-story/<share_link>. */
+  sharePath: string;
+  /** "story" / "Story" / "stories" / "Stories". */
+  words: { one: string; One: string; many: string; Many: string };
+  /** Longest texts, in characters. */
+  limits: { title: number; short: number; long: number; reason: number };
+  /** What the author is told of the operators' decisions. */
+  told: {
+    published(title: string): string;
+    rejected(title: string, reason: string): string;
+  };
+  /** What members are told (refusals and confirmations). */
+  messages: {
+    notFound: string;
+    publishedStays: string;
+    deleted: string;
+    reacted: string;
+    submitted: string;
+  };
+  /** The data export's section names. */
+  exportKeys: { items: string; reactions: string };
+  /** The console queue's address part and label. */
+  queue: { key: string; label: string };
+}

@@ -1,0 +1,138 @@
+import { listSchools } from '../account/branchData';
+import { when } from '../admin/format';
+import type { QueueDeclaration, QueueItem } from '../admin/queue';
+import { reportLinesAbout } from '../reports/authorLines';
+import { decide, type Decision } from './content';
+import { countInState, queueItem, queuePage, rejectionsOf, type QueueRow } from './data';
+import type { ContentKind } from './kind';
+import type { ContentState } from './tables';
+
+/*
+ * A kind's console queue: pending items oldest first with their picture and texts as typed
+ * (the console escapes them once). Publish puts an item in its school's feed, Reject turns it
+ * down with a reason the author reads, Unpublish takes a published one back into the queue.
+ */
+
+const states: readonly ContentState[] = ['pending', 'published', 'rejected', 'hidden'];
+
+function asItem(kind: ContentKind, r: QueueRow): QueueItem {
+  return {
+    id: r.id,
+    state: r.state,
+    title: r.title,
+    fields: [
+      { label: 'Short description', value: r.shortText },
+      { label: `${kind.words.One} text`, value: r.longText },
+      ...(r.publishedAt ? [{ label: 'Published', value: when(r.publishedAt) }] : []),
+    ],
+    // A hidden item's picture is in quarantine; its report shows it.
+    media:
+      r.state === 'hidden'
+        ? []
+        : [{ kind: 'picture', url: `/media/${r.picture}`, label: `${kind.words.One} picture` }],
+    branch: r.branch,
+    branchId: r.schoolId,
+    createdAt: r.submittedAt,
+    author: {
+      memberId: r.authorId,
+      name: r.authorName,
+      memberSince: r.authorSince,
+      branch: r.authorBranch,
+    },
+    note: r.state === 'rejected' && r.reason ? `Reason: ${r.reason}` : null,
+  };
+}
+
+export function contentQueue(kind: ContentKind): QueueDeclaration {
+  const run =
+    (decision: Decision) =>
+    (ctx: Parameters<typeof decide>[0], id: number, input: Parameters<typeof decide>[4]) =>
+      decide(ctx, kind, id, decision, input);
+  const { one, One } = kind.words;
+  return {
+    key: kind.queue.key,
+    label: kind.queue.label,
+    subjectKind: kind.name,
+    states: [
+      { value: 'pending', label: 'Waiting for review' },
+      { value: 'published', label: 'Published' },
+      { value: 'rejected', label: 'Rejected' },
+      { value: 'hidden', label: 'Hidden after a report' },
+    ],
+    pendingState: 'pending',
+    actions: [
+      {
+        name: 'publish',
+        label: 'Publish',
+        from: ['pending'],
+        to: 'published',
+        reason: 'none',
+        tells: `The ${one} appears in its school's feed and on its share page. The author is notified.`,
+        doneNotice: (_ctx, item) => `"${item.title}" is published. The author is notified.`,
+        run: run({
+          from: ['pending'],
+          to: 'published',
+          action: 'publish',
+          tell: (title) => kind.told.published(title),
+        }),
+      },
+      {
+        name: 'reject',
+        label: 'Reject',
+        from: ['pending'],
+        to: 'rejected',
+        reason: 'required',
+        reasonMax: kind.limits.reason,
+        danger: true,
+        tells: `The author is notified with the reason; the ${one} is not shown to anyone else.`,
+        doneNotice: (_ctx, item) => `"${item.title}" is rejected. The author is notified.`,
+        run: run({
+          from: ['pending'],
+          to: 'rejected',
+          action: 'reject',
+          tell: (title, reason) => kind.told.rejected(title, reason),
+        }),
+      },
+      {
+        name: 'unpublish',
+        label: 'Unpublish',
+        from: ['published'],
+        to: 'pending',
+        reason: 'none',
+        danger: true,
+        tells: `The ${one} leaves the feed and its share page and waits here for review again. ${One}s taken back are not announced to the author.`,
+        doneNotice: (_ctx, item) => `"${item.title}" is taken back into the queue.`,
+        run: run({ from: ['published'], to: 'pending', action: 'unpublish' }),
+      },
+    ],
+    async list(ctx, q) {
+      const rows = await queuePage(ctx.db, kind.name, {
+        state: states.find((s) => s === q.state) ?? null,
+        schoolId: q.branchId,
+        schoolIds: q.branchIds,
+        search: q.search,
+        newestFirst: q.newestFirst,
+        after: q.after,
+        limit: q.limit,
+      });
+      return rows.map((r) => asItem(kind, r));
+    },
+    async item(ctx, id) {
+      const row = await queueItem(ctx.db, kind.name, id);
+      return row && asItem(kind, row);
+    },
+    countPending: (ctx) => countInState(ctx.db, kind.name, 'pending'),
+    async authorContext(ctx, item) {
+      const earlier = item.author.memberId
+        ? await rejectionsOf(ctx.db, kind.name, item.author.memberId, item.id)
+        : [];
+      return {
+        earlierRejections: earlier.map(
+          (e) => `"${e.title}", sent ${when(e.submittedAt)}, rejected: ${e.reason ?? ''}`,
+        ),
+        reports: item.author.memberId ? await reportLinesAbout(ctx, item.author.memberId) : [],
+      };
+    },
+    branches: (ctx) => listSchools(ctx.db),
+  };
+}

@@ -1,0 +1,78 @@
+import type { StoryDetailsRecord, StoryRecord } from '@pellory/contract';
+import type { MediaStore } from '../media/store';
+import { formatMemberTime } from '../memberTime';
+import type { ItemRow, ListRow, ReactionSummary } from './data';
+
+/* An item as members' replies carry it. */
+
+/** How a record's `posted_datetime` reads: date, clock time and mark. */
+export const POSTED_TIME = 'DD-MM-YYYY hh:mm A';
+
+const entities: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** Text made safe inside HTML, as text and inside a quoted attribute. */
+export function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (c) => entities[c]);
+}
+
+/**
+ * The HTML of a long text as typed: every character escaped, so no member's markup reaches a
+ * web view; a blank line starts a paragraph, a single line break is a <br>.
+ */
+export function textAsHtml(value: string): string {
+  return paragraphsOf(value)
+    .map((lines) => `<p>${lines.map(escapeHtml).join('<br>')}</p>`)
+    .join('');
+}
+
+/** A text's paragraphs (split at blank lines) of lines, without empty ones. */
+export function paragraphsOf(value: string): string[][] {
+  return value
+    .replace(/\r\n?/g, '\n')
+    .split(/\n[ \t]*\n/)
+    .map((block) => block.split('\n').filter((line) => line.trim() !== ''))
+    .filter((lines) => lines.length > 0);
+}
+
+const yesNo = (set: boolean) => (set ? 'Yes' : 'No');
+
+/** An item as a feed's or own list's record. */
+export function itemRecord(
+  media: MediaStore,
+  timeZone: string,
+  row: ListRow,
+  reactions: ReactionSummary | undefined,
+) {
+  return {
+    id: String(row.id),
+    title: row.title,
+    image_path: media.publicPath(row.picture),
+    short_descr: row.shortText,
+    posted_datetime: formatMemberTime(row.submittedAt, POSTED_TIME, timeZone),
+    liked: yesNo(reactions?.mine === 'like'),
+    disliked: yesNo(reactions?.mine === 'dislike'),
+    like_count: String(reactions?.likes ?? 0),
+    dislike_count: String(reactions?.dislikes ?? 0),
+    share_link: row.shareSlug,
+    published: row.state === 'published' ? 'yes' : 'no',
+  } satisfies StoryRecord;
+}
+
+/** The same with the long text as HTML, for the details screen. */
+export function itemDetailsRecord(
+  media: MediaStore,
+  timeZone: string,
+  row: ItemRow,
+  reactions: ReactionSummary | undefined,
+) {
+  return {
+    ...itemRecord(media, timeZone, row, reactions),
+    long_descr: textAsHtml(row.longText),
+  } satisfies StoryDetailsRecord;
+}
