@@ -385,6 +385,9 @@ describe('what members see', () => {
     expect(html).not.toContain('Ravi Author');
     expect(textOf(html)).toContain('Second part its next line');
 
+    const list = await op.client.get('/admin/stories?status=published');
+    expect(list.html).toContain('Tom &amp; Jerry &lt;b&gt;');
+    expect(list.html).not.toContain('Jerry <b>');
     const item = await op.client.get(`/admin/stories/${id}`);
     expect(item.html).toContain('Tom &amp; Jerry &lt;b&gt;');
     expect(item.html).not.toMatch(/<script>alert|Jerry <b>/);
