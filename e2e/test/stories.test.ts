@@ -10,6 +10,7 @@ import {
   postAs,
   serviceUrl,
   shown,
+  storedToken,
   type AppSession,
 } from '../support/app';
 import { launchBrowser } from '../support/browser';
@@ -39,12 +40,15 @@ let service: RunningService;
 let browser: Browser;
 let seeder: Seeder;
 let anitaId: number;
+let joelId: number;
+let schoolIdOf: number;
 
 beforeAll(async () => {
   service = await startService();
   browser = await launchBrowser();
   seeder = await openSeeder(service);
   const { schoolId, classIds } = await seeder.school('Hill Campus', ['12 A']);
+  schoolIdOf = schoolId;
   for (const m of [ANITA, JOEL]) {
     const id = await seeder.member({
       name: m.name,
@@ -57,6 +61,7 @@ beforeAll(async () => {
       password: PASSWORD,
     });
     if (m === ANITA) anitaId = id;
+    else joelId = id;
   }
   // Anita also signs in on her phone, so what she is told is pushed (browsers get no push).
   const phone = await postAs(service, null, 'verifyLoginUrl', {
@@ -270,6 +275,122 @@ describe('stories', () => {
     await openSection(operator, 'Reports');
     await operator.getByText(CONCERN, { exact: false }).first().waitFor();
 
+    expect([...anita.errors, ...joel.errors]).toEqual([]);
+    await operator.context().close();
+    await anita.context.close();
+    await joel.context.close();
+  }, 240_000);
+
+  it('never let their texts run or draw anything: card, details, share page and console', async () => {
+    // Each piece would, if it reached a page as markup, ask for an address under /xss-hit/,
+    // set window.__xss or open a dialog; the pages must show it as the text it is.
+    const corpus = [
+      `<script>window.__xss=1;fetch('/xss-hit/1')</script>`,
+      `<img src="/xss-hit/2" onerror="window.__xss=2">`,
+      `"><svg onload="window.__xss=3"></svg>`,
+      `<iframe src="/xss-hit/4"></iframe>`,
+      `<style>@import url(/xss-hit/5);</style>`,
+      `</p><script>window.__xss=6</script><p>`,
+      `<a id="xss-link" href="javascript:window.__xss=7">link</a>`,
+      `<%~ '<b id="xss-eta">' %> {{constructor.constructor('window.__xss=8')()}}`,
+      `<meta http-equiv="refresh" content="0;url=/xss-hit/9">`,
+      `javascript:alert(10)`,
+      `&lt;script&gt; and &amp; stay as typed`,
+      `' onmouseover='window.__xss=11' x='`,
+      `\u2028\u2029</script><script>window.__xss=12</script>`,
+    ];
+    const xTitle = `"'><img src=/xss-hit/t onerror=window.__xss=13> &lt;b&gt;`;
+    const xShort = corpus.slice(0, 6).join(' ');
+    const xLong = corpus.join('\n\n');
+
+    const anita = await login(ANITA);
+    const token = await storedToken(anita.page);
+    const form = new FormData();
+    form.set('alumni_login_id', String(anitaId));
+    form.set('school_id', String(schoolIdOf));
+    form.set('title', xTitle);
+    form.set('short_descr', xShort);
+    form.set('long_descr', xLong);
+    form.set(
+      'image',
+      new Blob([new Uint8Array(plainPng(200, 200, [10, 120, 60]))], { type: 'image/png' }),
+      'x.png',
+    );
+    const sent = await fetch(serviceUrl(service, 'addStoryUrl'), {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: form,
+    });
+    expect(((await sent.json()) as { status: string }).status).toBe('yes');
+
+    const hits: string[] = [];
+    const dialogs: string[] = [];
+    const watch = (page: Page) => {
+      page.on('request', (request) => {
+        if (request.url().includes('/xss-hit/')) hits.push(request.url());
+      });
+      page.on('dialog', (dialog) => {
+        dialogs.push(dialog.message());
+        void dialog.dismiss();
+      });
+    };
+    const injected = async (page: Page) => {
+      for (const frame of page.frames()) {
+        const found = await frame.evaluate(() => ({
+          flag: (window as unknown as { __xss?: unknown }).__xss ?? null,
+          nodes: document.querySelectorAll('#xss-link, #xss-eta, svg[onload], img[onerror]').length,
+        }));
+        expect(found).toEqual({ flag: null, nodes: 0 });
+      }
+    };
+
+    // The console's queue shows the pending story to the operator, who publishes it.
+    const operator = await consoleLogin(browser, service, OPERATOR.email, OPERATOR.password);
+    watch(operator);
+    await openSection(operator, 'Stories');
+    await operator.getByRole('link', { name: `Review ${xTitle}` }).click();
+    await operator.getByText(xLong.split('\n\n')[0]!, { exact: false }).first().waitFor();
+    await injected(operator);
+    await operator.getByRole('button', { name: 'Publish', exact: true }).click();
+    await operator.getByText(`"${xTitle}" is published. The author is notified.`).waitFor();
+    await injected(operator);
+
+    const joel = await login(JOEL);
+    const j = joel.page;
+    watch(j);
+    await openFromHome(j, 'Stories');
+    const card = storyCard(j, xTitle);
+    await card.getByText(xShort, { exact: true }).waitFor();
+    await injected(j);
+    await button(card, xTitle).click();
+    const title = shown(j.getByTestId('story-details-title'));
+    await expect.poll(() => title.innerText()).toBe(xTitle);
+    const body = j.frameLocator('iframe[title="Details"]').locator('body');
+    await expect.poll(() => body.innerText()).toContain(corpus[0]);
+    expect(await body.innerText()).toContain(corpus[10]);
+    await injected(j);
+
+    const feed = await postAs(service, await storedToken(j), 'storiesUrl', {
+      alumni_login_id: String(joelId),
+      school_id: String(schoolIdOf),
+      from: '0',
+      to: '10',
+    });
+    const record = (feed.alumni_story as { title: string; share_link: string }[]).find(
+      (r) => r.title === xTitle,
+    );
+    expect(record).toBeDefined();
+    const sharePage = await joel.context.newPage();
+    watch(sharePage);
+    expect(
+      (await sharePage.goto(`${service.baseUrl}alumni-story/${record!.share_link}`))?.status(),
+    ).toBe(200);
+    await sharePage.getByRole('heading', { name: xTitle, exact: true }).waitFor();
+    await sharePage.getByText(corpus[10]!, { exact: false }).first().waitFor();
+    await injected(sharePage);
+
+    expect(hits).toEqual([]);
+    expect(dialogs).toEqual([]);
     expect([...anita.errors, ...joel.errors]).toEqual([]);
     await operator.context().close();
     await anita.context.close();
