@@ -51,10 +51,14 @@ const rowsTo = (to: string) =>
     .selectFrom('outbox_mail')
     .select(['state', 'attempts', 'last_error', 'text_body'])
     .where('to_addr', '=', to)
+    // In the order they were queued: PostgreSQL returns a row it just updated wherever it now
+    // lies, so without an order the first and the second e-mail can trade places.
+    .orderBy('id')
     .execute();
 
 async function until(check: () => Promise<boolean>) {
-  for (let i = 0; i < 200; i++) {
+  // Up to 10 s: a loaded machine can take seconds to hand an e-mail over.
+  for (let i = 0; i < 1000; i++) {
     if (await check()) return;
     await new Promise((r) => setTimeout(r, 10));
   }
