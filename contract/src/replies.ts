@@ -225,6 +225,21 @@ export interface StoryDetailsRecord extends StoryRecord {
 }
 
 /**
+ * One blog of a feed or of the member's own list: the fields of a story's record (its picture
+ * under "media/blog/", its public link base URL + "blog/" + `share_link`) and its author's name.
+ */
+export interface BlogRecord extends StoryRecord {
+  /** The author's name, shown across the foot of the picture. */
+  posted_by: string;
+}
+
+/** A blog as its details screen shows it: the record and its body as HTML. */
+export interface BlogDetailsRecord extends BlogRecord {
+  /** The long text as typed, every character escaped: paragraphs in <p>, line breaks <br>. */
+  long_descr: string;
+}
+
+/**
  * The success reply of every endpoint the service serves, by endpoint key. An endpoint gets
  * its entry when its area is built; until then it has none, the service cannot register it
  * and the app reads its replies as an unshaped `Reply`.
@@ -277,6 +292,15 @@ export interface Replies {
   myStoriesUrl: { my_story: readonly StoryRecord[] };
   deleteStoryUrl: MessageReply;
   addStoryUrl: MessageReply;
+  /** Published blogs of the caller's school, newest published first. */
+  blogsUrl: { blogs: readonly BlogRecord[] };
+  /** The one blog asked for. */
+  blogDetailsUrl: { blog_details: readonly BlogDetailsRecord[] };
+  likeBlogUrl: MessageReply;
+  /** The caller's own blogs in any state, newest first. */
+  myBlogsUrl: { my_blog: readonly BlogRecord[] };
+  deleteBlogUrl: MessageReply;
+  addBlogUrl: MessageReply;
 }
 
 /** The endpoints that have a reply shape: the ones the service serves. */
@@ -326,6 +350,12 @@ export const repliedKeys = Object.keys({
   myStoriesUrl: true,
   deleteStoryUrl: true,
   addStoryUrl: true,
+  blogsUrl: true,
+  blogDetailsUrl: true,
+  likeBlogUrl: true,
+  myBlogsUrl: true,
+  deleteBlogUrl: true,
+  addBlogUrl: true,
 } satisfies Record<RepliedKey, true>) as RepliedKey[];
 
 /** A refusal, from any endpoint: `status` "error" and a human `msg`. */
