@@ -3,7 +3,8 @@
 import { EndpointTable, type EndpointKey } from '@pellory/contract';
 import type { AppContext } from '../src/context';
 import type { BigSchool } from './members';
-import { seedStories, type StoriesSeed, type StoryFeed } from './stories';
+import { blogKind } from '../src/blogs/kind';
+import { seedFeed, seedStories, type StoriesSeed, type StoryFeed } from './stories';
 import type { MessageSeed } from './messages';
 
 export interface Seed {
@@ -21,6 +22,8 @@ export interface Seed {
   bundlePath: string | null;
   /** The story feeds, seeded by the story entries' `prepare` when one is selected. */
   stories: StoriesSeed | null;
+  /** The big school's blog feed, seeded by the blog entries' `prepare` likewise. */
+  blogs: StoryFeed | null;
 }
 
 export interface BenchRequest {
@@ -155,6 +158,7 @@ export const endpoints: BenchEntry[] = [
     ...call('followUrl', (s) => ({ member_id: s.big.memberId, follow_id: s.big.profileId })),
   },
   ...storyEntries(),
+  ...blogEntries(),
   {
     name: 'memberNotification (page 1 of 100,000)',
     prepare: seedNotices,
@@ -293,4 +297,27 @@ function storyEntries(): BenchEntry[] {
       ),
     },
   ];
+}
+
+/** Seeds the big school's blog feed once: 200,000 published blogs, five reactions each. */
+async function prepareBlogs(ctx: AppContext, s: Omit<Seed, 'webBuilt' | 'bundlePath'>) {
+  s.blogs ??= await seedFeed(ctx, blogKind, s.big, 200_000, 1);
+}
+
+/** The blog feed at 200,000 published blogs, its first page and its hundredth. */
+function blogEntries(): BenchEntry[] {
+  return [1, 100].map((n) => ({
+    name: `blogs (200,000 blogs, page ${n})`,
+    prepare: prepareBlogs,
+    ...call(
+      'blogsUrl',
+      (s) => ({
+        alumni_login_id: s.blogs!.memberId,
+        school_id: s.blogs!.schoolId,
+        from: (n - 1) * 10,
+        to: 10,
+      }),
+      (s) => s.blogs!.auth,
+    ),
+  }));
 }

@@ -1,9 +1,11 @@
 // Stories for the feed measurements: 1,000 published in the small school and 200,000 in the
 // big one, with five reactions each (1,000,000 in the big school), written in batches inside
-// one transaction per table. Seeded only when an entry that needs them is selected.
+// one transaction per table. Seeded only when an entry that needs them is selected. Blogs are
+// seeded the same way, as another kind in the same tables.
 import type { Insertable } from 'kysely';
 import type { AppContext } from '../src/context';
 import type { Database, Db } from '../src/db/schema';
+import type { ContentKind } from '../src/content/kind';
 import { storyKind } from '../src/stories/kind';
 
 export interface StoryFeed {
@@ -37,9 +39,10 @@ async function insertBatched<T extends 'content_items' | 'content_reactions'>(
   }
 }
 
-/** The school's published stories and their reactions; publication numbers from `firstSeq`. */
-async function seedFeed(
+/** The school's published items and their reactions; publication numbers from `firstSeq`. */
+export async function seedFeed(
   ctx: AppContext,
+  kind: Pick<ContentKind, 'name' | 'words'>,
   feed: { schoolId: number; memberId: number; auth: string },
   count: number,
   firstSeq: number,
@@ -61,14 +64,14 @@ async function seedFeed(
     for (let i = 0; i < count; i++) {
       const at = new Date(start + i * 60_000).toISOString();
       items.push({
-        kind: storyKind.name,
+        kind: kind.name,
         author_id: members[(i * 7) % writers],
         school_id: feed.schoolId,
-        title: `Story ${firstSeq + i}: a day at the lake`,
+        title: `${kind.words.One} ${firstSeq + i}: a day at the lake`,
         short_text: 'We rowed across the lake and back before the rain came in.',
         long_text: 'We rowed across.\n\nThen the rain came in and we ran for the boathouse.',
-        picture: `story/${(firstSeq + i).toString(16).padStart(32, '0')}.jpg`,
-        share_slug: `bench${(firstSeq + i).toString(36).padStart(17, '0')}`,
+        picture: `${kind.name}/${(firstSeq + i).toString(16).padStart(32, '0')}.jpg`,
+        share_slug: `${kind.name}${(firstSeq + i).toString(36).padStart(22 - kind.name.length, '0')}`,
         state: 'published',
         submitted_at: at,
         published_at: at,
@@ -80,6 +83,7 @@ async function seedFeed(
       await trx
         .selectFrom('content_items')
         .select('id')
+        .where('kind', '=', kind.name)
         .where('school_id', '=', feed.schoolId)
         .orderBy('id')
         .execute()
@@ -121,7 +125,7 @@ export async function seedStories(
   sizes = { small: 1_000, large: 200_000 },
 ): Promise<StoriesSeed> {
   return {
-    small: await seedFeed(ctx, small, sizes.small, 1),
-    large: await seedFeed(ctx, large, sizes.large, sizes.small + 1),
+    small: await seedFeed(ctx, storyKind, small, sizes.small, 1),
+    large: await seedFeed(ctx, storyKind, large, sizes.large, sizes.small + 1),
   };
 }

@@ -9,6 +9,7 @@ import { blocksArea } from './blocks';
 import { noticesArea } from './notices';
 import { reportsArea } from './reports';
 import { storiesArea } from './stories';
+import { blogsArea } from './blogs';
 
 /**
  * Every area of the service. The order is the order of the console's navigation and of the
@@ -21,8 +22,10 @@ export const areas: readonly Area[] = [
   messagesArea,
   homeArea,
   siteArea,
-  // Before reports: closing an account keeps a reported story's picture for its open report.
+  // Before reports: closing an account keeps a reported story's or blog's picture for its open
+  // report.
   storiesArea,
+  blogsArea,
   noticesArea,
   reportsArea,
   blocksArea,

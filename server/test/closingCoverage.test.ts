@@ -20,6 +20,7 @@ import { addEducation, addSkill, saveWorkEntry } from '../src/profile/historyDat
 import { insertItem, setReaction } from '../src/content/data';
 import { newShareSlug } from '../src/content/content';
 import { storyKind } from '../src/stories/kind';
+import { blogKind } from '../src/blogs/kind';
 import { member, type Member } from './support/fixture';
 import { png } from './support/pictures';
 import { startTestApp, type TestApp } from './support/testApp';
@@ -160,6 +161,18 @@ async function everythingOf(ctx: AppContext, m: Member, other: Member) {
     now: at,
   });
   await setReaction(ctx.db, story, other.id, 'like', at);
+  const blogPicture = await ctx.media.write('blog', 'png', await png());
+  const blog = await insertItem(ctx.db, blogKind.name, {
+    authorId: m.id,
+    schoolId: m.schoolId,
+    title: 'Notes from the last day',
+    shortText: 'Short',
+    longText: 'Long',
+    picture: blogPicture,
+    shareSlug: newShareSlug(),
+    now: at,
+  });
+  await setReaction(ctx.db, blog, other.id, 'like', at);
   await saveDevice(ctx.db, m.id, `push-${m.id}`, 'android', at);
   await storePasswordToken(ctx.db, now, m.id, 'reset_password');
   await storeNewCode(ctx.db, now, m.id);
@@ -207,14 +220,15 @@ async function everythingOf(ctx: AppContext, m: Member, other: Member) {
     memberId: m.id,
     at: now,
   });
-  // Their like of the other's story, once that exists.
+  // Their dislike of the other's story and blog, once those exist.
   const theirs = await ctx.db
     .selectFrom('content_items')
     .select('id')
     .where('author_id', '=', other.id)
-    .executeTakeFirst();
-  if (theirs) await setReaction(ctx.db, theirs.id, m.id, 'dislike', at);
-  return { files: [picture] };
+    .execute();
+  for (const item of theirs) await setReaction(ctx.db, item.id, m.id, 'dislike', at);
+  // In the order of the areas' closing steps.
+  return { files: [picture, blogPicture] };
 }
 
 let t: TestApp;
@@ -257,7 +271,8 @@ describe('closing an account', () => {
     const othersAfter = await rowsNaming(t.ctx, columns, staying.id);
     // Only the rows that pointed at the one who left are gone from the other member's side:
     // the follows, blocks and notices both ways, the four messages between them, the one
-    // conversation and reactions to the leaving member's stories; reports stay, without them.
+    // conversation and reactions to the leaving member's story and blog; reports stay, without
+    // them.
     const shared: Record<string, number> = {
       'follows.follower_id': 1,
       'follows.followed_id': 1,
@@ -269,8 +284,8 @@ describe('closing an account', () => {
       'messages.recipient_id': 2,
       'conversations.member_id': 1,
       'conversations.partner_id': 1,
-      // The other's like of the leaving member's story.
-      'content_reactions.member_id': 1,
+      // The other's likes of the leaving member's story and blog.
+      'content_reactions.member_id': 2,
     };
     for (const [key, n] of Object.entries(othersAfter)) {
       expect(n, key).toBe(othersBefore[key] - (shared[key] ?? 0));

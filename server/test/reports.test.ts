@@ -107,7 +107,7 @@ async function openReport(values: { picture?: boolean; title?: string } = {}) {
 describe('the reportable kinds', () => {
   it('refuse a type no area registered, and take each code once', async () => {
     const { reporter, post } = await scene();
-    for (const type of ['2', '9', '', 'story']) {
+    for (const type of ['3', '9', '', 'story']) {
       const res = await report(reporter, post, { type });
       expect(expectRefusal(res, 400).msg, type).toBe(REPORT_MESSAGES.notReportable);
     }

@@ -1,25 +1,20 @@
-import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { saveDevice } from '../src/account/deviceData';
-import { areas } from '../src/areas';
-import { block } from '../src/blocks/data';
-import { closingParts, exportMemberData, removeMember } from '../src/closing/core';
 import { textAsHtml } from '../src/content/records';
-import { disposeFiles } from '../src/reports/reports';
 import { STORY_MESSAGES } from '../src/stories/kind';
-import { signedInOperator, submit } from './helpers/console';
-import { textOf } from './helpers/pageClient';
+import { signedInOperator } from './helpers/console';
+import { contentClient, stories } from './helpers/contentKinds';
 import { expectRefusal, filesUnder } from './support/expect';
-import { member, postForm, reply, school, type Member, type School } from './support/fixture';
-import { jpegWithGps, png } from './support/pictures';
+import { postForm, type Member } from './support/fixture';
+import { jpegWithGps } from './support/pictures';
 import { startTestApp, testClock, type TestApp } from './support/testApp';
 
 /*
  * Stories over the real request path: writing one with its picture, the operators' queue, the
- * feed and the own list, likes, deleting, reports, the public share page and closing an
- * account.
+ * feed and the own list, likes and deleting. What every content kind shares (refusals,
+ * escaping, share pages, closing) is in content.test.ts.
  */
 
 const clock = testClock(new Date('2030-05-01T09:30:00Z'));
@@ -31,151 +26,23 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-/** A PNG of random pixels, which does not compress: about 3 bytes a pixel. */
-function randomPng(side: number): Promise<Buffer> {
-  return sharp(randomBytes(side * side * 3), { raw: { width: side, height: side, channels: 3 } })
-    .png()
-    .toBuffer();
-}
-
-type Picture = { bytes: Buffer; filename: string; type: string };
-type Texts = { title?: string; short_descr?: string; long_descr?: string };
-
-/** The upload as the app sends it: the picture first, then the texts in the form's order. */
-async function upload(m: Member, texts: Texts = {}, picture?: Picture | null, schoolId?: number) {
-  const form = new FormData();
-  if (picture !== null) {
-    const pic = picture ?? { bytes: await png(), filename: 'storyPic.jpg', type: 'image/jpeg' };
-    form.append('image', new Blob([new Uint8Array(pic.bytes)], { type: pic.type }), pic.filename);
-  }
-  const fields = {
-    alumni_login_id: String(m.id),
-    school_id: String(schoolId ?? m.schoolId),
-    title: 'A day at the lake',
-    short_descr: 'We rowed across.',
-    long_descr: 'We rowed across and back.',
-    ...texts,
-  };
-  for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  const res = await fetch(`${t.url}api/add_alumni_story`, {
-    method: 'POST',
-    body: form,
-    headers: { authorization: m.auth },
-    signal: AbortSignal.timeout(10_000),
-  });
-  return { code: res.status, body: await res.json() };
-}
-
-const rowsOf = (authorId: number) =>
-  t.ctx.db
-    .selectFrom('content_items')
-    .selectAll()
-    .where('author_id', '=', authorId)
-    .orderBy('id')
-    .execute();
-
-/** A story of the author's, written through the upload; its id. */
-async function written(author: Member, texts: Texts = {}): Promise<number> {
-  const res = await upload(author, texts);
-  expect(res.body, JSON.stringify(res.body)).toMatchObject({ status: 'yes' });
-  return (await rowsOf(author.id)).at(-1)!.id;
-}
-
-async function act(id: number, action: string, reason?: string) {
-  const res = await submit(
-    op.client,
-    `/admin/stories/${id}`,
-    `/admin/stories/${id}/${action}`,
-    reason === undefined ? {} : { reason },
-  );
-  return res;
-}
-
-async function published(author: Member, texts: Texts = {}): Promise<number> {
-  const id = await written(author, texts);
-  expect((await act(id, 'publish')).status).toBe(303);
-  return id;
-}
-
-const page = (m: Member, from = 0, to = 10) =>
-  [
-    ['alumni_login_id', String(m.id)],
-    ['school_id', String(m.schoolId)],
-    ['from', String(from)],
-    ['to', String(to)],
-  ] as [string, string][];
-
-async function feed(m: Member, from = 0, to = 10) {
-  const res = await reply(t, 'storiesUrl', page(m, from, to), m.auth);
-  expect(res.body.status).toBe('yes');
-  return res.body.alumni_story as Record<string, string>[];
-}
-
-async function mine(m: Member) {
-  const res = await reply(t, 'myStoriesUrl', page(m), m.auth);
-  expect(res.body.status).toBe('yes');
-  return res.body.my_story as Record<string, string>[];
-}
-
-const details = (m: Member, id: number) =>
-  postForm(
-    t,
-    'storyDetailsUrl',
-    [
-      ['alumni_login_id', String(m.id)],
-      ['school_id', String(m.schoolId)],
-      ['story_id', String(id)],
-      ['status', '1'],
-    ],
-    m.auth,
-  );
-
-const like = (m: Member, id: number | string, status: string) =>
-  postForm(
-    t,
-    'likeStoryUrl',
-    [
-      ['alumni_login_id', String(m.id)],
-      ['story_id', String(id)],
-      ['status', status],
-    ],
-    m.auth,
-  );
-
-const remove = (m: Member, id: number) =>
-  postForm(
-    t,
-    'deleteStoryUrl',
-    [
-      ['alumni_login_id', String(m.id)],
-      ['story_id', String(id)],
-    ],
-    m.auth,
-  );
-
-const report = (m: Member, id: number) =>
-  postForm(
-    t,
-    'reportPost',
-    [
-      ['member_id', String(m.id)],
-      ['school_id', String(m.schoolId)],
-      ['module_id', String(id)],
-      ['type', '1'],
-      ['title', 'Not for children'],
-      ['descr', 'Please look.'],
-    ],
-    m.auth,
-  );
-
-async function shown(m: Member, id: number) {
-  const res = await details(m, id);
-  expect(res.statusCode, res.body).toBe(200);
-  const body = JSON.parse(res.body);
-  expect(body.status).toBe('yes');
-  expect(body.alumni_story_details).toHaveLength(1);
-  return body.alumni_story_details[0] as Record<string, string>;
-}
+const {
+  upload,
+  rowsOf,
+  written,
+  act,
+  published,
+  page,
+  feed,
+  mine,
+  like,
+  remove,
+  report,
+  shown,
+  storedFiles,
+  shareOf,
+  branchOf,
+} = contentClient(() => ({ t, op }), stories);
 
 const noticesOf = (memberId: number) =>
   t.ctx.db
@@ -192,27 +59,6 @@ const pushesTo = (memberId: number) =>
     .where('member_id', '=', memberId)
     .orderBy('id')
     .execute();
-
-const storedFiles = async () =>
-  (await filesUnder(t.config.mediaDir)).filter((f) => f.startsWith('story/'));
-
-const shareOf = (slug: string) => fetch(`${t.url}alumni-story/${slug}`);
-
-/** Two members of one branch and one of another. */
-async function branchOf(): Promise<{
-  branch: School;
-  author: Member;
-  reader: Member;
-  outsider: Member;
-}> {
-  const branch = await school(t.ctx);
-  return {
-    branch,
-    author: await member(t.ctx, { school: branch, name: 'Ravi Author' }),
-    reader: await member(t.ctx, { school: branch }),
-    outsider: await member(t.ctx),
-  };
-}
 
 describe('writing a story', () => {
   it('keeps a new story pending with its picture stored afresh, in its own list only', async () => {
@@ -241,55 +87,6 @@ describe('writing a story', () => {
     expect((await sharp(file).metadata()).exif).toBeUndefined();
     expect(await feed(reader)).toEqual([]);
     expect((await shareOf(record.share_link)).status).toBe(404);
-  });
-
-  it('refuses a missing picture or text, too long texts and bad pictures, and stores nothing', async () => {
-    const { author } = await branchOf();
-    const filesBefore = await storedFiles();
-    const good = { bytes: await png(), filename: 'a.png', type: 'image/png' };
-    const cases: [string, Texts, Picture | null, number, string | RegExp][] = [
-      ['no picture', {}, null, 400, STORY_MESSAGES.noImage],
-      ['a blank title', { title: '   ' }, good, 400, 'Please enter the story title.'],
-      ['a title of 151', { title: 'é'.repeat(151) }, good, 400, /at most 150 characters/],
-      ['a title on two lines', { title: 'One\nTwo' }, good, 400, /on one line/],
-      ['no short text', { short_descr: '' }, good, 400, 'Please enter a short description.'],
-      ['a short text of 501', { short_descr: 'x'.repeat(501) }, good, 400, /at most 500/],
-      ['no long text', { long_descr: ' \n ' }, good, 400, 'Please enter the story description.'],
-      ['a long text of 20,001', { long_descr: 'x'.repeat(20_001) }, good, 400, /20,000/],
-      [
-        'text sent as a picture',
-        {},
-        { bytes: Buffer.from('not a picture'), filename: 'x.jpg', type: 'image/jpeg' },
-        400,
-        /JPEG, PNG or WebP/,
-      ],
-      [
-        'a picture of 1 MB or more',
-        {},
-        { bytes: await randomPng(600), filename: 'big.png', type: 'image/png' },
-        413,
-        /smaller than/,
-      ],
-    ];
-    for (const [name, texts, picture, code, msg] of cases) {
-      const res = await upload(author, texts, picture);
-      expect(res.code, name).toBe(code);
-      expect(res.body.status, name).toBe('error');
-      expect(res.body.msg, name).toMatch(msg);
-    }
-    // Another branch's school_id is not the member's.
-    expect((await upload(author, {}, good, author.schoolId + 1000)).code).toBe(403);
-    expect(await rowsOf(author.id)).toEqual([]);
-    expect(await storedFiles()).toEqual(filesBefore);
-    expect(await filesUnder(path.join(t.config.mediaDir, 'tmp'))).toEqual([]);
-
-    // The limits themselves pass.
-    const id = await written(author, {
-      title: 'é'.repeat(150),
-      short_descr: 'x'.repeat(500),
-      long_descr: 'x'.repeat(20_000),
-    });
-    expect((await shown(author, id)).title).toBe('é'.repeat(150));
   });
 });
 
@@ -349,48 +146,7 @@ describe('the console queue', () => {
   });
 });
 
-describe('what members see', () => {
-  const title = 'Tom & Jerry <b>';
-
-  it('reads a title exactly as typed on the card, details, share page and console', async () => {
-    const { author, reader } = await branchOf();
-    const body = '<script>alert(1)</script> & "quotes"\r\n\r\nSecond part\nits next line';
-    const id = await published(author, {
-      title,
-      short_descr: 'Cat & <i>mouse</i>',
-      long_descr: body,
-    });
-    const [card] = await feed(reader);
-    expect([card.title, card.short_descr]).toEqual([title, 'Cat & <i>mouse</i>']);
-    const story = await shown(reader, id);
-    expect(story.title).toBe(title);
-    expect(story.long_descr).toBe(
-      '<p>&lt;script&gt;alert(1)&lt;/script&gt; &amp; &quot;quotes&quot;</p><p>Second part<br>its next line</p>',
-    );
-    // The text is kept as typed, so nothing else shows "&amp;".
-    expect((await rowsOf(author.id))[0].long_text).toBe(body.replace(/\r\n/g, '\n'));
-
-    const share = await shareOf(card.share_link);
-    expect(share.status).toBe(200);
-    const html = await share.text();
-    expect(html).toContain('<h1>Tom &amp; Jerry &lt;b&gt;</h1>');
-    expect(html).toContain(`<meta property="og:title" content="Tom &amp; Jerry &lt;b&gt;">`);
-    const base = t.config.publicBaseUrl;
-    expect(html).toContain(`<meta property="og:image" content="${base}${card.image_path}">`);
-    expect(html).toContain(
-      `<meta property="og:url" content="${base}alumni-story/${card.share_link}">`,
-    );
-    expect(html).toContain(`<img src="/${card.image_path}"`);
-    expect(html).not.toMatch(/<script|<b>|<i>/);
-    expect(html).not.toContain('Ravi Author');
-    expect(textOf(html)).toContain('Second part its next line');
-
-    const item = await op.client.get(`/admin/stories/${id}`);
-    expect(item.html).toContain('Tom &amp; Jerry &lt;b&gt;');
-    expect(item.html).not.toMatch(/<script>alert|Jerry <b>/);
-    expect(textOf(item.html)).toContain(title);
-  });
-
+describe('the details text', () => {
   it.each<[string, string, string]>([
     ['lines', 'One\nTwo', '<p>One<br>Two</p>'],
     ['paragraphs and blank lines with spaces', 'One\n \n\n\nTwo', '<p>One</p><p>Two</p>'],
@@ -402,98 +158,6 @@ describe('what members see', () => {
     ],
   ])('makes HTML of %s', (_what, typed, html) => {
     expect(textAsHtml(typed)).toBe(html);
-  });
-
-  it("refuses other schools' and unpublished stories for details, like, delete and report", async () => {
-    const { author, reader, outsider } = await branchOf();
-    const pending = await written(author, { title: 'Pending' });
-    const rejected = await written(author, { title: 'Rejected' });
-    await act(rejected, 'reject', 'No.');
-    const hidden = await published(author, { title: 'Hidden' });
-    expect((await report(reader, hidden)).statusCode).toBe(200);
-    const [filed] = await t.ctx.db
-      .selectFrom('reports')
-      .select('id')
-      .where('item_type', '=', '1')
-      .where('item_id', '=', hidden)
-      .execute();
-    expect(
-      (await submit(op.client, `/admin/reports/${filed.id}`, `/admin/reports/${filed.id}/hide`))
-        .status,
-    ).toBe(303);
-    const shownStory = await published(author, { title: 'Shown' });
-
-    const cases: [string, Member, number][] = [
-      ['another branch, published', outsider, shownStory],
-      ['a schoolmate, pending', reader, pending],
-      ['a schoolmate, rejected', reader, rejected],
-      ['a schoolmate, hidden', reader, hidden],
-      ['no such story', reader, shownStory + 10_000],
-    ];
-    for (const [name, who, id] of cases) {
-      expect(expectRefusal(await details(who, id), 404).msg, name).toBe(STORY_MESSAGES.notFound);
-      expect(expectRefusal(await like(who, id, '1'), 404).msg, name).toBe(STORY_MESSAGES.notFound);
-      expect(expectRefusal(await remove(who, id), 404).msg, name).toBe(STORY_MESSAGES.notFound);
-      expect((await report(who, id)).statusCode, name).toBe(404);
-    }
-    // The author sees their own in every state, and may like them.
-    for (const id of [pending, rejected, hidden]) {
-      expect((await shown(author, id)).published).toBe('no');
-      expect((await like(author, id, '1')).statusCode).toBe(200);
-    }
-    // Nobody removes a published story, the author included.
-    expect(expectRefusal(await remove(author, shownStory), 409).msg).toBe(
-      STORY_MESSAGES.publishedStays,
-    );
-    expect(
-      await t.ctx.db
-        .selectFrom('content_reactions')
-        .select('id')
-        .where('member_id', '=', reader.id)
-        .execute(),
-    ).toEqual([]);
-  });
-
-  it('leaves unpublished, hidden and blocked authors’ stories out of feeds and share pages', async () => {
-    const { branch, author, reader } = await branchOf();
-    const blocked = await member(t.ctx, { school: branch });
-    const kept = await published(author, { title: 'Kept' });
-    await written(author, { title: 'Waiting' });
-    const mutedStory = await published(blocked, { title: 'Muted' });
-    await block(t.ctx.db, reader.id, blocked.id, clock.now().toISOString());
-    expect((await feed(reader)).map((r) => r.title)).toEqual(['Kept']);
-    // Others still see it; the blocked member's own list keeps it.
-    expect((await feed(author)).map((r) => r.title)).toEqual(['Muted', 'Kept']);
-    expect((await mine(blocked)).map((r) => r.id)).toEqual([String(mutedStory)]);
-
-    const slugs = Object.fromEntries(
-      (
-        await t.ctx.db
-          .selectFrom('content_items')
-          .select(['id', 'share_slug'])
-          .where('school_id', '=', branch.id)
-          .execute()
-      ).map((r) => [r.id, r.share_slug]),
-    );
-    expect((await shareOf(slugs[kept])).status).toBe(200);
-    const pendingSlug = Object.entries(slugs).find(
-      ([id]) => Number(id) !== kept && Number(id) !== mutedStory,
-    )![1];
-    for (const address of [
-      pendingSlug,
-      'no-such-story-link-000',
-      '',
-      '..%2F..%2Fetc',
-      `${slugs[kept]}x`,
-    ]) {
-      const res = await shareOf(address);
-      expect(res.status, address).toBe(404);
-      expect(res.headers.get('content-type'), address).toMatch(/^text\/html/);
-      const html = await res.text();
-      expect(textOf(html), address).toContain('Page not found');
-      expect(html, address).not.toContain('Waiting');
-    }
-    expect((await fetch(`${t.url}alumni-story`)).status).toBe(404);
   });
 });
 
@@ -616,48 +280,5 @@ describe('deleting a story', () => {
     expect(await storedFiles()).not.toContain(row.picture);
     expect(await filesUnder(t.ctx.media.quarantineDir)).toContain(row.picture);
     expect((await fetch(`${t.url}media/${row.picture}`)).status).toBe(404);
-  });
-});
-
-describe('closing an account', () => {
-  it('exports stories and story reactions, then removes them, their counts and pictures', async () => {
-    const { author, reader } = await branchOf();
-    const id = await published(author, { title: 'Leaving soon' });
-    const theirs = await published(reader, { title: 'Staying' });
-    await like(reader, id, '1');
-    await like(author, theirs, '2');
-    const [row] = await rowsOf(author.id);
-
-    const data = await exportMemberData(t.ctx, closingParts(areas), author.id, clock.now());
-    expect(data.stories).toEqual([
-      expect.objectContaining({
-        id,
-        title: 'Leaving soon',
-        state: 'published',
-        picture: `media/${row.picture}`,
-        share_link: row.share_slug,
-      }),
-    ]);
-    expect(data.story_reactions).toEqual([
-      expect.objectContaining({ item_id: theirs, title: 'Staying', reaction: 'dislike' }),
-    ]);
-
-    const removed = await removeMember(t.ctx.db, closingParts(areas), author.id);
-    expect(removed?.files).toEqual([row.picture]);
-    // The file stays until the commit is through; the closing page removes it after.
-    expect(await storedFiles()).toContain(row.picture);
-    await disposeFiles(t.ctx, removed!.files);
-    expect(await storedFiles()).not.toContain(row.picture);
-    expect(await rowsOf(author.id)).toEqual([]);
-    expect((await shareOf(row.share_slug)).status).toBe(404);
-    const left = await shown(reader, theirs);
-    expect([left.like_count, left.dislike_count]).toEqual(['0', '0']);
-    expect(
-      await t.ctx.db
-        .selectFrom('content_reactions')
-        .select('id')
-        .where('item_id', '=', id)
-        .execute(),
-    ).toEqual([]);
   });
 });

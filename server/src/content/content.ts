@@ -49,21 +49,33 @@ export function maySee(row: ListRow, viewer: Viewer, hiddenToo = true): boolean 
   return row.state === 'published' && row.schoolId === viewer.schoolId;
 }
 
-async function withReactions(ctx: Ctx, rows: ListRow[], viewerId: number) {
-  const reactions = await reactionsOf(
-    ctx.db,
-    rows.map((r) => r.id),
-    viewerId,
-  );
-  return rows.map((row) => itemRecord(ctx.media, ctx.config.timeZone, row, reactions.get(row.id)));
+async function withReactions<Own extends object>(
+  ctx: Ctx,
+  kind: ContentKind<Own>,
+  rows: ListRow[],
+  viewerId: number,
+) {
+  const [reactions, own] = await Promise.all([
+    reactionsOf(
+      ctx.db,
+      rows.map((r) => r.id),
+      viewerId,
+    ),
+    kind.ownFields(ctx.db, rows),
+  ]);
+  return rows.map((row, i) => ({
+    ...itemRecord(ctx.media, ctx.config.timeZone, row, reactions.get(row.id)),
+    ...own[i],
+  }));
 }
 
 /**
  * A page of a list, anchored at its first page so later pages never repeat an item, read from
  * where the previous page ended when the paging knows it.
  */
-async function pagedList<R extends ListRow>(
+async function pagedList<R extends ListRow, Own extends object>(
   ctx: Ctx,
+  kind: ContentKind<Own>,
   member: SessionMember,
   list: { name: string; newest: () => Promise<number | null> },
   page: PageAsked,
@@ -73,13 +85,19 @@ async function pagedList<R extends ListRow>(
   const window = await pageWindow(ctx.db, member.sessionId, list, page.from, ctx.clock.now());
   const rows = await read(window);
   await pageServed(ctx.db, member.sessionId, list.name, window, rows.map(seqOf));
-  return withReactions(ctx, rows, member.id);
+  return withReactions(ctx, kind, rows, member.id);
 }
 
 /** A page of the school's feed, newest publication first. */
-export async function feed(ctx: Ctx, kind: ContentKind, member: SessionMember, page: PageAsked) {
+export async function feed<Own extends object>(
+  ctx: Ctx,
+  kind: ContentKind<Own>,
+  member: SessionMember,
+  page: PageAsked,
+) {
   return pagedList(
     ctx,
+    kind,
     member,
     {
       name: `feed:${kind.name}`,
@@ -92,14 +110,15 @@ export async function feed(ctx: Ctx, kind: ContentKind, member: SessionMember, p
 }
 
 /** A page of the member's own items in any state, newest first. */
-export async function ownItems(
+export async function ownItems<Own extends object>(
   ctx: Ctx,
-  kind: ContentKind,
+  kind: ContentKind<Own>,
   member: SessionMember,
   page: PageAsked,
 ) {
   return pagedList(
     ctx,
+    kind,
     member,
     { name: `own:${kind.name}`, newest: () => newestOwn(ctx.db, kind.name, member.id) },
     page,
@@ -115,10 +134,21 @@ async function visibleItem(ctx: Ctx, kind: ContentKind, viewer: Viewer, id: numb
 }
 
 /** One item the member may see, with its long text as HTML. */
-export async function details(ctx: Ctx, kind: ContentKind, viewer: Viewer, id: number) {
+export async function details<Own extends object>(
+  ctx: Ctx,
+  kind: ContentKind<Own>,
+  viewer: Viewer,
+  id: number,
+) {
   const row = await visibleItem(ctx, kind, viewer, id);
-  const reactions = await reactionsOf(ctx.db, [row.id], viewer.id);
-  return itemDetailsRecord(ctx.media, ctx.config.timeZone, row, reactions.get(row.id));
+  const [reactions, [own]] = await Promise.all([
+    reactionsOf(ctx.db, [row.id], viewer.id),
+    kind.ownFields(ctx.db, [row]),
+  ]);
+  return {
+    ...itemDetailsRecord(ctx.media, ctx.config.timeZone, row, reactions.get(row.id)),
+    ...own,
+  };
 }
 
 /** Sets the member's like or dislike of an item they may see, or takes it back (null). */

@@ -174,6 +174,17 @@ export async function ownPage(
     .execute();
 }
 
+/** The names of the authors among `ids`, by id. */
+export async function authorNames(db: Db, ids: readonly number[]): Promise<Map<number, string>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('members')
+    .select(['id', 'name'])
+    .where('id', 'in', [...new Set(ids)])
+    .execute();
+  return new Map(rows.map((r) => [r.id, r.name]));
+}
+
 export interface ReactionSummary {
   likes: number;
   dislikes: number;

@@ -1,11 +1,13 @@
+import type { Db } from '../db/schema';
 import type { ReportType } from '../reports/kinds';
+import type { ListRow } from './data';
 
 /*
  * What makes one kind of content its own: the area fills this in (stories/kind.ts) and the
  * shared machinery in content/ does the rest, so blogs and events differ from stories only in
  * their names, texts and limits.
  */
-export interface ContentKind {
+export interface ContentKind<Own extends object = Record<never, never>> {
   /** `content_items.kind`, the media folder and the audit log's subject kind: "story". */
   name: string;
   /** The code members report it under (reports/kinds.ts). */
@@ -28,9 +30,16 @@ export interface ContentKind {
     deleted: string;
     reacted: string;
     submitted: string;
+    noImage: string;
+    badStatus: string;
   };
   /** The data export's section names. */
   exportKeys: { items: string; reactions: string };
   /** The console queue's address part and label. */
   queue: { key: string; label: string };
+  /**
+   * The kind's own fields of its members' records, for a page of items at once, in their order
+   * (a blog's `posted_by`); stories have none.
+   */
+  ownFields(db: Db, rows: readonly ListRow[]): Promise<readonly Own[]>;
 }

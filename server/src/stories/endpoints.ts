@@ -10,6 +10,7 @@ import {
   storyLabels,
   storyLikeForm,
   storyPage,
+  storyTextLabels,
 } from './rules';
 
 /** The story feed, one story, likes, the member's own stories and writing one. */
@@ -58,7 +59,7 @@ export async function storyEndpoints(app: FastifyInstance): Promise<void> {
   defineEndpoint(app, 'addStoryUrl', {
     pictureFields: ['image'],
     schema: addStoryForm,
-    labels: { short_descr: 'short description', long_descr: 'story description' },
+    labels: storyTextLabels,
     handler: async ({ fields, files, member, ctx }) => {
       // The texts were checked first, so a refusal of them stores no picture.
       if (!files.image) refuse(400, STORY_MESSAGES.noImage);

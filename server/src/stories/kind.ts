@@ -28,4 +28,5 @@ export const storyKind: ContentKind = {
   messages: STORY_MESSAGES,
   exportKeys: { items: 'stories', reactions: 'story_reactions' },
   queue: { key: 'stories', label: 'Stories' },
+  ownFields: async (_db, rows) => rows.map(() => ({})),
 };

@@ -1,0 +1,277 @@
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { areas } from '../src/areas';
+import { block } from '../src/blocks/data';
+import { closingParts, exportMemberData, removeMember } from '../src/closing/core';
+import { disposeFiles } from '../src/reports/reports';
+import { signedInOperator, submit } from './helpers/console';
+import { contentClient, contentKinds, type Picture, type Texts } from './helpers/contentKinds';
+import { textOf } from './helpers/pageClient';
+import { expectRefusal, filesUnder } from './support/expect';
+import { member, type Member } from './support/fixture';
+import { png } from './support/pictures';
+import { startTestApp, testClock, type TestApp } from './support/testApp';
+
+/*
+ * What holds for every content kind alike, over each kind's own endpoints, queue and share
+ * page: refusals of the upload and of what a member may not see, texts exactly as typed and
+ * escaped once, feeds and share pages without what is not published, and closing an account.
+ */
+
+const clock = testClock(new Date('2030-05-01T09:30:00Z'));
+let t: TestApp;
+let op: Awaited<ReturnType<typeof signedInOperator>>;
+beforeAll(async () => {
+  t = await startTestApp({}, { listen: true, clock });
+  op = await signedInOperator(t.ctx, t.url);
+});
+afterAll(() => t.close());
+
+/** A PNG of random pixels, which does not compress: about 3 bytes a pixel. */
+function randomPng(side: number): Promise<Buffer> {
+  return sharp(randomBytes(side * side * 3), { raw: { width: side, height: side, channels: 3 } })
+    .png()
+    .toBuffer();
+}
+
+describe.each(contentKinds.map((k) => [k.kind.words.Many, k] as const))('%s', (_name, k) => {
+  const { kind } = k;
+  const { one } = kind.words;
+  const title = 'Tom & Jerry <b>';
+  const {
+    upload,
+    rowsOf,
+    written,
+    act,
+    published,
+    feed,
+    mine,
+    details,
+    like,
+    remove,
+    report,
+    shown,
+    storedFiles,
+    shareOf,
+    branchOf,
+  } = contentClient(() => ({ t, op }), k);
+
+  it('refuses a missing picture or text, too long texts and bad pictures, and stores nothing', async () => {
+    const { author } = await branchOf();
+    const filesBefore = await storedFiles();
+    const good = { bytes: await png(), filename: 'a.png', type: 'image/png' };
+    const cases: [string, Texts, Picture | null, number, string | RegExp][] = [
+      ['no picture', {}, null, 400, k.messages.noImage],
+      ['a blank title', { title: '   ' }, good, 400, `Please enter the ${one} title.`],
+      ['a title of 151', { title: 'é'.repeat(151) }, good, 400, /at most 150 characters/],
+      ['a title on two lines', { title: 'One\nTwo' }, good, 400, /on one line/],
+      ['no short text', { short_descr: '' }, good, 400, 'Please enter a short description.'],
+      ['a short text of 501', { short_descr: 'x'.repeat(501) }, good, 400, /at most 500/],
+      ['no long text', { long_descr: ' \n ' }, good, 400, `Please enter the ${one} description.`],
+      ['a long text of 20,001', { long_descr: 'x'.repeat(20_001) }, good, 400, /20,000/],
+      [
+        'text sent as a picture',
+        {},
+        { bytes: Buffer.from('not a picture'), filename: 'x.jpg', type: 'image/jpeg' },
+        400,
+        /JPEG, PNG or WebP/,
+      ],
+      [
+        'a picture of 1 MB or more',
+        {},
+        { bytes: await randomPng(600), filename: 'big.png', type: 'image/png' },
+        413,
+        /smaller than/,
+      ],
+    ];
+    for (const [name, texts, picture, code, msg] of cases) {
+      const res = await upload(author, texts, picture);
+      expect(res.code, name).toBe(code);
+      expect(res.body.status, name).toBe('error');
+      expect(res.body.msg, name).toMatch(msg);
+    }
+    // Another branch's school_id is not the member's.
+    expect((await upload(author, {}, good, author.schoolId + 1000)).code).toBe(403);
+    expect(await rowsOf(author.id)).toEqual([]);
+    expect(await storedFiles()).toEqual(filesBefore);
+    expect(await filesUnder(path.join(t.config.mediaDir, 'tmp'))).toEqual([]);
+
+    // The limits themselves pass.
+    const id = await written(author, {
+      title: 'é'.repeat(150),
+      short_descr: 'x'.repeat(500),
+      long_descr: 'x'.repeat(20_000),
+    });
+    expect((await shown(author, id)).title).toBe('é'.repeat(150));
+  });
+  it('reads a title exactly as typed on the card, details, share page and console', async () => {
+    const { author, reader } = await branchOf();
+    const body = '<script>alert(1)</script> & "quotes"\r\n\r\nSecond part\nits next line';
+    const id = await published(author, {
+      title,
+      short_descr: 'Cat & <i>mouse</i>',
+      long_descr: body,
+    });
+    const [card] = await feed(reader);
+    expect([card.title, card.short_descr]).toEqual([title, 'Cat & <i>mouse</i>']);
+    const item = await shown(reader, id);
+    expect(item.title).toBe(title);
+    expect(item.long_descr).toBe(
+      '<p>&lt;script&gt;alert(1)&lt;/script&gt; &amp; &quot;quotes&quot;</p><p>Second part<br>its next line</p>',
+    );
+    // The text is kept as typed, so nothing else shows "&amp;".
+    expect((await rowsOf(author.id))[0].long_text).toBe(body.replace(/\r\n/g, '\n'));
+
+    const share = await shareOf(card.share_link);
+    expect(share.status).toBe(200);
+    const html = await share.text();
+    expect(html).toContain('<h1>Tom &amp; Jerry &lt;b&gt;</h1>');
+    expect(html).toContain(`<meta property="og:title" content="Tom &amp; Jerry &lt;b&gt;">`);
+    const base = t.config.publicBaseUrl;
+    expect(html).toContain(`<meta property="og:image" content="${base}${card.image_path}">`);
+    expect(html).toContain(
+      `<meta property="og:url" content="${base}${kind.sharePath}/${card.share_link}">`,
+    );
+    expect(html).toContain(`<img src="/${card.image_path}"`);
+    expect(html).not.toMatch(/<script|<b>|<i>/);
+    expect(html).not.toContain('Ravi Author');
+    expect(textOf(html)).toContain('Second part its next line');
+
+    const queued = await op.client.get(`/admin/${kind.queue.key}/${id}`);
+    expect(queued.html).toContain('Tom &amp; Jerry &lt;b&gt;');
+    expect(queued.html).not.toMatch(/<script>alert|Jerry <b>/);
+    expect(textOf(queued.html)).toContain(title);
+  });
+
+  it("refuses other schools' and unpublished items for details, like, delete and report", async () => {
+    const { author, reader, outsider } = await branchOf();
+    const pending = await written(author, { title: 'Pending' });
+    const rejected = await written(author, { title: 'Rejected' });
+    await act(rejected, 'reject', 'No.');
+    const hidden = await published(author, { title: 'Hidden' });
+    expect((await report(reader, hidden)).statusCode).toBe(200);
+    const [filed] = await t.ctx.db
+      .selectFrom('reports')
+      .select('id')
+      .where('item_type', '=', kind.reportType)
+      .where('item_id', '=', hidden)
+      .execute();
+    expect(
+      (await submit(op.client, `/admin/reports/${filed.id}`, `/admin/reports/${filed.id}/hide`))
+        .status,
+    ).toBe(303);
+    const shownItem = await published(author, { title: 'Shown' });
+
+    const cases: [string, Member, number][] = [
+      ['another branch, published', outsider, shownItem],
+      ['a schoolmate, pending', reader, pending],
+      ['a schoolmate, rejected', reader, rejected],
+      ['a schoolmate, hidden', reader, hidden],
+      ['no such item', reader, shownItem + 10_000],
+    ];
+    for (const [name, who, id] of cases) {
+      expect(expectRefusal(await details(who, id), 404).msg, name).toBe(k.messages.notFound);
+      expect(expectRefusal(await like(who, id, '1'), 404).msg, name).toBe(k.messages.notFound);
+      expect(expectRefusal(await remove(who, id), 404).msg, name).toBe(k.messages.notFound);
+      expect((await report(who, id)).statusCode, name).toBe(404);
+    }
+    // The author sees their own in every state, and may like them.
+    for (const id of [pending, rejected, hidden]) {
+      expect((await shown(author, id)).published).toBe('no');
+      expect((await like(author, id, '1')).statusCode).toBe(200);
+    }
+    // Nobody removes a published item, the author included.
+    expect(expectRefusal(await remove(author, shownItem), 409).msg).toBe(k.messages.publishedStays);
+    expect(
+      await t.ctx.db
+        .selectFrom('content_reactions')
+        .select('id')
+        .where('member_id', '=', reader.id)
+        .execute(),
+    ).toEqual([]);
+  });
+
+  it('leaves unpublished, hidden and blocked authors’ items out of feeds and share pages', async () => {
+    const { branch, author, reader } = await branchOf();
+    const blocked = await member(t.ctx, { school: branch });
+    const kept = await published(author, { title: 'Kept' });
+    await written(author, { title: 'Waiting' });
+    const mutedItem = await published(blocked, { title: 'Muted' });
+    await block(t.ctx.db, reader.id, blocked.id, clock.now().toISOString());
+    expect((await feed(reader)).map((r) => r.title)).toEqual(['Kept']);
+    // Others still see it; the blocked member's own list keeps it.
+    expect((await feed(author)).map((r) => r.title)).toEqual(['Muted', 'Kept']);
+    expect((await mine(blocked)).map((r) => r.id)).toEqual([String(mutedItem)]);
+
+    const slugs = Object.fromEntries(
+      (
+        await t.ctx.db
+          .selectFrom('content_items')
+          .select(['id', 'share_slug'])
+          .where('school_id', '=', branch.id)
+          .execute()
+      ).map((r) => [r.id, r.share_slug]),
+    );
+    expect((await shareOf(slugs[kept])).status).toBe(200);
+    const pendingSlug = Object.entries(slugs).find(
+      ([id]) => Number(id) !== kept && Number(id) !== mutedItem,
+    )![1];
+    for (const address of [
+      pendingSlug,
+      'no-such-item-link-0000',
+      '',
+      '..%2F..%2Fetc',
+      `${slugs[kept]}x`,
+    ]) {
+      const res = await shareOf(address);
+      expect(res.status, address).toBe(404);
+      expect(res.headers.get('content-type'), address).toMatch(/^text\/html/);
+      const html = await res.text();
+      expect(textOf(html), address).toContain('Page not found');
+      expect(html, address).not.toContain('Waiting');
+    }
+    expect((await fetch(`${t.url}${kind.sharePath}`)).status).toBe(404);
+  });
+  it('exports the items and reactions, then removes them, their counts and pictures', async () => {
+    const { author, reader } = await branchOf();
+    const id = await published(author, { title: 'Leaving soon' });
+    const theirs = await published(reader, { title: 'Staying' });
+    await like(reader, id, '1');
+    await like(author, theirs, '2');
+    const [row] = await rowsOf(author.id);
+
+    const data = await exportMemberData(t.ctx, closingParts(areas), author.id, clock.now());
+    expect(data[kind.exportKeys.items]).toEqual([
+      expect.objectContaining({
+        id,
+        title: 'Leaving soon',
+        state: 'published',
+        picture: `media/${row.picture}`,
+        share_link: row.share_slug,
+      }),
+    ]);
+    expect(data[kind.exportKeys.reactions]).toEqual([
+      expect.objectContaining({ item_id: theirs, title: 'Staying', reaction: 'dislike' }),
+    ]);
+
+    const removed = await removeMember(t.ctx.db, closingParts(areas), author.id);
+    expect(removed?.files).toEqual([row.picture]);
+    // The file stays until the commit is through; the closing page removes it after.
+    expect(await storedFiles()).toContain(row.picture);
+    await disposeFiles(t.ctx, removed!.files);
+    expect(await storedFiles()).not.toContain(row.picture);
+    expect(await rowsOf(author.id)).toEqual([]);
+    expect((await shareOf(row.share_slug)).status).toBe(404);
+    const left = await shown(reader, theirs);
+    expect([left.like_count, left.dislike_count]).toEqual(['0', '0']);
+    expect(
+      await t.ctx.db
+        .selectFrom('content_reactions')
+        .select('id')
+        .where('item_id', '=', id)
+        .execute(),
+    ).toEqual([]);
+  });
+});

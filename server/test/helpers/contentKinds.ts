@@ -1,0 +1,249 @@
+import { EndpointTable, type EndpointKey } from '@pellory/contract';
+import { expect } from 'vitest';
+import { BLOG_MESSAGES, blogKind } from '../../src/blogs/kind';
+import type { ContentKind } from '../../src/content/kind';
+import { STORY_MESSAGES, storyKind } from '../../src/stories/kind';
+import { filesUnder } from '../support/expect';
+import { member, postForm, reply, school, type Member, type School } from '../support/fixture';
+import { png } from '../support/pictures';
+import type { TestApp } from '../support/testApp';
+import { submit, type signedInOperator } from './console';
+
+/*
+ * One content kind as its screens call it, so the tests that hold for every kind (refusals,
+ * escaping, closing) run over each of them from one table.
+ */
+
+export interface KindUnderTest {
+  kind: ContentKind<object>;
+  messages: typeof STORY_MESSAGES | typeof BLOG_MESSAGES;
+  keys: { feed: EndpointKey; details: EndpointKey; like: EndpointKey; mine: EndpointKey };
+  remove: EndpointKey;
+  upload: EndpointKey;
+  /** The reply's list field of each. */
+  lists: { feed: string; details: string; mine: string };
+  /** The item's id field in the requests. */
+  idField: string;
+  /** What the details request sends after the id (a story's `status`, always 1). */
+  detailsTail: [string, string][];
+  defaultFile: string;
+}
+
+export const stories: KindUnderTest = {
+  kind: storyKind,
+  messages: STORY_MESSAGES,
+  keys: {
+    feed: 'storiesUrl',
+    details: 'storyDetailsUrl',
+    like: 'likeStoryUrl',
+    mine: 'myStoriesUrl',
+  },
+  remove: 'deleteStoryUrl',
+  upload: 'addStoryUrl',
+  lists: { feed: 'alumni_story', details: 'alumni_story_details', mine: 'my_story' },
+  idField: 'story_id',
+  detailsTail: [['status', '1']],
+  defaultFile: 'storyPic.jpg',
+};
+
+export const blogs: KindUnderTest = {
+  kind: blogKind,
+  messages: BLOG_MESSAGES,
+  keys: { feed: 'blogsUrl', details: 'blogDetailsUrl', like: 'likeBlogUrl', mine: 'myBlogsUrl' },
+  remove: 'deleteBlogUrl',
+  upload: 'addBlogUrl',
+  lists: { feed: 'blogs', details: 'blog_details', mine: 'my_blog' },
+  idField: 'blog_id',
+  detailsTail: [],
+  defaultFile: 'blogPic.jpg',
+};
+
+export const contentKinds = [stories, blogs] as const;
+
+export type Picture = { bytes: Buffer; filename: string; type: string };
+export type Texts = { title?: string; short_descr?: string; long_descr?: string };
+
+type Operator = Awaited<ReturnType<typeof signedInOperator>>;
+
+/**
+ * The requests of one kind's screens and the console's queue, on the test app and operator
+ * that `env` gives once the file's setup has run.
+ */
+export function contentClient(env: () => { t: TestApp; op: Operator }, k: KindUnderTest) {
+  const { kind } = k;
+
+  /** The upload as the app sends it: the picture first, then the texts in the form's order. */
+  async function upload(m: Member, texts: Texts = {}, picture?: Picture | null, schoolId?: number) {
+    const form = new FormData();
+    if (picture !== null) {
+      const pic = picture ?? { bytes: await png(), filename: k.defaultFile, type: 'image/jpeg' };
+      form.append('image', new Blob([new Uint8Array(pic.bytes)], { type: pic.type }), pic.filename);
+    }
+    const fields = {
+      alumni_login_id: String(m.id),
+      school_id: String(schoolId ?? m.schoolId),
+      title: 'A day at the lake',
+      short_descr: 'We rowed across.',
+      long_descr: 'We rowed across and back.',
+      ...texts,
+    };
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    const res = await fetch(`${env().t.url}${EndpointTable[k.upload].path}`, {
+      method: 'POST',
+      body: form,
+      headers: { authorization: m.auth },
+      signal: AbortSignal.timeout(10_000),
+    });
+    return { code: res.status, body: await res.json() };
+  }
+
+  const rowsOf = (authorId: number) =>
+    env()
+      .t.ctx.db.selectFrom('content_items')
+      .selectAll()
+      .where('kind', '=', kind.name)
+      .where('author_id', '=', authorId)
+      .orderBy('id')
+      .execute();
+
+  /** An item of the author's, written through the upload; its id. */
+  async function written(author: Member, texts: Texts = {}): Promise<number> {
+    const res = await upload(author, texts);
+    expect(res.body, JSON.stringify(res.body)).toMatchObject({ status: 'yes' });
+    return (await rowsOf(author.id)).at(-1)!.id;
+  }
+
+  const act = (id: number, action: string, reason?: string) =>
+    submit(
+      env().op.client,
+      `/admin/${kind.queue.key}/${id}`,
+      `/admin/${kind.queue.key}/${id}/${action}`,
+      reason === undefined ? {} : { reason },
+    );
+
+  async function published(author: Member, texts: Texts = {}): Promise<number> {
+    const id = await written(author, texts);
+    expect((await act(id, 'publish')).status).toBe(303);
+    return id;
+  }
+
+  const page = (m: Member, from = 0, to = 10) =>
+    [
+      ['alumni_login_id', String(m.id)],
+      ['school_id', String(m.schoolId)],
+      ['from', String(from)],
+      ['to', String(to)],
+    ] as [string, string][];
+
+  async function feed(m: Member, from = 0, to = 10) {
+    const res = await reply(env().t, k.keys.feed, page(m, from, to), m.auth);
+    expect(res.body.status).toBe('yes');
+    return res.body[k.lists.feed] as Record<string, string>[];
+  }
+
+  async function mine(m: Member) {
+    const res = await reply(env().t, k.keys.mine, page(m), m.auth);
+    expect(res.body.status).toBe('yes');
+    return res.body[k.lists.mine] as Record<string, string>[];
+  }
+
+  const details = (m: Member, id: number) =>
+    postForm(
+      env().t,
+      k.keys.details,
+      [
+        ['alumni_login_id', String(m.id)],
+        ['school_id', String(m.schoolId)],
+        [k.idField, String(id)],
+        ...k.detailsTail,
+      ],
+      m.auth,
+    );
+
+  const like = (m: Member, id: number | string, status: string) =>
+    postForm(
+      env().t,
+      k.keys.like,
+      [
+        ['alumni_login_id', String(m.id)],
+        [k.idField, String(id)],
+        ['status', status],
+      ],
+      m.auth,
+    );
+
+  const remove = (m: Member, id: number) =>
+    postForm(
+      env().t,
+      k.remove,
+      [
+        ['alumni_login_id', String(m.id)],
+        [k.idField, String(id)],
+      ],
+      m.auth,
+    );
+
+  const report = (m: Member, id: number) =>
+    postForm(
+      env().t,
+      'reportPost',
+      [
+        ['member_id', String(m.id)],
+        ['school_id', String(m.schoolId)],
+        ['module_id', String(id)],
+        ['type', kind.reportType],
+        ['title', 'Not for children'],
+        ['descr', 'Please look.'],
+      ],
+      m.auth,
+    );
+
+  async function shown(m: Member, id: number) {
+    const res = await details(m, id);
+    expect(res.statusCode, res.body).toBe(200);
+    const body = JSON.parse(res.body);
+    expect(body.status).toBe('yes');
+    expect(body[k.lists.details]).toHaveLength(1);
+    return body[k.lists.details][0] as Record<string, string>;
+  }
+
+  const storedFiles = async () =>
+    (await filesUnder(env().t.config.mediaDir)).filter((f) => f.startsWith(`${kind.name}/`));
+
+  const shareOf = (slug: string) => fetch(`${env().t.url}${kind.sharePath}/${slug}`);
+
+  /** Two members of one branch and one of another. */
+  async function branchOf(): Promise<{
+    branch: School;
+    author: Member;
+    reader: Member;
+    outsider: Member;
+  }> {
+    const branch = await school(env().t.ctx);
+    return {
+      branch,
+      author: await member(env().t.ctx, { school: branch, name: 'Ravi Author' }),
+      reader: await member(env().t.ctx, { school: branch }),
+      outsider: await member(env().t.ctx),
+    };
+  }
+
+  return {
+    upload,
+    rowsOf,
+    written,
+    act,
+    published,
+    page,
+    feed,
+    mine,
+    details,
+    like,
+    remove,
+    report,
+    shown,
+    storedFiles,
+    shareOf,
+    branchOf,
+  };
+}
