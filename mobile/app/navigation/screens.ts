@@ -26,6 +26,10 @@ import { AddStory } from '../../screens/stories/AddStory';
 import { MyStories } from '../../screens/stories/MyStories';
 import { Stories } from '../../screens/stories/Stories';
 import { StoryDetails } from '../../screens/stories/StoryDetails';
+import { AddBlog } from '../../screens/blogs/AddBlog';
+import { BlogDetails } from '../../screens/blogs/BlogDetails';
+import { Blogs } from '../../screens/blogs/Blogs';
+import { MyBlogs } from '../../screens/blogs/MyBlogs';
 
 // The screens that exist, by route. A route is registered here when its screen is built
 // (one import and one entry); routes without a screen are not part of the navigators.
@@ -59,4 +63,8 @@ export const screens: Partial<Record<RouteName, ScreenComponent>> = {
   StoryDetails,
   MyStories,
   AddStory,
+  Blogs,
+  BlogDetails,
+  MyBlogs,
+  AddBlog,
 };

@@ -13,6 +13,8 @@ export type {
   Batchmate,
   BasicDetail,
   BlockedMember,
+  BlogDetailsRecord,
+  BlogRecord,
   CompanyEntry,
   CompanyRecord,
   ConversationRecord,

@@ -386,7 +386,7 @@ describe('MyProfile', () => {
     unregister('Batchmates');
     {
       await openMyProfile();
-      for (const caption of ['My Batchmates', 'My Blogs', 'My Events', 'My Memories', 'Posts']) {
+      for (const caption of ['My Batchmates', 'My Events', 'My Memories', 'Posts']) {
         fireEvent.press(screen.getByLabelText(caption));
       }
       await settle();
@@ -403,5 +403,13 @@ describe('MyProfile', () => {
     fireEvent.press(screen.getByLabelText('My Stories'));
     await settle();
     expect(stack()).toEqual(['Home', 'MyProfile', 'MyStories']);
+  });
+
+  it('opens the own blogs from "My Blogs"', async () => {
+    standIns('MyBlogs');
+    await openMyProfile();
+    fireEvent.press(screen.getByLabelText('My Blogs'));
+    await settle();
+    expect(stack()).toEqual(['Home', 'MyProfile', 'MyBlogs']);
   });
 });

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
-import { ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { titledAlert } from '../../platform/alert';
+import { AddButton, ADD_BUTTON_SIZE } from '../../app/content/AddButton';
 import { usePagedList } from '../../app/feeds/usePagedList';
 import { goTo, type ScreenProps } from '../../app/navigation/actions';
 import { bottomNavActions } from '../../app/navigation/bottomNavActions';
@@ -10,7 +10,7 @@ import { useBusy } from '../../app/service/busy';
 import { postForm } from '../../app/service/request';
 import { SessionStore } from '../../app/service/session';
 import { textOf } from '../../app/textOf';
-import { BottomNavBar, colors, EmptyState, LoadingOverlay } from '../../app/widgets';
+import { BottomNavBar, EmptyState, LoadingOverlay } from '../../app/widgets';
 import { NO_STORIES } from './Stories';
 import { StoryCard } from './StoryCard';
 import { loadMyStories } from './storyRequests';
@@ -93,14 +93,7 @@ export function MyStories({ navigation }: Props) {
             ))}
           </ScrollView>
         )}
-        <TouchableOpacity
-          style={styles.add}
-          onPress={() => goTo(navigation, 'AddStory')}
-          accessibilityRole="button"
-          accessibilityLabel="Add Story"
-        >
-          <MaterialCommunityIcons name="plus" size={30} color={PLUS} />
-        </TouchableOpacity>
+        <AddButton label="Add Story" onPress={() => goTo(navigation, 'AddStory')} />
       </View>
       <BottomNavBar {...bottomNavActions(navigation)} />
       {pending || liking || deleting ? <LoadingOverlay /> : null}
@@ -108,29 +101,9 @@ export function MyStories({ navigation }: Props) {
   );
 }
 
-// The plus in the accent blue: white on the yellow would be too faint to find.
-const PLUS = colors.accent;
-const FAB = 56;
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f4f5f8' },
   list: { flex: 1 },
   // Room below the last card, so the button never hides its Delete.
-  content: { paddingTop: 4, paddingBottom: FAB + 28 },
-  add: {
-    position: 'absolute',
-    right: 18,
-    bottom: 18,
-    width: FAB,
-    height: FAB,
-    borderRadius: FAB / 2,
-    backgroundColor: colors.accentYellow,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 4,
-    shadowColor: '#000000',
-    shadowOpacity: 0.25,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-  },
+  content: { paddingTop: 4, paddingBottom: ADD_BUTTON_SIZE + 28 },
 });

@@ -1,0 +1,73 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { likeStatus, type LikeKind } from '../feeds/likeRules';
+import { handOverRefresh, type HandOverKey } from '../feeds/useHandOver';
+import { useBusy } from '../service/busy';
+import type { RequestResult } from '../service/request';
+import { textOf } from '../textOf';
+
+/** The fields a feed's card takes from a fresh load of its item. */
+const LIKE_FIELDS = ['like_count', 'dislike_count', 'liked', 'disliked'] as const;
+
+type Ok<R> = Extract<R, { outcome: 'ok' }>;
+
+export interface DetailsLoadOptions<R extends RequestResult, D extends Record<string, unknown>> {
+  /** The id from the params; the item shown is always this one. */
+  id: string;
+  handOverKey: HandOverKey;
+  request: (id: string) => Promise<R>;
+  /** The item in an accepted reply, if it holds one. */
+  first: (result: Ok<R>) => D | undefined;
+  sendLike: (id: string, status: 0 | 1 | 2) => Promise<RequestResult>;
+}
+
+/**
+ * The details screens' load: by the id of the params, and again when that id changes (the
+ * screen returned to for another item) or after an accepted like, so the counts shown are the
+ * service's. Each load hands the likes to the feed's stored record when it holds this item.
+ * The item left is never drawn, and a reply for it that arrives late is dropped.
+ */
+export function useDetailsLoad<R extends RequestResult, D extends Record<string, unknown>>({
+  id,
+  handOverKey,
+  request,
+  first,
+  sendLike,
+}: DetailsLoadOptions<R, D>) {
+  const { busy, runRequest } = useBusy();
+  const [loaded, setLoaded] = useState<{ id: string; item: D } | null>(null);
+  const item = loaded?.id === id ? loaded.item : null;
+  const shownId = useRef(id);
+  useEffect(() => {
+    shownId.current = id;
+  }, [id]);
+  // The callers pass new functions each render; the load reads the latest.
+  const calls = useRef({ request, first, sendLike });
+  calls.current = { request, first, sendLike };
+
+  const getDetails = useCallback(
+    async (wanted: string) => {
+      // The stored record is read while the item loads; it takes the reply's likes after.
+      const handOver = handOverRefresh(handOverKey);
+      const result = await runRequest(() => calls.current.request(wanted));
+      if (result?.outcome !== 'ok' || shownId.current !== wanted) return;
+      const fresh = calls.current.first(result as Ok<R>);
+      // Nothing to show: the screen stays empty and the member goes back.
+      if (!fresh) return;
+      await handOver.writeBack(wanted, fresh, LIKE_FIELDS);
+      if (shownId.current === wanted) setLoaded({ id: wanted, item: fresh });
+    },
+    [runRequest, handOverKey],
+  );
+
+  useEffect(() => {
+    void getDetails(id);
+  }, [getDetails, id]);
+
+  const like = async (shown: D, kind: LikeKind) => {
+    const likedId = textOf(shown.id);
+    const result = await runRequest(() => calls.current.sendLike(likedId, likeStatus(shown, kind)));
+    if (result?.outcome === 'ok') void getDetails(id);
+  };
+
+  return { item, busy, like };
+}

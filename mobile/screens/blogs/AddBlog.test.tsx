@@ -1,0 +1,165 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
+import { Keys } from '../../app/service/keys';
+import type { CroppedPicture, PictureCropperProps } from '../../platform/cropperTypes';
+import type { PickedMedia } from '../../platform/imagePickerTypes';
+import {
+  alerts,
+  answer,
+  openScreen,
+  OWN_ID,
+  requests,
+  resetApp,
+  settle,
+  signedIn,
+  stack,
+  type Answer,
+  type UploadPart,
+} from '../../app/testing';
+import { SCHOOL_ID } from './blogService.testing';
+import { IMAGE_HEADING } from './AddBlog';
+
+// The camera, the library and the cropper are the device's; the test plays the member's
+// choices at their edge.
+const picked: { next: PickedMedia | null } = { next: null };
+jest.mock('../../platform/imagePicker', () => ({
+  pickMedia: jest.fn(async () => picked.next),
+}));
+const cropper: { props: PictureCropperProps | null } = { props: null };
+jest.mock('../../platform/cropper', () => ({
+  PictureCropper: (props: PictureCropperProps) => {
+    cropper.props = props;
+    return null;
+  },
+}));
+
+// On the phone FormData is React Native's own, which takes { uri, name, type } file parts.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+global.FormData = require('react-native/Libraries/Network/FormData').default;
+
+const uploads = () => requests('add_blog').map((request) => request.parts);
+const textParts = (parts: UploadPart[]) =>
+  parts.filter((part) => part.string !== undefined).map((part) => [part.fieldName, part.string]);
+
+beforeEach(async () => {
+  await resetApp({ store: [...signedIn, [Keys.schoolId, SCHOOL_ID]] });
+  picked.next = null;
+  cropper.props = null;
+});
+
+async function openForm(reply: Answer | (() => Promise<Answer>) = { status: 'yes', msg: 'Sent' }) {
+  answer({ add_blog: reply });
+  await openScreen('AddBlog');
+}
+
+function fill() {
+  fireEvent.changeText(screen.getByLabelText('Blog title'), 'Tom & Jerry <b>');
+  fireEvent.changeText(screen.getByLabelText('Short description'), 'Cats = mice + 1');
+  fireEvent.changeText(screen.getByLabelText('Blog Description'), 'First.\n\nSecond 100%');
+}
+
+async function choosePicture(cropped: Partial<CroppedPicture> = {}) {
+  picked.next = {
+    uri: 'file:///photos/IMG_1.png',
+    name: 'IMG_1.png',
+    type: 'image/png',
+    kind: 'image',
+  };
+  fireEvent.press(screen.getByLabelText('Select the blog image'));
+  fireEvent.press(screen.getByLabelText('Gallery'));
+  await settle();
+  act(() =>
+    cropper.props?.onCropped({
+      uri: 'file:///cache/crop-7.jpg',
+      name: 'crop-7.jpg',
+      type: 'image/jpeg',
+      size: 1000,
+      ...cropped,
+    }),
+  );
+  await settle();
+}
+
+const save = async () => {
+  fireEvent.press(screen.getByLabelText('SAVE'));
+  await settle();
+};
+
+describe('AddBlog', () => {
+  it('draws the blog texts and moves on with "next" from title to short to long text', async () => {
+    await openForm();
+    expect(screen.getByText(IMAGE_HEADING)).toBeTruthy();
+    expect(IMAGE_HEADING).toBe('Blog Image (Tap on white space to select)');
+    expect(screen.getByText('Blog Description')).toBeTruthy();
+    expect(screen.getByLabelText('Blog Description').props.placeholder).toBe('Enter description');
+    // The mocked fields share one focus method; each call's `this` names the field focused.
+    const focus = TextInput.prototype.focus as unknown as jest.Mock;
+    focus.mockClear();
+    const focused = () =>
+      focus.mock.contexts.map(
+        (field: { props: { accessibilityLabel?: string } }) => field.props.accessibilityLabel,
+      );
+    for (const [label, next] of [
+      ['Blog title', 'Short description'],
+      ['Short description', 'Blog Description'],
+    ]) {
+      const field = screen.getByLabelText(label);
+      // "submit" keeps the keyboard open while the cursor moves on.
+      expect([field.props.returnKeyType, field.props.submitBehavior]).toEqual(['next', 'submit']);
+      fireEvent(field, 'submitEditing');
+      expect(focused().at(-1)).toBe(next);
+    }
+    expect(focused()).toHaveLength(2);
+  });
+
+  it('sends the picture, then the texts as typed, and goes back', async () => {
+    await openForm();
+    fill();
+    await choosePicture();
+    await save();
+    const [parts] = uploads();
+    expect(parts[0]).toMatchObject({ fieldName: 'image', name: 'crop-7.jpg', type: 'image/png' });
+    expect(textParts(parts)).toEqual([
+      ['alumni_login_id', OWN_ID],
+      ['school_id', SCHOOL_ID],
+      ['title', 'Tom & Jerry <b>'],
+      ['short_descr', 'Cats = mice + 1'],
+      ['long_descr', 'First.\n\nSecond 100%'],
+    ]);
+    expect(stack()).toEqual(['Home']);
+  });
+
+  it('names a picture without a name of its own "blogPic.jpg"', async () => {
+    await openForm();
+    await choosePicture({ name: '' });
+    await save();
+    expect(uploads()[0][0]).toMatchObject({ fieldName: 'image', name: 'blogPic.jpg' });
+  });
+
+  it('shows a refusal and keeps the form', async () => {
+    await openForm({ status: 'error', msg: 'Please select an image for the blog.' });
+    fill();
+    await save();
+    expect(alerts().map((alert) => alert.title)).toEqual(['Please select an image for the blog.']);
+    expect(stack()).toEqual(['Home', 'AddBlog']);
+    expect(screen.getByLabelText('Blog title').props.value).toBe('Tom & Jerry <b>');
+  });
+
+  it('ignores SAVE while its upload runs', async () => {
+    let release: () => void = () => undefined;
+    await openForm(
+      () =>
+        new Promise((resolve) => {
+          release = () => resolve({ status: 'yes', msg: 'Sent' });
+        }),
+    );
+    fill();
+    await save();
+    await save();
+    expect(uploads()).toHaveLength(1);
+    release();
+    await settle();
+    expect(uploads()).toHaveLength(1);
+    expect(stack()).toEqual(['Home']);
+  });
+});

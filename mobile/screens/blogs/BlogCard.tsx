@@ -1,0 +1,20 @@
+import { ContentCard, type ContentCardActions } from '../../app/content/ContentCard';
+import { cardBand, type BlogCardContent } from './blogRules';
+
+export type BlogCardProps = BlogCardContent & ContentCardActions;
+
+/**
+ * One blog of a list: picture with its author across the foot, title, short text, likes and
+ * when it was posted.
+ */
+export function BlogCard({ postedBy, ...props }: BlogCardProps) {
+  return (
+    <ContentCard
+      {...props}
+      noun="blog"
+      testPrefix="blog"
+      band={cardBand(postedBy)}
+      deleteIconSize={28}
+    />
+  );
+}

@@ -1,0 +1,177 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { navigationRef } from '../../app/navigation/ref';
+import { Keys } from '../../app/service/keys';
+import {
+  answer,
+  openScreen,
+  OWN_ID,
+  requests,
+  resetApp,
+  settle,
+  signedIn,
+  stack,
+  topParams,
+  type AnswerFor,
+} from '../../app/testing';
+import {
+  blogRecord,
+  blogsOnService,
+  detailsRecord,
+  likeButton,
+  SCHOOL_ID,
+  scrollList,
+  shownTitles,
+} from './blogService.testing';
+import { NO_BLOGS } from './Blogs';
+
+// Scroll events are looked at every 400 ms at most: each scroll here comes later than that.
+const clock = { now: 2_000_000 };
+let dateNow: jest.SpyInstance;
+beforeEach(async () => {
+  clock.now += 10_000;
+  dateNow = jest.spyOn(Date, 'now').mockImplementation(() => clock.now);
+  await resetApp({ store: [...signedIn, [Keys.schoolId, SCHOOL_ID]] });
+});
+afterEach(() => dateNow.mockRestore());
+
+const scroll = () => scrollList('blogs-list', clock);
+const asked = () => requests('blogs').map((r) => r.fields.from);
+
+describe('Blogs', () => {
+  it('asks for the first ten of the school and draws each card with its author', async () => {
+    answer({
+      blogs: {
+        status: 'yes',
+        blogs: [blogRecord(1, { title: 'Tom & Jerry <b>', posted_by: 'Ann & Bo' }), blogRecord(2)],
+      },
+    });
+    await openScreen('Blogs');
+    expect(requests('blogs').map((r) => r.pairs)).toEqual([
+      [
+        ['alumni_login_id', OWN_ID],
+        ['school_id', SCHOOL_ID],
+        ['from', '0'],
+        ['to', '10'],
+      ],
+    ]);
+    expect(shownTitles()).toEqual(['Tom & Jerry <b>', 'Blog 2']);
+    expect(screen.getByText('Posted By: Ann & Bo')).toBeTruthy();
+    expect(screen.getByText('Posted By: Author 2')).toBeTruthy();
+    expect(screen.queryByText('Delete')).toBeNull();
+  });
+
+  it.each([
+    ['an empty first page', true, { status: 'yes', blogs: [] }],
+    ['a refusal without a list', false, { status: 'error', msg: 'Not now' }],
+  ])('after %s, says "No blogs found": %p', async (_case, said, reply) => {
+    answer({ blogs: reply });
+    await openScreen('Blogs');
+    expect(screen.queryByText(NO_BLOGS) !== null).toBe(said);
+  });
+
+  it('ignores scroll ends while a page runs, asks a failed page again, stops after an empty one', async () => {
+    const service = blogsOnService(20);
+    let release: () => void = () => undefined;
+    let failed = false;
+    answer({
+      blogs: (request) => {
+        if (request.fields.from !== '10') return service(request);
+        if (!failed) {
+          failed = true;
+          return new TypeError('Network request failed');
+        }
+        return new Promise((resolve) => {
+          release = () => resolve(service(request));
+        });
+      },
+    });
+    await openScreen('Blogs');
+    await scroll();
+    // The failed page left the offset: the next scroll end asks it again.
+    await scroll();
+    await scroll();
+    await scroll();
+    expect(asked()).toEqual(['0', '10', '10']);
+    release();
+    await settle();
+    expect(shownTitles()).toHaveLength(20);
+    await scroll();
+    await scroll();
+    await scroll();
+    expect(asked()).toEqual(['0', '10', '10', '20']);
+  });
+
+  it('changes a card in place after an accepted dislike', async () => {
+    answer({
+      blogs: { status: 'yes', blogs: [blogRecord(1), blogRecord(7, { liked: 'Yes' })] },
+      blog_likes: { status: 'yes', msg: 'Done' },
+    });
+    await openScreen('Blogs');
+    fireEvent.press(likeButton('Dislike', 1));
+    await settle();
+    expect(requests('blog_likes').map((r) => r.pairs)).toEqual([
+      [
+        ['alumni_login_id', OWN_ID],
+        ['blog_id', '7'],
+        ['status', '2'],
+      ],
+    ]);
+    expect(within(likeButton('Like', 1)).getByText('3')).toBeTruthy();
+    expect(within(likeButton('Dislike', 1)).getByText('3')).toBeTruthy();
+    expect(likeButton('Dislike', 1).props.accessibilityState.selected).toBe(true);
+    expect(likeButton('Like', 1).props.accessibilityState.selected).toBe(false);
+    expect(asked()).toEqual(['0']);
+  });
+});
+
+describe('Blogs and their details', () => {
+  /** A service whose likes change what the details reply says, as the real one does. */
+  function serviceWithLikes(): Record<string, AnswerFor> {
+    const held: Record<string, Record<string, string>> = {};
+    return {
+      blogs: blogsOnService(3),
+      blog_details: ({ fields }) => ({
+        status: 'yes',
+        blog_details: [{ ...detailsRecord(Number(fields.blog_id)), ...held[fields.blog_id] }],
+      }),
+      blog_likes: ({ fields }) => {
+        held[fields.blog_id] = {
+          liked: 'Yes',
+          disliked: 'No',
+          like_count: '8',
+          dislike_count: '1',
+        };
+        return { status: 'yes', msg: 'Done' };
+      },
+    };
+  }
+
+  it('hands the blog over under blog_object and takes back the counts the details screen loaded', async () => {
+    answer(serviceWithLikes());
+    await openScreen('Blogs');
+    fireEvent.press(screen.getByLabelText('Blog 2'));
+    await settle();
+    expect(await AsyncStorage.multiGet([Keys.blogObject, Keys.pos])).toEqual([
+      [Keys.blogObject, expect.stringContaining('"id":"2"')],
+      [Keys.pos, '1'],
+    ]);
+    expect(stack()).toEqual(['Home', 'Blogs', 'BlogDetails']);
+    expect(topParams()).toEqual({ user_id: OWN_ID, school_id: SCHOOL_ID, blog_id: '2' });
+
+    fireEvent.press(likeButton('Like'));
+    await settle();
+    expect(within(likeButton('Like')).getByText('8')).toBeTruthy();
+
+    await act(async () => navigationRef.goBack());
+    await settle();
+    expect(asked()).toEqual(['0']);
+    expect(likeButton('Like', 1).props.accessibilityState.selected).toBe(true);
+    expect(within(likeButton('Like', 1)).getByText('8')).toBeTruthy();
+    expect(within(likeButton('Dislike', 1)).getByText('1')).toBeTruthy();
+    // The other cards and the author's band stay as they were.
+    expect(within(likeButton('Like', 0)).getByText('4')).toBeTruthy();
+    expect(screen.getByText('Posted By: Author 2')).toBeTruthy();
+    expect(await AsyncStorage.getItem(Keys.pos)).toBe('-1');
+  });
+});

@@ -1,0 +1,84 @@
+import { useEffect } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { recordKey } from '../../app/content/contentRules';
+import { useHandOver } from '../../app/feeds/useHandOver';
+import { usePagedList } from '../../app/feeds/usePagedList';
+import { goTo, type ScreenProps } from '../../app/navigation/actions';
+import { bottomNavActions } from '../../app/navigation/bottomNavActions';
+import { Keys } from '../../app/service/keys';
+import { SessionStore } from '../../app/service/session';
+import { textOf } from '../../app/textOf';
+import { BottomNavBar, EmptyState, LoadingOverlay } from '../../app/widgets';
+import { BlogCard } from './BlogCard';
+import { loadBlogs } from './blogRequests';
+import { blogCardContent, type Blog } from './blogRules';
+import { useBlogLikes } from './useBlogLikes';
+
+type Props = ScreenProps<'Blogs'>;
+
+export const NO_BLOGS = 'No blogs found';
+
+/**
+ * The school's published blogs, ten at a time as the member scrolls. Loaded once; a blog
+ * opened and liked on its details screen comes back into its place on return.
+ */
+export function Blogs({ navigation }: Props) {
+  const { records, ended, pending, restart, onScroll, update, replace } = usePagedList<Blog>({
+    loadPage: loadBlogs,
+  });
+  const { open } = useHandOver<Blog>(Keys.blogObject, replace);
+  const { busy, likeBlog } = useBlogLikes(update);
+
+  useEffect(() => {
+    void restart();
+  }, [restart]);
+
+  const openBlog = async (blog: Blog, index: number) => {
+    const [[, userId], [, schoolId]] = await SessionStore.getUserData();
+    // Both keys in one write, finished before the details screen reads them.
+    await open(blog, index);
+    goTo(navigation, 'BlogDetails', {
+      user_id: textOf(userId),
+      school_id: textOf(schoolId),
+      blog_id: textOf(blog.id),
+    });
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.list}>
+        {records.length === 0 ? (
+          // Said once the service has answered so, not while the first page is on its way.
+          ended ? (
+            <EmptyState message={NO_BLOGS} />
+          ) : null
+        ) : (
+          <ScrollView
+            onScroll={onScroll}
+            scrollEventThrottle={100}
+            contentContainerStyle={styles.content}
+            testID="blogs-list"
+          >
+            {records.map((blog, index) => (
+              <BlogCard
+                key={recordKey(blog, index)}
+                {...blogCardContent(blog)}
+                onLike={() => void likeBlog(blog, index, 'like')}
+                onDislike={() => void likeBlog(blog, index, 'dislike')}
+                onSelect={() => void openBlog(blog, index)}
+              />
+            ))}
+          </ScrollView>
+        )}
+      </View>
+      <BottomNavBar {...bottomNavActions(navigation)} />
+      {pending || busy ? <LoadingOverlay /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f4f5f8' },
+  list: { flex: 1 },
+  content: { paddingVertical: 4 },
+});
