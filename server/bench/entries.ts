@@ -4,6 +4,9 @@ import { EndpointTable, type EndpointKey } from '@pellory/contract';
 import type { AppContext } from '../src/context';
 import type { BigSchool } from './members';
 import { blogKind } from '../src/blogs/kind';
+import { isRefusal } from '../src/http/reply';
+import { fileReport } from '../src/reports/reports';
+import { REPORT_MESSAGES } from '../src/reports/rules';
 import { seedFeed, seedStories, type StoriesSeed, type StoryFeed } from './stories';
 import type { MessageSeed } from './messages';
 
@@ -170,19 +173,24 @@ export const endpoints: BenchEntry[] = [
     ...call('notificationsUrl', (s) => ({ member_id: s.big.memberId, from: 9990, to: 10 })),
   },
   {
-    // No content area registers a reportable kind yet, so a report is refused after its
-    // session, fields and kind are checked; the content areas move this entry to one of theirs.
-    // A load cannot repeat a filed report anyway: the second one is refused as a duplicate.
-    name: 'addChildSafety (refused: no kind registered yet)',
-    refusal: { code: 400, msg: 'This kind of post cannot be reported.' },
-    request: call('reportPost', (s) => ({
-      member_id: s.big.memberId,
-      school_id: s.big.schoolId,
-      module_id: 1,
-      type: 1,
-      title: 'Not for children',
-      descr: 'This post shows something it should not.',
-    })).request,
+    // A load cannot file a report twice: the first is filed before the runs, so every request
+    // goes the whole way (session, fields, kind, the story's visibility, the open-report check)
+    // and is refused as the duplicate it is.
+    name: 'addChildSafety (a story already reported)',
+    prepare: reportOneStory,
+    refusal: { code: 409, msg: REPORT_MESSAGES.duplicate },
+    request: call(
+      'reportPost',
+      (s) => ({
+        member_id: s.stories!.large.memberId,
+        school_id: s.stories!.large.schoolId,
+        module_id: s.stories!.large.storyId,
+        type: 1,
+        title: 'Not for children',
+        descr: 'This post shows something it should not.',
+      }),
+      (s) => s.stories!.large.auth,
+    ).request,
   },
   {
     name: 'messageHistory (2,000 conversations)',
@@ -223,6 +231,25 @@ export const endpoints: BenchEntry[] = [
     request: (s) => ({ method: 'GET', path: `/app/${s.bundlePath}` }),
   },
 ];
+
+/** The story feeds, and one report filed on the large feed's story by its measuring member. */
+async function reportOneStory(ctx: AppContext, s: Omit<Seed, 'webBuilt' | 'bundlePath'>) {
+  await prepareStories(ctx, s);
+  const { memberId, schoolId, storyId } = s.stories!.large;
+  await fileReport(
+    ctx,
+    { id: memberId, schoolId, sessionId: 0 },
+    {
+      type: '1',
+      itemId: storyId,
+      title: 'Not for children',
+      description: 'This post shows something it should not.',
+    },
+  ).catch((error: unknown) => {
+    // Already filed by an earlier run on this database: that is the state the entry needs.
+    if (!isRefusal(error) || error.statusCode !== 409) throw error;
+  });
+}
 
 /** Seeds the story feeds once, for every story entry. */
 async function prepareStories(ctx: AppContext, s: Omit<Seed, 'webBuilt' | 'bundlePath'>) {
