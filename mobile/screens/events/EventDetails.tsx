@@ -12,7 +12,7 @@ import { titledAlert } from '../../platform/alert';
 import { openUrl } from '../../platform/openUrl';
 import { shareLink } from '../../platform/share';
 import { loadEventDetails, sendEventLike, sendRsvp } from './eventRequests';
-import { isWebLink, type Event, type RsvpAnswer } from './eventRules';
+import { isWebLink, type EventDetail, type RsvpAnswer } from './eventRules';
 import { EventDetailsView } from './EventDetailsView';
 
 type Props = ScreenProps<'EventDetails'>;
@@ -39,11 +39,11 @@ export function EventDetails({ navigation, route }: Props) {
     like,
     busy,
     reload,
-  } = useDetailsLoad<Awaited<ReturnType<typeof loadEventDetails>>, Event>({
+  } = useDetailsLoad({
     id: eventId,
     handOverKey: Keys.eventObject,
     request: (id) => loadEventDetails(userId, schoolId, id),
-    first: (result) => listOf(result.reply.event_details as Event[] | undefined)[0],
+    first: (result) => listOf(result.reply.event_details)[0],
     sendLike: sendEventLike,
     onEmpty: () =>
       titledAlert(PENDING_TITLE, PENDING_MESSAGE, [
@@ -58,7 +58,7 @@ export function EventDetails({ navigation, route }: Props) {
   // A second answer while one is on its way would be refused: it is not sent.
   const answering = useRef(false);
 
-  const answer = async (shown: Event, rsvp: RsvpAnswer) => {
+  const answer = async (shown: EventDetail, rsvp: RsvpAnswer) => {
     if (answering.current) return;
     answering.current = true;
     try {
@@ -69,12 +69,12 @@ export function EventDetails({ navigation, route }: Props) {
     }
   };
 
-  const openLocation = (shown: Event) => {
+  const openLocation = (shown: EventDetail) => {
     const url = textOf(shown.location_url);
     if (isWebLink(url)) void openUrl(url);
   };
 
-  const share = (shown: Event) =>
+  const share = (shown: EventDetail) =>
     void shareLink(shareUrl(EndpointTable.eventShareUrl.path, baseUrl, shown.share_link), {
       title: SHARE_TITLE,
       dialogTitle: SHARE_TITLE,

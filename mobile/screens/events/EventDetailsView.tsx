@@ -22,7 +22,7 @@ import {
   isWebLink,
   postedByBand,
   rsvpButtons,
-  type Event,
+  type EventDetail,
   type RsvpAnswer,
 } from './eventRules';
 
@@ -30,7 +30,7 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export type EventDetailsViewProps = {
   /** The event, once a load has brought it; until then the screen is empty. */
-  event: Event | null;
+  event: EventDetail | null;
   busy: boolean;
   onLike: () => void;
   onDislike: () => void;

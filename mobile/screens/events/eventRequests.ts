@@ -2,11 +2,10 @@
 // screen.
 
 import { PAGE_SIZE, pageReply } from '../../app/feeds/pagingRules';
-import { listOf } from '../../app/service/replies';
 import { postForm, upload } from '../../app/service/request';
 import { SessionStore } from '../../app/service/session';
 import type { ChosenPicture } from '../../app/usePictureChoice';
-import type { Event, RsvpAnswer } from './eventRules';
+import type { RsvpAnswer } from './eventRules';
 
 /** One page of the school's published events, from `offset`. */
 export async function loadEvents(offset: number) {
@@ -17,7 +16,7 @@ export async function loadEvents(offset: number) {
     from: offset,
     to: PAGE_SIZE,
   });
-  return pageReply(result, (reply) => listOf<Event[]>(reply.events as Event[] | undefined));
+  return pageReply(result, (reply) => reply.events);
 }
 
 /** One page of the member's own events, in any state, from `offset`. */
@@ -29,7 +28,7 @@ export async function loadMyEvents(offset: number) {
     from: offset,
     to: PAGE_SIZE,
   });
-  return pageReply(result, (reply) => listOf<Event[]>(reply.my_event as Event[] | undefined));
+  return pageReply(result, (reply) => reply.my_event);
 }
 
 /** One event whole, as the member may see it. */

@@ -4,30 +4,14 @@
 
 import { cardContent, type CardContent } from '../../app/content/contentRules';
 import { MONTH_LABELS } from '../../app/dates';
+import type { EventDetailsRecord, EventRecord, Received } from '../../app/service/replies';
 import { textOf } from '../../app/textOf';
 
-/** An event as the lists and the details screen receive it (any field may be missing). */
-export interface Event extends Record<string, unknown> {
-  id?: unknown;
-  event_name?: unknown;
-  image_path?: unknown;
-  short_descr?: unknown;
-  long_descr?: unknown;
-  event_datetime?: unknown;
-  event_venue?: unknown;
-  location_url?: unknown;
-  rsvp_count?: unknown;
-  rsvp_maybe_count?: unknown;
-  rsvp?: unknown;
-  posted_by?: unknown;
-  posted_datetime?: unknown;
-  liked?: unknown;
-  disliked?: unknown;
-  like_count?: unknown;
-  dislike_count?: unknown;
-  share_link?: unknown;
-  published?: unknown;
-}
+/** An event as the lists receive it (any field may be missing). */
+export type Event = Received<EventRecord>;
+
+/** An event as its details screen receives it: the record and its body as HTML. */
+export type EventDetail = Received<EventDetailsRecord>;
 
 /** What an `EventCard` shows of a record. */
 export type EventCardContent = CardContent & { date: string; count: string; postedBy: string };
