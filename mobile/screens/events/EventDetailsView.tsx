@@ -122,8 +122,8 @@ export function EventDetailsView({
               <TouchableOpacity
                 key={button.label}
                 style={[styles.answer, { backgroundColor: button.colour }]}
+                onPress={() => onAnswer(button.answer)}
                 // The answer given stays as its record; pressing it does nothing.
-                onPress={button.active ? () => onAnswer(button.answer) : undefined}
                 disabled={!button.active}
                 accessibilityRole="button"
                 accessibilityLabel={button.label}
