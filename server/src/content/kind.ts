@@ -39,7 +39,7 @@ export interface ContentKind<Own extends object = Record<never, never>> {
   queue: { key: string; label: string };
   /**
    * The kind's own fields of its members' records, for a page of items at once, in their order
-   * (a blog's `posted_by`); stories have none.
+   * (a blog's `posted_by`, an event's time and the viewer's answer); stories have none.
    */
-  ownFields(db: Db, rows: readonly ListRow[]): Promise<readonly Own[]>;
+  ownFields(db: Db, rows: readonly ListRow[], viewerId: number): Promise<readonly Own[]>;
 }
