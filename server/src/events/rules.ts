@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { contentFields } from '../content/forms';
-import { controlCharacters, field, invalid, oneLine, recordId, text } from '../http/fields';
+import { controlCharacters, field, invalid, oneLine, text } from '../http/fields';
 import type { WallClock } from '../memberTime';
 import { EVENT_MESSAGES, eventKind, LOCATION_URL_MAX, VENUE_MAX } from './kind';
 import type { RsvpAnswer } from './tables';
