@@ -274,6 +274,12 @@ describe('an event', () => {
       long_descr: '<p>Dinner.</p><p>Then a walk.</p>',
     });
 
+    // Operators see when and where it is.
+    const queued = textOf((await op.client.get(`/admin/${events.kind.queue.key}/${id}`)).html);
+    for (const fact of ['01-06-2030 06:30 PM', 'The old hall', good.location_url]) {
+      expect(queued).toContain(fact);
+    }
+
     // The author was told in event words.
     const notices = await t.ctx.db
       .selectFrom('notices')

@@ -1,5 +1,6 @@
 import { authorNames } from '../content/data';
 import type { ContentKind } from '../content/kind';
+import { formatMemberTime } from '../memberTime';
 import { factsOf, rsvpsOf, type EventFacts } from './data';
 
 /*
@@ -87,5 +88,22 @@ export const eventKind: ContentKind<EventOwn> = {
         startsAt: fact.startsAt,
       };
     });
+  },
+  // Operators judge an event by when and where it is, too.
+  async queueFields(ctx, ids) {
+    const facts = await factsOf(ctx.db, ids);
+    return new Map(
+      [...facts].map(([id, f]) => [
+        id,
+        [
+          {
+            label: 'Date and time',
+            value: formatMemberTime(f.startsAt, 'DD-MM-YYYY hh:mm A', ctx.config.timeZone),
+          },
+          { label: 'Venue', value: f.venue },
+          { label: 'Location link', value: f.locationUrl },
+        ],
+      ]),
+    );
   },
 };
