@@ -48,8 +48,9 @@ export function EventCard({
       <View style={styles.row}>
         <View
           style={styles.dateColumn}
-          accessible
-          accessibilityLabel={day.day === '' ? undefined : `${day.day} ${day.month} ${day.year}`}
+          // Read as one date; a date that could not be read shows nothing and says nothing.
+          accessible={day.day !== ''}
+          accessibilityLabel={`${day.day} ${day.month} ${day.year}`}
           testID="event-date"
         >
           <Text style={styles.day}>{day.day}</Text>
