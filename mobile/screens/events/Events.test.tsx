@@ -4,6 +4,7 @@ import { navigationRef } from '../../app/navigation/ref';
 import { Keys } from '../../app/service/keys';
 import {
   answer,
+  openApp,
   openScreen,
   OWN_ID,
   requests,
@@ -41,6 +42,15 @@ const asked = () => requests('events').map((r) => r.fields.from);
 const cards = () => screen.getAllByTestId('event-card');
 
 describe('Events', () => {
+  it('opens from its Home tile', async () => {
+    answer({ home_banners: { status: 'yes', banners: [] }, events: eventsOnService(0) });
+    await openApp('AppNavigator');
+    fireEvent.press(screen.getByLabelText('Events'));
+    await settle();
+    expect(stack()).toEqual(['Home', 'Events']);
+    expect(screen.getByText(NO_EVENTS)).toBeTruthy();
+  });
+
   it('asks for the first ten of the school and draws the date column, poster and going line', async () => {
     answer({
       events: {
