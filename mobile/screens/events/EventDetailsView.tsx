@@ -150,8 +150,8 @@ export function EventDetailsView({
             accessibilityRole="button"
             accessibilityLabel="Report Abuse"
           >
-            <Text style={styles.reportText}>Report Abuse</Text>
             <Image source={images.ic_report} style={styles.reportIcon} />
+            <Text style={styles.reportText}>Report Abuse</Text>
           </TouchableOpacity>
         </View>
       </ScrollView>
@@ -270,6 +270,6 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     marginTop: 6,
   },
-  reportText: { fontFamily: fonts.regular, fontSize: 14, color: '#222222', marginRight: 6 },
+  reportText: { fontFamily: fonts.regular, fontSize: 14, color: '#222222', marginLeft: 6 },
   reportIcon: { width: 25, height: 25, tintColor: '#c62828' },
 });
