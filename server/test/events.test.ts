@@ -123,6 +123,7 @@ describe('announcing an event', () => {
       ['01-06-2030 06:30 PM', '', EVENT_MESSAGES.noTime],
       ['', '', EVENT_MESSAGES.noTime],
     ];
+    const filesBefore = (await ev.storedFiles()).length;
     const stored: string[] = [];
     for (const [sent, utc, refused] of cases) {
       const res = await upload(t, author, { event_datetime: sent }, picture);
@@ -134,6 +135,8 @@ describe('announcing an event', () => {
       }
     }
     expect((await startsOf(t, author.id)).map(([at]) => at)).toEqual(stored);
+    // A refused time keeps no picture.
+    expect((await ev.storedFiles()).length - filesBefore).toBe(stored.length);
   });
 
   it('reads the time in the service zone, summer time included', async () => {
