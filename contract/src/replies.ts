@@ -240,6 +240,49 @@ export interface BlogDetailsRecord extends BlogRecord {
 }
 
 /**
+ * One event of a feed or of the member's own list. Ids and counts are decimal text; no field
+ * is ever null.
+ */
+export interface EventRecord {
+  id: string;
+  event_name: string;
+  /** The picture's path under the service's base URL: "media/event/<hex>.jpg". */
+  image_path: string;
+  short_descr: string;
+  /** "DD-MM-YYYY hh:mm A", when it takes place, in the service's time zone. */
+  event_datetime: string;
+  event_venue: string;
+  /** An http:// or https:// link (normally a map link), or "". */
+  location_url: string;
+  /** How many members answered "I will join". */
+  rsvp_count: string;
+  /** How many members answered "May Be". */
+  rsvp_maybe_count: string;
+  /** The caller's answer: "" while unanswered, else "1" join, "2" maybe, "0" decline. */
+  rsvp: '' | '0' | '1' | '2';
+  /** The author's name, shown across the foot of the picture. */
+  posted_by: string;
+  /** "DD-MM-YYYY hh:mm A", when it was submitted, in the service's time zone. */
+  posted_datetime: string;
+  /** Whether the caller likes it: exactly "Yes" or "No". */
+  liked: 'Yes' | 'No';
+  /** Whether the caller dislikes it: exactly "Yes" or "No". */
+  disliked: 'Yes' | 'No';
+  like_count: string;
+  dislike_count: string;
+  /** The tail of the public link: base URL + "program-events/" + this. */
+  share_link: string;
+  /** "yes" once published, "no" before (and after it was taken down). */
+  published: 'yes' | 'no';
+}
+
+/** An event as its details screen shows it: the record and its description as HTML. */
+export interface EventDetailsRecord extends EventRecord {
+  /** The long text as typed, every character escaped: paragraphs in <p>, line breaks <br>. */
+  long_descr: string;
+}
+
+/**
  * The success reply of every endpoint the service serves, by endpoint key. An endpoint gets
  * its entry when its area is built; until then it has none, the service cannot register it
  * and the app reads its replies as an unshaped `Reply`.
@@ -301,6 +344,16 @@ export interface Replies {
   myBlogsUrl: { my_blog: readonly BlogRecord[] };
   deleteBlogUrl: MessageReply;
   addBlogUrl: MessageReply;
+  /** Published events of the caller's school: upcoming soonest first, then past latest first. */
+  eventsUrl: { events: readonly EventRecord[] };
+  /** The one event asked for; empty for the caller's own event awaiting approval. */
+  eventDetailsUrl: { event_details: readonly EventDetailsRecord[] };
+  likeEventUrl: MessageReply;
+  rsvpEventUrl: MessageReply;
+  /** The caller's own events in any state, newest first. */
+  myEventsUrl: { my_event: readonly EventRecord[] };
+  deleteEventUrl: MessageReply;
+  addEventUrl: MessageReply;
 }
 
 /** The endpoints that have a reply shape: the ones the service serves. */
@@ -356,6 +409,13 @@ export const repliedKeys = Object.keys({
   myBlogsUrl: true,
   deleteBlogUrl: true,
   addBlogUrl: true,
+  eventsUrl: true,
+  eventDetailsUrl: true,
+  likeEventUrl: true,
+  rsvpEventUrl: true,
+  myEventsUrl: true,
+  deleteEventUrl: true,
+  addEventUrl: true,
 } satisfies Record<RepliedKey, true>) as RepliedKey[];
 
 /** A refusal, from any endpoint: `status` "error" and a human `msg`. */

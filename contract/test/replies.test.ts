@@ -33,7 +33,7 @@ describe('reply shapes', () => {
 
   it('give every upload a msg, as the app shows it', () => {
     const uploads = repliedKeys.filter((key) => endpoint(key).kind === 'upload');
-    expect(uploads).toEqual(['editProfileUrl', 'addStoryUrl', 'addBlogUrl']);
+    expect(uploads).toEqual(['editProfileUrl', 'addStoryUrl', 'addBlogUrl', 'addEventUrl']);
     expectTypeOf<Replies[UploadKey & RepliedKey]>().toExtend<{ msg: string }>();
   });
 

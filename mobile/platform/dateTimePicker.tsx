@@ -22,6 +22,7 @@ function AndroidPicker({
   value,
   minimumDate,
   maximumDate,
+  is24Hour,
   onConfirm,
   onCancel,
 }: DateTimePickerProps) {
@@ -35,6 +36,7 @@ function AndroidPicker({
       mode,
       minimumDate,
       maximumDate,
+      is24Hour,
       onChange: (event: DateTimePickerEvent, date?: Date) => {
         if (event.type === 'set' && date) handlers.current.onConfirm(date);
         else handlers.current.onCancel();
@@ -60,6 +62,7 @@ function IosSheet({
   value,
   minimumDate,
   maximumDate,
+  is24Hour,
   onConfirm,
   onCancel,
 }: DateTimePickerProps) {
@@ -83,6 +86,8 @@ function IosSheet({
           display="spinner"
           minimumDate={minimumDate}
           maximumDate={maximumDate}
+          // The wheel follows its locale's clock; a 12-hour one is asked for by locale.
+          locale={is24Hour === false ? 'en_US' : undefined}
           onChange={(_event, date) => date && setDraft(date)}
         />
       </View>

@@ -9,6 +9,11 @@ export interface DateTimePickerProps {
   value: Date;
   minimumDate?: Date;
   maximumDate?: Date;
+  /**
+   * A time is picked on a 12-hour clock (with AM and PM) when false; the device's own when
+   * unset. The web's time field shows the browser's clock either way.
+   */
+  is24Hour?: boolean;
   onConfirm: (value: Date) => void;
   onCancel: () => void;
 }

@@ -7,6 +7,7 @@ import { blogKind } from '../src/blogs/kind';
 import { isRefusal } from '../src/http/reply';
 import { fileReport } from '../src/reports/reports';
 import { REPORT_MESSAGES } from '../src/reports/rules';
+import { seedEvents } from './events';
 import { seedFeed, seedStories, type StoriesSeed, type StoryFeed } from './stories';
 import type { MessageSeed } from './messages';
 
@@ -27,6 +28,8 @@ export interface Seed {
   stories: StoriesSeed | null;
   /** The big school's blog feed, seeded by the blog entries' `prepare` likewise. */
   blogs: StoryFeed | null;
+  /** The big school's event feed, seeded by the event entries' `prepare` likewise. */
+  events: StoryFeed | null;
 }
 
 export interface BenchRequest {
@@ -162,6 +165,7 @@ export const endpoints: BenchEntry[] = [
   },
   ...storyEntries(),
   ...blogEntries(),
+  ...eventEntries(),
   {
     name: 'memberNotification (page 1 of 100,000)',
     prepare: seedNotices,
@@ -347,4 +351,53 @@ function blogEntries(): BenchEntry[] {
       (s) => s.blogs!.auth,
     ),
   }));
+}
+
+/** Seeds the big school's event feed once: 200,000 published events. */
+async function prepareEvents(ctx: AppContext, s: Omit<Seed, 'webBuilt' | 'bundlePath'>) {
+  s.events ??= await seedEvents(ctx, s.big);
+}
+
+/** The event feed at 200,000 events (page 1 and page 100), one event's details, an answer. */
+function eventEntries(): BenchEntry[] {
+  const feed = (s: Seed) => s.events!;
+  return [
+    ...[1, 100].map((n) => ({
+      name: `events (200,000 events, page ${n})`,
+      prepare: prepareEvents,
+      ...call(
+        'eventsUrl',
+        (s) => ({
+          alumni_login_id: feed(s).memberId,
+          school_id: feed(s).schoolId,
+          from: (n - 1) * 10,
+          to: 10,
+        }),
+        (s) => feed(s).auth,
+      ),
+    })),
+    {
+      name: 'event_details (200,000 events)',
+      prepare: prepareEvents,
+      ...call(
+        'eventDetailsUrl',
+        (s) => ({
+          alumni_login_id: feed(s).memberId,
+          school_id: feed(s).schoolId,
+          event_id: feed(s).storyId,
+        }),
+        (s) => feed(s).auth,
+      ),
+    },
+    {
+      // The same answer again each time: the first is kept and every later one is "yes".
+      name: 'event_rsvp (the same answer again, 200,000 events)',
+      prepare: prepareEvents,
+      ...call(
+        'rsvpEventUrl',
+        (s) => ({ alumni_login_id: feed(s).memberId, event_id: feed(s).storyId, rsvp: 1 }),
+        (s) => feed(s).auth,
+      ),
+    },
+  ];
 }

@@ -203,7 +203,15 @@ async function seed(
   const big = await seedBigSchool(ctx, members);
   const messages = await seedMessages(ctx, big);
   // The story feeds come from their entries' `prepare`, when they are selected.
-  return { schoolId: school.id, ...auths[100], big, messages, stories: null, blogs: null };
+  return {
+    schoolId: school.id,
+    ...auths[100],
+    big,
+    messages,
+    stories: null,
+    blogs: null,
+    events: null,
+  };
 }
 
 async function prepare(engine: Engine, url: string, dir: string, members: number) {

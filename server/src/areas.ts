@@ -10,6 +10,7 @@ import { noticesArea } from './notices';
 import { reportsArea } from './reports';
 import { storiesArea } from './stories';
 import { blogsArea } from './blogs';
+import { eventsArea } from './events';
 
 /**
  * Every area of the service. The order is the order of the console's navigation and of the
@@ -22,10 +23,11 @@ export const areas: readonly Area[] = [
   messagesArea,
   homeArea,
   siteArea,
-  // Before reports: closing an account keeps a reported story's or blog's picture for its open
-  // report.
+  // Before reports: closing an account keeps a reported story's, blog's or event's picture for
+  // its open report.
   storiesArea,
   blogsArea,
+  eventsArea,
   noticesArea,
   reportsArea,
   blocksArea,

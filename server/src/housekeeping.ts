@@ -4,6 +4,7 @@ import type { AppContext } from './context';
 import { pruneLoginDelays } from './admin/loginDelay';
 import { pruneThrottle } from './http/throttle';
 import { drainMailQueue } from './mail/queue';
+import { sendEventReminders } from './events/reminders';
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
@@ -12,7 +13,7 @@ const MAIL_RETRY_MS = 60_000;
 
 /**
  * Removes throttle counters whose window is long over and sessions that can never be used again,
- * and keeps SQLite's planner statistics current.
+ * sends the day-before reminders of events, and keeps SQLite's planner statistics current.
  */
 export async function housekeep(ctx: AppContext): Promise<void> {
   const now = ctx.clock.now().getTime();
@@ -27,6 +28,7 @@ export async function housekeep(ctx: AppContext): Promise<void> {
     .deleteFrom('sessions')
     .where((eb) => eb.or([eb('expires_at', '<', cutoff), eb('revoked_at', '<', cutoff)]))
     .execute();
+  await sendEventReminders(ctx);
   // The planner's statistics follow the data as it grows (PostgreSQL's autovacuum does this).
   if (ctx.dialect === 'sqlite') await sql`pragma optimize`.execute(ctx.db);
 }

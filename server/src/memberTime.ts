@@ -25,7 +25,7 @@ const MONTHS = [
 
 const TOKENS = /YYYY|MMMM|MMM|MM|DD|D|HH|hh|mm|ss|A/g;
 
-interface WallClock {
+export interface WallClock {
   year: number;
   month: number;
   day: number;
@@ -169,4 +169,15 @@ export function formatMemberTime(at: string | Date, pattern: string, timeZone: s
   let out = '';
   for (const piece of compile(pattern)) out += piece(clock);
   return out;
+}
+
+/**
+ * The instant at which `timeZone`'s clock reads `c` (a member's "18:30 on 5 March"). A time the
+ * clock skips when the zone moves forward is read as the same time after the jump; one it shows
+ * twice when it moves back, as one of the two.
+ */
+export function instantOfWallClock(c: WallClock, timeZone: string): Date {
+  const wall = Date.UTC(c.year, c.month - 1, c.day, c.hour, c.minute, c.second);
+  const first = wall - offsetFor(wall, timeZone);
+  return new Date(wall - offsetFor(first, timeZone));
 }

@@ -21,6 +21,8 @@ import { insertItem, setReaction } from '../src/content/data';
 import { newShareSlug } from '../src/content/content';
 import { storyKind } from '../src/stories/kind';
 import { blogKind } from '../src/blogs/kind';
+import { eventKind } from '../src/events/kind';
+import { insertEvent, keepAnswer } from '../src/events/data';
 import { member, type Member } from './support/fixture';
 import { png } from './support/pictures';
 import { startTestApp, type TestApp } from './support/testApp';
@@ -173,6 +175,24 @@ async function everythingOf(ctx: AppContext, m: Member, other: Member) {
     now: at,
   });
   await setReaction(ctx.db, blog, other.id, 'like', at);
+  const eventPicture = await ctx.media.write('event', 'png', await png());
+  const event = await insertItem(ctx.db, eventKind.name, {
+    authorId: m.id,
+    schoolId: m.schoolId,
+    title: 'Reunion dinner',
+    shortText: 'Short',
+    longText: 'Long',
+    picture: eventPicture,
+    shareSlug: newShareSlug(),
+    now: at,
+  });
+  await insertEvent(ctx.db, event, m.schoolId, {
+    startsAt: new Date(now.getTime() + 86_400_000).toISOString(),
+    venue: 'The old hall',
+    locationUrl: '',
+  });
+  await setReaction(ctx.db, event, other.id, 'like', at);
+  await keepAnswer(ctx.db, event, other.id, 1, at);
   await saveDevice(ctx.db, m.id, `push-${m.id}`, 'android', at);
   await storePasswordToken(ctx.db, now, m.id, 'reset_password');
   await storeNewCode(ctx.db, now, m.id);
@@ -220,15 +240,23 @@ async function everythingOf(ctx: AppContext, m: Member, other: Member) {
     memberId: m.id,
     at: now,
   });
-  // Their dislike of the other's story and blog, once those exist.
+  // Their dislike of the other's story, blog and event, once those exist.
   const theirs = await ctx.db
     .selectFrom('content_items')
     .select('id')
     .where('author_id', '=', other.id)
     .execute();
   for (const item of theirs) await setReaction(ctx.db, item.id, m.id, 'dislike', at);
+  // Their answer to the other's event.
+  const theirEvents = await ctx.db
+    .selectFrom('events')
+    .innerJoin('content_items', 'content_items.id', 'events.item_id')
+    .select('events.item_id as id')
+    .where('content_items.author_id', '=', other.id)
+    .execute();
+  for (const item of theirEvents) await keepAnswer(ctx.db, item.id, m.id, 2, at);
   // In the order of the areas' closing steps.
-  return { files: [picture, blogPicture] };
+  return { files: [picture, blogPicture, eventPicture] };
 }
 
 let t: TestApp;
@@ -271,7 +299,8 @@ describe('closing an account', () => {
     const othersAfter = await rowsNaming(t.ctx, columns, staying.id);
     // Only the rows that pointed at the one who left are gone from the other member's side:
     // the follows, blocks and notices both ways, the four messages between them, the one
-    // conversation and reactions to the leaving member's story and blog; reports stay, without
+    // conversation, reactions to the leaving member's story, blog and event and the answer to
+    // the event; reports stay, without
     // them.
     const shared: Record<string, number> = {
       'follows.follower_id': 1,
@@ -284,8 +313,9 @@ describe('closing an account', () => {
       'messages.recipient_id': 2,
       'conversations.member_id': 1,
       'conversations.partner_id': 1,
-      // The other's likes of the leaving member's story and blog.
-      'content_reactions.member_id': 2,
+      // The other's likes of the leaving member's story, blog and event, and their answer to it.
+      'content_reactions.member_id': 3,
+      'event_rsvps.member_id': 1,
     };
     for (const [key, n] of Object.entries(othersAfter)) {
       expect(n, key).toBe(othersBefore[key] - (shared[key] ?? 0));

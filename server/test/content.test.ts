@@ -38,7 +38,6 @@ function randomPng(side: number): Promise<Buffer> {
 
 describe.each(contentKinds.map((k) => [k.kind.words.Many, k] as const))('%s', (_name, k) => {
   const { kind } = k;
-  const { one } = kind.words;
   const title = 'Tom & Jerry <b>';
   const {
     upload,
@@ -64,12 +63,12 @@ describe.each(contentKinds.map((k) => [k.kind.words.Many, k] as const))('%s', (_
     const good = { bytes: await png(), filename: 'a.png', type: 'image/png' };
     const cases: [string, Texts, Picture | null, number, string | RegExp][] = [
       ['no picture', {}, null, 400, k.messages.noImage],
-      ['a blank title', { title: '   ' }, good, 400, `Please enter the ${one} title.`],
+      ['a blank title', { title: '   ' }, good, 400, k.missing.title],
       ['a title of 151', { title: 'é'.repeat(151) }, good, 400, /at most 150 characters/],
       ['a title on two lines', { title: 'One\nTwo' }, good, 400, /on one line/],
-      ['no short text', { short_descr: '' }, good, 400, 'Please enter a short description.'],
+      ['no short text', { short_descr: '' }, good, 400, k.missing.short],
       ['a short text of 501', { short_descr: 'x'.repeat(501) }, good, 400, /at most 500/],
-      ['no long text', { long_descr: ' \n ' }, good, 400, `Please enter the ${one} description.`],
+      ['no long text', { long_descr: ' \n ' }, good, 400, k.missing.long],
       ['a long text of 20,001', { long_descr: 'x'.repeat(20_001) }, good, 400, /20,000/],
       [
         'text sent as a picture',
@@ -104,7 +103,8 @@ describe.each(contentKinds.map((k) => [k.kind.words.Many, k] as const))('%s', (_
       short_descr: 'x'.repeat(500),
       long_descr: 'x'.repeat(20_000),
     });
-    expect((await shown(author, id)).title).toBe('é'.repeat(150));
+    const own = k.ownOpenInEveryState ? await shown(author, id) : (await mine(author))[0];
+    expect(own[k.titleField]).toBe('é'.repeat(150));
   });
   it('reads a title exactly as typed on the card, details, share page and console', async () => {
     const { author, reader } = await branchOf();
@@ -115,9 +115,9 @@ describe.each(contentKinds.map((k) => [k.kind.words.Many, k] as const))('%s', (_
       long_descr: body,
     });
     const [card] = await feed(reader);
-    expect([card.title, card.short_descr]).toEqual([title, 'Cat & <i>mouse</i>']);
+    expect([card[k.titleField], card.short_descr]).toEqual([title, 'Cat & <i>mouse</i>']);
     const item = await shown(reader, id);
-    expect(item.title).toBe(title);
+    expect(item[k.titleField]).toBe(title);
     expect(item.long_descr).toBe(
       '<p>&lt;script&gt;alert(1)&lt;/script&gt; &amp; &quot;quotes&quot;</p><p>Second part<br>its next line</p>',
     );
@@ -180,9 +180,18 @@ describe.each(contentKinds.map((k) => [k.kind.words.Many, k] as const))('%s', (_
       expect(expectRefusal(await remove(who, id), 404).msg, name).toBe(k.messages.notFound);
       expect((await report(who, id)).statusCode, name).toBe(404);
     }
-    // The author sees their own in every state, and may like them.
+    // The author sees their own in every state, and may like them; an event awaiting
+    // approval opens as an empty list (the app says it is pending), a turned-down one not.
     for (const id of [pending, rejected, hidden]) {
-      expect((await shown(author, id)).published).toBe('no');
+      if (k.ownOpenInEveryState) expect((await shown(author, id)).published).toBe('no');
+      else if (id === pending) {
+        expect(JSON.parse((await details(author, id)).body)).toEqual({
+          status: 'yes',
+          [k.lists.details]: [],
+        });
+      } else {
+        expect(expectRefusal(await details(author, id), 404).msg).toBe(k.messages.notFound);
+      }
       expect((await like(author, id, '1')).statusCode).toBe(200);
     }
     // Nobody removes a published item, the author included.
@@ -203,9 +212,12 @@ describe.each(contentKinds.map((k) => [k.kind.words.Many, k] as const))('%s', (_
     await written(author, { title: 'Waiting' });
     const mutedItem = await published(blocked, { title: 'Muted' });
     await block(t.ctx.db, reader.id, blocked.id, clock.now().toISOString());
-    expect((await feed(reader)).map((r) => r.title)).toEqual(['Kept']);
+    expect((await feed(reader)).map((r) => r[k.titleField])).toEqual(['Kept']);
     // Others still see it; the blocked member's own list keeps it.
-    expect((await feed(author)).map((r) => r.title)).toEqual(['Muted', 'Kept']);
+    // Events of one time run oldest first, the others newest published first.
+    expect((await feed(author)).map((r) => r[k.titleField])).toEqual(
+      k.newestFirst ? ['Muted', 'Kept'] : ['Kept', 'Muted'],
+    );
     expect((await mine(blocked)).map((r) => r.id)).toEqual([String(mutedItem)]);
 
     const slugs = Object.fromEntries(

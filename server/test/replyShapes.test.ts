@@ -51,8 +51,8 @@ export function refusedHandlers(app: FastifyInstance, rows: { id: number; email:
     handler: async () => ({ home_banners: rows.map((r) => ({ id: r.id, image_path: '' })) }),
   });
   // An endpoint without a reply shape cannot be registered.
-  // @ts-expect-error: eventsUrl has no reply shape yet
-  defineEndpoint(app, 'eventsUrl', { handler: async () => ({ data: [] }) });
+  // @ts-expect-error: memoriesUrl has no reply shape yet
+  defineEndpoint(app, 'memoriesUrl', { handler: async () => ({ data: [] }) });
 
   // The same shapes, right, compile.
   defineEndpoint(app, 'logoutUrl', { handler: async () => ({ msg: 'Bye.' }) });

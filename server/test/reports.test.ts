@@ -107,7 +107,8 @@ async function openReport(values: { picture?: boolean; title?: string } = {}) {
 describe('the reportable kinds', () => {
   it('refuse a type no area registered, and take each code once', async () => {
     const { reporter, post } = await scene();
-    for (const type of ['3', '9', '', 'story']) {
+    // Every code of the list (1–4) has its kind now; these are none of them.
+    for (const type of ['9', '0', '', 'story']) {
       const res = await report(reporter, post, { type });
       expect(expectRefusal(res, 400).msg, type).toBe(REPORT_MESSAGES.notReportable);
     }

@@ -1,4 +1,4 @@
-import { useRef, useState, type RefObject } from 'react';
+import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -43,6 +43,16 @@ export type ContentFormProps = {
    * field, the keyboard staying open (on the web, Enter moves the focus).
    */
   chainFields?: boolean;
+  /** Whether the short text's return key leads on to the long text too (with chainFields). */
+  chainShortText?: boolean;
+  /** Fields of the kind between the title and the short text (an event's venue and link). */
+  afterTitle?: ReactNode;
+  /** Where the title's return key leads when `afterTitle` fields follow it. */
+  titleNext?: RefObject<TextInput | null>;
+  /** The short text's field, for an `afterTitle` field that leads on to it. */
+  shortFieldRef?: RefObject<TextInput | null>;
+  /** Fields of the kind between the long text and the picture (an event's date and time). */
+  beforePicture?: ReactNode;
   save: (draft: ContentDraft) => Promise<SaveOutcome>;
   /** Called after an accepted save. */
   onSaved: () => void;
@@ -50,7 +60,8 @@ export type ContentFormProps = {
 };
 
 /**
- * The form of a story or blog: title, short and long text and a picture, sent as one upload.
+ * The form of a story, blog or event: title, short and long text (and the kind's own fields)
+ * and a picture, sent as one upload.
  * A second press while the upload runs sends nothing; a refusal is shown and the form stays
  * as typed.
  */
@@ -61,6 +72,11 @@ export function ContentForm({
   noun,
   testPrefix,
   chainFields = false,
+  chainShortText = true,
+  afterTitle,
+  titleNext,
+  shortFieldRef,
+  beforePicture,
   save,
   onSaved,
   nav,
@@ -70,7 +86,8 @@ export function ContentForm({
   const [longDesc, setLongDesc] = useState('');
   const [picture, setPicture] = useState<ChosenPicture | null>(null);
   const { choosePicture, dialogs } = usePictureChoice(setPicture);
-  const shortField = useRef<TextInput>(null);
+  const ownShortField = useRef<TextInput>(null);
+  const shortField = shortFieldRef ?? ownShortField;
   const longField = useRef<TextInput>(null);
   // Read between renders: a second press while the upload runs must not send a second item.
   const saving = useRef(false);
@@ -112,14 +129,15 @@ export function ContentForm({
               placeholder={titleHint}
               value={title}
               onChangeText={setTitle}
-              {...moveOn(shortField)}
+              {...moveOn(titleNext ?? shortField)}
             />
+            {afterTitle}
             <TextInputLayout
               ref={shortField}
               placeholder="Short description"
               value={shortDesc}
               onChangeText={setShortDesc}
-              {...moveOn(longField)}
+              {...(chainShortText ? moveOn(longField) : {})}
             />
           </FieldToneContext.Provider>
           <Text style={styles.heading}>{descHeading}</Text>
@@ -134,6 +152,9 @@ export function ContentForm({
             textAlignVertical="top"
             accessibilityLabel={descHeading}
           />
+          {beforePicture ? (
+            <FieldToneContext.Provider value={formTone}>{beforePicture}</FieldToneContext.Provider>
+          ) : null}
           <Text style={[styles.heading, styles.centred]}>{imageHeading}</Text>
           <Pressable
             style={styles.pictureBox}

@@ -18,6 +18,8 @@ export interface DetailsLoadOptions<R extends RequestResult, D extends Record<st
   /** The item in an accepted reply, if it holds one. */
   first: (result: Ok<R>) => D | undefined;
   sendLike: (id: string, status: 0 | 1 | 2) => Promise<RequestResult>;
+  /** Called when an accepted reply holds no item (an event awaiting approval says so). */
+  onEmpty?: () => void;
 }
 
 /**
@@ -32,6 +34,7 @@ export function useDetailsLoad<R extends RequestResult, D extends Record<string,
   request,
   first,
   sendLike,
+  onEmpty,
 }: DetailsLoadOptions<R, D>) {
   const { busy, runRequest } = useBusy();
   const [loaded, setLoaded] = useState<{ id: string; item: D } | null>(null);
@@ -41,8 +44,8 @@ export function useDetailsLoad<R extends RequestResult, D extends Record<string,
     shownId.current = id;
   }, [id]);
   // The callers pass new functions each render; the load reads the latest.
-  const calls = useRef({ request, first, sendLike });
-  calls.current = { request, first, sendLike };
+  const calls = useRef({ request, first, sendLike, onEmpty });
+  calls.current = { request, first, sendLike, onEmpty };
 
   const getDetails = useCallback(
     async (wanted: string) => {
@@ -52,7 +55,10 @@ export function useDetailsLoad<R extends RequestResult, D extends Record<string,
       if (result?.outcome !== 'ok' || shownId.current !== wanted) return;
       const fresh = calls.current.first(result as Ok<R>);
       // Nothing to show: the screen stays empty and the member goes back.
-      if (!fresh) return;
+      if (!fresh) {
+        calls.current.onEmpty?.();
+        return;
+      }
       await handOver.writeBack(wanted, fresh, LIKE_FIELDS);
       if (shownId.current === wanted) setLoaded({ id: wanted, item: fresh });
     },
@@ -69,5 +75,8 @@ export function useDetailsLoad<R extends RequestResult, D extends Record<string,
     if (result?.outcome === 'ok') void getDetails(id);
   };
 
-  return { item, busy, like };
+  /** Loads the item again (after a change made on it), keeping it shown meanwhile. */
+  const reload = useCallback(() => getDetails(id), [getDetails, id]);
+
+  return { item, busy, like, reload };
 }

@@ -91,18 +91,18 @@ describe('a page reply', () => {
 });
 
 describe('a request result as a page', () => {
-  // Events have no reply shape yet: their list is read as the feed would read it.
-  const events = (reply: { [field: string]: unknown }) => reply.events as string[] | undefined;
+  // Memories have no reply shape yet: their list is read as the feed would read it.
+  const memories = (reply: { [field: string]: unknown }) => reply.memories as string[] | undefined;
 
-  it.each<[string, Parameters<typeof pageReply<'eventsUrl', string>>[0], PageReply<string>]>([
+  it.each<[string, Parameters<typeof pageReply<'memoriesUrl', string>>[0], PageReply<string>]>([
     [
       'an accepted list',
-      { outcome: 'ok', reply: { events: ['a'] } },
+      { outcome: 'ok', reply: { memories: ['a'] } },
       { outcome: 'ok', records: ['a'] },
     ],
     [
       'a refused empty list',
-      { outcome: 'refused', reply: { events: [] } },
+      { outcome: 'refused', reply: { memories: [] } },
       { outcome: 'refused', records: [] },
     ],
     [
@@ -112,13 +112,13 @@ describe('a request result as a page', () => {
     ],
     [
       'a list that is no list',
-      { outcome: 'ok', reply: { events: 'none' as unknown as string[] } },
+      { outcome: 'ok', reply: { memories: 'none' as unknown as string[] } },
       { outcome: 'ok', records: undefined },
     ],
     ['a failure', { outcome: 'failed' }, { outcome: 'failed' }],
     ['a screen that has gone', undefined, { outcome: 'failed' }],
   ])('%s', (_case, result, page) => {
-    expect(pageReply(result, events)).toEqual(page);
+    expect(pageReply(result, memories)).toEqual(page);
   });
 });
 

@@ -30,6 +30,10 @@ import { AddBlog } from '../../screens/blogs/AddBlog';
 import { BlogDetails } from '../../screens/blogs/BlogDetails';
 import { Blogs } from '../../screens/blogs/Blogs';
 import { MyBlogs } from '../../screens/blogs/MyBlogs';
+import { AddEvent } from '../../screens/events/AddEvent';
+import { EventDetails } from '../../screens/events/EventDetails';
+import { Events } from '../../screens/events/Events';
+import { MyEvents } from '../../screens/events/MyEvents';
 
 // The screens that exist, by route. A route is registered here when its screen is built
 // (one import and one entry); routes without a screen are not part of the navigators.
@@ -67,4 +71,8 @@ export const screens: Partial<Record<RouteName, ScreenComponent>> = {
   BlogDetails,
   MyBlogs,
   AddBlog,
+  Events,
+  EventDetails,
+  MyEvents,
+  AddEvent,
 };

@@ -19,6 +19,8 @@ export type {
   CompanyRecord,
   ConversationRecord,
   EducationEntry,
+  EventDetailsRecord,
+  EventRecord,
   FollowedMember,
   Follower,
   HomeBanner,

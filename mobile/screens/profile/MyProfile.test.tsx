@@ -386,7 +386,7 @@ describe('MyProfile', () => {
     unregister('Batchmates');
     {
       await openMyProfile();
-      for (const caption of ['My Batchmates', 'My Events', 'My Memories', 'Posts']) {
+      for (const caption of ['My Batchmates', 'My Memories', 'Posts']) {
         fireEvent.press(screen.getByLabelText(caption));
       }
       await settle();
@@ -411,5 +411,13 @@ describe('MyProfile', () => {
     fireEvent.press(screen.getByLabelText('My Blogs'));
     await settle();
     expect(stack()).toEqual(['Home', 'MyProfile', 'MyBlogs']);
+  });
+
+  it('opens the own events from "My Events"', async () => {
+    standIns('MyEvents');
+    await openMyProfile();
+    fireEvent.press(screen.getByLabelText('My Events'));
+    await settle();
+    expect(stack()).toEqual(['Home', 'MyProfile', 'MyEvents']);
   });
 });

@@ -49,7 +49,8 @@ export function maySee(row: ListRow, viewer: Viewer, hiddenToo = true): boolean 
   return row.state === 'published' && row.schoolId === viewer.schoolId;
 }
 
-async function withReactions<Own extends object>(
+/** Members' records of a page of items, as `viewerId` sees them. */
+export async function withReactions<Own extends object>(
   ctx: Ctx,
   kind: ContentKind<Own>,
   rows: ListRow[],
@@ -61,7 +62,7 @@ async function withReactions<Own extends object>(
       rows.map((r) => r.id),
       viewerId,
     ),
-    kind.ownFields(ctx.db, rows),
+    kind.ownFields(ctx.db, rows, viewerId),
   ]);
   return rows.map((row, i) => ({
     ...itemRecord(ctx.media, ctx.config.timeZone, row, reactions.get(row.id)),
@@ -143,7 +144,7 @@ export async function details<Own extends object>(
   const row = await visibleItem(ctx, kind, viewer, id);
   const [reactions, [own]] = await Promise.all([
     reactionsOf(ctx.db, [row.id], viewer.id),
-    kind.ownFields(ctx.db, [row]),
+    kind.ownFields(ctx.db, [row], viewer.id),
   ]);
   return {
     ...itemDetailsRecord(ctx.media, ctx.config.timeZone, row, reactions.get(row.id)),
@@ -209,6 +210,7 @@ export function newShareSlug(): string {
 /**
  * Keeps a member's new item with its picture, pending until an operator publishes it. The
  * texts were checked before; a picture that is refused, or a save that fails, leaves no file.
+ * `alongside` keeps the kind's own rows of the item in the same transaction.
  */
 export async function submit(
   ctx: Ctx,
@@ -216,19 +218,24 @@ export async function submit(
   member: Viewer,
   texts: NewItemTexts,
   picture: UploadedFile,
+  alongside?: (trx: Db, id: number) => Promise<void>,
 ): Promise<number> {
   const stored = await acceptPicture(ctx.media, picture, kind.name, {
     bound: edgeBound(PICTURE_EDGES.content),
     maxBytes: ctx.config.pictureMaxBytes,
   });
   return ctx.media.rollbackOnError([stored], () =>
-    insertItem(ctx.db, kind.name, {
-      authorId: member.id,
-      schoolId: member.schoolId,
-      ...texts,
-      picture: stored,
-      shareSlug: newShareSlug(),
-      now: ctx.clock.now().toISOString(),
+    ctx.db.transaction().execute(async (trx) => {
+      const id = await insertItem(trx, kind.name, {
+        authorId: member.id,
+        schoolId: member.schoolId,
+        ...texts,
+        picture: stored,
+        shareSlug: newShareSlug(),
+        now: ctx.clock.now().toISOString(),
+      });
+      await alongside?.(trx, id);
+      return id;
     }),
   );
 }

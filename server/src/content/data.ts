@@ -24,7 +24,7 @@ export interface ItemRow {
   publishedAt: string | null;
 }
 
-const listColumns = [
+export const listColumns = [
   'content_items.id as id',
   'content_items.author_id as authorId',
   'content_items.school_id as schoolId',

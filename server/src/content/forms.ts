@@ -10,14 +10,14 @@ import type { ContentKind } from './kind';
 
 const chars = (value: string) => [...value].length;
 
-function titleField(kind: ContentKind) {
+function titleField(kind: ContentKind, missing: string) {
   const max = kind.limits.title;
   const tooLong = `The ${kind.words.one} title must be at most ${max} characters long.`;
   return field(
     (value) => {
       const typed = oneLine(
         {
-          missing: `Please enter the ${kind.words.one} title.`,
+          missing,
           tooLong,
           notOneLine: `The ${kind.words.one} title must be on one line.`,
         },
@@ -33,7 +33,7 @@ function titleField(kind: ContentKind) {
 }
 
 /** A text of several lines: required after trimming, at most `max` characters. */
-function longer(what: string, max: number, missing: string) {
+export function longer(what: string, max: number, missing: string) {
   return field(
     (value) => {
       // Line ends in one form (a multipart form sends CRLF), so texts compare and split alike.
@@ -51,9 +51,21 @@ function longer(what: string, max: number, missing: string) {
   );
 }
 
+/** What a member is told of a missing text, where a kind's form has its own words. */
+export interface MissingTexts {
+  title: string;
+  short: string;
+  long: string;
+}
+
 /** The pieces of a kind's forms. */
-export function contentFields(kind: ContentKind) {
+export function contentFields(kind: ContentKind, missingTexts?: MissingTexts) {
   const { one } = kind.words;
+  const missing = missingTexts ?? {
+    title: `Please enter the ${one} title.`,
+    short: 'Please enter a short description.',
+    long: `Please enter the ${one} description.`,
+  };
   return {
     /** A feed's or own list's page. */
     page: z.object({
@@ -76,17 +88,9 @@ export function contentFields(kind: ContentKind) {
     ),
     /** The upload's texts, after the member and school. */
     texts: {
-      title: titleField(kind),
-      short_descr: longer(
-        'short description',
-        kind.limits.short,
-        'Please enter a short description.',
-      ),
-      long_descr: longer(
-        `${one} description`,
-        kind.limits.long,
-        `Please enter the ${one} description.`,
-      ),
+      title: titleField(kind, missing.title),
+      short_descr: longer('short description', kind.limits.short, missing.short),
+      long_descr: longer(`${one} description`, kind.limits.long, missing.long),
     },
     textLabels: { short_descr: 'short description', long_descr: `${one} description` },
   };

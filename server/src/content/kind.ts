@@ -1,3 +1,4 @@
+import type { AppContext } from '../context';
 import type { Db } from '../db/schema';
 import type { ReportType } from '../reports/kinds';
 import type { ListRow } from './data';
@@ -39,7 +40,12 @@ export interface ContentKind<Own extends object = Record<never, never>> {
   queue: { key: string; label: string };
   /**
    * The kind's own fields of its members' records, for a page of items at once, in their order
-   * (a blog's `posted_by`); stories have none.
+   * (a blog's `posted_by`, an event's time and the viewer's answer); stories have none.
    */
-  ownFields(db: Db, rows: readonly ListRow[]): Promise<readonly Own[]>;
+  ownFields(db: Db, rows: readonly ListRow[], viewerId: number): Promise<readonly Own[]>;
+  /** What the console's queue shows of an item besides its texts (an event's time and venue). */
+  queueFields?(
+    ctx: AppContext,
+    ids: readonly number[],
+  ): Promise<Map<number, { label: string; value: string }[]>>;
 }

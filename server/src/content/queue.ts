@@ -15,12 +15,15 @@ import type { ContentState } from './tables';
 
 const states: readonly ContentState[] = ['pending', 'published', 'rejected', 'hidden'];
 
-function asItem(kind: ContentKind, r: QueueRow): QueueItem {
+type Fields = { label: string; value: string }[];
+
+function asItem(kind: ContentKind, r: QueueRow, own: Fields = []): QueueItem {
   return {
     id: r.id,
     state: r.state,
     title: r.title,
     fields: [
+      ...own,
       { label: 'Short description', value: r.shortText },
       { label: `${kind.words.One} text`, value: r.longText },
       ...(r.publishedAt ? [{ label: 'Published', value: when(r.publishedAt) }] : []),
@@ -49,6 +52,13 @@ export function contentQueue(kind: ContentKind): QueueDeclaration {
     (ctx: Parameters<typeof decide>[0], id: number, input: Parameters<typeof decide>[4]) =>
       decide(ctx, kind, id, decision, input);
   const { one, One } = kind.words;
+  const ownOf = async (ctx: Parameters<typeof decide>[0], rows: QueueRow[]) =>
+    kind.queueFields && rows.length > 0
+      ? await kind.queueFields(
+          ctx,
+          rows.map((r) => r.id),
+        )
+      : new Map<number, Fields>();
   return {
     key: kind.queue.key,
     label: kind.queue.label,
@@ -115,11 +125,13 @@ export function contentQueue(kind: ContentKind): QueueDeclaration {
         after: q.after,
         limit: q.limit,
       });
-      return rows.map((r) => asItem(kind, r));
+      const own = await ownOf(ctx, rows);
+      return rows.map((r) => asItem(kind, r, own.get(r.id)));
     },
     async item(ctx, id) {
       const row = await queueItem(ctx.db, kind.name, id);
-      return row && asItem(kind, row);
+      if (!row) return row;
+      return asItem(kind, row, (await ownOf(ctx, [row])).get(row.id));
     },
     countPending: (ctx) => countInState(ctx.db, kind.name, 'pending'),
     async authorContext(ctx, item) {

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { AppContext } from '../context';
 import { htmlScope } from '../pages/htmlScope';
 import { sendMessage, sendPage } from '../pages/render';
-import { publishedBySlug } from './data';
+import { publishedBySlug, type ItemRow } from './data';
 import type { ContentKind } from './kind';
 import { paragraphsOf } from './records';
 
@@ -14,7 +15,18 @@ import { paragraphsOf } from './records';
 
 const slugPattern = /^[A-Za-z0-9_-]{1,64}$/;
 
-export function sharePage(kind: ContentKind): FastifyPluginAsync {
+/** What a kind adds to its page. */
+export interface ShareExtras {
+  /** Lines under the title (an event's time and venue). */
+  facts?(ctx: AppContext, row: ItemRow): Promise<string[]>;
+  /**
+   * The item as a calendar file (text/calendar), offered as "Add to calendar" and served at
+   * <share link>/calendar.ics; `address` is the share page's own.
+   */
+  calendar?(ctx: AppContext, row: ItemRow, address: string): Promise<string | undefined>;
+}
+
+export function sharePage(kind: ContentKind, extras: ShareExtras = {}): FastifyPluginAsync {
   return async (scope: FastifyInstance) => {
     await htmlScope(scope, { notFound: true });
     const ctx = scope.ctx;
@@ -28,15 +40,19 @@ export function sharePage(kind: ContentKind): FastifyPluginAsync {
         404,
       );
 
+    const published = (slug: string) =>
+      slugPattern.test(slug) ? publishedBySlug(ctx.db, kind.name, slug) : undefined;
+    const addressOf = (row: ItemRow) =>
+      `${ctx.config.publicBaseUrl}${kind.sharePath}/${row.shareSlug}`;
+
     scope.get<{ Params: { slug: string } }>('/:slug', async (req, reply) => {
-      const slug = req.params.slug;
-      const row = slugPattern.test(slug)
-        ? await publishedBySlug(ctx.db, kind.name, slug)
-        : undefined;
+      const row = await published(req.params.slug);
       if (!row) return notFound(reply);
-      const address = `${ctx.config.publicBaseUrl}${kind.sharePath}/${row.shareSlug}`;
+      const address = addressOf(row);
       return sendPage(reply, '/content/views/share', {
         title: row.title,
+        facts: extras.facts ? await extras.facts(ctx, row) : [],
+        calendar: extras.calendar ? `/${kind.sharePath}/${row.shareSlug}/calendar.ics` : null,
         shortText: row.shortText,
         paragraphs: paragraphsOf(row.longText),
         picture: `/${ctx.media.publicPath(row.picture)}`,
@@ -53,6 +69,18 @@ export function sharePage(kind: ContentKind): FastifyPluginAsync {
         ],
       });
     });
+    const calendar = extras.calendar;
+    if (calendar) {
+      scope.get<{ Params: { slug: string } }>('/:slug/calendar.ics', async (req, reply) => {
+        const row = await published(req.params.slug);
+        const file = row ? await calendar(ctx, row, addressOf(row)) : undefined;
+        if (!row || file === undefined) return notFound(reply);
+        return reply
+          .type('text/calendar; charset=utf-8')
+          .header('content-disposition', `attachment; filename="${kind.name}-${row.id}.ics"`)
+          .send(file);
+      });
+    }
     scope.get('/', async (_req, reply) => notFound(reply));
   };
 }

@@ -1,6 +1,7 @@
 import type { SiteTables } from '../site/tables';
 import type { BlocksTables } from '../blocks/tables';
 import type { ContentTables } from '../content/tables';
+import type { EventsTables } from '../events/tables';
 import type { NoticesTables } from '../notices/tables';
 import type { ReportsTables } from '../reports/tables';
 import type { Generated, Kysely } from 'kysely';
@@ -183,7 +184,8 @@ export interface Database
     ReportsTables,
     MessagesAreaTables,
     BlocksTables,
-    ContentTables {
+    ContentTables,
+    EventsTables {
   /** The account's columns (migrations 0001, 0002) and the profile's (0004). */
   members: MembersTable & MemberProfileColumns;
 }

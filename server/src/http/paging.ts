@@ -46,6 +46,11 @@ export interface AnchoredList {
   name: string;
   /** The newest item's sequence now; null when the list is empty. */
   newest(): Promise<number | null>;
+  /**
+   * Whether every first page fixes a new anchor, also when nothing arrived: for a list whose
+   * order depends on when it is read (events: upcoming ones first), judged at `anchoredAt`.
+   */
+  renewedEachFirstPage?: boolean;
 }
 
 /** Which items a page at an offset takes. */
@@ -60,6 +65,8 @@ export interface PageWindow {
   offset: number;
   /** The places the anchor remembers, so a page that changes nothing writes nothing. */
   known: Places;
+  /** When the anchor was fixed (ISO-8601 UTC). */
+  anchoredAt: string;
 }
 
 interface Places {
@@ -71,6 +78,7 @@ interface Places {
 
 type Anchor = {
   up_to: number;
+  created_at: string;
   page_offset: number | null;
   page_start: number | null;
   next_offset: number | null;
@@ -80,7 +88,7 @@ type Anchor = {
 async function anchorOf(db: Db, sessionId: number, list: string): Promise<Anchor | undefined> {
   return db
     .selectFrom('paging_anchors')
-    .select(['up_to', 'page_offset', 'page_start', 'next_offset', 'next_start'])
+    .select(['up_to', 'created_at', 'page_offset', 'page_start', 'next_offset', 'next_start'])
     .where('session_id', '=', sessionId)
     .where('list', '=', list)
     .executeTakeFirst();
@@ -106,10 +114,11 @@ export async function pageWindow(
   let anchor = kept;
   if (!kept || offset === 0) {
     const upTo = (newest === undefined ? await list.newest() : newest) ?? 0;
-    if (kept?.up_to !== upTo) {
+    if (kept?.up_to !== upTo || (offset === 0 && list.renewedEachFirstPage)) {
       // A first page asked again while nothing arrived keeps the anchor and its places.
       anchor = {
         up_to: upTo,
+        created_at: now.toISOString(),
         page_offset: null,
         page_start: null,
         next_offset: null,
@@ -121,13 +130,8 @@ export async function pageWindow(
           session_id: sessionId,
           list: list.name,
           ...anchor,
-          created_at: now.toISOString(),
         })
-        .onConflict((oc) =>
-          oc
-            .columns(['session_id', 'list'])
-            .doUpdateSet({ ...anchor!, created_at: now.toISOString() }),
-        )
+        .onConflict((oc) => oc.columns(['session_id', 'list']).doUpdateSet({ ...anchor! }))
         .execute();
     }
   }
@@ -140,7 +144,13 @@ export async function pageWindow(
     next_offset: a.next_offset,
     next_start: a.next_start,
   };
-  return { upTo: a.up_to, startAt: offset === 0 ? null : startAt, offset, known };
+  return {
+    upTo: a.up_to,
+    startAt: offset === 0 ? null : startAt,
+    offset,
+    known,
+    anchoredAt: a.created_at,
+  };
 }
 
 /**

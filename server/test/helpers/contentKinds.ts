@@ -2,6 +2,7 @@ import { EndpointTable, type EndpointKey } from '@pellory/contract';
 import { expect } from 'vitest';
 import { BLOG_MESSAGES, blogKind } from '../../src/blogs/kind';
 import type { ContentKind } from '../../src/content/kind';
+import { EVENT_MESSAGES, eventKind } from '../../src/events/kind';
 import { STORY_MESSAGES, storyKind } from '../../src/stories/kind';
 import { filesUnder } from '../support/expect';
 import { member, postForm, reply, school, type Member, type School } from '../support/fixture';
@@ -16,7 +17,20 @@ import { submit, type signedInOperator } from './console';
 
 export interface KindUnderTest {
   kind: ContentKind<object>;
-  messages: typeof STORY_MESSAGES | typeof BLOG_MESSAGES;
+  messages: typeof STORY_MESSAGES | typeof BLOG_MESSAGES | typeof EVENT_MESSAGES;
+  /** What the member is told of a missing title, short text and long text. */
+  missing: { title: string; short: string; long: string };
+  /** The record's field of the item's title (an event's is its name). */
+  titleField: string;
+  /** The upload's text parts, in the form's order, from the texts every kind has. */
+  uploadFields(texts: Required<Texts>): Record<string, string>;
+  /** Whether the feed runs newest published first (events run by their time). */
+  newestFirst: boolean;
+  /**
+   * Whether the author's own items open in every state; an event awaiting approval opens as
+   * an empty list instead, and a rejected or hidden one not at all.
+   */
+  ownOpenInEveryState: boolean;
   keys: { feed: EndpointKey; details: EndpointKey; like: EndpointKey; mine: EndpointKey };
   remove: EndpointKey;
   upload: EndpointKey;
@@ -29,9 +43,21 @@ export interface KindUnderTest {
   defaultFile: string;
 }
 
+const missingOf = (one: string) => ({
+  title: `Please enter the ${one} title.`,
+  short: 'Please enter a short description.',
+  long: `Please enter the ${one} description.`,
+});
+const asTyped = (texts: Required<Texts>) => ({ ...texts });
+
 export const stories: KindUnderTest = {
   kind: storyKind,
   messages: STORY_MESSAGES,
+  missing: missingOf('story'),
+  titleField: 'title',
+  uploadFields: asTyped,
+  newestFirst: true,
+  ownOpenInEveryState: true,
   keys: {
     feed: 'storiesUrl',
     details: 'storyDetailsUrl',
@@ -49,6 +75,11 @@ export const stories: KindUnderTest = {
 export const blogs: KindUnderTest = {
   kind: blogKind,
   messages: BLOG_MESSAGES,
+  missing: missingOf('blog'),
+  titleField: 'title',
+  uploadFields: asTyped,
+  newestFirst: true,
+  ownOpenInEveryState: true,
   keys: { feed: 'blogsUrl', details: 'blogDetailsUrl', like: 'likeBlogUrl', mine: 'myBlogsUrl' },
   remove: 'deleteBlogUrl',
   upload: 'addBlogUrl',
@@ -58,7 +89,41 @@ export const blogs: KindUnderTest = {
   defaultFile: 'blogPic.jpg',
 };
 
-export const contentKinds = [stories, blogs] as const;
+export const events: KindUnderTest = {
+  kind: eventKind,
+  messages: EVENT_MESSAGES,
+  missing: {
+    title: EVENT_MESSAGES.noName,
+    short: EVENT_MESSAGES.noShort,
+    long: EVENT_MESSAGES.noLong,
+  },
+  titleField: 'event_name',
+  uploadFields: (texts) => ({
+    event_name: texts.title,
+    event_venue: 'The old hall',
+    short_descr: texts.short_descr,
+    long_descr: texts.long_descr,
+    // After the tests' clock (May 2030).
+    event_datetime: '2030-06-0118:30:00',
+    location_url: 'https://maps.example.org/?q=old+hall',
+  }),
+  newestFirst: false,
+  ownOpenInEveryState: false,
+  keys: {
+    feed: 'eventsUrl',
+    details: 'eventDetailsUrl',
+    like: 'likeEventUrl',
+    mine: 'myEventsUrl',
+  },
+  remove: 'deleteEventUrl',
+  upload: 'addEventUrl',
+  lists: { feed: 'events', details: 'event_details', mine: 'my_event' },
+  idField: 'event_id',
+  detailsTail: [],
+  defaultFile: 'blogPic.jpg',
+};
+
+export const contentKinds = [stories, blogs, events] as const;
 
 export type Picture = { bytes: Buffer; filename: string; type: string };
 export type Texts = { title?: string; short_descr?: string; long_descr?: string };
@@ -82,10 +147,12 @@ export function contentClient(env: () => { t: TestApp; op: Operator }, k: KindUn
     const fields = {
       alumni_login_id: String(m.id),
       school_id: String(schoolId ?? m.schoolId),
-      title: 'A day at the lake',
-      short_descr: 'We rowed across.',
-      long_descr: 'We rowed across and back.',
-      ...texts,
+      ...k.uploadFields({
+        title: 'A day at the lake',
+        short_descr: 'We rowed across.',
+        long_descr: 'We rowed across and back.',
+        ...texts,
+      }),
     };
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
     const res = await fetch(`${env().t.url}${EndpointTable[k.upload].path}`, {

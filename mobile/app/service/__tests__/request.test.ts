@@ -213,8 +213,8 @@ describe('typed replies', () => {
   });
 
   it('gives an endpoint without a shape yet an unshaped reply', async () => {
-    answer('{"status":"yes","data":[1]}');
-    const result = await postForm('eventsUrl', { alumni_login_id: '9' });
+    answer('{"status":"success","data":[1]}');
+    const result = await postForm('memoriesUrl', { member_id: '9' });
     if (result.outcome !== 'ok') throw new Error(`got ${result.outcome}`);
     const data: unknown = result.reply.data;
     expect(data).toEqual([1]);

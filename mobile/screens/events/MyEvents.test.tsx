@@ -1,0 +1,162 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { navigationRef } from '../../app/navigation/ref';
+import { Keys } from '../../app/service/keys';
+import {
+  alerts,
+  alertSpy,
+  answer,
+  openScreen,
+  OWN_ID,
+  pressAlertButton,
+  requests,
+  resetApp,
+  settle,
+  signedIn,
+  stack,
+  standIns,
+  topParams,
+  type AnswerFor,
+} from '../../app/testing';
+import { OPEN_EVENT } from './EventCard';
+import {
+  eventRecord,
+  eventsOnService,
+  likeButton,
+  SCHOOL_ID,
+  scrollList,
+  shownTitles,
+} from './eventService.testing';
+import { DELETE_MESSAGE, DELETE_TITLE, NO_OWN_EVENTS } from './MyEvents';
+
+const clock = { now: 9_000_000 };
+let dateNow: jest.SpyInstance;
+beforeEach(async () => {
+  clock.now += 10_000;
+  dateNow = jest.spyOn(Date, 'now').mockImplementation(() => clock.now);
+  await resetApp({ store: [...signedIn, [Keys.schoolId, SCHOOL_ID]] });
+});
+afterEach(() => dateNow.mockRestore());
+
+const asked = () => requests('my_event').map((r) => r.fields.from);
+const scroll = () => scrollList('my-events-list', clock);
+
+/** An own list on the service that a delete really shortens. */
+function ownEvents(records: ReturnType<typeof eventRecord>[]): Record<string, AnswerFor> {
+  let held = records;
+  return {
+    my_event: ({ fields }) => ({
+      status: 'yes',
+      my_event: held.slice(Number(fields.from), Number(fields.from) + Number(fields.to)),
+    }),
+    delete_event: ({ fields }) => {
+      held = held.filter((event) => event.id !== fields.event_id);
+      return { status: 'yes', msg: 'Deleted' };
+    },
+  };
+}
+
+async function goBack() {
+  await act(async () => navigationRef.goBack());
+  await settle();
+}
+
+describe('MyEvents', () => {
+  it('asks for the own events and offers Delete, with its 23-point icon, only on those not published', async () => {
+    answer(
+      ownEvents([
+        eventRecord(1, { published: 'no' }),
+        eventRecord(2, { published: 'yes' }),
+        eventRecord(3, { published: 'No' }),
+      ]),
+    );
+    await openScreen('MyEvents');
+    expect(requests('my_event').map((r) => r.pairs)).toEqual([
+      [
+        ['alumni_login_id', OWN_ID],
+        ['school_id', SCHOOL_ID],
+        ['from', '0'],
+        ['to', '10'],
+      ],
+    ]);
+    expect(shownTitles()).toEqual(['Event 1', 'Event 2', 'Event 3']);
+    expect(screen.getAllByText('Delete')).toHaveLength(1);
+    expect(screen.getByLabelText('Delete Event 1')).toBeTruthy();
+    const icon = StyleSheet.flatten(screen.getByTestId('event-delete-icon').props.style);
+    expect(icon.fontSize).toBe(23);
+  });
+
+  it('asks "No" before "Yes"; "No" sends nothing, "Yes" deletes and starts again', async () => {
+    answer(ownEvents([eventRecord(1, { published: 'no' })]));
+    await openScreen('MyEvents');
+    fireEvent.press(screen.getByLabelText('Delete Event 1'));
+    expect(alerts()).toEqual([
+      { title: DELETE_TITLE, message: DELETE_MESSAGE, buttons: ['No', 'Yes'], cancelable: false },
+    ]);
+    expect([DELETE_TITLE, DELETE_MESSAGE]).toEqual(['Delete Event', 'Are you sure?']);
+    expect(alertSpy.mock.calls[0][2]?.map((button) => button.style)).toEqual(['cancel', undefined]);
+    await pressAlertButton('No');
+    await settle();
+    expect(requests('delete_event')).toEqual([]);
+
+    fireEvent.press(screen.getByLabelText('Delete Event 1'));
+    await pressAlertButton('Yes');
+    await settle();
+    expect(requests('delete_event').map((r) => r.pairs)).toEqual([
+      [
+        ['alumni_login_id', OWN_ID],
+        ['event_id', '1'],
+      ],
+    ]);
+    expect(asked()).toEqual(['0', '0']);
+    expect(screen.getByText(NO_OWN_EVENTS)).toBeTruthy();
+    expect(NO_OWN_EVENTS).toBe("No events found\nTap on '+' to add event");
+  });
+
+  it('reloads from the first page on every return, and a list that had ended may grow again', async () => {
+    standIns('AddEvent');
+    answer({ my_event: eventsOnService(10, 'my_event') });
+    await openScreen('MyEvents');
+    await scroll();
+    await scroll();
+    expect(asked()).toEqual(['0', '10']);
+
+    fireEvent.press(screen.getByLabelText('Add Event'));
+    await settle();
+    expect(stack()).toEqual(['Home', 'MyEvents', 'AddEvent']);
+    answer({ my_event: eventsOnService(11, 'my_event') });
+    await goBack();
+    expect(asked()).toEqual(['0', '10', '0']);
+    await scroll();
+    expect(asked()).toEqual(['0', '10', '0', '10']);
+    expect(shownTitles()).toHaveLength(11);
+  });
+
+  it('likes in place (1, count up), and opens an event without handing it over', async () => {
+    standIns('EventDetails');
+    await AsyncStorage.setItem(Keys.pos, '-1');
+    answer({
+      ...ownEvents([eventRecord(1), eventRecord(2)]),
+      event_likes: { status: 'yes', msg: 'Done' },
+    });
+    await openScreen('MyEvents');
+    fireEvent.press(likeButton('Like', 1));
+    await settle();
+    expect(requests('event_likes')[0].fields).toEqual({
+      alumni_login_id: OWN_ID,
+      event_id: '2',
+      status: '1',
+    });
+    expect(within(likeButton('Like', 1)).getByText('5')).toBeTruthy();
+    expect(asked()).toEqual(['0']);
+
+    fireEvent.press(screen.getAllByLabelText(OPEN_EVENT)[1]);
+    await settle();
+    expect(topParams()).toEqual({ user_id: OWN_ID, school_id: SCHOOL_ID, event_id: '2' });
+    expect(await AsyncStorage.multiGet([Keys.eventObject, Keys.pos])).toEqual([
+      [Keys.eventObject, null],
+      [Keys.pos, '-1'],
+    ]);
+  });
+});

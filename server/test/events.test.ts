@@ -1,0 +1,470 @@
+import { EndpointTable } from '@pellory/contract';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { saveDevice } from '../src/account/deviceData';
+import { EVENT_MESSAGES } from '../src/events/kind';
+import { sendEventReminders } from '../src/events/reminders';
+import { housekeep } from '../src/housekeeping';
+import { signedInOperator } from './helpers/console';
+import { contentClient, events } from './helpers/contentKinds';
+import { textOf } from './helpers/pageClient';
+import { expectRefusal } from './support/expect';
+import { member, postForm, type Member } from './support/fixture';
+import { png } from './support/pictures';
+import { startTestApp, testClock, type TestApp } from './support/testApp';
+
+/*
+ * What events add to the content every kind shares (content.test.ts): the time read on the
+ * service zone's clock, the map link, the order of the feed, answers, the author's pending
+ * event, the calendar file and the day-before reminder.
+ */
+
+// 15:00 in Kolkata (UTC+05:30).
+const clock = testClock(new Date('2030-05-01T09:30:00Z'));
+let t: TestApp;
+let op: Awaited<ReturnType<typeof signedInOperator>>;
+beforeAll(async () => {
+  t = await startTestApp({ timeZone: 'Asia/Kolkata' }, { listen: true, clock });
+  op = await signedInOperator(t.ctx, t.url);
+});
+afterAll(() => t.close());
+
+const ev = contentClient(() => ({ t, op }), events);
+
+const good = {
+  event_name: 'Reunion dinner',
+  event_venue: 'The old hall',
+  short_descr: 'Dinner with the class of 2010.',
+  long_descr: 'Dinner.\n\nThen a walk.',
+  event_datetime: '2030-06-0118:30:00',
+  location_url: 'https://maps.example.org/?q=old+hall',
+};
+
+/** The upload as the app sends it, with any of its parts changed; no picture with `null`. */
+async function upload(
+  app: TestApp,
+  m: Member,
+  parts: Partial<typeof good> = {},
+  picture: Buffer | null = null,
+) {
+  const form = new FormData();
+  if (picture) {
+    form.append('image', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'a.png');
+  }
+  const fields = {
+    alumni_login_id: String(m.id),
+    school_id: String(m.schoolId),
+    ...good,
+    ...parts,
+  };
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  const res = await fetch(`${app.url}${EndpointTable.addEventUrl.path}`, {
+    method: 'POST',
+    body: form,
+    headers: { authorization: m.auth },
+    signal: AbortSignal.timeout(10_000),
+  });
+  return { code: res.status, body: (await res.json()) as { status: string; msg: string } };
+}
+
+const startsOf = async (app: TestApp, authorId: number) =>
+  (
+    await app.ctx.db
+      .selectFrom('events')
+      .innerJoin('content_items', 'content_items.id', 'events.item_id')
+      .select(['events.starts_at', 'events.location_url'])
+      .where('content_items.author_id', '=', authorId)
+      .orderBy('events.item_id')
+      .execute()
+  ).map((r) => [r.starts_at, r.location_url]);
+
+/** A published event of the author's at `when` ("YYYY-MM-DDHH:mm:ss" in Kolkata). */
+async function publishedAt(author: Member, name: string, when: string): Promise<number> {
+  const res = await upload(t, author, { event_name: name, event_datetime: when }, await png());
+  expect(res.body, JSON.stringify(res.body)).toMatchObject({ status: 'yes' });
+  const id = (await ev.rowsOf(author.id)).at(-1)!.id;
+  expect((await ev.act(id, 'publish')).status).toBe(303);
+  return id;
+}
+
+const rsvp = (m: Member, id: number | string, answer: string) =>
+  postForm(
+    t,
+    'rsvpEventUrl',
+    [
+      ['alumni_login_id', String(m.id)],
+      ['event_id', String(id)],
+      ['rsvp', answer],
+    ],
+    m.auth,
+  );
+
+describe('announcing an event', () => {
+  it('reads event_datetime as a real day and time on the zone clock, from the current minute on', async () => {
+    const { author } = await ev.branchOf();
+    const picture = await png();
+    const cases: [string, string, string | null][] = [
+      // [sent, stored UTC, or null when refused with the message below]
+      ['2030-06-0118:30:00', '2030-06-01T13:00:00.000Z', null],
+      ['2032-02-2900:00:00', '2032-02-28T18:30:00.000Z', null],
+      // The current minute is not the past; the one before is.
+      ['2030-05-0115:00:00', '2030-05-01T09:30:00.000Z', null],
+      ['2030-05-0114:59:59', '', EVENT_MESSAGES.pastTime],
+      ['2029-12-3123:59:00', '', EVENT_MESSAGES.pastTime],
+      ['2030-02-2918:30:00', '', EVENT_MESSAGES.noTime],
+      ['2030-04-3110:00:00', '', EVENT_MESSAGES.noTime],
+      ['2030-13-0110:00:00', '', EVENT_MESSAGES.noTime],
+      ['2030-06-0024:00:00', '', EVENT_MESSAGES.noTime],
+      ['2030-06-0124:00:00', '', EVENT_MESSAGES.noTime],
+      ['2030-06-0118:60:00', '', EVENT_MESSAGES.noTime],
+      ['2030-06-0118:30:60', '', EVENT_MESSAGES.noTime],
+      ['2030-06-01 18:30:00', '', EVENT_MESSAGES.noTime],
+      ['2030-06-01T18:30:00', '', EVENT_MESSAGES.noTime],
+      ['2030-06-0118:30', '', EVENT_MESSAGES.noTime],
+      ['01-06-2030 06:30 PM', '', EVENT_MESSAGES.noTime],
+      ['', '', EVENT_MESSAGES.noTime],
+    ];
+    const filesBefore = (await ev.storedFiles()).length;
+    const stored: string[] = [];
+    for (const [sent, utc, refused] of cases) {
+      const res = await upload(t, author, { event_datetime: sent }, picture);
+      if (refused === null) {
+        expect(res.body.status, sent).toBe('yes');
+        stored.push(utc);
+      } else {
+        expect([res.code, res.body], sent).toEqual([400, { status: 'error', msg: refused }]);
+      }
+    }
+    expect((await startsOf(t, author.id)).map(([at]) => at)).toEqual(stored);
+    // A refused time keeps no picture.
+    expect((await ev.storedFiles()).length - filesBefore).toBe(stored.length);
+  });
+
+  it('reads the time in the service zone, summer time included', async () => {
+    const london = await startTestApp(
+      { timeZone: 'Europe/London' },
+      { listen: true, clock: testClock('2030-01-15T12:00:00Z') },
+    );
+    try {
+      const author = await member(london.ctx);
+      const picture = await png();
+      const cases: [string, string][] = [
+        ['2030-01-2018:30:00', '2030-01-20T18:30:00.000Z'],
+        ['2030-07-0118:30:00', '2030-07-01T17:30:00.000Z'],
+        // 01:30 on the day the clocks go forward does not exist: it reads as 02:30 summer time.
+        ['2030-03-3101:30:00', '2030-03-31T01:30:00.000Z'],
+      ];
+      for (const [sent] of cases) {
+        expect((await upload(london, author, { event_datetime: sent }, picture)).body.status).toBe(
+          'yes',
+        );
+      }
+      expect((await startsOf(london, author.id)).map(([at]) => at)).toEqual(
+        cases.map(([, utc]) => utc),
+      );
+    } finally {
+      await london.close();
+    }
+  });
+
+  it('takes an empty or one http(s) link as the location, and nothing else', async () => {
+    const { author } = await ev.branchOf();
+    const picture = await png();
+    const long = `https://maps.example.org/${'x'.repeat(2_000 - 25)}`;
+    expect(long).toHaveLength(2_000);
+    const taken: [string, string][] = [
+      ['', ''],
+      ['  https://maps.example.org/?q=old+hall  ', 'https://maps.example.org/?q=old+hall'],
+      ['http://example.org', 'http://example.org'],
+      ['HTTPS://Maps.Example.org/a#b', 'HTTPS://Maps.Example.org/a#b'],
+      [long, long],
+    ];
+    const refused = [
+      'javascript:alert(1)',
+      'JavaScript://example.org/%0aalert(1)',
+      'data:text/html,<b>x</b>',
+      'maps.example.org/hall',
+      'www.example.org',
+      'ftp://example.org/hall',
+      'https://',
+      'https:example.org',
+      'https:///example.org',
+      'see https://maps.example.org',
+      'https://maps.example.org please',
+      'https://maps.example.org\nhttps://other.example.org',
+      'https://exa mple.org',
+      `${long}x`,
+    ];
+    for (const [sent] of taken) {
+      expect((await upload(t, author, { location_url: sent }, picture)).body.status, sent).toBe(
+        'yes',
+      );
+    }
+    for (const sent of refused) {
+      const res = await upload(t, author, { location_url: sent }, picture);
+      expect([res.code, res.body.msg], sent).toEqual([400, EVENT_MESSAGES.badLocation]);
+    }
+    expect((await startsOf(t, author.id)).map(([, url]) => url)).toEqual(taken.map(([, u]) => u));
+  });
+
+  it("checks the form's fields in its order with its words, after trimming, and keeps nothing", async () => {
+    const { author } = await ev.branchOf();
+    const picture = await png();
+    const filesBefore = await ev.storedFiles();
+    const blank = { event_name: ' ', event_venue: ' ', short_descr: ' ', long_descr: ' ' };
+    const cases: [Partial<typeof good>, Buffer | null, string][] = [
+      [{ ...blank, event_datetime: '' }, null, EVENT_MESSAGES.noName],
+      [{ ...blank, event_name: 'A' }, null, EVENT_MESSAGES.noVenue],
+      [{ event_venue: 'One\nTwo' }, picture, EVENT_MESSAGES.venueNotOneLine],
+      [{ event_venue: 'x'.repeat(301) }, picture, EVENT_MESSAGES.venueTooLong],
+      [{ short_descr: '  ', long_descr: '' }, null, EVENT_MESSAGES.noShort],
+      [{ long_descr: ' \n ', event_datetime: '' }, null, EVENT_MESSAGES.noLong],
+      [{ event_datetime: '' }, null, EVENT_MESSAGES.noTime],
+      // The time is checked before the picture, as the form does.
+      [{ event_datetime: '2030-05-0114:00:00' }, null, EVENT_MESSAGES.pastTime],
+      [{}, null, EVENT_MESSAGES.noImage],
+    ];
+    for (const [parts, pic, msg] of cases) {
+      const res = await upload(t, author, parts, pic);
+      expect([res.code, res.body], JSON.stringify(parts)).toEqual([400, { status: 'error', msg }]);
+    }
+    expect(await ev.rowsOf(author.id)).toEqual([]);
+    expect(await ev.storedFiles()).toEqual(filesBefore);
+    // Texts are kept trimmed.
+    const res = await upload(
+      t,
+      author,
+      { event_name: '  Reunion  ', event_venue: '  Hall 2 ' },
+      picture,
+    );
+    expect(res.body).toEqual({ status: 'yes', msg: EVENT_MESSAGES.submitted });
+    const [mine] = await ev.mine(author);
+    expect([mine.event_name, mine.event_venue, mine.published]).toEqual([
+      'Reunion',
+      'Hall 2',
+      'no',
+    ]);
+  });
+});
+
+describe('an event', () => {
+  it('carries its time, venue, link and answers on every record', async () => {
+    const { author, reader } = await ev.branchOf();
+    const id = await publishedAt(author, 'Reunion dinner', '2030-06-0118:30:00');
+    const record = {
+      id: String(id),
+      event_name: 'Reunion dinner',
+      image_path: expect.stringMatching(/^media\/event\/[0-9a-f]{32}\.png$/),
+      short_descr: good.short_descr,
+      event_datetime: '01-06-2030 06:30 PM',
+      event_venue: 'The old hall',
+      location_url: good.location_url,
+      rsvp_count: '0',
+      rsvp_maybe_count: '0',
+      rsvp: '',
+      posted_by: 'Ravi Author',
+      posted_datetime: '01-05-2030 03:00 PM',
+      liked: 'No',
+      disliked: 'No',
+      like_count: '0',
+      dislike_count: '0',
+      share_link: expect.stringMatching(/^[A-Za-z0-9_-]{22}$/),
+      published: 'yes',
+    };
+    expect(await ev.feed(reader)).toEqual([record]);
+    expect(await ev.mine(author)).toEqual([record]);
+    expect(await ev.shown(reader, id)).toEqual({
+      ...record,
+      long_descr: '<p>Dinner.</p><p>Then a walk.</p>',
+    });
+
+    // Operators see when and where it is.
+    const queued = textOf((await op.client.get(`/admin/${events.kind.queue.key}/${id}`)).html);
+    for (const fact of ['01-06-2030 06:30 PM', 'The old hall', good.location_url]) {
+      expect(queued).toContain(fact);
+    }
+
+    // The author was told in event words.
+    const notices = await t.ctx.db
+      .selectFrom('notices')
+      .select('text')
+      .where('member_id', '=', author.id)
+      .execute();
+    expect(notices).toEqual([{ text: 'Your event "Reunion dinner" has been published.' }]);
+  });
+
+  it('keeps the first answer: the same again is fine, another is refused', async () => {
+    const { author, reader, outsider } = await ev.branchOf();
+    const id = await publishedAt(author, 'Picnic', '2030-06-0210:00:00');
+    const pending = await ev.written(author);
+
+    expect((await rsvp(reader, id, '2')).statusCode).toBe(200);
+    expect((await rsvp(reader, id, '2')).statusCode).toBe(200);
+    expect(expectRefusal(await rsvp(reader, id, '1'), 409).msg).toBe(
+      EVENT_MESSAGES.alreadyAnswered,
+    );
+    expect(expectRefusal(await rsvp(reader, id, '0'), 409).msg).toBe(
+      EVENT_MESSAGES.alreadyAnswered,
+    );
+    for (const bad of ['3', '', '-1', '1.0']) {
+      expect(expectRefusal(await rsvp(reader, id, bad), 400).msg, bad).toBe(EVENT_MESSAGES.badRsvp);
+    }
+    // Another school's member, an event awaiting approval (its author too) and no event at all.
+    for (const [who, target] of [
+      [outsider, id],
+      [reader, pending],
+      [author, pending],
+      [reader, id + 10_000],
+    ] as const) {
+      expect(expectRefusal(await rsvp(who, target, '1'), 404).msg).toBe(EVENT_MESSAGES.notFound);
+    }
+    const seen = await ev.shown(reader, id);
+    expect([seen.rsvp, seen.rsvp_count, seen.rsvp_maybe_count]).toEqual(['2', '0', '1']);
+    // Everyone else still has not answered.
+    expect((await ev.shown(author, id)).rsvp).toBe('');
+    expect((await ev.feed(author))[0].rsvp).toBe('');
+  });
+
+  it('leaves one answer whatever arrives at once', async () => {
+    const { branch, author } = await ev.branchOf();
+    const id = await publishedAt(author, 'Sports day', '2030-06-0309:00:00');
+    const rushing = await member(t.ctx, { school: branch });
+    const steady = await member(t.ctx, { school: branch });
+    const answers = Array.from({ length: 20 }, (_, i) => String(i % 3));
+    const [mixed, same] = await Promise.all([
+      Promise.all(answers.map((a) => rsvp(rushing, id, a))),
+      Promise.all(answers.map(() => rsvp(steady, id, '1'))),
+    ]);
+    const rows = await t.ctx.db
+      .selectFrom('event_rsvps')
+      .select(['member_id', 'answer'])
+      .where('item_id', '=', id)
+      .orderBy('member_id')
+      .execute();
+    expect(rows.map((r) => r.member_id)).toEqual([rushing.id, steady.id]);
+    const kept = String(rows[0].answer);
+    // Those that sent the kept answer were told "yes", the others that it was taken.
+    mixed.forEach((res, i) => expect(res.statusCode).toBe(answers[i] === kept ? 200 : 409));
+    expect(same.map((res) => res.statusCode)).toEqual(answers.map(() => 200));
+    const seen = await ev.shown(author, id);
+    const going = 1 + (kept === '1' ? 1 : 0);
+    expect([seen.rsvp_count, seen.rsvp_maybe_count]).toEqual([
+      String(going),
+      kept === '2' ? '1' : '0',
+    ]);
+  });
+
+  it('runs upcoming soonest first, then past latest first, judged when the first page was read', async () => {
+    const { branch, author } = await ev.branchOf();
+    const reader = await member(t.ctx, { school: branch });
+    // Written while their times were ahead, read once they are past.
+    clock.set('2030-03-01T00:00:00Z');
+    await publishedAt(author, 'A', '2030-04-0110:00:00');
+    await publishedAt(author, 'B', '2030-04-2010:00:00');
+    clock.set('2030-05-01T09:30:00Z');
+    for (const [name, when] of [
+      ['C', '2030-05-0116:00:00'],
+      ['D', '2030-06-0110:00:00'],
+      ['E', '2030-05-1010:00:00'],
+    ]) {
+      await publishedAt(author, name, when);
+    }
+    const names = (records: Record<string, string>[]) => records.map((r) => r.event_name);
+    expect(names(await ev.feed(reader))).toEqual(['C', 'E', 'D', 'B', 'A']);
+
+    expect(names(await ev.feed(reader, 0, 2))).toEqual(['C', 'E']);
+    // C begins while the member scrolls: it stays where the first page put it.
+    clock.set('2030-05-01T11:00:00Z');
+    expect(names(await ev.feed(reader, 2, 2))).toEqual(['D', 'B']);
+    expect(names(await ev.feed(reader, 4, 2))).toEqual(['A']);
+    expect(names(await ev.feed(reader, 6, 2))).toEqual([]);
+    // The list shown again judges anew.
+    expect(names(await ev.feed(reader, 0, 10))).toEqual(['E', 'D', 'C', 'B', 'A']);
+    clock.set('2030-05-01T09:30:00Z');
+  });
+
+  it('offers its share page with an "Add to calendar" file in the service zone', async () => {
+    const { author } = await ev.branchOf();
+    const id = await publishedAt(author, 'Dinner, drinks; fun \\ more', '2030-06-0118:30:00');
+    const [row] = await ev.rowsOf(author.id);
+    const page = await ev.shareOf(row.share_slug);
+    expect(page.status).toBe(200);
+    const html = await page.text();
+    expect(textOf(html)).toContain('01 June 2030, 06:30 PM');
+    expect(textOf(html)).toContain('The old hall');
+    const href = `/${events.kind.sharePath}/${row.share_slug}/calendar.ics`;
+    expect(html).toContain(`<a href="${href}" download>Add to calendar</a>`);
+
+    const file = await fetch(`${t.url}${href.slice(1)}`);
+    expect(file.status).toBe(200);
+    expect(file.headers.get('content-type')).toBe('text/calendar; charset=utf-8');
+    const ics = await file.text();
+    const lines = ics.split('\r\n');
+    expect(lines.at(-1)).toBe('');
+    expect(ics.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
+    for (const line of lines) expect(Buffer.byteLength(line), line).toBeLessThanOrEqual(75);
+    const unfolded = ics.replace(/\r\n /g, '');
+    const address = `${t.config.publicBaseUrl}${events.kind.sharePath}/${row.share_slug}`;
+    expect(unfolded).toContain('\r\nDTSTART;TZID=Asia/Kolkata:20300601T183000\r\n');
+    expect(unfolded).toContain('\r\nTZOFFSETTO:+0530\r\n');
+    expect(unfolded).toContain('\r\nSUMMARY:Dinner\\, drinks\\; fun \\\\ more\r\n');
+    expect(unfolded).toContain('\r\nLOCATION:The old hall\r\n');
+    expect(unfolded).toContain(`\r\nURL:${address}\r\n`);
+    expect(unfolded).toContain(`\\n\\n${address.replace(/[,;]/g, (ch) => `\\${ch}`)}\r\n`);
+
+    // Nothing of an event that is not published.
+    expect((await ev.act(id, 'unpublish')).status).toBe(303);
+    expect((await fetch(`${t.url}${href.slice(1)}`)).status).toBe(404);
+  });
+});
+
+describe('the day-before reminder', () => {
+  it('tells those who come or might, once, however many runs meet it', async () => {
+    const { branch, author } = await ev.branchOf();
+    const [going, maybe, declined, silent] = await Promise.all(
+      [1, 2, 3, 4].map(() => member(t.ctx, { school: branch })),
+    );
+    for (const m of [going, maybe]) {
+      await saveDevice(t.ctx.db, m.id, `device-${m.id}`, 'android', clock.now().toISOString());
+    }
+    // Kolkata: tomorrow 02:30 PM is 20 hours away; the other one is two days away.
+    const soon = await publishedAt(author, 'Reunion lunch', '2030-05-0214:30:00');
+    const later = await publishedAt(author, 'Later lunch', '2030-05-0314:30:00');
+    for (const [m, answer] of [
+      [going, '1'],
+      [maybe, '2'],
+      [declined, '0'],
+    ] as const) {
+      for (const id of [soon, later]) expect((await rsvp(m, id, answer)).statusCode).toBe(200);
+    }
+
+    const noticesOf = (m: Member) =>
+      t.ctx.db.selectFrom('notices').select('text').where('member_id', '=', m.id).execute();
+    // Two runs at once (two instances), then housekeeping's own run.
+    await Promise.all([sendEventReminders(t.ctx), sendEventReminders(t.ctx)]);
+    await housekeep(t.ctx);
+    const told = [{ text: 'Tomorrow: Reunion lunch at 02:30 PM, The old hall' }];
+    expect(await noticesOf(going)).toEqual(told);
+    expect(await noticesOf(maybe)).toEqual(told);
+    expect(await noticesOf(declined)).toEqual([]);
+    expect(await noticesOf(silent)).toEqual([]);
+    await expect
+      .poll(() =>
+        t.ctx.db
+          .selectFrom('outbox_push')
+          .select(['member_id', 'message'])
+          .where('member_id', 'in', [going.id, maybe.id])
+          .orderBy('member_id')
+          .execute(),
+      )
+      .toEqual([going, maybe].map((m) => ({ member_id: m.id, message: told[0].text })));
+
+    // A day on, the later one is due, and the first is not told again.
+    clock.advance(24 * 3_600_000);
+    await Promise.all([housekeep(t.ctx), sendEventReminders(t.ctx)]);
+    expect(await noticesOf(going)).toEqual([
+      ...told,
+      { text: 'Tomorrow: Later lunch at 02:30 PM, The old hall' },
+    ]);
+    clock.set('2030-05-01T09:30:00Z');
+  });
+});
