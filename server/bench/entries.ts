@@ -26,6 +26,8 @@ export interface Seed {
   bundlePath: string | null;
   /** The story feeds, seeded by the story entries' `prepare` when one is selected. */
   stories: StoriesSeed | null;
+  /** A member of the big school who writes nothing, for the block entries (their `prepare`). */
+  blockTarget: number | null;
   /** The big school's blog feed, seeded by the blog entries' `prepare` likewise. */
   blogs: StoryFeed | null;
   /** The big school's event feed, seeded by the event entries' `prepare` likewise. */
@@ -166,6 +168,7 @@ export const endpoints: BenchEntry[] = [
   ...storyEntries(),
   ...blogEntries(),
   ...eventEntries(),
+  ...blockEntries(),
   {
     name: 'memberNotification (page 1 of 100,000)',
     prepare: seedNotices,
@@ -255,6 +258,73 @@ async function reportOneStory(ctx: AppContext, s: Omit<Seed, 'webBuilt' | 'bundl
   });
 }
 
+/**
+ * A member of the big school added for the block entries alone, so blocking them hides nobody
+ * the other entries read (a feed's author, the profile entry's member).
+ */
+async function prepareBlockTarget(ctx: AppContext, s: Omit<Seed, 'webBuilt' | 'bundlePath'>) {
+  if (s.blockTarget) return;
+  const email = 'block-target@bench.example';
+  const found = await ctx.db
+    .selectFrom('members')
+    .select('id')
+    .where('email_lower', '=', email)
+    .executeTakeFirst();
+  if (found) {
+    s.blockTarget = found.id;
+    return;
+  }
+  const someClass = await ctx.db
+    .selectFrom('classes')
+    .select('id')
+    .where('school_id', '=', s.big.schoolId)
+    .executeTakeFirstOrThrow();
+  const phone = '6999999999';
+  const added = await ctx.db
+    .insertInto('members')
+    .values({
+      school_id: s.big.schoolId,
+      class_id: someClass.id,
+      name: 'Block Target',
+      email,
+      email_lower: email,
+      active_email: email,
+      ph_code: '+91',
+      phone,
+      phone_digits: phone,
+      active_phone: phone,
+      ac_year: 2000,
+      status: 'approved',
+      picture: null,
+      created_at: new Date().toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  s.blockTarget = added.id;
+}
+
+/** Block, unblock (each a write that repeats: both are idempotent) and the blocked list. */
+function blockEntries(): BenchEntry[] {
+  const fields = (s: Seed) => ({ member_id: s.big.memberId, block_id: s.blockTarget! });
+  return [
+    {
+      name: 'blockMember (a write)',
+      prepare: prepareBlockTarget,
+      ...call('blockMemberUrl', fields),
+    },
+    {
+      name: 'unblockMember (a write)',
+      prepare: prepareBlockTarget,
+      ...call('unblockMemberUrl', fields),
+    },
+    {
+      name: 'blockedMembers',
+      prepare: prepareBlockTarget,
+      ...call('blockedMembersUrl', (s) => ({ member_id: s.big.memberId })),
+    },
+  ];
+}
+
 /** Seeds the story feeds once, for every story entry. */
 async function prepareStories(ctx: AppContext, s: Omit<Seed, 'webBuilt' | 'bundlePath'>) {
   s.stories ??= await seedStories(
@@ -337,7 +407,8 @@ async function prepareBlogs(ctx: AppContext, s: Omit<Seed, 'webBuilt' | 'bundleP
 
 /** The blog feed at 200,000 published blogs, its first page and its hundredth. */
 function blogEntries(): BenchEntry[] {
-  return [1, 100].map((n) => ({
+  const feed = (s: Seed) => s.blogs!;
+  const pages: BenchEntry[] = [1, 100].map((n) => ({
     name: `blogs (200,000 blogs, page ${n})`,
     prepare: prepareBlogs,
     ...call(
@@ -351,6 +422,45 @@ function blogEntries(): BenchEntry[] {
       (s) => s.blogs!.auth,
     ),
   }));
+  return [
+    ...pages,
+    {
+      name: 'blog_details (200,000 blogs)',
+      prepare: prepareBlogs,
+      ...call(
+        'blogDetailsUrl',
+        (s) => ({
+          alumni_login_id: feed(s).memberId,
+          school_id: feed(s).schoolId,
+          blog_id: feed(s).storyId,
+        }),
+        (s) => feed(s).auth,
+      ),
+    },
+    {
+      name: 'blog_likes (a write, 200,000 blogs)',
+      prepare: prepareBlogs,
+      ...call(
+        'likeBlogUrl',
+        (s) => ({ alumni_login_id: feed(s).memberId, blog_id: feed(s).storyId, status: 1 }),
+        (s) => feed(s).auth,
+      ),
+    },
+    {
+      name: 'my_blog (200,000 blogs)',
+      prepare: prepareBlogs,
+      ...call(
+        'myBlogsUrl',
+        (s) => ({
+          alumni_login_id: feed(s).memberId,
+          school_id: feed(s).schoolId,
+          from: 0,
+          to: 10,
+        }),
+        (s) => feed(s).auth,
+      ),
+    },
+  ];
 }
 
 /** Seeds the big school's event feed once: 200,000 published events. */
@@ -396,6 +506,29 @@ function eventEntries(): BenchEntry[] {
       ...call(
         'rsvpEventUrl',
         (s) => ({ alumni_login_id: feed(s).memberId, event_id: feed(s).storyId, rsvp: 1 }),
+        (s) => feed(s).auth,
+      ),
+    },
+    {
+      name: 'event_likes (a write, 200,000 events)',
+      prepare: prepareEvents,
+      ...call(
+        'likeEventUrl',
+        (s) => ({ alumni_login_id: feed(s).memberId, event_id: feed(s).storyId, status: 1 }),
+        (s) => feed(s).auth,
+      ),
+    },
+    {
+      name: 'my_event (200,000 events)',
+      prepare: prepareEvents,
+      ...call(
+        'myEventsUrl',
+        (s) => ({
+          alumni_login_id: feed(s).memberId,
+          school_id: feed(s).schoolId,
+          from: 0,
+          to: 10,
+        }),
         (s) => feed(s).auth,
       ),
     },
