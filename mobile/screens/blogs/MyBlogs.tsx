@@ -1,13 +1,10 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { titledAlert } from '../../platform/alert';
 import { AddButton, ADD_BUTTON_SIZE } from '../../app/content/AddButton';
+import { useOwnList } from '../../app/content/useOwnList';
 import { recordKey } from '../../app/content/contentRules';
-import { usePagedList } from '../../app/feeds/usePagedList';
 import { goTo, type ScreenProps } from '../../app/navigation/actions';
 import { bottomNavActions } from '../../app/navigation/bottomNavActions';
-import { useBusy } from '../../app/service/busy';
 import { SessionStore } from '../../app/service/session';
 import { textOf } from '../../app/textOf';
 import { BottomNavBar, EmptyState, LoadingOverlay } from '../../app/widgets';
@@ -29,27 +26,16 @@ export const DELETE_MESSAGE = 'Are you sure?';
  * starts a list that may grow again, even when an earlier one had reached its end.
  */
 export function MyBlogs({ navigation }: Props) {
-  const { records, ended, pending, restart, onScroll, update } = usePagedList<Blog>({
+  const { records, ended, pending, onScroll, update, deleting, removeRecord } = useOwnList<Blog>({
     loadPage: loadMyBlogs,
+    remove: deleteOwnBlog,
   });
   const { busy: liking, likeBlog } = useBlogLikes(update);
-  const { busy: deleting, runRequest } = useBusy();
-
-  useFocusEffect(
-    useCallback(() => {
-      void restart();
-    }, [restart]),
-  );
-
-  const deleteBlog = async (blogId: string) => {
-    const result = await runRequest(() => deleteOwnBlog(blogId));
-    if (result?.outcome === 'ok') void restart();
-  };
 
   // "Yes" comes first here, the other way round from the story list.
   const confirmDelete = (blog: Blog) =>
     titledAlert(DELETE_TITLE, DELETE_MESSAGE, [
-      { text: 'Yes', onPress: () => void deleteBlog(textOf(blog.id)) },
+      { text: 'Yes', onPress: () => void removeRecord(blog) },
       { text: 'No', style: 'cancel' },
     ]);
 

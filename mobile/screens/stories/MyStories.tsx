@@ -1,19 +1,15 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { titledAlert } from '../../platform/alert';
 import { AddButton, ADD_BUTTON_SIZE } from '../../app/content/AddButton';
-import { usePagedList } from '../../app/feeds/usePagedList';
+import { useOwnList } from '../../app/content/useOwnList';
 import { goTo, type ScreenProps } from '../../app/navigation/actions';
 import { bottomNavActions } from '../../app/navigation/bottomNavActions';
-import { useBusy } from '../../app/service/busy';
-import { postForm } from '../../app/service/request';
 import { SessionStore } from '../../app/service/session';
 import { textOf } from '../../app/textOf';
 import { BottomNavBar, EmptyState, LoadingOverlay } from '../../app/widgets';
 import { NO_STORIES } from './Stories';
 import { StoryCard } from './StoryCard';
-import { loadMyStories } from './storyRequests';
+import { deleteOwnStory, loadMyStories } from './storyRequests';
 import { cardContent, storyKey, type Story } from './storyRules';
 import { useStoryLikes } from './useStoryLikes';
 
@@ -29,32 +25,16 @@ export const DELETE_MESSAGE = 'Are you sure?';
  * starts a list that may grow again, even when an earlier one had reached its end.
  */
 export function MyStories({ navigation }: Props) {
-  const { records, ended, pending, restart, onScroll, update } = usePagedList<Story>({
+  const { records, ended, pending, onScroll, update, deleting, removeRecord } = useOwnList<Story>({
     loadPage: loadMyStories,
+    remove: deleteOwnStory,
   });
   const { busy: liking, likeStory } = useStoryLikes(update);
-  const { busy: deleting, runRequest } = useBusy();
-
-  useFocusEffect(
-    useCallback(() => {
-      void restart();
-    }, [restart]),
-  );
-
-  const deleteStory = async (storyId: string) => {
-    const result = await runRequest(async () =>
-      postForm('deleteStoryUrl', {
-        alumni_login_id: await SessionStore.getUserId(),
-        story_id: storyId,
-      }),
-    );
-    if (result?.outcome === 'ok') void restart();
-  };
 
   const confirmDelete = (story: Story) =>
     titledAlert(DELETE_TITLE, DELETE_MESSAGE, [
       { text: 'No', style: 'cancel' },
-      { text: 'Yes', onPress: () => void deleteStory(textOf(story.id)) },
+      { text: 'Yes', onPress: () => void removeRecord(story) },
     ]);
 
   // An own story opens on its details screen without a hand-over: this list reloads on return.

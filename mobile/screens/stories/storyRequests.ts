@@ -37,3 +37,11 @@ export async function sendStoryLike(storyId: string, status: 0 | 1 | 2) {
     status,
   });
 }
+
+/** Deletes one of the member's own stories (one not published). */
+export async function deleteOwnStory(storyId: string) {
+  return postForm('deleteStoryUrl', {
+    alumni_login_id: await SessionStore.getUserId(),
+    story_id: storyId,
+  });
+}
