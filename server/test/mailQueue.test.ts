@@ -112,7 +112,11 @@ describe('password reset mail', () => {
     // An e-mail that never gets through is given up, and stays on record with why.
     server.fail(true);
     await postForm(t, 'forgotUrl', { email_addr: f.email });
-    await until(async () => (await rowsTo(f.email))[1]?.state === 'queued');
+    // Queued again after its own first attempt, so the sender below makes every later one.
+    await until(async () => {
+      const second = (await rowsTo(f.email))[1];
+      return second?.state === 'queued' && second.attempts === 1;
+    });
     for (let i = 1; i < MAIL_ATTEMPTS; i++) await drainMailQueue(t.ctx, t.app.log);
     expect((await rowsTo(f.email))[1]).toMatchObject({
       state: 'failed',
