@@ -29,7 +29,6 @@ export function eventCardContent(event: Event): EventCardContent {
   };
 }
 
-
 /** An event's time as the service writes it, "DD-MM-YYYY hh:mm A". */
 interface EventTime {
   day: string;
@@ -93,7 +92,6 @@ export function rsvpButtons(rsvp: string): RsvpButton[] {
     (choice) => ({ ...choice, active: rsvp === '' }),
   );
 }
-
 
 /**
  * `event_datetime` as sent: the day of `date` as "YYYY-MM-DD" followed, with no separator at

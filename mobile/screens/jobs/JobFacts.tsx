@@ -33,6 +33,7 @@ export function JobFacts({
             style={[styles.value, onPress ? styles.link : null]}
             onPress={onPress}
             accessibilityRole={onPress ? 'link' : undefined}
+            testID={`job-fact-${heading.slice(0, -1)}`}
           >
             {value}
           </Text>
