@@ -277,14 +277,16 @@ describe('Jobs and their details', () => {
     expect(stack()).toEqual(['Home', 'Jobs']);
   });
 
-  it("keeps the details empty after a refusal and writes nothing into another post's record", async () => {
-    await AsyncStorage.setItem(Keys.jobObject, JSON.stringify(jobRecord(9)));
+  it('keeps the details empty after a refusal, without a word', async () => {
     answer({ posts: { status: 'error', msg: 'Not yours' } });
     await openScreen('JobDetails', { user_id: OWN_ID, school_id: SCHOOL_ID, job_id: '4' });
     expect(screen.queryByTestId('job-details-title')).toBeNull();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(alerts()).toEqual([]);
+  });
 
+  it('writes nothing into the stored record of another post', async () => {
+    await AsyncStorage.setItem(Keys.jobObject, JSON.stringify(jobRecord(9)));
     answer({ posts: { status: 'success', data: [jobRecord(4, { like_count: '30' })] } });
     await openScreen('JobDetails', { user_id: OWN_ID, school_id: SCHOOL_ID, job_id: '4' });
     expect(likeCount()).toBe('30');
