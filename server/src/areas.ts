@@ -11,6 +11,7 @@ import { reportsArea } from './reports';
 import { storiesArea } from './stories';
 import { blogsArea } from './blogs';
 import { eventsArea } from './events';
+import { jobsArea } from './jobs';
 
 /**
  * Every area of the service. The order is the order of the console's navigation and of the
@@ -28,6 +29,7 @@ export const areas: readonly Area[] = [
   storiesArea,
   blogsArea,
   eventsArea,
+  jobsArea,
   noticesArea,
   reportsArea,
   blocksArea,
