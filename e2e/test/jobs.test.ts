@@ -148,6 +148,9 @@ async function postJob(page: Page) {
   await shown(field(page, 'Max Experience')).fill('5');
   await shown(field(page, 'Salary Start')).fill('20000');
   await shown(field(page, 'Salary End')).fill('30000');
+  // Measured with the top of the form in view (a field half under the header would count the
+  // header's edge as its background).
+  await shown(field(page, 'Job Title')).scrollIntoViewIfNeeded();
   await expectReadable(page);
   await shown(button(page, 'ADD')).click();
   await jobCard(page, TITLE).waitFor();
