@@ -31,7 +31,8 @@ export function JobDetails({ navigation, route }: Props) {
   const userId = textOf(route.params?.user_id);
   const schoolId = textOf(route.params?.school_id);
   const jobId = textOf(route.params?.job_id);
-  const [awaiting, setAwaiting] = useState(false);
+  // The post that was found awaiting approval: its spinner stays until the screen closes.
+  const [awaiting, setAwaiting] = useState<string | null>(null);
   const {
     item: job,
     busy,
@@ -43,7 +44,7 @@ export function JobDetails({ navigation, route }: Props) {
     first: (result) => listOf(result.reply.data)[0],
     sendLike,
     onEmpty: () => {
-      setAwaiting(true);
+      setAwaiting(jobId);
       titledAlert(PENDING_TITLE, PENDING_MESSAGE, [
         {
           text: 'OK',
@@ -65,8 +66,7 @@ export function JobDetails({ navigation, route }: Props) {
     <DetailsFrame
       card={job ? jobCardContent(job) : null}
       body={textOf(job?.long_descr)}
-      // The spinner stays behind the pending alert until the screen closes.
-      busy={busy || awaiting}
+      busy={busy || awaiting === jobId}
       testPrefix="job"
       band={job ? postedByBand(job.posted_by) : undefined}
       afterTitle={
