@@ -4,7 +4,7 @@ import { block } from '../src/blocks/data';
 import { closingParts, exportMemberData, removeMember } from '../src/closing/core';
 import { nameKey } from '../src/http/fields';
 import { JOB_MESSAGES as M, JOB_PICTURE } from '../src/jobs/kind';
-import { saveWorkEntry } from '../src/profile/historyData';
+import { deleteWorkEntry, saveWorkEntry } from '../src/profile/historyData';
 import { signedInOperator, submit } from './helpers/console';
 import { textOf } from './helpers/pageClient';
 import { expectRefusal } from './support/expect';
@@ -372,6 +372,14 @@ describe('posting a job', () => {
     expect(await companyRows('Zenith Labs')).toEqual([]);
     expect((await remove(author, typed)).statusCode).toBe(200);
     expect(await companyRows('Acme Tools')).toHaveLength(1);
+    // A post keeps its company when the work entry that brought it goes.
+    const [entry] = await t.ctx.db
+      .selectFrom('work_entries')
+      .select('id')
+      .where('member_id', '=', reader.id)
+      .execute();
+    expect(await deleteWorkEntry(t.ctx.db, reader.id, entry.id)).toBe(true);
+    expect(await companyRows('Acme Tools')).toEqual([{ id: acme.id, name: 'Acme Tools' }]);
   });
 });
 
