@@ -23,6 +23,8 @@ export interface ServiceSettings {
   mediaDir: string;
   port: number;
   env?: Record<string, string>;
+  /** Modules loaded into the process before the service (node --import). */
+  imports?: string[];
 }
 
 /** The real service in its own process, as `npm start` runs it. */
@@ -44,7 +46,8 @@ export async function startService(settings: ServiceSettings): Promise<Service> 
   const started = performance.now();
   // Node itself with tsx's loader, not the tsx command: that one runs the service as a child
   // of its own, which a SIGKILL of the command would leave running.
-  const child = spawn(process.execPath, ['--import', 'tsx', main], {
+  const imports = (settings.imports ?? []).flatMap((file) => ['--import', file]);
+  const child = spawn(process.execPath, ['--import', 'tsx', ...imports, main], {
     cwd: serverDir,
     env: {
       ...process.env,
