@@ -272,3 +272,26 @@ export async function disposeFiles(
     }
   }
 }
+
+/**
+ * Finishes what a crash interrupted: a removed item's file that an open report keeps, still
+ * under /media/ because the process died between the removal's commit and `disposeFiles`, is
+ * moved into quarantine, so it is not served on. Run by the media sweep; a file already moved
+ * (or being moved right now) is passed over. How many it moved.
+ */
+export async function finishQuarantine(ctx: Pick<AppContext, 'db' | 'media'>): Promise<number> {
+  let moved = 0;
+  let after = 0;
+  for (;;) {
+    const rows = await ctx.db
+      .selectFrom('quarantine_files')
+      .select(['id', 'rel'])
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(500)
+      .execute();
+    for (const row of rows) if (await ctx.media.quarantine(row.rel)) moved += 1;
+    if (rows.length < 500) return moved;
+    after = rows[rows.length - 1].id;
+  }
+}
