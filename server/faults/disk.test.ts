@@ -17,7 +17,9 @@ import { filesIn, leftovers, makeWorld, type World } from './support/world';
  * endpoints answer as usual, and uploads work again once there is room.
  */
 
-const asRoot = process.getuid?.() === 0 && process.env.FAULTS_NO_TMPFS !== '1';
+const wantTmpfs = process.getuid?.() === 0 && process.env.FAULTS_NO_TMPFS !== '1';
+/** Whether MEDIA_DIR is the small tmpfs (else ENOSPC is injected). */
+let onTmpfs = false;
 let base: string;
 let mediaDir: string;
 let mounted = false;
@@ -32,9 +34,14 @@ beforeAll(async () => {
   mediaDir = path.join(base, 'media');
   flag = path.join(base, 'disk-full');
   await fs.mkdir(mediaDir);
-  if (asRoot) {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=2m', 'tmpfs', mediaDir]);
-    mounted = true;
+  if (wantTmpfs) {
+    try {
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=2m', 'tmpfs', mediaDir], { stdio: 'pipe' });
+      mounted = onTmpfs = true;
+    } catch (error) {
+      // Root in a container without the right to mount: the injected disk-full instead.
+      console.warn(`no tmpfs could be mounted (${String(error).trim()}); injecting ENOSPC`);
+    }
   }
   w = await makeWorld('sqlite', { mediaDir });
   const branch = await school(w.ctx);
@@ -44,7 +51,7 @@ beforeAll(async () => {
     databaseUrl: w.databaseUrl,
     mediaDir,
     port: await freePort(),
-    ...(asRoot
+    ...(onTmpfs
       ? {}
       : {
           imports: [path.join(import.meta.dirname, 'support', 'diskFull.ts')],
@@ -62,7 +69,7 @@ afterAll(async () => {
 
 /** Fills the disk: a file that takes every byte left (or, injected, the flag). */
 async function fill(): Promise<void> {
-  if (!asRoot) return fs.writeFile(flag, '');
+  if (!onTmpfs) return fs.writeFile(flag, '');
   const filler = await fs.open(path.join(mediaDir, 'filler'), 'w');
   const chunk = Buffer.alloc(64 * 1024, 1);
   try {
@@ -83,13 +90,14 @@ async function fill(): Promise<void> {
 }
 
 async function makeRoom(): Promise<void> {
-  await fs.rm(asRoot ? path.join(mediaDir, 'filler') : flag, { force: true });
+  await fs.rm(onTmpfs ? path.join(mediaDir, 'filler') : flag, { force: true });
 }
 
 const picture = (bytes: Buffer) => ({ field: 'image', bytes, name: 'p.png', type: 'image/png' });
 
-describe(`a full media disk (${asRoot ? '2 MB tmpfs' : 'injected ENOSPC'})`, () => {
+describe('a full media disk', () => {
   it('refuses uploads with the 503 text, loses nothing and keeps serving the rest', async () => {
+    console.log(`full media disk: ${onTmpfs ? 'a 2 MB tmpfs, filled' : 'injected ENOSPC'}`);
     const small = await png(48, 48);
     const kept = await upload(
       svc.url,
