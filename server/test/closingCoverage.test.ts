@@ -23,6 +23,7 @@ import { storyKind } from '../src/stories/kind';
 import { blogKind } from '../src/blogs/kind';
 import { eventKind } from '../src/events/kind';
 import { insertEvent, keepAnswer } from '../src/events/data';
+import { insertMemory } from '../src/memories/data';
 import { member, type Member } from './support/fixture';
 import { png } from './support/pictures';
 import { startTestApp, type TestApp } from './support/testApp';
@@ -193,6 +194,17 @@ async function everythingOf(ctx: AppContext, m: Member, other: Member) {
   });
   await setReaction(ctx.db, event, other.id, 'like', at);
   await keepAnswer(ctx.db, event, other.id, 1, at);
+  const video = await ctx.media.write('memory', 'mp4', Buffer.from('not played here'));
+  const still = await ctx.media.write('memory-thumb', 'png', await png());
+  await insertMemory(ctx.db, {
+    authorId: m.id,
+    schoolId: m.schoolId,
+    kind: 'video',
+    note: 'The last assembly',
+    file: video,
+    thumbnail: still,
+    now: at,
+  });
   await saveDevice(ctx.db, m.id, `push-${m.id}`, 'android', at);
   await storePasswordToken(ctx.db, now, m.id, 'reset_password');
   await storeNewCode(ctx.db, now, m.id);
@@ -256,7 +268,7 @@ async function everythingOf(ctx: AppContext, m: Member, other: Member) {
     .execute();
   for (const item of theirEvents) await keepAnswer(ctx.db, item.id, m.id, 2, at);
   // In the order of the areas' closing steps.
-  return { files: [picture, blogPicture, eventPicture] };
+  return { files: [picture, blogPicture, eventPicture, video, still] };
 }
 
 let t: TestApp;
