@@ -211,6 +211,7 @@ async function seed(
     stories: null,
     blogs: null,
     events: null,
+    memories: null,
     blockTarget: null,
   };
 }
