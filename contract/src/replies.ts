@@ -292,7 +292,10 @@ export interface MemoryRecord {
   type: '1' | '2';
   /** The file: "media/memory/<hex>.jpg" or "media/memory/<hex>.mp4" (or .mov, .webm). */
   path: string;
-  /** A video's still picture, "media/memory-thumb/<hex>.jpg"; "" for a picture. */
+  /**
+   * A video's still picture, "media/memory-thumb/<hex>.jpg" (or .png, .webp: the format of the
+   * thumbnail the app sent); "" for a picture.
+   */
   thumbnail_path: string;
 }
 
