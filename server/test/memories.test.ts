@@ -11,6 +11,7 @@ import { closingParts, exportMemberData, removeMember } from '../src/closing/cor
 import { areas } from '../src/areas';
 import { BROKEN_VIDEO, NOT_A_VIDEO, NO_VIDEO_TOOLS } from '../src/media/video';
 import { NOT_A_PICTURE } from '../src/media/images';
+import { mediaColumns, sweepMedia } from '../src/media/sweep';
 import { MEMORY_MESSAGES } from '../src/memories/rules';
 import { disposeFiles } from '../src/reports/reports';
 import { signedInOperator, submit } from './helpers/console';
@@ -244,6 +245,17 @@ describe('uploading', () => {
       const info = await probe(t.ctx.media.absolute(row.file));
       expect(JSON.stringify(info)).not.toMatch(/location|\+48\.8577/i);
     }
+  });
+
+  it('keeps a memory’s files through the media sweep, however old', async () => {
+    const row = await uploaded(author, { file: videoPart(), type: 'video' });
+    const old = new Date(Date.now() - 30 * 86_400_000);
+    for (const rel of [row.file, row.thumbnail!]) {
+      await fs.utimes(t.ctx.media.absolute(rel), old, old);
+    }
+    await sweepMedia(t.ctx, mediaColumns(areas));
+    const files = await filesUnder(t.config.mediaDir);
+    expect(files).toEqual(expect.arrayContaining([row.file, row.thumbnail]));
   });
 
   it('re-encodes a picture without its metadata, and gives it no thumbnail', async () => {
