@@ -8,6 +8,7 @@ import { isRefusal } from '../src/http/reply';
 import { fileReport } from '../src/reports/reports';
 import { REPORT_MESSAGES } from '../src/reports/rules';
 import { seedEvents } from './events';
+import { BENCH_COMPANY, seedJobs } from './jobs';
 import { seedMemories, type MemoriesSeed } from './memories';
 import { seedFeed, seedStories, type StoriesSeed, type StoryFeed } from './stories';
 import type { MessageSeed } from './messages';
@@ -33,6 +34,8 @@ export interface Seed {
   blogs: StoryFeed | null;
   /** The big school's event feed, seeded by the event entries' `prepare` likewise. */
   events: StoryFeed | null;
+  /** The big school's job post feed, seeded by the job entries' `prepare` likewise. */
+  jobs: StoryFeed | null;
   /** The big school's gallery, seeded by the memory entries' `prepare` likewise. */
   memories: MemoriesSeed | null;
 }
@@ -171,6 +174,7 @@ export const endpoints: BenchEntry[] = [
   ...storyEntries(),
   ...blogEntries(),
   ...eventEntries(),
+  ...jobEntries(),
   ...blockEntries(),
   ...memoryEntries(),
   {
@@ -532,6 +536,89 @@ function eventEntries(): BenchEntry[] {
           school_id: feed(s).schoolId,
           from: 0,
           to: 10,
+        }),
+        (s) => feed(s).auth,
+      ),
+    },
+  ];
+}
+
+/** Seeds the big school's job post feed once: 200,000 published posts. */
+async function prepareJobs(ctx: AppContext, s: Omit<Seed, 'webBuilt' | 'bundlePath'>) {
+  s.jobs ??= await seedJobs(ctx, s.big);
+}
+
+/** The job feed at 200,000 posts (page 1 and page 100), one post, a like and a new post. */
+function jobEntries(): BenchEntry[] {
+  const feed = (s: Seed) => s.jobs!;
+  return [
+    ...[1, 100].map((n) => ({
+      name: `posts (200,000 job posts, page ${n})`,
+      prepare: prepareJobs,
+      ...call(
+        'jobsUrl',
+        (s) => ({
+          member_id: feed(s).memberId,
+          school_id: feed(s).schoolId,
+          index: (n - 1) * 10,
+        }),
+        (s) => feed(s).auth,
+      ),
+    })),
+    {
+      name: 'posts (one post, 200,000 job posts)',
+      prepare: prepareJobs,
+      ...call(
+        'jobsUrl',
+        (s) => ({
+          member_id: feed(s).memberId,
+          school_id: feed(s).schoolId,
+          post_id: feed(s).storyId,
+          index: 0,
+        }),
+        (s) => feed(s).auth,
+      ),
+    },
+    {
+      // A toggle: every other request takes the like back.
+      name: 'like_post (a write, 200,000 job posts)',
+      prepare: prepareJobs,
+      ...call(
+        'likeJobUrl',
+        (s) => ({
+          member_id: feed(s).memberId,
+          post_id: feed(s).storyId,
+          school_id: feed(s).schoolId,
+          index: 0,
+        }),
+        (s) => feed(s).auth,
+      ),
+    },
+    {
+      // "Others" with a typed name that finds the seeded company: the reuse path, and a new
+      // pending post each time.
+      name: 'post_add (a write, 200,000 job posts)',
+      prepare: prepareJobs,
+      ...call(
+        'addPostUrl',
+        (s) => ({
+          school_id: feed(s).schoolId,
+          member_id: feed(s).memberId,
+          post_type: 1,
+          title: 'Site engineer',
+          long_desc: 'Build things with us.\n\nAsk for Asha at the gate.',
+          company_id: -1,
+          company_name: BENCH_COMPANY.toUpperCase(),
+          role: 'Engineer',
+          no_of_position: 3,
+          salary_start_range: 30000,
+          salary_end_range: 50000,
+          job_type: 'Full Time',
+          address: 'Lake Road, Pune',
+          interview_datetime: '2030-06-01 18:30',
+          min_exp: 2,
+          max_exp: 5,
+          location_url: 'https://maps.example.org/?q=lake+road',
         }),
         (s) => feed(s).auth,
       ),

@@ -386,7 +386,7 @@ describe('MyProfile', () => {
     unregister('Batchmates');
     {
       await openMyProfile();
-      for (const caption of ['My Batchmates', 'My Memories', 'Posts']) {
+      for (const caption of ['My Batchmates', 'My Memories']) {
         fireEvent.press(screen.getByLabelText(caption));
       }
       await settle();
@@ -419,5 +419,13 @@ describe('MyProfile', () => {
     fireEvent.press(screen.getByLabelText('My Events'));
     await settle();
     expect(stack()).toEqual(['Home', 'MyProfile', 'MyEvents']);
+  });
+
+  it('opens the own job posts from the Posts counter', async () => {
+    standIns('MyPosts');
+    await openMyProfile();
+    fireEvent.press(screen.getByLabelText('Posts'));
+    await settle();
+    expect(stack()).toEqual(['Home', 'MyProfile', 'MyPosts']);
   });
 });
