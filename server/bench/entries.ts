@@ -9,6 +9,7 @@ import { fileReport } from '../src/reports/reports';
 import { REPORT_MESSAGES } from '../src/reports/rules';
 import { seedEvents } from './events';
 import { BENCH_COMPANY, seedJobs } from './jobs';
+import { seedMemories, type MemoriesSeed } from './memories';
 import { seedFeed, seedStories, type StoriesSeed, type StoryFeed } from './stories';
 import type { MessageSeed } from './messages';
 
@@ -35,6 +36,8 @@ export interface Seed {
   events: StoryFeed | null;
   /** The big school's job post feed, seeded by the job entries' `prepare` likewise. */
   jobs: StoryFeed | null;
+  /** The big school's gallery, seeded by the memory entries' `prepare` likewise. */
+  memories: MemoriesSeed | null;
 }
 
 export interface BenchRequest {
@@ -173,6 +176,7 @@ export const endpoints: BenchEntry[] = [
   ...eventEntries(),
   ...jobEntries(),
   ...blockEntries(),
+  ...memoryEntries(),
   {
     name: 'memberNotification (page 1 of 100,000)',
     prepare: seedNotices,
@@ -618,6 +622,57 @@ function jobEntries(): BenchEntry[] {
         }),
         (s) => feed(s).auth,
       ),
+    },
+  ];
+}
+
+async function prepareMemories(ctx: AppContext, s: Omit<Seed, 'webBuilt' | 'bundlePath'>) {
+  s.memories ??= await seedMemories(ctx, { schoolId: s.big.schoolId, memberId: s.big.memberId });
+}
+
+/**
+ * The gallery at 100,000 published memories, its first page and its hundredth, one kind of
+ * them, the own list, and the view of one memory (its signed key with it). The upload, the
+ * signed download and the delete are left out: an upload is measured by bench/bigUpload.ts, a
+ * download key lapses within a run, and a delete can be done once.
+ */
+function memoryEntries(): BenchEntry[] {
+  const page = (s: Seed, type: string, n: number) => ({
+    member_id: s.big.memberId,
+    school_id: s.big.schoolId,
+    type,
+    index: (n - 1) * 10,
+  });
+  return [
+    ...[1, 100].map((n) => ({
+      name: `memories (100,000 memories, page ${n})`,
+      prepare: prepareMemories,
+      ...call('memoriesUrl', (s) => page(s, '', n)),
+    })),
+    {
+      name: 'memories (videos only, 100,000 memories, page 100)',
+      prepare: prepareMemories,
+      ...call('memoriesUrl', (s) => page(s, '2', 100)),
+    },
+    {
+      name: 'myMemoriesList (2,000 own of 100,000)',
+      prepare: prepareMemories,
+      ...call('myMemoriesUrl', (s) => page(s, '', 1)),
+    },
+    {
+      name: 'downloadMemories (view, 100,000 memories)',
+      prepare: prepareMemories,
+      success: 'success',
+      request: (s) => ({
+        method: 'GET',
+        path: `/${EndpointTable.memoryViewUrl.path}?${new URLSearchParams({
+          member_id: String(s.big.memberId),
+          school_id: String(s.big.schoolId),
+          memory_id: String(s.memories!.memoryId),
+          use: 'view',
+        }).toString()}`,
+        headers: { ...form, authorization: s.big.auth },
+      }),
     },
   ];
 }

@@ -212,6 +212,7 @@ async function seed(
     blogs: null,
     events: null,
     jobs: null,
+    memories: null,
     blockTarget: null,
   };
 }

@@ -12,6 +12,7 @@ import { storiesArea } from './stories';
 import { blogsArea } from './blogs';
 import { eventsArea } from './events';
 import { jobsArea } from './jobs';
+import { memoriesArea } from './memories';
 
 /**
  * Every area of the service. The order is the order of the console's navigation and of the
@@ -24,12 +25,13 @@ export const areas: readonly Area[] = [
   messagesArea,
   homeArea,
   siteArea,
-  // Before reports: closing an account keeps a reported story's, blog's or event's picture for
-  // its open report.
+  // Before reports: closing an account keeps a reported story's, blog's, event's or memory's
+  // files for its open report.
   storiesArea,
   blogsArea,
   eventsArea,
   jobsArea,
+  memoriesArea,
   noticesArea,
   reportsArea,
   blocksArea,

@@ -24,6 +24,7 @@ import { blogKind } from '../src/blogs/kind';
 import { eventKind } from '../src/events/kind';
 import { insertEvent, keepAnswer } from '../src/events/data';
 import { submitJob } from '../src/jobs/jobs';
+import { insertMemory } from '../src/memories/data';
 import { member, type Member } from './support/fixture';
 import { png } from './support/pictures';
 import { startTestApp, type TestApp } from './support/testApp';
@@ -210,6 +211,17 @@ async function everythingOf(ctx: AppContext, m: Member, other: Member) {
     salaryEnd: 30_000,
   });
   await setReaction(ctx.db, post, other.id, 'like', at);
+  const video = await ctx.media.write('memory', 'mp4', Buffer.from('not played here'));
+  const still = await ctx.media.write('memory-thumb', 'png', await png());
+  await insertMemory(ctx.db, {
+    authorId: m.id,
+    schoolId: m.schoolId,
+    kind: 'video',
+    note: 'The last assembly',
+    file: video,
+    thumbnail: still,
+    now: at,
+  });
   await saveDevice(ctx.db, m.id, `push-${m.id}`, 'android', at);
   await storePasswordToken(ctx.db, now, m.id, 'reset_password');
   await storeNewCode(ctx.db, now, m.id);
@@ -273,7 +285,7 @@ async function everythingOf(ctx: AppContext, m: Member, other: Member) {
     .execute();
   for (const item of theirEvents) await keepAnswer(ctx.db, item.id, m.id, 2, at);
   // In the order of the areas' closing steps.
-  return { files: [picture, blogPicture, eventPicture] };
+  return { files: [picture, blogPicture, eventPicture, video, still] };
 }
 
 let t: TestApp;

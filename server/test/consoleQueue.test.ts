@@ -102,6 +102,14 @@ describe('queue declarations', () => {
         ['unpublish', ['published'], 'pending', 'none'],
       ],
     },
+    memories: {
+      states: ['pending', 'published', 'rejected', 'hidden'],
+      actions: [
+        ['approve', ['pending'], 'published', 'none'],
+        ['reject', ['pending'], 'rejected', 'required'],
+        ['unpublish', ['published'], 'pending', 'none'],
+      ],
+    },
     reports: {
       states: ['open', 'hidden', 'dismissed', 'escalated'],
       actions: [

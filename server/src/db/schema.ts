@@ -3,6 +3,7 @@ import type { BlocksTables } from '../blocks/tables';
 import type { ContentTables } from '../content/tables';
 import type { EventsTables } from '../events/tables';
 import type { JobsTables } from '../jobs/tables';
+import type { MemoriesTables } from '../memories/tables';
 import type { NoticesTables } from '../notices/tables';
 import type { ReportsTables } from '../reports/tables';
 import type { Generated, Kysely } from 'kysely';
@@ -187,7 +188,8 @@ export interface Database
     BlocksTables,
     ContentTables,
     EventsTables,
-    JobsTables {
+    JobsTables,
+    MemoriesTables {
   /** The account's columns (migrations 0001, 0002) and the profile's (0004). */
   members: MembersTable & MemberProfileColumns;
 }
