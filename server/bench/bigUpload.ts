@@ -7,7 +7,9 @@
 // copying the same file on the same disk. Prints the figures and whether they keep within the
 // bounds: resident memory grows by under 50 MB, the upload takes under 3× the copy.
 import { execFile } from 'node:child_process';
+import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -104,24 +106,53 @@ async function main() {
       // A small upload first, so start-up and first-use costs are out of the figure.
       const small = path.join(dir, 'small.mp4');
       await run('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=duration=2', small]);
+      // Streamed from the file as a phone sends it: building the whole body in memory first
+      // (fetch with a FormData of a Blob) costs the client more than the service spends.
       const send = async (file: string, type = 'video') => {
-        const bytes = await fs.readFile(file);
-        const form = new FormData();
-        form.append('upload_file', new Blob([bytes], { type: 'video/mp4' }), 'VID_0001.mp4');
-        for (const [name, value] of [
+        const boundary = `----pellory${Date.now().toString(16)}`;
+        const fields = [
           ['memberid', String(member.id)],
           ['schoolid', String(school.id)],
           ['note', 'The whole sports day'],
           ['type', type],
-        ]) {
-          form.append(name, value);
-        }
-        const res = await fetch(`${service.baseUrl}${EndpointTable.addMemoryUrl.path}`, {
-          method: 'POST',
-          body: form,
-          headers: { authorization: `Bearer ${token}` },
+        ]
+          .map(
+            ([name, value]) =>
+              `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+          )
+          .join('');
+        const head = Buffer.from(
+          `${fields}--${boundary}\r\nContent-Disposition: form-data; name="upload_file"; filename="VID_0001.mp4"\r\nContent-Type: video/mp4\r\n\r\n`,
+        );
+        const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+        const { size } = await fs.stat(file);
+        const reply = await new Promise<string>((resolve, reject) => {
+          const req = http.request(
+            `${service.baseUrl}${EndpointTable.addMemoryUrl.path}`,
+            {
+              method: 'POST',
+              headers: {
+                authorization: `Bearer ${token}`,
+                'content-type': `multipart/form-data; boundary=${boundary}`,
+                'content-length': String(head.length + size + tail.length),
+              },
+            },
+            (res) => {
+              let text = '';
+              res.setEncoding('utf8');
+              res.on('data', (chunk: string) => (text += chunk));
+              res.on('end', () => resolve(text));
+              res.on('error', reject);
+            },
+          );
+          req.on('error', reject);
+          req.write(head);
+          const stream = createReadStream(file, { highWaterMark: 1 << 20 });
+          stream.on('error', reject);
+          stream.on('end', () => req.end(tail));
+          stream.pipe(req, { end: false });
         });
-        const body = (await res.json()) as { status: string; msg: string };
+        const body = JSON.parse(reply) as { status: string; msg: string };
         if (body.status !== (type === 'video' ? 'success' : 'error')) {
           throw new Error(`unexpected reply: ${body.msg}`);
         }
@@ -156,7 +187,7 @@ async function main() {
         await handle.close();
       });
       const streamedMs = await timed(async () => {
-        const { createReadStream, createWriteStream } = await import('node:fs');
+        const { createWriteStream } = await import('node:fs');
         const { pipeline } = await import('node:stream/promises');
         await pipeline(createReadStream(video), createWriteStream(target('streamed.mp4')));
         const handle = await fs.open(target('streamed.mp4'), 'r+');
