@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STORAGE_UNAVAILABLE } from '../src/media/store';
 import { member, school } from '../test/support/fixture';
 import { noisyPng, png } from '../test/support/pictures';
+import { clip } from '../test/support/videos';
 import { call, eventFields, storyFields, upload, type Signed } from './support/client';
 import { freePort, startService, type Service } from './support/service';
 import { filesIn, leftovers, makeWorld, type World } from './support/world';
@@ -226,5 +227,34 @@ describe('a full media disk', () => {
     );
     expect(again.status, again.text).toBe(200);
     expect(svc.alive()).toBe(true);
+  });
+
+  // The received video fits, its rewrite by ffmpeg (a second copy) does not: the disk's fault too.
+  it.runIf(wantTmpfs)('refuses a video whose rewrite does not fit with the 503 text', async () => {
+    if (!onTmpfs) return;
+    const video = await clip({ seconds: 4, size: '320x240' });
+    const storedBefore = await filesIn(mediaDir);
+    const memoriesBefore = await w.ctx.db.selectFrom('memories').select('id').execute();
+    // Room for the received file and half of its rewrite.
+    const { bavail, bsize } = await fs.statfs(mediaDir);
+    const spare = bavail * bsize - Math.round(video.length * 1.5);
+    await fs.writeFile(path.join(mediaDir, 'filler'), Buffer.alloc(Math.max(0, spare), 1));
+    try {
+      const res = await upload(
+        svc.url,
+        'addMemoryUrl',
+        { field: 'upload_file', bytes: video, name: 'VID_0001.mp4', type: 'video/mp4' },
+        { memberid: String(author.id), schoolid: String(author.schoolId), note: '', type: 'video' },
+        author,
+      );
+      expect(res.status, res.text).toBe(503);
+      expect(res.body).toEqual({ status: 'error', msg: STORAGE_UNAVAILABLE });
+    } finally {
+      await makeRoom();
+    }
+    expect(await w.ctx.db.selectFrom('memories').select('id').execute()).toEqual(memoriesBefore);
+    expect(await filesIn(mediaDir)).toEqual(storedBefore);
+    expect(await leftovers(w)).toEqual({ temp: [], orphans: [], missing: [], halfMade: [] });
+    expect(svc.output()).toMatch(/ffmpeg could not write .*No space left on device/);
   });
 });

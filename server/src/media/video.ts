@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import fs from 'node:fs/promises';
 import { refuse } from '../http/reply';
-import type { MediaStore } from './store';
+import { StorageUnavailable, type MediaStore } from './store';
 
 /*
  * Videos members upload, taken in with ffmpeg (a program on this machine, run as a child
@@ -91,6 +91,28 @@ function run(command: string, args: string[], timeLimitSeconds: number): Promise
       (error, stdout, stderr) => resolve({ ok: !error, stdout, stderr }),
     );
   });
+}
+
+/** ffmpeg's words (the system's error texts) for an output the disk could not take. */
+const DISK_ERRORS: readonly (readonly [string, string])[] = [
+  ['No space left on device', 'ENOSPC'],
+  ['Disk quota exceeded', 'EDQUOT'],
+  ['Read-only file system', 'EROFS'],
+  ['Input/output error', 'EIO'],
+];
+
+/**
+ * A failed run that failed on writing its output is our disk's fault, not the member's video:
+ * it is refused as `StorageUnavailable`, as any other file the service cannot store.
+ */
+function throwIfDiskFailed(result: RunResult, out: string): void {
+  const hit = DISK_ERRORS.find(([text]) => result.stderr.includes(text));
+  if (!hit) return;
+  const error: NodeJS.ErrnoException = new Error(`ffmpeg could not write ${out}: ${hit[0]}`);
+  error.code = hit[1];
+  error.syscall = 'write';
+  error.path = out;
+  throw new StorageUnavailable(error);
 }
 
 /** A video as taken in: its file in the store, its kind and length. */
@@ -212,7 +234,10 @@ export class VideoTools {
         ],
         this.config.timeLimitSeconds,
       );
-      if (!rewrite.ok) refuse(400, BROKEN_VIDEO);
+      if (!rewrite.ok) {
+        throwIfDiskFailed(rewrite, out);
+        refuse(400, BROKEN_VIDEO);
+      }
       await beforeStoring?.(out, duration);
       return { rel: await media.adopt(out, kind, ext), ext, duration };
     } finally {
@@ -260,6 +285,7 @@ export class VideoTools {
       .catch(() => 0);
     if (result.ok && size > 0) return out;
     await fs.rm(out, { force: true });
+    if (!result.ok) throwIfDiskFailed(result, out);
     return null;
   }
 }
