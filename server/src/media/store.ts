@@ -1,36 +1,53 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { mime } from '@fastify/send';
+import type { MediaBackend } from './backend';
+import { FolderBackend } from './folderBackend';
 
 const kindPattern = /^[a-z][a-z0-9-]{0,30}$/;
 const extPattern = /^[a-z0-9]{1,8}$/;
 /** What a stored file's relative path looks like: `<kind>/<32 hex>.<ext>`. */
 const relPattern = /^[a-z][a-z0-9-]{0,30}\/[0-9a-f]{32}\.[a-z0-9]{1,8}$/;
+/** Folders of the store that are not kinds: uploads being received, and quarantined files. */
+const RESERVED_KINDS = new Set(['tmp', 'quarantine']);
+const QUARANTINE = 'quarantine/';
+
+/** A stored file as a sweep sees it. */
+export interface StoredFile {
+  rel: string;
+  size: number;
+  modified: Date;
+}
 
 /**
- * Uploaded files under MEDIA_DIR. Names are generated (a client's file name never becomes a
- * path), grouped in a folder per kind: `profile/3f9c….jpg`. Replies carry `media/<rel>`.
+ * Uploaded files, kept by a backend: the folder MEDIA_DIR (the default) or an S3-compatible
+ * bucket that several instances share. Names are generated (a client's file name never becomes
+ * a path), grouped in a folder per kind: `profile/3f9c….jpg`. Replies carry `media/<rel>`.
+ * Uploads are always received and checked in the local MEDIA_DIR/tmp first.
  */
 export class MediaStore {
   readonly tmpDir: string;
-  /**
-   * Files of reported items taken out of members' view: the same relative paths under
-   * quarantine/, which /media/ never serves (only the console does).
-   */
-  readonly quarantineDir: string;
+  readonly backend: MediaBackend;
 
   constructor(
+    /** The local folder: tmp/ always, and the stored files with the folder backend. */
     readonly root: string,
     private readonly publicBaseUrl: string,
+    backend?: MediaBackend,
   ) {
     this.root = path.resolve(root);
     this.tmpDir = path.join(this.root, 'tmp');
-    this.quarantineDir = path.join(this.root, 'quarantine');
+    this.backend = backend ?? new FolderBackend(this.root, this.tmpDir);
   }
 
   async init(): Promise<void> {
     await fs.mkdir(this.tmpDir, { recursive: true });
-    await fs.mkdir(this.quarantineDir, { recursive: true });
+    await this.backend.init();
+  }
+
+  close(): void {
+    this.backend.close();
   }
 
   /** A fresh path under tmp/ for an upload being received. */
@@ -40,28 +57,21 @@ export class MediaStore {
 
   /** Moves a received temp file into the store; returns its relative path. */
   async adopt(tempFile: string, kind: string, ext: string): Promise<string> {
-    const rel = await this.newName(kind, ext);
-    await fs.rename(tempFile, this.absolute(rel));
+    const rel = this.newName(kind, ext);
+    await this.backend.putFile(rel, tempFile, this.contentTypeOf(rel));
     return rel;
   }
 
-  /** Stores bytes as a new file (written beside it first, so a reader never sees half a file). */
+  /** Stores bytes as a new file (a reader never sees half a file). */
   async write(kind: string, ext: string, bytes: Buffer): Promise<string> {
-    const rel = await this.newName(kind, ext);
-    const temp = this.tempPath();
-    try {
-      await fs.writeFile(temp, bytes);
-      await fs.rename(temp, this.absolute(rel));
-    } catch (error) {
-      await fs.rm(temp, { force: true });
-      throw error;
-    }
+    const rel = this.newName(kind, ext);
+    await this.backend.putBytes(rel, bytes, this.contentTypeOf(rel));
     return rel;
   }
 
   /** Removes a stored file; a file already gone is not an error. */
   async remove(rel: string): Promise<void> {
-    await fs.rm(this.absolute(rel), { force: true });
+    await this.backend.remove(this.checked(rel));
   }
 
   /**
@@ -78,49 +88,55 @@ export class MediaStore {
   }
 
   /**
-   * Moves a stored file into quarantine; false when it is not under /media/ (already moved, or
-   * gone). A rename: the file is served or kept, never both and never half.
+   * Moves a stored file into quarantine, a prefix /media/ never serves (only the console
+   * does); false when it is not under /media/ (already moved, or gone). A file is served or
+   * kept, never both once this returns.
    */
   async quarantine(rel: string): Promise<boolean> {
-    const to = this.quarantined(rel);
-    await fs.mkdir(path.dirname(to), { recursive: true });
-    try {
-      await fs.rename(this.absolute(rel), to);
-      return true;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
-      throw error;
-    }
+    return this.backend.move(this.checked(rel), this.quarantineKey(rel));
   }
 
   /** Puts a quarantined file back under /media/ (undoing `quarantine`). */
   async release(rel: string): Promise<void> {
-    try {
-      await fs.rename(this.quarantined(rel), this.absolute(rel));
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-    }
+    await this.backend.move(this.quarantineKey(rel), this.checked(rel));
   }
 
   /** Removes a file wherever it is kept, served or quarantined. */
   async removeEverywhere(rel: string): Promise<void> {
-    await Promise.all([this.remove(rel), fs.rm(this.quarantined(rel), { force: true })]);
+    await Promise.all([this.remove(rel), this.backend.remove(this.quarantineKey(rel))]);
   }
 
-  /** The quarantined file of a relative path (validated like `absolute`). */
-  quarantined(rel: string): string {
-    if (!relPattern.test(rel)) throw new Error(`not a stored media path: ${rel}`);
-    return path.join(this.quarantineDir, rel);
+  /** The backend's key of a quarantined file (validated like every path). */
+  quarantineKey(rel: string): string {
+    return QUARANTINE + this.checked(rel);
   }
 
-  /** The absolute file of a relative path; refuses anything that is not a name the store made. */
-  absolute(rel: string): string {
-    if (!relPattern.test(rel)) throw new Error(`not a stored media path: ${rel}`);
-    return path.join(this.root, rel);
+  /** Where a file is kept now: served, quarantined, or null when it is gone. */
+  async whereIs(rel: string): Promise<'media' | 'quarantine' | null> {
+    if (await this.backend.stat(this.quarantineKey(rel))) return 'quarantine';
+    if (await this.backend.stat(this.checked(rel))) return 'media';
+    return null;
+  }
+
+  /** Every stored file, served (`media`) or quarantined, for the sweeps. */
+  async *list(where: 'media' | 'quarantine'): AsyncIterable<StoredFile> {
+    const prefix = where === 'quarantine' ? QUARANTINE : '';
+    for await (const object of this.backend.list(prefix)) {
+      const rel = where === 'quarantine' ? object.key.slice(QUARANTINE.length) : object.key;
+      if (!relPattern.test(rel) || (where === 'media' && object.key.startsWith(QUARANTINE))) {
+        continue;
+      }
+      yield { rel, size: object.size, modified: object.modified };
+    }
   }
 
   isStoredPath(rel: string): boolean {
-    return relPattern.test(rel);
+    return relPattern.test(rel) && !RESERVED_KINDS.has(rel.slice(0, rel.indexOf('/')));
+  }
+
+  /** The type a file is served with, from its generated extension. */
+  contentTypeOf(key: string): string {
+    return mime.getType(key) ?? 'application/octet-stream';
   }
 
   /** The path relative to the base URL that replies carry. */
@@ -136,14 +152,21 @@ export class MediaStore {
   /** Reads a reply's `media/<rel>` path back into a relative path, or null if it is not one. */
   fromPublicPath(publicPath: string): string | null {
     const rel = publicPath.startsWith('media/') ? publicPath.slice('media/'.length) : '';
-    return relPattern.test(rel) ? rel : null;
+    return this.isStoredPath(rel) ? rel : null;
   }
 
-  private async newName(kind: string, ext: string): Promise<string> {
-    if (!kindPattern.test(kind)) throw new Error(`bad media kind: ${kind}`);
+  /** Refuses anything that is not a name the store made. */
+  private checked(rel: string): string {
+    if (!this.isStoredPath(rel)) throw new Error(`not a stored media path: ${rel}`);
+    return rel;
+  }
+
+  private newName(kind: string, ext: string): string {
+    if (!kindPattern.test(kind) || RESERVED_KINDS.has(kind)) {
+      throw new Error(`bad media kind: ${kind}`);
+    }
     const e = ext.toLowerCase().replace(/^\./, '');
     if (!extPattern.test(e)) throw new Error(`bad media extension: ${ext}`);
-    await fs.mkdir(path.join(this.root, kind), { recursive: true });
     return `${kind}/${randomBytes(16).toString('hex')}.${e}`;
   }
 }
