@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
@@ -68,10 +67,7 @@ export class FolderBackend implements MediaBackend {
       if (missing(error)) return null;
       throw error;
     }
-    return createReadStream('', { fd: handle.fd, start: range?.start, end: range?.end }).on(
-      'close',
-      () => void handle.close().catch(() => {}),
-    );
+    return handle.createReadStream({ start: range?.start, end: range?.end });
   }
 
   async move(from: string, to: string): Promise<boolean> {

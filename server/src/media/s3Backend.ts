@@ -49,6 +49,10 @@ export class S3Backend implements MediaBackend {
       credentials: settings.credentials ?? undefined,
       // A store that is down must fail a request, not hold it for the SDK's long retries.
       maxAttempts: 2,
+      // Checksums only where the API demands them: the default streams uploads in the
+      // aws-chunked encoding, which several S3-compatible servers store as it arrives.
+      requestChecksumCalculation: 'WHEN_REQUIRED',
+      responseChecksumValidation: 'WHEN_REQUIRED',
     });
   }
 

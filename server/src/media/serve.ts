@@ -91,6 +91,7 @@ export async function sendStored(
     return reply
       .code(416)
       .header('content-range', `bytes */${object.size}`)
+      .type('application/json; charset=utf-8')
       .send({ status: 'error', msg: 'The requested range is not in the file.' });
   }
   if (req.method === 'HEAD') {
@@ -116,9 +117,15 @@ export async function sendStored(
  * view; the console serves those) and any other path answer 404.
  */
 export function serveMedia(app: FastifyInstance, media: MediaStore): void {
-  app.get('/media/*', async (req, reply) => {
-    const rel = (req.params as { '*': string })['*'];
-    if (!media.isStoredPath(rel)) return notFound(reply);
-    return sendStored(req, reply, media, rel, IMMUTABLE);
+  // HEAD is answered here from the object's facts, without reading the object.
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/media/*',
+    exposeHeadRoute: false,
+    handler: async (req, reply) => {
+      const rel = (req.params as { '*': string })['*'];
+      if (!media.isStoredPath(rel)) return notFound(reply);
+      return sendStored(req, reply, media, rel, IMMUTABLE);
+    },
   });
 }
