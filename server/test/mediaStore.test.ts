@@ -1,10 +1,16 @@
 import fs from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Config } from '../src/config';
+import { areas } from '../src/areas';
+import { S3Backend } from '../src/media/s3Backend';
+import { MediaStore, StorageUnavailable } from '../src/media/store';
+import { mediaColumns, sweepMedia } from '../src/media/sweep';
 import { storedBytes, storedIn } from './support/expect';
+import { school } from './support/fixture';
 import { startObjectStore, type TestObjectStore } from './support/objectStore';
-import { startTestApp, type TestApp } from './support/testApp';
+import { startTestApp, testClock, type TestApp } from './support/testApp';
 
 /*
  * What every area relies on from the media store, over both backends: the folder and an
@@ -26,8 +32,10 @@ describe.each<['folder' | 's3', () => Config['mediaStore']]>([
   ['s3', () => objects.mediaStore],
 ])('the %s store', (kind, store) => {
   let t: TestApp;
+  // The real time, moved on by hand: an S3 object's time is the server's.
+  const clock = testClock(new Date());
   beforeAll(async () => {
-    t = await startTestApp({ mediaStore: store() }, { listen: true });
+    t = await startTestApp({ mediaStore: store() }, { listen: true, clock });
   });
   afterAll(async () => {
     await t?.close();
@@ -118,6 +126,34 @@ describe.each<['folder' | 's3', () => Config['mediaStore']]>([
     expect(await t.ctx.media.whereIs(rel)).toBeNull();
   });
 
+  it('sweeps stored files no row names once a day old, and never the quarantine', async () => {
+    const named = await t.ctx.media.write('banners', 'png', bytes);
+    const branch = await school(t.ctx);
+    const [orphan, kept] = [
+      await t.ctx.media.write('story', 'png', bytes),
+      await t.ctx.media.write('story', 'png', bytes),
+    ];
+    await t.ctx.media.quarantine(kept);
+    const columns = mediaColumns(areas);
+    // A fresh file is never taken for an orphan: its row may be on its way.
+    expect((await sweepMedia(t.ctx, columns)).orphans).toBe(0);
+    expect(await storedIn(t.ctx.media)).toContain(orphan);
+
+    await t.ctx.db
+      .insertInto('banners')
+      .values({ school_id: branch.id, image_path: named, position: 1, created_at: '2030-01-01' })
+      .execute();
+    clock.advance(25 * 3_600_000);
+    const swept = await sweepMedia(t.ctx, columns);
+    clock.advance(-25 * 3_600_000);
+    expect(swept.orphans).toBeGreaterThanOrEqual(1);
+    const left = await storedIn(t.ctx.media);
+    expect(left).not.toContain(orphan);
+    expect(left).toContain(named);
+    expect(await storedIn(t.ctx.media, 'quarantine')).toContain(kept);
+    await t.ctx.media.removeEverywhere(kept);
+  });
+
   it('refuses names it did not make', async () => {
     for (const kind of ['tmp', 'quarantine', '../x', 'Profile']) {
       await expect(t.ctx.media.write(kind, 'png', bytes), kind).rejects.toThrow(/bad media kind/);
@@ -125,5 +161,27 @@ describe.each<['folder' | 's3', () => Config['mediaStore']]>([
     for (const rel of ['quarantine/story/x.png', '../x', `tmp/${'a'.repeat(32)}.png`]) {
       await expect(t.ctx.media.remove(rel), rel).rejects.toThrow(/not a stored media path/);
     }
+  });
+});
+
+describe('an object store that cannot be reached', () => {
+  it('refuses to keep an upload with a 503 and leaves no temp file', async () => {
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'pellory-s3-down-'));
+    const media = new MediaStore(
+      dir,
+      'http://localhost/',
+      // A port nothing listens on.
+      new S3Backend({ ...objects.settings, endpoint: 'http://127.0.0.1:9' }),
+    );
+    await fs.mkdir(media.tmpDir, { recursive: true });
+    const temp = media.tempPath();
+    await fs.writeFile(temp, bytes);
+    const refused = await media.adopt(temp, 'memory', 'mp4').catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(StorageUnavailable);
+    expect((refused as StorageUnavailable).statusCode).toBe(503);
+    await expect(fs.stat(temp)).rejects.toThrow();
+    await expect(media.write('story', 'png', bytes)).rejects.toBeInstanceOf(StorageUnavailable);
+    media.close();
+    await fs.rm(dir, { recursive: true, force: true });
   });
 });

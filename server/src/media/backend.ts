@@ -45,3 +45,14 @@ export interface MediaBackend {
   list(prefix: string): AsyncIterable<ListedObject>;
   close(): void;
 }
+
+/**
+ * The object store could not be reached or refused a request (a network failure, a denied or
+ * throttled request, a server error): the service's trouble, answered like a full disk.
+ */
+export class StoreUnreachable extends Error {
+  constructor(readonly cause: unknown) {
+    super(`the media store failed: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = 'StoreUnreachable';
+  }
+}

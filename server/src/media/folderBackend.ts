@@ -36,7 +36,7 @@ export class FolderBackend implements MediaBackend {
   async putBytes(key: string, bytes: Buffer): Promise<void> {
     const temp = path.join(this.tmpDir, randomBytes(16).toString('hex'));
     try {
-      await fs.writeFile(temp, bytes);
+      await fs.writeFile(temp, bytes, { flag: 'wx' });
       await this.putFile(key, temp);
     } catch (error) {
       await fs.rm(temp, { force: true });

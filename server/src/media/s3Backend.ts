@@ -11,7 +11,13 @@ import {
   S3Client,
   S3ServiceException,
 } from '@aws-sdk/client-s3';
-import type { ByteRange, ListedObject, MediaBackend, StoredObject } from './backend';
+import {
+  StoreUnreachable,
+  type ByteRange,
+  type ListedObject,
+  type MediaBackend,
+  type StoredObject,
+} from './backend';
 
 /** The bucket and how to reach it (S3_* settings). */
 export interface S3Settings {
@@ -63,7 +69,7 @@ export class S3Backend implements MediaBackend {
 
   async putFile(key: string, file: string, contentType: string): Promise<void> {
     const { size } = await fs.stat(file);
-    await this.client.send(
+    await this.put(
       new PutObjectCommand({
         Bucket: this.bucket,
         Key: key,
@@ -76,7 +82,7 @@ export class S3Backend implements MediaBackend {
   }
 
   async putBytes(key: string, bytes: Buffer, contentType: string): Promise<void> {
-    await this.client.send(
+    await this.put(
       new PutObjectCommand({
         Bucket: this.bucket,
         Key: key,
@@ -84,6 +90,15 @@ export class S3Backend implements MediaBackend {
         ContentType: contentType,
       }),
     );
+  }
+
+  /** Any failure to store is the store's: the keys are the service's own, checked before. */
+  private async put(command: PutObjectCommand): Promise<void> {
+    try {
+      await this.client.send(command);
+    } catch (error) {
+      throw new StoreUnreachable(error);
+    }
   }
 
   async stat(key: string): Promise<StoredObject | null> {

@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { mime } from '@fastify/send';
-import type { MediaBackend } from './backend';
+import { Refusal } from '../http/reply';
+import { StoreUnreachable, type MediaBackend } from './backend';
 import { FolderBackend } from './folderBackend';
 
 const kindPattern = /^[a-z][a-z0-9-]{0,30}$/;
@@ -13,11 +14,46 @@ const relPattern = /^[a-z][a-z0-9-]{0,30}\/[0-9a-f]{32}\.[a-z0-9]{1,8}$/;
 const RESERVED_KINDS = new Set(['tmp', 'quarantine']);
 const QUARANTINE = 'quarantine/';
 
-/** A stored file as a sweep sees it. */
+export const STORAGE_UNAVAILABLE =
+  'The service cannot store files right now. Please try again later.';
+
+/**
+ * A file could not be written (a full disk or quota, a read-only or failing file system, an
+ * object store that cannot be reached or refuses): the service's trouble, not the member's, so
+ * a 503 with a text that asks for a later try. `cause` is the underlying error, for the log.
+ */
+export class StorageUnavailable extends Refusal {
+  constructor(readonly cause: Error) {
+    super(503, STORAGE_UNAVAILABLE);
+    this.name = 'StorageUnavailable';
+  }
+}
+
+/** An error the operating system gave a file operation (it has an errno code and a syscall). */
+export function isSystemError(error: unknown): error is NodeJS.ErrnoException {
+  const e = error as NodeJS.ErrnoException | null;
+  return e instanceof Error && typeof e.code === 'string' && typeof e.syscall === 'string';
+}
+
+/** Rethrows a file system's or object store's failure as `StorageUnavailable`; anything else as it is. */
+export function storageFailure(error: unknown): never {
+  if (error instanceof StorageUnavailable) throw error;
+  if (isSystemError(error) || error instanceof StoreUnreachable) {
+    throw new StorageUnavailable(error);
+  }
+  throw error;
+}
+
+/** A stored file as a sweep sees it: its relative path and when it was last written. */
 export interface StoredFile {
   rel: string;
-  size: number;
-  modified: Date;
+  modifiedAt: number;
+}
+
+/** A file under tmp/: its absolute path and when it was last written. */
+export interface TempFile {
+  path: string;
+  modifiedAt: number;
 }
 
 /**
@@ -55,18 +91,62 @@ export class MediaStore {
     return path.join(this.tmpDir, randomBytes(16).toString('hex'));
   }
 
-  /** Moves a received temp file into the store; returns its relative path. */
+  /**
+   * Moves a received temp file into the store; returns its relative path. When the move fails
+   * the temp file is removed too (`StorageUnavailable`), so nothing is left either way.
+   */
   async adopt(tempFile: string, kind: string, ext: string): Promise<string> {
     const rel = this.newName(kind, ext);
-    await this.backend.putFile(rel, tempFile, this.contentTypeOf(rel));
+    try {
+      await this.backend.putFile(rel, tempFile, this.contentTypeOf(rel));
+    } catch (error) {
+      await fs.rm(tempFile, { force: true }).catch(() => {});
+      storageFailure(error);
+    }
     return rel;
   }
 
-  /** Stores bytes as a new file (a reader never sees half a file). */
+  /**
+   * Stores bytes as a new file (a reader never sees half a file). A write that fails leaves
+   * nothing behind and throws `StorageUnavailable`.
+   */
   async write(kind: string, ext: string, bytes: Buffer): Promise<string> {
     const rel = this.newName(kind, ext);
-    await this.backend.putBytes(rel, bytes, this.contentTypeOf(rel));
+    try {
+      await this.backend.putBytes(rel, bytes, this.contentTypeOf(rel));
+    } catch (error) {
+      storageFailure(error);
+    }
     return rel;
+  }
+
+  /**
+   * Every file under the local tmp/, read from the folder as a stream (never the whole listing
+   * at once): uploads being received, and those a crash left behind. Each instance has its own.
+   */
+  async *tempFiles(): AsyncGenerator<TempFile> {
+    let dir: import('node:fs').Dir;
+    try {
+      dir = await fs.opendir(this.tmpDir, { bufferSize: 64 });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+      throw error;
+    }
+    for await (const entry of dir) {
+      if (!entry.isFile()) continue;
+      const file = path.join(this.tmpDir, entry.name);
+      try {
+        yield { path: file, modifiedAt: (await fs.lstat(file)).mtimeMs };
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      }
+    }
+  }
+
+  /** Removes a temp file (one `tempFiles` gave); gone already is fine. */
+  async removeTemp(file: string): Promise<void> {
+    if (path.dirname(file) !== this.tmpDir) throw new Error(`not a temp file: ${file}`);
+    await fs.rm(file, { force: true });
   }
 
   /** Removes a stored file; a file already gone is not an error. */
@@ -118,15 +198,17 @@ export class MediaStore {
     return null;
   }
 
-  /** Every stored file, served (`media`) or quarantined, for the sweeps. */
-  async *list(where: 'media' | 'quarantine'): AsyncIterable<StoredFile> {
+  /**
+   * Every stored file with a name the store makes, served (`media`, the default) or
+   * quarantined, with its time from the backend (a folder's mtime, an object's LastModified),
+   * read page by page. tmp/ and anything else in the folder or bucket are passed over.
+   */
+  async *storedFiles(where: 'media' | 'quarantine' = 'media'): AsyncGenerator<StoredFile> {
     const prefix = where === 'quarantine' ? QUARANTINE : '';
     for await (const object of this.backend.list(prefix)) {
+      if (where === 'media' && object.key.startsWith(QUARANTINE)) continue;
       const rel = where === 'quarantine' ? object.key.slice(QUARANTINE.length) : object.key;
-      if (!relPattern.test(rel) || (where === 'media' && object.key.startsWith(QUARANTINE))) {
-        continue;
-      }
-      yield { rel, size: object.size, modified: object.modified };
+      if (this.isStoredPath(rel)) yield { rel, modifiedAt: object.modified.getTime() };
     }
   }
 

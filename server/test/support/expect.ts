@@ -44,7 +44,7 @@ export async function storedIn(
   where: 'media' | 'quarantine' = 'media',
 ): Promise<string[]> {
   const out: string[] = [];
-  for await (const file of media.list(where)) out.push(file.rel);
+  for await (const file of media.storedFiles(where)) out.push(file.rel);
   return out.sort();
 }
 
