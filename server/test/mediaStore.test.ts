@@ -98,7 +98,14 @@ describe.each<['folder' | 's3', () => Config['mediaStore']]>([
     await expect(fs.stat(temp)).rejects.toThrow();
     expect(await storedBytes(t.ctx.media, rel)).toEqual(bytes);
     expect(await storedIn(t.ctx.media)).toContain(rel);
+    // And gives it back as a local file for tools that read files.
+    const local = (await t.ctx.media.localFile(rel))!;
+    expect(await fs.readFile(local.path)).toEqual(bytes);
+    await local.done();
+    expect(await storedBytes(t.ctx.media, rel)).toEqual(bytes);
+    expect(await fs.readdir(t.ctx.media.tmpDir)).toEqual([]);
     await t.ctx.media.remove(rel);
+    expect(await t.ctx.media.localFile(rel)).toBeNull();
   });
 
   it('keeps quarantined files out of /media/ until released, and lists each place apart', async () => {

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import { mime } from '@fastify/send';
 import { Refusal } from '../http/reply';
 import { StoreUnreachable, type MediaBackend } from './backend';
@@ -189,6 +191,29 @@ export class MediaStore {
   /** The backend's key of a quarantined file (validated like every path). */
   quarantineKey(rel: string): string {
     return QUARANTINE + this.checked(rel);
+  }
+
+  /**
+   * The stored bytes of `rel` as a local file, for tools that read files (ffmpeg): with the
+   * folder store its own file, with a bucket a copy under tmp/ that `done()` removes. Null
+   * when it is not stored.
+   */
+  async localFile(rel: string): Promise<{ path: string; done(): Promise<void> } | null> {
+    const key = this.checked(rel);
+    if (this.backend instanceof FolderBackend) {
+      if (!(await this.backend.stat(key))) return null;
+      return { path: path.join(this.root, key), done: async () => {} };
+    }
+    const body = await this.backend.read(key);
+    if (!body) return null;
+    const copy = this.tempPath();
+    try {
+      await pipeline(body, createWriteStream(copy, { flags: 'wx' }));
+    } catch (error) {
+      await fs.rm(copy, { force: true });
+      throw error;
+    }
+    return { path: copy, done: () => fs.rm(copy, { force: true }) };
   }
 
   /** Where a file is kept now: served, quarantined, or null when it is gone. */
