@@ -8,6 +8,7 @@ import { createOperator } from '../src/admin/operators';
 import { buildApp } from '../src/app';
 import { testConfig } from '../src/config';
 import type { AppContext } from '../src/context';
+import { migrations } from '../src/db/migrations';
 import { csrfOf, PageClient } from './helpers/pageClient';
 import { storedBytes, storedIn } from './support/expect';
 import { member, school, type Member } from './support/fixture';
@@ -41,7 +42,18 @@ let b: ServiceProcess;
 beforeAll(async () => {
   if (!shareable) return;
   dir = await fs.mkdtemp(path.join(os.tmpdir(), 'pellory-instances-'));
-  [database, objects] = await Promise.all([createTestDatabase(dir), startObjectStore()]);
+  // On PostgreSQL an empty database: both instances migrate it as they start, at once.
+  [database, objects] = await Promise.all([
+    createTestDatabase(dir, { migrate: engine === 'sqlite' }),
+    startObjectStore(),
+  ]);
+  const env = {
+    DATABASE_URL: database.url,
+    ...objects.env,
+    LOGIN_MAX_PER_ACCOUNT: '3',
+    LOGIN_MAX_PER_ADDRESS: '1000',
+  };
+  if (engine === 'postgres') await startBoth(env);
   const config = testConfig({
     databaseUrl: database.url,
     mediaDir: path.join(dir, 'local-media'),
@@ -50,30 +62,29 @@ beforeAll(async () => {
   local = await buildApp(config, { database: database.handle });
   ctx = local.ctx;
 
-  // Left for the housekeeping both instances run as they start, at once.
-  await ctx.db
-    .insertInto('throttle')
-    .values(
-      Array.from({ length: 200 }, (_, i) => ({
-        bucket: 'login',
-        key: `stale-${i}`,
-        window_start: '2001-01-01T00:00:00.000Z',
-        count: 1,
-      })),
-    )
-    .execute();
+  // On SQLite, left for the housekeeping both instances run as they start, at once.
+  if (engine === 'sqlite')
+    await ctx.db
+      .insertInto('throttle')
+      .values(
+        Array.from({ length: 200 }, (_, i) => ({
+          bucket: 'login',
+          key: `stale-${i}`,
+          window_start: '2001-01-01T00:00:00.000Z',
+          count: 1,
+        })),
+      )
+      .execute();
 
-  const env = {
-    DATABASE_URL: database.url,
-    ...objects.env,
-    LOGIN_MAX_PER_ACCOUNT: '3',
-    LOGIN_MAX_PER_ADDRESS: '1000',
-  };
+  if (engine === 'sqlite') await startBoth(env);
+}, 120_000);
+
+async function startBoth(env: Record<string, string>) {
   [a, b] = await Promise.all([
     startServiceProcess(dir, 'a', env),
     startServiceProcess(dir, 'b', env),
   ]);
-}, 120_000);
+}
 
 afterAll(async () => {
   await Promise.all([a?.stop(), b?.stop()]);
@@ -112,13 +123,23 @@ const directory = async (to: ServiceProcess, who: Member, auth: string) => {
 };
 
 describe.skipIf(!shareable)('two instances on one database and one object store', () => {
-  it('ran their start-up housekeeping together without a failure', async () => {
-    const left = await ctx.db
-      .selectFrom('throttle')
-      .select('key')
-      .where('key', 'like', 'stale-%')
+  it.runIf(engine === 'postgres')('migrated one empty database from both at once', async () => {
+    const done = await ctx.db
+      .selectFrom('schema_migrations' as never)
+      .select('name' as never)
       .execute();
-    expect(left).toEqual([]);
+    expect(done.length).toBe(Object.keys(migrations).length);
+  });
+
+  it('ran their start-up housekeeping together without a failure', async () => {
+    if (engine === 'sqlite') {
+      const left = await ctx.db
+        .selectFrom('throttle')
+        .select('key')
+        .where('key', 'like', 'stale-%')
+        .execute();
+      expect(left).toEqual([]);
+    }
     for (const log of [a.log(), b.log()]) {
       expect(log).not.toMatch(/housekeeping failed|media sweep failed/);
       // The store's keys never reach a log.

@@ -41,8 +41,14 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
-/** A fresh, migrated database on the chosen engine; `drop()` closes and removes it. */
-export async function createTestDatabase(dir: string): Promise<TestDatabase> {
+/**
+ * A fresh, migrated database on the chosen engine; `drop()` closes and removes it. With
+ * `migrate: false` a PostgreSQL database is left empty (for services that migrate it themselves).
+ */
+export async function createTestDatabase(
+  dir: string,
+  { migrate = true }: { migrate?: boolean } = {},
+): Promise<TestDatabase> {
   if (engine === 'sqlite') {
     const url = path.join(dir, 'test.sqlite');
     const handle = await connect({ kind: 'sqlite', file: url });
@@ -66,7 +72,7 @@ export async function createTestDatabase(dir: string): Promise<TestDatabase> {
   target.pathname = `/${name}`;
   const url = target.href;
   const handle = await connect({ kind: 'postgres', url });
-  await migrateToLatest(handle.db);
+  if (migrate) await migrateToLatest(handle.db);
   return {
     handle,
     url,
