@@ -2,9 +2,13 @@ import { sql } from 'kysely';
 import { notHiddenFrom } from '../blocks/data';
 import type { Db } from '../db/schema';
 import type { PageWindow } from '../http/paging';
+import type { MediaColumn } from '../media/sweep';
 import type { ContentState, Reaction } from './tables';
 
 /* The content items of every kind and their reactions. */
+
+/** Where every content kind keeps its picture (`Area.media` of each content area). */
+export const contentMedia: readonly MediaColumn[] = [{ table: 'content_items', column: 'picture' }];
 
 /** An item as lists show it: everything but its long text. */
 export type ListRow = Omit<ItemRow, 'longText'>;
