@@ -23,7 +23,7 @@ function run(plan: LoadPlan): Promise<LoadResult> {
         url: plan.url,
         method: plan.method,
         headers: plan.headers,
-        body: plan.body,
+        body: plan.bodyBase64 ? Buffer.from(plan.bodyBase64, 'base64') : plan.body,
         connections: plan.connections,
         connectionRate: plan.connectionRate,
         duration: plan.maxSeconds,

@@ -41,6 +41,7 @@ const { values: args } = parseArgs({
     'session-calls': { type: 'string' },
     items: { type: 'string' },
     seed: { type: 'string' },
+    p99: { type: 'string' },
     out: { type: 'string' },
     keep: { type: 'boolean', default: false },
   },
@@ -58,6 +59,8 @@ const settings = {
   sessionCalls: Number(args['session-calls'] ?? 30),
   items: Number(args.items ?? (quick ? 200 : 2000)),
   seed: Number(args.seed ?? 20_261_224),
+  /** The p99 every endpoint but the directory must stay under, in ms. */
+  p99: Number(args.p99 ?? 200),
 };
 for (const engine of settings.engines) {
   if (engine !== 'sqlite' && engine !== 'postgres') throw new Error(`--db: unknown "${engine}"`);
@@ -180,11 +183,12 @@ function table(result: MixResult): string {
   ].join('\n');
 }
 
-/** What the run must show: p99 under 200 ms outside the directory, no 5xx, 429 only where throttled. */
+/** What the run must show: p99 under the target outside the directory, no 5xx, 429 only where throttled. */
 function verdict(result: MixResult): string[] {
   const problems: string[] = [];
   for (const e of result.endpoints) {
-    if (e.name !== 'getMembersUrl' && e.p99 >= 200) problems.push(`${e.name} p99 ${ms(e.p99)} ms`);
+    if (e.name !== 'getMembersUrl' && e.p99 >= settings.p99)
+      problems.push(`${e.name} p99 ${ms(e.p99)} ms`);
     if (e.failures) problems.push(`${e.name}: ${e.failures} replies of 500 or more`);
     if (e.lost) problems.push(`${e.name}: ${e.lost} requests without a reply`);
     if (e.throttled && e.name !== 'sendMessageUrl')
@@ -260,7 +264,9 @@ async function main(): Promise<void> {
               failed = true;
               say(`Targets missed: ${problems.join('; ')}\n`);
             } else {
-              say('Targets met: p99 under 200 ms (getMembers apart), no 5xx, no 429.\n');
+              say(
+                `Targets met: p99 under ${settings.p99} ms (getMembers apart), no 5xx, no 429.\n`,
+              );
             }
           }
         } finally {

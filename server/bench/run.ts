@@ -75,7 +75,10 @@ const settings = {
 for (const engine of settings.engines) {
   if (engine !== 'sqlite' && engine !== 'postgres') throw new Error(`--db: unknown "${engine}"`);
 }
-const selected = endpoints.filter((e) => !args.only || e.name.includes(args.only));
+// --only takes parts of entry names, comma-separated: an entry naming any of them runs.
+const selected = endpoints.filter(
+  (e) => !args.only || args.only.split(',').some((part) => e.name.includes(part.trim())),
+);
 
 const progress = (line: string) => process.stderr.write(`${line}\n`);
 
@@ -175,6 +178,7 @@ async function seed(
     blogs: null,
     events: null,
     blockTarget: null,
+    families: null,
   };
 }
 
@@ -254,7 +258,9 @@ async function measureEngine(
         ...req.headers,
         ...(settings.acceptEncoding ? { 'accept-encoding': settings.acceptEncoding } : {}),
       },
-      body: req.body,
+      ...(Buffer.isBuffer(req.body)
+        ? { bodyBase64: req.body.toString('base64') }
+        : { body: req.body }),
       connections,
       minSeconds: settings.minSeconds,
       minSamples: settings.minSamples,

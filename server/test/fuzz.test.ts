@@ -1,3 +1,4 @@
+import fs from 'node:fs/promises';
 import path from 'node:path';
 import { EndpointTable, endpointKeys, type Endpoint, type EndpointKey } from '@pellory/contract';
 import fc from 'fast-check';
@@ -315,6 +316,10 @@ async function check(req: FuzzRequest): Promise<void> {
   const w = wire(req, auths[req.auth](), picture);
   const answer = await send(t.url, w);
   const said = `${w.method} ${w.path} → ${answer.status} ${answer.body.slice(0, 300)}`;
+  // Read before any check, so a failure is never blamed on the next request.
+  const logs = t.logs();
+  const fresh = logs.slice(logsSeen);
+  logsSeen = logs.length;
   const codes = tally.get(req.key) ?? new Map<number, number>();
   codes.set(answer.status, (codes.get(answer.status) ?? 0) + 1);
   tally.set(req.key, codes);
@@ -338,11 +343,12 @@ async function check(req: FuzzRequest): Promise<void> {
       expect(body.status, said).not.toBe('error');
     }
   }
-  expect(await filesUnder(path.join(t.config.mediaDir, 'tmp')), said).toEqual([]);
+  const tmp = path.join(t.config.mediaDir, 'tmp');
+  const left = await filesUnder(tmp);
+  // Removed before the check fails, so the endpoints after this one are judged on their own.
+  await Promise.all(left.map((f) => fs.rm(path.join(tmp, f), { force: true })));
+  expect(left, `left in tmp/: ${said}`).toEqual([]);
 
-  const logs = t.logs();
-  const fresh = logs.slice(logsSeen);
-  logsSeen = logs.length;
   expect(
     fresh.split('\n').filter((l) => /"level":(50|60)/.test(l)),
     said,
