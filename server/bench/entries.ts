@@ -8,6 +8,7 @@ import { isRefusal } from '../src/http/reply';
 import { fileReport } from '../src/reports/reports';
 import { REPORT_MESSAGES } from '../src/reports/rules';
 import { seedEvents } from './events';
+import { familyEntries, type FamiliesSeed } from './families';
 import { seedFeed, seedStories, type StoriesSeed, type StoryFeed } from './stories';
 import type { MessageSeed } from './messages';
 
@@ -32,13 +33,16 @@ export interface Seed {
   blogs: StoryFeed | null;
   /** The big school's event feed, seeded by the event entries' `prepare` likewise. */
   events: StoryFeed | null;
+  /** What the family entries (bench/families.ts) need, made by their `prepare`. */
+  families: FamiliesSeed | null;
 }
 
 export interface BenchRequest {
   method: 'GET' | 'POST';
   path: string;
   headers?: Record<string, string>;
-  body?: string;
+  /** A form's text, or an upload's bytes. */
+  body?: string | Buffer;
 }
 
 export interface BenchEntry {
@@ -169,6 +173,7 @@ export const endpoints: BenchEntry[] = [
   ...blogEntries(),
   ...eventEntries(),
   ...blockEntries(),
+  ...familyEntries({ stories: prepareStories, blogs: prepareBlogs, events: prepareEvents }),
   {
     name: 'memberNotification (page 1 of 100,000)',
     prepare: seedNotices,

@@ -1,3 +1,4 @@
+import { once } from 'node:events';
 import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import { Transform } from 'node:stream';
@@ -93,6 +94,9 @@ export async function readUpload(
         try {
           await pipeline(part.file, sizeLimit(limit), out);
         } catch (error) {
+          // A body cut off while the file was still being opened leaves the open to finish
+          // after the pipeline gave up; wait for it, or the cleanup misses a file made later.
+          if (!out.closed) await once(out, 'close');
           if (isTooLarge(error)) {
             refuse(413, `The file is too large. It must be smaller than ${formatBytes(limit)}.`);
           }
