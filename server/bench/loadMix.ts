@@ -26,7 +26,14 @@ import { Generator } from './generator';
 import { seedBigSchool, type BigSchool } from './members';
 import { seedMessages } from './messages';
 import type { MixMember, MixPlan, MixResult } from './mix';
-import { createDatabase, startPostgres, startService, type Engine } from './service';
+import { startProxy, type RunningProxy } from './proxy';
+import {
+  createDatabase,
+  startPostgres,
+  startService,
+  type Engine,
+  type RunningService,
+} from './service';
 import { seedFeed } from './stories';
 
 const { values: args } = parseArgs({
@@ -37,6 +44,7 @@ const { values: args } = parseArgs({
     simulated: { type: 'string' },
     seconds: { type: 'string' },
     'max-requests': { type: 'string' },
+    instances: { type: 'string' },
     think: { type: 'string' },
     'session-calls': { type: 'string' },
     items: { type: 'string' },
@@ -55,6 +63,12 @@ const settings = {
   simulated: Number(args.simulated ?? (quick ? 50 : 500)),
   seconds: Number(args.seconds ?? (quick ? 10 : 60)),
   maxRequests: Number(args['max-requests'] ?? 200_000),
+  /**
+   * With --instances 1,2: each count of service processes on the one database, behind the
+   * round-robin proxy (bench/proxy.ts, also for one, so both pay for it), then their throughput
+   * side by side. Without it, one service reached directly.
+   */
+  instances: args.instances ? args.instances.split(',').map((n) => Number(n.trim())) : null,
   thinkMs: [thinkMin, thinkMax] as [number, number],
   sessionCalls: Number(args['session-calls'] ?? 30),
   items: Number(args.items ?? (quick ? 200 : 2000)),
@@ -183,6 +197,29 @@ function table(result: MixResult): string {
   ].join('\n');
 }
 
+/** Each run's requests a second for each number of instances, and against the first count. */
+function scaling(runs: [string, boolean][], throughput: Map<number, number[]>): string {
+  const counts = [...throughput.keys()];
+  const base = throughput.get(counts[0])!;
+  return [
+    `| run | ${counts.map((n) => `${n} instance${n === 1 ? '' : 's'} req/s`).join(' | ')} | ${counts
+      .slice(1)
+      .map((n) => `${n} vs ${counts[0]}`)
+      .join(' | ')} |`,
+    `| --- | ${counts.map(() => '---:').join(' | ')} | ${counts
+      .slice(1)
+      .map(() => '---:')
+      .join(' | ')} |`,
+    ...runs.map(
+      ([label], i) =>
+        `| ${label} | ${counts.map((n) => throughput.get(n)![i].toFixed(1)).join(' | ')} | ${counts
+          .slice(1)
+          .map((n) => `${(throughput.get(n)![i] / base[i]).toFixed(2)} ×`)
+          .join(' | ')} |`,
+    ),
+  ].join('\n');
+}
+
 /** What the run must show: p99 under the target outside the directory, no 5xx, 429 only where throttled. */
 function verdict(result: MixResult): string[] {
   const problems: string[] = [];
@@ -229,50 +266,77 @@ async function main(): Promise<void> {
         const started = performance.now();
         const s = await prepare(database.url, dir);
         progress(`${engine}: seeded in ${((performance.now() - started) / 1000).toFixed(1)} s`);
-        // The production limits: a 429 in the figures is a throttle doing its work.
-        const service = await startService(
-          database,
-          dir,
-          path.join(repoDir, 'mobile', 'dist'),
-          'production',
-        );
-        cleanups.add(service.stop);
-        try {
-          const runs: [string, boolean][] = [
-            ['without the directory', false],
-            ['every session opening the directory first', true],
-          ];
-          for (const [label, directory] of runs) {
-            progress(`${engine}: ${label}, ${settings.seconds} s`);
-            const result = await generator.mix({
-              base: service.baseUrl,
-              schoolId: s.big.schoolId,
-              members: s.members,
-              items: s.items,
-              seconds: settings.seconds,
-              maxRequests: settings.maxRequests,
-              thinkMs: settings.thinkMs,
-              sessionCalls: settings.sessionCalls,
-              directory,
-              seed: settings.seed,
-              acceptEncoding: 'gzip, deflate, br',
-            });
-            const engineName = engine === 'sqlite' ? 'SQLite' : 'PostgreSQL';
-            say(`### ${engineName}, ${label}\n\n${table(result)}\n`);
-            const problems = verdict(result);
-            if (problems.length) {
-              failed = true;
-              say(`Targets missed: ${problems.join('; ')}\n`);
-            } else {
-              say(
-                `Targets met: p99 under ${settings.p99} ms (getMembers apart), no 5xx, no 429.\n`,
+        const engineName = engine === 'sqlite' ? 'SQLite' : 'PostgreSQL';
+        const runs: [string, boolean][] = [
+          ['without the directory', false],
+          ['every session opening the directory first', true],
+        ];
+        /** Requests a second of each run, by the number of instances. */
+        const throughput = new Map<number, number[]>();
+        for (const count of settings.instances ?? [1]) {
+          // The production limits: a 429 in the figures is a throttle doing its work.
+          const services: RunningService[] = [];
+          let proxy: RunningProxy | null = null;
+          try {
+            for (let i = 0; i < count; i++) {
+              const service = await startService(
+                database,
+                dir,
+                path.join(repoDir, 'mobile', 'dist'),
+                'production',
               );
+              services.push(service);
+              cleanups.add(service.stop);
+            }
+            if (settings.instances) {
+              proxy = await startProxy(services.map((service) => service.baseUrl));
+              cleanups.add(proxy.stop);
+            }
+            const where = settings.instances
+              ? `, ${count} instance${count === 1 ? '' : 's'} behind the round-robin proxy`
+              : '';
+            const rates: number[] = [];
+            for (const [label, directory] of runs) {
+              progress(`${engine}${where}: ${label}, ${settings.seconds} s`);
+              const result = await generator.mix({
+                base: proxy?.baseUrl ?? services[0].baseUrl,
+                schoolId: s.big.schoolId,
+                members: s.members,
+                items: s.items,
+                seconds: settings.seconds,
+                maxRequests: settings.maxRequests,
+                thinkMs: settings.thinkMs,
+                sessionCalls: settings.sessionCalls,
+                directory,
+                seed: settings.seed,
+                acceptEncoding: 'gzip, deflate, br',
+              });
+              rates.push(result.requests / result.seconds);
+              say(`### ${engineName}${where}, ${label}\n\n${table(result)}\n`);
+              const problems = verdict(result);
+              if (problems.length) {
+                failed = true;
+                say(`Targets missed: ${problems.join('; ')}\n`);
+              } else {
+                say(
+                  `Targets met: p99 under ${settings.p99} ms (getMembers apart), no 5xx, no 429.\n`,
+                );
+              }
+            }
+            throughput.set(count, rates);
+          } finally {
+            if (proxy) {
+              cleanups.delete(proxy.stop);
+              await proxy.stop();
+            }
+            for (const service of services) {
+              cleanups.delete(service.stop);
+              await service.stop();
             }
           }
-        } finally {
-          cleanups.delete(service.stop);
-          await service.stop();
         }
+        if (settings.instances)
+          say(`### ${engineName}, throughput by instances\n\n${scaling(runs, throughput)}\n`);
       } finally {
         await database.drop();
       }
