@@ -47,12 +47,15 @@ function unchangedFor(req: FastifyRequest, object: StoredObject): boolean {
   return Number.isFinite(at) && Math.floor(object.modified.getTime() / 1000) * 1000 <= at;
 }
 
-/** A range is honoured under `If-Range` only while the object is the one it names. */
+/**
+ * A range is honoured under `If-Range` only while the object is the one it names. Stored names
+ * are never rewritten, so a weak tag of the folder store compares as well as a strong one.
+ */
 function rangeStillValid(req: FastifyRequest, object: StoredObject): boolean {
   const condition = [req.headers['if-range']].flat()[0];
   if (!condition) return true;
   if (condition.startsWith('"') || condition.startsWith('W/')) {
-    return !object.etag.startsWith('W/') && condition === object.etag;
+    return condition === object.etag;
   }
   const at = Date.parse(condition);
   return Number.isFinite(at) && Math.floor(object.modified.getTime() / 1000) * 1000 <= at;
