@@ -79,6 +79,9 @@ describe.each<['folder' | 's3', () => Config['mediaStore']]>([
     const stale = await fetch(url, { headers: { range: 'bytes=0-9', 'if-range': '"other"' } });
     expect(stale.status).toBe(200);
     expect(Buffer.from(await stale.arrayBuffer())).toEqual(bytes);
+    const fresh = await fetch(url, { headers: { range: 'bytes=0-9', 'if-range': etag } });
+    expect(fresh.status).toBe(206);
+    expect(Buffer.from(await fresh.arrayBuffer())).toEqual(bytes.subarray(0, 10));
 
     const head = await fetch(url, { method: 'HEAD' });
     expect(head.status).toBe(200);
