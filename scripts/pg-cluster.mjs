@@ -61,7 +61,8 @@ function userIds(name) {
 
 /**
  * Starts a cluster and resolves to `{ kind, url, stop }`. `kind` is "postgres" for a real server
- * (url postgres://…) or "pglite" when the machine has no server binaries (url "pglite:memory").
+ * (url postgres://…, with `halt()` and `resume()` to stop and restart it on its data) or
+ * "pglite" when the machine has no server binaries (url "pglite:memory").
  */
 export async function startPgCluster({ log = () => {} } = {}) {
   const binDir = findPgBinDir();
@@ -102,9 +103,10 @@ export async function startPgCluster({ log = () => {} } = {}) {
   // Another process may take the port between the probe and the start: try a few.
   let port = 0;
   let lastError;
+  let options = '';
   for (let attempt = 0; attempt < 5 && !port; attempt++) {
     const candidate = await freePort();
-    const options = [
+    options = [
       `-p ${candidate}`,
       `-k ${socketDir}`,
       '-c listen_addresses=127.0.0.1',
@@ -133,6 +135,11 @@ export async function startPgCluster({ log = () => {} } = {}) {
   return {
     kind: 'postgres',
     url,
+    // For the fault tests: the server goes away (its sessions ended, as in a shutdown) and comes
+    // back on the same port with the same data.
+    halt: async () => run('pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', 'stop']),
+    resume: async () =>
+      run('pg_ctl', ['-D', dataDir, '-l', logFile, '-o', options, '-w', '-t', '60', 'start']),
     stop: async () => {
       if (stopped) return;
       stopped = true;

@@ -92,6 +92,12 @@ const stages = [
     },
   },
   {
+    name: 'faults',
+    what: 'kill -9, PostgreSQL stopped, full media disk: the real service process',
+    // Each script starts its own services and clusters, bounded in time (vitest.faults.config.ts).
+    run: () => run('npm', ['run', 'faults', '-w', 'server']),
+  },
+  {
     name: 'app',
     what: 'app tests (jest)',
     run: () => run('npm', ['test', '-w', 'mobile', '--', '--ci']),

@@ -8,6 +8,7 @@ import { drainMailQueue } from './mail/queue';
 import { sendEventReminders } from './events/reminders';
 import { areas } from './areas';
 import { mediaColumns, sweepMedia } from './media/sweep';
+import { finishQuarantine } from './reports/reports';
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
@@ -37,12 +38,14 @@ export async function housekeep(ctx: AppContext): Promise<void> {
 
 /**
  * Sweeps the media folder of what crashes left (media/sweep.ts) against every area's media
- * columns; what it removed is logged.
+ * columns, and moves into quarantine the kept files of removed items a crash left in view;
+ * what it did is logged.
  */
 export async function sweepLeftovers(ctx: AppContext): Promise<void> {
+  const quarantined = await finishQuarantine(ctx);
   const removed = await sweepMedia(ctx, mediaColumns(areas));
-  if (removed.temp > 0 || removed.orphans > 0) {
-    ctx.log.info(removed, 'media sweep removed leftover files');
+  if (removed.temp > 0 || removed.orphans > 0 || quarantined > 0) {
+    ctx.log.info({ ...removed, quarantined }, 'media sweep removed leftover files');
   }
 }
 

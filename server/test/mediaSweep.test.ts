@@ -94,8 +94,8 @@ describe('the media sweep', () => {
     expect((await story.act(reportedId, 'unpublish', 'Checking')).status).toBe(303);
     expect((await story.remove(author, reportedId)).statusCode).toBe(200);
     await t.ctx.media.release(reportedPicture);
-    const named = [picture, banner, storyPicture, reportedPicture];
-    for (const rel of named) await age(under(rel), 30 * 24 * HOUR);
+    const named = [picture, banner, storyPicture];
+    for (const rel of [...named, reportedPicture]) await age(under(rel), 30 * 24 * HOUR);
     expect(storyId).toBeGreaterThan(0);
 
     const orphans = [
@@ -116,7 +116,13 @@ describe('the media sweep', () => {
     const left = await filesUnder(t.config.mediaDir);
     for (const rel of [...named, young, youngTemp, ...others]) expect(left).toContain(rel);
     for (const rel of [...orphans, oldTemp]) expect(left).not.toContain(rel);
-    expect(t.logs()).toMatch(/"temp":1,"orphans":2,"msg":"media sweep removed leftover files"/);
+    // The reported story's file is kept, and taken out of view as the deletion meant to.
+    expect(left).toContain(`quarantine/${reportedPicture}`);
+    expect(left).not.toContain(reportedPicture);
+    expect((await fetch(`${t.url}media/${reportedPicture}`)).status).toBe(404);
+    expect(t.logs()).toMatch(
+      /"temp":1,"orphans":2,"quarantined":1,"msg":"media sweep removed leftover files"/,
+    );
 
     // Everything still shows: the sweep took nothing a member sees.
     for (const rel of [picture, banner, storyPicture]) {

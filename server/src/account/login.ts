@@ -99,10 +99,14 @@ export async function checkCredentials(
 /** Signs a member in with an e-mail address or phone number and a password. */
 export async function login(ctx: Ctx, form: LoginForm, address: string): Promise<LoginResult> {
   const member = await checkCredentials(ctx, form.user_name, form.pwd, address);
-  const session = await createSession(ctx, member.id);
-  if (form.gcm_id) {
-    await saveDevice(ctx.db, member.id, form.gcm_id, form.source, ctx.clock.now().toISOString());
-  }
+  const { gcm_id: pushToken, source } = form;
+  const session = await createSession(
+    ctx,
+    member.id,
+    pushToken
+      ? (trx) => saveDevice(trx, member.id, pushToken, source, ctx.clock.now().toISOString())
+      : undefined,
+  );
   return {
     id: String(member.id),
     school_id: String(member.schoolId),

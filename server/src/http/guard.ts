@@ -2,6 +2,7 @@ import { hash, randomBytes } from 'node:crypto';
 import type { Endpoint } from '@pellory/contract';
 import type { AppContext } from '../context';
 import { dialectOf } from '../db/connect';
+import type { Db } from '../db/schema';
 import { prepared, type Param } from '../db/prepared';
 import { refuse } from './reply';
 
@@ -46,10 +47,13 @@ function nextExpiry(ctx: Pick<AppContext, 'config'>, createdAt: number, now: num
 /**
  * Starts a session for a member. Only the token's hash is kept; the token goes to the app. A
  * member keeps at most SESSIONS_PER_MEMBER live sessions: beyond them the oldest are ended.
+ * `alongside` writes what the sign-in keeps with it (the device) in the session's transaction,
+ * so a failure leaves no session whose token nobody was given.
  */
 export async function createSession(
   ctx: SessionDeps,
   memberId: number,
+  alongside?: (trx: Db) => Promise<void>,
 ): Promise<{ token: string; sessionId: number; expiresAt: string }> {
   const token = randomBytes(32).toString('base64url');
   const now = ctx.clock.now();
@@ -95,6 +99,7 @@ export async function createSession(
         )
         .execute();
     }
+    await alongside?.(trx);
     return row.id;
   });
   return { token, sessionId, expiresAt };

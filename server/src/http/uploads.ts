@@ -87,10 +87,17 @@ export async function readUpload(
         const limit = rules.limitFor(part.fieldname);
         const target = media.tempPath();
         written.push(target);
-        // Which side failed decides whose fault it is: the body (the sender's) or the disk (ours).
+        // Which side failed first decides whose fault it is: the body (the sender's) or the
+        // disk (ours); the pipeline then hands that one error to the other side too.
         const out = createWriteStream(target, { flags: 'wx' });
         let diskError: unknown = null;
-        out.once('error', (error) => (diskError = error));
+        let bodyFailed = false;
+        part.file.once('error', () => {
+          if (diskError === null) bodyFailed = true;
+        });
+        out.once('error', (error) => {
+          if (!bodyFailed) diskError = error;
+        });
         try {
           await pipeline(part.file, sizeLimit(limit), out);
         } catch (error) {

@@ -138,10 +138,11 @@ const actionOf: Record<Decision, string> = {
 
 /**
  * Decides an open report: its state, its audit row and the reporter's notice in one
- * transaction (the push after it). Hiding also hides the item, moves its files into
- * quarantine first (back again if the change fails) and closes every other open report on it,
- * each with its own audit row and notice. A report on an item that left members' view keeps
- * the item's files in quarantine until its last open report is decided; then they go.
+ * transaction (the push after it). Hiding also hides the item, records its files as kept and
+ * closes every other open report on it, each with its own audit row and notice; once that has
+ * committed the files move into quarantine (a move a crash or a failing disk cuts short is
+ * finished by the media sweep, `finishQuarantine`). A report on an item that left members'
+ * view keeps the item's files in quarantine until its last open report is decided; then they go.
  */
 export async function decideReport(
   ctx: AppContext,
@@ -156,64 +157,52 @@ export async function decideReport(
   const hiding = decision === 'hidden' && report.itemGoneAt === null;
   if (hiding && !kind) refuse(409, 'This kind of post can no longer be hidden here.');
 
-  const moved: string[] = [];
-  if (hiding && kind) {
-    try {
-      for (const rel of await kind.files(ctx.db, report.itemId)) {
-        if (await ctx.media.quarantine(rel)) moved.push(rel);
-      }
-    } catch (error) {
-      await Promise.all(moved.map((rel) => ctx.media.release(rel)));
-      throw error;
-    }
-  }
+  const files = hiding && kind ? await kind.files(ctx.db, report.itemId) : [];
   const now = ctx.clock.now();
   const at = now.toISOString();
-  let pushes: (PendingPush | null)[] = [];
-  let released: string[] = [];
-  try {
-    ({ pushes, released } = await ctx.db.transaction().execute(async (trx) => {
-      const others = hiding
-        ? (await openReportsOn(trx, report.itemType, report.itemId)).filter((r) => r.id !== id)
-        : [];
-      const pending: (PendingPush | null)[] = [];
-      for (const closing of [report, ...others]) {
-        if (
-          !(await closeReport(trx, closing.id, decision, closing.id === id ? input.note : null, at))
-        ) {
-          refuse(409, 'This report is already decided.');
-        }
-        await audit(trx, {
-          operator: input.by,
-          action: actionOf[decision],
-          subject: { kind: 'report', id: closing.id },
-          reason: closing.id === id ? input.note : `with report ${id}`,
-          before: 'open',
-          after: decision,
-          memberId: report.authorId,
-          at: now,
-        });
-        if (closing.reporterId !== null) {
-          pending.push(
-            await notify(
-              ctx,
-              trx,
-              closing.reporterId,
-              'report',
-              decisionNotice(decision, noticeTitle(closing)),
-            ),
-          );
-        }
+  const { pushes, released } = await ctx.db.transaction().execute(async (trx) => {
+    const others = hiding
+      ? (await openReportsOn(trx, report.itemType, report.itemId)).filter((r) => r.id !== id)
+      : [];
+    const pending: (PendingPush | null)[] = [];
+    for (const closing of [report, ...others]) {
+      if (
+        !(await closeReport(trx, closing.id, decision, closing.id === id ? input.note : null, at))
+      ) {
+        refuse(409, 'This report is already decided.');
       }
-      if (hiding && kind) {
-        if (!(await kind.hide(trx, report.itemId))) refuse(409, 'This post no longer exists.');
-        await keepQuarantined(trx, report.itemType, report.itemId, moved, at);
+      await audit(trx, {
+        operator: input.by,
+        action: actionOf[decision],
+        subject: { kind: 'report', id: closing.id },
+        reason: closing.id === id ? input.note : `with report ${id}`,
+        before: 'open',
+        after: decision,
+        memberId: report.authorId,
+        at: now,
+      });
+      if (closing.reporterId !== null) {
+        pending.push(
+          await notify(
+            ctx,
+            trx,
+            closing.reporterId,
+            'report',
+            decisionNotice(decision, noticeTitle(closing)),
+          ),
+        );
       }
-      return { pushes: pending, released: await releaseIfUnneeded(trx, report) };
-    }));
-  } catch (error) {
-    await Promise.all(moved.map((rel) => ctx.media.release(rel)));
-    throw error;
+    }
+    if (hiding && kind) {
+      if (!(await kind.hide(trx, report.itemId))) refuse(409, 'This post no longer exists.');
+      await keepQuarantined(trx, report.itemType, report.itemId, files, at);
+    }
+    return { pushes: pending, released: await releaseIfUnneeded(trx, report) };
+  });
+  for (const rel of files) {
+    await ctx.media.quarantine(rel).catch((error: unknown) => {
+      ctx.log.error({ err: error, rel }, "a hidden item's file could not be moved into quarantine");
+    });
   }
   await Promise.all(released.map((rel) => ctx.media.removeEverywhere(rel)));
   sendPushes(pushes);
@@ -270,5 +259,28 @@ export async function disposeFiles(
       await ctx.media.removeEverywhere(rel);
       if (kept) await forgetQuarantined(ctx.db, [rel]);
     }
+  }
+}
+
+/**
+ * Finishes what a crash interrupted: a removed item's file that an open report keeps, still
+ * under /media/ because the process died between the removal's commit and `disposeFiles`, is
+ * moved into quarantine, so it is not served on. Run by the media sweep; a file already moved
+ * (or being moved right now) is passed over. How many it moved.
+ */
+export async function finishQuarantine(ctx: Pick<AppContext, 'db' | 'media'>): Promise<number> {
+  let moved = 0;
+  let after = 0;
+  for (;;) {
+    const rows = await ctx.db
+      .selectFrom('quarantine_files')
+      .select(['id', 'rel'])
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(500)
+      .execute();
+    for (const row of rows) if (await ctx.media.quarantine(row.rel)) moved += 1;
+    if (rows.length < 500) return moved;
+    after = rows[rows.length - 1].id;
   }
 }
