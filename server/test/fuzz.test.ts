@@ -32,11 +32,11 @@ import { engine, startTestApp, type TestApp } from './support/testApp';
  * links with their own pages), logs no failure, leaves nothing in tmp/, changes no row when it
  * refuses, and reads an accepted text back exactly as the form keeps it.
  *
- * Bounded and seeded: FUZZ_RUNS requests per endpoint (15), FUZZ_SEED to repeat a run (the
+ * Bounded and seeded: FUZZ_RUNS requests per endpoint (25), FUZZ_SEED to repeat a run (the
  * seed is printed), FUZZ_SHRINK=1 to shrink a failure to its smallest request.
  */
 
-const runs = Number(process.env.FUZZ_RUNS ?? 15);
+const runs = Number(process.env.FUZZ_RUNS ?? 25);
 const seed = Number(process.env.FUZZ_SEED ?? Math.floor(Math.random() * 2 ** 31));
 const shrink = process.env.FUZZ_SHRINK === '1';
 /** FUZZ_VERBOSE=1 prints every answer. */
@@ -325,7 +325,7 @@ async function check(req: FuzzRequest): Promise<void> {
   tally.set(req.key, codes);
   if (verbose) {
     // eslint-disable-next-line no-console
-    console.log(`${req.key} ${answer.status} ${answer.body.slice(0, 160)}`);
+    console.log(`${req.key} ${answer.status} ${answer.body.slice(0, 160)} ${shown(req).slice(0, 400)}`);
   }
 
   expect(answer.status, said).toBeGreaterThanOrEqual(200);
