@@ -31,6 +31,8 @@ export interface FamiliesSeed {
   endedAuth: string;
   /** A registration waiting for its e-mail code, for the code entries. */
   pendingId: number;
+  /** One whose code has no tries left. */
+  lockedId: number;
   /** The small school's member's first work and education entries, for the edits. */
   workId: number;
   educationId: number;
@@ -160,20 +162,25 @@ async function prepareFamilies(ctx: AppContext, s: Prepared): Promise<void> {
     .select('name')
     .where('id', '=', s.big.schoolId)
     .executeTakeFirstOrThrow();
-  const fields = await parseFields(registrationForm(new Date()), {
-    name: 'Waiting Member',
-    branch: school.name,
-    ph_code: '+91',
-    phone: '6888888888',
-    ac_year: '2015',
-    class_name: 'Class 1',
-    email_addr: 'waiting@bench.example',
-    source: 'android',
-  });
-  const { id: pendingId } = await register(ctx, fields);
-  // Its e-mailed code guessed wrong until no tries are left: every later try is refused early.
+  const waiting = async (n: number) => {
+    const fields = await parseFields(registrationForm(new Date()), {
+      name: 'Waiting Member',
+      branch: school.name,
+      ph_code: '+91',
+      phone: `688888888${n}`,
+      ac_year: '2015',
+      class_name: 'Class 1',
+      email_addr: `waiting${n}@bench.example`,
+      source: 'android',
+    });
+    return (await register(ctx, fields)).id;
+  };
+  const pendingId = await waiting(1);
+  // A second one whose code was guessed wrong until no tries are left, so every later try is
+  // refused early (the resend entries would give the first a fresh code with fresh tries).
+  const lockedId = await waiting(2);
   for (let i = 0; i < OTP_TRIES; i++) {
-    await verifyCode(ctx, pendingId, '000000').catch((error: unknown) => {
+    await verifyCode(ctx, lockedId, '0000').catch((error: unknown) => {
       if (!isRefusal(error)) throw error;
     });
   }
@@ -193,6 +200,7 @@ async function prepareFamilies(ctx: AppContext, s: Prepared): Promise<void> {
   s.families = {
     endedAuth: `Bearer ${ended.token}`,
     pendingId,
+    lockedId,
     workId: work[0].id,
     educationId: education[0].id,
     picture,
@@ -256,7 +264,7 @@ export function familyEntries(feeds: {
       refusal: { code: 429, msg: 'Too many wrong codes. Please ask for a new code.' },
       request: post(
         'verifyOtpRegister',
-        (s) => ({ id: s.families!.pendingId, otp: '000000' }),
+        (s) => ({ id: s.families!.lockedId, otp: '0000' }),
         () => null,
       ),
     },
@@ -310,7 +318,7 @@ export function familyEntries(feeds: {
           ...mine(s),
           address: '4 Elm Road, Pune',
           profile_view: 'public',
-          dob: '21-05-1990',
+          dob: '1990-05-21',
         }),
         false,
       ),

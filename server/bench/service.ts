@@ -95,9 +95,12 @@ const benchLimits = {
   LOGIN_MAX_PER_ADDRESS: '100000',
   // The same for the sendMessage entry: one member sends thousands a second.
   MESSAGES_MAX_PER_MINUTE: '10000000',
-  // And for the account entries: registrations, codes and resets from one address and account.
-  REQUESTS_MAX_PER_ADDRESS: '10000000',
-  OTP_MAX_PER_ACCOUNT: '10000000',
+  // And for the account entries: registrations, codes and resets from one address and account,
+  // counted per minute so a long run never reaches the cap.
+  REQUESTS_MAX_PER_ADDRESS: '100000',
+  REQUESTS_WINDOW_MINUTES: '1',
+  OTP_MAX_PER_ACCOUNT: '100000',
+  OTP_WINDOW_MINUTES: '1',
 };
 
 export interface RunningService {

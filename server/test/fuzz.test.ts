@@ -32,11 +32,11 @@ import { engine, startTestApp, type TestApp } from './support/testApp';
  * links with their own pages), logs no failure, leaves nothing in tmp/, changes no row when it
  * refuses, and reads an accepted text back exactly as the form keeps it.
  *
- * Bounded and seeded: FUZZ_RUNS requests per endpoint (15), FUZZ_SEED to repeat a run (the
+ * Bounded and seeded: FUZZ_RUNS requests per endpoint (25), FUZZ_SEED to repeat a run (the
  * seed is printed), FUZZ_SHRINK=1 to shrink a failure to its smallest request.
  */
 
-const runs = Number(process.env.FUZZ_RUNS ?? 15);
+const runs = Number(process.env.FUZZ_RUNS ?? 25);
 const seed = Number(process.env.FUZZ_SEED ?? Math.floor(Math.random() * 2 ** 31));
 const shrink = process.env.FUZZ_SHRINK === '1';
 /** FUZZ_VERBOSE=1 prints every answer. */
@@ -261,7 +261,6 @@ beforeAll(async () => {
   tables = await tableNames(t.ctx.db, engine);
   await refreshIds();
   logsSeen = t.logs().length;
-  // eslint-disable-next-line no-console
   console.log(`fuzz seed: ${seed} (FUZZ_SEED=${seed} repeats this run), ${runs} runs per endpoint`);
 });
 
@@ -273,7 +272,6 @@ afterAll(async () => {
         .map(([c, n]) => `${c}×${n}`)
         .join(' ')}`,
   );
-  // eslint-disable-next-line no-console
   console.log(`fuzz seed ${seed}, answers by endpoint:\n${lines.join('\n')}`);
   process.off('unhandledRejection', onUnhandled);
   await t?.close();
@@ -324,8 +322,9 @@ async function check(req: FuzzRequest): Promise<void> {
   codes.set(answer.status, (codes.get(answer.status) ?? 0) + 1);
   tally.set(req.key, codes);
   if (verbose) {
-    // eslint-disable-next-line no-console
-    console.log(`${req.key} ${answer.status} ${answer.body.slice(0, 160)}`);
+    console.log(
+      `${req.key} ${answer.status} ${answer.body.slice(0, 160)} ${shown(req).slice(0, 400)}`,
+    );
   }
 
   expect(answer.status, said).toBeGreaterThanOrEqual(200);
@@ -384,7 +383,6 @@ describe(`the contract's endpoints under generated requests (${engine})`, () => 
     '%s',
     async (key) => {
       if (!served(key)) {
-        // eslint-disable-next-line no-console
         console.log(`fuzz: ${key} is not served yet, left out`);
         return;
       }

@@ -54,8 +54,8 @@ export const fieldHints: Record<string, Hint> = {
   rsvp: { kind: 'choice', values: ['0', '1', '2', '3'] },
   type: { kind: 'choice', values: ['', '1', '2', '3', '4', '5', 'image', 'video'] },
   use: { kind: 'choice', values: ['view', 'download'] },
-  current_company: { kind: 'choice', values: ['YES', 'NO', 'yes', '1'] },
-  highest: { kind: 'choice', values: ['YES', 'NO', '0'] },
+  current_company: { kind: 'choice', values: ['YES', 'NO', 'no'] },
+  highest: { kind: 'choice', values: ['YES', 'NO'] },
   profile_view: { kind: 'choice', values: ['0', '1', 'public', 'private'] },
   source: { kind: 'choice', values: ['android', 'ios', 'web'] },
   gcm_id: { kind: 'choice', values: ['null', 'fuzz-device-token'] },
@@ -66,7 +66,7 @@ export const fieldHints: Record<string, Hint> = {
   ac_year: { kind: 'choice', values: ['2015', '1899', '2100'] },
   yop: { kind: 'choice', values: ['2015', '1899', '2100'] },
   email_addr: { kind: 'choice', values: ['fuzz@example.org', 'not-an-address', 'a@b'] },
-  otp: { kind: 'choice', values: ['123456', '000000'] },
+  otp: { kind: 'choice', values: ['1234', '0000', '123456'] },
   dob: { kind: 'date', format: 'dob' },
   from_date: { kind: 'date', format: 'month' },
   to_date: { kind: 'date', format: 'month' },
@@ -237,7 +237,7 @@ function dateValue(format: 'dob' | 'month' | 'datetime' | 'jobDatetime'): fc.Arb
     min: fc.integer({ min: 0, max: 61 }),
   });
   const shaped = parts.map(({ y, m, d, h, min }) => {
-    if (format === 'dob') return `${pad(d)}-${pad(m)}-${y}`;
+    if (format === 'dob') return `${y}-${pad(m)}-${pad(d)}`;
     if (format === 'month') return `${pad(m)}-${y}`;
     if (format === 'datetime') return `${y}-${pad(m)}-${pad(d)}${pad(h)}:${pad(min)}:00`;
     return `${y}-${pad(m)}-${pad(d)} ${pad(h)}:${pad(min)}:00`;
@@ -266,7 +266,7 @@ function plausibleValue(name: string, endpoint: Endpoint, world: FuzzWorld): fc.
     case 'date':
       return fc.constantFrom(
         ...{
-          dob: ['21-05-1990', '01-01-2000'],
+          dob: ['1990-05-21', '2000-01-01'],
           month: ['03-2015', '12-2019'],
           datetime: ['2031-06-1510:30:00', '2032-01-0108:00:00'],
           jobDatetime: ['2031-06-15 10:30:00'],
@@ -330,8 +330,8 @@ function callFields(names: readonly string[], endpoint: Endpoint, world: FuzzWor
   const pairs = (make: (n: string, i: number) => fc.Arbitrary<string>) =>
     fc.tuple(...names.map((n, i) => make(n, i).map((v): [string, string] => [n, v])));
   return fc.oneof(
-    { weight: 2, arbitrary: pairs((n) => fieldValue(n, endpoint, world)) },
-    { weight: 2, arbitrary: pairs((n) => plausibleValue(n, endpoint, world)) },
+    { weight: 1, arbitrary: pairs((n) => fieldValue(n, endpoint, world)) },
+    { weight: 3, arbitrary: pairs((n) => plausibleValue(n, endpoint, world)) },
     {
       weight: 3,
       arbitrary: fc
@@ -518,11 +518,7 @@ export function requestFor(key: EndpointKey, world: FuzzWorld): fc.Arbitrary<Fuz
   }
   const fields = fc
     .constantFrom(...fieldLists(endpoint))
-    .chain((names) =>
-      fc.tuple(
-        ...names.map((n) => fieldValue(n, endpoint, world).map((v) => [n, v] as [string, string])),
-      ),
-    )
+    .chain((names) => callFields(names, endpoint, world))
     .map((list) => list as [string, string][]);
   const own: FuzzRequest['encoding'] =
     endpoint.kind === 'query' ? 'query' : endpoint.kind === 'upload' ? 'multipart' : 'form';
@@ -746,11 +742,12 @@ export function send(base: string, w: Wire): Promise<Answer> {
 
 /* The database. */
 
-/** Tables written after the reply on purpose, so a refusal's digest may see them move. */
+/** Tables a refusal writes to on purpose, or that change after the reply by design. */
 const writtenAfterReply = new Set([
-  // Counting refused attempts is what a throttle is for.
+  // Counting refused attempts is what a throttle is for; a wrong e-mail code uses up a try.
   'throttle',
   'login_delays',
+  'otp_codes',
   // Pushes and e-mails go out after the commit, without the request waiting for them.
   'outbox_push',
   'outbox_mail',
