@@ -98,7 +98,7 @@ async function main() {
     );
     await db.close();
 
-    const service = await startService(database, dir, dir, {
+    const service = await startService(database, dir, dir, 'bench', {
       UPLOAD_MAX_BYTES: String(LIMIT),
       UPLOAD_TIMEOUT_MINUTES: '30',
     });

@@ -8,6 +8,7 @@ import { isRefusal } from '../src/http/reply';
 import { fileReport } from '../src/reports/reports';
 import { REPORT_MESSAGES } from '../src/reports/rules';
 import { seedEvents } from './events';
+import { familyEntries, type FamiliesSeed } from './families';
 import { BENCH_COMPANY, seedJobs } from './jobs';
 import { seedMemories, type MemoriesSeed } from './memories';
 import { seedFeed, seedStories, type StoriesSeed, type StoryFeed } from './stories';
@@ -38,13 +39,16 @@ export interface Seed {
   jobs: StoryFeed | null;
   /** The big school's gallery, seeded by the memory entries' `prepare` likewise. */
   memories: MemoriesSeed | null;
+  /** What the family entries (bench/families.ts) need, made by their `prepare`. */
+  families: FamiliesSeed | null;
 }
 
 export interface BenchRequest {
   method: 'GET' | 'POST';
   path: string;
   headers?: Record<string, string>;
-  body?: string;
+  /** A form's text, or an upload's bytes. */
+  body?: string | Buffer;
 }
 
 export interface BenchEntry {
@@ -177,6 +181,7 @@ export const endpoints: BenchEntry[] = [
   ...jobEntries(),
   ...blockEntries(),
   ...memoryEntries(),
+  ...familyEntries({ stories: prepareStories, blogs: prepareBlogs, events: prepareEvents }),
   {
     name: 'memberNotification (page 1 of 100,000)',
     prepare: seedNotices,

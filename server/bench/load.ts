@@ -1,15 +1,12 @@
 // The load generator, in its own process so its work never shares a CPU thread with the service
 // or with the other generator. The bench process forks two of these (the load and the probe) and
-// sends each run over IPC: `{ id, run: LoadPlan }` or `{ id, stop: true }`.
+// sends each run over IPC: `{ id, run: LoadPlan }` or `{ id, stop: true }`; the load mix sends
+// `{ id, mix: MixPlan }`.
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
+import { runMix, type MixPlan } from './mix';
+import { quantile } from './quantile';
 import type { LoadResult, LoadPlan } from './types';
-
-/** The p-th quantile of sorted values (nearest rank). */
-function quantile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return 0;
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1))];
-}
 
 let stopCurrent: (() => void) | null = null;
 
@@ -26,7 +23,7 @@ function run(plan: LoadPlan): Promise<LoadResult> {
         url: plan.url,
         method: plan.method,
         headers: plan.headers,
-        body: plan.body,
+        body: plan.bodyBase64 ? Buffer.from(plan.bodyBase64, 'base64') : plan.body,
         connections: plan.connections,
         connectionRate: plan.connectionRate,
         duration: plan.maxSeconds,
@@ -73,13 +70,14 @@ function run(plan: LoadPlan): Promise<LoadResult> {
   });
 }
 
-process.on('message', (message: { id: number; run?: LoadPlan; stop?: boolean }) => {
+process.on('message', (message: { id: number; run?: LoadPlan; mix?: MixPlan; stop?: boolean }) => {
   if (message.stop) {
     stopCurrent?.();
     return;
   }
-  if (!message.run) return;
-  run(message.run).then(
+  const work = message.run ? run(message.run) : message.mix ? runMix(message.mix) : null;
+  if (!work) return;
+  work.then(
     (result) => process.send?.({ id: message.id, result }),
     (error: unknown) =>
       process.send?.({

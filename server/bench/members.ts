@@ -6,6 +6,7 @@ import type { AppContext } from '../src/context';
 import { hashPassword } from '../src/passwordHash';
 import type { Database } from '../src/db/schema';
 import type { Db } from '../src/db/schema';
+import { nameKey } from '../src/http/fields';
 import { createSession } from '../src/http/guard';
 
 export interface BigSchool {
@@ -82,14 +83,19 @@ export async function seedBigSchool(ctx: AppContext, size = 20_000): Promise<Big
   const ids = await ctx.db.transaction().execute(async (trx) => {
     const school = await trx
       .insertInto('schools')
-      .values({ name: 'Big Bench School', created_at: now })
+      .values({ name: 'Big Bench School', name_key: nameKey('Big Bench School'), created_at: now })
       .returning('id')
       .executeTakeFirstOrThrow();
     const classIds: number[] = [];
     for (let c = 0; c < 12; c++) {
       const row = await trx
         .insertInto('classes')
-        .values({ school_id: school.id, name: `Class ${c + 1}`, created_at: now })
+        .values({
+          school_id: school.id,
+          name: `Class ${c + 1}`,
+          name_key: nameKey(`Class ${c + 1}`),
+          created_at: now,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       classIds.push(row.id);

@@ -11,13 +11,11 @@
 // markdown table per engine and connection count.
 //
 // Add an endpoint with one entry in `endpoints` (bench/entries.ts).
-import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import zlib from 'node:zlib';
 import { buildApp } from '../src/app';
@@ -37,9 +35,8 @@ import {
   type Engine,
   type RunningService,
 } from './service';
-import type { LoadResult, LoadPlan } from './types';
-
-const benchDir = path.dirname(fileURLToPath(import.meta.url));
+import { Generator } from './generator';
+import type { LoadPlan } from './types';
 
 const { values: args } = parseArgs({
   options: {
@@ -78,7 +75,10 @@ const settings = {
 for (const engine of settings.engines) {
   if (engine !== 'sqlite' && engine !== 'postgres') throw new Error(`--db: unknown "${engine}"`);
 }
-const selected = endpoints.filter((e) => !args.only || e.name.includes(args.only));
+// --only takes parts of entry names, comma-separated: an entry naming any of them runs.
+const selected = endpoints.filter(
+  (e) => !args.only || args.only.split(',').some((part) => e.name.includes(part.trim())),
+);
 
 const progress = (line: string) => process.stderr.write(`${line}\n`);
 
@@ -92,40 +92,6 @@ process.once('SIGINT', () => {
     process.exit(130);
   })();
 });
-
-/** A load-generator process and the runs it is asked for. */
-class Generator {
-  private child: ChildProcess;
-  private next = 1;
-  private waiting = new Map<number, (m: { result?: LoadResult; error?: string }) => void>();
-
-  constructor() {
-    this.child = fork(path.join(benchDir, 'load.ts'), [], {
-      execArgv: ['--import', 'tsx'],
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    });
-    this.child.on('message', (m: { id: number; result?: LoadResult; error?: string }) => {
-      this.waiting.get(m.id)?.(m);
-      this.waiting.delete(m.id);
-    });
-  }
-
-  run(plan: LoadPlan): Promise<LoadResult> {
-    const id = this.next++;
-    return new Promise((resolve, reject) => {
-      this.waiting.set(id, (m) => (m.result ? resolve(m.result) : reject(new Error(m.error))));
-      this.child.send({ id, run: plan });
-    });
-  }
-
-  stop(): void {
-    this.child.send({ stop: true });
-  }
-
-  close(): void {
-    this.child.disconnect();
-  }
-}
 
 /** One request, read raw: its status, its body as sent and decoded. */
 function once(
@@ -214,6 +180,7 @@ async function seed(
     jobs: null,
     memories: null,
     blockTarget: null,
+    families: null,
   };
 }
 
@@ -293,7 +260,9 @@ async function measureEngine(
         ...req.headers,
         ...(settings.acceptEncoding ? { 'accept-encoding': settings.acceptEncoding } : {}),
       },
-      body: req.body,
+      ...(Buffer.isBuffer(req.body)
+        ? { bodyBase64: req.body.toString('base64') }
+        : { body: req.body }),
       connections,
       minSeconds: settings.minSeconds,
       minSamples: settings.minSamples,

@@ -88,6 +88,21 @@ function freePort(): Promise<number> {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+const benchLimits = {
+  // Many logins of one account at once are refused as guessing; the login entry measures
+  // what a login costs, so the limits are out of its way (the counting still happens).
+  LOGIN_MAX_PER_ACCOUNT: '100000',
+  LOGIN_MAX_PER_ADDRESS: '100000',
+  // The same for the sendMessage entry: one member sends thousands a second.
+  MESSAGES_MAX_PER_MINUTE: '10000000',
+  // And for the account entries: registrations, codes and resets from one address and account,
+  // counted per minute so a long run never reaches the cap.
+  REQUESTS_MAX_PER_ADDRESS: '100000',
+  REQUESTS_WINDOW_MINUTES: '1',
+  OTP_MAX_PER_ACCOUNT: '100000',
+  OTP_WINDOW_MINUTES: '1',
+};
+
 export interface RunningService {
   baseUrl: string;
   pid: number;
@@ -95,11 +110,15 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
-/** Starts `src/main.ts` on the database and waits until /healthz answers. */
+/**
+ * Starts `src/main.ts` on the database and waits until /healthz answers. `limits: 'production'`
+ * keeps the login and message throttles as deployed (the load mix); the bench lifts them.
+ */
 export async function startService(
   database: BenchDatabase,
   dir: string,
   webDir: string,
+  limits: 'bench' | 'production' = 'bench',
   /** Settings of this run on top of the bench's own. */
   env: Record<string, string> = {},
 ): Promise<RunningService> {
@@ -122,12 +141,7 @@ export async function startService(
       // For the bare route and the guard probe; they add routes, nothing on the request path.
       ENABLE_TEST_ROUTES: '1',
       NODE_ENV: 'production',
-      // Many logins of one account at once are refused as guessing; the login entry measures
-      // what a login costs, so the limits are out of its way (the counting still happens).
-      LOGIN_MAX_PER_ACCOUNT: '100000',
-      LOGIN_MAX_PER_ADDRESS: '100000',
-      // The same for the sendMessage entry: one member sends thousands a second.
-      MESSAGES_MAX_PER_MINUTE: '10000000',
+      ...(limits === 'bench' ? benchLimits : {}),
       ...env,
     },
   });

@@ -4,6 +4,8 @@ export interface LoadPlan {
   method: 'GET' | 'POST';
   headers: Record<string, string>;
   body?: string;
+  /** A body of bytes (an upload), base64 on its way to the generator. */
+  bodyBase64?: string;
   connections: number;
   /** Requests per second per connection; unset means as fast as the service answers. */
   connectionRate?: number;

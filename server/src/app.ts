@@ -21,6 +21,7 @@ import { registerTestRoutes } from './http/testRoutes';
 import { limitRequestTime, serverTimeouts } from './http/timeouts';
 import { createMailer, type Mailer } from './mail/mailer';
 import { serveMedia } from './media/serve';
+import { S3Backend } from './media/s3Backend';
 import { MediaStore } from './media/store';
 import { VideoTools } from './media/video';
 import { pageFrame } from './pages';
@@ -83,7 +84,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     },
   });
 
-  const media = new MediaStore(config.mediaDir, config.publicBaseUrl);
+  const media = new MediaStore(
+    config.mediaDir,
+    config.publicBaseUrl,
+    config.mediaStore.kind === 's3' ? new S3Backend(config.mediaStore.s3) : undefined,
+  );
   await media.init();
   const video = await VideoTools.find(config.video);
   const mail = deps.mailer ?? createMailer(config, database.db, clock);
@@ -116,6 +121,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.decorateRequest('member', null);
   app.addHook('onClose', async () => {
     if ('close' in mail && typeof mail.close === 'function') mail.close();
+    media.close();
     if (ownsDatabase) await database.close();
   });
 
@@ -155,7 +161,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   });
 
   appLinkFiles(app, config);
-  await serveMedia(app, media.root);
+  serveMedia(app, media);
   serveWebApp(app, config.webDir);
 
   // Every area's endpoints and pages, then what is built from the whole list.

@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import type { S3Settings } from './media/s3Backend';
 import { isTimeZone } from './memberTime';
 
 /** The server package folder. */
@@ -21,7 +22,10 @@ export interface Config {
   publicBaseUrl: string;
   databaseUrl: string;
   database: DatabaseKind;
+  /** Local folder of uploads being received (tmp/) and, with the folder store, of the media. */
   mediaDir: string;
+  /** Where stored media lives: MEDIA_DIR, or an S3-compatible bucket shared by every instance. */
+  mediaStore: { kind: 'folder' } | { kind: 's3'; s3: S3Settings };
   webDir: string;
   /** A media file (video, document) must be smaller than this many bytes. */
   uploadMaxBytes: number;
@@ -101,7 +105,43 @@ export const configDocs: ReadonlyArray<{ env: string; default: string; descripti
   {
     env: 'MEDIA_DIR',
     default: 'data/media',
-    description: 'Folder for uploaded pictures and videos (temporary uploads go to its tmp/).',
+    description:
+      'Folder for uploaded pictures and videos (temporary uploads go to its tmp/, also with the S3 store).',
+  },
+  {
+    env: 'MEDIA_STORE',
+    default: 's3 when S3_BUCKET is set, else folder',
+    description:
+      'folder keeps media in MEDIA_DIR; s3 keeps it in the S3_BUCKET bucket, which several instances can share.',
+  },
+  {
+    env: 'S3_BUCKET',
+    default: '(none)',
+    description: 'Bucket of the S3 media store (it must exist).',
+  },
+  {
+    env: 'S3_ENDPOINT',
+    default: "(the provider's own)",
+    description:
+      'Address of an S3-compatible server (https://s3.example.org, http://127.0.0.1:9000); unset for Amazon S3.',
+  },
+  { env: 'S3_REGION', default: 'us-east-1', description: 'Region of the S3 bucket.' },
+  {
+    env: 'S3_ACCESS_KEY_ID',
+    default: '(none)',
+    description:
+      "Access key of the S3 store, with S3_SECRET_ACCESS_KEY; both unset, the S3 client's own AWS_* variables or instance role are used.",
+  },
+  {
+    env: 'S3_SECRET_ACCESS_KEY',
+    default: '(none)',
+    description: 'Secret of S3_ACCESS_KEY_ID. Never logged.',
+  },
+  {
+    env: 'S3_FORCE_PATH_STYLE',
+    default: 'false',
+    description:
+      'true puts the bucket in the path (http://host/bucket/key), as most S3-compatible servers want, rather than in the host name.',
   },
   {
     env: 'WEB_DIR',
@@ -314,6 +354,27 @@ const envSchema = z.object({
     .optional(),
   DATABASE_URL: z.string().trim().min(1).optional(),
   MEDIA_DIR: z.string().trim().min(1).optional(),
+  MEDIA_STORE: z.enum(['folder', 's3']).optional(),
+  S3_BUCKET: z
+    .string()
+    .trim()
+    .regex(
+      /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/,
+      'must be a bucket name (3-63 of a-z, 0-9, ".", "-")',
+    )
+    .optional(),
+  S3_ENDPOINT: z
+    .url({ protocol: /^https?$/, error: 'must be an http:// or https:// address' })
+    .optional(),
+  S3_REGION: z
+    .string()
+    .trim()
+    .regex(/^[a-z0-9-]{2,40}$/, 'must be a region name such as us-east-1')
+    .default('us-east-1'),
+  // No trimming or echo in messages: a key is taken exactly as given and never shown.
+  S3_ACCESS_KEY_ID: z.string().min(1).optional(),
+  S3_SECRET_ACCESS_KEY: z.string().min(1).optional(),
+  S3_FORCE_PATH_STYLE: flag.default(false),
   WEB_DIR: z.string().trim().min(1).optional(),
   UPLOAD_MAX_BYTES: integer(1, 10_000_000_000).default(50_000_000),
   PICTURE_MAX_BYTES: integer(1, 1_000_000_000).default(1_000_000),
@@ -435,6 +496,33 @@ export function parseDatabaseUrl(value: string, baseDir = process.cwd()): Databa
   return { kind: 'sqlite', file: path.resolve(baseDir, value.replace(/^(sqlite|file):/, '')) };
 }
 
+/** MEDIA_STORE and the S3_* settings: the folder, or a bucket with how to reach it. */
+function mediaStoreOf(e: z.infer<typeof envSchema>): Config['mediaStore'] {
+  const kind = e.MEDIA_STORE ?? (e.S3_BUCKET ? 's3' : 'folder');
+  if (kind === 'folder') return { kind };
+  if (!e.S3_BUCKET) {
+    throw new ConfigError('Invalid settings:\n  S3_BUCKET: needed when MEDIA_STORE is s3');
+  }
+  if (Boolean(e.S3_ACCESS_KEY_ID) !== Boolean(e.S3_SECRET_ACCESS_KEY)) {
+    throw new ConfigError(
+      'Invalid settings:\n  S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY: give both or neither',
+    );
+  }
+  return {
+    kind,
+    s3: {
+      bucket: e.S3_BUCKET,
+      endpoint: e.S3_ENDPOINT ?? null,
+      region: e.S3_REGION,
+      credentials:
+        e.S3_ACCESS_KEY_ID && e.S3_SECRET_ACCESS_KEY
+          ? { accessKeyId: e.S3_ACCESS_KEY_ID, secretAccessKey: e.S3_SECRET_ACCESS_KEY }
+          : null,
+      forcePathStyle: e.S3_FORCE_PATH_STYLE,
+    },
+  };
+}
+
 /** Builds the configuration from environment variables; throws ConfigError naming every bad one. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   // An empty variable counts as unset, so `FOO= npm start` falls back to the default.
@@ -476,6 +564,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
 
   const proxy = parseTrustProxy(e.TRUST_PROXY);
+  const mediaStore = mediaStoreOf(e);
 
   return {
     port: e.PORT,
@@ -484,6 +573,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl,
     database,
     mediaDir: e.MEDIA_DIR ? path.resolve(cwd, e.MEDIA_DIR) : path.join(repoDir, 'data', 'media'),
+    mediaStore,
     webDir: e.WEB_DIR ? path.resolve(cwd, e.WEB_DIR) : path.join(repoDir, 'mobile', 'dist'),
     uploadMaxBytes: e.UPLOAD_MAX_BYTES,
     pictureMaxBytes: e.PICTURE_MAX_BYTES,

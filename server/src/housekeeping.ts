@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 import type { AppContext } from './context';
 import { pruneLoginDelays } from './admin/loginDelay';
+import { deleteRows } from './db/claims';
 import { pruneThrottle } from './http/throttle';
 import { drainMailQueue } from './mail/queue';
 import { sendEventReminders } from './events/reminders';
@@ -27,10 +28,9 @@ export async function housekeep(ctx: AppContext): Promise<void> {
   await pruneLoginDelays(ctx, new Date(now - Math.max(2 * longestWindowMs, DAY_MS)));
   // Ended sessions are kept a while so an operator can still see recent sign-ins.
   const cutoff = new Date(now - 30 * DAY_MS).toISOString();
-  await ctx.db
-    .deleteFrom('sessions')
-    .where((eb) => eb.or([eb('expires_at', '<', cutoff), eb('revoked_at', '<', cutoff)]))
-    .execute();
+  await deleteRows(ctx.db, 'sessions', (q) =>
+    q.where((eb) => eb.or([eb('expires_at', '<', cutoff), eb('revoked_at', '<', cutoff)])),
+  );
   await sendEventReminders(ctx);
   // The planner's statistics follow the data as it grows (PostgreSQL's autovacuum does this).
   if (ctx.dialect === 'sqlite') await sql`pragma optimize`.execute(ctx.db);

@@ -3,11 +3,40 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { EndpointTable, endpointKeys, repliedKeys, type EndpointKey } from '@pellory/contract';
+import { endpoints, type Seed } from '../bench/entries';
 import { ratio } from '../bench/report';
 import { serverDir } from '../src/config';
 import { engine } from './support/testApp';
 
+/**
+ * A seed that answers every question: ids are 1, texts "1", the picture empty bytes. Enough to
+ * build each entry's request and read where it goes.
+ */
+function anySeed(): Seed {
+  const value: object = new Proxy(function () {}, {
+    get: (_t, key) =>
+      key === Symbol.toPrimitive ? () => 1 : key === 'picture' ? Buffer.alloc(0) : value,
+  });
+  return value as Seed;
+}
+
 describe('the load check', () => {
+  it('has an entry for every endpoint the service serves, pages and share links too', () => {
+    const seed = anySeed();
+    const paths = endpoints.map((e) => e.request(seed).path.split('?')[0]);
+    const served = endpointKeys.filter(
+      (key) =>
+        (repliedKeys as EndpointKey[]).includes(key) ||
+        ['page', 'share'].includes(EndpointTable[key].kind),
+    );
+    const missing = served.filter((key) => {
+      const at = `/${EndpointTable[key].path}`;
+      return !paths.some((p) => (at.endsWith('/') ? p.startsWith(at) : p === at));
+    });
+    expect(missing).toEqual([]);
+  });
+
   it('prints ratios with three significant digits, however small', () => {
     const cases: [number, number, string][] = [
       [12, 10_000, '0.00120×'],
@@ -69,6 +98,63 @@ describe('the load check', () => {
         expect(banners.runs[0].samples).toBeGreaterThan(10);
         expect(banners.runs[0].failures).toBe(0);
         expect(banners.probes[0].samples).toBeGreaterThan(0);
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    90_000,
+  );
+
+  // The load mix end to end, cut short: its seeding, the sessions, the service in its own
+  // process with production limits, the mix from the generator and both tables.
+  it.skipIf(!usable)(
+    'runs a short load mix against the real service',
+    () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellory-load-test-'));
+      const out = path.join(dir, 'load.md');
+      try {
+        const run = spawnSync(
+          process.execPath,
+          [
+            '--import',
+            'tsx',
+            'bench/loadMix.ts',
+            '--quick',
+            '--db',
+            engine,
+            '--members',
+            '300',
+            '--simulated',
+            '20',
+            '--items',
+            '50',
+            '--seconds',
+            '3',
+            '--think',
+            '50-150',
+            // Other test files run beside this one: latency is not what it checks.
+            '--p99',
+            '100000',
+            '--out',
+            out,
+          ],
+          {
+            cwd: serverDir,
+            encoding: 'utf8',
+            env: { ...process.env, BENCH_PG_URL: engine === 'postgres' ? pgUrl : '' },
+            timeout: 80_000,
+          },
+        );
+        expect(run.status, `${run.stdout}\n${run.stderr}`).toBe(0);
+        const report = fs.readFileSync(out, 'utf8');
+        // Both runs, and in the second the directory, each with requests and no failure.
+        expect(report.match(/Targets met/g)).toHaveLength(2);
+        expect(report).toMatch(
+          /\| getMembersUrl \| [1-9]\d* \| [\d.]+ \| [\d.]+ \| [\d.]+ \| 0 \| 0 \|/,
+        );
+        for (const key of ['storiesUrl', 'rsvpEventUrl', 'sendMessageUrl', 'notificationsUrl']) {
+          expect(report).toMatch(new RegExp(`\\| ${key} \\| [1-9]\\d* \\|`));
+        }
       } finally {
         fs.rmSync(dir, { recursive: true, force: true });
       }

@@ -1,7 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { configDocs, loadConfig, parseDatabaseUrl, repoDir, serverDir } from '../src/config';
+import {
+  ConfigError,
+  configDocs,
+  loadConfig,
+  parseDatabaseUrl,
+  repoDir,
+  serverDir,
+} from '../src/config';
 
 describe('settings', () => {
   it('has defaults for everything', () => {
@@ -12,6 +19,7 @@ describe('settings', () => {
       publicBaseUrl: 'http://localhost:8080/',
       database: { kind: 'sqlite', file: path.join(repoDir, 'data', 'pellory.sqlite') },
       mediaDir: path.join(repoDir, 'data', 'media'),
+      mediaStore: { kind: 'folder' },
       webDir: path.join(repoDir, 'mobile', 'dist'),
       uploadMaxBytes: 50_000_000,
       pictureMaxBytes: 1_000_000,
@@ -110,6 +118,10 @@ describe('settings', () => {
       [{ TRUST_PROXY: '10.0.0.5, 10.0.0.300' }, /TRUST_PROXY: "10.0.0.300" is not an address/],
       [{ TRUST_PROXY: '11' }, /TRUST_PROXY: at most 10 proxies/],
       [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+      [{ MEDIA_STORE: 's3' }, /S3_BUCKET: needed when MEDIA_STORE is s3/],
+      [{ S3_BUCKET: 'My_Bucket' }, /S3_BUCKET: must be a bucket name/],
+      [{ S3_BUCKET: 'media', S3_ENDPOINT: 'ftp://x/' }, /S3_ENDPOINT: must be an http/],
+      [{ S3_BUCKET: 'media', S3_ACCESS_KEY_ID: 'AKID' }, /give both or neither/],
       [{ TIME_ZONE: 'Mars/Olympus' }, /TIME_ZONE: must be an IANA time zone name/],
       [{ TIME_ZONE: '+05:30' }, /TIME_ZONE: must be an IANA time zone name/],
       [
@@ -119,6 +131,40 @@ describe('settings', () => {
     ];
     for (const [env, message] of cases) {
       expect(() => loadConfig(env), JSON.stringify(env)).toThrow(message);
+    }
+  });
+
+  it('reads the S3 media store, keeping its secret out of every message', () => {
+    const s3 = loadConfig({
+      S3_BUCKET: 'pellory-media',
+      S3_ENDPOINT: 'http://127.0.0.1:9000',
+      S3_ACCESS_KEY_ID: 'AKID',
+      S3_SECRET_ACCESS_KEY: 'the-secret',
+      S3_FORCE_PATH_STYLE: 'true',
+    }).mediaStore;
+    expect(s3).toEqual({
+      kind: 's3',
+      s3: {
+        bucket: 'pellory-media',
+        endpoint: 'http://127.0.0.1:9000',
+        region: 'us-east-1',
+        credentials: { accessKeyId: 'AKID', secretAccessKey: 'the-secret' },
+        forcePathStyle: true,
+      },
+    });
+    // The folder can be chosen while a bucket is named, and no keys means the SDK's own chain.
+    expect(loadConfig({ S3_BUCKET: 'pellory-media', MEDIA_STORE: 'folder' }).mediaStore).toEqual({
+      kind: 'folder',
+    });
+    expect(loadConfig({ S3_BUCKET: 'pellory-media' }).mediaStore).toMatchObject({
+      s3: { credentials: null, endpoint: null, forcePathStyle: false },
+    });
+    for (const env of [
+      { S3_BUCKET: 'x', S3_SECRET_ACCESS_KEY: 'the-secret', S3_ACCESS_KEY_ID: 'AKID' },
+      { S3_BUCKET: 'pellory-media', S3_SECRET_ACCESS_KEY: 'the-secret' },
+    ]) {
+      expect(() => loadConfig(env)).toThrow(ConfigError);
+      expect(() => loadConfig(env)).not.toThrow(/the-secret/);
     }
   });
 

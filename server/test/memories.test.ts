@@ -93,6 +93,9 @@ async function randomPng(): Promise<Buffer> {
   return bytes;
 }
 
+/** Where the folder store (the tests' store) keeps a stored file. */
+const onDisk = (rel: string) => path.join(t.ctx.media.root, rel);
+
 const videoPart = (bytes = faststartClip) => part(bytes, 'VID_0001.mp4', 'video/mp4');
 
 const rowsOf = (authorId: number, app: TestApp = t) =>
@@ -201,7 +204,7 @@ describe('uploading', () => {
     const sent = path.join(t.dir, 'sent.mp4');
     await fs.writeFile(sent, videoClip);
     expect(JSON.stringify((await probe(sent)).format.tags)).toContain(CLIP_LOCATION);
-    const stored = t.ctx.media.absolute(row.file);
+    const stored = onDisk(row.file);
     const info = await probe(stored);
     expect(JSON.stringify(info)).not.toMatch(/location|\+48\.8577|Where we were/i);
     expect(info.streams.map((s) => s.codec_type)).toEqual(['video', 'audio']);
@@ -211,7 +214,7 @@ describe('uploading', () => {
     expect(boxOffsets(videoClip).moov).toBeGreaterThan(boxOffsets(videoClip).mdat);
     expect(boxOffsets(bytes).moov).toBeLessThan(boxOffsets(bytes).mdat);
 
-    const still = await sharp(t.ctx.media.absolute(row.thumbnail!)).metadata();
+    const still = await sharp(onDisk(row.thumbnail!)).metadata();
     expect([still.format, still.width, still.height]).toEqual(['jpeg', 90, 60]);
     expect(await list('memoriesUrl', viewer)).toEqual([]);
   });
@@ -224,7 +227,7 @@ describe('uploading', () => {
     ],
   ])('takes a frame of the video itself when it comes with %s', async (_case, thumbnail) => {
     const row = await uploaded(author, { file: videoPart(), thumbnail, type: 'video' });
-    const still = await sharp(t.ctx.media.absolute(row.thumbnail!)).metadata();
+    const still = await sharp(onDisk(row.thumbnail!)).metadata();
     // The clip's own frame size.
     expect([still.format, still.width, still.height]).toEqual(['jpeg', 160, 120]);
   });
@@ -242,7 +245,7 @@ describe('uploading', () => {
     expect(fromMov.file).toMatch(/\.mp4$/);
     expect(fromWebm.file).toMatch(/\.webm$/);
     for (const row of [fromMov, fromWebm]) {
-      const info = await probe(t.ctx.media.absolute(row.file));
+      const info = await probe(onDisk(row.file));
       expect(JSON.stringify(info)).not.toMatch(/location|\+48\.8577/i);
     }
   });
@@ -251,7 +254,7 @@ describe('uploading', () => {
     const row = await uploaded(author, { file: videoPart(), type: 'video' });
     const old = new Date(Date.now() - 30 * 86_400_000);
     for (const rel of [row.file, row.thumbnail!]) {
-      await fs.utimes(t.ctx.media.absolute(rel), old, old);
+      await fs.utimes(onDisk(rel), old, old);
     }
     await sweepMedia(t.ctx, mediaColumns(areas));
     const files = await filesUnder(t.config.mediaDir);
@@ -558,7 +561,7 @@ describe('viewing and downloading', () => {
     );
     expect(whole.headers['content-type']).toMatch(/^video\/mp4/);
     expect(whole.headers['cache-control']).toBe('no-store');
-    const stored = await fs.readFile(t.ctx.media.absolute(shown.file));
+    const stored = await fs.readFile(onDisk(shown.file));
     expect(whole.rawPayload.equals(stored)).toBe(true);
 
     const range = await download(viewer, shown.id, key, { range: 'bytes=100-199' });
@@ -684,7 +687,7 @@ describe('reports and closing', () => {
     expect(done.status).toBe(303);
     for (const rel of [row.file, row.thumbnail!]) {
       expect((await fetch(new URL(`media/${rel}`, t.url))).status, rel).toBe(404);
-      await expect(fs.stat(t.ctx.media.quarantined(rel))).resolves.toBeTruthy();
+      expect(await t.ctx.media.whereIs(rel)).toBe('quarantine');
     }
     expect((await list('memoriesUrl', viewer)).map((r) => r.id)).not.toContain(String(row.id));
     expect((await view(viewer, row.id)).statusCode).toBe(404);

@@ -12,7 +12,7 @@ import { REPORT_MESSAGES } from '../src/reports/rules';
 import { logIn, OPERATOR_PASSWORD, signedInOperator, submit } from './helpers/console';
 import { expectHtml, PageClient, textOf } from './helpers/pageClient';
 import { reportablePosts, type TestPosts } from './helpers/reportablePosts';
-import { expectRefusal, filesUnder } from './support/expect';
+import { expectRefusal, filesUnder, storedIn } from './support/expect';
 import { member, postForm, school, type Member } from './support/fixture';
 import { startTestApp, testClock, type TestApp } from './support/testApp';
 
@@ -470,14 +470,14 @@ describe('an item that leaves while reported', () => {
     const { post, reportId } = await openReport({ picture: true });
     await posts.remove(post.id);
     expect((await fetch(new URL(`/media/${post.picture}`, t.url))).status).toBe(404);
-    expect(await filesUnder(t.ctx.media.quarantineDir)).toContain(post.picture);
+    expect(await storedIn(t.ctx.media, 'quarantine')).toContain(post.picture);
     const detail = await op.client.get(`/admin/reports/${reportId}`);
     expect(textOf(detail.html)).toContain("Removed from members' view");
     expect(textOf(detail.html)).toContain('We rowed across and back.');
     expect((await op.client.request(`/admin/reports/${reportId}/media/0`)).status).toBe(200);
 
     await submit(op.client, `/admin/reports/${reportId}`, `/admin/reports/${reportId}/dismiss`);
-    expect(await filesUnder(t.ctx.media.quarantineDir)).not.toContain(post.picture);
+    expect(await storedIn(t.ctx.media, 'quarantine')).not.toContain(post.picture);
     expect(await filesUnder(t.config.mediaDir)).not.toContain(post.picture);
     expect(
       await t.ctx.db
@@ -500,7 +500,7 @@ describe('an item that leaves while reported', () => {
       `/admin/reports/${hidden.reportId}`,
       `/admin/reports/${hidden.reportId}/hide`,
     );
-    expect(await filesUnder(t.ctx.media.quarantineDir)).toContain(hidden.post.picture);
+    expect(await storedIn(t.ctx.media, 'quarantine')).toContain(hidden.post.picture);
     await posts.remove(hidden.post.id);
     const everywhere = await filesUnder(t.config.mediaDir);
     expect(

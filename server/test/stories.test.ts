@@ -6,7 +6,7 @@ import { textAsHtml } from '../src/content/records';
 import { STORY_MESSAGES } from '../src/stories/kind';
 import { signedInOperator } from './helpers/console';
 import { contentClient, stories } from './helpers/contentKinds';
-import { expectRefusal, filesUnder } from './support/expect';
+import { expectRefusal, storedIn } from './support/expect';
 import { postForm, type Member } from './support/fixture';
 import { jpegWithGps } from './support/pictures';
 import { startTestApp, testClock, type TestApp } from './support/testApp';
@@ -278,7 +278,7 @@ describe('deleting a story', () => {
     const [row] = await rowsOf(author.id);
     expect((await remove(author, id)).statusCode).toBe(200);
     expect(await storedFiles()).not.toContain(row.picture);
-    expect(await filesUnder(t.ctx.media.quarantineDir)).toContain(row.picture);
+    expect(await storedIn(t.ctx.media, 'quarantine')).toContain(row.picture);
     expect((await fetch(`${t.url}media/${row.picture}`)).status).toBe(404);
   });
 });

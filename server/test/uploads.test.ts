@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { filesUnder } from './support/expect';
+import { filesUnder, storedBytes } from './support/expect';
 import { jpegWithGps, noisyJpeg, png } from './support/pictures';
 import { startTestApp, type TestApp } from './support/testApp';
 import { member, type Member } from './support/fixture';
@@ -216,7 +216,7 @@ describe('pictures', () => {
     const file = path.join(t.dir, 'in.jpg');
     await fs.writeFile(file, source);
     const rel = await acceptPictureFile(file);
-    const stored = await fs.readFile(t.ctx.media.absolute(rel));
+    const stored = await storedBytes(t.ctx.media, rel);
     const meta = await sharp(stored).metadata();
     expect(meta).toMatchObject({ format: 'jpeg', width: 20, height: 40 });
     expect(meta.exif).toBeUndefined();

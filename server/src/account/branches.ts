@@ -3,6 +3,7 @@ import * as data from './branchData';
 import { deleteBannersOf } from '../home/data';
 import { isForeignKeyViolation, isUniqueViolation } from '../db/errors';
 import { refuse } from '../http/reply';
+import { isRecordId } from '../http/fields';
 import { checkListName } from './rules';
 import type { BranchSummary } from './types';
 import { audit, type AuditOperator } from '../admin/audit';
@@ -230,7 +231,7 @@ export async function classOptions(
   branchId: string | undefined,
 ): Promise<ListOption[]> {
   const text = (branchId ?? '').trim();
-  const school = /^\d{1,15}$/.test(text) ? await data.findSchool(ctx.db, Number(text)) : undefined;
+  const school = isRecordId(text) ? await data.findSchool(ctx.db, Number(text)) : undefined;
   if (!school) refuse(404, 'This school / branch was not found. Please select it again.');
   const rows = await data.listClassesOf(ctx.db, school.id);
   return rows.map((r) => ({ id: String(r.id), name: r.name }));

@@ -2,6 +2,7 @@ import type { AppContext } from '../context';
 import { findByEmail, findByPhone, type MemberRecord } from './memberData';
 import type { Db } from '../db/schema';
 import { saveDevice } from './deviceData';
+import { controlCharacters } from '../http/fields';
 import { createSession } from '../http/guard';
 import { refuse } from '../http/reply';
 import { countLoginAttempt, loginLimits, refuseThrottled } from '../http/throttle';
@@ -25,6 +26,8 @@ const DISABLED = 'Your account has been disabled. Please contact the school admi
  */
 export async function findAccount(db: Db, identifier: string): Promise<MemberRecord | undefined> {
   const typed = text(identifier);
+  // No address holds a control character (and PostgreSQL refuses a NUL in a query).
+  if (controlCharacters.test(typed)) return undefined;
   if (typed.includes('@')) return findByEmail(db, typed.toLowerCase());
   const spaced = phoneDigits(typed);
   const digits = spaced.replace(/^\+/, '');

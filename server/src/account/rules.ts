@@ -5,7 +5,7 @@ import {
   field,
   hasDirectionControls,
   hasWebAddress,
-  idPattern,
+  isRecordId,
   invalid,
   oneLine,
   text,
@@ -155,7 +155,13 @@ export const loginForm = z.object({
   pwd: field((value) => value || invalid('Please enter your password.')),
   gcm_id: field((value) => {
     const token = text(value);
-    const none = !token || token === 'null' || token === 'undefined' || token.length > 4096;
+    // A device token is printable ASCII; anything else is no token (PostgreSQL refuses a NUL).
+    const none =
+      !token ||
+      token === 'null' ||
+      token === 'undefined' ||
+      token.length > 4096 ||
+      controlCharacters.test(token);
     return none ? null : token;
   }),
   source: field(loginPlatform),
@@ -174,7 +180,7 @@ export const forgotForm = z.object({
 
 const registrationId = field((value) => {
   const typed = text(value);
-  if (!idPattern.test(typed)) {
+  if (!isRecordId(typed)) {
     invalid('This verification link is not valid. Please open the link from your e-mail again.');
   }
   return Number(typed);

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { AppContext } from '../context';
+import { deleteRows } from '../db/claims';
 import { storedKey } from '../http/throttle';
 
 type Deps = Pick<AppContext, 'db' | 'clock'>;
@@ -114,9 +115,9 @@ export async function claimAttempt(
 
 /** Removes waits whose last failure is older than `olderThan` and that hold nothing now. */
 export async function pruneLoginDelays(ctx: Deps, olderThan: Date): Promise<void> {
-  await ctx.db
-    .deleteFrom('login_delays')
-    .where('last_failed_at', '<', olderThan.toISOString())
-    .where('not_before', '<', ctx.clock.now().toISOString())
-    .execute();
+  await deleteRows(ctx.db, 'login_delays', (q) =>
+    q
+      .where('last_failed_at', '<', olderThan.toISOString())
+      .where('not_before', '<', ctx.clock.now().toISOString()),
+  );
 }

@@ -120,11 +120,22 @@ export function year(messages: { missing: string; invalid: string }, latest?: nu
 
 export const idPattern = /^\d{1,15}$/;
 
+/**
+ * The largest id a row can have: ids are 32-bit integers on PostgreSQL, which refuses to
+ * compare one with a larger number (the query fails instead of finding nothing).
+ */
+export const MAX_RECORD_ID = 2_147_483_647;
+
+/** Whether a text names a record id that can exist: decimal digits, 1 to MAX_RECORD_ID. */
+export function isRecordId(typed: string): boolean {
+  return idPattern.test(typed) && Number(typed) >= 1 && Number(typed) <= MAX_RECORD_ID;
+}
+
 /** A record id sent by the app: decimal digits, not 0. */
 export function recordId(what: string) {
   return field((value) => {
     const typed = text(value);
-    if (!idPattern.test(typed) || Number(typed) === 0) {
+    if (!isRecordId(typed)) {
       invalid(typed ? `The ${what} is not valid.` : `The ${what} is missing.`);
     }
     return Number(typed);

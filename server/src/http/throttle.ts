@@ -2,6 +2,7 @@ import { createHmac } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Config } from '../config';
 import type { AppContext } from '../context';
+import { deleteRows } from '../db/claims';
 import { serviceSecret } from '../pages/settings';
 import { refuse } from './reply';
 
@@ -107,7 +108,9 @@ export async function uncount(ctx: Deps, bucket: string, key: string): Promise<v
 
 /** Removes counters whose window ended before `olderThan`. */
 export async function pruneThrottle(ctx: Deps, olderThan: Date): Promise<void> {
-  await ctx.db.deleteFrom('throttle').where('window_start', '<', olderThan.toISOString()).execute();
+  await deleteRows(ctx.db, 'throttle', (q) =>
+    q.where('window_start', '<', olderThan.toISOString()),
+  );
 }
 
 export function throttledMessage(retryAfterSeconds: number): string {

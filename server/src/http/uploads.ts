@@ -100,6 +100,10 @@ export async function readUpload(
         try {
           await pipeline(part.file, sizeLimit(limit), out);
         } catch (error) {
+          // A body cut off while the file was still being opened leaves the open to finish
+          // after the pipeline gave up; wait for it, or the cleanup misses a file made later.
+          // (Not `events.once`: it rejects on the stream's own error, which is this one.)
+          if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
           if (isTooLarge(error)) {
             refuse(413, `The file is too large. It must be smaller than ${formatBytes(limit)}.`);
           }

@@ -1,23 +1,31 @@
 import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { mime } from '@fastify/send';
 import { Refusal } from '../http/reply';
+import { StoreUnreachable, type MediaBackend } from './backend';
+import { FolderBackend } from './folderBackend';
 
 const kindPattern = /^[a-z][a-z0-9-]{0,30}$/;
 const extPattern = /^[a-z0-9]{1,8}$/;
 /** What a stored file's relative path looks like: `<kind>/<32 hex>.<ext>`. */
 const relPattern = /^[a-z][a-z0-9-]{0,30}\/[0-9a-f]{32}\.[a-z0-9]{1,8}$/;
+/** Folders of the store that are not kinds: uploads being received, and quarantined files. */
+const RESERVED_KINDS = new Set(['tmp', 'quarantine']);
+const QUARANTINE = 'quarantine/';
 
 export const STORAGE_UNAVAILABLE =
   'The service cannot store files right now. Please try again later.';
 
 /**
- * A file could not be written (a full disk or quota, a read-only or failing file system): the
- * service's trouble, not the member's, so a 503 with a text that asks for a later try. `cause`
- * is the system error, for the log.
+ * A file could not be written (a full disk or quota, a read-only or failing file system, an
+ * object store that cannot be reached or refuses): the service's trouble, not the member's, so
+ * a 503 with a text that asks for a later try. `cause` is the underlying error, for the log.
  */
 export class StorageUnavailable extends Refusal {
-  constructor(readonly cause: NodeJS.ErrnoException) {
+  constructor(readonly cause: Error) {
     super(503, STORAGE_UNAVAILABLE);
     this.name = 'StorageUnavailable';
   }
@@ -29,10 +37,12 @@ export function isSystemError(error: unknown): error is NodeJS.ErrnoException {
   return e instanceof Error && typeof e.code === 'string' && typeof e.syscall === 'string';
 }
 
-/** Rethrows a file system's failure as `StorageUnavailable`; anything else as it is. */
+/** Rethrows a file system's or object store's failure as `StorageUnavailable`; anything else as it is. */
 export function storageFailure(error: unknown): never {
   if (error instanceof StorageUnavailable) throw error;
-  if (isSystemError(error)) throw new StorageUnavailable(error);
+  if (isSystemError(error) || error instanceof StoreUnreachable) {
+    throw new StorageUnavailable(error);
+  }
   throw error;
 }
 
@@ -49,29 +59,33 @@ export interface TempFile {
 }
 
 /**
- * Uploaded files under MEDIA_DIR. Names are generated (a client's file name never becomes a
- * path), grouped in a folder per kind: `profile/3f9c….jpg`. Replies carry `media/<rel>`.
+ * Uploaded files, kept by a backend: the folder MEDIA_DIR (the default) or an S3-compatible
+ * bucket that several instances share. Names are generated (a client's file name never becomes
+ * a path), grouped in a folder per kind: `profile/3f9c….jpg`. Replies carry `media/<rel>`.
+ * Uploads are always received and checked in the local MEDIA_DIR/tmp first.
  */
 export class MediaStore {
   readonly tmpDir: string;
-  /**
-   * Files of reported items taken out of members' view: the same relative paths under
-   * quarantine/, which /media/ never serves (only the console does).
-   */
-  readonly quarantineDir: string;
+  readonly backend: MediaBackend;
 
   constructor(
+    /** The local folder: tmp/ always, and the stored files with the folder backend. */
     readonly root: string,
     private readonly publicBaseUrl: string,
+    backend?: MediaBackend,
   ) {
     this.root = path.resolve(root);
     this.tmpDir = path.join(this.root, 'tmp');
-    this.quarantineDir = path.join(this.root, 'quarantine');
+    this.backend = backend ?? new FolderBackend(this.root, this.tmpDir);
   }
 
   async init(): Promise<void> {
     await fs.mkdir(this.tmpDir, { recursive: true });
-    await fs.mkdir(this.quarantineDir, { recursive: true });
+    await this.backend.init();
+  }
+
+  close(): void {
+    this.backend.close();
   }
 
   /** A fresh path under tmp/ for an upload being received. */
@@ -86,8 +100,7 @@ export class MediaStore {
   async adopt(tempFile: string, kind: string, ext: string): Promise<string> {
     const rel = this.newName(kind, ext);
     try {
-      await fs.mkdir(path.dirname(this.absolute(rel)), { recursive: true });
-      await fs.rename(tempFile, this.absolute(rel));
+      await this.backend.putFile(rel, tempFile, this.contentTypeOf(rel));
     } catch (error) {
       await fs.rm(tempFile, { force: true }).catch(() => {});
       storageFailure(error);
@@ -96,48 +109,38 @@ export class MediaStore {
   }
 
   /**
-   * Stores bytes as a new file (written beside it first, so a reader never sees half a file).
-   * A write that fails leaves nothing behind and throws `StorageUnavailable`.
+   * Stores bytes as a new file (a reader never sees half a file). A write that fails leaves
+   * nothing behind and throws `StorageUnavailable`.
    */
   async write(kind: string, ext: string, bytes: Buffer): Promise<string> {
     const rel = this.newName(kind, ext);
-    const temp = this.tempPath();
     try {
-      await fs.mkdir(path.dirname(this.absolute(rel)), { recursive: true });
-      await fs.writeFile(temp, bytes, { flag: 'wx' });
-      await fs.rename(temp, this.absolute(rel));
+      await this.backend.putBytes(rel, bytes, this.contentTypeOf(rel));
     } catch (error) {
-      await fs.rm(temp, { force: true }).catch(() => {});
       storageFailure(error);
     }
     return rel;
   }
 
   /**
-   * Every file under tmp/, read from the folder as a stream (never the whole listing at once):
-   * uploads being received, and those a crash left behind.
+   * Every file under the local tmp/, read from the folder as a stream (never the whole listing
+   * at once): uploads being received, and those a crash left behind. Each instance has its own.
    */
   async *tempFiles(): AsyncGenerator<TempFile> {
-    for await (const name of entriesOf(this.tmpDir, 'file')) {
-      const file = path.join(this.tmpDir, name);
-      const modifiedAt = await modifiedTime(file);
-      if (modifiedAt !== null) yield { path: file, modifiedAt };
+    let dir: import('node:fs').Dir;
+    try {
+      dir = await fs.opendir(this.tmpDir, { bufferSize: 64 });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+      throw error;
     }
-  }
-
-  /**
-   * Every stored file under /media/ with a name the store makes, kind folder by kind folder,
-   * read as a stream. tmp/ and quarantine/ are not stored files; anything else in the folder
-   * (a file an operator put there) is not the store's and is passed over.
-   */
-  async *storedFiles(): AsyncGenerator<StoredFile> {
-    for await (const kind of entriesOf(this.root, 'directory')) {
-      if (kind === 'tmp' || kind === 'quarantine' || !kindPattern.test(kind)) continue;
-      for await (const name of entriesOf(path.join(this.root, kind), 'file')) {
-        const rel = `${kind}/${name}`;
-        if (!relPattern.test(rel)) continue;
-        const modifiedAt = await modifiedTime(path.join(this.root, rel));
-        if (modifiedAt !== null) yield { rel, modifiedAt };
+    for await (const entry of dir) {
+      if (!entry.isFile()) continue;
+      const file = path.join(this.tmpDir, entry.name);
+      try {
+        yield { path: file, modifiedAt: (await fs.lstat(file)).mtimeMs };
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
       }
     }
   }
@@ -150,7 +153,7 @@ export class MediaStore {
 
   /** Removes a stored file; a file already gone is not an error. */
   async remove(rel: string): Promise<void> {
-    await fs.rm(this.absolute(rel), { force: true });
+    await this.backend.remove(this.checked(rel));
   }
 
   /**
@@ -167,49 +170,80 @@ export class MediaStore {
   }
 
   /**
-   * Moves a stored file into quarantine; false when it is not under /media/ (already moved, or
-   * gone). A rename: the file is served or kept, never both and never half.
+   * Moves a stored file into quarantine, a prefix /media/ never serves (only the console
+   * does); false when it is not under /media/ (already moved, or gone). A file is served or
+   * kept, never both once this returns.
    */
   async quarantine(rel: string): Promise<boolean> {
-    const to = this.quarantined(rel);
-    await fs.mkdir(path.dirname(to), { recursive: true });
-    try {
-      await fs.rename(this.absolute(rel), to);
-      return true;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
-      throw error;
-    }
+    return this.backend.move(this.checked(rel), this.quarantineKey(rel));
   }
 
   /** Puts a quarantined file back under /media/ (undoing `quarantine`). */
   async release(rel: string): Promise<void> {
-    try {
-      await fs.rename(this.quarantined(rel), this.absolute(rel));
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-    }
+    await this.backend.move(this.quarantineKey(rel), this.checked(rel));
   }
 
   /** Removes a file wherever it is kept, served or quarantined. */
   async removeEverywhere(rel: string): Promise<void> {
-    await Promise.all([this.remove(rel), fs.rm(this.quarantined(rel), { force: true })]);
+    await Promise.all([this.remove(rel), this.backend.remove(this.quarantineKey(rel))]);
   }
 
-  /** The quarantined file of a relative path (validated like `absolute`). */
-  quarantined(rel: string): string {
-    if (!relPattern.test(rel)) throw new Error(`not a stored media path: ${rel}`);
-    return path.join(this.quarantineDir, rel);
+  /** The backend's key of a quarantined file (validated like every path). */
+  quarantineKey(rel: string): string {
+    return QUARANTINE + this.checked(rel);
   }
 
-  /** The absolute file of a relative path; refuses anything that is not a name the store made. */
-  absolute(rel: string): string {
-    if (!relPattern.test(rel)) throw new Error(`not a stored media path: ${rel}`);
-    return path.join(this.root, rel);
+  /**
+   * The stored bytes of `rel` as a local file, for tools that read files (ffmpeg): with the
+   * folder store its own file, with a bucket a copy under tmp/ that `done()` removes. Null
+   * when it is not stored.
+   */
+  async localFile(rel: string): Promise<{ path: string; done(): Promise<void> } | null> {
+    const key = this.checked(rel);
+    if (this.backend instanceof FolderBackend) {
+      if (!(await this.backend.stat(key))) return null;
+      return { path: path.join(this.root, key), done: async () => {} };
+    }
+    const body = await this.backend.read(key);
+    if (!body) return null;
+    const copy = this.tempPath();
+    try {
+      await pipeline(body, createWriteStream(copy, { flags: 'wx' }));
+    } catch (error) {
+      await fs.rm(copy, { force: true });
+      throw error;
+    }
+    return { path: copy, done: () => fs.rm(copy, { force: true }) };
+  }
+
+  /** Where a file is kept now: served, quarantined, or null when it is gone. */
+  async whereIs(rel: string): Promise<'media' | 'quarantine' | null> {
+    if (await this.backend.stat(this.quarantineKey(rel))) return 'quarantine';
+    if (await this.backend.stat(this.checked(rel))) return 'media';
+    return null;
+  }
+
+  /**
+   * Every stored file with a name the store makes, served (`media`, the default) or
+   * quarantined, with its time from the backend (a folder's mtime, an object's LastModified),
+   * read page by page. tmp/ and anything else in the folder or bucket are passed over.
+   */
+  async *storedFiles(where: 'media' | 'quarantine' = 'media'): AsyncGenerator<StoredFile> {
+    const prefix = where === 'quarantine' ? QUARANTINE : '';
+    for await (const object of this.backend.list(prefix)) {
+      if (where === 'media' && object.key.startsWith(QUARANTINE)) continue;
+      const rel = where === 'quarantine' ? object.key.slice(QUARANTINE.length) : object.key;
+      if (this.isStoredPath(rel)) yield { rel, modifiedAt: object.modified.getTime() };
+    }
   }
 
   isStoredPath(rel: string): boolean {
-    return relPattern.test(rel);
+    return relPattern.test(rel) && !RESERVED_KINDS.has(rel.slice(0, rel.indexOf('/')));
+  }
+
+  /** The type a file is served with, from its generated extension. */
+  contentTypeOf(key: string): string {
+    return mime.getType(key) ?? 'application/octet-stream';
   }
 
   /** The path relative to the base URL that replies carry. */
@@ -225,38 +259,22 @@ export class MediaStore {
   /** Reads a reply's `media/<rel>` path back into a relative path, or null if it is not one. */
   fromPublicPath(publicPath: string): string | null {
     const rel = publicPath.startsWith('media/') ? publicPath.slice('media/'.length) : '';
-    return relPattern.test(rel) ? rel : null;
+    return this.isStoredPath(rel) ? rel : null;
+  }
+
+  /** Refuses anything that is not a name the store made. */
+  private checked(rel: string): string {
+    if (!this.isStoredPath(rel)) throw new Error(`not a stored media path: ${rel}`);
+    return rel;
   }
 
   private newName(kind: string, ext: string): string {
-    if (!kindPattern.test(kind)) throw new Error(`bad media kind: ${kind}`);
+    if (!kindPattern.test(kind) || RESERVED_KINDS.has(kind)) {
+      throw new Error(`bad media kind: ${kind}`);
+    }
     const e = ext.toLowerCase().replace(/^\./, '');
     if (!extPattern.test(e)) throw new Error(`bad media extension: ${ext}`);
     return `${kind}/${randomBytes(16).toString('hex')}.${e}`;
-  }
-}
-
-/** Names of a folder's entries of one type, read a few at a time; a missing folder has none. */
-async function* entriesOf(dir: string, type: 'file' | 'directory'): AsyncGenerator<string> {
-  let handle: import('node:fs').Dir;
-  try {
-    handle = await fs.opendir(dir, { bufferSize: 64 });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
-    throw error;
-  }
-  for await (const entry of handle) {
-    if (type === 'file' ? entry.isFile() : entry.isDirectory()) yield entry.name;
-  }
-}
-
-/** A file's modification time in ms, or null when it went meanwhile. */
-async function modifiedTime(file: string): Promise<number | null> {
-  try {
-    return (await fs.lstat(file)).mtimeMs;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-    throw error;
   }
 }
 

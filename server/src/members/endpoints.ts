@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Replies } from '@pellory/contract';
 import { z } from 'zod';
 import { defineEndpoint } from '../http/endpoint';
-import { nameKey, recordId } from '../http/fields';
+import { controlCharacters, nameKey, recordId } from '../http/fields';
 import { JsonFields, refuse } from '../http/reply';
 import { companiesOfSchool, findCompanyByKey } from '../profile/historyData';
 import { findProfileMember } from '../profile/profileData';
@@ -68,7 +68,9 @@ export async function memberEndpoints(app: FastifyInstance): Promise<void> {
     labels,
     handler: async ({ fields, member, ctx }) => {
       const key = nameKey(fields.search);
-      const companyId = key ? await findCompanyByKey(ctx.db, key) : undefined;
+      // No company name holds a control character, and PostgreSQL refuses a NUL in a query.
+      const companyId =
+        key && !controlCharacters.test(key) ? await findCompanyByKey(ctx.db, key) : undefined;
       if (companyId === undefined) return { members: [] };
       // The app always asks for current jobs; "0" widens the search to past ones.
       const currentOnly = (fields.current_company ?? '1').trim() !== '0';

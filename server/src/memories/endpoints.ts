@@ -36,7 +36,7 @@ export async function memoryEndpoints(app: FastifyInstance): Promise<void> {
     // The system browser fetches the file with the link's key instead of a bearer token.
     signed: {
       when: (query) => query.use === 'download',
-      handler: ({ fields, ctx, reply }) =>
+      handler: ({ fields, ctx, req, reply }) =>
         sendDownload(
           ctx,
           {
@@ -45,6 +45,7 @@ export async function memoryEndpoints(app: FastifyInstance): Promise<void> {
             memoryId: fields.memory_id,
             key: fields.key ?? '',
           },
+          req,
           reply,
         ),
     },

@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import type { MemoryRecord, MemoryViewReply, OwnMemoryRecord } from '@pellory/contract';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { audit, type AuditOperator } from '../admin/audit';
 import type { AppContext } from '../context';
 import { isUniqueViolation } from '../db/errors';
@@ -11,6 +11,7 @@ import { pageServed, pageWindow } from '../http/paging';
 import { isRefusal, refuse } from '../http/reply';
 import type { UploadedFile } from '../http/uploads';
 import { acceptPicture, edgeBound, PICTURE_EDGES } from '../media/images';
+import { sendStored } from '../media/serve';
 import type { MediaStore } from '../media/store';
 import { BROKEN_VIDEO, fileHead, sniffMedia } from '../media/video';
 import { notify, type PendingPush } from '../notices/notify';
@@ -152,6 +153,7 @@ export async function viewMemory(ctx: Ctx, viewer: Viewer, id: number) {
 export async function sendDownload(
   ctx: Ctx,
   link: { memberId: string; schoolId: string; memoryId: number; key: string },
+  req: FastifyRequest,
   reply: FastifyReply,
 ): Promise<FastifyReply> {
   const no = MEMORY_MESSAGES.notDownloadable;
@@ -167,7 +169,7 @@ export async function sendDownload(
   const ext = row.file.slice(row.file.lastIndexOf('.') + 1);
   void reply.header('Content-Disposition', `attachment; filename="memory-${row.id}.${ext}"`);
   // No caching: the link lapses and the memory may be taken down.
-  return reply.sendFile(row.file, ctx.media.root, { cacheControl: false });
+  return sendStored(req, reply, ctx.media, row.file, 'no-store');
 }
 
 /**

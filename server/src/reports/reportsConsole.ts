@@ -1,5 +1,3 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { listSchools } from '../account/branchData';
 import { CLOSED_ACCOUNT } from '../admin/audit';
 import { seesBranch } from '../admin/console';
@@ -7,6 +5,7 @@ import { when } from '../admin/format';
 import { idParam } from '../admin/forms';
 import type { QueueDeclaration, QueueItem } from '../admin/queue';
 import { refuse } from '../http/reply';
+import { sendStored } from '../media/serve';
 import { reportLinesAbout } from './authorLines';
 import { reportById, reportPage, countOpenReports, type ReportRow } from './data';
 import { kindName } from './kinds';
@@ -163,22 +162,12 @@ export const reportsQueue: QueueDeclaration = {
       const index = idParam(req, 'index');
       const media = snapshotOf(report.snapshot).media[index];
       if (!media || !ctx.media.isStoredPath(media.rel)) refuse(404, 'This file is not kept.');
-      for (const file of [ctx.media.quarantined(media.rel), ctx.media.absolute(media.rel)]) {
-        if (await exists(file)) {
-          return reply.sendFile(path.basename(file), path.dirname(file), {
-            cacheControl: false,
-          });
-        }
+      const where = await ctx.media.whereIs(media.rel);
+      if (where) {
+        const key = where === 'quarantine' ? ctx.media.quarantineKey(media.rel) : media.rel;
+        return sendStored(req, reply, ctx.media, key, 'no-store');
       }
       refuse(404, 'This file is not kept.');
     });
   },
 };
-
-async function exists(file: string): Promise<boolean> {
-  try {
-    return (await fs.stat(file)).isFile();
-  } catch {
-    return false;
-  }
-}

@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { expect } from 'vitest';
+import type { MediaStore } from '../../src/media/store';
 
 /** Checks a refusal: the code, a JSON body `{ status: "error", msg }`, no HTML, no stack. */
 export function expectRefusal(
@@ -35,4 +36,23 @@ export async function filesUnder(dir: string): Promise<string[]> {
   };
   await walk(dir);
   return out.sort();
+}
+
+/** The relative paths the store keeps served (`media`) or in quarantine, whatever its backend. */
+export async function storedIn(
+  media: MediaStore,
+  where: 'media' | 'quarantine' = 'media',
+): Promise<string[]> {
+  const out: string[] = [];
+  for await (const file of media.storedFiles(where)) out.push(file.rel);
+  return out.sort();
+}
+
+/** A stored file's bytes, read back through the store's backend. */
+export async function storedBytes(media: MediaStore, rel: string): Promise<Buffer> {
+  const stream = await media.backend.read(rel);
+  if (!stream) throw new Error(`${rel} is not stored`);
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
 }

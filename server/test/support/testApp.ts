@@ -41,8 +41,14 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
-/** A fresh, migrated database on the chosen engine; `drop()` closes and removes it. */
-export async function createTestDatabase(dir: string): Promise<TestDatabase> {
+/**
+ * A fresh, migrated database on the chosen engine; `drop()` closes and removes it. With
+ * `migrate: false` a PostgreSQL database is left empty (for services that migrate it themselves).
+ */
+export async function createTestDatabase(
+  dir: string,
+  { migrate = true }: { migrate?: boolean } = {},
+): Promise<TestDatabase> {
   if (engine === 'sqlite') {
     const url = path.join(dir, 'test.sqlite');
     const handle = await connect({ kind: 'sqlite', file: url });
@@ -66,7 +72,7 @@ export async function createTestDatabase(dir: string): Promise<TestDatabase> {
   target.pathname = `/${name}`;
   const url = target.href;
   const handle = await connect({ kind: 'postgres', url });
-  await migrateToLatest(handle.db);
+  if (migrate) await migrateToLatest(handle.db);
   return {
     handle,
     url,
@@ -96,6 +102,23 @@ export interface TestApp {
 export interface TestAppOptions extends Pick<AppDeps, 'clock' | 'mailer' | 'pusher'> {
   listen?: boolean;
   captureLogs?: boolean;
+  /**
+   * A second instance: the database of `sharing` and its media folder. On PostgreSQL through
+   * a pool of its own; an in-process PGlite takes one connection, and an SQLite file's second
+   * connection in the same process would block the thread that must finish the first's
+   * transaction, so those two share the first's connection.
+   */
+  sharing?: TestApp;
+}
+
+/** Another connection to a running test app's database, left open by nothing but its own close. */
+async function sameDatabase(of: TestApp): Promise<TestDatabase> {
+  if (of.config.database.kind !== 'postgres') {
+    const handle = { db: of.ctx.db, dialect: of.ctx.dialect, close: async () => {} };
+    return { handle, url: of.config.databaseUrl, drop: async () => {} };
+  }
+  const handle = await connect(of.config.database);
+  return { handle, url: of.config.databaseUrl, drop: () => handle.close() };
 }
 
 /** Starts the real service on a fresh database of the chosen engine. */
@@ -104,10 +127,12 @@ export async function startTestApp(
   options: TestAppOptions = {},
 ): Promise<TestApp> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'pellory-test-'));
-  const database = await createTestDatabase(dir);
+  const database = options.sharing
+    ? await sameDatabase(options.sharing)
+    : await createTestDatabase(dir);
   const lines: string[] = [];
   const config = testConfig({
-    mediaDir: path.join(dir, 'media'),
+    mediaDir: options.sharing?.config.mediaDir ?? path.join(dir, 'media'),
     webDir: path.join(dir, 'web'),
     databaseUrl: database.url,
     ...(options.captureLogs ? { logLevel: 'info' as const } : {}),
