@@ -1,4 +1,3 @@
-import { once } from 'node:events';
 import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import { Transform } from 'node:stream';
@@ -96,7 +95,7 @@ export async function readUpload(
         } catch (error) {
           // A body cut off while the file was still being opened leaves the open to finish
           // after the pipeline gave up; wait for it, or the cleanup misses a file made later.
-          if (!out.closed) await once(out, 'close');
+          if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
           if (isTooLarge(error)) {
             refuse(413, `The file is too large. It must be smaller than ${formatBytes(limit)}.`);
           }
