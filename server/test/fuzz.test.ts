@@ -332,7 +332,8 @@ async function check(req: FuzzRequest): Promise<void> {
   expect(answer.body, said).not.toMatch(/\.ts:\d+|\bat \S+ \(|node_modules/);
   const api = endpoint.kind === 'form' || endpoint.kind === 'upload' || endpoint.kind === 'query';
   let body: Record<string, unknown> = {};
-  if (api && (answer.status >= 400 || !answer.headers['content-type']?.startsWith('image/'))) {
+  // A query's success may be a download (a memory's file); everything else answers JSON.
+  if (api && (answer.status >= 400 || endpoint.kind !== 'query')) {
     expect(String(answer.headers['content-type']), said).toMatch(/^application\/json/);
     body = JSON.parse(answer.body) as Record<string, unknown>;
     if (answer.status >= 400) {

@@ -6,6 +6,7 @@ import { filesUnder, storedBytes } from './support/expect';
 import { jpegWithGps, noisyJpeg, png } from './support/pictures';
 import { startTestApp, type TestApp } from './support/testApp';
 import { member, type Member } from './support/fixture';
+import { send, wire, type FuzzRequest } from './support/fuzz';
 
 let t: TestApp;
 let who: Member;
@@ -141,6 +142,26 @@ describe('uploads', () => {
       msg: expect.stringMatching(/could not be read/),
     });
     expect(await media()).toEqual([]);
+  });
+
+  it('keeps no temp file of a body cut off after its file part', async () => {
+    // The file's open may finish after the body failed: a cleanup that does not wait for it
+    // misses the file made a moment later (seen on PostgreSQL, where the session check is slower).
+    const request: Omit<FuzzRequest, 'fields'> = {
+      key: 'editProfileUrl',
+      auth: 'member',
+      files: [{ field: 'profile_pic', filename: 'a.jpg', type: 'image/jpeg', content: 'garbage' }],
+      encoding: 'multipart-cut',
+    };
+    for (let i = 0; i < 200; i++) {
+      const fields: [string, string][] = [
+        ['member_id', String(who.id)],
+        ['dob', 'x'.repeat(i % 20)],
+      ];
+      const answer = await send(t.url, wire({ ...request, fields }, who.auth, Buffer.alloc(0)));
+      expect(answer.status).toBe(400);
+      expect(await media(), `after ${i + 1} cut bodies`).toEqual([]);
+    }
   });
 
   it('removes a stored file when the handler fails after storing it', async () => {
