@@ -18,6 +18,8 @@ import {
 import { blogKind } from '../src/blogs/kind';
 import { eventKind } from '../src/events/kind';
 import { storyKind } from '../src/stories/kind';
+import { jobKind } from '../src/jobs/kind';
+import { MEMORY_MESSAGES } from '../src/memories/rules';
 import { createSession, revokeSession, SESSION_ENDED } from '../src/http/guard';
 import { parseFields } from '../src/http/validation';
 import { entryLimits, TOO_MANY } from '../src/profile/rules';
@@ -459,6 +461,43 @@ export function familyEntries(feeds: {
       refusal: { code: 404, msg: notFound },
       request: post(key, (s) => ({ alumni_login_id: s.memberId, [idField]: 2_000_000_000 })),
     })),
+    {
+      name: 'deletePost (an id already gone)',
+      refusal: { code: 404, msg: jobKind.messages.notFound },
+      request: post('deletePostUrl', (s) => ({
+        member_id: s.memberId,
+        post_id: 2_000_000_000,
+        school_id: s.schoolId,
+      })),
+    },
+    {
+      // Every own post in one reply; this member's list is empty, so it is the query's cost.
+      name: 'myposts (no own posts)',
+      success: successOf('myPostsUrl'),
+      request: post('myPostsUrl', (s) => ({
+        member_id: s.memberId,
+        school_id: s.schoolId,
+        index: 0,
+      })),
+    },
+    {
+      name: 'saveMemoryPost (a 640 × 480 picture, a write)',
+      prepare: prepareFamilies,
+      request: upload(
+        'addMemoryUrl',
+        (s) => ({ memberid: s.memberId, schoolid: s.schoolId, note: 'Sports day', type: 'image' }),
+        true,
+      ),
+    },
+    {
+      name: 'deleteMemory (an id already gone)',
+      refusal: { code: 404, msg: MEMORY_MESSAGES.notFound },
+      request: post('deleteMemoryUrl', (s) => ({
+        memberid: s.memberId,
+        schoolid: s.schoolId,
+        id: 2_000_000_000,
+      })),
+    },
     share(
       'alumni-story/ (share page)',
       'storyShareUrl',

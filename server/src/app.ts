@@ -12,7 +12,7 @@ import { installReplyCompression } from './compression';
 import { trustProxyOption, type Config } from './config';
 import { systemClock, type AppContext, type Clock } from './context';
 import { connect, type DatabaseHandle } from './db/connect';
-import { installErrorHandlers } from './http/errors';
+import { clientErrorReply, installErrorHandlers } from './http/errors';
 import { installFormParser } from './http/forms';
 import { loggerOptions, newRequestId, RequestLog } from './http/logging';
 import { noStoreForMemberReplies } from './http/noStore';
@@ -76,6 +76,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     bodyLimit: 1_048_576,
     ...serverTimeouts(config),
     return503OnClosing: true,
+    clientErrorHandler: clientErrorReply,
     logController: new RequestLog(config.logLevel),
     // A malformed address never reaches a route; answer it in the same shape as everything else.
     frameworkErrors: (error, req, reply: FastifyReply) => {

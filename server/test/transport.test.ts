@@ -114,6 +114,32 @@ describe('time limits on what clients send', () => {
   });
 });
 
+describe('requests the HTTP parser refuses', () => {
+  it.each([
+    [
+      'headers too large',
+      `GET /memberAPI/verify_login?${'q=%C3%A9&'.repeat(3000)} HTTP/1.1\r\nhost: x\r\n\r\n`,
+      431,
+      'The request headers are too large.',
+    ],
+    [
+      'a broken request line',
+      'GET /\u0001 nonsense\r\n\r\n',
+      400,
+      'The request could not be read.',
+    ],
+  ])('answer %s in the JSON shape and close', async (_case, raw, code, msg) => {
+    const res = await slowRequest(raw, '', false);
+    expect(res.text).toMatch(new RegExp(`^HTTP/1\\.1 ${code} `));
+    expect(res.text).toMatch(/content-type: application\/json/i);
+    expect(JSON.parse(res.text.slice(res.text.indexOf('\r\n\r\n') + 4))).toEqual({
+      status: 'error',
+      msg,
+    });
+    await healthy();
+  });
+});
+
 describe('member replies', () => {
   it('are never cached: successes, refusals and unknown paths of every family', async () => {
     const cases: [string, Record<string, string>][] = [

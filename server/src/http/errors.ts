@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { StorageUnavailable } from '../media/store';
 import { GENERIC_FAILURE, isRefusal } from './reply';
@@ -28,6 +30,34 @@ const bodyTexts: Record<string, string> = {
   FST_FIELDS_LIMIT: 'The upload has too many fields.',
   FST_INVALID_MULTIPART_CONTENT_TYPE: 'The upload must be sent as multipart/form-data.',
 };
+
+/**
+ * A request the HTTP parser itself refused (headers too large, a broken request line, a
+ * request that never finished arriving) gets the same JSON shape as every other refusal, then
+ * the connection closes: after a parse error nothing more on it can be read.
+ */
+export function clientErrorReply(
+  this: FastifyInstance,
+  error: NodeJS.ErrnoException,
+  socket: Socket,
+) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const code =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? 408
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? 431
+        : 400;
+  this.log.debug({ code: error.code }, 'client error');
+  if (socket.writable) {
+    const body = JSON.stringify({ status: 'error', msg: frameworkTexts[code] });
+    socket.write(
+      `HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
 
 /** Installs the one error path: every failure answers JSON `{ status: "error", msg }`. */
 export function installErrorHandlers(app: FastifyInstance): void {
