@@ -164,6 +164,14 @@ const readBacks: Partial<Record<EndpointKey, ReadBack>> = {
     texts: { event_name: 'trimmed', event_venue: 'trimmed', short_descr: 'lines' },
     read: () => own('myEventsUrl', 'my_event'),
   },
+  addPostUrl: {
+    // The company's name is the listed company's own unless "Others" was chosen.
+    texts: { title: 'trimmed', address: 'trimmed', role: 'trimmed' },
+    read: async () => {
+      const body = await ask('myPostsUrl', { member_id: me.id, school_id: me.schoolId, index: 0 });
+      return (body.data ?? []) as Record<string, string>[];
+    },
+  },
 };
 
 /** The long text comes back as the details screen's HTML; every other text as stored. */
@@ -180,6 +188,8 @@ async function refreshIds() {
     db.selectFrom('skills').select('id').execute(),
     db.selectFrom('messages').select('id').execute(),
     db.selectFrom('schools').select('id').execute(),
+    db.selectFrom('memories').select('id').execute(),
+    db.selectFrom('companies').select('id').execute(),
   ]);
   ids = [...new Set(lists.flat().map((r) => Number(r.id)))];
 }
