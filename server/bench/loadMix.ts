@@ -20,6 +20,7 @@ import { connect } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
 import { blogKind } from '../src/blogs/kind';
 import { createSession } from '../src/http/guard';
+import { jobKind } from '../src/jobs/kind';
 import { storyKind } from '../src/stories/kind';
 import { seedEvents } from './events';
 import { Generator } from './generator';
@@ -34,6 +35,8 @@ import {
   type Engine,
   type RunningService,
 } from './service';
+import { seedJobs } from './jobs';
+import { seedMemories } from './memories';
 import { seedFeed } from './stories';
 
 const { values: args } = parseArgs({
@@ -123,6 +126,8 @@ async function seed(ctx: AppContext): Promise<Seeded> {
   await seedFeed(ctx, storyKind, feed, settings.items, 1);
   await seedFeed(ctx, blogKind, feed, settings.items, 1);
   await seedEvents(ctx, feed, settings.items);
+  await seedJobs(ctx, feed, settings.items);
+  await seedMemories(ctx, big, settings.items);
   const itemIds = async (kind: string) =>
     (
       await ctx.db
@@ -161,6 +166,7 @@ async function seed(ctx: AppContext): Promise<Seeded> {
       stories: await itemIds(storyKind.name),
       blogs: await itemIds(blogKind.name),
       events: await itemIds('event'),
+      jobs: await itemIds(jobKind.name),
       profiles: approved.slice(0, 200).concat(big.profileId),
     },
   };

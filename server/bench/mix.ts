@@ -6,7 +6,7 @@
 // CPU thread.
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
-import { EndpointTable, type EndpointKey } from '@pellory/contract';
+import { EndpointTable, type Endpoint, type EndpointKey } from '@pellory/contract';
 import { quantile } from './quantile';
 
 /** One simulated member: a session made before the run, and whom they write to. */
@@ -22,7 +22,13 @@ export interface MixPlan {
   schoolId: number;
   members: MixMember[];
   /** Published items of the school the calls open, and members whose profiles they open. */
-  items: { stories: number[]; blogs: number[]; events: number[]; profiles: number[] };
+  items: {
+    stories: number[];
+    blogs: number[];
+    events: number[];
+    jobs: number[];
+    profiles: number[];
+  };
   /** The run ends after this many seconds or requests, whichever comes first. */
   seconds: number;
   maxRequests: number;
@@ -73,6 +79,11 @@ const weights: [EndpointKey, number][] = [
   ['eventDetailsUrl', 4],
   ['rsvpEventUrl', 2],
   ['likeEventUrl', 2],
+  ['jobsUrl', 4],
+  ['likeJobUrl', 1],
+  ['myPostsUrl', 1],
+  ['memoriesUrl', 4],
+  ['myMemoriesUrl', 1],
   ['notificationsUrl', 6],
   ['chatHistoryUrl', 5],
   ['messagesUrl', 5],
@@ -142,6 +153,28 @@ function valuesFor(
       const event = of(plan.items.events);
       return { alumni_login_id: m.memberId, event_id: event, rsvp: (m.memberId + event) % 3 };
     }
+    case 'jobsUrl':
+      // The feed, or one post as the details screen asks it.
+      return pick(3) === 0
+        ? {
+            member_id: m.memberId,
+            school_id: plan.schoolId,
+            post_id: of(plan.items.jobs),
+            index: 0,
+          }
+        : { member_id: m.memberId, school_id: plan.schoolId, index: page };
+    case 'likeJobUrl':
+      return { member_id: m.memberId, post_id: of(plan.items.jobs), school_id: plan.schoolId };
+    case 'myPostsUrl':
+      return { member_id: m.memberId, school_id: plan.schoolId, index: 0 };
+    case 'memoriesUrl':
+    case 'myMemoriesUrl':
+      return {
+        member_id: m.memberId,
+        school_id: plan.schoolId,
+        type: ['', '1', '2'][pick(3)],
+        index: page,
+      };
     case 'notificationsUrl':
       return { member_id: m.memberId, from: page, to: 10 };
     case 'chatHistoryUrl':
@@ -168,7 +201,13 @@ function valuesFor(
 
 /** The form body of a call, its fields in the contract's order. */
 export function mixBody(key: EndpointKey, values: Record<string, string | number>): string {
-  const fields = EndpointTable[key].fields as readonly string[];
+  const endpoint: Endpoint = EndpointTable[key];
+  // An endpoint with several call forms is sent the form these values fill exactly.
+  const forms = Object.values(endpoint.forms ?? {}) as (readonly string[])[];
+  const given = Object.keys(values);
+  const fields =
+    forms.find((form) => form.length === given.length && given.every((f) => form.includes(f))) ??
+    (endpoint.fields as readonly string[]);
   const missing = fields.filter((f) => !(f in values));
   if (missing.length) throw new Error(`${key}: no value for ${missing.join(', ')}`);
   return new URLSearchParams(fields.map((f) => [f, String(values[f])])).toString();
