@@ -372,13 +372,21 @@ export const EndpointTable = {
     actorFields: ['member_id'],
     schoolFields: ['school_id'],
   },
-  /** `use` is "view" (JSON reply) or "download" (the file, opened in the browser). */
+  /**
+   * `use` is "view" (JSON reply, sent with the bearer token) or "download" (the file, opened in
+   * the system browser, which sends no token): the download form ends with `key`, the
+   * `download_key` of a view reply, which stands in for the token.
+   */
   memoryViewUrl: {
     path: 'postAPI/downloadMemories',
     kind: 'query',
     success: 'success',
     auth: 'member',
-    fields: ['member_id', 'school_id', 'memory_id', 'use'],
+    fields: ['member_id', 'school_id', 'memory_id', 'use', 'key'],
+    forms: {
+      view: ['member_id', 'school_id', 'memory_id', 'use'],
+      download: ['member_id', 'school_id', 'memory_id', 'use', 'key'],
+    },
     actorFields: ['member_id'],
     schoolFields: ['school_id'],
   },

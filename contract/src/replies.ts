@@ -283,6 +283,41 @@ export interface EventDetailsRecord extends EventRecord {
 }
 
 /**
+ * One memory of the gallery: a picture or a video. Ids are decimal text; paths are relative to
+ * the service's base URL.
+ */
+export interface MemoryRecord {
+  id: string;
+  /** "1" a picture, "2" a video. */
+  type: '1' | '2';
+  /** The file: "media/memory/<hex>.jpg" or "media/memory/<hex>.mp4" (or .mov, .webm). */
+  path: string;
+  /** A video's still picture, "media/memory-thumb/<hex>.jpg"; "" for a picture. */
+  thumbnail_path: string;
+}
+
+/** One of the member's own memories, in any state. */
+export interface OwnMemoryRecord extends MemoryRecord {
+  approve_status: 'Pending' | 'Approved' | 'Rejected';
+  publish_status: 'Published' | 'Not published' | 'Hidden';
+  /** "yes" while published, else lower-case "no": the delete icon shows only then. */
+  published: 'yes' | 'no';
+}
+
+/**
+ * The "view" form's reply: where the file is, and the key that its download link carries as
+ * `key` instead of a bearer token. The download form answers the file itself.
+ */
+export interface MemoryViewReply {
+  /** The service's public base URL, ending in "/". */
+  base_url: string;
+  /** `path`: the file under `base_url`, "media/memory/<hex>.<ext>", no leading "/". */
+  data: { path: string };
+  /** A signed key for this member and memory, good for 15 minutes. */
+  download_key: string;
+}
+
+/**
  * The success reply of every endpoint the service serves, by endpoint key. An endpoint gets
  * its entry when its area is built; until then it has none, the service cannot register it
  * and the app reads its replies as an unshaped `Reply`.
@@ -354,6 +389,13 @@ export interface Replies {
   myEventsUrl: { my_event: readonly EventRecord[] };
   deleteEventUrl: MessageReply;
   addEventUrl: MessageReply;
+  /** Published memories of the caller's school, newest publication first. */
+  memoriesUrl: { list: readonly MemoryRecord[] };
+  /** The caller's own memories in any state, newest first. */
+  myMemoriesUrl: { list: readonly OwnMemoryRecord[] };
+  memoryViewUrl: MemoryViewReply;
+  addMemoryUrl: MessageReply;
+  deleteMemoryUrl: MessageReply;
 }
 
 /** The endpoints that have a reply shape: the ones the service serves. */
@@ -416,6 +458,11 @@ export const repliedKeys = Object.keys({
   myEventsUrl: true,
   deleteEventUrl: true,
   addEventUrl: true,
+  memoriesUrl: true,
+  myMemoriesUrl: true,
+  memoryViewUrl: true,
+  addMemoryUrl: true,
+  deleteMemoryUrl: true,
 } satisfies Record<RepliedKey, true>) as RepliedKey[];
 
 /** A refusal, from any endpoint: `status` "error" and a human `msg`. */

@@ -237,7 +237,7 @@ describe('forms', () => {
   const formed = entries.filter(([, e]) => e.forms !== undefined);
 
   it('are declared where callers send an endpoint in more than one way', () => {
-    expect(formed.map(([key]) => key).sort()).toEqual(['jobsUrl', 'likeJobUrl']);
+    expect(formed.map(([key]) => key).sort()).toEqual(['jobsUrl', 'likeJobUrl', 'memoryViewUrl']);
   });
 
   it.each([
@@ -245,6 +245,9 @@ describe('forms', () => {
     ['jobsUrl', 'post', ['member_id', 'school_id', 'post_id', 'index']],
     ['likeJobUrl', 'feed', ['member_id', 'post_id', 'school_id', 'index']],
     ['likeJobUrl', 'post', ['member_id', 'post_id', 'school_id']],
+    ['memoryViewUrl', 'view', ['member_id', 'school_id', 'memory_id', 'use']],
+    // The key comes last: the app appends it to the link it hands to the browser.
+    ['memoryViewUrl', 'download', ['member_id', 'school_id', 'memory_id', 'use', 'key']],
   ] as const)('%s in its %s form sends %j', (key, form, fields) => {
     expect(fieldsOf(key, form)).toEqual(fields);
   });

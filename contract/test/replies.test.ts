@@ -33,7 +33,13 @@ describe('reply shapes', () => {
 
   it('give every upload a msg, as the app shows it', () => {
     const uploads = repliedKeys.filter((key) => endpoint(key).kind === 'upload');
-    expect(uploads).toEqual(['editProfileUrl', 'addStoryUrl', 'addBlogUrl', 'addEventUrl']);
+    expect(uploads).toEqual([
+      'editProfileUrl',
+      'addStoryUrl',
+      'addBlogUrl',
+      'addEventUrl',
+      'addMemoryUrl',
+    ]);
     expectTypeOf<Replies[UploadKey & RepliedKey]>().toExtend<{ msg: string }>();
   });
 
@@ -64,7 +70,7 @@ describe('received replies', () => {
 
 describe('form types', () => {
   it('name the fields of each form', () => {
-    expectTypeOf<FormedKey>().toEqualTypeOf<'jobsUrl' | 'likeJobUrl'>();
+    expectTypeOf<FormedKey>().toEqualTypeOf<'jobsUrl' | 'likeJobUrl' | 'memoryViewUrl'>();
     expectTypeOf<FormName<'jobsUrl'>>().toEqualTypeOf<'feed' | 'post'>();
     expectTypeOf<FieldName<'jobsUrl', 'feed'>>().toEqualTypeOf<
       'member_id' | 'school_id' | 'index'

@@ -91,10 +91,10 @@ describe('a page reply', () => {
 });
 
 describe('a request result as a page', () => {
-  // Memories have no reply shape yet: their list is read as the feed would read it.
+  // An endpoint without a reply shape: its list is read as a feed would read it.
   const memories = (reply: { [field: string]: unknown }) => reply.memories as string[] | undefined;
 
-  it.each<[string, Parameters<typeof pageReply<'memoriesUrl', string>>[0], PageReply<string>]>([
+  it.each<[string, Parameters<typeof pageReply<'socialGroupUrl', string>>[0], PageReply<string>]>([
     [
       'an accepted list',
       { outcome: 'ok', reply: { memories: ['a'] } },

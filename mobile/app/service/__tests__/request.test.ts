@@ -214,7 +214,7 @@ describe('typed replies', () => {
 
   it('gives an endpoint without a shape yet an unshaped reply', async () => {
     answer('{"status":"success","data":[1]}');
-    const result = await postForm('memoriesUrl', { member_id: '9' });
+    const result = await postForm('socialGroupUrl', { userid: '9' });
     if (result.outcome !== 'ok') throw new Error(`got ${result.outcome}`);
     const data: unknown = result.reply.data;
     expect(data).toEqual([1]);
@@ -227,7 +227,7 @@ describe('typed replies', () => {
 describe('query requests', () => {
   it('sends the fields as an encoded query string with no body', async () => {
     answer('{"status":"success","base_url":"x"}');
-    const result = await getQuery('memoryViewUrl', {
+    const result = await getQuery('memoryViewUrl', 'view', {
       member_id: '3',
       school_id: null,
       memory_id: 'a b',
