@@ -34,6 +34,10 @@ import { AddEvent } from '../../screens/events/AddEvent';
 import { EventDetails } from '../../screens/events/EventDetails';
 import { Events } from '../../screens/events/Events';
 import { MyEvents } from '../../screens/events/MyEvents';
+import { AddMemory } from '../../screens/memories/AddMemory';
+import { Memories } from '../../screens/memories/Memories';
+import { MemoryView } from '../../screens/memories/MemoryView';
+import { MyMemories } from '../../screens/memories/MyMemories';
 
 // The screens that exist, by route. A route is registered here when its screen is built
 // (one import and one entry); routes without a screen are not part of the navigators.
@@ -75,4 +79,8 @@ export const screens: Partial<Record<RouteName, ScreenComponent>> = {
   EventDetails,
   MyEvents,
   AddEvent,
+  Memories,
+  MemoryView,
+  MyMemories,
+  AddMemory,
 };
