@@ -22,6 +22,7 @@ import { limitRequestTime, serverTimeouts } from './http/timeouts';
 import { createMailer, type Mailer } from './mail/mailer';
 import { serveMedia } from './media/serve';
 import { MediaStore } from './media/store';
+import { VideoTools } from './media/video';
 import { pageFrame } from './pages';
 import { createPusher, type Pusher } from './push/pusher';
 import { registerReportable } from './reports/kinds';
@@ -84,6 +85,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   const media = new MediaStore(config.mediaDir, config.publicBaseUrl);
   await media.init();
+  const video = await VideoTools.find(config.video);
   const mail = deps.mailer ?? createMailer(config, database.db, clock);
   const push = deps.pusher ?? (await createPusher(config, database.db, clock));
   const deliveryWarnings: string[] = [];
@@ -105,6 +107,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     mail,
     push,
     media,
+    video,
     clock,
     log: app.log,
     deliveryWarnings,

@@ -11,6 +11,7 @@ import { reportsArea } from './reports';
 import { storiesArea } from './stories';
 import { blogsArea } from './blogs';
 import { eventsArea } from './events';
+import { memoriesArea } from './memories';
 
 /**
  * Every area of the service. The order is the order of the console's navigation and of the
@@ -23,11 +24,12 @@ export const areas: readonly Area[] = [
   messagesArea,
   homeArea,
   siteArea,
-  // Before reports: closing an account keeps a reported story's, blog's or event's picture for
-  // its open report.
+  // Before reports: closing an account keeps a reported story's, blog's, event's or memory's
+  // files for its open report.
   storiesArea,
   blogsArea,
   eventsArea,
+  memoriesArea,
   noticesArea,
   reportsArea,
   blocksArea,

@@ -27,6 +27,8 @@ export interface Config {
   uploadMaxBytes: number;
   /** A picture must be smaller than this many bytes. */
   pictureMaxBytes: number;
+  /** The programs that take videos in (media/video.ts), and how long one run may take. */
+  video: { ffmpeg: string; ffprobe: string; timeLimitSeconds: number };
   mail: { provider: 'outbox' | 'smtp'; smtpUrl: string | null; from: string };
   push: { provider: 'outbox' | 'fcm'; fcmServiceAccountFile: string | null };
   /** What the phone apps' verified links are checked against; empty lists answer 404. */
@@ -115,6 +117,23 @@ export const configDocs: ReadonlyArray<{ env: string; default: string; descripti
     env: 'PICTURE_MAX_BYTES',
     default: '1000000',
     description: 'An uploaded picture must be smaller than this many bytes.',
+  },
+  {
+    env: 'FFMPEG_PATH',
+    default: 'ffmpeg',
+    description:
+      'The ffmpeg program that rewrites uploaded videos without their metadata (a name looked up on PATH, or a path). Without it video uploads are refused.',
+  },
+  {
+    env: 'FFPROBE_PATH',
+    default: 'ffprobe',
+    description: 'The ffprobe program that checks uploaded videos (it comes with ffmpeg).',
+  },
+  {
+    env: 'VIDEO_TIME_LIMIT_SECONDS',
+    default: '300',
+    description:
+      'Longest one run of ffmpeg or ffprobe on an uploaded video may take; a video that needs longer is refused.',
   },
   {
     env: 'MAIL_PROVIDER',
@@ -298,6 +317,9 @@ const envSchema = z.object({
   WEB_DIR: z.string().trim().min(1).optional(),
   UPLOAD_MAX_BYTES: integer(1, 10_000_000_000).default(50_000_000),
   PICTURE_MAX_BYTES: integer(1, 1_000_000_000).default(1_000_000),
+  FFMPEG_PATH: z.string().trim().min(1).default('ffmpeg'),
+  FFPROBE_PATH: z.string().trim().min(1).default('ffprobe'),
+  VIDEO_TIME_LIMIT_SECONDS: integer(1, 86_400).default(300),
   MAIL_PROVIDER: z.enum(['outbox', 'smtp']).optional(),
   SMTP_URL: z
     .url({ protocol: /^smtps?$/, error: 'must be an smtp:// or smtps:// address' })
@@ -465,6 +487,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webDir: e.WEB_DIR ? path.resolve(cwd, e.WEB_DIR) : path.join(repoDir, 'mobile', 'dist'),
     uploadMaxBytes: e.UPLOAD_MAX_BYTES,
     pictureMaxBytes: e.PICTURE_MAX_BYTES,
+    video: {
+      ffmpeg: e.FFMPEG_PATH,
+      ffprobe: e.FFPROBE_PATH,
+      timeLimitSeconds: e.VIDEO_TIME_LIMIT_SECONDS,
+    },
     mail: { provider: mailProvider, smtpUrl: e.SMTP_URL ?? null, from: e.MAIL_FROM },
     push: {
       provider: pushProvider,
@@ -513,6 +540,7 @@ export function testConfig(overrides: DeepPartial<Config> = {}): Config {
   const merged = { ...base, ...overrides } as Config;
   merged.mail = { ...base.mail, ...overrides.mail };
   merged.push = { ...base.push, ...overrides.push };
+  merged.video = { ...base.video, ...overrides.video };
   merged.appLinks = { ...base.appLinks, ...overrides.appLinks } as Config['appLinks'];
   merged.throttle = { ...base.throttle, ...overrides.throttle };
   if (overrides.databaseUrl && !overrides.database) {

@@ -5,6 +5,7 @@ import type { Dialect } from './db/connect';
 import type { Database } from './db/schema';
 import type { Mailer } from './mail/mailer';
 import type { MediaStore } from './media/store';
+import type { VideoTools } from './media/video';
 import type { Pusher } from './push/pusher';
 
 /** Where the service reads the time; tests pass a clock they can move. */
@@ -22,6 +23,8 @@ export interface AppContext {
   mail: Mailer;
   push: Pusher;
   media: MediaStore;
+  /** ffmpeg and ffprobe, when this machine has them (`video.available`). */
+  video: VideoTools;
   clock: Clock;
   /** The service's log, for work that goes on after a reply (push messages). */
   log: FastifyBaseLogger;

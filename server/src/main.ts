@@ -19,7 +19,8 @@ async function main(): Promise<void> {
   const database = await connect(config.database);
   await migrateToLatest(database.db);
   const app = await buildApp(config, { database });
-  for (const warning of [...config.warnings, ...app.ctx.deliveryWarnings]) app.log.warn(warning);
+  const warnings = [...config.warnings, ...app.ctx.deliveryWarnings, app.ctx.video.warning];
+  for (const warning of warnings) if (warning) app.log.warn(warning);
   const stopHousekeeping = startHousekeeping(app.ctx, app.log);
 
   let stopping = false;

@@ -58,11 +58,17 @@ export async function failedMails(ctx: Pick<AppContext, 'db'>, limit = 100): Pro
   }));
 }
 
-/** The warnings above every console page: delivery switched off, e-mails that failed. */
-export async function deliveryWarnings(ctx: Pick<AppContext, 'db' | 'mail' | 'push'>) {
+/**
+ * The warnings above every console page: delivery switched off, e-mails that failed, videos
+ * refused for want of ffmpeg.
+ */
+export async function deliveryWarnings(
+  ctx: Pick<AppContext, 'db' | 'mail' | 'push'> & Partial<Pick<AppContext, 'video'>>,
+) {
   const warnings: string[] = [];
   const banner = deliveryBanner(ctx);
   if (banner) warnings.push(banner);
+  if (ctx.video?.warning) warnings.push(ctx.video.warning);
   const health = await mailHealth(ctx);
   if (health.failed > 0) {
     warnings.push(

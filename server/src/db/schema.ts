@@ -2,6 +2,7 @@ import type { SiteTables } from '../site/tables';
 import type { BlocksTables } from '../blocks/tables';
 import type { ContentTables } from '../content/tables';
 import type { EventsTables } from '../events/tables';
+import type { MemoriesTables } from '../memories/tables';
 import type { NoticesTables } from '../notices/tables';
 import type { ReportsTables } from '../reports/tables';
 import type { Generated, Kysely } from 'kysely';
@@ -185,7 +186,8 @@ export interface Database
     MessagesAreaTables,
     BlocksTables,
     ContentTables,
-    EventsTables {
+    EventsTables,
+    MemoriesTables {
   /** The account's columns (migrations 0001, 0002) and the profile's (0004). */
   members: MembersTable & MemberProfileColumns;
 }

@@ -90,6 +90,23 @@ export interface EndpointOptions<S extends z.ZodType, M extends SessionMember | 
   /** Attempts counted (and refused when over) after validation, before the handler. */
   throttle?: (call: EndpointCall<z.output<S>, M>) => ThrottleCheck[];
   handler: (call: EndpointCall<z.output<S>, M>) => Promise<R>;
+  /**
+   * Requests that carry a signature in their query instead of a bearer token: a link the app
+   * hands to the system browser, which sends no token. When `when` holds for the query, no
+   * token is asked for and the acting fields are not held against a session; the fields are
+   * validated by `schema`, and `handler` (no member) checks the signature itself and answers on
+   * `reply` (a file, say). Anything it refuses goes out as a JSON refusal like any other.
+   */
+  signed?: {
+    when(query: Fields): boolean;
+    handler(call: EndpointCall<z.output<S>, null> & { reply: FastifyReply }): Promise<unknown>;
+  };
+}
+
+/** The fields of a request's query string (form rules). */
+function queryFields(req: FastifyRequest): Fields {
+  const at = req.url.indexOf('?');
+  return at === -1 ? emptyFields() : parseFormText(req.url.slice(at + 1));
 }
 
 /** The `status` of a successful reply: the contract's value, else by the path's family. */
@@ -134,9 +151,11 @@ export function registerEndpoint<
   const method: HTTPMethods = endpoint.kind === 'query' ? 'GET' : 'POST';
 
   const routeOptions: RouteShorthandOptions = {};
+  const signed = options.signed;
   if (endpoint.auth === 'member') {
     // Checked before the body is read, so an upload without a valid session stores nothing.
     routeOptions.onRequest = async (req) => {
+      if (signed?.when(queryFields(req))) return;
       req.member = await authenticate(ctx, req.headers.authorization);
     };
   }
@@ -153,8 +172,7 @@ export function registerEndpoint<
         let fields: Fields;
         const type = mediaType(req.headers['content-type']);
         if (endpoint.kind === 'query') {
-          const query = req.url.includes('?') ? req.url.slice(req.url.indexOf('?') + 1) : '';
-          fields = parseFormText(query);
+          fields = queryFields(req);
         } else if (type === 'multipart/form-data') {
           if (endpoint.kind !== 'upload') {
             refuse(415, 'The request must be sent as a form (application/x-www-form-urlencoded).');
@@ -185,6 +203,11 @@ export function registerEndpoint<
         const schema =
           typeof options.schema === 'function' ? options.schema(ctx.clock.now()) : options.schema;
         if (schema) value = await parseFields(schema, fields, options.labels);
+
+        if (!member && signed?.when(queryFields(req))) {
+          const call = { fields: value, files, member: null, req, ctx, reply };
+          return await signed.handler(call as Parameters<typeof signed.handler>[0]);
+        }
 
         const call = { fields: value, files, member, req, ctx } as EndpointCall<z.output<S>, M>;
         for (const check of options.throttle?.(call) ?? []) {

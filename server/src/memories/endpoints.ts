@@ -1,0 +1,77 @@
+import type { FastifyInstance } from 'fastify';
+import { defineEndpoint } from '../http/endpoint';
+import {
+  deleteOwnMemory,
+  gallery,
+  ownMemories,
+  sendDownload,
+  submitMemory,
+  viewMemory,
+} from './memories';
+import {
+  addMemoryForm,
+  deleteMemoryForm,
+  MEMORY_MESSAGES,
+  memoryLabels,
+  memoryPage,
+  memoryViewForm,
+} from './rules';
+
+/** The gallery, the member's own memories, viewing and downloading one, uploading, deleting. */
+export async function memoryEndpoints(app: FastifyInstance): Promise<void> {
+  defineEndpoint(app, 'memoriesUrl', {
+    schema: memoryPage,
+    handler: async ({ fields, member, ctx }) => ({ list: await gallery(ctx, member, fields) }),
+  });
+
+  defineEndpoint(app, 'myMemoriesUrl', {
+    schema: memoryPage,
+    handler: async ({ fields, member, ctx }) => ({ list: await ownMemories(ctx, member, fields) }),
+  });
+
+  defineEndpoint(app, 'memoryViewUrl', {
+    schema: memoryViewForm,
+    labels: memoryLabels,
+    handler: async ({ fields, member, ctx }) => viewMemory(ctx, member, fields.memory_id),
+    // The system browser fetches the file with the link's key instead of a bearer token.
+    signed: {
+      when: (query) => query.use === 'download',
+      handler: ({ fields, ctx, reply }) =>
+        sendDownload(
+          ctx,
+          {
+            memberId: fields.member_id,
+            schoolId: fields.school_id,
+            memoryId: fields.memory_id,
+            key: fields.key ?? '',
+          },
+          reply,
+        ),
+    },
+  });
+
+  defineEndpoint(app, 'addMemoryUrl', {
+    // Either kind arrives in `upload_file`, so it streams under UPLOAD_MAX_BYTES; a picture's
+    // own limit is applied once its bytes say it is one.
+    pictureFields: ['thumbnail'],
+    schema: addMemoryForm,
+    handler: async ({ fields, files, member, ctx }) => {
+      await submitMemory(
+        ctx,
+        member,
+        { kind: fields.type, note: fields.note },
+        { upload: files.upload_file, thumbnail: files.thumbnail },
+      );
+      return { msg: MEMORY_MESSAGES.submitted };
+    },
+  });
+
+  defineEndpoint(app, 'deleteMemoryUrl', {
+    schema: deleteMemoryForm,
+    labels: memoryLabels,
+    handler: async ({ fields, member, ctx }) => {
+      await deleteOwnMemory(ctx, member, fields.id);
+      return { msg: MEMORY_MESSAGES.deleted };
+    },
+  });
+}

@@ -1,0 +1,147 @@
+import { listSchools } from '../account/branchData';
+import { when } from '../admin/format';
+import type { QueueAction, QueueDeclaration, QueueItem } from '../admin/queue';
+import { reportLinesAbout } from '../reports/authorLines';
+import { countInState, queueItem, queuePage, rejectionsOf, type QueueRow } from './data';
+import { decideMemory, type Decision } from './memories';
+import { MEMORY_MESSAGES, REASON_MAX } from './rules';
+import type { MemoryState } from './tables';
+
+/*
+ * The console's "Memories" queue: pending memories oldest first with the picture or a video
+ * player and the note as typed (the console escapes it). Approve puts a memory in its school's
+ * gallery, Reject turns it down with a reason the author reads, Unpublish takes a published
+ * one back into the queue.
+ */
+
+const states: readonly MemoryState[] = ['pending', 'published', 'rejected', 'hidden'];
+
+/** The list's one line: the note's first line, or what the memory is. */
+function titleOf(r: Pick<QueueRow, 'note' | 'kind'>): string {
+  const line = r.note.split('\n')[0].trim();
+  if (!line) return r.kind === 'image' ? 'Picture without a note' : 'Video without a note';
+  return [...line].length > 80 ? `${[...line].slice(0, 79).join('')}…` : line;
+}
+
+function asItem(r: QueueRow): QueueItem {
+  const label = r.kind === 'image' ? 'Picture' : 'Video';
+  return {
+    id: r.id,
+    state: r.state,
+    title: titleOf(r),
+    fields: [
+      { label: 'Kind', value: label },
+      { label: 'Note', value: r.note },
+      ...(r.publishedAt ? [{ label: 'Published', value: when(r.publishedAt) }] : []),
+    ],
+    // A hidden memory's files are in quarantine; its report shows them.
+    media:
+      r.state === 'hidden'
+        ? []
+        : [{ kind: r.kind === 'image' ? 'picture' : 'video', url: `/media/${r.file}`, label }],
+    branch: r.branch,
+    branchId: r.schoolId,
+    createdAt: r.submittedAt,
+    author: {
+      memberId: r.authorId,
+      name: r.authorName,
+      memberSince: r.authorSince,
+      branch: r.authorBranch,
+    },
+    note: r.state === 'rejected' && r.reason ? `Reason: ${r.reason}` : null,
+  };
+}
+
+const run =
+  (decision: Decision): QueueAction['run'] =>
+  (ctx, id, input) =>
+    decideMemory(ctx, id, decision, input);
+
+export const memoriesQueue: QueueDeclaration = {
+  key: 'memories',
+  label: 'Memories',
+  subjectKind: 'memory',
+  states: [
+    { value: 'pending', label: 'Waiting for review' },
+    { value: 'published', label: 'Published' },
+    { value: 'rejected', label: 'Rejected' },
+    { value: 'hidden', label: 'Hidden after a report' },
+  ],
+  pendingState: 'pending',
+  actions: [
+    {
+      name: 'approve',
+      label: 'Approve',
+      from: ['pending'],
+      to: 'published',
+      reason: 'none',
+      tells: "The memory appears in its school's gallery. The author is notified.",
+      doneNotice: (_ctx, item) => `"${item.title}" is published. The author is notified.`,
+      run: run({
+        from: ['pending'],
+        to: 'published',
+        action: 'publish',
+        tell: () => MEMORY_MESSAGES.published,
+      }),
+    },
+    {
+      name: 'reject',
+      label: 'Reject',
+      from: ['pending'],
+      to: 'rejected',
+      reason: 'required',
+      reasonMax: REASON_MAX,
+      danger: true,
+      tells: 'The author is notified with the reason; the memory is not shown to anyone else.',
+      doneNotice: (_ctx, item) => `"${item.title}" is rejected. The author is notified.`,
+      run: run({
+        from: ['pending'],
+        to: 'rejected',
+        action: 'reject',
+        tell: (reason) => MEMORY_MESSAGES.rejected(reason),
+      }),
+    },
+    {
+      name: 'unpublish',
+      label: 'Unpublish',
+      from: ['published'],
+      to: 'pending',
+      reason: 'none',
+      danger: true,
+      tells:
+        'The memory leaves the gallery and waits here for review again. Memories taken back are not announced to the author.',
+      doneNotice: (_ctx, item) => `"${item.title}" is taken back into the queue.`,
+      run: run({ from: ['published'], to: 'pending', action: 'unpublish' }),
+    },
+  ],
+  async list(ctx, q) {
+    const rows = await queuePage(ctx.db, {
+      state: states.find((s) => s === q.state) ?? null,
+      schoolId: q.branchId,
+      schoolIds: q.branchIds,
+      search: q.search,
+      newestFirst: q.newestFirst,
+      after: q.after,
+      limit: q.limit,
+    });
+    return rows.map(asItem);
+  },
+  async item(ctx, id) {
+    const row = await queueItem(ctx.db, id);
+    return row && asItem(row);
+  },
+  countPending: (ctx) => countInState(ctx.db, 'pending'),
+  async authorContext(ctx, item) {
+    const earlier = item.author.memberId
+      ? await rejectionsOf(ctx.db, item.author.memberId, item.id)
+      : [];
+    return {
+      earlierRejections: earlier.map(
+        (e) =>
+          `"${titleOf({ note: e.note, kind: 'image' })}", sent ${when(e.submittedAt)}, rejected: ${e.reason ?? ''}`,
+      ),
+      reports: item.author.memberId ? await reportLinesAbout(ctx, item.author.memberId) : [],
+    };
+  },
+  branches: (ctx) => listSchools(ctx.db),
+};
