@@ -283,6 +283,45 @@ export interface EventDetailsRecord extends EventRecord {
 }
 
 /**
+ * One job post of the feed, of the member's own list or of its details: the same record
+ * everywhere. Ids, counts and numbers are decimal text; no field is ever null.
+ */
+export interface JobRecord {
+  id: string;
+  title: string;
+  /** Job posts have no picture of their own: always the shipped one, "jobs/job-post.png". */
+  image_path: string;
+  company_name: string;
+  address: string;
+  /** How many positions, or "" when the poster gave none. */
+  no_of_position: string;
+  job_type: 'Part Time' | 'Full Time';
+  /** "DD-MM-YYYY hh:mm A": the valid-upto time as the poster picked it. */
+  interview_datetime: string;
+  /** The poster's name. */
+  posted_by: string;
+  /** "DD-MM-YYYY hh:mm A", when it was posted, in the service's time zone. */
+  posted_datetime: string;
+  /** Whether the caller likes it: exactly "Yes" or "No". */
+  liked: 'Yes' | 'No';
+  like_count: string;
+  /** The description as typed, every character escaped: paragraphs in <p>, line breaks <br>. */
+  long_descr: string;
+  /** An http:// or https:// link (normally a map link), or "". */
+  location_url: string;
+  /** "yes" once published, "no" before (and after it was taken down). */
+  published: 'yes' | 'no';
+  /** The designation. */
+  role: string;
+  /** Years of experience asked for, whole numbers. */
+  min_exp: string;
+  max_exp: string;
+  /** The salary range, whole numbers. */
+  salary_start_range: string;
+  salary_end_range: string;
+}
+
+/**
  * One memory of the gallery: a picture or a video. Ids are decimal text; paths are relative to
  * the service's base URL.
  */
@@ -292,7 +331,10 @@ export interface MemoryRecord {
   type: '1' | '2';
   /** The file: "media/memory/<hex>.jpg" or "media/memory/<hex>.mp4" (or .mov, .webm). */
   path: string;
-  /** A video's still picture, "media/memory-thumb/<hex>.jpg"; "" for a picture. */
+  /**
+   * A video's still picture, "media/memory-thumb/<hex>.jpg" (or .png, .webp: the format of the
+   * thumbnail the app sent); "" for a picture.
+   */
   thumbnail_path: string;
 }
 
@@ -389,6 +431,16 @@ export interface Replies {
   myEventsUrl: { my_event: readonly EventRecord[] };
   deleteEventUrl: MessageReply;
   addEventUrl: MessageReply;
+  /**
+   * A feed page (published posts of the caller's school, newest published first), or the one
+   * post asked for: empty for the caller's own post awaiting approval.
+   */
+  jobsUrl: { data: readonly JobRecord[] };
+  likeJobUrl: MessageReply;
+  /** Every own post in any state, newest first, in one reply. */
+  myPostsUrl: { data: readonly JobRecord[] };
+  deletePostUrl: MessageReply;
+  addPostUrl: MessageReply;
   /** Published memories of the caller's school, newest publication first. */
   memoriesUrl: { list: readonly MemoryRecord[] };
   /** The caller's own memories in any state, newest first. */
@@ -458,6 +510,11 @@ export const repliedKeys = Object.keys({
   myEventsUrl: true,
   deleteEventUrl: true,
   addEventUrl: true,
+  jobsUrl: true,
+  likeJobUrl: true,
+  myPostsUrl: true,
+  deletePostUrl: true,
+  addPostUrl: true,
   memoriesUrl: true,
   myMemoriesUrl: true,
   memoryViewUrl: true,

@@ -67,3 +67,14 @@ export function readMonth(text: unknown): YearMonth | null {
   if (month < 0 || month > 11) return null;
   return { year: Number(match[2]), month };
 }
+
+/** A number as two digits at least. */
+export const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A picked day as the forms show it, "DD-MM-YYYY". */
+export const dayField = (date: Date) =>
+  `${pad(date.getDate())}-${pad(date.getMonth() + 1)}-${date.getFullYear()}`;
+
+/** A picked time as the forms show it, "hh:mm A". */
+export const timeField = (time: Date) =>
+  `${pad(time.getHours() % 12 || 12)}:${pad(time.getMinutes())} ${time.getHours() < 12 ? 'AM' : 'PM'}`;

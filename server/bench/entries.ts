@@ -8,6 +8,8 @@ import { isRefusal } from '../src/http/reply';
 import { fileReport } from '../src/reports/reports';
 import { REPORT_MESSAGES } from '../src/reports/rules';
 import { seedEvents } from './events';
+import { BENCH_COMPANY, seedJobs } from './jobs';
+import { seedMemories, type MemoriesSeed } from './memories';
 import { seedFeed, seedStories, type StoriesSeed, type StoryFeed } from './stories';
 import type { MessageSeed } from './messages';
 
@@ -32,6 +34,10 @@ export interface Seed {
   blogs: StoryFeed | null;
   /** The big school's event feed, seeded by the event entries' `prepare` likewise. */
   events: StoryFeed | null;
+  /** The big school's job post feed, seeded by the job entries' `prepare` likewise. */
+  jobs: StoryFeed | null;
+  /** The big school's gallery, seeded by the memory entries' `prepare` likewise. */
+  memories: MemoriesSeed | null;
 }
 
 export interface BenchRequest {
@@ -168,7 +174,9 @@ export const endpoints: BenchEntry[] = [
   ...storyEntries(),
   ...blogEntries(),
   ...eventEntries(),
+  ...jobEntries(),
   ...blockEntries(),
+  ...memoryEntries(),
   {
     name: 'memberNotification (page 1 of 100,000)',
     prepare: seedNotices,
@@ -531,6 +539,140 @@ function eventEntries(): BenchEntry[] {
         }),
         (s) => feed(s).auth,
       ),
+    },
+  ];
+}
+
+/** Seeds the big school's job post feed once: 200,000 published posts. */
+async function prepareJobs(ctx: AppContext, s: Omit<Seed, 'webBuilt' | 'bundlePath'>) {
+  s.jobs ??= await seedJobs(ctx, s.big);
+}
+
+/** The job feed at 200,000 posts (page 1 and page 100), one post, a like and a new post. */
+function jobEntries(): BenchEntry[] {
+  const feed = (s: Seed) => s.jobs!;
+  return [
+    ...[1, 100].map((n) => ({
+      name: `posts (200,000 job posts, page ${n})`,
+      prepare: prepareJobs,
+      ...call(
+        'jobsUrl',
+        (s) => ({
+          member_id: feed(s).memberId,
+          school_id: feed(s).schoolId,
+          index: (n - 1) * 10,
+        }),
+        (s) => feed(s).auth,
+      ),
+    })),
+    {
+      name: 'posts (one post, 200,000 job posts)',
+      prepare: prepareJobs,
+      ...call(
+        'jobsUrl',
+        (s) => ({
+          member_id: feed(s).memberId,
+          school_id: feed(s).schoolId,
+          post_id: feed(s).storyId,
+          index: 0,
+        }),
+        (s) => feed(s).auth,
+      ),
+    },
+    {
+      // A toggle: every other request takes the like back.
+      name: 'like_post (a write, 200,000 job posts)',
+      prepare: prepareJobs,
+      ...call(
+        'likeJobUrl',
+        (s) => ({
+          member_id: feed(s).memberId,
+          post_id: feed(s).storyId,
+          school_id: feed(s).schoolId,
+          index: 0,
+        }),
+        (s) => feed(s).auth,
+      ),
+    },
+    {
+      // "Others" with a typed name that finds the seeded company: the reuse path, and a new
+      // pending post each time.
+      name: 'post_add (a write, 200,000 job posts)',
+      prepare: prepareJobs,
+      ...call(
+        'addPostUrl',
+        (s) => ({
+          school_id: feed(s).schoolId,
+          member_id: feed(s).memberId,
+          post_type: 1,
+          title: 'Site engineer',
+          long_desc: 'Build things with us.\n\nAsk for Asha at the gate.',
+          company_id: -1,
+          company_name: BENCH_COMPANY.toUpperCase(),
+          role: 'Engineer',
+          no_of_position: 3,
+          salary_start_range: 30000,
+          salary_end_range: 50000,
+          job_type: 'Full Time',
+          address: 'Lake Road, Pune',
+          interview_datetime: '2030-06-01 18:30',
+          min_exp: 2,
+          max_exp: 5,
+          location_url: 'https://maps.example.org/?q=lake+road',
+        }),
+        (s) => feed(s).auth,
+      ),
+    },
+  ];
+}
+
+async function prepareMemories(ctx: AppContext, s: Omit<Seed, 'webBuilt' | 'bundlePath'>) {
+  s.memories ??= await seedMemories(ctx, { schoolId: s.big.schoolId, memberId: s.big.memberId });
+}
+
+/**
+ * The gallery at 100,000 published memories, its first page and its hundredth, one kind of
+ * them, the own list, and the view of one memory (its signed key with it). The upload, the
+ * signed download and the delete are left out: an upload is measured by bench/bigUpload.ts, a
+ * download key lapses within a run, and a delete can be done once.
+ */
+function memoryEntries(): BenchEntry[] {
+  const page = (s: Seed, type: string, n: number) => ({
+    member_id: s.big.memberId,
+    school_id: s.big.schoolId,
+    type,
+    index: (n - 1) * 10,
+  });
+  return [
+    ...[1, 100].map((n) => ({
+      name: `memories (100,000 memories, page ${n})`,
+      prepare: prepareMemories,
+      ...call('memoriesUrl', (s) => page(s, '', n)),
+    })),
+    {
+      name: 'memories (videos only, 100,000 memories, page 100)',
+      prepare: prepareMemories,
+      ...call('memoriesUrl', (s) => page(s, '2', 100)),
+    },
+    {
+      name: 'myMemoriesList (2,000 own of 100,000)',
+      prepare: prepareMemories,
+      ...call('myMemoriesUrl', (s) => page(s, '', 1)),
+    },
+    {
+      name: 'downloadMemories (view, 100,000 memories)',
+      prepare: prepareMemories,
+      success: 'success',
+      request: (s) => ({
+        method: 'GET',
+        path: `/${EndpointTable.memoryViewUrl.path}?${new URLSearchParams({
+          member_id: String(s.big.memberId),
+          school_id: String(s.big.schoolId),
+          memory_id: String(s.memories!.memoryId),
+          use: 'view',
+        }).toString()}`,
+        headers: { ...form, authorization: s.big.auth },
+      }),
     },
   ];
 }

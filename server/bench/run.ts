@@ -211,6 +211,8 @@ async function seed(
     stories: null,
     blogs: null,
     events: null,
+    jobs: null,
+    memories: null,
     blockTarget: null,
   };
 }

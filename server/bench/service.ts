@@ -100,6 +100,8 @@ export async function startService(
   database: BenchDatabase,
   dir: string,
   webDir: string,
+  /** Settings of this run on top of the bench's own. */
+  env: Record<string, string> = {},
 ): Promise<RunningService> {
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}/`;
@@ -126,6 +128,7 @@ export async function startService(
       LOGIN_MAX_PER_ADDRESS: '100000',
       // The same for the sendMessage entry: one member sends thousands a second.
       MESSAGES_MAX_PER_MINUTE: '10000000',
+      ...env,
     },
   });
   fs.closeSync(log);

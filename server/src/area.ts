@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { ConsoleSection } from './admin/console';
 import type { QueueDeclaration } from './admin/queue';
 import type { ClosingPart } from './closing/types';
+import type { MediaColumn } from './media/sweep';
 import type { ReportableKind } from './reports/kinds';
 
 /** An HTML page (or a group of them) of an area: a plugin, registered under `prefix`. */
@@ -31,4 +32,9 @@ export interface Area {
   reportables?: ReportableKind[];
   /** Its export sections and closing steps, for areas that keep something of a member's. */
   closing?: ClosingPart;
+  /**
+   * The columns of its tables that hold stored media paths. The media sweep (media/sweep.ts)
+   * removes a stored file that none of them names, so every column that keeps a file is here.
+   */
+  media?: readonly MediaColumn[];
 }

@@ -11,6 +11,7 @@ import { reportsArea } from './reports';
 import { storiesArea } from './stories';
 import { blogsArea } from './blogs';
 import { eventsArea } from './events';
+import { jobsArea } from './jobs';
 import { memoriesArea } from './memories';
 
 /**
@@ -29,6 +30,7 @@ export const areas: readonly Area[] = [
   storiesArea,
   blogsArea,
   eventsArea,
+  jobsArea,
   memoriesArea,
   noticesArea,
   reportsArea,

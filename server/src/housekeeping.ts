@@ -5,6 +5,8 @@ import { pruneLoginDelays } from './admin/loginDelay';
 import { pruneThrottle } from './http/throttle';
 import { drainMailQueue } from './mail/queue';
 import { sendEventReminders } from './events/reminders';
+import { areas } from './areas';
+import { mediaColumns, sweepMedia } from './media/sweep';
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
@@ -34,12 +36,38 @@ export async function housekeep(ctx: AppContext): Promise<void> {
 }
 
 /**
- * Runs `housekeep` now and then every hour, and sends the mail queue's waiting e-mails now and
+ * Sweeps the media folder of what crashes left (media/sweep.ts) against every area's media
+ * columns; what it removed is logged.
+ */
+export async function sweepLeftovers(ctx: AppContext): Promise<void> {
+  const removed = await sweepMedia(ctx, mediaColumns(areas));
+  if (removed.temp > 0 || removed.orphans > 0) {
+    ctx.log.info(removed, 'media sweep removed leftover files');
+  }
+}
+
+/**
+ * Runs `housekeep` and the media sweep now (at start-up) and then every hour, each whatever
+ * the other did, and sends the mail queue's waiting e-mails now and
  * then every minute; returns a function that stops both.
  */
 export function startHousekeeping(ctx: AppContext, log: FastifyBaseLogger): () => void {
-  const run = () =>
-    housekeep(ctx).catch((error: unknown) => log.warn({ err: error }, 'housekeeping failed'));
+  // One run at a time: on a large media folder a sweep may outlast the hour.
+  let running = false;
+  const run = async () => {
+    if (running) return;
+    running = true;
+    try {
+      await housekeep(ctx).catch((error: unknown) =>
+        log.warn({ err: error }, 'housekeeping failed'),
+      );
+      await sweepLeftovers(ctx).catch((error: unknown) =>
+        log.warn({ err: error }, 'media sweep failed'),
+      );
+    } finally {
+      running = false;
+    }
+  };
   let draining = false;
   const drain = async () => {
     if (draining) return;

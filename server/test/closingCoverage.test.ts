@@ -23,6 +23,8 @@ import { storyKind } from '../src/stories/kind';
 import { blogKind } from '../src/blogs/kind';
 import { eventKind } from '../src/events/kind';
 import { insertEvent, keepAnswer } from '../src/events/data';
+import { submitJob } from '../src/jobs/jobs';
+import { insertMemory } from '../src/memories/data';
 import { member, type Member } from './support/fixture';
 import { png } from './support/pictures';
 import { startTestApp, type TestApp } from './support/testApp';
@@ -193,6 +195,33 @@ async function everythingOf(ctx: AppContext, m: Member, other: Member) {
   });
   await setReaction(ctx.db, event, other.id, 'like', at);
   await keepAnswer(ctx.db, event, other.id, 1, at);
+  const post = await submitJob(ctx, m, {
+    title: 'Fitter wanted',
+    company: { name: 'Acme', key: nameKey('Acme') },
+    address: 'Pune',
+    locationUrl: '',
+    role: 'Fitter',
+    longText: 'Long',
+    jobType: 'Full Time',
+    positions: 2,
+    validUpto: '2030-06-01 18:30',
+    minExp: 1,
+    maxExp: 3,
+    salaryStart: 20_000,
+    salaryEnd: 30_000,
+  });
+  await setReaction(ctx.db, post, other.id, 'like', at);
+  const video = await ctx.media.write('memory', 'mp4', Buffer.from('not played here'));
+  const still = await ctx.media.write('memory-thumb', 'png', await png());
+  await insertMemory(ctx.db, {
+    authorId: m.id,
+    schoolId: m.schoolId,
+    kind: 'video',
+    note: 'The last assembly',
+    file: video,
+    thumbnail: still,
+    now: at,
+  });
   await saveDevice(ctx.db, m.id, `push-${m.id}`, 'android', at);
   await storePasswordToken(ctx.db, now, m.id, 'reset_password');
   await storeNewCode(ctx.db, now, m.id);
@@ -240,7 +269,7 @@ async function everythingOf(ctx: AppContext, m: Member, other: Member) {
     memberId: m.id,
     at: now,
   });
-  // Their dislike of the other's story, blog and event, once those exist.
+  // Their dislike of the other's story, blog and event (and a like's row of their job post).
   const theirs = await ctx.db
     .selectFrom('content_items')
     .select('id')
@@ -256,7 +285,7 @@ async function everythingOf(ctx: AppContext, m: Member, other: Member) {
     .execute();
   for (const item of theirEvents) await keepAnswer(ctx.db, item.id, m.id, 2, at);
   // In the order of the areas' closing steps.
-  return { files: [picture, blogPicture, eventPicture] };
+  return { files: [picture, blogPicture, eventPicture, video, still] };
 }
 
 let t: TestApp;
@@ -313,8 +342,9 @@ describe('closing an account', () => {
       'messages.recipient_id': 2,
       'conversations.member_id': 1,
       'conversations.partner_id': 1,
-      // The other's likes of the leaving member's story, blog and event, and their answer to it.
-      'content_reactions.member_id': 3,
+      // The other's likes of the leaving member's story, blog, event and job post, and their
+      // answer to the event.
+      'content_reactions.member_id': 4,
       'event_rsvps.member_id': 1,
     };
     for (const [key, n] of Object.entries(othersAfter)) {

@@ -94,6 +94,22 @@ describe('queue declarations', () => {
         ['unpublish', ['published'], 'pending', 'none'],
       ],
     },
+    jobs: {
+      states: ['pending', 'published', 'rejected', 'hidden'],
+      actions: [
+        ['publish', ['pending'], 'published', 'none'],
+        ['reject', ['pending'], 'rejected', 'required'],
+        ['unpublish', ['published'], 'pending', 'none'],
+      ],
+    },
+    memories: {
+      states: ['pending', 'published', 'rejected', 'hidden'],
+      actions: [
+        ['approve', ['pending'], 'published', 'none'],
+        ['reject', ['pending'], 'rejected', 'required'],
+        ['unpublish', ['published'], 'pending', 'none'],
+      ],
+    },
     reports: {
       states: ['open', 'hidden', 'dismissed', 'escalated'],
       actions: [

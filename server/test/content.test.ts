@@ -158,7 +158,7 @@ describe.each(contentKinds.map((k) => [k.kind.words.Many, k] as const))('%s', (_
     const [filed] = await t.ctx.db
       .selectFrom('reports')
       .select('id')
-      .where('item_type', '=', kind.reportType)
+      .where('item_type', '=', kind.reportType!)
       .where('item_id', '=', hidden)
       .execute();
     expect(

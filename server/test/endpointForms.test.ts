@@ -27,6 +27,8 @@ describe('the guard with forms', () => {
       'jobsUrl.post',
       'likeJobUrl.feed',
       'likeJobUrl.post',
+      'memoryViewUrl.view',
+      'memoryViewUrl.download',
     ]);
   });
 

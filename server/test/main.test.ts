@@ -44,6 +44,7 @@ describe('the service process', () => {
       DATABASE_URL: db,
       MEDIA_DIR: path.join(dir, 'media'),
       TRUST_PROXY: 'true',
+      FFMPEG_PATH: path.join(dir, 'no-ffmpeg-here'),
     });
     let health: unknown = null;
     for (let i = 0; i < 100 && health === null; i++) {
@@ -56,6 +57,9 @@ describe('the service process', () => {
     expect(service.output()).toContain(`http://localhost:${port}/app/`);
     expect(service.output()).toMatch(/E-mail is not delivered/);
     expect(service.output()).toMatch(/TRUST_PROXY=true is read as one proxy/);
+    expect(service.output()).toMatch(
+      /Video uploads are refused: ffmpeg and ffprobe were not found/,
+    );
     service.child.kill('SIGTERM');
     expect(await service.exited).toBe(0);
     expect((await fs.stat(db)).size).toBeGreaterThan(0);

@@ -7,6 +7,7 @@ import { closingParts, exportMemberData, removeMember } from '../src/closing/cor
 import { registerReportable, reportableKind, type ReportType } from '../src/reports/kinds';
 import { insertReport } from '../src/reports/data';
 import { disposeFiles } from '../src/reports/reports';
+import { reportableMemory } from '../src/memories/reportable';
 import { REPORT_MESSAGES } from '../src/reports/rules';
 import { logIn, OPERATOR_PASSWORD, signedInOperator, submit } from './helpers/console';
 import { expectHtml, PageClient, textOf } from './helpers/pageClient';
@@ -27,12 +28,14 @@ let posts: TestPosts;
 let op: Awaited<ReturnType<typeof signedInOperator>>;
 beforeAll(async () => {
   t = await startTestApp({}, { listen: true, clock });
-  // Memories' code: stories register their own kind under "1".
+  // Every code has its area now: the test's posts stand in for memories ("4") in this file.
+  registerReportable(reportableMemory)();
   posts = await reportablePosts(t.ctx, '4');
   op = await signedInOperator(t.ctx, t.url);
 });
 afterAll(async () => {
   posts?.unregister();
+  registerReportable(reportableMemory);
   await t.close();
 });
 

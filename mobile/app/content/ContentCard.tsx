@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { serviceUrl } from '../service/config';
 import { colors, DateTimeRow, fonts, LikeButton, splitServiceDateTime } from '../widgets';
@@ -22,6 +23,8 @@ export type ContentCardProps = CardContent &
     /** A line across the foot of the picture, when the kind shows one. */
     band?: string;
     deleteIconSize: number;
+    /** What the kind shows under the title instead of the short text (a job's rows). */
+    body?: ReactNode;
   };
 
 /** One item of a list: picture, title, short text, likes and when it was posted. */
@@ -43,6 +46,7 @@ export function ContentCard({
   testPrefix,
   band,
   deleteIconSize,
+  body,
 }: ContentCardProps) {
   const { date, time } = splitServiceDateTime(postDate);
   return (
@@ -66,7 +70,7 @@ export function ContentCard({
           <Text style={styles.title} testID={`${testPrefix}-title`}>
             {title}
           </Text>
-          <Text style={styles.desc}>{desc}</Text>
+          {body ?? <Text style={styles.desc}>{desc}</Text>}
         </View>
       </Pressable>
       <View style={styles.row}>

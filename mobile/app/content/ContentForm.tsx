@@ -193,7 +193,7 @@ export function ContentForm({
 // Hints and frames dark enough to read on the light screen (4.5 : 1); the focus keeps the
 // accent blue.
 const FRAME = '#6b6b6b';
-const formTone: FieldTone = { text: '#222222', hint: '#6b6b6b', focus: colors.accent };
+export const formTone: FieldTone = { text: '#222222', hint: '#6b6b6b', focus: colors.accent };
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f4f5f8' },

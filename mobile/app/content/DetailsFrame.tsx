@@ -27,16 +27,20 @@ export type DetailsFrameProps = {
   testPrefix: string;
   /** A line across the foot of the picture, when the kind shows one. */
   band?: string;
+  /** What the kind shows between the title and the body (a job's rows). */
+  afterTitle?: ReactNode;
   onLike: () => void;
   onDislike: () => void;
-  onShare: () => void;
-  onReport: () => void;
+  /** Share and Report Abuse, drawn when given (jobs have neither). */
+  onShare?: () => void;
+  onReport?: () => void;
   nav: BottomNavBarProps;
 };
 
 /**
  * One item whole, as the details screens draw it: picture, title, body, likes, and the share
- * and report actions. No spinner covers the item once it shows (a like's reload runs under it).
+ * and report actions where the kind has them. No spinner covers the item once it shows (a
+ * like's reload runs under it).
  */
 export function DetailsFrame({
   card,
@@ -44,6 +48,7 @@ export function DetailsFrame({
   busy,
   testPrefix,
   band,
+  afterTitle,
   onLike,
   onDislike,
   onShare,
@@ -75,6 +80,7 @@ export function DetailsFrame({
           >
             {card.title}
           </Text>
+          {afterTitle}
           <RichTextBody html={body} />
           <View style={styles.row}>
             <LikeButton
@@ -87,26 +93,28 @@ export function DetailsFrame({
             />
             <DateTimeRow date={date} time={time} />
           </View>
-          <View style={styles.row}>
-            <TouchableOpacity
-              style={styles.action}
-              onPress={onShare}
-              accessibilityRole="button"
-              accessibilityLabel="Share"
-            >
-              <MaterialCommunityIcons name="share-variant" size={20} color={colors.accent} />
-              <Text style={styles.actionText}>Share</Text>
-            </TouchableOpacity>
-            <TouchableOpacity
-              style={styles.action}
-              onPress={onReport}
-              accessibilityRole="button"
-              accessibilityLabel="Report Abuse"
-            >
-              <Image source={images.ic_report} style={styles.reportIcon} />
-              <Text style={styles.actionText}>Report Abuse</Text>
-            </TouchableOpacity>
-          </View>
+          {onShare && onReport ? (
+            <View style={styles.row}>
+              <TouchableOpacity
+                style={styles.action}
+                onPress={onShare}
+                accessibilityRole="button"
+                accessibilityLabel="Share"
+              >
+                <MaterialCommunityIcons name="share-variant" size={20} color={colors.accent} />
+                <Text style={styles.actionText}>Share</Text>
+              </TouchableOpacity>
+              <TouchableOpacity
+                style={styles.action}
+                onPress={onReport}
+                accessibilityRole="button"
+                accessibilityLabel="Report Abuse"
+              >
+                <Image source={images.ic_report} style={styles.reportIcon} />
+                <Text style={styles.actionText}>Report Abuse</Text>
+              </TouchableOpacity>
+            </View>
+          ) : null}
         </View>
       </ScrollView>
       <BottomNavBar {...nav} />

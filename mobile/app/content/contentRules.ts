@@ -1,5 +1,5 @@
-// How the content screens (stories, blogs) read a record, without React: the card's texts and
-// flags, whether it may be deleted, the public link and a list key.
+// How the content screens read a record, without React: the card's texts and flags, whether it
+// may be deleted, the public link, a list key, the poster's band and which map links open.
 
 import { isSet } from '../widgets/LikeButton';
 import { textOf } from '../textOf';
@@ -59,3 +59,14 @@ export function shareUrl(sharePath: string, baseUrl: string, shareLink: unknown)
 /** A list key that stays unique when the service sends the same id twice. */
 export const recordKey = (record: CardFields, index: number) =>
   `${textOf(record.id) || '#'}-${index}`;
+
+/** The band across the picture of an event or a job, on the card and the details alike. */
+export const postedByBand = (postedBy: unknown) => `Posted By: ${textOf(postedBy)}`;
+
+/**
+ * Whether the location may be opened: one absolute http(s) link without blanks. The service
+ * accepts nothing else, but a link that reached the record some other way is not followed.
+ */
+export function isWebLink(url: string): boolean {
+  return /^https?:\/\/[^\s/?#]+[^\s]*$/i.test(url);
+}

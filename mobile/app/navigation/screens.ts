@@ -34,6 +34,10 @@ import { AddEvent } from '../../screens/events/AddEvent';
 import { EventDetails } from '../../screens/events/EventDetails';
 import { Events } from '../../screens/events/Events';
 import { MyEvents } from '../../screens/events/MyEvents';
+import { AddPost } from '../../screens/jobs/AddPost';
+import { JobDetails } from '../../screens/jobs/JobDetails';
+import { Jobs } from '../../screens/jobs/Jobs';
+import { MyPosts } from '../../screens/jobs/MyPosts';
 import { AddMemory } from '../../screens/memories/AddMemory';
 import { Memories } from '../../screens/memories/Memories';
 import { MemoryView } from '../../screens/memories/MemoryView';
@@ -79,6 +83,10 @@ export const screens: Partial<Record<RouteName, ScreenComponent>> = {
   EventDetails,
   MyEvents,
   AddEvent,
+  Jobs,
+  JobDetails,
+  MyPosts,
+  AddPost,
   Memories,
   MemoryView,
   MyMemories,

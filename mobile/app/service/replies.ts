@@ -24,6 +24,7 @@ export type {
   FollowedMember,
   Follower,
   HomeBanner,
+  JobRecord,
   ListOption,
   MemberSummary,
   MemoryRecord,

@@ -19,7 +19,7 @@ import {
 } from '../../app/testing';
 import { IMAGE_HEADING } from './AddEvent';
 import { SCHOOL_ID } from './eventService.testing';
-import { HELP_HEADING, HELP_STEPS } from './LocationUrlHelp';
+import { HELP_HEADING, HELP_STEPS } from '../../app/content/LocationUrlHelp';
 
 // The camera, the library, the cropper and the date picker are the device's; the test plays
 // the member's choices at their edge.

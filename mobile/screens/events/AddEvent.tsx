@@ -9,7 +9,7 @@ import { plainAlert } from '../../platform/alert';
 import { DateTimePickerModal, type PickerMode } from '../../platform/dateTimePicker';
 import { addEvent } from './eventRequests';
 import { dayField, missingEntry, serviceDateTime, timeField } from './eventRules';
-import { LocationUrlHelp } from './LocationUrlHelp';
+import { LocationUrlHelp } from '../../app/content/LocationUrlHelp';
 
 type Props = ScreenProps<'AddEvent'>;
 

@@ -3,7 +3,11 @@
 // the form's checks.
 
 import { cardContent, type CardContent } from '../../app/content/contentRules';
-import { MONTH_LABELS } from '../../app/dates';
+
+// Shared with the job screens.
+export { isWebLink, postedByBand } from '../../app/content/contentRules';
+export { dayField, timeField } from '../../app/dates';
+import { MONTH_LABELS, pad } from '../../app/dates';
 import type { EventDetailsRecord, EventRecord, Received } from '../../app/service/replies';
 import { textOf } from '../../app/textOf';
 
@@ -24,9 +28,6 @@ export function eventCardContent(event: Event): EventCardContent {
     postedBy: textOf(event.posted_by),
   };
 }
-
-/** The band across the picture, on the card and the details screen alike. */
-export const postedByBand = (postedBy: unknown) => `Posted By: ${textOf(postedBy)}`;
 
 /** An event's time as the service writes it, "DD-MM-YYYY hh:mm A". */
 interface EventTime {
@@ -91,24 +92,6 @@ export function rsvpButtons(rsvp: string): RsvpButton[] {
     (choice) => ({ ...choice, active: rsvp === '' }),
   );
 }
-
-/**
- * Whether the location may be opened: one absolute http(s) link without blanks. The service
- * accepts nothing else, but a link that reached the record some other way is not followed.
- */
-export function isWebLink(url: string): boolean {
-  return /^https?:\/\/[^\s/?#]+[^\s]*$/i.test(url);
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** The picked day as the form shows it, "DD-MM-YYYY". */
-export const dayField = (date: Date) =>
-  `${pad(date.getDate())}-${pad(date.getMonth() + 1)}-${date.getFullYear()}`;
-
-/** The picked time as the form shows it, "hh:mm A". */
-export const timeField = (time: Date) =>
-  `${pad(time.getHours() % 12 || 12)}:${pad(time.getMinutes())} ${time.getHours() < 12 ? 'AM' : 'PM'}`;
 
 /**
  * `event_datetime` as sent: the day of `date` as "YYYY-MM-DD" followed, with no separator at

@@ -386,9 +386,7 @@ describe('MyProfile', () => {
     unregister('Batchmates');
     {
       await openMyProfile();
-      for (const caption of ['My Batchmates', 'Posts']) {
-        fireEvent.press(screen.getByLabelText(caption));
-      }
+      fireEvent.press(screen.getByLabelText('My Batchmates'));
       await settle();
       expect(stack()).toEqual(['Home', 'MyProfile']);
     }
@@ -427,5 +425,13 @@ describe('MyProfile', () => {
     fireEvent.press(screen.getByLabelText('My Events'));
     await settle();
     expect(stack()).toEqual(['Home', 'MyProfile', 'MyEvents']);
+  });
+
+  it('opens the own job posts from the Posts counter', async () => {
+    standIns('MyPosts');
+    await openMyProfile();
+    fireEvent.press(screen.getByLabelText('Posts'));
+    await settle();
+    expect(stack()).toEqual(['Home', 'MyProfile', 'MyPosts']);
   });
 });

@@ -1,4 +1,5 @@
 import type { Area } from '../area';
+import { contentMedia } from '../content/data';
 import { contentClosing } from '../content/closing';
 import { contentQueue } from '../content/queue';
 import { reportableContent } from '../content/reportable';
@@ -19,4 +20,5 @@ export const blogsArea: Area = {
   queues: [contentQueue(blogKind)],
   reportables: [reportableContent(blogKind)],
   closing: contentClosing(blogKind),
+  media: contentMedia,
 };

@@ -81,16 +81,28 @@ export function contentClosing(kind: ContentKind): ClosingPart {
             .where('author_id', '=', memberId)
             .execute();
           const now = new Date();
-          for (const row of rows) {
-            await keepForOpenReports(trx, kind.reportType, row.id, [row.picture], now);
+          const { reportType } = kind;
+          if (reportType) {
+            for (const row of rows) {
+              await keepForOpenReports(trx, reportType, row.id, [row.picture], now);
+            }
           }
+          const gone =
+            rows.length > 0
+              ? await kind.removing?.(
+                  trx,
+                  rows.map((r) => r.id),
+                )
+              : null;
           // Their reactions go by the foreign key's cascade.
           await trx
             .deleteFrom('content_items')
             .where('kind', '=', kind.name)
             .where('author_id', '=', memberId)
             .execute();
-          return rows.map((r) => r.picture);
+          await gone?.();
+          // A kind without pictures keeps none.
+          return rows.map((r) => r.picture).filter((p) => p !== '');
         },
       },
     ],

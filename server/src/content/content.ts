@@ -11,6 +11,7 @@ import { acceptPicture, edgeBound, PICTURE_EDGES } from '../media/images';
 import { notify, type PendingPush } from '../notices/notify';
 import { disposeFiles, keepForOpenReports } from '../reports/reports';
 import {
+  allOwn,
   changeState,
   deleteUnpublished,
   feedPage,
@@ -21,6 +22,7 @@ import {
   ownPage,
   reactionsOf,
   setReaction,
+  toggleLike,
   type ListRow,
 } from './data';
 import type { ContentKind } from './kind';
@@ -128,6 +130,15 @@ export async function ownItems<Own extends object>(
   );
 }
 
+/** Every one of the member's items in any state, newest first, in one list. */
+export async function allOwnItems<Own extends object>(
+  ctx: Ctx,
+  kind: ContentKind<Own>,
+  member: Viewer,
+) {
+  return withReactions(ctx, kind, await allOwn(ctx.db, kind.name, member.id), member.id);
+}
+
 async function visibleItem(ctx: Ctx, kind: ContentKind, viewer: Viewer, id: number) {
   const row = await itemById(ctx.db, kind.name, id);
   if (!row || !maySee(row, viewer)) refuse(404, kind.messages.notFound);
@@ -170,6 +181,23 @@ export async function react(
   }
 }
 
+/** Flips the member's like of an item they may see; whether they like it now. */
+export async function flipLike(
+  ctx: Ctx,
+  kind: ContentKind,
+  viewer: Viewer,
+  id: number,
+): Promise<boolean> {
+  await visibleItem(ctx, kind, viewer, id);
+  try {
+    return await toggleLike(ctx.db, id, viewer.id, ctx.clock.now().toISOString());
+  } catch (error) {
+    // Deleted since it was read.
+    if (isForeignKeyViolation(error)) refuse(404, kind.messages.notFound);
+    throw error;
+  }
+}
+
 /**
  * Deletes one of the member's items that is not published, its reactions with it; the picture
  * goes after the commit (kept out of view instead while a report on it is open).
@@ -184,16 +212,21 @@ export async function deleteOwn(
   if (!row || row.authorId !== member.id) refuse(404, kind.messages.notFound);
   if (row.state === 'published') refuse(409, kind.messages.publishedStays);
   const picture = await ctx.db.transaction().execute(async (trx) => {
+    const gone = await kind.removing?.(trx, [id]);
     const removed = await deleteUnpublished(trx, kind.name, member.id, id);
     if (removed === null) {
       // Published or deleted meanwhile.
       const now = await itemById(trx, kind.name, id);
       refuse(now ? 409 : 404, now ? kind.messages.publishedStays : kind.messages.notFound);
     }
-    await keepForOpenReports(trx, kind.reportType, id, [removed], ctx.clock.now());
+    await gone?.();
+    if (kind.reportType) {
+      await keepForOpenReports(trx, kind.reportType, id, [removed], ctx.clock.now());
+    }
     return removed;
   });
-  await disposeFiles(ctx, [picture]);
+  // A kind without pictures keeps none.
+  if (picture) await disposeFiles(ctx, [picture]);
 }
 
 export interface NewItemTexts {

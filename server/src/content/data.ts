@@ -2,9 +2,13 @@ import { sql } from 'kysely';
 import { notHiddenFrom } from '../blocks/data';
 import type { Db } from '../db/schema';
 import type { PageWindow } from '../http/paging';
+import type { MediaColumn } from '../media/sweep';
 import type { ContentState, Reaction } from './tables';
 
 /* The content items of every kind and their reactions. */
+
+/** Where every content kind keeps its picture (`Area.media` of each content area). */
+export const contentMedia: readonly MediaColumn[] = [{ table: 'content_items', column: 'picture' }];
 
 /** An item as lists show it: everything but its long text. */
 export type ListRow = Omit<ItemRow, 'longText'>;
@@ -174,6 +178,14 @@ export async function ownPage(
     .execute();
 }
 
+/** Every one of a member's items in any state, newest first (a kind listed without paging). */
+export async function allOwn(db: Db, kind: string, authorId: number): Promise<ListRow[]> {
+  return listed(db, kind)
+    .where('content_items.author_id', '=', authorId)
+    .orderBy('content_items.id', 'desc')
+    .execute();
+}
+
 /** The names of the authors among `ids`, by id. */
 export async function authorNames(db: Db, ids: readonly number[]): Promise<Map<number, string>> {
   if (ids.length === 0) return new Map();
@@ -248,6 +260,36 @@ export async function setReaction(
       oc.columns(['item_id', 'member_id']).doUpdateSet({ reaction, created_at: now }),
     )
     .execute();
+}
+
+/**
+ * Flips a member's like of an item, for a kind without dislikes; whether they like it now.
+ * Each call flips once, however many arrive together: the insert waits for a concurrent one
+ * of the same row and then finds it, the delete for a concurrent delete and then finds
+ * nothing, so the next round tries again.
+ */
+export async function toggleLike(
+  db: Db,
+  itemId: number,
+  memberId: number,
+  now: string,
+): Promise<boolean> {
+  for (;;) {
+    const added = await db
+      .insertInto('content_reactions')
+      .values({ item_id: itemId, member_id: memberId, reaction: 'like', created_at: now })
+      .onConflict((oc) => oc.columns(['item_id', 'member_id']).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (added) return true;
+    const removed = await db
+      .deleteFrom('content_reactions')
+      .where('item_id', '=', itemId)
+      .where('member_id', '=', memberId)
+      .returning('id')
+      .executeTakeFirst();
+    if (removed) return false;
+  }
 }
 
 /** Deletes an author's item unless it is published; its picture when it went. */

@@ -82,7 +82,7 @@ export function contentFields(kind: ContentKind, missingTexts?: MissingTexts) {
         if (typed === '1') return 'like' as const;
         if (typed === '2') return 'dislike' as const;
         if (typed === '0') return null;
-        return invalid(kind.messages.badStatus);
+        return invalid(kind.messages.badStatus ?? 'The like status must be 0, 1 or 2.');
       },
       { required: true },
     ),

@@ -6,15 +6,19 @@ import type { ListRow } from './data';
 /*
  * What makes one kind of content its own: the area fills this in (stories/kind.ts) and the
  * shared machinery in content/ does the rest, so blogs and events differ from stories only in
- * their names, texts and limits.
+ * their names, texts and limits. Job posts are the kind without a picture, a share page or
+ * reports.
  */
 export interface ContentKind<Own extends object = Record<never, never>> {
   /** `content_items.kind`, the media folder and the audit log's subject kind: "story". */
   name: string;
-  /** The code members report it under (reports/kinds.ts). */
-  reportType: ReportType;
-  /** The public page's address part: "alumni-story" serves /alumni-story/<share_link>. */
-  sharePath: string;
+  /** The code members report it under (reports/kinds.ts); absent when it cannot be reported. */
+  reportType?: ReportType;
+  /**
+   * The public page's address part: "alumni-story" serves /alumni-story/<share_link>; absent
+   * when it has no public page.
+   */
+  sharePath?: string;
   /** "story" / "Story" / "stories" / "Stories". */
   words: { one: string; One: string; many: string; Many: string };
   /** Longest texts, in characters. */
@@ -31,8 +35,10 @@ export interface ContentKind<Own extends object = Record<never, never>> {
     deleted: string;
     reacted: string;
     submitted: string;
-    noImage: string;
-    badStatus: string;
+    /** For the kinds with a picture. */
+    noImage?: string;
+    /** For the kinds liked and disliked with a status (job posts' likes are a toggle). */
+    badStatus?: string;
   };
   /** The data export's section names. */
   exportKeys: { items: string; reactions: string };
@@ -43,6 +49,11 @@ export interface ContentKind<Own extends object = Record<never, never>> {
    * (a blog's `posted_by`, an event's time and the viewer's answer); stories have none.
    */
   ownFields(db: Db, rows: readonly ListRow[], viewerId: number): Promise<readonly Own[]>;
+  /**
+   * Inside the transaction that removes items, before they go: the kind's own clean-up, run in
+   * the same transaction once they are gone (a job post's company that nothing names any more).
+   */
+  removing?(trx: Db, itemIds: readonly number[]): Promise<() => Promise<void>>;
   /** What the console's queue shows of an item besides its texts (an event's time and venue). */
   queueFields?(
     ctx: AppContext,

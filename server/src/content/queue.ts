@@ -24,13 +24,14 @@ function asItem(kind: ContentKind, r: QueueRow, own: Fields = []): QueueItem {
     title: r.title,
     fields: [
       ...own,
-      { label: 'Short description', value: r.shortText },
+      // Job posts have no short text.
+      ...(r.shortText ? [{ label: 'Short description', value: r.shortText }] : []),
       { label: `${kind.words.One} text`, value: r.longText },
       ...(r.publishedAt ? [{ label: 'Published', value: when(r.publishedAt) }] : []),
     ],
     // A hidden item's picture is in quarantine; its report shows it.
     media:
-      r.state === 'hidden'
+      r.state === 'hidden' || !r.picture
         ? []
         : [{ kind: 'picture', url: `/media/${r.picture}`, label: `${kind.words.One} picture` }],
     branch: r.branch,
@@ -52,6 +53,8 @@ export function contentQueue(kind: ContentKind): QueueDeclaration {
     (ctx: Parameters<typeof decide>[0], id: number, input: Parameters<typeof decide>[4]) =>
       decide(ctx, kind, id, decision, input);
   const { one, One } = kind.words;
+  const andPage = kind.sharePath ? ' and on its share page' : '';
+  const andItsPage = kind.sharePath ? ' and its share page' : '';
   const ownOf = async (ctx: Parameters<typeof decide>[0], rows: QueueRow[]) =>
     kind.queueFields && rows.length > 0
       ? await kind.queueFields(
@@ -77,7 +80,7 @@ export function contentQueue(kind: ContentKind): QueueDeclaration {
         from: ['pending'],
         to: 'published',
         reason: 'none',
-        tells: `The ${one} appears in its school's feed and on its share page. The author is notified.`,
+        tells: `The ${one} appears in its school's feed${andPage}. The author is notified.`,
         doneNotice: (_ctx, item) => `"${item.title}" is published. The author is notified.`,
         run: run({
           from: ['pending'],
@@ -110,7 +113,7 @@ export function contentQueue(kind: ContentKind): QueueDeclaration {
         to: 'pending',
         reason: 'none',
         danger: true,
-        tells: `The ${one} leaves the feed and its share page and waits here for review again. ${One}s taken back are not announced to the author.`,
+        tells: `The ${one} leaves the feed${andItsPage} and waits here for review again. ${One}s taken back are not announced to the author.`,
         doneNotice: (_ctx, item) => `"${item.title}" is taken back into the queue.`,
         run: run({ from: ['published'], to: 'pending', action: 'unpublish' }),
       },

@@ -6,8 +6,10 @@ import type { ContentKind } from './kind';
 /* A content kind as reports meet it: members report what they may see; Hide hides it. */
 
 export function reportableContent(kind: ContentKind): ReportableKind {
+  const type = kind.reportType;
+  if (!type) throw new Error(`Members cannot report ${kind.words.many}.`);
   return {
-    type: kind.reportType,
+    type,
     async visibleTo(db, viewer, itemId) {
       const row = await itemById(db, kind.name, itemId);
       if (!row || !maySee(row, viewer, false)) return undefined;

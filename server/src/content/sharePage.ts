@@ -27,6 +27,7 @@ export interface ShareExtras {
 }
 
 export function sharePage(kind: ContentKind, extras: ShareExtras = {}): FastifyPluginAsync {
+  if (!kind.sharePath) throw new Error(`${kind.words.Many} have no share page.`);
   return async (scope: FastifyInstance) => {
     await htmlScope(scope, { notFound: true });
     const ctx = scope.ctx;

@@ -2,6 +2,7 @@ import type { SiteTables } from '../site/tables';
 import type { BlocksTables } from '../blocks/tables';
 import type { ContentTables } from '../content/tables';
 import type { EventsTables } from '../events/tables';
+import type { JobsTables } from '../jobs/tables';
 import type { MemoriesTables } from '../memories/tables';
 import type { NoticesTables } from '../notices/tables';
 import type { ReportsTables } from '../reports/tables';
@@ -187,6 +188,7 @@ export interface Database
     BlocksTables,
     ContentTables,
     EventsTables,
+    JobsTables,
     MemoriesTables {
   /** The account's columns (migrations 0001, 0002) and the profile's (0004). */
   members: MembersTable & MemberProfileColumns;

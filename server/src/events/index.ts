@@ -1,4 +1,5 @@
 import type { Area } from '../area';
+import { contentMedia } from '../content/data';
 import { contentQueue } from '../content/queue';
 import { reportableContent } from '../content/reportable';
 import { sharePage } from '../content/sharePage';
@@ -27,4 +28,5 @@ export const eventsArea: Area = {
   queues: [contentQueue(eventKind)],
   reportables: [reportableContent(eventKind)],
   closing: eventClosing,
+  media: contentMedia,
 };

@@ -8,6 +8,7 @@ export const homeArea: Area = {
   name: 'home',
   routes: homeEndpoints,
   console: [bannersSection],
+  media: [{ table: 'banners', column: 'image_path' }],
 };
 
 export { addBanner, listBanners, moveBanner, removeBanner, type BannerRow } from './banners';

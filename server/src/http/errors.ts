@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { StorageUnavailable } from '../media/store';
 import { GENERIC_FAILURE, isRefusal } from './reply';
 
 /** Fixed texts for the framework's own refusals; their messages are not meant for members. */
@@ -31,8 +32,13 @@ const bodyTexts: Record<string, string> = {
 /** Installs the one error path: every failure answers JSON `{ status: "error", msg }`. */
 export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof StorageUnavailable) {
+      // The system's own error (ENOSPC, EIO, …) is what an operator needs to act on.
+      req.log.error({ err: error.cause }, 'files could not be stored');
+    } else if (isRefusal(error) && error.statusCode >= 500) {
+      req.log.error({ err: error }, 'request refused with a failure');
+    }
     if (isRefusal(error)) {
-      if (error.statusCode >= 500) req.log.error({ err: error }, 'request refused with a failure');
       return reply.code(error.statusCode).headers(error.headers).send(error.body());
     }
     const code = typeof error.statusCode === 'number' ? error.statusCode : 500;

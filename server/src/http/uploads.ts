@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
-import type { MediaStore } from '../media/store';
+import { storageFailure, type MediaStore } from '../media/store';
 import { emptyFields, type Fields } from './forms';
 import { isRefusal, refuse } from './reply';
 
@@ -57,7 +57,8 @@ function sizeLimit(limit: number): Transform {
 /**
  * Streams a multipart body to temp files, part by part, so a large video never sits in
  * memory. Text fields may come before or after the files. On any failure every temp file
- * written so far is removed before the refusal goes out.
+ * written so far is removed before the refusal goes out; a file that cannot be written (a full
+ * disk) is refused as `StorageUnavailable`, 503.
  */
 export async function readUpload(
   req: FastifyRequest,
@@ -85,15 +86,20 @@ export async function readUpload(
         const limit = rules.limitFor(part.fieldname);
         const target = media.tempPath();
         written.push(target);
+        // Which side failed decides whose fault it is: the body (the sender's) or the disk (ours).
+        const out = createWriteStream(target, { flags: 'wx' });
+        let diskError: unknown = null;
+        out.once('error', (error) => (diskError = error));
         try {
-          await pipeline(part.file, sizeLimit(limit), createWriteStream(target, { flags: 'wx' }));
+          await pipeline(part.file, sizeLimit(limit), out);
         } catch (error) {
           if (isTooLarge(error)) {
             refuse(413, `The file is too large. It must be smaller than ${formatBytes(limit)}.`);
           }
+          if (diskError) storageFailure(diskError);
           throw error;
         }
-        const { size } = await fs.stat(target);
+        const size = await fs.stat(target).then((s) => s.size, storageFailure);
         files[part.fieldname] = {
           path: target,
           filename: part.filename,

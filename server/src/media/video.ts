@@ -163,9 +163,16 @@ export class VideoTools {
    * Takes a received video into the store under `kind`: judged by its bytes, checked by
    * ffprobe, rewritten by ffmpeg without metadata, data tracks or chapters, the index in front.
    * MP4 and QuickTime become MP4, WebM stays WebM. Refused when it is no video of these kinds,
-   * truncated or unreadable; nothing is left behind then.
+   * truncated or unreadable; nothing is left behind then. `beforeStoring` gets the rewritten
+   * file while it is still a local temp file (ffmpeg reads only local files, wherever the store
+   * keeps them), and a failure of it keeps nothing either.
    */
-  async accept(media: MediaStore, file: string, kind: string): Promise<StoredVideo> {
+  async accept(
+    media: MediaStore,
+    file: string,
+    kind: string,
+    beforeStoring?: (rewritten: string, duration: number) => Promise<void>,
+  ): Promise<StoredVideo> {
     if (!this.available) refuse(503, NO_VIDEO_TOOLS);
     const container = sniffMedia(await fileHead(file));
     if (container === null || container === 'picture') refuse(400, NOT_A_VIDEO);
@@ -206,6 +213,7 @@ export class VideoTools {
         this.config.timeLimitSeconds,
       );
       if (!rewrite.ok) refuse(400, BROKEN_VIDEO);
+      await beforeStoring?.(out, duration);
       return { rel: await media.adopt(out, kind, ext), ext, duration };
     } finally {
       await fs.rm(out, { force: true });
@@ -213,7 +221,7 @@ export class VideoTools {
   }
 
   /**
-   * One frame of a stored video as a JPEG file under tmp/ (the caller takes it through the
+   * One frame of a local video file as a JPEG file under tmp/ (the caller takes it through the
    * picture checks and removes it): at 10 s, or the middle of a shorter video. Null when
    * ffmpeg could not take one.
    */

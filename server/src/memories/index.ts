@@ -16,4 +16,8 @@ export const memoriesArea: Area = {
   queues: [memoriesQueue],
   reportables: [reportableMemory],
   closing: memoriesClosing,
+  media: [
+    { table: 'memories', column: 'file' },
+    { table: 'memories', column: 'thumbnail' },
+  ],
 };

@@ -12,7 +12,7 @@ import { isRefusal, refuse } from '../http/reply';
 import type { UploadedFile } from '../http/uploads';
 import { acceptPicture, edgeBound, PICTURE_EDGES } from '../media/images';
 import type { MediaStore } from '../media/store';
-import { BROKEN_VIDEO, fileHead, sniffMedia, type StoredVideo } from '../media/video';
+import { BROKEN_VIDEO, fileHead, sniffMedia } from '../media/video';
 import { notify, type PendingPush } from '../notices/notify';
 import { disposeFiles, keepForOpenReports } from '../reports/reports';
 import {
@@ -177,7 +177,7 @@ export async function sendDownload(
  */
 async function stillPicture(
   ctx: Ctx,
-  video: StoredVideo,
+  video: { file: string; duration: number },
   sent: UploadedFile | undefined,
 ): Promise<string> {
   const asPicture = (file: UploadedFile | string) =>
@@ -193,7 +193,7 @@ async function stillPicture(
       // An unreadable thumbnail is no reason to refuse the video: take a frame instead.
     }
   }
-  const frame = await ctx.video.frame(ctx.media, ctx.media.absolute(video.rel), video.duration);
+  const frame = await ctx.video.frame(ctx.media, video.file, video.duration);
   if (!frame) refuse(400, BROKEN_VIDEO);
   try {
     return await asPicture(frame);
@@ -228,11 +228,22 @@ export async function submitMemory(
     ];
   } else {
     if (sniffed === 'picture') refuse(400, MEMORY_MESSAGES.pictureAsVideo);
-    const video = await ctx.video.accept(ctx.media, upload.path, MEMORY_MEDIA);
-    const thumbnail = await ctx.media.rollbackOnError([video.rel], () =>
-      stillPicture(ctx, video, files.thumbnail),
-    );
-    stored = [video.rel, thumbnail];
+    // The still picture is made from the rewritten file before it goes into the store.
+    const still: { rel?: string } = {};
+    try {
+      const video = await ctx.video.accept(
+        ctx.media,
+        upload.path,
+        MEMORY_MEDIA,
+        async (file, duration) => {
+          still.rel = await stillPicture(ctx, { file, duration }, files.thumbnail);
+        },
+      );
+      stored = [video.rel, still.rel!];
+    } catch (error) {
+      if (still.rel) await ctx.media.remove(still.rel);
+      throw error;
+    }
   }
   return ctx.media.rollbackOnError(stored, () =>
     insertMemory(ctx.db, {

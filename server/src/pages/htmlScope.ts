@@ -1,6 +1,7 @@
 import cookie from '@fastify/cookie';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { GENERIC_FAILURE, isRefusal } from '../http/reply';
+import { StorageUnavailable } from '../media/store';
 import { sendMessage } from './render';
 
 /** Headings for refusals on pages; the message itself says what to do. */
@@ -28,8 +29,12 @@ export function sendPageError(
   reply: FastifyReply,
   error: FastifyError | Error,
 ): FastifyReply {
+  if (error instanceof StorageUnavailable) {
+    req.log.error({ err: error.cause }, 'files could not be stored');
+  } else if (isRefusal(error) && error.statusCode >= 500) {
+    req.log.error({ err: error }, 'page refused with a failure');
+  }
   if (isRefusal(error)) {
-    if (error.statusCode >= 500) req.log.error({ err: error }, 'page refused with a failure');
     reply.headers(error.headers);
     return sendMessage(
       reply,

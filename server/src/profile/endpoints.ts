@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { defineEndpoint } from '../http/endpoint';
 import { refuse } from '../http/reply';
+import { ownJobCount } from '../jobs/data';
 import { acceptPicture, edgeBound, PICTURE_EDGES } from '../media/images';
 import { followCounts } from '../members/followData';
 import { profileDetails } from './details';
@@ -56,12 +57,15 @@ export async function profileEndpoints(app: FastifyInstance): Promise<void> {
 
   defineEndpoint(app, 'countUrl', {
     handler: async ({ member, ctx }) => {
-      const counts = await followCounts(ctx.db, member.id);
+      const [counts, posts] = await Promise.all([
+        followCounts(ctx.db, member.id),
+        ownJobCount(ctx.db, member.id),
+      ]);
       return {
         followers: String(counts.followers),
         following: String(counts.following),
-        // The member's job posts; there are none to count until job posts are stored.
-        posts: '0',
+        // The member's own job posts, in any state.
+        posts: String(posts),
       };
     },
   });

@@ -119,35 +119,51 @@ export async function companyIdFor(
   return row.id;
 }
 
-/**
- * What keeps a company: the rows that name it. Only work entries today; published job posts
- * will name companies too and join here (and in `publiclyNamed`).
- */
+/** What keeps a company: the rows that name it, work entries and job posts in any state. */
 function namedAtAll(eb: ExpressionBuilder<Database, 'companies'>) {
-  return eb.exists(
-    eb
-      .selectFrom('work_entries')
-      .select(sql`1`.as('one'))
-      .whereRef('work_entries.company_id', '=', 'companies.id'),
-  );
+  return eb.or([
+    eb.exists(
+      eb
+        .selectFrom('work_entries')
+        .select(sql`1`.as('one'))
+        .whereRef('work_entries.company_id', '=', 'companies.id'),
+    ),
+    eb.exists(
+      eb
+        .selectFrom('jobs')
+        .select(sql`1`.as('one'))
+        .whereRef('jobs.company_id', '=', 'companies.id'),
+    ),
+  ]);
 }
 
 /**
  * What lists a company in a school's company choice: a work entry on the public profile of an
- * approved member of the school (a private member's employers stay private). Published job
- * posts of the school will be the second kind.
+ * approved member of the school (a private member's employers stay private), or a published
+ * job post of the school.
  */
 function publiclyNamed(eb: ExpressionBuilder<Database, 'companies'>, schoolId: number) {
-  return eb.exists(
-    eb
-      .selectFrom('work_entries')
-      .innerJoin('members', 'members.id', 'work_entries.member_id')
-      .select(sql`1`.as('one'))
-      .whereRef('work_entries.company_id', '=', 'companies.id')
-      .where('members.school_id', '=', schoolId)
-      .where('members.status', '=', 'approved')
-      .where('members.profile_private', '=', 0),
-  );
+  return eb.or([
+    eb.exists(
+      eb
+        .selectFrom('work_entries')
+        .innerJoin('members', 'members.id', 'work_entries.member_id')
+        .select(sql`1`.as('one'))
+        .whereRef('work_entries.company_id', '=', 'companies.id')
+        .where('members.school_id', '=', schoolId)
+        .where('members.status', '=', 'approved')
+        .where('members.profile_private', '=', 0),
+    ),
+    eb.exists(
+      eb
+        .selectFrom('jobs')
+        .innerJoin('content_items', 'content_items.id', 'jobs.item_id')
+        .select(sql`1`.as('one'))
+        .whereRef('jobs.company_id', '=', 'companies.id')
+        .where('content_items.school_id', '=', schoolId)
+        .where('content_items.state', '=', 'published'),
+    ),
+  ]);
 }
 
 /**
@@ -168,6 +184,12 @@ export async function releaseCompanies(trx: Db, companyIds: number[]): Promise<v
           .select('work_entries.company_name')
           .whereRef('work_entries.company_id', '=', 'companies.id')
           .orderBy('work_entries.id')
+          .limit(1),
+        eb
+          .selectFrom('jobs')
+          .select('jobs.company_name')
+          .whereRef('jobs.company_id', '=', 'companies.id')
+          .orderBy('jobs.item_id')
           .limit(1),
         eb.ref('companies.name'),
       ),
@@ -190,7 +212,21 @@ export async function findCompanyByKey(db: Db, key: string): Promise<number | un
   return row?.id;
 }
 
-/** The companies the school's public profiles name (see `publiclyNamed`), in name order. */
+/** A company of the school's company choice (see `publiclyNamed`), by id. */
+export async function offeredCompany(
+  db: Db,
+  schoolId: number,
+  companyId: number,
+): Promise<{ id: number; name: string } | undefined> {
+  return db
+    .selectFrom('companies')
+    .select(['companies.id as id', 'companies.name as name'])
+    .where('companies.id', '=', companyId)
+    .where((eb) => publiclyNamed(eb, schoolId))
+    .executeTakeFirst();
+}
+
+/** The companies of the school's company choice (see `publiclyNamed`), in name order. */
 export async function companiesOfSchool(
   db: Db,
   schoolId: number,

@@ -8,4 +8,5 @@ export const profileArea: Area = {
   name: 'profile',
   routes: profileEndpoints,
   closing: profileClosing,
+  media: [{ table: 'members', column: 'picture' }],
 };

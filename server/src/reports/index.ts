@@ -13,4 +13,7 @@ export const reportsArea: Area = {
   routes: reportEndpoints,
   queues: [reportsQueue],
   closing: reportsClosing,
+  // A removed item's file waits here for its open reports, even before it is moved into
+  // quarantine/ after the removal's commit.
+  media: [{ table: 'quarantine_files', column: 'rel' }],
 };

@@ -258,7 +258,7 @@ export function contentClient(env: () => { t: TestApp; op: Operator }, k: KindUn
         ['member_id', String(m.id)],
         ['school_id', String(m.schoolId)],
         ['module_id', String(id)],
-        ['type', kind.reportType],
+        ['type', kind.reportType ?? ''],
         ['title', 'Not for children'],
         ['descr', 'Please look.'],
       ],

@@ -40,8 +40,14 @@ export async function up(db: Kysely<any>): Promise<void> {
     .on('memories')
     .columns(['school_id', 'state', 'kind', 'published_seq', 'author_id'])
     .execute();
+  // The member's own list, all kinds and one kind, newest first.
   await db.schema
     .createIndex('memories_author')
+    .on('memories')
+    .columns(['author_id', 'id'])
+    .execute();
+  await db.schema
+    .createIndex('memories_author_kind')
     .on('memories')
     .columns(['author_id', 'kind', 'id'])
     .execute();

@@ -14,6 +14,7 @@ import * as m0012 from './0012_messages';
 import * as m0013 from './0013_notices_reports_blocks';
 import * as m0014 from './0014_content';
 import * as m0015 from './0015_events';
+import * as m0016 from './0016_jobs';
 import * as m0017 from './0017_memories';
 
 /**
@@ -36,5 +37,6 @@ export const migrations: Record<string, Migration> = {
   '0013_notices_reports_blocks': m0013,
   '0014_content': m0014,
   '0015_events': m0015,
+  '0016_jobs': m0016,
   '0017_memories': m0017,
 };

@@ -1,5 +1,5 @@
 import { Animated, Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { colors, fonts, useSpringPanel } from '../../app/widgets';
+import { colors, fonts, useSpringPanel } from '../widgets';
 
 export const HELP_HEADING = 'How to get Location URL?';
 export const HELP_STEPS = [

@@ -1,0 +1,87 @@
+import { useState } from 'react';
+import { DetailsFrame } from '../../app/content/DetailsFrame';
+import { isWebLink, postedByBand } from '../../app/content/contentRules';
+import { useDetailsLoad } from '../../app/content/useDetailsLoad';
+import type { ScreenProps } from '../../app/navigation/actions';
+import { bottomNavActions } from '../../app/navigation/bottomNavActions';
+import { Keys } from '../../app/service/keys';
+import { listOf } from '../../app/service/replies';
+import { textOf } from '../../app/textOf';
+import { titledAlert } from '../../platform/alert';
+import { openUrl } from '../../platform/openUrl';
+import { JobFacts } from './JobFacts';
+import { loadJob, toggleJobLike } from './jobRequests';
+import { jobCardContent, jobRows, type Job } from './jobRules';
+
+type Props = ScreenProps<'JobDetails'>;
+
+export const PENDING_TITLE = 'Alert';
+export const PENDING_MESSAGE = 'Pending approval from the admin...';
+
+const sendLike = (id: string) => toggleJobLike(id, 'post');
+const noDislike = () => undefined;
+
+/**
+ * One job post whole: the rows, the description, and likes. Every like is followed by a fresh
+ * load, so the count shown is the service's, and each load hands it to the feed's record of
+ * this post. A post still awaiting approval cannot be opened: the screen says so, the spinner
+ * stays behind the alert, and "OK" goes back.
+ */
+export function JobDetails({ navigation, route }: Props) {
+  const userId = textOf(route.params?.user_id);
+  const schoolId = textOf(route.params?.school_id);
+  const jobId = textOf(route.params?.job_id);
+  // The post that was found awaiting approval: its spinner stays until the screen closes.
+  const [awaiting, setAwaiting] = useState<string | null>(null);
+  const {
+    item: job,
+    busy,
+    like,
+  } = useDetailsLoad({
+    id: jobId,
+    handOverKey: Keys.jobObject,
+    request: (id) => loadJob(userId, schoolId, id),
+    first: (result) => listOf(result.reply.data)[0],
+    sendLike,
+    onEmpty: () => {
+      setAwaiting(jobId);
+      titledAlert(PENDING_TITLE, PENDING_MESSAGE, [
+        {
+          text: 'OK',
+          onPress: () => {
+            if (navigation.canGoBack()) navigation.goBack();
+          },
+        },
+      ]);
+    },
+  });
+
+  const openLocation = (shown: Job) => {
+    const url = textOf(shown.location_url);
+    // Only a web link opens; an empty or other one leaves the tap without effect.
+    if (isWebLink(url)) void openUrl(url);
+  };
+
+  return (
+    <DetailsFrame
+      card={job ? jobCardContent(job) : null}
+      body={textOf(job?.long_descr)}
+      busy={busy || awaiting === jobId}
+      testPrefix="job"
+      band={job ? postedByBand(job.posted_by) : undefined}
+      afterTitle={
+        job ? (
+          <JobFacts
+            {...jobRows(job)}
+            onAddress={isWebLink(textOf(job.location_url)) ? () => openLocation(job) : undefined}
+          />
+        ) : null
+      }
+      onLike={() => {
+        if (job) void like(job, 'like');
+      }}
+      onDislike={noDislike}
+      nav={bottomNavActions(navigation)}
+    />
+  );
+}

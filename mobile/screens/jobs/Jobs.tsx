@@ -1,0 +1,95 @@
+import { useCallback, useEffect } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { recordKey } from '../../app/content/contentRules';
+import { likeToggled } from '../../app/feeds/likeRules';
+import { useHandOver } from '../../app/feeds/useHandOver';
+import { usePagedList } from '../../app/feeds/usePagedList';
+import { goTo, type ScreenProps } from '../../app/navigation/actions';
+import { bottomNavActions } from '../../app/navigation/bottomNavActions';
+import { useBusy } from '../../app/service/busy';
+import { Keys } from '../../app/service/keys';
+import { SessionStore } from '../../app/service/session';
+import { textOf } from '../../app/textOf';
+import { BottomNavBar, EmptyState, LoadingOverlay } from '../../app/widgets';
+import { JobCard } from './JobCard';
+import { loadJobs, toggleJobLike } from './jobRequests';
+import { jobCardContent, type Job } from './jobRules';
+
+type Props = ScreenProps<'Jobs'>;
+
+export const NO_JOBS = 'No data found';
+
+const noDislike = () => undefined;
+
+/**
+ * The school's published job posts, ten at a time as the member scrolls. Loaded once; a post
+ * opened and liked on its details screen comes back into its place on return.
+ */
+export function Jobs({ navigation }: Props) {
+  const { records, pending, restart, onScroll, update, replace } = usePagedList<Job>({
+    loadPage: loadJobs,
+  });
+  const { open } = useHandOver<Job>(Keys.jobObject, replace);
+  const { busy, runRequest } = useBusy();
+
+  useEffect(() => {
+    void restart();
+  }, [restart]);
+
+  // The service flips the like; the card follows once it has accepted.
+  const likeJob = useCallback(
+    async (job: Job, index: number) => {
+      const id = textOf(job.id);
+      const result = await runRequest(() => toggleJobLike(id, 'feed'));
+      if (result?.outcome !== 'ok') return;
+      update(index, (shown) => (textOf(shown.id) === id ? likeToggled(shown) : shown));
+    },
+    [runRequest, update],
+  );
+
+  const openJob = async (job: Job, index: number) => {
+    const [[, userId], [, schoolId]] = await SessionStore.getUserData();
+    // Both keys in one write, finished before the details screen reads them.
+    await open(job, index);
+    goTo(navigation, 'JobDetails', {
+      user_id: textOf(userId),
+      school_id: textOf(schoolId),
+      job_id: textOf(job.id),
+    });
+  };
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.list}>
+        {records.length === 0 ? (
+          <EmptyState message={NO_JOBS} />
+        ) : (
+          <ScrollView
+            onScroll={onScroll}
+            scrollEventThrottle={100}
+            contentContainerStyle={styles.content}
+            testID="jobs-list"
+          >
+            {records.map((job, index) => (
+              <JobCard
+                key={recordKey(job, index)}
+                {...jobCardContent(job)}
+                onLike={() => void likeJob(job, index)}
+                onDislike={noDislike}
+                onSelect={() => void openJob(job, index)}
+              />
+            ))}
+          </ScrollView>
+        )}
+      </View>
+      <BottomNavBar {...bottomNavActions(navigation)} />
+      {pending || busy ? <LoadingOverlay /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f4f5f8' },
+  list: { flex: 1 },
+  content: { paddingVertical: 4 },
+});
