@@ -175,6 +175,32 @@ async function chooseFilter(page: Page, name: string) {
   await shown(button(page, name)).click();
 }
 
+/** Two fingers on the picture, from `from` to `to` pixels apart, then lifted. */
+async function touchPinch(page: Page, from: number, to: number) {
+  const box = (await shown(page.getByTestId('memory-zoom')).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const fingers = (apart: number) => [
+    { x: x - apart / 2, y, id: 0 },
+    { x: x + apart / 2, y, id: 1 },
+  ];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from) });
+  for (let step = 1; step <= 6; step++) {
+    const apart = from + ((to - from) * step) / 6;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(apart) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A trackpad's pinch as the browser reports it: wheel steps with ctrl held. */
+async function ctrlWheel(page: Page, deltaY: number) {
+  await page.keyboard.down('Control');
+  await page.mouse.wheel(0, deltaY);
+  await page.keyboard.up('Control');
+}
+
 /** The scale the picture's zoom box is drawn at. */
 const zoomOf = (page: Page) =>
   shown(page.getByTestId('memory-zoom')).evaluate((box) => {
@@ -290,7 +316,7 @@ describe('memories', () => {
     await answerAlert(r, 'Thank you for your report', 'OK');
     expect(reports.map((fields) => fields.get('type'))).toEqual(['4']);
 
-    // Back in the gallery, all of it again: the photo, zoomed by a trackpad pinch.
+    // Back in the gallery: the photo, zoomed by a pinch.
     // The report leads back to the video; from there, back to the gallery as it was.
     await shown(r.locator('video')).waitFor();
     await r.goBack();
@@ -300,18 +326,20 @@ describe('memories', () => {
     await shown(button(r, 'Open picture')).click();
     const picture = shown(r.getByTestId('memory-picture'));
     await picture.waitFor();
-    await picture.hover();
-    await r.keyboard.down('Control');
-    await r.mouse.wheel(0, -120);
-    await r.keyboard.up('Control');
-    await expect.poll(() => zoomOf(r)).toBeGreaterThan(2);
+    // Two fingers spread on a touch screen: it follows them, and stays zoomed once they lift.
+    await touchPinch(r, 80, 200);
+    await expect.poll(() => zoomOf(r)).toBeCloseTo(2.5, 0);
     await r.waitForTimeout(600);
-    expect(await zoomOf(r)).toBeGreaterThan(2);
-    // Pinched below its size, it springs back to it.
-    await r.keyboard.down('Control');
-    await r.mouse.wheel(0, 300);
-    await r.keyboard.up('Control');
+    expect(await zoomOf(r)).toBeCloseTo(2.5, 0);
+    // A trackpad pinch (ctrl+wheel) below its size: it springs back to it.
+    await picture.hover();
+    await ctrlWheel(r, 300);
     await expect.poll(() => zoomOf(r)).toBeCloseTo(1, 2);
+    // And in, no further than 5 times.
+    await ctrlWheel(r, -120);
+    await expect.poll(() => zoomOf(r)).toBeGreaterThan(3);
+    await ctrlWheel(r, -600);
+    await expect.poll(() => zoomOf(r)).toBeCloseTo(5, 2);
 
     const photo = r.waitForEvent('download');
     await shown(button(r, 'Download')).click();

@@ -11,6 +11,7 @@ export function usePinchScale() {
   const scale = useRef(new Animated.Value(1)).current;
   const current = useRef(1);
   const pinchStart = useRef<{ distance: number; scale: number } | null>(null);
+  const holding = useRef(false);
 
   return useMemo(() => {
     const setScale = (value: number) => {
@@ -23,7 +24,17 @@ export function usePinchScale() {
       current.current = to;
       Animated.spring(scale, { toValue: to, useNativeDriver: false }).start();
     };
-    const twoFingers = (event: GestureResponderEvent) => event.nativeEvent.touches.length >= 2;
+    // Asked again on every move: a box that holds the gesture must not take it anew (the web's
+    // responder would hand it over to itself and restart the pinch mid-way).
+    const wantsPinch = (event: GestureResponderEvent) =>
+      !holding.current && event.nativeEvent.touches.length >= 2;
+    // The pinch is measured from where the two fingers were when the box took the gesture.
+    const onGrant = (event: GestureResponderEvent) => {
+      holding.current = true;
+      const [a, b] = event.nativeEvent.touches;
+      pinchStart.current =
+        a && b ? { distance: touchDistance(a, b), scale: current.current } : null;
+    };
     const onMove = (event: GestureResponderEvent) => {
       const [a, b] = event.nativeEvent.touches;
       if (!a || !b) {
@@ -36,12 +47,16 @@ export function usePinchScale() {
       else setScale(pinchScale(pinchStart.current.scale, pinchStart.current.distance, distance));
     };
     const onEnd = () => {
+      holding.current = false;
       pinchStart.current = null;
       settle();
     };
     const responder = PanResponder.create({
-      onStartShouldSetPanResponder: twoFingers,
-      onMoveShouldSetPanResponder: twoFingers,
+      onStartShouldSetPanResponder: wantsPinch,
+      onMoveShouldSetPanResponder: wantsPinch,
+      // Two fingers on the picture are a pinch, not a gesture for anything around it.
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderGrant: onGrant,
       onPanResponderMove: onMove,
       onPanResponderRelease: onEnd,
       onPanResponderTerminate: onEnd,

@@ -1,10 +1,13 @@
 import { useEffect, useRef } from 'react';
-import { Animated, View } from 'react-native';
+import { Animated, View, type ViewStyle } from 'react-native';
 import { usePinchScale } from './pinchGesture';
 import type { PinchZoomProps } from './pinchZoomTypes';
 import { wheelScale } from './zoomRules';
 
 export type { PinchZoomProps } from './pinchZoomTypes';
+
+// Two fingers on the box pinch the picture, not the page: the browser keeps its own zoom out.
+const noBrowserPinch = { touchAction: 'none' } as ViewStyle;
 
 /** A trackpad pinch has no end event: it is over once its wheel steps stop for this long. */
 const WHEEL_END_MS = 250;
@@ -37,7 +40,7 @@ export function PinchZoom({ children, style, testID }: PinchZoomProps) {
   }, [current, setScale, settle]);
 
   return (
-    <View ref={box} style={style}>
+    <View ref={box} style={[style, noBrowserPinch]}>
       <Animated.View style={{ flex: 1, transform: [{ scale }] }} testID={testID} {...handlers}>
         {children}
       </Animated.View>
