@@ -106,15 +106,13 @@ describe('MemoryView', () => {
     expect(screen.getByTestId('memory-picture')).toBeTruthy();
   });
 
-  it('reports the memory with type "4", picture or video alike', async () => {
+  it.each(['1', '2'])('reports a memory of type %j with type "4"', async (type) => {
     standIns('ReportAbuse');
-    for (const type of ['1', '2']) {
-      await openViewer({ status: 'error', msg: 'Gone' }, type);
-      fireEvent.press(screen.getByLabelText('Report Abuse'));
-      await settle();
-      expect(stack().slice(-1)).toEqual(['ReportAbuse']);
-      expect(topParams()).toEqual({ id: '7', schoolId: SCHOOL_ID, userId: OWN_ID, type: '4' });
-    }
+    await openViewer({ status: 'error', msg: 'Gone' }, type);
+    fireEvent.press(screen.getByLabelText('Report Abuse'));
+    await settle();
+    expect(stack().slice(-1)).toEqual(['ReportAbuse']);
+    expect(topParams()).toEqual({ id: '7', schoolId: SCHOOL_ID, userId: OWN_ID, type: '4' });
   });
 
   it('plays a video paused at first, at full volume, with our controls', async () => {
