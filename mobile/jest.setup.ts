@@ -59,3 +59,15 @@ jest.mock('expo-constants', () => {
     }),
   };
 });
+
+// The video player is a native module (on the web a <video> element): tests get a player that
+// keeps its state and sends the events the real one sends (`app/testing/fakeVideo.ts`).
+jest.mock('expo-video', () => require('./app/testing/fakeVideo'));
+// The phone's thumbnail maker: a still at a file path that names the moment asked for.
+jest.mock('expo-video-thumbnails', () => ({
+  getThumbnailAsync: jest.fn(async (uri: string, options: { time?: number }) => ({
+    uri: `${uri}.still-${options.time ?? 0}.jpg`,
+    width: 320,
+    height: 180,
+  })),
+}));

@@ -86,3 +86,26 @@ export function noisyPng(width: number, height: number, size: number): Buffer {
   };
   return encode(width, height, 1, () => [next()], size);
 }
+
+/** A JPEG as a phone camera writes it: its maker and the GPS position where it was taken. */
+export async function jpegWithGps(width: number, height: number): Promise<Buffer> {
+  const { default: sharp } = await import('sharp');
+  return sharp({ create: { width, height, channels: 3, background: { r: 60, g: 120, b: 200 } } })
+    .jpeg()
+    .withExif({
+      IFD0: { Make: 'PelloryCam', Model: 'Field One' },
+      IFD3: {
+        GPSLatitudeRef: 'N',
+        GPSLatitude: '51/1 30/1 0/1',
+        GPSLongitudeRef: 'W',
+        GPSLongitude: '0/1 7/1 0/1',
+      },
+    })
+    .toBuffer();
+}
+
+/** Whether a picture file still carries EXIF data (where a GPS position would be). */
+export async function hasExif(buffer: Buffer): Promise<boolean> {
+  const { default: sharp } = await import('sharp');
+  return (await sharp(buffer).metadata()).exif !== undefined;
+}

@@ -12,11 +12,13 @@ import type { ImagePickerModule } from './imagePickerTypes';
 import type { KeyboardFrameModule } from './keyboardFrameTypes';
 import type { OpenUrlModule } from './openUrlTypes';
 import type { PagerModule } from './pagerTypes';
+import type { PinchZoomModule } from './pinchZoomTypes';
 import type { PushModule } from './pushTypes';
 import type { RichTextModule } from './richTextTypes';
 import type { SecureStoreModule } from './secureStoreTypes';
 import type { ShareModule } from './shareTypes';
 import type { ThreadPushModule } from './threadPushTypes';
+import type { VideoThumbnailModule } from './videoThumbnailTypes';
 
 /** `true` when `Variant` exports exactly `Module`; else the names it has beyond it. */
 type Implements<Module, Variant extends Module> = [Exclude<keyof Variant, keyof Module>] extends [
@@ -50,6 +52,8 @@ export type EveryVariantImplementsItsModule = [
   // The web pager is the neutral file; the phone's is picked by its .native suffix.
   Holds<Implements<PagerModule, typeof import('./pager')>>,
   Holds<Implements<PagerModule, typeof import('./pager.native')>>,
+  Holds<Implements<PinchZoomModule, typeof import('./pinchZoom')>>,
+  Holds<Implements<PinchZoomModule, typeof import('./pinchZoom.web')>>,
   Holds<Implements<PushModule, typeof import('./push')>>,
   Holds<Implements<PushModule, typeof import('./push.web')>>,
   Holds<Implements<RichTextModule, typeof import('./richText')>>,
@@ -60,4 +64,6 @@ export type EveryVariantImplementsItsModule = [
   Holds<Implements<ShareModule, typeof import('./share.web')>>,
   Holds<Implements<ThreadPushModule, typeof import('./threadPush')>>,
   Holds<Implements<ThreadPushModule, typeof import('./threadPush.web')>>,
+  Holds<Implements<VideoThumbnailModule, typeof import('./videoThumbnail')>>,
+  Holds<Implements<VideoThumbnailModule, typeof import('./videoThumbnail.web')>>,
 ];

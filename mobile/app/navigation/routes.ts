@@ -224,7 +224,8 @@ export type RouteParamList = EveryRoute<{
   EditProfile: { image?: string; address?: string; dob?: string; profileView?: string } | undefined;
   Notifications: undefined;
   Memories: undefined;
-  MemoryView: { memoryId: string; memberId: string; schoolId: string; type: string };
+  /** Without `type` the memory shows as a picture. */
+  MemoryView: { memoryId: string; memberId: string; schoolId: string; type?: string };
   AddPost: undefined;
   CompanyFilter: undefined;
   FilterResults: { company_name: string };

@@ -38,6 +38,10 @@ import { AddPost } from '../../screens/jobs/AddPost';
 import { JobDetails } from '../../screens/jobs/JobDetails';
 import { Jobs } from '../../screens/jobs/Jobs';
 import { MyPosts } from '../../screens/jobs/MyPosts';
+import { AddMemory } from '../../screens/memories/AddMemory';
+import { Memories } from '../../screens/memories/Memories';
+import { MemoryView } from '../../screens/memories/MemoryView';
+import { MyMemories } from '../../screens/memories/MyMemories';
 
 // The screens that exist, by route. A route is registered here when its screen is built
 // (one import and one entry); routes without a screen are not part of the navigators.
@@ -83,4 +87,8 @@ export const screens: Partial<Record<RouteName, ScreenComponent>> = {
   JobDetails,
   MyPosts,
   AddPost,
+  Memories,
+  MemoryView,
+  MyMemories,
+  AddMemory,
 };

@@ -386,9 +386,7 @@ describe('MyProfile', () => {
     unregister('Batchmates');
     {
       await openMyProfile();
-      for (const caption of ['My Batchmates', 'My Memories']) {
-        fireEvent.press(screen.getByLabelText(caption));
-      }
+      fireEvent.press(screen.getByLabelText('My Batchmates'));
       await settle();
       expect(stack()).toEqual(['Home', 'MyProfile']);
     }
@@ -403,6 +401,14 @@ describe('MyProfile', () => {
     fireEvent.press(screen.getByLabelText('My Stories'));
     await settle();
     expect(stack()).toEqual(['Home', 'MyProfile', 'MyStories']);
+  });
+
+  it('opens the own memories from "My Memories"', async () => {
+    standIns('MyMemories');
+    await openMyProfile();
+    fireEvent.press(screen.getByLabelText('My Memories'));
+    await settle();
+    expect(stack()).toEqual(['Home', 'MyProfile', 'MyMemories']);
   });
 
   it('opens the own blogs from "My Blogs"', async () => {

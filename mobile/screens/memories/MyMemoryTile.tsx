@@ -1,0 +1,65 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { colors, fonts } from '../../app/widgets';
+import { isVideo } from './memoryRules';
+import { TilePicture } from './MemoryTile';
+
+export type MyMemoryTileProps = {
+  itemUrl: string;
+  type: string;
+  /** The approval status as the service words it. */
+  approved: string;
+  /** The publish status as the service words it. */
+  published: string;
+  /** The delete icon shows only when this is "no" (and `onDelete` is given). */
+  showDelete: string;
+  onPress: () => void;
+  onDelete?: () => void;
+};
+
+/** One of the member's own memories: its picture and where it stands. */
+export function MyMemoryTile({
+  itemUrl,
+  type,
+  approved,
+  published,
+  showDelete,
+  onPress,
+  onDelete,
+}: MyMemoryTileProps) {
+  const what = isVideo(type) ? 'video' : 'picture';
+  return (
+    <View style={styles.tile} testID="my-memory-tile">
+      <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={`Open ${what}`}>
+        <TilePicture itemUrl={itemUrl} type={type} />
+      </Pressable>
+      <View style={styles.row}>
+        <Text style={styles.status}>
+          {`Approval Status: ${approved}\nPublish Status: ${published}`}
+        </Text>
+        {onDelete && showDelete === 'no' ? (
+          <TouchableOpacity
+            onPress={onDelete}
+            accessibilityRole="button"
+            accessibilityLabel={`Delete ${what}`}
+            hitSlop={8}
+          >
+            <MaterialCommunityIcons name="delete" size={23} color={colors.disliked} />
+          </TouchableOpacity>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { marginBottom: 8, backgroundColor: colors.white },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  status: { flex: 1, fontFamily: fonts.regular, fontSize: 14, color: '#333333' },
+});
