@@ -258,7 +258,7 @@ async function main(): Promise<void> {
       `(LOG_LEVEL=info, production limits), load from a separate process on loopback; ` +
       `${settings.simulated} members of a school of ${settings.members}, each on its own ` +
       `connection, ${settings.thinkMs[0]}–${settings.thinkMs[1]} ms between calls, sessions of ` +
-      `${settings.sessionCalls} calls; ${settings.items} published stories, blogs and events; ` +
+      `${settings.sessionCalls} calls; ${settings.items} published stories, blogs, events, job posts and memories; ` +
       `runs of ${settings.seconds} s (at most ${settings.maxRequests} requests); seed ${settings.seed}.\n`,
   );
   try {
