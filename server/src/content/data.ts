@@ -1,5 +1,7 @@
 import { sql } from 'kysely';
 import { notHiddenFrom } from '../blocks/data';
+import { lowerLike, queueListPage } from '../admin/queueList';
+import type { QueueListQuery } from '../admin/queue';
 import type { Db } from '../db/schema';
 import type { PageWindow } from '../http/paging';
 import type { MediaColumn } from '../media/sweep';
@@ -367,50 +369,25 @@ function queueRows(db: Db, kind: string) {
 
 /**
  * A page of the queue: a kind's items in a state (or all), in the order they came, after
- * `after`; searched on the texts and the author's name (a bound value whose % and _ match
- * literally).
+ * `after`; searched on the texts and the author's name.
  */
-export async function queuePage(
-  db: Db,
-  kind: string,
-  q: {
-    state: ContentState | null;
-    schoolId: number | null;
-    schoolIds: readonly number[] | null;
-    search: string;
-    newestFirst: boolean;
-    after: number | null;
-    limit: number;
-  },
-): Promise<QueueRow[]> {
-  let query = queueRows(db, kind);
-  if (q.state) query = query.where('content_items.state', '=', q.state);
-  if (q.schoolId !== null) query = query.where('content_items.school_id', '=', q.schoolId);
-  if (q.schoolIds !== null) {
-    if (q.schoolIds.length === 0) return [];
-    query = query.where('content_items.school_id', 'in', q.schoolIds);
-  }
-  const search = q.search.trim().toLowerCase();
-  if (search) {
-    const pattern = `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    const like = (column: string) =>
-      sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
-    query = query.where((eb) =>
-      eb.or([
-        eb(like('content_items.title'), '=', true),
-        eb(like('content_items.short_text'), '=', true),
-        eb(like('content_items.long_text'), '=', true),
-        eb(like('author.name'), '=', true),
-      ]),
-    );
-  }
-  if (q.after !== null) {
-    query = query.where('content_items.id', q.newestFirst ? '<' : '>', q.after);
-  }
-  return query
-    .orderBy('content_items.id', q.newestFirst ? 'desc' : 'asc')
-    .limit(q.limit)
-    .execute();
+export async function queuePage(db: Db, kind: string, q: QueueListQuery): Promise<QueueRow[]> {
+  return queueListPage(
+    queueRows(db, kind),
+    {
+      id: 'content_items.id',
+      state: 'content_items.state',
+      school: 'content_items.school_id',
+      search: (pattern) =>
+        [
+          'content_items.title',
+          'content_items.short_text',
+          'content_items.long_text',
+          'author.name',
+        ].map((column) => lowerLike(column, pattern)),
+    },
+    q,
+  );
 }
 
 export async function queueItem(db: Db, kind: string, id: number) {

@@ -5,15 +5,12 @@ import { reportLinesAbout } from '../reports/authorLines';
 import { decide, type Decision } from './content';
 import { countInState, queueItem, queuePage, rejectionsOf, type QueueRow } from './data';
 import type { ContentKind } from './kind';
-import type { ContentState } from './tables';
 
 /*
  * A kind's console queue: pending items oldest first with their picture and texts as typed
  * (the console escapes them once). Publish puts an item in its school's feed, Reject turns it
  * down with a reason the author reads, Unpublish takes a published one back into the queue.
  */
-
-const states: readonly ContentState[] = ['pending', 'published', 'rejected', 'hidden'];
 
 type Fields = { label: string; value: string }[];
 
@@ -119,15 +116,7 @@ export function contentQueue(kind: ContentKind): QueueDeclaration {
       },
     ],
     async list(ctx, q) {
-      const rows = await queuePage(ctx.db, kind.name, {
-        state: states.find((s) => s === q.state) ?? null,
-        schoolId: q.branchId,
-        schoolIds: q.branchIds,
-        search: q.search,
-        newestFirst: q.newestFirst,
-        after: q.after,
-        limit: q.limit,
-      });
+      const rows = await queuePage(ctx.db, kind.name, q);
       const own = await ownOf(ctx, rows);
       return rows.map((r) => asItem(kind, r, own.get(r.id)));
     },

@@ -1,5 +1,7 @@
 import { sql } from 'kysely';
 import { notHiddenFrom } from '../blocks/data';
+import { lowerLike, queueListPage } from '../admin/queueList';
+import type { QueueListQuery } from '../admin/queue';
 import type { Db } from '../db/schema';
 import type { PageWindow } from '../http/paging';
 import type { MemoryKind, MemoryState } from './tables';
@@ -236,41 +238,19 @@ function queueRows(db: Db) {
 
 /**
  * A page of the queue: memories in a state (or all), in the order they came, after `after`;
- * searched on the note and the author's name (a bound value whose % and _ match literally).
+ * searched on the note and the author's name.
  */
-export async function queuePage(
-  db: Db,
-  q: {
-    state: MemoryState | null;
-    schoolId: number | null;
-    schoolIds: readonly number[] | null;
-    search: string;
-    newestFirst: boolean;
-    after: number | null;
-    limit: number;
-  },
-): Promise<QueueRow[]> {
-  let query = queueRows(db);
-  if (q.state) query = query.where('memories.state', '=', q.state);
-  if (q.schoolId !== null) query = query.where('memories.school_id', '=', q.schoolId);
-  if (q.schoolIds !== null) {
-    if (q.schoolIds.length === 0) return [];
-    query = query.where('memories.school_id', 'in', q.schoolIds);
-  }
-  const search = q.search.trim().toLowerCase();
-  if (search) {
-    const pattern = `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    const like = (column: string) =>
-      sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
-    query = query.where((eb) =>
-      eb.or([eb(like('memories.note'), '=', true), eb(like('author.name'), '=', true)]),
-    );
-  }
-  if (q.after !== null) query = query.where('memories.id', q.newestFirst ? '<' : '>', q.after);
-  return query
-    .orderBy('memories.id', q.newestFirst ? 'desc' : 'asc')
-    .limit(q.limit)
-    .execute();
+export async function queuePage(db: Db, q: QueueListQuery): Promise<QueueRow[]> {
+  return queueListPage(
+    queueRows(db),
+    {
+      id: 'memories.id',
+      state: 'memories.state',
+      school: 'memories.school_id',
+      search: (pattern) => [lowerLike('memories.note', pattern), lowerLike('author.name', pattern)],
+    },
+    q,
+  );
 }
 
 export async function queueItem(db: Db, id: number) {

@@ -5,7 +5,6 @@ import { reportLinesAbout } from '../reports/authorLines';
 import { countInState, queueItem, queuePage, rejectionsOf, type QueueRow } from './data';
 import { decideMemory, type Decision } from './memories';
 import { MEMORY_MESSAGES, REASON_MAX } from './rules';
-import type { MemoryState } from './tables';
 
 /*
  * The console's "Memories" queue: pending memories oldest first with the picture or a video
@@ -13,8 +12,6 @@ import type { MemoryState } from './tables';
  * gallery, Reject turns it down with a reason the author reads, Unpublish takes a published
  * one back into the queue.
  */
-
-const states: readonly MemoryState[] = ['pending', 'published', 'rejected', 'hidden'];
 
 /** The list's one line: the note's first line, or what the memory is. */
 function titleOf(r: Pick<QueueRow, 'note' | 'kind'>): string {
@@ -115,16 +112,7 @@ export const memoriesQueue: QueueDeclaration = {
     },
   ],
   async list(ctx, q) {
-    const rows = await queuePage(ctx.db, {
-      state: states.find((s) => s === q.state) ?? null,
-      schoolId: q.branchId,
-      schoolIds: q.branchIds,
-      search: q.search,
-      newestFirst: q.newestFirst,
-      after: q.after,
-      limit: q.limit,
-    });
-    return rows.map(asItem);
+    return (await queuePage(ctx.db, q)).map(asItem);
   },
   async item(ctx, id) {
     const row = await queueItem(ctx.db, id);
