@@ -3,7 +3,7 @@ import { notHiddenFrom } from '../blocks/data';
 import { lowerLike, queueListPage } from '../admin/queueList';
 import type { QueueListQuery } from '../admin/queue';
 import type { Db } from '../db/schema';
-import type { PageWindow } from '../http/paging';
+import { pageStart, type PageWindow } from '../http/paging';
 import type { MediaColumn } from '../media/sweep';
 import type { ContentState, Reaction } from './tables';
 
@@ -113,14 +113,6 @@ export async function newestPublished(db: Db, kind: string, schoolId: number) {
   return row?.published_seq ?? null;
 }
 
-/** Where a page of a list begins: from its window (http/paging.ts). */
-function startOf(window: PageWindow) {
-  return {
-    from: window.startAt === null ? window.upTo : Math.min(window.startAt, window.upTo),
-    skip: window.startAt === null ? window.offset : 0,
-  };
-}
-
 /**
  * A page of a school's feed for a viewer: published up to the window's anchor, newest
  * publication first, without the authors the viewer blocked. Walks the feed index backwards;
@@ -134,7 +126,7 @@ export async function feedPage(
   count: number,
 ): Promise<(ListRow & { seq: number })[]> {
   if (count === 0) return [];
-  const { from, skip } = startOf(window);
+  const { from, skip } = pageStart(window);
   const rows = await listed(db, kind)
     .select('content_items.published_seq as seq')
     .where('content_items.school_id', '=', viewer.schoolId)
@@ -170,7 +162,7 @@ export async function ownPage(
   count: number,
 ): Promise<ListRow[]> {
   if (count === 0) return [];
-  const { from, skip } = startOf(window);
+  const { from, skip } = pageStart(window);
   return listed(db, kind)
     .where('content_items.author_id', '=', authorId)
     .where('content_items.id', '<=', from)

@@ -3,7 +3,7 @@ import { notHiddenFrom } from '../blocks/data';
 import { lowerLike, queueListPage } from '../admin/queueList';
 import type { QueueListQuery } from '../admin/queue';
 import type { Db } from '../db/schema';
-import type { PageWindow } from '../http/paging';
+import { pageStart, type PageWindow } from '../http/paging';
 import type { MemoryKind, MemoryState } from './tables';
 
 /* The memories table: the gallery, the member's own list, one memory, writes and the queue. */
@@ -90,14 +90,6 @@ export async function newestPublished(db: Db, schoolId: number, kind: MemoryKind
   return row?.published_seq ?? null;
 }
 
-/** Where a page of a list begins: from its window (http/paging.ts). */
-function startOf(window: PageWindow) {
-  return {
-    from: window.startAt === null ? window.upTo : Math.min(window.startAt, window.upTo),
-    skip: window.startAt === null ? window.offset : 0,
-  };
-}
-
 /**
  * A page of a school's gallery for a viewer: published up to the window's anchor, newest
  * publication first, without the authors the viewer blocked; `seq` is each one's place.
@@ -109,7 +101,7 @@ export async function galleryPage(
   window: PageWindow,
   count: number,
 ): Promise<(MemoryRow & { seq: number })[]> {
-  const { from, skip } = startOf(window);
+  const { from, skip } = pageStart(window);
   let query = db
     .selectFrom('memories')
     .select(columns)
@@ -143,7 +135,7 @@ export async function ownPage(
   window: PageWindow,
   count: number,
 ): Promise<MemoryRow[]> {
-  const { from, skip } = startOf(window);
+  const { from, skip } = pageStart(window);
   let query = db
     .selectFrom('memories')
     .select(columns)
