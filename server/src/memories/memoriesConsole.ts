@@ -1,7 +1,8 @@
 import { listSchools } from '../account/branchData';
 import { when } from '../admin/format';
+import { postParts, postStates } from '../admin/postQueue';
 import type { QueueAction, QueueDeclaration, QueueItem } from '../admin/queue';
-import { reportLinesAbout } from '../reports/authorLines';
+import { postAuthorContext } from '../reports/authorLines';
 import { countInState, queueItem, queuePage, rejectionsOf, type QueueRow } from './data';
 import { decideMemory, type Decision } from './memories';
 import { MEMORY_MESSAGES, REASON_MAX } from './rules';
@@ -39,13 +40,7 @@ function asItem(r: QueueRow): QueueItem {
     branch: r.branch,
     branchId: r.schoolId,
     createdAt: r.submittedAt,
-    author: {
-      memberId: r.authorId,
-      name: r.authorName,
-      memberSince: r.authorSince,
-      branch: r.authorBranch,
-    },
-    note: r.state === 'rejected' && r.reason ? `Reason: ${r.reason}` : null,
+    ...postParts(r),
   };
 }
 
@@ -58,12 +53,7 @@ export const memoriesQueue: QueueDeclaration = {
   key: 'memories',
   label: 'Memories',
   subjectKind: 'memory',
-  states: [
-    { value: 'pending', label: 'Waiting for review' },
-    { value: 'published', label: 'Published' },
-    { value: 'rejected', label: 'Rejected' },
-    { value: 'hidden', label: 'Hidden after a report' },
-  ],
+  states: postStates,
   pendingState: 'pending',
   actions: [
     {
@@ -119,17 +109,12 @@ export const memoriesQueue: QueueDeclaration = {
     return row && asItem(row);
   },
   countPending: (ctx) => countInState(ctx.db, 'pending'),
-  async authorContext(ctx, item) {
-    const earlier = item.author.memberId
-      ? await rejectionsOf(ctx.db, item.author.memberId, item.id)
-      : [];
-    return {
-      earlierRejections: earlier.map(
-        (e) =>
-          `"${titleOf({ note: e.note, kind: 'image' })}", sent ${when(e.submittedAt)}, rejected: ${e.reason ?? ''}`,
-      ),
-      reports: item.author.memberId ? await reportLinesAbout(ctx, item.author.memberId) : [],
-    };
-  },
+  authorContext: (ctx, item) =>
+    postAuthorContext(ctx, item, async (authorId) =>
+      (await rejectionsOf(ctx.db, authorId, item.id)).map((e) => ({
+        ...e,
+        title: titleOf({ note: e.note, kind: 'image' }),
+      })),
+    ),
   branches: (ctx) => listSchools(ctx.db),
 };
