@@ -19,6 +19,7 @@ import { testConfig } from '../src/config';
 import { connect } from '../src/db/connect';
 import { migrateToLatest } from '../src/db/migrate';
 import { createSession } from '../src/http/guard';
+import { rewriteArgs } from '../src/media/video';
 import { createDatabase, startService } from './service';
 
 const run = promisify(execFile);
@@ -198,32 +199,7 @@ async function main() {
       const receiveMs = await timed(() => send(video, 'image'));
       // The rewrite alone, as the service runs it.
       const rewriteMs = await timed(() =>
-        run('ffmpeg', [
-          '-nostdin',
-          '-v',
-          'error',
-          '-xerror',
-          '-i',
-          video,
-          '-map',
-          '0:v:0',
-          '-map',
-          '0:a:0?',
-          '-c',
-          'copy',
-          '-map_metadata',
-          '-1',
-          '-map_metadata:s',
-          '-1',
-          '-map_chapters',
-          '-1',
-          '-movflags',
-          '+faststart',
-          '-f',
-          'mp4',
-          '-y',
-          target('rewritten.mp4'),
-        ]),
+        run('ffmpeg', rewriteArgs(video, target('rewritten.mp4'), 'mp4')),
       );
 
       const growth = peak - before;

@@ -43,6 +43,9 @@ export interface Seed {
   families: FamiliesSeed | null;
 }
 
+/** The seed while entries prepare it, before the web build is looked at. */
+type Seeding = Omit<Seed, 'webBuilt' | 'bundlePath'>;
+
 export interface BenchRequest {
   method: 'GET' | 'POST';
   path: string;
@@ -67,14 +70,14 @@ export interface BenchEntry {
   /** Left out of a run when this says why (say, no web build). */
   skip?: (seed: Seed) => string | null;
   /** Adds the data the entry reads to the seeded database, once per engine, before the runs. */
-  prepare?: (ctx: AppContext, seed: Omit<Seed, 'webBuilt' | 'bundlePath'>) => Promise<void>;
+  prepare?: (ctx: AppContext, seed: Seeding) => Promise<void>;
 }
 
 /**
  * The notices of the big school's caller: 100,000 of them, so a deep page shows what paging
  * costs when the list is long. Written in batches inside one transaction, oldest first.
  */
-async function seedNotices(ctx: AppContext, s: Omit<Seed, 'webBuilt' | 'bundlePath'>) {
+async function seedNotices(ctx: AppContext, s: Seeding) {
   const have = await ctx.db
     .selectFrom('notices')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -116,6 +119,33 @@ function call(
       ).toString(),
     }),
   };
+}
+
+/** A form POST by a feed's own measuring member, its fields read from the feed. */
+function byFeed(
+  key: EndpointKey,
+  feed: (s: Seed) => StoryFeed,
+  fields: (f: StoryFeed) => Record<string, string | number>,
+): Pick<BenchEntry, 'request' | 'success'> {
+  return call(
+    key,
+    (s) => fields(feed(s)),
+    (s) => feed(s).auth,
+  );
+}
+
+/** A feed's or own list's fields in the app's paging: page `n` of ten. */
+function listFields(f: StoryFeed, n = 1) {
+  return { alumni_login_id: f.memberId, school_id: f.schoolId, from: (n - 1) * 10, to: 10 };
+}
+
+/** A list's first page and its hundredth: what paging costs deep in a long list. */
+function firstAndHundredth(
+  name: (n: number) => string,
+  prepare: BenchEntry['prepare'],
+  request: (n: number) => Pick<BenchEntry, 'request' | 'success'>,
+): BenchEntry[] {
+  return [1, 100].map((n) => ({ name: name(n), prepare, ...request(n) }));
 }
 
 /** The yardstick, and the probe that runs beside every load: a route that does nothing. */
@@ -253,7 +283,7 @@ export const endpoints: BenchEntry[] = [
 ];
 
 /** The story feeds, and one report filed on the large feed's story by its measuring member. */
-async function reportOneStory(ctx: AppContext, s: Omit<Seed, 'webBuilt' | 'bundlePath'>) {
+async function reportOneStory(ctx: AppContext, s: Seeding) {
   await prepareStories(ctx, s);
   const { memberId, schoolId, storyId } = s.stories!.large;
   await fileReport(
@@ -275,7 +305,7 @@ async function reportOneStory(ctx: AppContext, s: Omit<Seed, 'webBuilt' | 'bundl
  * A member of the big school added for the block entries alone, so blocking them hides nobody
  * the other entries read (a feed's author, the profile entry's member).
  */
-async function prepareBlockTarget(ctx: AppContext, s: Omit<Seed, 'webBuilt' | 'bundlePath'>) {
+async function prepareBlockTarget(ctx: AppContext, s: Seeding) {
   if (s.blockTarget) return;
   const email = 'block-target@bench.example';
   const found = await ctx.db
@@ -339,7 +369,7 @@ function blockEntries(): BenchEntry[] {
 }
 
 /** Seeds the story feeds once, for every story entry. */
-async function prepareStories(ctx: AppContext, s: Omit<Seed, 'webBuilt' | 'bundlePath'>) {
+async function prepareStories(ctx: AppContext, s: Seeding) {
   s.stories ??= await seedStories(
     ctx,
     { schoolId: s.schoolId, memberId: s.memberId, auth: s.auth },
@@ -354,130 +384,89 @@ async function prepareStories(ctx: AppContext, s: Omit<Seed, 'webBuilt' | 'bundl
 function storyEntries(): BenchEntry[] {
   const feed = (s: Seed, size: 'small' | 'large'): StoryFeed => s.stories![size];
   const sized = (size: 'small' | 'large') => (size === 'small' ? '1,000' : '200,000');
-  const pages: BenchEntry[] = (['small', 'large'] as const).flatMap((size) =>
-    [1, 100].map((n) => ({
-      name: `alumni_story (${sized(size)} stories, page ${n})`,
-      prepare: prepareStories,
-      ...call(
-        'storiesUrl',
-        (s) => ({
-          alumni_login_id: feed(s, size).memberId,
-          school_id: feed(s, size).schoolId,
-          from: (n - 1) * 10,
-          to: 10,
-        }),
-        (s) => feed(s, size).auth,
-      ),
-    })),
-  );
   const large = (s: Seed) => feed(s, 'large');
   return [
-    ...pages,
+    ...(['small', 'large'] as const).flatMap((size) =>
+      firstAndHundredth(
+        (n) => `alumni_story (${sized(size)} stories, page ${n})`,
+        prepareStories,
+        (n) =>
+          byFeed(
+            'storiesUrl',
+            (s) => feed(s, size),
+            (f) => listFields(f, n),
+          ),
+      ),
+    ),
     {
       name: 'alumni_story_details (200,000 stories)',
       prepare: prepareStories,
-      ...call(
-        'storyDetailsUrl',
-        (s) => ({
-          alumni_login_id: large(s).memberId,
-          school_id: large(s).schoolId,
-          story_id: large(s).storyId,
-          status: 1,
-        }),
-        (s) => large(s).auth,
-      ),
+      ...byFeed('storyDetailsUrl', large, (f) => ({
+        alumni_login_id: f.memberId,
+        school_id: f.schoolId,
+        story_id: f.storyId,
+        status: 1,
+      })),
     },
     {
       name: 'alumni_story_likes (a write, 200,000 stories)',
       prepare: prepareStories,
-      ...call(
-        'likeStoryUrl',
-        (s) => ({ alumni_login_id: large(s).memberId, story_id: large(s).storyId, status: 1 }),
-        (s) => large(s).auth,
-      ),
+      ...byFeed('likeStoryUrl', large, (f) => ({
+        alumni_login_id: f.memberId,
+        story_id: f.storyId,
+        status: 1,
+      })),
     },
     {
       name: 'my_story (200,000 stories)',
       prepare: prepareStories,
-      ...call(
-        'myStoriesUrl',
-        (s) => ({
-          alumni_login_id: large(s).memberId,
-          school_id: large(s).schoolId,
-          from: 0,
-          to: 10,
-        }),
-        (s) => large(s).auth,
-      ),
+      ...byFeed('myStoriesUrl', large, (f) => listFields(f)),
     },
   ];
 }
 
 /** Seeds the big school's blog feed once: 200,000 published blogs, five reactions each. */
-async function prepareBlogs(ctx: AppContext, s: Omit<Seed, 'webBuilt' | 'bundlePath'>) {
+async function prepareBlogs(ctx: AppContext, s: Seeding) {
   s.blogs ??= await seedFeed(ctx, blogKind, s.big, 200_000, 1);
 }
 
 /** The blog feed at 200,000 published blogs, its first page and its hundredth. */
 function blogEntries(): BenchEntry[] {
   const feed = (s: Seed) => s.blogs!;
-  const pages: BenchEntry[] = [1, 100].map((n) => ({
-    name: `blogs (200,000 blogs, page ${n})`,
-    prepare: prepareBlogs,
-    ...call(
-      'blogsUrl',
-      (s) => ({
-        alumni_login_id: s.blogs!.memberId,
-        school_id: s.blogs!.schoolId,
-        from: (n - 1) * 10,
-        to: 10,
-      }),
-      (s) => s.blogs!.auth,
-    ),
-  }));
   return [
-    ...pages,
+    ...firstAndHundredth(
+      (n) => `blogs (200,000 blogs, page ${n})`,
+      prepareBlogs,
+      (n) => byFeed('blogsUrl', feed, (f) => listFields(f, n)),
+    ),
     {
       name: 'blog_details (200,000 blogs)',
       prepare: prepareBlogs,
-      ...call(
-        'blogDetailsUrl',
-        (s) => ({
-          alumni_login_id: feed(s).memberId,
-          school_id: feed(s).schoolId,
-          blog_id: feed(s).storyId,
-        }),
-        (s) => feed(s).auth,
-      ),
+      ...byFeed('blogDetailsUrl', feed, (f) => ({
+        alumni_login_id: f.memberId,
+        school_id: f.schoolId,
+        blog_id: f.storyId,
+      })),
     },
     {
       name: 'blog_likes (a write, 200,000 blogs)',
       prepare: prepareBlogs,
-      ...call(
-        'likeBlogUrl',
-        (s) => ({ alumni_login_id: feed(s).memberId, blog_id: feed(s).storyId, status: 1 }),
-        (s) => feed(s).auth,
-      ),
+      ...byFeed('likeBlogUrl', feed, (f) => ({
+        alumni_login_id: f.memberId,
+        blog_id: f.storyId,
+        status: 1,
+      })),
     },
     {
       name: 'my_blog (200,000 blogs)',
       prepare: prepareBlogs,
-      ...call(
-        'myBlogsUrl',
-        (s) => ({
-          alumni_login_id: feed(s).memberId,
-          school_id: feed(s).schoolId,
-          from: 0,
-          to: 10,
-        }),
-        (s) => feed(s).auth,
-      ),
+      ...byFeed('myBlogsUrl', feed, (f) => listFields(f)),
     },
   ];
 }
 
 /** Seeds the big school's event feed once: 200,000 published events. */
-async function prepareEvents(ctx: AppContext, s: Omit<Seed, 'webBuilt' | 'bundlePath'>) {
+async function prepareEvents(ctx: AppContext, s: Seeding) {
   s.events ??= await seedEvents(ctx, s.big);
 }
 
@@ -485,71 +474,49 @@ async function prepareEvents(ctx: AppContext, s: Omit<Seed, 'webBuilt' | 'bundle
 function eventEntries(): BenchEntry[] {
   const feed = (s: Seed) => s.events!;
   return [
-    ...[1, 100].map((n) => ({
-      name: `events (200,000 events, page ${n})`,
-      prepare: prepareEvents,
-      ...call(
-        'eventsUrl',
-        (s) => ({
-          alumni_login_id: feed(s).memberId,
-          school_id: feed(s).schoolId,
-          from: (n - 1) * 10,
-          to: 10,
-        }),
-        (s) => feed(s).auth,
-      ),
-    })),
+    ...firstAndHundredth(
+      (n) => `events (200,000 events, page ${n})`,
+      prepareEvents,
+      (n) => byFeed('eventsUrl', feed, (f) => listFields(f, n)),
+    ),
     {
       name: 'event_details (200,000 events)',
       prepare: prepareEvents,
-      ...call(
-        'eventDetailsUrl',
-        (s) => ({
-          alumni_login_id: feed(s).memberId,
-          school_id: feed(s).schoolId,
-          event_id: feed(s).storyId,
-        }),
-        (s) => feed(s).auth,
-      ),
+      ...byFeed('eventDetailsUrl', feed, (f) => ({
+        alumni_login_id: f.memberId,
+        school_id: f.schoolId,
+        event_id: f.storyId,
+      })),
     },
     {
       // The same answer again each time: the first is kept and every later one is "yes".
       name: 'event_rsvp (the same answer again, 200,000 events)',
       prepare: prepareEvents,
-      ...call(
-        'rsvpEventUrl',
-        (s) => ({ alumni_login_id: feed(s).memberId, event_id: feed(s).storyId, rsvp: 1 }),
-        (s) => feed(s).auth,
-      ),
+      ...byFeed('rsvpEventUrl', feed, (f) => ({
+        alumni_login_id: f.memberId,
+        event_id: f.storyId,
+        rsvp: 1,
+      })),
     },
     {
       name: 'event_likes (a write, 200,000 events)',
       prepare: prepareEvents,
-      ...call(
-        'likeEventUrl',
-        (s) => ({ alumni_login_id: feed(s).memberId, event_id: feed(s).storyId, status: 1 }),
-        (s) => feed(s).auth,
-      ),
+      ...byFeed('likeEventUrl', feed, (f) => ({
+        alumni_login_id: f.memberId,
+        event_id: f.storyId,
+        status: 1,
+      })),
     },
     {
       name: 'my_event (200,000 events)',
       prepare: prepareEvents,
-      ...call(
-        'myEventsUrl',
-        (s) => ({
-          alumni_login_id: feed(s).memberId,
-          school_id: feed(s).schoolId,
-          from: 0,
-          to: 10,
-        }),
-        (s) => feed(s).auth,
-      ),
+      ...byFeed('myEventsUrl', feed, (f) => listFields(f)),
     },
   ];
 }
 
 /** Seeds the big school's job post feed once: 200,000 published posts. */
-async function prepareJobs(ctx: AppContext, s: Omit<Seed, 'webBuilt' | 'bundlePath'>) {
+async function prepareJobs(ctx: AppContext, s: Seeding) {
   s.jobs ??= await seedJobs(ctx, s.big);
 }
 
@@ -557,19 +524,16 @@ async function prepareJobs(ctx: AppContext, s: Omit<Seed, 'webBuilt' | 'bundlePa
 function jobEntries(): BenchEntry[] {
   const feed = (s: Seed) => s.jobs!;
   return [
-    ...[1, 100].map((n) => ({
-      name: `posts (200,000 job posts, page ${n})`,
-      prepare: prepareJobs,
-      ...call(
-        'jobsUrl',
-        (s) => ({
-          member_id: feed(s).memberId,
-          school_id: feed(s).schoolId,
+    ...firstAndHundredth(
+      (n) => `posts (200,000 job posts, page ${n})`,
+      prepareJobs,
+      (n) =>
+        byFeed('jobsUrl', feed, (f) => ({
+          member_id: f.memberId,
+          school_id: f.schoolId,
           index: (n - 1) * 10,
-        }),
-        (s) => feed(s).auth,
-      ),
-    })),
+        })),
+    ),
     {
       name: 'posts (one post, 200,000 job posts)',
       prepare: prepareJobs,
@@ -631,7 +595,7 @@ function jobEntries(): BenchEntry[] {
   ];
 }
 
-async function prepareMemories(ctx: AppContext, s: Omit<Seed, 'webBuilt' | 'bundlePath'>) {
+async function prepareMemories(ctx: AppContext, s: Seeding) {
   s.memories ??= await seedMemories(ctx, { schoolId: s.big.schoolId, memberId: s.big.memberId });
 }
 
@@ -649,11 +613,11 @@ function memoryEntries(): BenchEntry[] {
     index: (n - 1) * 10,
   });
   return [
-    ...[1, 100].map((n) => ({
-      name: `memories (100,000 memories, page ${n})`,
-      prepare: prepareMemories,
-      ...call('memoriesUrl', (s) => page(s, '', n)),
-    })),
+    ...firstAndHundredth(
+      (n) => `memories (100,000 memories, page ${n})`,
+      prepareMemories,
+      (n) => call('memoriesUrl', (s) => page(s, '', n)),
+    ),
     {
       name: 'memories (videos only, 100,000 memories, page 100)',
       prepare: prepareMemories,

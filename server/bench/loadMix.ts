@@ -9,32 +9,31 @@
 // directory and once with every session opening it, so its effect on the other calls shows.
 // Prints one table per engine and run: requests, p50, p99, errors and throughput per endpoint.
 import fs from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
-import { buildApp } from '../src/app';
-import { repoDir, testConfig } from '../src/config';
+import { repoDir } from '../src/config';
 import type { AppContext } from '../src/context';
-import { connect } from '../src/db/connect';
-import { migrateToLatest } from '../src/db/migrate';
 import { blogKind } from '../src/blogs/kind';
 import { createSession } from '../src/http/guard';
 import { jobKind } from '../src/jobs/kind';
 import { storyKind } from '../src/stories/kind';
 import { seedEvents } from './events';
 import { Generator } from './generator';
+import {
+  cleanups,
+  enginesOf,
+  heading,
+  onEachEngine,
+  progress,
+  report,
+  seedDatabase,
+} from './harness';
 import { seedBigSchool, type BigSchool } from './members';
 import { seedMessages } from './messages';
 import type { MixMember, MixPlan, MixResult } from './mix';
 import { startProxy, type RunningProxy } from './proxy';
-import {
-  createDatabase,
-  startPostgres,
-  startService,
-  type Engine,
-  type RunningService,
-} from './service';
+import { startService, type RunningService } from './service';
 import { seedJobs } from './jobs';
 import { seedMemories } from './memories';
 import { seedFeed } from './stories';
@@ -61,7 +60,7 @@ const { values: args } = parseArgs({
 const quick = args.quick;
 const [thinkMin, thinkMax] = (args.think ?? '1000-3000').split('-').map(Number);
 const settings = {
-  engines: (args.db ?? (quick ? 'sqlite' : 'sqlite,postgres')).split(',') as Engine[],
+  engines: enginesOf(args.db, quick),
   members: Number(args.members ?? (quick ? 2000 : 20_000)),
   simulated: Number(args.simulated ?? (quick ? 50 : 500)),
   seconds: Number(args.seconds ?? (quick ? 10 : 60)),
@@ -79,21 +78,6 @@ const settings = {
   /** The p99 every endpoint but the directory must stay under, in ms. */
   p99: Number(args.p99 ?? 200),
 };
-for (const engine of settings.engines) {
-  if (engine !== 'sqlite' && engine !== 'postgres') throw new Error(`--db: unknown "${engine}"`);
-}
-
-const progress = (line: string) => process.stderr.write(`${line}\n`);
-
-const cleanups = new Set<() => Promise<void>>();
-process.once('SIGINT', () => {
-  progress('interrupted: stopping the service and the database');
-  void (async () => {
-    for (const stop of [...cleanups].reverse()) await stop().catch(() => undefined);
-    process.exit(130);
-  })();
-});
-
 /** A handful of notices for each simulated member, so their list has a first page. */
 async function seedNoticesOf(ctx: AppContext, memberIds: number[]) {
   const now = Date.now();
@@ -172,22 +156,6 @@ async function seed(ctx: AppContext): Promise<Seeded> {
   };
 }
 
-async function prepare(url: string, dir: string): Promise<Seeded> {
-  const config = testConfig({ databaseUrl: url, mediaDir: path.join(dir, 'media'), webDir: dir });
-  const database = await connect(config.database);
-  try {
-    await migrateToLatest(database.db);
-    const app = await buildApp(config, { database });
-    try {
-      return await seed(app.ctx);
-    } finally {
-      await app.close();
-    }
-  } finally {
-    await database.close();
-  }
-}
-
 const ms = (v: number) => v.toFixed(1);
 
 function table(result: MixResult): string {
@@ -241,20 +209,12 @@ function verdict(result: MixResult): string[] {
 }
 
 async function main(): Promise<void> {
-  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'pellory-load-'));
-  if (!args.keep) cleanups.add(() => fs.rm(dir, { recursive: true, force: true }));
   const generator = new Generator();
-  const cluster = settings.engines.includes('postgres') ? await startPostgres(progress) : null;
-  if (cluster) cleanups.add(() => cluster.stop());
-  const out: string[] = [];
-  const say = (text: string) => {
-    out.push(text);
-    console.log(text);
-  };
+  const { lines, say } = report();
   let failed = false;
   say(
-    `Load mix, ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC: node ${process.version}, ` +
-      `${os.cpus().length} × ${os.cpus()[0]?.model.trim() ?? 'CPU'}; service in its own process ` +
+    heading('Load mix') +
+      `service in its own process ` +
       `(LOG_LEVEL=info, production limits), load from a separate process on loopback; ` +
       `${settings.simulated} members of a school of ${settings.members}, each on its own ` +
       `connection, ${settings.thinkMs[0]}–${settings.thinkMs[1]} ms between calls, sessions of ` +
@@ -262,15 +222,11 @@ async function main(): Promise<void> {
       `runs of ${settings.seconds} s (at most ${settings.maxRequests} requests); seed ${settings.seed}.\n`,
   );
   try {
-    for (const engine of settings.engines) {
-      if (engine === 'postgres' && !cluster) {
-        say('PostgreSQL left out: no server binaries on this machine and no BENCH_PG_URL.\n');
-        continue;
-      }
-      const database = await createDatabase(engine, dir, cluster);
-      try {
+    await onEachEngine(
+      { engines: settings.engines, folder: 'pellory-load-', keep: args.keep, say },
+      async (engine, database, dir) => {
         const started = performance.now();
-        const s = await prepare(database.url, dir);
+        const s = await seedDatabase(database.url, dir, seed);
         progress(`${engine}: seeded in ${((performance.now() - started) / 1000).toFixed(1)} s`);
         const engineName = engine === 'sqlite' ? 'SQLite' : 'PostgreSQL';
         const runs: [string, boolean][] = [
@@ -343,17 +299,12 @@ async function main(): Promise<void> {
         }
         if (settings.instances)
           say(`### ${engineName}, throughput by instances\n\n${scaling(runs, throughput)}\n`);
-      } finally {
-        await database.drop();
-      }
-    }
+      },
+    );
   } finally {
     generator.close();
-    await cluster?.stop();
-    if (args.keep) progress(`kept ${dir} (the service logs are there)`);
-    else await fs.rm(dir, { recursive: true, force: true });
   }
-  if (args.out) await fs.writeFile(args.out, `${out.join('\n')}\n`);
+  if (args.out) await fs.writeFile(args.out, `${lines.join('\n')}\n`);
   if (failed) process.exitCode = 1;
 }
 

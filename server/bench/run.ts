@@ -13,28 +13,27 @@
 // Add an endpoint with one entry in `endpoints` (bench/entries.ts).
 import fs from 'node:fs/promises';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 import zlib from 'node:zlib';
-import { buildApp } from '../src/app';
-import { repoDir, testConfig } from '../src/config';
+import { repoDir } from '../src/config';
 import type { AppContext } from '../src/context';
-import { connect } from '../src/db/connect';
-import { migrateToLatest } from '../src/db/migrate';
 import { createSession } from '../src/http/guard';
 import { bare, endpoints, type BenchEntry, type BenchRequest, type Seed } from './entries';
+import {
+  cleanups,
+  enginesOf,
+  heading,
+  onEachEngine,
+  progress,
+  report,
+  seedDatabase,
+} from './harness';
 import { seedBigSchool } from './members';
 import { seedMessages } from './messages';
 import { table, type Row } from './report';
-import {
-  createDatabase,
-  startPostgres,
-  startService,
-  type Engine,
-  type RunningService,
-} from './service';
+import { startService, type Engine, type RunningService } from './service';
 import { Generator } from './generator';
 import type { LoadPlan } from './types';
 
@@ -60,7 +59,7 @@ const quick = args.quick;
 const numbers = (value: string | undefined, fallback: number[]) =>
   value ? value.split(',').map((v) => Number(v.trim())) : fallback;
 const settings = {
-  engines: (args.db ?? (quick ? 'sqlite' : 'sqlite,postgres')).split(',') as Engine[],
+  engines: enginesOf(args.db, quick),
   connections: numbers(args.connections, quick ? [10] : [1, 10, 50]),
   reps: Number(args.reps ?? (quick ? 1 : 3)),
   minSeconds: Number(args.seconds ?? (quick ? 0.3 : 3)),
@@ -72,26 +71,10 @@ const settings = {
   acceptEncoding: args.plain ? null : 'gzip, deflate, br',
   probeRate: 200,
 };
-for (const engine of settings.engines) {
-  if (engine !== 'sqlite' && engine !== 'postgres') throw new Error(`--db: unknown "${engine}"`);
-}
 // --only takes parts of entry names, comma-separated: an entry naming any of them runs.
 const selected = endpoints.filter(
   (e) => !args.only || args.only.split(',').some((part) => e.name.includes(part.trim())),
 );
-
-const progress = (line: string) => process.stderr.write(`${line}\n`);
-
-/** What Ctrl-C must still stop: the service and the PostgreSQL cluster. */
-const cleanups = new Set<() => Promise<void>>();
-process.once('SIGINT', () => {
-  progress('interrupted: stopping the service and the database');
-  // Last started, first stopped: the service before its database and the temp folder.
-  void (async () => {
-    for (const stop of [...cleanups].reverse()) await stop().catch(() => undefined);
-    process.exit(130);
-  })();
-});
 
 /** One request, read raw: its status, its body as sent and decoded. */
 function once(
@@ -186,28 +169,14 @@ async function seed(
 
 async function prepare(engine: Engine, url: string, dir: string, members: number) {
   const started = performance.now();
-  const config = testConfig({
-    databaseUrl: url,
-    mediaDir: path.join(dir, 'media'),
-    webDir: dir,
+  return seedDatabase(url, dir, async (ctx) => {
+    const s = await seed(ctx, members);
+    for (const entry of selected) await entry.prepare?.(ctx, s);
+    progress(
+      `${engine}: seeded ${members} members in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+    );
+    return s;
   });
-  const database = await connect(config.database);
-  try {
-    await migrateToLatest(database.db);
-    const app = await buildApp(config, { database });
-    try {
-      const s = await seed(app.ctx, members);
-      for (const entry of selected) await entry.prepare?.(app.ctx, s);
-      progress(
-        `${engine}: seeded ${members} members in ${((performance.now() - started) / 1000).toFixed(1)} s`,
-      );
-      return s;
-    } finally {
-      await app.close();
-    }
-  } finally {
-    await database.close();
-  }
 }
 
 interface EngineResult {
@@ -325,14 +294,12 @@ async function measureEngine(
   return results;
 }
 
-function heading(r: EngineResult): string {
+function tableHeading(r: EngineResult): string {
   const engine = r.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL';
   return `### ${engine}, ${r.connections} connection${r.connections === 1 ? '' : 's'}`;
 }
 
 async function main(): Promise<void> {
-  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'pellory-bench-'));
-  if (!args.keep) cleanups.add(() => fs.rm(dir, { recursive: true, force: true }));
   const webDir = path.join(repoDir, 'mobile', 'dist');
   let index = '';
   try {
@@ -344,18 +311,12 @@ async function main(): Promise<void> {
 
   const load = new Generator();
   const probe = new Generator();
-  const cluster = settings.engines.includes('postgres') ? await startPostgres(progress) : null;
-  if (cluster) cleanups.add(() => cluster.stop());
   const all: EngineResult[] = [];
   let failed = false;
-  const out: string[] = [];
-  const say = (text: string) => {
-    out.push(text);
-    console.log(text);
-  };
+  const { lines, say } = report();
   say(
-    `Load check, ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC: node ${process.version}, ` +
-      `${os.cpus().length} × ${os.cpus()[0]?.model.trim() ?? 'CPU'}; service in its own process at ` +
+    heading('Load check') +
+      `service in its own process at ` +
       `LOG_LEVEL=info; load from a separate process; a school of ${settings.members} members; ` +
       `Accept-Encoding: ${settings.acceptEncoding ?? 'none'}; ` +
       `${settings.reps} repetition(s), runs of at least ${settings.minSeconds} s and ` +
@@ -364,13 +325,9 @@ async function main(): Promise<void> {
       `p50/p99: median over the repetitions; "vs bare": median req/s over the bare route's.\n`,
   );
   try {
-    for (const engine of settings.engines) {
-      if (engine === 'postgres' && !cluster) {
-        say('PostgreSQL left out: no server binaries on this machine and no BENCH_PG_URL.\n');
-        continue;
-      }
-      const database = await createDatabase(engine, dir, cluster);
-      try {
+    await onEachEngine(
+      { engines: settings.engines, folder: 'pellory-bench-', keep: args.keep, say },
+      async (engine, database, dir) => {
         const seeded = await prepare(engine, database.url, dir, settings.members);
         const s: Seed = { ...seeded, webBuilt: index !== '', bundlePath };
         const service = await startService(database, dir, webDir);
@@ -378,7 +335,7 @@ async function main(): Promise<void> {
         try {
           const results = await measureEngine(engine, service, s, load, probe);
           for (const r of results) {
-            say(`${heading(r)}\n\n${table(r.rows, r.bare)}\n`);
+            say(`${tableHeading(r)}\n\n${table(r.rows, r.bare)}\n`);
             if ([r.bare, ...r.rows].some((row) => row.runs.some((run) => run.failures > 0)))
               failed = true;
           }
@@ -387,18 +344,13 @@ async function main(): Promise<void> {
           cleanups.delete(service.stop);
           await service.stop();
         }
-      } finally {
-        await database.drop();
-      }
-    }
+      },
+    );
   } finally {
     load.close();
     probe.close();
-    await cluster?.stop();
-    if (args.keep) progress(`kept ${dir} (the service logs are there)`);
-    else await fs.rm(dir, { recursive: true, force: true });
   }
-  if (args.out) await fs.writeFile(args.out, `${out.join('\n')}\n`);
+  if (args.out) await fs.writeFile(args.out, `${lines.join('\n')}\n`);
   if (args.json) await fs.writeFile(args.json, JSON.stringify(all, null, 2));
   if (failed) {
     console.error('Some requests failed or did not answer 2xx: see the "failed" column.');

@@ -1,4 +1,5 @@
-import { sql } from 'kysely';
+import { like, lowerLike, queueListPage } from '../admin/queueList';
+import type { QueueListQuery } from '../admin/queue';
 import type { Db } from '../db/schema';
 import type { MemberStatus } from './tables';
 
@@ -54,48 +55,27 @@ function base(db: Db) {
 
 /**
  * A page of registrations in the order they came (ids grow with time), after `after` (keyset
- * paging), searched on name, e-mail and phone; the search text is a bound value whose % and _
- * match literally.
+ * paging), searched on name, e-mail and phone.
  */
-export async function registrationPage(
-  db: Db,
-  q: {
-    status: MemberStatus | null;
-    schoolId: number | null;
-    /** The branches the operator may see; null for every one. */
-    schoolIds: readonly number[] | null;
-    search: string;
-    newestFirst: boolean;
-    after: number | null;
-    limit: number;
-  },
-): Promise<QueueRegistration[]> {
-  let query = base(db);
-  if (q.status) query = query.where('members.status', '=', q.status);
-  if (q.schoolId !== null) query = query.where('members.school_id', '=', q.schoolId);
-  if (q.schoolIds !== null) {
-    if (q.schoolIds.length === 0) return [];
-    query = query.where('members.school_id', 'in', q.schoolIds);
-  }
-  const search = q.search.trim().toLowerCase();
-  if (search) {
-    const pattern = `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    const digits = search.replace(/[\s().+-]/g, '');
-    query = query.where((eb) =>
-      eb.or([
-        eb(sql`lower(members.name)`, 'like', sql<string>`${pattern} escape '\\'`),
-        eb('members.email_lower', 'like', sql<string>`${pattern} escape '\\'`),
-        ...(/^\d+$/.test(digits)
-          ? [eb('members.phone_digits', 'like', sql<string>`${`%${digits}%`}`)]
-          : []),
-      ]),
-    );
-  }
-  if (q.after !== null) query = query.where('members.id', q.newestFirst ? '<' : '>', q.after);
-  return query
-    .orderBy('members.id', q.newestFirst ? 'desc' : 'asc')
-    .limit(q.limit)
-    .execute();
+export async function registrationPage(db: Db, q: QueueListQuery): Promise<QueueRegistration[]> {
+  return queueListPage(
+    base(db),
+    {
+      id: 'members.id',
+      state: 'members.status',
+      school: 'members.school_id',
+      search(pattern, text) {
+        // A phone number is matched on its digits, however it is typed.
+        const digits = text.replace(/[\s().+-]/g, '');
+        return [
+          lowerLike('members.name', pattern),
+          like('members.email_lower', pattern),
+          ...(/^\d+$/.test(digits) ? [like('members.phone_digits', `%${digits}%`)] : []),
+        ];
+      },
+    },
+    q,
+  );
 }
 
 export async function registrationById(db: Db, id: number) {

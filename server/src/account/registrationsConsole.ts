@@ -9,7 +9,6 @@ import {
 } from './registrationQueueData';
 import { toldByMail } from './mails';
 import { limits } from './rules';
-import type { MemberStatus } from './tables';
 import { when } from '../admin/format';
 import type { QueueDeclaration, QueueItem } from '../admin/queue';
 import { reportLinesAbout } from '../reports/authorLines';
@@ -19,8 +18,6 @@ import { reportLinesAbout } from '../reports/authorLines';
  * them (they are e-mailed a link to set their password) or rejects them with a reason (they are
  * e-mailed the reason).
  */
-
-const statuses: readonly MemberStatus[] = ['pending', 'approved', 'rejected', 'disabled'];
 
 function asItem(r: QueueRegistration): QueueItem {
   return {
@@ -87,17 +84,7 @@ export const registrationsQueue: QueueDeclaration = {
     },
   ],
   async list(ctx, q) {
-    const status = statuses.find((s) => s === q.state) ?? null;
-    const rows = await registrationPage(ctx.db, {
-      status,
-      schoolId: q.branchId,
-      schoolIds: q.branchIds,
-      search: q.search,
-      newestFirst: q.newestFirst,
-      after: q.after,
-      limit: q.limit,
-    });
-    return rows.map(asItem);
+    return (await registrationPage(ctx.db, q)).map(asItem);
   },
   async item(ctx, id) {
     const row = await registrationById(ctx.db, id);

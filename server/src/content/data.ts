@@ -1,7 +1,9 @@
 import { sql } from 'kysely';
 import { notHiddenFrom } from '../blocks/data';
+import { lowerLike, queueListPage } from '../admin/queueList';
+import type { QueueListQuery } from '../admin/queue';
 import type { Db } from '../db/schema';
-import type { PageWindow } from '../http/paging';
+import { pageStart, type PageWindow } from '../http/paging';
 import type { MediaColumn } from '../media/sweep';
 import type { ContentState, Reaction } from './tables';
 
@@ -111,14 +113,6 @@ export async function newestPublished(db: Db, kind: string, schoolId: number) {
   return row?.published_seq ?? null;
 }
 
-/** Where a page of a list begins: from its window (http/paging.ts). */
-function startOf(window: PageWindow) {
-  return {
-    from: window.startAt === null ? window.upTo : Math.min(window.startAt, window.upTo),
-    skip: window.startAt === null ? window.offset : 0,
-  };
-}
-
 /**
  * A page of a school's feed for a viewer: published up to the window's anchor, newest
  * publication first, without the authors the viewer blocked. Walks the feed index backwards;
@@ -132,7 +126,7 @@ export async function feedPage(
   count: number,
 ): Promise<(ListRow & { seq: number })[]> {
   if (count === 0) return [];
-  const { from, skip } = startOf(window);
+  const { from, skip } = pageStart(window);
   const rows = await listed(db, kind)
     .select('content_items.published_seq as seq')
     .where('content_items.school_id', '=', viewer.schoolId)
@@ -168,7 +162,7 @@ export async function ownPage(
   count: number,
 ): Promise<ListRow[]> {
   if (count === 0) return [];
-  const { from, skip } = startOf(window);
+  const { from, skip } = pageStart(window);
   return listed(db, kind)
     .where('content_items.author_id', '=', authorId)
     .where('content_items.id', '<=', from)
@@ -367,50 +361,25 @@ function queueRows(db: Db, kind: string) {
 
 /**
  * A page of the queue: a kind's items in a state (or all), in the order they came, after
- * `after`; searched on the texts and the author's name (a bound value whose % and _ match
- * literally).
+ * `after`; searched on the texts and the author's name.
  */
-export async function queuePage(
-  db: Db,
-  kind: string,
-  q: {
-    state: ContentState | null;
-    schoolId: number | null;
-    schoolIds: readonly number[] | null;
-    search: string;
-    newestFirst: boolean;
-    after: number | null;
-    limit: number;
-  },
-): Promise<QueueRow[]> {
-  let query = queueRows(db, kind);
-  if (q.state) query = query.where('content_items.state', '=', q.state);
-  if (q.schoolId !== null) query = query.where('content_items.school_id', '=', q.schoolId);
-  if (q.schoolIds !== null) {
-    if (q.schoolIds.length === 0) return [];
-    query = query.where('content_items.school_id', 'in', q.schoolIds);
-  }
-  const search = q.search.trim().toLowerCase();
-  if (search) {
-    const pattern = `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    const like = (column: string) =>
-      sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
-    query = query.where((eb) =>
-      eb.or([
-        eb(like('content_items.title'), '=', true),
-        eb(like('content_items.short_text'), '=', true),
-        eb(like('content_items.long_text'), '=', true),
-        eb(like('author.name'), '=', true),
-      ]),
-    );
-  }
-  if (q.after !== null) {
-    query = query.where('content_items.id', q.newestFirst ? '<' : '>', q.after);
-  }
-  return query
-    .orderBy('content_items.id', q.newestFirst ? 'desc' : 'asc')
-    .limit(q.limit)
-    .execute();
+export async function queuePage(db: Db, kind: string, q: QueueListQuery): Promise<QueueRow[]> {
+  return queueListPage(
+    queueRows(db, kind),
+    {
+      id: 'content_items.id',
+      state: 'content_items.state',
+      school: 'content_items.school_id',
+      search: (pattern) =>
+        [
+          'content_items.title',
+          'content_items.short_text',
+          'content_items.long_text',
+          'author.name',
+        ].map((column) => lowerLike(column, pattern)),
+    },
+    q,
+  );
 }
 
 export async function queueItem(db: Db, kind: string, id: number) {

@@ -1,19 +1,17 @@
 import { listSchools } from '../account/branchData';
 import { when } from '../admin/format';
+import { postParts, postStates } from '../admin/postQueue';
 import type { QueueDeclaration, QueueItem } from '../admin/queue';
-import { reportLinesAbout } from '../reports/authorLines';
+import { postAuthorContext } from '../reports/authorLines';
 import { decide, type Decision } from './content';
 import { countInState, queueItem, queuePage, rejectionsOf, type QueueRow } from './data';
 import type { ContentKind } from './kind';
-import type { ContentState } from './tables';
 
 /*
  * A kind's console queue: pending items oldest first with their picture and texts as typed
  * (the console escapes them once). Publish puts an item in its school's feed, Reject turns it
  * down with a reason the author reads, Unpublish takes a published one back into the queue.
  */
-
-const states: readonly ContentState[] = ['pending', 'published', 'rejected', 'hidden'];
 
 type Fields = { label: string; value: string }[];
 
@@ -37,13 +35,7 @@ function asItem(kind: ContentKind, r: QueueRow, own: Fields = []): QueueItem {
     branch: r.branch,
     branchId: r.schoolId,
     createdAt: r.submittedAt,
-    author: {
-      memberId: r.authorId,
-      name: r.authorName,
-      memberSince: r.authorSince,
-      branch: r.authorBranch,
-    },
-    note: r.state === 'rejected' && r.reason ? `Reason: ${r.reason}` : null,
+    ...postParts(r),
   };
 }
 
@@ -66,12 +58,7 @@ export function contentQueue(kind: ContentKind): QueueDeclaration {
     key: kind.queue.key,
     label: kind.queue.label,
     subjectKind: kind.name,
-    states: [
-      { value: 'pending', label: 'Waiting for review' },
-      { value: 'published', label: 'Published' },
-      { value: 'rejected', label: 'Rejected' },
-      { value: 'hidden', label: 'Hidden after a report' },
-    ],
+    states: postStates,
     pendingState: 'pending',
     actions: [
       {
@@ -119,15 +106,7 @@ export function contentQueue(kind: ContentKind): QueueDeclaration {
       },
     ],
     async list(ctx, q) {
-      const rows = await queuePage(ctx.db, kind.name, {
-        state: states.find((s) => s === q.state) ?? null,
-        schoolId: q.branchId,
-        schoolIds: q.branchIds,
-        search: q.search,
-        newestFirst: q.newestFirst,
-        after: q.after,
-        limit: q.limit,
-      });
+      const rows = await queuePage(ctx.db, kind.name, q);
       const own = await ownOf(ctx, rows);
       return rows.map((r) => asItem(kind, r, own.get(r.id)));
     },
@@ -137,17 +116,10 @@ export function contentQueue(kind: ContentKind): QueueDeclaration {
       return asItem(kind, row, (await ownOf(ctx, [row])).get(row.id));
     },
     countPending: (ctx) => countInState(ctx.db, kind.name, 'pending'),
-    async authorContext(ctx, item) {
-      const earlier = item.author.memberId
-        ? await rejectionsOf(ctx.db, kind.name, item.author.memberId, item.id)
-        : [];
-      return {
-        earlierRejections: earlier.map(
-          (e) => `"${e.title}", sent ${when(e.submittedAt)}, rejected: ${e.reason ?? ''}`,
-        ),
-        reports: item.author.memberId ? await reportLinesAbout(ctx, item.author.memberId) : [],
-      };
-    },
+    authorContext: (ctx, item) =>
+      postAuthorContext(ctx, item, (authorId) =>
+        rejectionsOf(ctx.db, kind.name, authorId, item.id),
+      ),
     branches: (ctx) => listSchools(ctx.db),
   };
 }

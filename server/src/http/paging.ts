@@ -69,6 +69,17 @@ export interface PageWindow {
   anchoredAt: string;
 }
 
+/**
+ * Where a page begins: the newest sequence it may take (`from`, inclusive), and how many items
+ * up to there it skips; a list reads `count` items newest first from there.
+ */
+export function pageStart(window: PageWindow): { from: number; skip: number } {
+  return {
+    from: window.startAt === null ? window.upTo : Math.min(window.startAt, window.upTo),
+    skip: window.startAt === null ? window.offset : 0,
+  };
+}
+
 interface Places {
   page_offset: number | null;
   page_start: number | null;

@@ -116,6 +116,41 @@ function throwIfDiskFailed(result: RunResult, out: string): void {
 }
 
 /** A video as taken in: its file in the store, its kind and length. */
+/**
+ * ffmpeg's arguments for the rewrite of an upload: its first video and audio streams copied as
+ * they are, without its metadata and chapters, with the index at the front so it plays while it
+ * loads.
+ */
+export function rewriteArgs(input: string, output: string, ext: 'mp4' | 'webm'): string[] {
+  return [
+    '-nostdin',
+    '-hide_banner',
+    '-v',
+    'error',
+    // A damaged packet fails the run instead of leaving a video cut short.
+    '-xerror',
+    '-i',
+    input,
+    '-map',
+    '0:v:0',
+    '-map',
+    '0:a:0?',
+    '-c',
+    'copy',
+    '-map_metadata',
+    '-1',
+    '-map_metadata:s',
+    '-1',
+    '-map_chapters',
+    '-1',
+    ...(ext === 'mp4'
+      ? ['-movflags', '+faststart', '-f', 'mp4']
+      : ['-cues_to_front', '1', '-f', 'webm']),
+    '-y',
+    output,
+  ];
+}
+
 export interface StoredVideo {
   rel: string;
   ext: 'mp4' | 'webm';
@@ -205,33 +240,7 @@ export class VideoTools {
     try {
       const rewrite = await run(
         this.config.ffmpeg,
-        [
-          '-nostdin',
-          '-hide_banner',
-          '-v',
-          'error',
-          // A damaged packet fails the run instead of leaving a video cut short.
-          '-xerror',
-          '-i',
-          file,
-          '-map',
-          '0:v:0',
-          '-map',
-          '0:a:0?',
-          '-c',
-          'copy',
-          '-map_metadata',
-          '-1',
-          '-map_metadata:s',
-          '-1',
-          '-map_chapters',
-          '-1',
-          ...(ext === 'mp4'
-            ? ['-movflags', '+faststart', '-f', 'mp4']
-            : ['-cues_to_front', '1', '-f', 'webm']),
-          '-y',
-          out,
-        ],
+        rewriteArgs(file, out, ext),
         this.config.timeLimitSeconds,
       );
       if (!rewrite.ok) {

@@ -1,7 +1,9 @@
 import { sql } from 'kysely';
 import { notHiddenFrom } from '../blocks/data';
+import { lowerLike, queueListPage } from '../admin/queueList';
+import type { QueueListQuery } from '../admin/queue';
 import type { Db } from '../db/schema';
-import type { PageWindow } from '../http/paging';
+import { pageStart, type PageWindow } from '../http/paging';
 import type { MemoryKind, MemoryState } from './tables';
 
 /* The memories table: the gallery, the member's own list, one memory, writes and the queue. */
@@ -88,14 +90,6 @@ export async function newestPublished(db: Db, schoolId: number, kind: MemoryKind
   return row?.published_seq ?? null;
 }
 
-/** Where a page of a list begins: from its window (http/paging.ts). */
-function startOf(window: PageWindow) {
-  return {
-    from: window.startAt === null ? window.upTo : Math.min(window.startAt, window.upTo),
-    skip: window.startAt === null ? window.offset : 0,
-  };
-}
-
 /**
  * A page of a school's gallery for a viewer: published up to the window's anchor, newest
  * publication first, without the authors the viewer blocked; `seq` is each one's place.
@@ -107,7 +101,7 @@ export async function galleryPage(
   window: PageWindow,
   count: number,
 ): Promise<(MemoryRow & { seq: number })[]> {
-  const { from, skip } = startOf(window);
+  const { from, skip } = pageStart(window);
   let query = db
     .selectFrom('memories')
     .select(columns)
@@ -141,7 +135,7 @@ export async function ownPage(
   window: PageWindow,
   count: number,
 ): Promise<MemoryRow[]> {
-  const { from, skip } = startOf(window);
+  const { from, skip } = pageStart(window);
   let query = db
     .selectFrom('memories')
     .select(columns)
@@ -236,41 +230,19 @@ function queueRows(db: Db) {
 
 /**
  * A page of the queue: memories in a state (or all), in the order they came, after `after`;
- * searched on the note and the author's name (a bound value whose % and _ match literally).
+ * searched on the note and the author's name.
  */
-export async function queuePage(
-  db: Db,
-  q: {
-    state: MemoryState | null;
-    schoolId: number | null;
-    schoolIds: readonly number[] | null;
-    search: string;
-    newestFirst: boolean;
-    after: number | null;
-    limit: number;
-  },
-): Promise<QueueRow[]> {
-  let query = queueRows(db);
-  if (q.state) query = query.where('memories.state', '=', q.state);
-  if (q.schoolId !== null) query = query.where('memories.school_id', '=', q.schoolId);
-  if (q.schoolIds !== null) {
-    if (q.schoolIds.length === 0) return [];
-    query = query.where('memories.school_id', 'in', q.schoolIds);
-  }
-  const search = q.search.trim().toLowerCase();
-  if (search) {
-    const pattern = `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    const like = (column: string) =>
-      sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
-    query = query.where((eb) =>
-      eb.or([eb(like('memories.note'), '=', true), eb(like('author.name'), '=', true)]),
-    );
-  }
-  if (q.after !== null) query = query.where('memories.id', q.newestFirst ? '<' : '>', q.after);
-  return query
-    .orderBy('memories.id', q.newestFirst ? 'desc' : 'asc')
-    .limit(q.limit)
-    .execute();
+export async function queuePage(db: Db, q: QueueListQuery): Promise<QueueRow[]> {
+  return queueListPage(
+    queueRows(db),
+    {
+      id: 'memories.id',
+      state: 'memories.state',
+      school: 'memories.school_id',
+      search: (pattern) => [lowerLike('memories.note', pattern), lowerLike('author.name', pattern)],
+    },
+    q,
+  );
 }
 
 export async function queueItem(db: Db, id: number) {

@@ -1,11 +1,11 @@
 import { listSchools } from '../account/branchData';
 import { when } from '../admin/format';
+import { postParts, postStates } from '../admin/postQueue';
 import type { QueueAction, QueueDeclaration, QueueItem } from '../admin/queue';
-import { reportLinesAbout } from '../reports/authorLines';
+import { postAuthorContext } from '../reports/authorLines';
 import { countInState, queueItem, queuePage, rejectionsOf, type QueueRow } from './data';
 import { decideMemory, type Decision } from './memories';
 import { MEMORY_MESSAGES, REASON_MAX } from './rules';
-import type { MemoryState } from './tables';
 
 /*
  * The console's "Memories" queue: pending memories oldest first with the picture or a video
@@ -13,8 +13,6 @@ import type { MemoryState } from './tables';
  * gallery, Reject turns it down with a reason the author reads, Unpublish takes a published
  * one back into the queue.
  */
-
-const states: readonly MemoryState[] = ['pending', 'published', 'rejected', 'hidden'];
 
 /** The list's one line: the note's first line, or what the memory is. */
 function titleOf(r: Pick<QueueRow, 'note' | 'kind'>): string {
@@ -42,13 +40,7 @@ function asItem(r: QueueRow): QueueItem {
     branch: r.branch,
     branchId: r.schoolId,
     createdAt: r.submittedAt,
-    author: {
-      memberId: r.authorId,
-      name: r.authorName,
-      memberSince: r.authorSince,
-      branch: r.authorBranch,
-    },
-    note: r.state === 'rejected' && r.reason ? `Reason: ${r.reason}` : null,
+    ...postParts(r),
   };
 }
 
@@ -61,12 +53,7 @@ export const memoriesQueue: QueueDeclaration = {
   key: 'memories',
   label: 'Memories',
   subjectKind: 'memory',
-  states: [
-    { value: 'pending', label: 'Waiting for review' },
-    { value: 'published', label: 'Published' },
-    { value: 'rejected', label: 'Rejected' },
-    { value: 'hidden', label: 'Hidden after a report' },
-  ],
+  states: postStates,
   pendingState: 'pending',
   actions: [
     {
@@ -115,33 +102,19 @@ export const memoriesQueue: QueueDeclaration = {
     },
   ],
   async list(ctx, q) {
-    const rows = await queuePage(ctx.db, {
-      state: states.find((s) => s === q.state) ?? null,
-      schoolId: q.branchId,
-      schoolIds: q.branchIds,
-      search: q.search,
-      newestFirst: q.newestFirst,
-      after: q.after,
-      limit: q.limit,
-    });
-    return rows.map(asItem);
+    return (await queuePage(ctx.db, q)).map(asItem);
   },
   async item(ctx, id) {
     const row = await queueItem(ctx.db, id);
     return row && asItem(row);
   },
   countPending: (ctx) => countInState(ctx.db, 'pending'),
-  async authorContext(ctx, item) {
-    const earlier = item.author.memberId
-      ? await rejectionsOf(ctx.db, item.author.memberId, item.id)
-      : [];
-    return {
-      earlierRejections: earlier.map(
-        (e) =>
-          `"${titleOf({ note: e.note, kind: 'image' })}", sent ${when(e.submittedAt)}, rejected: ${e.reason ?? ''}`,
-      ),
-      reports: item.author.memberId ? await reportLinesAbout(ctx, item.author.memberId) : [],
-    };
-  },
+  authorContext: (ctx, item) =>
+    postAuthorContext(ctx, item, async (authorId) =>
+      (await rejectionsOf(ctx.db, authorId, item.id)).map((e) => ({
+        ...e,
+        title: titleOf({ note: e.note, kind: 'image' }),
+      })),
+    ),
   branches: (ctx) => listSchools(ctx.db),
 };

@@ -1,6 +1,6 @@
 import { sql, type SqlBool } from 'kysely';
 import type { Db } from '../db/schema';
-import type { PageWindow } from '../http/paging';
+import { pageStart, type PageWindow } from '../http/paging';
 import type { NoticeType } from './tables';
 
 /* The notices kept for members. */
@@ -69,7 +69,7 @@ export async function noticePage(
   count: number,
 ): Promise<NoticeRow[]> {
   if (count === 0) return [];
-  const from = window.startAt === null ? window.upTo : Math.min(window.startAt, window.upTo);
+  const { from, skip } = pageStart(window);
   return db
     .selectFrom('notices')
     .select(['id', 'type', 'text', 'created_at as createdAt'])
@@ -77,6 +77,6 @@ export async function noticePage(
     .where('id', '<=', from)
     .orderBy('id', 'desc')
     .limit(count)
-    .offset(window.startAt === null ? window.offset : 0)
+    .offset(skip)
     .execute();
 }

@@ -1,4 +1,5 @@
 import { when } from '../admin/format';
+import type { AuthorContext, QueueItem } from '../admin/queue';
 import type { Db } from '../db/schema';
 import { reportsAbout } from './data';
 import { kindName } from './kinds';
@@ -16,4 +17,27 @@ export async function reportLinesAbout(
   return rows.map(
     (r) => `${when(r.createdAt)}: ${kindName(r.itemType)}, report #${r.id}, ${r.state}`,
   );
+}
+
+/**
+ * The detail page's lines about a post's author (a content item's, a memory's): their earlier
+ * posts that were turned down, each by the title its queue lists it by, and the reports on
+ * their posts.
+ */
+export async function postAuthorContext(
+  ctx: { db: Db },
+  item: QueueItem,
+  rejectionsOf: (
+    authorId: number,
+  ) => Promise<{ title: string; submittedAt: string; reason: string | null }[]>,
+): Promise<AuthorContext> {
+  const authorId = item.author.memberId;
+  if (!authorId) return { earlierRejections: [], reports: [] };
+  const earlier = await rejectionsOf(authorId);
+  return {
+    earlierRejections: earlier.map(
+      (e) => `"${e.title}", sent ${when(e.submittedAt)}, rejected: ${e.reason ?? ''}`,
+    ),
+    reports: await reportLinesAbout(ctx, authorId),
+  };
 }

@@ -1,4 +1,6 @@
 import { sql } from 'kysely';
+import { lowerLike, queueListPage } from '../admin/queueList';
+import type { QueueListQuery } from '../admin/queue';
 import type { Db } from '../db/schema';
 import type { ReportedItem } from './kinds';
 import type { ReportState } from './tables';
@@ -132,48 +134,26 @@ export async function reportById(db: Db, id: number): Promise<ReportRow | undefi
 
 /**
  * A page of reports in id order (newest first when asked), after `after`; the search matches
- * the report's and the item's text and both members' names, as a bound value whose % and _
- * match literally.
+ * the report's and the item's text and both members' names.
  */
-export async function reportPage(
-  db: Db,
-  q: {
-    state: ReportState | null;
-    schoolId: number | null;
-    schoolIds: readonly number[] | null;
-    search: string;
-    newestFirst: boolean;
-    after: number | null;
-    limit: number;
-  },
-): Promise<ReportRow[]> {
-  let query = reportRows(db);
-  if (q.state) query = query.where('reports.state', '=', q.state);
-  if (q.schoolId !== null) query = query.where('reports.school_id', '=', q.schoolId);
-  if (q.schoolIds !== null) {
-    if (q.schoolIds.length === 0) return [];
-    query = query.where('reports.school_id', 'in', q.schoolIds);
-  }
-  const search = q.search.trim().toLowerCase();
-  if (search) {
-    const like = `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    const matches = (column: string) =>
-      sql<boolean>`lower(${sql.ref(column)}) like ${like} escape '\\'`;
-    query = query.where((eb) =>
-      eb.or([
-        matches('reports.title'),
-        matches('reports.description'),
-        matches('reports.snapshot'),
-        matches('reporter.name'),
-        matches('author.name'),
-      ]),
-    );
-  }
-  if (q.after !== null) query = query.where('reports.id', q.newestFirst ? '<' : '>', q.after);
-  return query
-    .orderBy('reports.id', q.newestFirst ? 'desc' : 'asc')
-    .limit(q.limit)
-    .execute();
+export async function reportPage(db: Db, q: QueueListQuery): Promise<ReportRow[]> {
+  return queueListPage(
+    reportRows(db),
+    {
+      id: 'reports.id',
+      state: 'reports.state',
+      school: 'reports.school_id',
+      search: (pattern) =>
+        [
+          'reports.title',
+          'reports.description',
+          'reports.snapshot',
+          'reporter.name',
+          'author.name',
+        ].map((column) => lowerLike(column, pattern)),
+    },
+    q,
+  );
 }
 
 export async function countOpenReports(db: Db): Promise<number> {

@@ -11,7 +11,6 @@ import { reportById, reportPage, countOpenReports, type ReportRow } from './data
 import { kindName } from './kinds';
 import { decideReport, snapshotOf } from './reports';
 import { reportLimits } from './rules';
-import type { ReportState } from './tables';
 
 /*
  * The console's "Reports" queue: open reports newest first, each with the item as it was
@@ -19,8 +18,6 @@ import type { ReportState } from './tables';
  * out of /media/; Dismiss finds nothing wrong; Escalate passes it on, with a note for the
  * operators. Each closes the report and tells the reporter.
  */
-
-const states: readonly ReportState[] = ['open', 'hidden', 'dismissed', 'escalated'];
 
 const capitalised = (word: string) => word.charAt(0).toUpperCase() + word.slice(1);
 
@@ -126,17 +123,7 @@ export const reportsQueue: QueueDeclaration = {
     },
   ],
   async list(ctx, q) {
-    const state = states.find((s) => s === q.state) ?? null;
-    const rows = await reportPage(ctx.db, {
-      state,
-      schoolId: q.branchId,
-      schoolIds: q.branchIds,
-      search: q.search,
-      newestFirst: q.newestFirst,
-      after: q.after,
-      limit: q.limit,
-    });
-    return rows.map(asItem);
+    return (await reportPage(ctx.db, q)).map(asItem);
   },
   async item(ctx, id) {
     const row = await reportById(ctx.db, id);
