@@ -90,6 +90,7 @@ export function journeyWorld(setup: WorldSetup = {}): JourneyWorld {
     } else if (members.length > 0) {
       throw new Error('members need a school to join');
     }
+    if (members.length > 0 && !password) throw new Error('members need a password');
     for (const m of members) {
       const id = await seeder.member({
         name: m.name,
