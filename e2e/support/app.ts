@@ -125,3 +125,47 @@ export async function postAs(
   });
   return (await res.json()) as Record<string, unknown>;
 }
+
+/** From any inner screen: the bottom bar's Home, then a tile. */
+export async function openFromHome(page: Page, tile: string): Promise<void> {
+  if ((await shown(homeTile(page, 'Members')).count()) === 0) {
+    await shown(button(page, 'Home')).click();
+  }
+  await shown(homeTile(page, tile)).click();
+}
+
+/** The card of the member with this name on the list shown (directory, followers, …). */
+export function memberCard(page: Page, name: string): Locator {
+  return page
+    .locator('div')
+    .filter({ has: shown(page.getByText(name, { exact: true })) })
+    .filter({ has: shown(button(page, 'Message')) })
+    .last();
+}
+
+/** Every request the page sends to this endpoint from now on, by its form or query fields. */
+export function requestsTo(
+  service: RunningService,
+  page: Page,
+  key: EndpointKey,
+): URLSearchParams[] {
+  const sent: URLSearchParams[] = [];
+  page.on('request', (request) => {
+    const [address, query = ''] = request.url().split('?');
+    if (address === serviceUrl(service, key)) {
+      sent.push(new URLSearchParams(request.postData() ?? query));
+    }
+  });
+  return sent;
+}
+
+/** The `from` of every page of a list the page asks this endpoint for, in order. */
+export function pagesAsked(service: RunningService, page: Page, key: EndpointKey): string[] {
+  const froms: string[] = [];
+  page.on('request', (request) => {
+    if (request.url() === serviceUrl(service, key)) {
+      froms.push(new URLSearchParams(request.postData() ?? '').get('from') ?? '?');
+    }
+  });
+  return froms;
+}

@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import type { RunningService } from './service';
 
 /*
@@ -7,14 +7,15 @@ import type { RunningService } from './service';
 
 export const CONSOLE_LOGIN_LEAD = 'Log in with your operator account.';
 
-/** Opens the console's login page in a fresh browser profile and logs in. */
+/** Opens the console's login page in a fresh browser profile (e.g. of a viewport) and logs in. */
 export async function consoleLogin(
   browser: Browser,
   service: RunningService,
   email: string,
   password: string,
+  profile: BrowserContextOptions = {},
 ): Promise<Page> {
-  const context = await browser.newContext();
+  const context = await browser.newContext(profile);
   const page = await context.newPage();
   await page.goto(`${service.baseUrl}admin/login`);
   await page.getByLabel('E-mail address').fill(email);
@@ -36,6 +37,22 @@ export function sectionLink(page: Page, label: string) {
 export async function openSection(page: Page, label: string): Promise<void> {
   await sectionLink(page, label).click();
   await page.getByRole('heading', { level: 1, name: label }).waitFor();
+}
+
+/**
+ * From a content queue (e.g. "Job posts"): opens the waiting item by its title, presses
+ * `press` and waits for the console to say it is published.
+ */
+export async function publishFromQueue(
+  page: Page,
+  section: string,
+  title: string,
+  press: 'Publish' | 'Approve' = 'Publish',
+): Promise<void> {
+  await openSection(page, section);
+  await page.getByRole('link', { name: `Review ${title}` }).click();
+  await page.getByRole('button', { name: press, exact: true }).click();
+  await page.getByText(`"${title}" is published. The author is notified.`).waitFor();
 }
 
 /** Adds a branch and its classes on "Branches and classes". */

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 /*
  * Contrast of what a screen shows against what is behind it, measured in the browser: the
@@ -278,4 +279,14 @@ export async function contrastFindings(
     }))
     .filter((finding) => finding.ratio < (finding.kind === 'button edge' ? 3 : minimum));
   return { findings, checked };
+}
+
+/**
+ * Checks the contrast of the screen shown: nothing below the minimum, and each kind listed
+ * (plain text unless told) was really looked at, so an empty screen cannot pass.
+ */
+export async function expectReadable(page: Page, kinds: string[] = ['text']): Promise<void> {
+  const { findings, checked } = await contrastFindings(page);
+  expect(findings).toEqual([]);
+  for (const kind of kinds) expect(checked[kind] ?? 0, kind).toBeGreaterThan(0);
 }

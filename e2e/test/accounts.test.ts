@@ -1,5 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   alertNamed,
   answerAlert,
@@ -14,12 +14,10 @@ import {
   storedToken,
   submitLogin,
 } from '../support/app';
-import { launchBrowser } from '../support/browser';
-import { addBranchWithClasses, consoleLogin, openSection, uploadBanners } from '../support/console';
+import { addBranchWithClasses, openSection, uploadBanners } from '../support/console';
 import { linkIn, readOutbox, waitForMail } from '../support/outbox';
 import { plainPng } from '../support/pictures';
-import { createOperator, openSeeder, type Seeder } from '../support/seed';
-import { startService, type RunningService } from '../support/service';
+import { journeyWorld } from '../support/world';
 
 const OPERATOR = { email: 'operator@pellory.test', password: 'console-pass-1234' };
 const INVALID_LOGIN = 'Invalid email/phone or password.';
@@ -35,27 +33,11 @@ const TILES = [
   'Jobs',
 ];
 
-let service: RunningService;
-let browser: Browser;
-let seeder: Seeder;
-let spareClassId: number;
-let spareSchoolId: number;
-
-beforeAll(async () => {
+const world = journeyWorld({
   // A low per-account limit, so the throttle shows after two failed logins.
-  service = await startService({ env: { LOGIN_MAX_PER_ACCOUNT: '2' } });
-  browser = await launchBrowser();
-  await createOperator(service, OPERATOR.email, OPERATOR.password);
-  seeder = await openSeeder(service);
-  const spare = await seeder.school('East Campus', ['9 C']);
-  spareSchoolId = spare.schoolId;
-  spareClassId = spare.classIds[0];
-});
-
-afterAll(async () => {
-  await seeder?.close();
-  await browser?.close();
-  await service?.stop();
+  env: { LOGIN_MAX_PER_ACCOUNT: '2' },
+  school: { name: 'East Campus', classes: ['9 C'] },
+  operator: OPERATOR,
 });
 
 /** Follows an e-mailed password link and chooses the password on the service's page. */
@@ -94,7 +76,7 @@ function currentDot(page: Page) {
 describe('accounts', () => {
   it('registers in the app, is approved in the console, sets a password, logs in by e-mail and phone and logs out', async () => {
     // The operator keeps the branches, classes and the school's banners in the console.
-    const admin = await consoleLogin(browser, service, OPERATOR.email, OPERATOR.password);
+    const admin = await world.operatorConsole();
     await addBranchWithClasses(admin, 'North Campus', ['10 A', '12 B']);
     await uploadBanners(admin, 'North Campus', [
       { name: 'red.png', buffer: plainPng(500, 600, [170, 30, 40]) },
@@ -102,7 +84,7 @@ describe('accounts', () => {
       { name: 'blue.png', buffer: plainPng(500, 600, [30, 60, 170]) },
     ]);
 
-    const { page, errors } = await openApp(browser, service);
+    const { page, errors } = await openApp(world.browser, world.service);
     await button(page, 'Register').click();
     await field(page, 'Full Name').fill('Meera Iyer');
     await pick(page, 'Select Branch', 'Select Branch', 'North Campus');
@@ -132,7 +114,7 @@ describe('accounts', () => {
     await expect.poll(() => row.textContent()).toContain('North Campus');
     expect(await row.textContent()).toContain('12 B');
     expect(await row.textContent()).toContain('+91 9876543210');
-    const seen = readOutbox(service, 'meera.iyer@example.org').length;
+    const seen = readOutbox(world.service, 'meera.iyer@example.org').length;
     await admin.getByRole('button', { name: 'Approve Meera Iyer' }).click();
     await admin
       .getByText(
@@ -141,9 +123,9 @@ describe('accounts', () => {
       )
       .waitFor();
 
-    const approval = await waitForMail(service, 'meera.iyer@example.org', { seen });
+    const approval = await waitForMail(world.service, 'meera.iyer@example.org', { seen });
     expect(approval.subject).toBe('Your Pellory registration is approved');
-    const link = linkIn(approval, service.baseUrl);
+    const link = linkIn(approval, world.service.baseUrl);
     expect(link).toContain('account/set-password?token=');
     await choosePassword(admin, link, 'Set password', 'first-Pass&word=1');
     // The link is single-use.
@@ -175,10 +157,10 @@ describe('accounts', () => {
 
     const firstToken = await storedToken(page);
     expect(firstToken).toBeTruthy();
-    await logOutFromHome(page, service);
+    await logOutFromHome(page, world.service);
     expect(await storedToken(page)).toBeNull();
     expect(await page.evaluate(() => localStorage.getItem('is_logged_in'))).toBe('false');
-    const refused = await postAs(service, firstToken, 'bannersUrl', {
+    const refused = await postAs(world.service, firstToken, 'bannersUrl', {
       school_id: (await page.evaluate(() => localStorage.getItem('school_id'))) ?? '',
     });
     expect(refused).toMatchObject({ status: 'error', auth: 'invalid' });
@@ -189,10 +171,12 @@ describe('accounts', () => {
     expect(secondToken).toBeTruthy();
     expect(secondToken).not.toBe(firstToken);
     const schoolId = (await page.evaluate(() => localStorage.getItem('school_id'))) ?? '';
-    const banners2 = await postAs(service, secondToken, 'bannersUrl', { school_id: schoolId });
+    const banners2 = await postAs(world.service, secondToken, 'bannersUrl', {
+      school_id: schoolId,
+    });
     expect(banners2.status).toBe('yes');
-    await logOutFromHome(page, service);
-    const after = await postAs(service, secondToken, 'bannersUrl', { school_id: schoolId });
+    await logOutFromHome(page, world.service);
+    const after = await postAs(world.service, secondToken, 'bannersUrl', { school_id: schoolId });
     expect(after).toMatchObject({ status: 'error', auth: 'invalid' });
 
     expect(errors).toEqual([]);
@@ -201,17 +185,17 @@ describe('accounts', () => {
   });
 
   it('shows the refusal of a wrong password, then the throttle past the limit', async () => {
-    await seeder.member({
+    await world.seeder.member({
       name: 'Tariq Hassan',
-      schoolId: spareSchoolId,
-      classId: spareClassId,
+      schoolId: world.schoolId,
+      classId: world.classIds[0],
       phCode: '+91',
       phone: '9123456780',
       acYear: 2010,
       email: 'tariq@example.org',
       password: 'tariq-right-pass',
     });
-    const { page, errors } = await openApp(browser, service);
+    const { page, errors } = await openApp(world.browser, world.service);
     for (let attempt = 1; attempt <= 2; attempt++) {
       await submitLogin(page, 'tariq@example.org', `wrong-pass-${attempt}`);
       await answerAlert(page, INVALID_LOGIN, 'OK');
@@ -229,20 +213,20 @@ describe('accounts', () => {
   });
 
   it('resets a forgotten password through the e-mailed link', async () => {
-    await seeder.member({
+    await world.seeder.member({
       name: 'Lena Park',
-      schoolId: spareSchoolId,
-      classId: spareClassId,
+      schoolId: world.schoolId,
+      classId: world.classIds[0],
       phCode: '+91',
       phone: '9988776655',
       acYear: 2015,
       email: 'lena.park@example.org',
       password: 'lena-old-password',
     });
-    const { page, errors } = await openApp(browser, service);
+    const { page, errors } = await openApp(world.browser, world.service);
     await page.getByRole('link', { name: 'Forgot Password?' }).click();
     await page.getByRole('heading', { name: 'Reset your password' }).waitFor();
-    const seen = readOutbox(service, 'lena.park@example.org').length;
+    const seen = readOutbox(world.service, 'lena.park@example.org').length;
     await field(page, 'Email Id / Phone Number').fill('lena.park@example.org');
     await button(page, 'Submit').click();
     await answerAlert(
@@ -253,17 +237,17 @@ describe('accounts', () => {
     );
     await field(page, LOGIN_FIELD).waitFor({ state: 'visible' });
 
-    const mail = await waitForMail(service, 'lena.park@example.org', { seen });
+    const mail = await waitForMail(world.service, 'lena.park@example.org', { seen });
     expect(mail.subject).toBe('Reset your Pellory password');
-    const link = linkIn(mail, service.baseUrl);
+    const link = linkIn(mail, world.service.baseUrl);
     expect(link).toContain('account/reset-password?token=');
-    const pages = await browser.newContext();
+    const pages = await world.browser.newContext();
     const resetPage = await pages.newPage();
     await choosePassword(resetPage, link, 'Reset password', 'lena-new-password');
     await pages.close();
 
     await logIn(page, 'lena.park@example.org', 'lena-new-password');
-    await logOutFromHome(page, service);
+    await logOutFromHome(page, world.service);
     await submitLogin(page, 'lena.park@example.org', 'lena-old-password');
     await answerAlert(page, INVALID_LOGIN, 'OK');
     expect(await storedToken(page)).toBeNull();

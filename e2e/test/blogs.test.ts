@@ -1,22 +1,12 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  alertNamed,
-  button,
-  field,
-  homeTile,
-  logIn,
-  openApp,
-  serviceUrl,
-  shown,
-  type AppSession,
-} from '../support/app';
-import { launchBrowser } from '../support/browser';
-import { consoleLogin, openSection } from '../support/console';
-import { contrastFindings } from '../support/contrast';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { alertNamed, button, field, openFromHome, shown } from '../support/app';
+import { publishFromQueue } from '../support/console';
+import { cardTitled, countOf } from '../support/content';
+import { expectReadable } from '../support/contrast';
+import { choosePicture } from '../support/pictureChoice';
 import { plainPng } from '../support/pictures';
-import { createOperator, openSeeder, type Seeder } from '../support/seed';
-import { startService, type RunningService } from '../support/service';
+import { journeyWorld } from '../support/world';
 
 /*
  * A blog from its writing to its readers: a member writes one, moving from field to field
@@ -34,49 +24,13 @@ const SHORT = 'What the old canteen taught us & why.';
 const BODY = 'Tea was two rupees.';
 const NO_BLOGS = 'No blogs found';
 
-let service: RunningService;
-let browser: Browser;
-let seeder: Seeder;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  seeder = await openSeeder(service);
-  const { schoolId, classIds } = await seeder.school('River Campus', ['10 B']);
-  for (const m of [MEERA, OMAR]) {
-    await seeder.member({
-      name: m.name,
-      schoolId,
-      classId: classIds[0]!,
-      phCode: '+91',
-      phone: m.phone,
-      acYear: 2010,
-      email: m.email,
-      password: PASSWORD,
-    });
-  }
-  await createOperator(service, OPERATOR.email, OPERATOR.password);
+const world = journeyWorld({
+  school: { name: 'River Campus', classes: ['10 B'] },
+  members: [MEERA, OMAR],
+  acYear: 2010,
+  password: PASSWORD,
+  operator: OPERATOR,
 });
-
-afterAll(async () => {
-  await seeder?.close();
-  await browser?.close();
-  await service?.stop();
-});
-
-async function login(who: { email: string }): Promise<AppSession> {
-  const session = await openApp(browser, service);
-  await logIn(session.page, who.email, PASSWORD);
-  return session;
-}
-
-/** From any inner screen: the bottom bar's Home, then a tile. */
-async function openFromHome(page: Page, tile: string) {
-  if ((await shown(homeTile(page, 'Members')).count()) === 0) {
-    await shown(button(page, 'Home')).click();
-  }
-  await shown(homeTile(page, tile)).click();
-}
 
 async function openMyBlogs(page: Page) {
   await openFromHome(page, 'Profile');
@@ -85,40 +39,11 @@ async function openMyBlogs(page: Page) {
 }
 
 /** The blog card with this title on the list shown. */
-function blogCard(page: Page, title: string) {
-  return shown(page.getByTestId('blog-card')).filter({
-    has: page.getByText(title, { exact: true }),
-  });
-}
-
-/** The count under a card's or the details screen's Like or Dislike. */
-const countOf = async (scope: Page | Locator, kind: 'Like' | 'Dislike') => {
-  // The button's text is the icon's glyph, then the count.
-  const text = await shown(button(scope, kind)).first().innerText();
-  return /\d+\s*$/.exec(text)?.[0].trim() ?? text;
-};
+const blogCard = (page: Page, title: string) => cardTitled(page, 'blog', title);
 
 /** The accessible name of the field that has the focus. */
 const focusedField = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
-
-/** Chooses a picture in the form's dialog and crops it to the whole photo. */
-async function choosePicture(page: Page, buffer: Buffer) {
-  await shown(button(page, 'Select the blog image')).click();
-  const chooser = page.waitForEvent('filechooser');
-  await shown(button(page, 'Gallery')).click();
-  await (await chooser).setFiles({ name: 'canteen.png', mimeType: 'image/png', buffer });
-  const done = shown(button(page, 'Done'));
-  await done.waitFor();
-  // The frame is known once the photo has loaded in the cropper; until then Done does nothing.
-  await expect
-    .poll(async () => {
-      if (await done.isVisible()) await done.click({ timeout: 1_000 }).catch(() => undefined);
-      return page.getByText('Crop picture', { exact: true }).count();
-    })
-    .toBe(0);
-  await shown(button(page, 'Change the blog image')).waitFor();
-}
 
 /**
  * Writes a blog as a keyboard user does: Enter leads from the title to the short text to the
@@ -136,31 +61,19 @@ async function writeBlog(page: Page, title: string, picture: Buffer) {
   await page.keyboard.type(BODY);
   await expect(field(page, 'Blog title').inputValue()).resolves.toBe(title);
   await expect(field(page, 'Short description').inputValue()).resolves.toBe(SHORT);
-  await choosePicture(page, picture);
+  await choosePicture(
+    page,
+    'Select the blog image',
+    { name: 'canteen.png', mimeType: 'image/png', buffer: picture },
+    'Change the blog image',
+  );
   await shown(button(page, 'SAVE')).click();
   await blogCard(page, title).waitFor();
 }
 
-async function expectReadable(page: Page) {
-  const { findings, checked } = await contrastFindings(page);
-  expect(findings).toEqual([]);
-  expect(checked.text ?? 0).toBeGreaterThan(0);
-}
-
-/** Every blog feed page the app asks for. */
-function feedRequests(page: Page): string[] {
-  const froms: string[] = [];
-  page.on('request', (request) => {
-    if (request.url() === serviceUrl(service, 'blogsUrl')) {
-      froms.push(new URLSearchParams(request.postData() ?? '').get('from') ?? '?');
-    }
-  });
-  return froms;
-}
-
 describe('blogs', () => {
   it('are written, published and liked on their details, the card following', async () => {
-    const meera = await login(MEERA);
+    const meera = await world.login(MEERA);
     const m = meera.page;
 
     // The author writes two; the draft she deletes, asked "Yes" before "No".
@@ -187,16 +100,13 @@ describe('blogs', () => {
     await shown(m.getByText(NO_BLOGS, { exact: true })).waitFor();
 
     // An operator publishes it.
-    const operator = await consoleLogin(browser, service, OPERATOR.email, OPERATOR.password);
-    await openSection(operator, 'Blogs');
-    await operator.getByRole('link', { name: `Review ${TITLE}` }).click();
-    await operator.getByRole('button', { name: 'Publish', exact: true }).click();
-    await operator.getByText(`"${TITLE}" is published. The author is notified.`).waitFor();
+    const operator = await world.operatorConsole();
+    await publishFromQueue(operator, 'Blogs', TITLE);
 
     // Another member finds it on the feed, with its author across the picture.
-    const omar = await login(OMAR);
+    const omar = await world.login(OMAR);
     const o = omar.page;
-    const asked = feedRequests(o);
+    const asked = world.pagesAsked(o, 'blogsUrl');
     await openFromHome(o, 'Blogs');
     const feedCard = blogCard(o, TITLE);
     await feedCard.waitFor();

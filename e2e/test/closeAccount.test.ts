@@ -1,22 +1,17 @@
 import fs from 'node:fs/promises';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   answerAlert,
   button,
   field,
   homeTile,
   LOGIN_FIELD,
-  logIn,
-  openApp,
   postAs,
   shown,
   storedToken,
   submitLogin,
 } from '../support/app';
-import { launchBrowser } from '../support/browser';
-import { openSeeder, type Seeder } from '../support/seed';
-import { startService, type RunningService } from '../support/service';
+import { journeyWorld } from '../support/world';
 
 const MEMBER = {
   name: 'Priya Raman',
@@ -25,42 +20,21 @@ const MEMBER = {
   password: 'closing-pass-1357',
 };
 
-let service: RunningService;
-let browser: Browser;
-let seeder: Seeder;
-let memberId: string;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  seeder = await openSeeder(service);
-  const { schoolId, classIds } = await seeder.school('River Campus', ['10 B']);
-  memberId = String(
-    await seeder.member({
-      name: MEMBER.name,
-      schoolId,
-      classId: classIds[0],
-      phCode: '+91',
-      phone: MEMBER.phone,
-      acYear: 2005,
-      email: MEMBER.email,
-      password: MEMBER.password,
-    }),
-  );
-});
-
-afterAll(async () => {
-  await seeder?.close();
-  await browser?.close();
-  await service?.stop();
+const world = journeyWorld({
+  school: { name: 'River Campus', classes: ['10 B'] },
+  members: [MEMBER],
+  acYear: 2005,
+  password: MEMBER.password,
 });
 
 describe('closing an account', () => {
   it('exports the member’s data and deletes the account; the token and the login stop working', async () => {
-    const { context, page, errors } = await openApp(browser, service);
-    await logIn(page, MEMBER.email, MEMBER.password);
+    const { context, page, errors } = await world.login(MEMBER);
+    const memberId = String(world.idOf(MEMBER));
     const token = await storedToken(page);
-    expect((await postAs(service, token, 'countUrl', { userid: memberId })).status).toBe('success');
+    expect((await postAs(world.service, token, 'countUrl', { userid: memberId })).status).toBe(
+      'success',
+    );
 
     // "DELETE MY ACCOUNT" opens the service's page in a new tab.
     await homeTile(page, 'Profile').click();
@@ -68,7 +42,7 @@ describe('closing an account', () => {
     await shown(button(page, 'DELETE MY ACCOUNT')).click();
     const closing = await opened;
     await closing.waitForLoadState();
-    expect(closing.url()).toBe(`${service.baseUrl}close_account`);
+    expect(closing.url()).toBe(`${world.service.baseUrl}close_account`);
     await closing.getByLabel('E-mail address or phone number').fill(MEMBER.phone);
     await closing.getByLabel('Password').fill(MEMBER.password);
     await closing.getByRole('button', { name: 'Continue' }).click();
@@ -86,7 +60,7 @@ describe('closing an account', () => {
     await closing.getByRole('heading', { name: 'Your account has been closed' }).waitFor();
 
     // The app's session is gone with the account.
-    const refused = await postAs(service, token, 'countUrl', { userid: memberId });
+    const refused = await postAs(world.service, token, 'countUrl', { userid: memberId });
     expect(refused).toMatchObject({ status: 'error', auth: 'invalid' });
     // The app notices at its next request, signs out and says why.
     await shown(button(page, 'Following')).click();

@@ -1,11 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { postAs } from '../support/app';
-import { launchBrowser } from '../support/browser';
-import { CONSOLE_LOGIN_LEAD, consoleLogin, openSection } from '../support/console';
+import { CONSOLE_LOGIN_LEAD, openSection } from '../support/console';
 import { plainPng } from '../support/pictures';
-import { createOperator, openSeeder, type Seeder } from '../support/seed';
-import { startService, type RunningService } from '../support/service';
+import { journeyWorld } from '../support/world';
 
 const OPERATOR = { email: 'desk@pellory.test', password: 'console-pass-5678' };
 // A refused save of a signed-in operator also shows what was typed; both begin the same way.
@@ -20,22 +18,9 @@ const SECTIONS = [
   'admin/privacy',
 ];
 
-let service: RunningService;
-let browser: Browser;
-let seeder: Seeder;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  await createOperator(service, OPERATOR.email, OPERATOR.password);
-  seeder = await openSeeder(service);
-  await seeder.school('West Campus', ['11 D']);
-});
-
-afterAll(async () => {
-  await seeder?.close();
-  await browser?.close();
-  await service?.stop();
+const world = journeyWorld({
+  school: { name: 'West Campus', classes: ['11 D'] },
+  operator: OPERATOR,
 });
 
 /** The console's login page is what shows. */
@@ -67,14 +52,14 @@ function csrfOf(page: Page): Promise<string> {
 
 describe('console', () => {
   it('leads every page to the login without a session, and again after logging out', async () => {
-    const context = await browser.newContext();
+    const context = await world.browser.newContext();
     const page = await context.newPage();
     for (const path of SECTIONS) {
-      await page.goto(`${service.baseUrl}${path}`);
+      await page.goto(`${world.service.baseUrl}${path}`);
       await expectLoginPage(page);
     }
     // A posted form without a session changes nothing either.
-    const res = await fetch(`${service.baseUrl}admin/branches/add`, {
+    const res = await fetch(`${world.service.baseUrl}admin/branches/add`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: 'name=Intruder+Campus',
@@ -85,28 +70,28 @@ describe('console', () => {
     expect(await res.text()).toContain(CONSOLE_LOGIN_LEAD);
     await context.close();
 
-    const admin = await consoleLogin(browser, service, OPERATOR.email, OPERATOR.password);
+    const admin = await world.operatorConsole();
     await openSection(admin, 'Branches and classes');
     expect(await admin.getByText('Intruder Campus').count()).toBe(0);
     const cookies = await admin.context().cookies();
     await admin.getByRole('button', { name: 'Log out' }).click();
     await expectLoginPage(admin);
-    await admin.goto(`${service.baseUrl}admin/members`);
+    await admin.goto(`${world.service.baseUrl}admin/members`);
     await expectLoginPage(admin);
     // The old session cookie no longer opens anything, from any browser.
-    const replay = await browser.newContext();
+    const replay = await world.browser.newContext();
     await replay.addCookies(cookies);
     const again = await replay.newPage();
-    await again.goto(`${service.baseUrl}admin/registrations`);
+    await again.goto(`${world.service.baseUrl}admin/registrations`);
     await expectLoginPage(again);
     await replay.close();
     await admin.context().close();
   });
 
   it('refuses forms without this browser’s CSRF token', async () => {
-    const admin = await consoleLogin(browser, service, OPERATOR.email, OPERATOR.password);
-    const other = await consoleLogin(browser, service, OPERATOR.email, OPERATOR.password);
-    const registered = await postAs(service, null, 'registerUrl', {
+    const admin = await world.operatorConsole();
+    const other = await world.operatorConsole();
+    const registered = await postAs(world.service, null, 'registerUrl', {
       name: 'Pending Person',
       branch: 'West Campus',
       ph_code: '+91',
@@ -178,7 +163,7 @@ describe('console', () => {
 
   it('shows HTML in a registrant’s name as text', async () => {
     const name = '<img src=x onerror="window.__hacked=1"><b>Bold</b> & "Quoted"';
-    const registered = await postAs(service, null, 'registerUrl', {
+    const registered = await postAs(world.service, null, 'registerUrl', {
       name,
       branch: 'West Campus',
       ph_code: '+91',
@@ -190,7 +175,7 @@ describe('console', () => {
     });
     expect(registered.status).toBe('yes');
 
-    const admin = await consoleLogin(browser, service, OPERATOR.email, OPERATOR.password);
+    const admin = await world.operatorConsole();
     const dialogs: string[] = [];
     admin.on('dialog', (dialog) => {
       dialogs.push(dialog.message());

@@ -1,38 +1,27 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from '../support/browser';
-import { consoleLogin, openSection } from '../support/console';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { openSection } from '../support/console';
 import { noisyPng, plainPng } from '../support/pictures';
-import { createOperator, openSeeder, type Seeder } from '../support/seed';
-import { startService, type RunningService } from '../support/service';
+import { journeyWorld } from '../support/world';
 
 const OPERATOR = { email: 'faults@pellory.test', password: 'console-pass-2468' };
 const MAX_BYTES = 200_000;
 
-let service: RunningService;
-let browser: Browser;
-let seeder: Seeder;
+const world = journeyWorld({
+  env: { PICTURE_MAX_BYTES: String(MAX_BYTES) },
+  operator: OPERATOR,
+});
 let page: Page;
 
 beforeAll(async () => {
-  service = await startService({ env: { PICTURE_MAX_BYTES: String(MAX_BYTES) } });
-  browser = await launchBrowser();
-  await createOperator(service, OPERATOR.email, OPERATOR.password);
-  seeder = await openSeeder(service);
-  page = await consoleLogin(browser, service, OPERATOR.email, OPERATOR.password);
-});
-
-afterAll(async () => {
-  await seeder?.close();
-  await browser?.close();
-  await service?.stop();
+  page = await world.operatorConsole();
 });
 
 describe('the console', () => {
   it('keeps the branch after a refused banner upload, so the next one lands there', async () => {
     // "Alpha" comes first: a page drawn for the first branch would show it.
-    await seeder.school('Alpha Campus', ['1 A']);
-    await seeder.school('Zeta Campus', ['1 Z']);
+    await world.seeder.school('Alpha Campus', ['1 A']);
+    await world.seeder.school('Zeta Campus', ['1 Z']);
     await openSection(page, 'Banners');
     await page.getByLabel('Branch', { exact: true }).selectOption({ label: 'Zeta Campus' });
     await page.getByRole('button', { name: 'Show banners' }).click();
@@ -70,10 +59,10 @@ describe('the console', () => {
   });
 
   it('finds members whose names start with a capital outside A–Z, in any case', async () => {
-    const { schoolId, classIds } = await seeder.school('Search Campus', ['9 S']);
+    const { schoolId, classIds } = await world.seeder.school('Search Campus', ['9 S']);
     const names = ['Юлия Смирнова', 'Łukasz Zieliński', 'Ångström Lind'];
     for (const [i, name] of names.entries()) {
-      await seeder.member({
+      await world.seeder.member({
         name,
         schoolId,
         classId: classIds[0],

@@ -1,25 +1,18 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { postAs } from '../support/app';
-import { launchBrowser } from '../support/browser';
-import { createOperator, openSeeder, type Seeder } from '../support/seed';
-import { startService, type RunningService } from '../support/service';
+import { journeyWorld } from '../support/world';
 
 const OPERATOR = { email: 'layout@pellory.test', password: 'console-pass-9876' };
 // 100 characters, with no space to break at.
 const LONG_NAME = `Wolfeschlegelsteinhausenbergerdorff${'x'.repeat(65)}`;
 
-let service: RunningService;
-let browser: Browser;
-let seeder: Seeder;
+const world = journeyWorld({
+  school: { name: 'North Campus', classes: ['9 B'] },
+  operator: OPERATOR,
+});
 
 beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  await createOperator(service, OPERATOR.email, OPERATOR.password);
-  seeder = await openSeeder(service);
-  await seeder.school('North Campus', ['9 B']);
-  const registered = await postAs(service, null, 'registerUrl', {
+  const registered = await postAs(world.service, null, 'registerUrl', {
     name: LONG_NAME,
     branch: 'North Campus',
     ph_code: '+91',
@@ -32,22 +25,9 @@ beforeAll(async () => {
   expect(registered.status, String(registered.msg)).toBe('yes');
 });
 
-afterAll(async () => {
-  await seeder?.close();
-  await browser?.close();
-  await service?.stop();
-});
-
-async function signedIn(width: number, height: number): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width, height } });
-  const page = await context.newPage();
-  await page.goto(`${service.baseUrl}admin/login`);
-  await page.getByLabel('E-mail address').fill(OPERATOR.email);
-  await page.getByLabel('Password').fill(OPERATOR.password);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await page.getByText('Signed in as').waitFor();
-  return page;
-}
+/** The operator signed in to the console in a window of this size. */
+const signedIn = (width: number, height: number) =>
+  world.operatorConsole({ viewport: { width, height } });
 
 /** WCAG contrast of two CSS colours as the browser computed them ("rgb(…)"). */
 function contrast(a: string, b: string): number {
@@ -73,7 +53,7 @@ describe('console layout', () => {
   ] as const) {
     it(`keeps a 100-character name and the actions inside ${width} × ${height}`, async () => {
       const page = await signedIn(width, height);
-      await page.goto(`${service.baseUrl}admin/registrations`);
+      await page.goto(`${world.service.baseUrl}admin/registrations`);
       await page.getByText(LONG_NAME).waitFor();
       const overflow = await page.evaluate(() => ({
         scroll: document.documentElement.scrollWidth,
@@ -101,7 +81,7 @@ describe('console layout', () => {
 
   it('starts the tab order with a skip link to the content and rings focus at 3 : 1 or more', async () => {
     const page = await signedIn(1366, 768);
-    await page.goto(`${service.baseUrl}admin/registrations`);
+    await page.goto(`${world.service.baseUrl}admin/registrations`);
     await page.keyboard.press('Tab');
     const skip = page.getByRole('link', { name: 'Skip to the page’s content' });
     expect(await skip.evaluate((el) => el === document.activeElement)).toBe(true);
@@ -115,7 +95,7 @@ describe('console layout', () => {
     expect(first).toBe(true);
 
     // Every stop from the top of the page: its ring against what is drawn behind it.
-    await page.goto(`${service.baseUrl}admin/registrations`);
+    await page.goto(`${world.service.baseUrl}admin/registrations`);
     const seen: { label: string; ratio: number }[] = [];
     for (let i = 0; i < 14; i++) {
       await page.keyboard.press('Tab');

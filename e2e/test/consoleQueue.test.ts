@@ -1,10 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { postAs } from '../support/app';
-import { launchBrowser } from '../support/browser';
 import { consoleLogin, openSection, sectionLink } from '../support/console';
-import { createOperator, openSeeder, type Seeder } from '../support/seed';
-import { startService, type RunningService } from '../support/service';
+import { createOperator } from '../support/seed';
+import { journeyWorld } from '../support/world';
 
 /*
  * The registrations queue at laptop and phone size: 121 waiting registrations of one branch are
@@ -20,29 +19,15 @@ const SIZES = [
 const COUNT = 121;
 const PASSWORD = 'queue-console-pass-77';
 
-let service: RunningService;
-let browser: Browser;
-let seeder: Seeder;
-
-beforeAll(async () => {
-  service = await startService({ env: { REQUESTS_MAX_PER_ADDRESS: '10000' } });
-  browser = await launchBrowser();
-  seeder = await openSeeder(service);
-}, 60_000);
-
-afterAll(async () => {
-  await seeder?.close();
-  await browser?.close();
-  await service?.stop();
-});
+const world = journeyWorld({ env: { REQUESTS_MAX_PER_ADDRESS: '10000' } });
 
 const nameOf = (tag: string, i: number) => `Queue ${tag} ${String(i).padStart(3, '0')}`;
 
 /** Registers `COUNT` members of a new branch through the app's endpoint, in order. */
 async function register(tag: string, branch: string) {
-  await seeder.school(branch, ['8 A']);
+  await world.seeder.school(branch, ['8 A']);
   for (let i = 1; i <= COUNT; i += 1) {
-    const reply = await postAs(service, null, 'registerUrl', {
+    const reply = await postAs(world.service, null, 'registerUrl', {
       name: nameOf(tag, i),
       branch,
       ph_code: '+91',
@@ -68,8 +53,8 @@ describe.each(SIZES)('the registrations queue ($name)', ({ name, viewport }) => 
 
   it('pages, searches, rejects from the detail page, goes to the next and approves in bulk', async () => {
     await register(tag, branch);
-    await createOperator(service, operator, PASSWORD);
-    const page = await consoleLogin(browser, service, operator, PASSWORD);
+    await createOperator(world.service, operator, PASSWORD);
+    const page = await consoleLogin(world.browser, world.service, operator, PASSWORD);
     await page.setViewportSize(viewport);
 
     await openSection(page, 'Registrations');

@@ -1,24 +1,20 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   answerAlert,
   button,
   field,
-  homeTile,
-  logIn,
-  openApp,
+  openFromHome,
   postAs,
-  serviceUrl,
   shown,
   storedToken,
-  type AppSession,
 } from '../support/app';
-import { launchBrowser } from '../support/browser';
-import { consoleLogin, openSection } from '../support/console';
-import { contrastFindings } from '../support/contrast';
+import { publishFromQueue } from '../support/console';
+import { cardTitled, countOf } from '../support/content';
+import { expectReadable } from '../support/contrast';
+import { choosePicture } from '../support/pictureChoice';
 import { plainPng } from '../support/pictures';
-import { createOperator, openSeeder, type Seeder } from '../support/seed';
-import { startService, type RunningService } from '../support/service';
+import { journeyWorld } from '../support/world';
 
 /*
  * An event from its announcement to its guests: a member announces one with a picture, finds
@@ -39,64 +35,16 @@ const BODY = 'Bring your class photo.';
 const YEAR = new Date().getFullYear() + 1;
 const PENDING = 'This event is pending approval from the admin';
 
-let service: RunningService;
-let browser: Browser;
-let seeder: Seeder;
-const ids: Record<string, number> = {};
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  seeder = await openSeeder(service);
-  const { schoolId, classIds } = await seeder.school('River Campus', ['10 B']);
-  for (const m of [LEELA, OMAR]) {
-    ids[m.email] = await seeder.member({
-      name: m.name,
-      schoolId,
-      classId: classIds[0]!,
-      phCode: '+91',
-      phone: m.phone,
-      acYear: 2010,
-      email: m.email,
-      password: PASSWORD,
-    });
-  }
-  await createOperator(service, OPERATOR.email, OPERATOR.password);
+const world = journeyWorld({
+  school: { name: 'River Campus', classes: ['10 B'] },
+  members: [LEELA, OMAR],
+  acYear: 2010,
+  password: PASSWORD,
+  operator: OPERATOR,
 });
-
-afterAll(async () => {
-  await seeder?.close();
-  await browser?.close();
-  await service?.stop();
-});
-
-async function login(who: { email: string }): Promise<AppSession> {
-  const session = await openApp(browser, service);
-  await logIn(session.page, who.email, PASSWORD);
-  return session;
-}
-
-/** From any inner screen: the bottom bar's Home, then a tile. */
-async function openFromHome(page: Page, tile: string) {
-  if ((await shown(homeTile(page, 'Members')).count()) === 0) {
-    await shown(button(page, 'Home')).click();
-  }
-  await shown(homeTile(page, tile)).click();
-}
 
 /** The event card with this name on the list shown. */
-function eventCard(page: Page, name: string) {
-  return shown(page.getByTestId('event-card')).filter({
-    has: page.getByText(name, { exact: true }),
-  });
-}
-
-/** The count under a card's or the details screen's Like or Dislike. */
-const countOf = async (scope: Page | Locator, kind: 'Like' | 'Dislike') => {
-  // The button's text is the icon's glyph, then the count.
-  const text = await shown(button(scope, kind)).first().innerText();
-  return /\d+\s*$/.exec(text)?.[0].trim() ?? text;
-};
+const eventCard = (page: Page, name: string) => cardTitled(page, 'event', name);
 
 /** The value of one column of the details screen's counter frame. */
 const counter = (page: Page, label: string) =>
@@ -108,41 +56,6 @@ const counter = (page: Page, label: string) =>
 /** The labels of the answer buttons shown. */
 const answers = (page: Page) =>
   shown(page.getByRole('button', { name: /^(I will join|May Be|Decline)$/ })).allInnerTexts();
-
-async function expectReadable(page: Page) {
-  const { findings, checked } = await contrastFindings(page);
-  expect(findings).toEqual([]);
-  expect(checked.text ?? 0).toBeGreaterThan(0);
-}
-
-/** Every request the page sends to this endpoint, by its form fields. */
-function requestsTo(page: Page, key: Parameters<typeof serviceUrl>[1]): URLSearchParams[] {
-  const sent: URLSearchParams[] = [];
-  page.on('request', (request) => {
-    if (request.url() === serviceUrl(service, key)) {
-      sent.push(new URLSearchParams(request.postData() ?? ''));
-    }
-  });
-  return sent;
-}
-
-/** Chooses a picture in the form's dialog and crops it to the whole photo. */
-async function choosePicture(page: Page, buffer: Buffer) {
-  await shown(button(page, 'Select the event image')).click();
-  const chooser = page.waitForEvent('filechooser');
-  await shown(button(page, 'Gallery')).click();
-  await (await chooser).setFiles({ name: 'canteen.png', mimeType: 'image/png', buffer });
-  const done = shown(button(page, 'Done'));
-  await done.waitFor();
-  // The frame is known once the photo has loaded in the cropper; until then Done does nothing.
-  await expect
-    .poll(async () => {
-      if (await done.isVisible()) await done.click({ timeout: 1_000 }).catch(() => undefined);
-      return page.getByText('Crop picture', { exact: true }).count();
-    })
-    .toBe(0);
-  await shown(button(page, 'Change the event image')).waitFor();
-}
 
 /** Announces the event on the form, 5 March next year at 6:30 PM. Resolves back on the list. */
 async function announce(page: Page) {
@@ -178,16 +91,21 @@ async function announce(page: Page) {
   await shown(page.getByText('06:30 PM', { exact: true })).waitFor();
 
   // A light picture: the poster's band must stay readable over it.
-  await choosePicture(page, plainPng(400, 300, [245, 245, 240]));
+  await choosePicture(
+    page,
+    'Select the event image',
+    { name: 'canteen.png', mimeType: 'image/png', buffer: plainPng(400, 300, [245, 245, 240]) },
+    'Change the event image',
+  );
   await shown(button(page, 'SAVE')).click();
   await eventCard(page, NAME).waitFor();
 }
 
 describe('events', () => {
   it('are announced, published, answered and liked, the card following', async () => {
-    const leela = await login(LEELA);
+    const leela = await world.login(LEELA);
     const l = leela.page;
-    const sentEvents = requestsTo(l, 'addEventUrl');
+    const sentEvents = world.requestsTo(l, 'addEventUrl');
 
     // The poster announces it from the own list; it waits for an operator.
     await openFromHome(l, 'Profile');
@@ -207,18 +125,15 @@ describe('events', () => {
     await own.waitFor();
 
     // An operator publishes it.
-    const operator = await consoleLogin(browser, service, OPERATOR.email, OPERATOR.password);
-    await openSection(operator, 'Events');
-    await operator.getByRole('link', { name: `Review ${NAME}` }).click();
-    await operator.getByRole('button', { name: 'Publish', exact: true }).click();
-    await operator.getByText(`"${NAME}" is published. The author is notified.`).waitFor();
+    const operator = await world.operatorConsole();
+    await publishFromQueue(operator, 'Events', NAME);
 
     // Another member finds it on the feed: its day, nobody going yet.
-    const omar = await login(OMAR);
+    const omar = await world.login(OMAR);
     const o = omar.page;
-    const feedAsked = requestsTo(o, 'eventsUrl');
-    const answered = requestsTo(o, 'rsvpEventUrl');
-    const opened = requestsTo(o, 'eventDetailsUrl');
+    const feedAsked = world.requestsTo(o, 'eventsUrl');
+    const answered = world.requestsTo(o, 'rsvpEventUrl');
+    const opened = world.requestsTo(o, 'eventDetailsUrl');
     await openFromHome(o, 'Events');
     const card = eventCard(o, NAME);
     await card.waitFor();
@@ -243,8 +158,8 @@ describe('events', () => {
     // Meanwhile the poster answers "May Be" too; the counter shown after Omar's answer is the
     // service's count of both, not the screen's own arithmetic.
     const eventId = opened[0]?.get('event_id') ?? '';
-    const reply = await postAs(service, await storedToken(l), 'rsvpEventUrl', {
-      alumni_login_id: String(ids[LEELA.email]),
+    const reply = await postAs(world.service, await storedToken(l), 'rsvpEventUrl', {
+      alumni_login_id: String(world.idOf(LEELA)),
       event_id: eventId,
       rsvp: '2',
     });

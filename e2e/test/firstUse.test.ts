@@ -1,5 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   answerAlert,
   button,
@@ -11,11 +11,9 @@ import {
   shown,
   type AppSession,
 } from '../support/app';
-import { launchBrowser } from '../support/browser';
+import { expectReadable } from '../support/contrast';
 import { linkIn, waitForMail } from '../support/outbox';
-import { contrastFindings } from '../support/contrast';
-import { openSeeder, type Seeder } from '../support/seed';
-import { startService, type RunningService } from '../support/service';
+import { journeyWorld } from '../support/world';
 
 // A new member's first use of the web build at the size of a common phone.
 const PHONE = { width: 390, height: 844 };
@@ -27,54 +25,36 @@ const OTP_HINT = 'Enter the 4-digit code we e-mailed to you.';
 
 // Enough members that the directory scrolls (the second half found by "nair"); the names
 // sort as they are listed here.
-const ASHA = { name: 'Asha Rao', email: 'asha@example.org' };
+const ASHA = { name: 'Asha Rao', email: 'asha@example.org', phone: '9820000000' };
 const OTHERS = Array.from({ length: 24 }, (_, i) => ({
   name: `Member ${String.fromCharCode(66 + i)}${String.fromCharCode(97 + i)}${i >= 12 ? ' Nair' : ''}`,
   email: `member${i}@example.org`,
+  phone: `98200000${String(i + 1).padStart(2, '0')}`,
 }));
 
-let service: RunningService;
-let browser: Browser;
-let seeder: Seeder;
-let ashaId = '';
-const ids: Record<string, string> = {};
+const world = journeyWorld({
+  school: { name: BRANCH, classes: ['12 A', LONG_CLASS] },
+  members: [ASHA, ...OTHERS],
+  acYear: 2008,
+  password: PASSWORD,
+});
 
 beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  seeder = await openSeeder(service);
-  const { schoolId, classIds } = await seeder.school(BRANCH, ['12 A', LONG_CLASS]);
-  for (const [i, m] of [ASHA, ...OTHERS].entries()) {
-    const id = await seeder.member({
-      name: m.name,
-      schoolId,
-      classId: classIds[0]!,
-      phCode: '+91',
-      phone: `98200000${String(i).padStart(2, '0')}`,
-      acYear: 2008,
-      email: m.email,
-      password: PASSWORD,
-    });
-    ids[m.name] = String(id);
-  }
-  ashaId = ids[ASHA.name]!;
+  const ashaId = String(world.idOf(ASHA));
   // Asha follows two members, so the directory shows both "Follow" and "Unfollow" cards.
   const token = await tokenOf(ASHA.email);
   for (const other of OTHERS.slice(0, 2)) {
-    await postAs(service, token, 'followUrl', { member_id: ashaId, follow_id: ids[other.name]! });
+    await postAs(world.service, token, 'followUrl', {
+      member_id: ashaId,
+      follow_id: String(world.idOf(other)),
+    });
   }
-  await postAs(service, token, 'addSkillUrl', { member_id: ashaId, skill: LONG_SKILL });
-  await postAs(service, token, 'addSkillUrl', { member_id: ashaId, skill: 'Go' });
-});
-
-afterAll(async () => {
-  await seeder?.close();
-  await browser?.close();
-  await service?.stop();
+  await postAs(world.service, token, 'addSkillUrl', { member_id: ashaId, skill: LONG_SKILL });
+  await postAs(world.service, token, 'addSkillUrl', { member_id: ashaId, skill: 'Go' });
 });
 
 async function tokenOf(email: string): Promise<string> {
-  const reply = await postAs(service, null, 'verifyLoginUrl', {
+  const reply = await postAs(world.service, null, 'verifyLoginUrl', {
     user_name: email,
     pwd: PASSWORD,
     gcm_id: 'null',
@@ -85,11 +65,11 @@ async function tokenOf(email: string): Promise<string> {
 
 /** A fresh browser profile at phone size on the app's address `path` (under /app/). */
 async function openAt(path = ''): Promise<AppSession> {
-  const context = await browser.newContext({ viewport: PHONE });
+  const context = await world.browser.newContext({ viewport: PHONE });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.message));
-  await page.goto(`${service.baseUrl}app/${path}`);
+  await page.goto(`${world.service.baseUrl}app/${path}`);
   return { context, page, errors };
 }
 
@@ -98,13 +78,6 @@ async function signedIn(): Promise<AppSession> {
   await field(session.page, LOGIN_FIELD).waitFor({ state: 'visible', timeout: 20_000 });
   await logIn(session.page, ASHA.email, PASSWORD);
   return session;
-}
-
-/** Checks the contrast of the screen shown; the kinds listed must all have been looked at. */
-async function expectReadable(page: Page, kinds: string[]) {
-  const { findings, checked } = await contrastFindings(page);
-  expect(findings).toEqual([]);
-  for (const kind of kinds) expect(checked[kind] ?? 0, kind).toBeGreaterThan(0);
 }
 
 describe('the dark signed-out screens are readable (WCAG AA, 4.5 : 1)', () => {
@@ -176,7 +149,7 @@ describe('the dark signed-out screens are readable (WCAG AA, 4.5 : 1)', () => {
 
   it('the OTP screen opened from the e-mailed link shows its explanation, readable', async () => {
     const email = 'newcomer@example.org';
-    const registered = await postAs(service, null, 'registerUrl', {
+    const registered = await postAs(world.service, null, 'registerUrl', {
       name: 'New Comer',
       branch: BRANCH,
       ph_code: '+91',
@@ -187,9 +160,9 @@ describe('the dark signed-out screens are readable (WCAG AA, 4.5 : 1)', () => {
       source: 'android',
     });
     expect(registered.status).toBe('yes');
-    const link = linkIn(await waitForMail(service, email), service.baseUrl);
-    expect(link.startsWith(`${service.baseUrl}app/otp?`)).toBe(true);
-    const { page, context } = await openAt(link.slice(`${service.baseUrl}app/`.length));
+    const link = linkIn(await waitForMail(world.service, email), world.service.baseUrl);
+    expect(link.startsWith(`${world.service.baseUrl}app/otp?`)).toBe(true);
+    const { page, context } = await openAt(link.slice(`${world.service.baseUrl}app/`.length));
     try {
       await shown(page.getByText(OTP_HINT, { exact: true })).waitFor({ timeout: 20_000 });
       await expectReadable(page, ['text', 'underline']);
@@ -354,7 +327,7 @@ describe("the site's icon", () => {
       const named = await page.locator('link[rel="icon"]').getAttribute('href');
       expect(named).toBe('/app/favicon.ico');
       const [root, app] = await Promise.all(
-        ['favicon.ico', 'app/favicon.ico'].map((p) => fetch(`${service.baseUrl}${p}`)),
+        ['favicon.ico', 'app/favicon.ico'].map((p) => fetch(`${world.service.baseUrl}${p}`)),
       );
       expect([root!.status, app!.status]).toEqual([200, 200]);
       const bytes = Buffer.from(await root!.arrayBuffer());

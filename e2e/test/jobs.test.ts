@@ -1,21 +1,10 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  answerAlert,
-  button,
-  field,
-  homeTile,
-  logIn,
-  openApp,
-  serviceUrl,
-  shown,
-  type AppSession,
-} from '../support/app';
-import { launchBrowser } from '../support/browser';
-import { consoleLogin, openSection } from '../support/console';
-import { contrastFindings } from '../support/contrast';
-import { createOperator, openSeeder, type Seeder } from '../support/seed';
-import { startService, type RunningService } from '../support/service';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { answerAlert, button, field, openFromHome, shown } from '../support/app';
+import { publishFromQueue } from '../support/console';
+import { cardTitled, countOf } from '../support/content';
+import { expectReadable } from '../support/contrast';
+import { journeyWorld } from '../support/world';
 
 /*
  * A job post from the form to its readers: a member posts one for a company the list does not
@@ -36,63 +25,16 @@ const MAP = 'https://maps.example.org/?q=mill+lane';
 const BODY = 'Early mornings, fresh bread.';
 const PENDING = 'Pending approval from the admin...';
 
-let service: RunningService;
-let browser: Browser;
-let seeder: Seeder;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  seeder = await openSeeder(service);
-  const { schoolId, classIds } = await seeder.school('River Campus', ['10 B']);
-  for (const m of [RIYA, KOFI]) {
-    await seeder.member({
-      name: m.name,
-      schoolId,
-      classId: classIds[0]!,
-      phCode: '+91',
-      phone: m.phone,
-      acYear: 2012,
-      email: m.email,
-      password: PASSWORD,
-    });
-  }
-  await createOperator(service, OPERATOR.email, OPERATOR.password);
+const world = journeyWorld({
+  school: { name: 'River Campus', classes: ['10 B'] },
+  members: [RIYA, KOFI],
+  acYear: 2012,
+  password: PASSWORD,
+  operator: OPERATOR,
 });
-
-afterAll(async () => {
-  await seeder?.close();
-  await browser?.close();
-  await service?.stop();
-});
-
-async function login(who: { email: string }): Promise<AppSession> {
-  const session = await openApp(browser, service);
-  await logIn(session.page, who.email, PASSWORD);
-  return session;
-}
-
-/** From any inner screen: the bottom bar's Home, then a tile. */
-async function openFromHome(page: Page, tile: string) {
-  if ((await shown(homeTile(page, 'Members')).count()) === 0) {
-    await shown(button(page, 'Home')).click();
-  }
-  await shown(homeTile(page, tile)).click();
-}
 
 /** The job card with this title on the list shown. */
-function jobCard(page: Page, title: string) {
-  return shown(page.getByTestId('job-card')).filter({
-    has: page.getByText(title, { exact: true }),
-  });
-}
-
-/** The count under a card's or the details screen's Like or Dislike. */
-const countOf = async (scope: Page | Locator, kind: 'Like' | 'Dislike') => {
-  // The button's text is the icon's glyph, then the count.
-  const text = await shown(button(scope, kind)).first().innerText();
-  return /\d+\s*$/.exec(text)?.[0].trim() ?? text;
-};
+const jobCard = (page: Page, title: string) => cardTitled(page, 'job', title);
 
 const likedShown = (scope: Page | Locator) =>
   shown(button(scope, 'Like')).first().getAttribute('aria-pressed');
@@ -106,23 +48,6 @@ const row = (scope: Page | Locator, heading: string) =>
 /** The number on the own profile's Posts counter. */
 const postsCounter = async (page: Page) =>
   (await shown(button(page, 'Posts')).innerText()).replace(/\D/g, '');
-
-async function expectReadable(page: Page) {
-  const { findings, checked } = await contrastFindings(page);
-  expect(findings).toEqual([]);
-  expect(checked.text ?? 0).toBeGreaterThan(0);
-}
-
-/** Every request the page sends to this endpoint, by its form fields. */
-function requestsTo(page: Page, key: Parameters<typeof serviceUrl>[1]): URLSearchParams[] {
-  const sent: URLSearchParams[] = [];
-  page.on('request', (request) => {
-    if (request.url() === serviceUrl(service, key)) {
-      sent.push(new URLSearchParams(request.postData() ?? ''));
-    }
-  });
-  return sent;
-}
 
 /** Picks the option of this name in the list the field opens. */
 async function choose(page: Page, fieldHint: string, option: string) {
@@ -158,9 +83,9 @@ async function postJob(page: Page) {
 
 describe('jobs', () => {
   it('are posted under a typed company, published, and liked on the feed and the details', async () => {
-    const riya = await login(RIYA);
+    const riya = await world.login(RIYA);
     const r = riya.page;
-    const sentPosts = requestsTo(r, 'addPostUrl');
+    const sentPosts = world.requestsTo(r, 'addPostUrl');
 
     // The own list from the Posts counter, empty at first.
     await openFromHome(r, 'Profile');
@@ -193,17 +118,14 @@ describe('jobs', () => {
     await expect.poll(() => postsCounter(r)).toBe('1');
 
     // An operator publishes it.
-    const operator = await consoleLogin(browser, service, OPERATOR.email, OPERATOR.password);
-    await openSection(operator, 'Job posts');
-    await operator.getByRole('link', { name: `Review ${TITLE}` }).click();
-    await operator.getByRole('button', { name: 'Publish', exact: true }).click();
-    await operator.getByText(`"${TITLE}" is published. The author is notified.`).waitFor();
+    const operator = await world.operatorConsole();
+    await publishFromQueue(operator, 'Job posts', TITLE);
 
     // Another member finds it on the feed and likes it there: each press turns it over.
-    const kofi = await login(KOFI);
+    const kofi = await world.login(KOFI);
     const k = kofi.page;
-    const feedAsked = requestsTo(k, 'jobsUrl');
-    const likes = requestsTo(k, 'likeJobUrl');
+    const feedAsked = world.requestsTo(k, 'jobsUrl');
+    const likes = world.requestsTo(k, 'likeJobUrl');
     await openFromHome(k, 'Jobs');
     const card = jobCard(k, TITLE);
     await card.waitFor();

@@ -1,21 +1,18 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   answerAlert,
   button,
   field,
-  homeTile,
-  logIn,
-  openApp,
+  memberCard,
+  openFromHome,
   postAs,
   shown,
   storedToken,
-  type AppSession,
 } from '../support/app';
-import { launchBrowser } from '../support/browser';
+import { choosePicture } from '../support/pictureChoice';
 import { noisyPng, plainPng } from '../support/pictures';
-import { openSeeder, type Seeder } from '../support/seed';
-import { startService, type RunningService } from '../support/service';
+import { journeyWorld } from '../support/world';
 
 const PASSWORD = 'member-pass-2468';
 const ANITA = { name: 'Anita Desai', email: 'anita@example.org', phone: '9810000001' };
@@ -24,54 +21,15 @@ const CARLA = { name: 'Carla Mendes', email: 'carla@example.org', phone: '981000
 const COMPANY = 'Acme & Sons+';
 const NO_MEMBERS = 'No members found';
 
-let service: RunningService;
-let browser: Browser;
-let seeder: Seeder;
-let anitaId: string;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  seeder = await openSeeder(service);
-  const { schoolId, classIds } = await seeder.school('Hill Campus', ['12 A']);
-  for (const m of [ANITA, JOEL, CARLA]) {
-    const id = await seeder.member({
-      name: m.name,
-      schoolId,
-      classId: classIds[0],
-      phCode: '+91',
-      phone: m.phone,
-      acYear: 2008,
-      email: m.email,
-      password: PASSWORD,
-    });
-    if (m === ANITA) anitaId = String(id);
-  }
+const world = journeyWorld({
+  school: { name: 'Hill Campus', classes: ['12 A'] },
+  members: [ANITA, JOEL, CARLA],
+  acYear: 2008,
+  password: PASSWORD,
 });
-
-afterAll(async () => {
-  await seeder?.close();
-  await browser?.close();
-  await service?.stop();
-});
-
-/** The card of the member with this name on the screen shown. */
-function card(page: Page, name: string) {
-  return page
-    .locator('div')
-    .filter({ has: shown(page.getByText(name, { exact: true })) })
-    .filter({ has: shown(button(page, 'Message')) })
-    .last();
-}
 
 function search(page: Page) {
   return shown(page.getByLabel('Search by name', { exact: true }));
-}
-
-/** From any inner screen: the bottom bar's Home, then a tile. */
-async function openFromHome(page: Page, tile: string) {
-  if ((await homeTile(page, 'Members').count()) === 0) await shown(button(page, 'Home')).click();
-  await shown(homeTile(page, tile)).click();
 }
 
 async function openMyProfile(page: Page) {
@@ -80,59 +38,40 @@ async function openMyProfile(page: Page) {
 }
 
 /** Chooses a picture file in the app's picture dialog and crops it to the whole photo. */
-async function choosePicture(page: Page, name: string, buffer: Buffer) {
-  await shown(button(page, 'Tap to change picture')).click();
-  const chooser = page.waitForEvent('filechooser');
-  await shown(button(page, 'Gallery')).click();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer });
-  const done = shown(button(page, 'Done'));
-  await done.waitFor();
-  // The frame is known once the photo has loaded in the cropper; until then Done does nothing.
-  await expect
-    .poll(async () => {
-      if (await done.isVisible()) await done.click({ timeout: 1_000 }).catch(() => undefined);
-      return page.getByText('Crop picture', { exact: true }).count();
-    })
-    .toBe(0);
-}
-
-async function login(who: { email: string }): Promise<AppSession> {
-  const session = await openApp(browser, service);
-  await logIn(session.page, who.email, PASSWORD);
-  return session;
-}
+const choosePhoto = (page: Page, name: string, buffer: Buffer) =>
+  choosePicture(page, 'Tap to change picture', { name, mimeType: 'image/png', buffer });
 
 describe('members and profiles', () => {
   it('finds, follows and unfollows a member, and a private profile stays hidden', async () => {
-    const anita = await login(ANITA);
-    const joel = await login(JOEL);
+    const anita = await world.login(ANITA);
+    const joel = await world.login(JOEL);
     const a = anita.page;
     const j = joel.page;
 
     // Three lower-case letters from the middle of the surname find it in capitals.
     await openFromHome(a, 'Members');
-    await card(a, CARLA.name).waitFor();
+    await memberCard(a, CARLA.name).waitFor();
     await search(a).fill('ama');
-    await expect.poll(() => card(a, CARLA.name).count()).toBe(0);
-    await button(card(a, JOEL.name), 'Follow').click();
-    await button(card(a, JOEL.name), 'Unfollow').waitFor();
+    await expect.poll(() => memberCard(a, CARLA.name).count()).toBe(0);
+    await button(memberCard(a, JOEL.name), 'Follow').click();
+    await button(memberCard(a, JOEL.name), 'Unfollow').waitFor();
     // The reloaded list is filtered by the same search.
     expect(await search(a).inputValue()).toBe('ama');
-    expect(await card(a, CARLA.name).count()).toBe(0);
+    expect(await memberCard(a, CARLA.name).count()).toBe(0);
 
     await openMyProfile(j);
     await shown(button(j, 'Followers')).click();
-    await card(j, ANITA.name).waitFor();
+    await memberCard(j, ANITA.name).waitFor();
     // Followers get no follow button.
     expect(
-      await card(j, ANITA.name)
+      await memberCard(j, ANITA.name)
         .getByRole('button', { name: /follow/i })
         .count(),
     ).toBe(0);
 
     await openMyProfile(a);
     await shown(button(a, 'Following')).click();
-    await button(card(a, JOEL.name), 'Unfollow').click();
+    await button(memberCard(a, JOEL.name), 'Unfollow').click();
     await shown(a.getByText(NO_MEMBERS, { exact: true })).waitFor();
 
     // Joel makes his profile private.
@@ -148,7 +87,7 @@ describe('members and profiles', () => {
     await shown(button(j, 'Edit Profile')).waitFor();
 
     await openFromHome(a, 'Members');
-    await card(a, JOEL.name).getByText(JOEL.name, { exact: true }).click();
+    await memberCard(a, JOEL.name).getByText(JOEL.name, { exact: true }).click();
     await answerAlert(
       a,
       'Private Profile',
@@ -165,12 +104,12 @@ describe('members and profiles', () => {
   });
 
   it('edits the own profile: picture, address, birthday, skills and a current job', async () => {
-    const anita = await login(ANITA);
+    const anita = await world.login(ANITA);
     const a = anita.page;
     await openMyProfile(a);
     await shown(button(a, 'Edit Profile')).click();
 
-    await choosePicture(a, 'me.png', plainPng(120, 120, [200, 120, 40]));
+    await choosePhoto(a, 'me.png', plainPng(120, 120, [200, 120, 40]));
     const picture = shown(a.getByTestId('edit-profile-picture'));
     const pictureSource = () =>
       picture.evaluate((el) => (el.querySelector('img') as HTMLImageElement | null)?.src ?? '');
@@ -179,7 +118,7 @@ describe('members and profiles', () => {
     // A photo of a decimal megabyte is refused before anything is sent.
     const tooLarge = noisyPng(900, 1000, 1_000_000);
     expect(tooLarge.length).toBe(1_000_000);
-    await choosePicture(a, 'big.png', tooLarge);
+    await choosePhoto(a, 'big.png', tooLarge);
     await answerAlert(a, 'The picture size should not exceed 1MB!', 'OK');
     expect(await pictureSource()).toBe(chosen);
 
@@ -215,7 +154,9 @@ describe('members and profiles', () => {
     const chip = shown(button(a, 'Remove skill C++'));
     await chip.waitFor();
     const token = await storedToken(a);
-    const profile = await postAs(service, token, 'memberProfileUrl', { userid: anitaId });
+    const profile = await postAs(world.service, token, 'memberProfileUrl', {
+      userid: String(world.idOf(ANITA)),
+    });
     expect((profile.data as { skill: { skill_name: string }[] }).skill).toEqual([
       expect.objectContaining({ skill_name: 'C++' }),
     ]);
@@ -241,15 +182,15 @@ describe('members and profiles', () => {
     await shown(a.getByText(COMPANY, { exact: true })).waitFor();
 
     // The directory leaves out the member who asks, so Joel finds Anita by the company.
-    const joel = await login(JOEL);
+    const joel = await world.login(JOEL);
     const j = joel.page;
     await openFromHome(j, 'Members');
     await shown(button(j, 'Filter')).click();
     await button(j, 'Company').click();
     await shown(button(j, COMPANY)).click();
     await shown(j.getByText(`Showing employees working in "${COMPANY}"`)).waitFor();
-    await card(j, ANITA.name).waitFor();
-    expect(await card(j, CARLA.name).count()).toBe(0);
+    await memberCard(j, ANITA.name).waitFor();
+    expect(await memberCard(j, CARLA.name).count()).toBe(0);
 
     // Anita edits the entry, then deletes it.
     await shown(button(a, 'Edit')).click();

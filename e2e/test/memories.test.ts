@@ -1,23 +1,13 @@
 import fs from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  answerAlert,
-  button,
-  field,
-  homeTile,
-  logIn,
-  openApp,
-  serviceUrl,
-  shown,
-  type AppSession,
-} from '../support/app';
-import { launchBrowser } from '../support/browser';
-import { consoleLogin, openSection } from '../support/console';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { answerAlert, button, field, homeTile, shown } from '../support/app';
+import { publishFromQueue } from '../support/console';
+import { reportAbuse } from '../support/content';
+import { choosePicture, pickFromGallery } from '../support/pictureChoice';
 import { hasExif, jpegWithGps } from '../support/pictures';
-import { createOperator, openSeeder, type Seeder } from '../support/seed';
-import { startService, type RunningService } from '../support/service';
 import { mp4WithLocation, videoTags } from '../support/videos';
+import { journeyWorld } from '../support/world';
 
 /*
  * Memories from the camera to the gallery: a member uploads a photo and a phone video (both
@@ -35,41 +25,13 @@ const VIDEO_NOTE = 'Relay race, 4 x 100';
 const CLIP_SECONDS = 4;
 const CONCERN = 'Shows a student who did not agree to be filmed.';
 
-let service: RunningService;
-let browser: Browser;
-let seeder: Seeder;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  seeder = await openSeeder(service);
-  const { schoolId, classIds } = await seeder.school('Lake Campus', ['12 A']);
-  for (const m of [ASHA, RAVI]) {
-    await seeder.member({
-      name: m.name,
-      schoolId,
-      classId: classIds[0]!,
-      phCode: '+91',
-      phone: m.phone,
-      acYear: 2012,
-      email: m.email,
-      password: PASSWORD,
-    });
-  }
-  await createOperator(service, OPERATOR.email, OPERATOR.password);
+const world = journeyWorld({
+  school: { name: 'Lake Campus', classes: ['12 A'] },
+  members: [ASHA, RAVI],
+  acYear: 2012,
+  password: PASSWORD,
+  operator: OPERATOR,
 });
-
-afterAll(async () => {
-  await seeder?.close();
-  await browser?.close();
-  await service?.stop();
-});
-
-async function login(who: { email: string }): Promise<AppSession> {
-  const session = await openApp(browser, service);
-  await logIn(session.page, who.email, PASSWORD);
-  return session;
-}
 
 interface SentPart {
   field: string;
@@ -108,28 +70,9 @@ async function recordParts(page: Page): Promise<() => Promise<SentPart[][]>> {
   return () => page.evaluate(() => (window as unknown as { sentForms: SentPart[][] }).sentForms);
 }
 
-/** The form fields of the requests the page sends to this endpoint. */
-function formsOf(page: Page, key: Parameters<typeof serviceUrl>[1]): URLSearchParams[] {
-  const sent: URLSearchParams[] = [];
-  page.on('request', (request) => {
-    const url = request.url();
-    if (url.split('?')[0] === serviceUrl(service, key)) {
-      sent.push(new URLSearchParams(request.postData() ?? url.split('?')[1] ?? ''));
-    }
-  });
-  return sent;
-}
-
 async function chooseType(page: Page, type: 'Image' | 'Video') {
   await shown(button(page, 'Select Memory Type')).click();
   await answerAlert(page, 'Select Memory Type', type);
-}
-
-async function pickFile(page: Page, file: { name: string; mimeType: string; buffer: Buffer }) {
-  await shown(button(page, 'Select the memory file')).click();
-  const chooser = page.waitForEvent('filechooser');
-  await shown(button(page, 'Gallery')).click();
-  await (await chooser).setFiles(file);
 }
 
 /** Uploads the photo through the cropper. Resolves back on the own list. */
@@ -137,16 +80,12 @@ async function uploadPhoto(page: Page, buffer: Buffer) {
   await shown(button(page, 'Add Memory')).click();
   await chooseType(page, 'Image');
   await shown(field(page, 'Enter a note')).fill(PHOTO_NOTE);
-  await pickFile(page, { name: 'IMG_2040.jpg', mimeType: 'image/jpeg', buffer });
-  const done = shown(button(page, 'Done'));
-  await done.waitFor();
-  await expect
-    .poll(async () => {
-      if (await done.isVisible()) await done.click({ timeout: 1_000 }).catch(() => undefined);
-      return page.getByText('Crop picture', { exact: true }).count();
-    })
-    .toBe(0);
-  await shown(button(page, 'Change the memory file')).waitFor();
+  await choosePicture(
+    page,
+    'Select the memory file',
+    { name: 'IMG_2040.jpg', mimeType: 'image/jpeg', buffer },
+    'Change the memory file',
+  );
   await shown(button(page, 'Upload')).click();
   await shown(button(page, 'Add Memory')).waitFor();
 }
@@ -156,18 +95,15 @@ async function uploadVideo(page: Page, buffer: Buffer) {
   await shown(button(page, 'Add Memory')).click();
   await chooseType(page, 'Video');
   await shown(field(page, 'Enter a note')).fill(VIDEO_NOTE);
-  await pickFile(page, { name: 'VID_2041.mp4', mimeType: 'video/mp4', buffer });
+  await pickFromGallery(page, 'Select the memory file', {
+    name: 'VID_2041.mp4',
+    mimeType: 'video/mp4',
+    buffer,
+  });
   const still = shown(page.getByTestId('memory-file-preview')).locator('img');
   await expect.poll(() => still.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(320);
   await shown(button(page, 'Upload')).click();
   await shown(button(page, 'Add Memory')).waitFor();
-}
-
-async function approve(operator: Page, title: string) {
-  await openSection(operator, 'Memories');
-  await operator.getByRole('link', { name: `Review ${title}` }).click();
-  await operator.getByRole('button', { name: 'Approve', exact: true }).click();
-  await operator.getByText(`"${title}" is published. The author is notified.`).waitFor();
 }
 
 async function chooseFilter(page: Page, name: string) {
@@ -210,7 +146,7 @@ const zoomOf = (page: Page) =>
 
 describe('memories', () => {
   it('are uploaded, published, filtered, played, zoomed, downloaded and reported', async () => {
-    const asha = await login(ASHA);
+    const asha = await world.login(ASHA);
     const a = asha.page;
     const sentForms = await recordParts(a);
 
@@ -239,14 +175,14 @@ describe('memories', () => {
     await expect.poll(() => waiting.count()).toBe(2);
     await expect.poll(() => shown(a.getByRole('button', { name: /^Delete / })).count()).toBe(2);
 
-    const operator = await consoleLogin(browser, service, OPERATOR.email, OPERATOR.password);
-    await approve(operator, PHOTO_NOTE);
-    await approve(operator, VIDEO_NOTE);
+    const operator = await world.operatorConsole();
+    await publishFromQueue(operator, 'Memories', PHOTO_NOTE, 'Approve');
+    await publishFromQueue(operator, 'Memories', VIDEO_NOTE, 'Approve');
 
     // A schoolmate sees both; "Videos only" leaves the video, shown by its still.
-    const ravi = await login(RAVI);
+    const ravi = await world.login(RAVI);
     const r = ravi.page;
-    const reports = formsOf(r, 'reportPost');
+    const reports = world.requestsTo(r, 'reportPost');
     await shown(homeTile(r, 'Memories')).click();
     await shown(r.getByText('Showing Images and Videos', { exact: true })).waitFor();
     await expect.poll(() => shown(r.getByTestId('memory-tile')).count()).toBe(2);
@@ -306,14 +242,7 @@ describe('memories', () => {
     expect(Object.keys(tags).filter((tag) => tag.startsWith('location'))).toEqual([]);
 
     // Reported as a memory: type "4".
-    await shown(button(r, 'Report Abuse')).click();
-    await shown(r.getByLabel('Content title', { exact: true })).fill(VIDEO_NOTE);
-    await shown(
-      r.getByLabel('Describe your concern in as much detail as possible', { exact: true }),
-    ).fill(CONCERN);
-    await shown(button(r, 'SUBMIT')).click();
-    await answerAlert(r, 'Report Post', 'Yes');
-    await answerAlert(r, 'Thank you for your report', 'OK');
+    await reportAbuse(r, VIDEO_NOTE, CONCERN);
     expect(reports.map((fields) => fields.get('type'))).toEqual(['4']);
 
     // Back in the gallery: the photo, zoomed by a pinch.

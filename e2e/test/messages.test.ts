@@ -1,22 +1,18 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   alertNamed,
   button,
   homeTile,
-  logIn,
-  openApp,
+  memberCard,
   postAs,
   serviceUrl,
   shown,
   storedToken,
-  type AppSession,
 } from '../support/app';
-import { launchBrowser } from '../support/browser';
-import { contrastFindings } from '../support/contrast';
+import { expectReadable } from '../support/contrast';
 import { readPushOutbox } from '../support/outbox';
-import { openSeeder, type Seeder } from '../support/seed';
-import { startService, type RunningService } from '../support/service';
+import { journeyWorld } from '../support/world';
 
 const PASSWORD = 'member-pass-2468';
 const ANITA = { name: 'Anita Desai', email: 'anita@example.org', phone: '9810000001' };
@@ -25,59 +21,16 @@ const CARLA = { name: 'Carla Mendes', email: 'carla@example.org', phone: '981000
 const NO_CONVERSATIONS = "You don't have any conversations";
 const FIELD = 'Type message here';
 
-let service: RunningService;
-let browser: Browser;
-let seeder: Seeder;
-let schoolId: number;
-const ids: Record<string, string> = {};
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  seeder = await openSeeder(service);
-  const school = await seeder.school('Hill Campus', ['12 A']);
-  schoolId = school.schoolId;
-  for (const m of [ANITA, JOEL, CARLA]) {
-    const id = await seeder.member({
-      name: m.name,
-      schoolId,
-      classId: school.classIds[0],
-      phCode: '+91',
-      phone: m.phone,
-      acYear: 2008,
-      email: m.email,
-      password: PASSWORD,
-    });
-    ids[m.email] = String(id);
-  }
-  // Joel also signs in on his phone, so messages to him are pushed (browsers get no push).
-  const phone = await postAs(service, null, 'verifyLoginUrl', {
-    user_name: JOEL.email,
-    pwd: PASSWORD,
-    gcm_id: 'joel-phone-token',
-    source: 'android',
-  });
-  expect(phone.status).toBe('yes');
+const world = journeyWorld({
+  school: { name: 'Hill Campus', classes: ['12 A'] },
+  members: [ANITA, JOEL, CARLA],
+  acYear: 2008,
+  password: PASSWORD,
 });
+const idOf = (who: { email: string }) => String(world.idOf(who));
 
-afterAll(async () => {
-  await seeder?.close();
-  await browser?.close();
-  await service?.stop();
-});
-
-async function login(who: { email: string }): Promise<AppSession> {
-  const session = await openApp(browser, service);
-  await logIn(session.page, who.email, PASSWORD);
-  return session;
-}
-
-/** Checks the contrast of the screen shown; the kinds listed must all have been looked at. */
-async function expectReadable(page: Page, kinds: string[]) {
-  const { findings, checked } = await contrastFindings(page);
-  expect(findings).toEqual([]);
-  for (const kind of kinds) expect(checked[kind] ?? 0, kind).toBeGreaterThan(0);
-}
+// Joel also signs in on his phone, so messages to him are pushed (browsers get no push).
+beforeAll(() => world.signInOnPhone(JOEL, 'joel-phone-token'));
 
 /** The bubbles of the open thread, top to bottom: side, text and time stamp. */
 async function bubbles(page: Page) {
@@ -97,7 +50,9 @@ const withoutStamps = async (page: Page) =>
 /** Types a message and presses send; resolves with the service's reply to the send. */
 async function send(page: Page, text: string): Promise<Record<string, unknown>> {
   await shown(page.getByLabel(FIELD, { exact: true })).fill(text);
-  const reply = page.waitForResponse((res) => res.url() === serviceUrl(service, 'sendMessageUrl'));
+  const reply = page.waitForResponse(
+    (res) => res.url() === serviceUrl(world.service, 'sendMessageUrl'),
+  );
   await shown(button(page, 'Send')).click();
   return (await (await reply).json()) as Record<string, unknown>;
 }
@@ -109,10 +64,10 @@ async function openConversations(page: Page) {
 
 /** The thread as the service lists it for the member signed in on `page`, newest first. */
 async function serviceThread(page: Page, memberId: string, partnerId: string) {
-  const reply = await postAs(service, await storedToken(page), 'messagesUrl', {
+  const reply = await postAs(world.service, await storedToken(page), 'messagesUrl', {
     member_id: memberId,
     to_member_id: partnerId,
-    school_id: String(schoolId),
+    school_id: String(world.schoolId),
     start: '0',
     end: '10',
   });
@@ -121,8 +76,8 @@ async function serviceThread(page: Page, memberId: string, partnerId: string) {
 
 describe('messages between two members', () => {
   it('start through the picker, reach the other, keep their order, sides and times', async () => {
-    const anita = await login(ANITA);
-    const joel = await login(JOEL);
+    const anita = await world.login(ANITA);
+    const joel = await world.login(JOEL);
     const a = anita.page;
     const j = joel.page;
 
@@ -146,7 +101,7 @@ describe('messages between two members', () => {
     // Enter makes a new line; only the button sends.
     let sends = 0;
     a.on('request', (req) => {
-      if (req.url() === serviceUrl(service, 'sendMessageUrl')) sends++;
+      if (req.url() === serviceUrl(world.service, 'sendMessageUrl')) sends++;
     });
     const typed = shown(a.getByLabel(FIELD, { exact: true }));
     await typed.pressSequentially('line one');
@@ -163,7 +118,7 @@ describe('messages between two members', () => {
     // Joel's phone was told, under Anita's name.
     await expect
       .poll(() =>
-        readPushOutbox(service).filter((row) => String(row.member_id) === ids[JOEL.email]),
+        readPushOutbox(world.service).filter((row) => String(row.member_id) === idOf(JOEL)),
       )
       .toEqual([expect.objectContaining({ title: ANITA.name, message: hello })]);
 
@@ -189,7 +144,7 @@ describe('messages between two members', () => {
     await expect.poll(() => withoutStamps(a)).toEqual([sent(hello), received(answer), sent(again)]);
 
     // Each stamp is the service's time of the message, with dashes.
-    const listed = await serviceThread(a, ids[ANITA.email], ids[JOEL.email]);
+    const listed = await serviceThread(a, idOf(ANITA), idOf(JOEL));
     expect((await bubbles(a)).map((b) => [b.text, b.stamp])).toEqual(
       listed
         .slice()
@@ -219,11 +174,7 @@ describe('messages between two members', () => {
     await shown(button(j, 'Back')).click();
     await shown(button(j, 'Home')).click();
     await shown(homeTile(j, 'Members')).click();
-    const card = j
-      .locator('div')
-      .filter({ has: shown(j.getByText(ANITA.name, { exact: true })) })
-      .filter({ has: shown(button(j, 'Message')) })
-      .last();
+    const card = memberCard(j, ANITA.name);
     await button(card, 'Message').click();
     await shown(j.getByRole('heading', { name: ANITA.name })).waitFor();
     await expect

@@ -1,21 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   answerAlert,
   button,
-  homeTile,
-  logIn,
-  openApp,
+  memberCard,
+  openFromHome,
   postAs,
   serviceUrl,
   shown,
-  type AppSession,
 } from '../support/app';
-import { launchBrowser } from '../support/browser';
-import { contrastFindings } from '../support/contrast';
+import { expectReadable } from '../support/contrast';
 import { readPushOutbox } from '../support/outbox';
-import { openSeeder, type Seeder } from '../support/seed';
-import { startService, type RunningService } from '../support/service';
+import { journeyWorld } from '../support/world';
 
 const PASSWORD = 'member-pass-2468';
 const ANITA = { name: 'Anita Desai', email: 'anita@example.org', phone: '9810000001' };
@@ -24,73 +20,18 @@ const CARLA = { name: 'Carla Mendes', email: 'carla@example.org', phone: '981000
 const NO_NOTIFICATIONS = "You don't have any notifications";
 const NO_BLOCKED = "You haven't blocked anyone";
 
-let service: RunningService;
-let browser: Browser;
-let seeder: Seeder;
-const ids: Record<string, number> = {};
-let schoolId = 0;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  seeder = await openSeeder(service);
-  const school = await seeder.school('Hill Campus', ['12 A']);
-  schoolId = school.schoolId;
-  for (const m of [ANITA, JOEL, CARLA]) {
-    ids[m.email] = await seeder.member({
-      name: m.name,
-      schoolId,
-      classId: school.classIds[0]!,
-      phCode: '+91',
-      phone: m.phone,
-      acYear: 2008,
-      email: m.email,
-      password: PASSWORD,
-    });
-  }
-  // Carla also signs in on her phone, so what she is told is pushed (browsers get no push).
-  const phone = await postAs(service, null, 'verifyLoginUrl', {
-    user_name: CARLA.email,
-    pwd: PASSWORD,
-    gcm_id: 'carla-phone-token',
-    source: 'android',
-  });
-  expect(phone.status).toBe('yes');
+const world = journeyWorld({
+  school: { name: 'Hill Campus', classes: ['12 A'] },
+  members: [ANITA, JOEL, CARLA],
+  acYear: 2008,
+  password: PASSWORD,
 });
 
-afterAll(async () => {
-  await seeder?.close();
-  await browser?.close();
-  await service?.stop();
-});
-
-async function login(who: { email: string }): Promise<AppSession> {
-  const session = await openApp(browser, service);
-  await logIn(session.page, who.email, PASSWORD);
-  return session;
-}
-
-/** From any inner screen: the bottom bar's Home, then a tile. */
-async function openFromHome(page: Page, tile: string) {
-  if ((await shown(homeTile(page, 'Members')).count()) === 0) {
-    await shown(button(page, 'Home')).click();
-  }
-  await shown(homeTile(page, tile)).click();
-}
+// Carla also signs in on her phone, so what she is told is pushed (browsers get no push).
+beforeAll(() => world.signInOnPhone(CARLA, 'carla-phone-token'));
 
 /** The texts of the notices on screen, top first. */
 const shownNotices = (page: Page) => shown(page.getByTestId('notice-message')).allTextContents();
-
-/** The `from` of every notification page the app asks for, in order. */
-function pagesAsked(page: Page): string[] {
-  const froms: string[] = [];
-  page.on('request', (request) => {
-    if (request.url() === serviceUrl(service, 'notificationsUrl')) {
-      froms.push(new URLSearchParams(request.postData() ?? '').get('from') ?? '?');
-    }
-  });
-  return froms;
-}
 
 /** Scrolls the notification list to its end, as far as a member's finger would. */
 async function scrollToEnd(page: Page) {
@@ -104,12 +45,6 @@ async function scrollToEnd(page: Page) {
 const notices = (from: number, to: number) =>
   Array.from({ length: from - to + 1 }, (_, i) => `Notice ${from - i}`);
 
-async function expectReadable(page: Page) {
-  const { findings, checked } = await contrastFindings(page);
-  expect(findings).toEqual([]);
-  expect(checked.text ?? 0).toBeGreaterThan(0);
-}
-
 /** Closes an open menu by a tap beside it. */
 async function closeMenu(page: Page) {
   const backdrop = page.getByTestId('popup-menu-backdrop');
@@ -117,26 +52,17 @@ async function closeMenu(page: Page) {
   await backdrop.waitFor({ state: 'detached' });
 }
 
-/** The card of the member with this name on the list shown. */
-function memberCard(page: Page, name: string) {
-  return page
-    .locator('div')
-    .filter({ has: shown(page.getByText(name, { exact: true })) })
-    .filter({ has: shown(button(page, 'Message')) })
-    .last();
-}
-
 describe('notifications', () => {
   it('pages 25 notices as 10, 10, 5 and an empty page; one made meanwhile waits for the next visit', async () => {
-    for (let n = 1; n <= 25; n++) await seeder.notice(ids[ANITA.email]!, `  Notice ${n}\n`);
-    const anita = await login(ANITA);
+    for (let n = 1; n <= 25; n++) await world.seeder.notice(world.idOf(ANITA), `  Notice ${n}\n`);
+    const anita = await world.login(ANITA);
     const a = anita.page;
-    const asked = pagesAsked(a);
+    const asked = world.pagesAsked(a, 'notificationsUrl');
 
     await openFromHome(a, 'Notifications');
     await expect.poll(() => shownNotices(a)).toEqual(notices(25, 16));
     // Made after the first page: the later pages still count from where the first began.
-    await seeder.notice(ids[ANITA.email]!, 'Notice 26');
+    await world.seeder.notice(world.idOf(ANITA), 'Notice 26');
 
     await scrollToEnd(a);
     await expect.poll(() => shownNotices(a)).toEqual(notices(25, 6));
@@ -164,14 +90,14 @@ describe('notifications', () => {
   });
 
   it('a follow tells the member once, with one push; unfollowing and following again tells nothing', async () => {
-    const joel = await login(JOEL);
+    const joel = await world.login(JOEL);
     const j = joel.page;
     const carlaPushes = () =>
-      readPushOutbox(service).filter((row) => row.member_id === ids[CARLA.email]);
+      readPushOutbox(world.service).filter((row) => row.member_id === world.idOf(CARLA));
     const told = `${JOEL.name} started following you.`;
 
     const follow = async (label: 'Follow' | 'Unfollow') => {
-      const sent = j.waitForResponse((res) => res.url() === serviceUrl(service, 'followUrl'));
+      const sent = j.waitForResponse((res) => res.url() === serviceUrl(world.service, 'followUrl'));
       await button(memberCard(j, CARLA.name), label).click();
       await sent;
       await button(memberCard(j, CARLA.name), label === 'Follow' ? 'Unfollow' : 'Follow').waitFor();
@@ -182,7 +108,7 @@ describe('notifications', () => {
       .poll(() => carlaPushes().map((row) => [row.title, row.message]))
       .toEqual([['Pellory', told]]);
 
-    const carla = await login(CARLA);
+    const carla = await world.login(CARLA);
     const c = carla.page;
     await openFromHome(c, 'Notifications');
     await expect.poll(() => shownNotices(c)).toEqual([told]);
@@ -201,7 +127,7 @@ describe('notifications', () => {
   });
 
   it('a member with no notices is told so', async () => {
-    const joel = await login(JOEL);
+    const joel = await world.login(JOEL);
     await openFromHome(joel.page, 'Notifications');
     await shown(joel.page.getByText(NO_NOTIFICATIONS, { exact: true })).waitFor();
     expect(joel.errors).toEqual([]);
@@ -211,7 +137,7 @@ describe('notifications', () => {
 
 describe('blocking a member', () => {
   it('blocks from the profile menu and the conversation title bar, unblocks from Blocked Members', async () => {
-    const anita = await login(ANITA);
+    const anita = await world.login(ANITA);
     const a = anita.page;
     const menu = () => shown(button(a, 'More options'));
     const openJoel = async () => {
@@ -236,15 +162,10 @@ describe('blocking a member', () => {
     await closeMenu(a);
 
     // Blocked, Joel's first follow of Anita tells her nothing.
-    const joel = await postAs(service, null, 'verifyLoginUrl', {
-      user_name: JOEL.email,
-      pwd: PASSWORD,
-      gcm_id: '',
-      source: 'android',
-    });
-    const followed = await postAs(service, String(joel.token), 'followUrl', {
-      member_id: String(ids[JOEL.email]),
-      follow_id: String(ids[ANITA.email]),
+    const joel = await world.signInOnPhone(JOEL, '');
+    const followed = await postAs(world.service, String(joel.token), 'followUrl', {
+      member_id: String(world.idOf(JOEL)),
+      follow_id: String(world.idOf(ANITA)),
     });
     expect(followed.status).toBe('success');
     await openFromHome(a, 'Notifications');
@@ -275,10 +196,10 @@ describe('blocking a member', () => {
     await a.getByRole('menuitem', { name: 'Block', exact: true }).click();
     await answerAlert(a, `Block ${JOEL.name}?`, 'Block');
     await answerAlert(a, `You have blocked ${JOEL.name}.`, 'OK');
-    const refused = await postAs(service, String(joel.token), 'sendMessageUrl', {
-      member_id: String(ids[JOEL.email]),
-      to_member_id: String(ids[ANITA.email]),
-      school_id: String(schoolId),
+    const refused = await postAs(world.service, String(joel.token), 'sendMessageUrl', {
+      member_id: String(world.idOf(JOEL)),
+      to_member_id: String(world.idOf(ANITA)),
+      school_id: String(world.schoolId),
       message: 'Hello?',
     });
     expect(refused.status).not.toBe('success');
@@ -294,10 +215,10 @@ describe('blocking a member', () => {
 
 describe('the report form', () => {
   it('is readable, its fields named, and has no bottom bar', async () => {
-    const anita = await login(ANITA);
+    const anita = await world.login(ANITA);
     const a = anita.page;
     // Opened by its address, as a reloaded page would be: the stories' details open it later.
-    await a.goto(`${service.baseUrl}app/report-abuse?id=1&type=1`);
+    await a.goto(`${world.service.baseUrl}app/report-abuse?id=1&type=1`);
     const title = shown(a.getByLabel('Content title', { exact: true }));
     await title.waitFor({ timeout: 20_000 });
     await expect

@@ -1,36 +1,24 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from '../support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { webDir } from '../support/paths';
-import { startService, type RunningService } from '../support/service';
+import { journeyWorld } from '../support/world';
 
 const loginField = 'Registered Email ID / Phone No.';
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const world = journeyWorld();
 
 /** Opens the app in a fresh browser profile, with `is_logged_in` stored as given (or absent). */
 async function openApp(isLoggedIn: string | null): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext();
+  const context = await world.browser.newContext();
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.message));
   if (isLoggedIn !== null) {
     await page.addInitScript((value) => localStorage.setItem('is_logged_in', value), isLoggedIn);
   }
-  await page.goto(`${service.baseUrl}app/`);
+  await page.goto(`${world.service.baseUrl}app/`);
   return { page, errors };
 }
 
@@ -64,7 +52,7 @@ describe('splash gate', () => {
 
 describe('delivery of the app', () => {
   it('arrives compressed, with only the fonts it draws with', async () => {
-    const context = await browser.newContext();
+    const context = await world.browser.newContext();
     const page = await context.newPage();
     const files: { url: string; encoding: string | undefined; status: number }[] = [];
     page.on('response', (res) => {
@@ -75,7 +63,7 @@ describe('delivery of the app', () => {
       });
     });
     try {
-      await page.goto(`${service.baseUrl}app/`);
+      await page.goto(`${world.service.baseUrl}app/`);
       await page.getByLabel(loginField).waitFor({ state: 'visible', timeout: 20_000 });
       const sent = await page.evaluate(() =>
         fetch(location.href).then(async (res) => ({ text: await res.text(), ok: res.ok })),

@@ -1,25 +1,22 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   answerAlert,
   button,
   field,
-  homeTile,
-  logIn,
-  openApp,
+  openFromHome,
   postAs,
   serviceUrl,
   shown,
   storedToken,
-  type AppSession,
 } from '../support/app';
-import { launchBrowser } from '../support/browser';
-import { consoleLogin, openSection } from '../support/console';
-import { contrastFindings } from '../support/contrast';
+import { openSection, publishFromQueue } from '../support/console';
+import { cardTitled, countOf, reportAbuse } from '../support/content';
+import { expectReadable } from '../support/contrast';
 import { readPushOutbox } from '../support/outbox';
+import { choosePicture } from '../support/pictureChoice';
 import { plainPng } from '../support/pictures';
-import { createOperator, openSeeder, type Seeder } from '../support/seed';
-import { startService, type RunningService } from '../support/service';
+import { journeyWorld } from '../support/world';
 
 /*
  * A story from its writing to its readers: a member writes one with a picture, an operator
@@ -36,63 +33,16 @@ const BODY = ['The hall was full.', 'Everyone came back <i>home</i>.'];
 const NO_STORIES = 'No stories found';
 const CONCERN = 'Not a story about our school & its people.';
 
-let service: RunningService;
-let browser: Browser;
-let seeder: Seeder;
-let anitaId: number;
-let joelId: number;
-let schoolIdOf: number;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  seeder = await openSeeder(service);
-  const { schoolId, classIds } = await seeder.school('Hill Campus', ['12 A']);
-  schoolIdOf = schoolId;
-  for (const m of [ANITA, JOEL]) {
-    const id = await seeder.member({
-      name: m.name,
-      schoolId,
-      classId: classIds[0]!,
-      phCode: '+91',
-      phone: m.phone,
-      acYear: 2008,
-      email: m.email,
-      password: PASSWORD,
-    });
-    if (m === ANITA) anitaId = id;
-    else joelId = id;
-  }
-  // Anita also signs in on her phone, so what she is told is pushed (browsers get no push).
-  const phone = await postAs(service, null, 'verifyLoginUrl', {
-    user_name: ANITA.email,
-    pwd: PASSWORD,
-    gcm_id: 'anita-phone-token',
-    source: 'android',
-  });
-  expect(phone.status).toBe('yes');
-  await createOperator(service, OPERATOR.email, OPERATOR.password);
+const world = journeyWorld({
+  school: { name: 'Hill Campus', classes: ['12 A'] },
+  members: [ANITA, JOEL],
+  acYear: 2008,
+  password: PASSWORD,
+  operator: OPERATOR,
 });
 
-afterAll(async () => {
-  await seeder?.close();
-  await browser?.close();
-  await service?.stop();
-});
-
-async function login(who: { email: string }): Promise<AppSession> {
-  const session = await openApp(browser, service);
-  await logIn(session.page, who.email, PASSWORD);
-  return session;
-}
-
-/** From any inner screen: the bottom bar's Home, then a tile. */
-async function openFromHome(page: Page, tile: string) {
-  if ((await shown(homeTile(page, 'Members')).count()) === 0) {
-    await shown(button(page, 'Home')).click();
-  }
-  await shown(homeTile(page, tile)).click();
-}
+// Anita also signs in on her phone, so what she is told is pushed (browsers get no push).
+beforeAll(() => world.signInOnPhone(ANITA, 'anita-phone-token'));
 
 async function openMyStories(page: Page) {
   await openFromHome(page, 'Profile');
@@ -101,36 +51,7 @@ async function openMyStories(page: Page) {
 }
 
 /** The story card with this title on the list shown. */
-function storyCard(page: Page, title: string) {
-  return shown(page.getByTestId('story-card')).filter({
-    has: page.getByText(title, { exact: true }),
-  });
-}
-
-/** The count under a card's or the details screen's Like or Dislike. */
-const countOf = async (scope: Page | Locator, kind: 'Like' | 'Dislike') => {
-  // The button's text is the icon's glyph, then the count.
-  const text = await shown(button(scope, kind)).first().innerText();
-  return /\d+\s*$/.exec(text)?.[0].trim() ?? text;
-};
-
-/** Chooses a picture in the form's dialog and crops it to the whole photo. */
-async function choosePicture(page: Page, name: string, buffer: Buffer) {
-  await shown(button(page, 'Select the story image')).click();
-  const chooser = page.waitForEvent('filechooser');
-  await shown(button(page, 'Gallery')).click();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer });
-  const done = shown(button(page, 'Done'));
-  await done.waitFor();
-  // The frame is known once the photo has loaded in the cropper; until then Done does nothing.
-  await expect
-    .poll(async () => {
-      if (await done.isVisible()) await done.click({ timeout: 1_000 }).catch(() => undefined);
-      return page.getByText('Crop picture', { exact: true }).count();
-    })
-    .toBe(0);
-  await shown(button(page, 'Change the story image')).waitFor();
-}
+const storyCard = (page: Page, title: string) => cardTitled(page, 'story', title);
 
 /** Writes a story on the form and saves it; resolves back on the own list. */
 async function writeStory(page: Page, title: string, picture: Buffer) {
@@ -138,31 +59,19 @@ async function writeStory(page: Page, title: string, picture: Buffer) {
   await shown(field(page, 'Story title')).fill(title);
   await shown(field(page, 'Short description')).fill(SHORT);
   await shown(page.getByLabel('Story Description', { exact: true })).fill(BODY.join('\n\n'));
-  await choosePicture(page, 'reunion.png', picture);
+  await choosePicture(
+    page,
+    'Select the story image',
+    { name: 'reunion.png', mimeType: 'image/png', buffer: picture },
+    'Change the story image',
+  );
   await shown(button(page, 'SAVE')).click();
   await storyCard(page, title).waitFor();
 }
 
-async function expectReadable(page: Page) {
-  const { findings, checked } = await contrastFindings(page);
-  expect(findings).toEqual([]);
-  expect(checked.text ?? 0).toBeGreaterThan(0);
-}
-
-/** Every story feed page the app asks for. */
-function feedRequests(page: Page): string[] {
-  const froms: string[] = [];
-  page.on('request', (request) => {
-    if (request.url() === serviceUrl(service, 'storiesUrl')) {
-      froms.push(new URLSearchParams(request.postData() ?? '').get('from') ?? '?');
-    }
-  });
-  return froms;
-}
-
 describe('stories', () => {
   it('are written, published, liked, shared and reported', async () => {
-    const anita = await login(ANITA);
+    const anita = await world.login(ANITA);
     const a = anita.page;
 
     // The author writes two; one waits for review, the other she deletes.
@@ -186,18 +95,15 @@ describe('stories', () => {
     await shown(a.getByText(NO_STORIES, { exact: true })).waitFor();
 
     // An operator publishes it.
-    const operator = await consoleLogin(browser, service, OPERATOR.email, OPERATOR.password);
-    await openSection(operator, 'Stories');
-    await operator.getByRole('link', { name: `Review ${TITLE}` }).click();
-    await operator.getByRole('button', { name: 'Publish', exact: true }).click();
-    await operator.getByText(`"${TITLE}" is published. The author is notified.`).waitFor();
+    const operator = await world.operatorConsole();
+    await publishFromQueue(operator, 'Stories', TITLE);
 
     // The author is told, on her phone too, and her story can no longer be deleted.
     const told = `Your story "${TITLE}" has been published.`;
     await expect
       .poll(() =>
-        readPushOutbox(service)
-          .filter((row) => row.member_id === anitaId)
+        readPushOutbox(world.service)
+          .filter((row) => row.member_id === world.idOf(ANITA))
           .map((row) => row.message),
       )
       .toEqual([told]);
@@ -208,12 +114,12 @@ describe('stories', () => {
     expect(await storyCard(a, TITLE).getByText('Delete', { exact: true }).count()).toBe(0);
 
     // Another member likes it on the feed.
-    const joel = await login(JOEL);
+    const joel = await world.login(JOEL);
     const j = joel.page;
     await joel.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
-      origin: service.baseUrl.replace(/\/$/, ''),
+      origin: world.service.baseUrl.replace(/\/$/, ''),
     });
-    const asked = feedRequests(j);
+    const asked = world.pagesAsked(j, 'storiesUrl');
     await openFromHome(j, 'Stories');
     const card = storyCard(j, TITLE);
     await card.waitFor();
@@ -250,7 +156,7 @@ describe('stories', () => {
     await shown(button(j, 'Share')).click();
     await answerAlert(j, 'Link copied to the clipboard', 'OK');
     const link = await j.evaluate(() => navigator.clipboard.readText());
-    expect(link).toMatch(new RegExp(`^${service.baseUrl}alumni-story/[A-Za-z0-9_-]{22}$`));
+    expect(link).toMatch(new RegExp(`^${world.service.baseUrl}alumni-story/[A-Za-z0-9_-]{22}$`));
     const sharePage = await joel.context.newPage();
     const shared = await sharePage.goto(link);
     expect(shared?.status()).toBe(200);
@@ -262,14 +168,7 @@ describe('stories', () => {
     await sharePage.close();
 
     // Reports it; the report waits in the console's queue.
-    await shown(button(j, 'Report Abuse')).click();
-    await shown(j.getByLabel('Content title', { exact: true })).fill(TITLE);
-    await shown(
-      j.getByLabel('Describe your concern in as much detail as possible', { exact: true }),
-    ).fill(CONCERN);
-    await shown(button(j, 'SUBMIT')).click();
-    await answerAlert(j, 'Report Post', 'Yes');
-    await answerAlert(j, 'Thank you for your report', 'OK');
+    await reportAbuse(j, TITLE, CONCERN);
     await expect.poll(() => title.innerText()).toBe(TITLE);
 
     await openSection(operator, 'Reports');
@@ -303,11 +202,11 @@ describe('stories', () => {
     const xShort = corpus.slice(0, 6).join(' ');
     const xLong = corpus.join('\n\n');
 
-    const anita = await login(ANITA);
+    const anita = await world.login(ANITA);
     const token = await storedToken(anita.page);
     const form = new FormData();
-    form.set('alumni_login_id', String(anitaId));
-    form.set('school_id', String(schoolIdOf));
+    form.set('alumni_login_id', String(world.idOf(ANITA)));
+    form.set('school_id', String(world.schoolId));
     form.set('title', xTitle);
     form.set('short_descr', xShort);
     form.set('long_descr', xLong);
@@ -316,7 +215,7 @@ describe('stories', () => {
       new Blob([new Uint8Array(plainPng(200, 200, [10, 120, 60]))], { type: 'image/png' }),
       'x.png',
     );
-    const sent = await fetch(serviceUrl(service, 'addStoryUrl'), {
+    const sent = await fetch(serviceUrl(world.service, 'addStoryUrl'), {
       method: 'POST',
       headers: { authorization: `Bearer ${token}` },
       body: form,
@@ -345,7 +244,7 @@ describe('stories', () => {
     };
 
     // The console's queue shows the pending story to the operator, who publishes it.
-    const operator = await consoleLogin(browser, service, OPERATOR.email, OPERATOR.password);
+    const operator = await world.operatorConsole();
     watch(operator);
     await openSection(operator, 'Stories');
     await operator.getByRole('link', { name: `Review ${xTitle}` }).click();
@@ -355,7 +254,7 @@ describe('stories', () => {
     await operator.getByText(`"${xTitle}" is published. The author is notified.`).waitFor();
     await injected(operator);
 
-    const joel = await login(JOEL);
+    const joel = await world.login(JOEL);
     const j = joel.page;
     watch(j);
     await openFromHome(j, 'Stories');
@@ -370,9 +269,9 @@ describe('stories', () => {
     expect(await body.innerText()).toContain(corpus[10]);
     await injected(j);
 
-    const feed = await postAs(service, await storedToken(j), 'storiesUrl', {
-      alumni_login_id: String(joelId),
-      school_id: String(schoolIdOf),
+    const feed = await postAs(world.service, await storedToken(j), 'storiesUrl', {
+      alumni_login_id: String(world.idOf(JOEL)),
+      school_id: String(world.schoolId),
       from: '0',
       to: '10',
     });
@@ -383,7 +282,9 @@ describe('stories', () => {
     const sharePage = await joel.context.newPage();
     watch(sharePage);
     expect(
-      (await sharePage.goto(`${service.baseUrl}alumni-story/${record!.share_link}`))?.status(),
+      (
+        await sharePage.goto(`${world.service.baseUrl}alumni-story/${record!.share_link}`)
+      )?.status(),
     ).toBe(200);
     await sharePage.getByRole('heading', { name: xTitle, exact: true }).waitFor();
     await sharePage.getByText(corpus[10]!, { exact: false }).first().waitFor();
