@@ -21,4 +21,5 @@ export {
   type Sent,
   type UploadPart,
 } from './fakeService';
+export { deleteAfterQuestion, goBack, signedInAt, steppedClock } from './screenSteps';
 export { resetStandIns, standIns, testScreen, unregister } from './standIns';

@@ -1,21 +1,22 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { navigationRef } from '../../app/navigation/ref';
 import { Keys } from '../../app/service/keys';
 import {
   alerts,
   alertSpy,
   answer,
+  goBack,
   openScreen,
   OWN_ID,
   pressAlertButton,
   requests,
   resetApp,
   settle,
-  signedIn,
+  signedInAt,
   stack,
   standIns,
+  steppedClock,
   topParams,
   type AnswerFor,
 } from '../../app/testing';
@@ -29,14 +30,10 @@ import {
 } from './blogService.testing';
 import { DELETE_MESSAGE, DELETE_TITLE, NO_OWN_BLOGS } from './MyBlogs';
 
-const clock = { now: 7_000_000 };
-let dateNow: jest.SpyInstance;
+const clock = steppedClock(7_000_000);
 beforeEach(async () => {
-  clock.now += 10_000;
-  dateNow = jest.spyOn(Date, 'now').mockImplementation(() => clock.now);
-  await resetApp({ store: [...signedIn, [Keys.schoolId, SCHOOL_ID]] });
+  await resetApp({ store: signedInAt(SCHOOL_ID) });
 });
-afterEach(() => dateNow.mockRestore());
 
 const asked = () => requests('my_blog').map((r) => r.fields.from);
 const scroll = () => scrollList('my-blogs-list', clock);
@@ -54,11 +51,6 @@ function ownBlogs(records: ReturnType<typeof blogRecord>[]): Record<string, Answ
       return { status: 'yes', msg: 'Deleted' };
     },
   };
-}
-
-async function goBack() {
-  await act(async () => navigationRef.goBack());
-  await settle();
 }
 
 describe('MyBlogs', () => {

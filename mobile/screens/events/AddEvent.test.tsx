@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
-import { Keys } from '../../app/service/keys';
 import type { CroppedPicture, PictureCropperProps } from '../../platform/cropperTypes';
 import type { DateTimePickerProps } from '../../platform/dateTimePickerTypes';
 import type { PickedMedia } from '../../platform/imagePickerTypes';
@@ -12,7 +11,7 @@ import {
   requests,
   resetApp,
   settle,
-  signedIn,
+  signedInAt,
   stack,
   type Answer,
   type UploadPart,
@@ -53,7 +52,7 @@ const textParts = (parts: UploadPart[]) =>
   parts.filter((part) => part.string !== undefined).map((part) => [part.fieldName, part.string]);
 
 beforeEach(async () => {
-  await resetApp({ store: [...signedIn, [Keys.schoolId, SCHOOL_ID]] });
+  await resetApp({ store: signedInAt(SCHOOL_ID) });
   picked.next = null;
   cropper.props = null;
   picker.props = null;

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Keys } from '../../app/service/keys';
 import type { DateTimePickerProps } from '../../platform/dateTimePickerTypes';
 import {
   alerts,
@@ -9,7 +8,7 @@ import {
   requests,
   resetApp,
   settle,
-  signedIn,
+  signedInAt,
   stack,
   type Answer,
   type AnswerFor,
@@ -40,7 +39,7 @@ const COMPANIES = {
 };
 
 beforeEach(async () => {
-  await resetApp({ store: [...signedIn, [Keys.schoolId, SCHOOL_ID]] });
+  await resetApp({ store: signedInAt(SCHOOL_ID) });
   picker.props = null;
 });
 

@@ -1,16 +1,16 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { navigationRef } from '../../app/navigation/ref';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Keys } from '../../app/service/keys';
 import {
   alerts,
   answer,
+  goBack,
   openScreen,
   OWN_ID,
   pressAlertButton,
   requests,
   resetApp,
   settle,
-  signedIn,
+  signedInAt,
   stack,
   standIns,
   topParams,
@@ -21,7 +21,7 @@ import { jobRecord, likeButton, SCHOOL_ID, shownTitles } from './jobService.test
 import { DELETE_MESSAGE, DELETE_TITLE, NO_OWN_POSTS } from './MyPosts';
 
 beforeEach(async () => {
-  await resetApp({ store: [...signedIn, [Keys.schoolId, SCHOOL_ID]] });
+  await resetApp({ store: signedInAt(SCHOOL_ID) });
 });
 
 const ids = { member: ['member_id', OWN_ID], school: ['school_id', SCHOOL_ID] };
@@ -44,11 +44,6 @@ function ownPosts(records: ReturnType<typeof jobRecord>[]): Record<string, Answe
       return { status: 'success', msg: 'Done' };
     },
   };
-}
-
-async function goBack() {
-  await act(async () => navigationRef.goBack());
-  await settle();
 }
 
 describe('MyPosts', () => {

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { getThumbnailAsync } from 'expo-video-thumbnails';
-import { Keys } from '../../app/service/keys';
 import type { PictureCropperProps } from '../../platform/cropperTypes';
 import type { PickedMedia, PickOptions } from '../../platform/imagePickerTypes';
 import {
@@ -12,7 +11,7 @@ import {
   requests,
   resetApp,
   settle,
-  signedIn,
+  signedInAt,
   stack,
   type Answer,
   type UploadPart,
@@ -50,7 +49,7 @@ const summary = (parts: UploadPart[]) =>
   );
 
 beforeEach(async () => {
-  await resetApp({ store: [...signedIn, [Keys.schoolId, SCHOOL_ID]] });
+  await resetApp({ store: signedInAt(SCHOOL_ID) });
   picked.next = null;
   picked.asked = [];
   cropper.props = null;

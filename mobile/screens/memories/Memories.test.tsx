@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlashList } from '@shopify/flash-list';
 import { baseUrl } from '../../app/service/config';
-import { Keys } from '../../app/service/keys';
 import {
   answer,
   openScreen,
@@ -9,7 +8,7 @@ import {
   requests,
   resetApp,
   settle,
-  signedIn,
+  signedInAt,
   stack,
   standIns,
   topParams,
@@ -24,7 +23,7 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
 );
 
 beforeEach(async () => {
-  await resetApp({ store: [...signedIn, [Keys.schoolId, SCHOOL_ID]] });
+  await resetApp({ store: signedInAt(SCHOOL_ID) });
 });
 
 const asked = () => requests('memories').map((r) => [r.fields.type, r.fields.index]);

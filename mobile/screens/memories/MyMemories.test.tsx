@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { FlashList } from '@shopify/flash-list';
 import { navigationRef } from '../../app/navigation/ref';
-import { Keys } from '../../app/service/keys';
 import {
   alerts,
   answer,
@@ -11,7 +10,7 @@ import {
   requests,
   resetApp,
   settle,
-  signedIn,
+  signedInAt,
   stack,
   standIns,
   topParams,
@@ -25,7 +24,7 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
 );
 
 beforeEach(async () => {
-  await resetApp({ store: [...signedIn, [Keys.schoolId, SCHOOL_ID]] });
+  await resetApp({ store: signedInAt(SCHOOL_ID) });
 });
 
 const own = (n: number, published: string, more: Record<string, unknown> = {}) =>

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Keys } from '../../app/service/keys';
 import type { CroppedPicture, PictureCropperProps } from '../../platform/cropperTypes';
 import type { PickedMedia } from '../../platform/imagePickerTypes';
 import {
@@ -10,7 +9,7 @@ import {
   requests,
   resetApp,
   settle,
-  signedIn,
+  signedInAt,
   stack,
   type Answer,
   type UploadPart,
@@ -40,7 +39,7 @@ const textParts = (parts: UploadPart[]) =>
   parts.filter((part) => part.string !== undefined).map((part) => [part.fieldName, part.string]);
 
 beforeEach(async () => {
-  await resetApp({ store: [...signedIn, [Keys.schoolId, SCHOOL_ID]] });
+  await resetApp({ store: signedInAt(SCHOOL_ID) });
   picked.next = null;
   cropper.props = null;
 });

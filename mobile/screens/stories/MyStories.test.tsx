@@ -1,19 +1,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { navigationRef } from '../../app/navigation/ref';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Keys } from '../../app/service/keys';
 import {
   alerts,
   answer,
+  goBack,
   openScreen,
   OWN_ID,
   pressAlertButton,
   requests,
   resetApp,
   settle,
-  signedIn,
+  signedInAt,
   stack,
   standIns,
+  steppedClock,
   topParams,
   type AnswerFor,
 } from '../../app/testing';
@@ -27,14 +28,10 @@ import {
   storyRecord,
 } from './storyService.testing';
 
-const clock = { now: 5_000_000 };
-let dateNow: jest.SpyInstance;
+const clock = steppedClock(5_000_000);
 beforeEach(async () => {
-  clock.now += 10_000;
-  dateNow = jest.spyOn(Date, 'now').mockImplementation(() => clock.now);
-  await resetApp({ store: [...signedIn, [Keys.schoolId, SCHOOL_ID]] });
+  await resetApp({ store: signedInAt(SCHOOL_ID) });
 });
-afterEach(() => dateNow.mockRestore());
 
 const asked = () => requests('my_story').map((r) => r.fields.from);
 const scroll = () => scrollList('my-stories-list', clock);
@@ -52,11 +49,6 @@ function ownStories(records: ReturnType<typeof storyRecord>[]): Record<string, A
       return { status: 'yes', msg: 'Deleted' };
     },
   };
-}
-
-async function goBack() {
-  await act(async () => navigationRef.goBack());
-  await settle();
 }
 
 describe('MyStories', () => {
