@@ -3,13 +3,12 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Keys } from '../../app/service/keys';
 import {
-  alerts,
   alertSpy,
   answer,
+  deleteAfterQuestion,
   goBack,
   openScreen,
   OWN_ID,
-  pressAlertButton,
   requests,
   resetApp,
   settle,
@@ -76,20 +75,15 @@ describe('MyBlogs', () => {
   it('asks "Yes" before "No"; "No" sends nothing, "Yes" deletes and starts again', async () => {
     answer(ownBlogs([blogRecord(1, { published: 'no' })]));
     await openScreen('MyBlogs');
-    fireEvent.press(screen.getByLabelText('Delete Blog 1'));
-    expect(alerts()).toEqual([
-      { title: DELETE_TITLE, message: DELETE_MESSAGE, buttons: ['Yes', 'No'], cancelable: false },
-    ]);
+    // A tap outside does not close the question.
+    await deleteAfterQuestion(
+      'Delete Blog 1',
+      { title: DELETE_TITLE, message: DELETE_MESSAGE, buttons: ['Yes', 'No'] },
+      'delete_blog',
+    );
     expect([DELETE_TITLE, DELETE_MESSAGE]).toEqual(['Delete Blog', 'Are you sure?']);
     // "No" is the cancel button, second.
     expect(alertSpy.mock.calls[0][2]?.map((button) => button.style)).toEqual([undefined, 'cancel']);
-    await pressAlertButton('No');
-    await settle();
-    expect(requests('delete_blog')).toEqual([]);
-
-    fireEvent.press(screen.getByLabelText('Delete Blog 1'));
-    await pressAlertButton('Yes');
-    await settle();
     expect(requests('delete_blog').map((r) => r.pairs)).toEqual([
       [
         ['alumni_login_id', OWN_ID],

@@ -3,13 +3,12 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Keys } from '../../app/service/keys';
 import {
-  alerts,
   alertSpy,
   answer,
+  deleteAfterQuestion,
   goBack,
   openScreen,
   OWN_ID,
-  pressAlertButton,
   requests,
   resetApp,
   settle,
@@ -82,19 +81,14 @@ describe('MyEvents', () => {
   it('asks "No" before "Yes"; "No" sends nothing, "Yes" deletes and starts again', async () => {
     answer(ownEvents([eventRecord(1, { published: 'no' })]));
     await openScreen('MyEvents');
-    fireEvent.press(screen.getByLabelText('Delete Event 1'));
-    expect(alerts()).toEqual([
-      { title: DELETE_TITLE, message: DELETE_MESSAGE, buttons: ['No', 'Yes'], cancelable: false },
-    ]);
+    // A tap outside does not close the question.
+    await deleteAfterQuestion(
+      'Delete Event 1',
+      { title: DELETE_TITLE, message: DELETE_MESSAGE, buttons: ['No', 'Yes'] },
+      'delete_event',
+    );
     expect([DELETE_TITLE, DELETE_MESSAGE]).toEqual(['Delete Event', 'Are you sure?']);
     expect(alertSpy.mock.calls[0][2]?.map((button) => button.style)).toEqual(['cancel', undefined]);
-    await pressAlertButton('No');
-    await settle();
-    expect(requests('delete_event')).toEqual([]);
-
-    fireEvent.press(screen.getByLabelText('Delete Event 1'));
-    await pressAlertButton('Yes');
-    await settle();
     expect(requests('delete_event').map((r) => r.pairs)).toEqual([
       [
         ['alumni_login_id', OWN_ID],

@@ -3,10 +3,10 @@ import { Keys } from '../../app/service/keys';
 import {
   alerts,
   answer,
+  deleteAfterQuestion,
   goBack,
   openScreen,
   OWN_ID,
-  pressAlertButton,
   requests,
   resetApp,
   settle,
@@ -81,17 +81,12 @@ describe('MyPosts', () => {
   it('asks before deleting; "Yes" deletes with three fields and the last one leaves the empty text', async () => {
     answer(ownPosts([jobRecord(5, { published: 'no' })]));
     await openScreen('MyPosts');
-    fireEvent.press(screen.getByLabelText('Delete Job 5'));
-    expect(alerts()).toEqual([
-      { title: DELETE_TITLE, message: DELETE_MESSAGE, buttons: ['No', 'Yes'], cancelable: false },
-    ]);
-    await pressAlertButton('No');
-    await settle();
-    expect(requests('deletePost')).toEqual([]);
-
-    fireEvent.press(screen.getByLabelText('Delete Job 5'));
-    await pressAlertButton('Yes');
-    await settle();
+    // A tap outside does not close the question.
+    await deleteAfterQuestion(
+      'Delete Job 5',
+      { title: DELETE_TITLE, message: DELETE_MESSAGE, buttons: ['No', 'Yes'] },
+      'deletePost',
+    );
     expect(requests('deletePost').map((r) => r.pairs)).toEqual([
       [ids.member, ['post_id', '5'], ids.school],
     ]);

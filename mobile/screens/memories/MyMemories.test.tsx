@@ -4,6 +4,7 @@ import { navigationRef } from '../../app/navigation/ref';
 import {
   alerts,
   answer,
+  deleteAfterQuestion,
   openScreen,
   OWN_ID,
   pressAlertButton,
@@ -84,17 +85,12 @@ describe('MyMemories', () => {
   it('deletes after "Yes" with memberid, schoolid and id, then shows the first page again', async () => {
     answer(ownMemories([own(1, 'no')]));
     await openScreen('MyMemories');
-    fireEvent.press(screen.getByLabelText('Delete picture'));
-    expect(alerts()).toEqual([
-      { title: DELETE_TITLE, message: DELETE_MESSAGE, buttons: ['No', 'Yes'], cancelable: false },
-    ]);
-    await pressAlertButton('No');
-    await settle();
-    expect(requests('deleteMemory')).toEqual([]);
-
-    fireEvent.press(screen.getByLabelText('Delete picture'));
-    await pressAlertButton('Yes');
-    await settle();
+    // A tap outside does not close the question.
+    await deleteAfterQuestion(
+      'Delete picture',
+      { title: DELETE_TITLE, message: DELETE_MESSAGE, buttons: ['No', 'Yes'] },
+      'deleteMemory',
+    );
     expect(requests('deleteMemory').map((r) => r.pairs)).toEqual([
       [
         ['memberid', OWN_ID],

@@ -4,6 +4,7 @@ import { Keys } from '../../app/service/keys';
 import {
   alerts,
   answer,
+  deleteAfterQuestion,
   goBack,
   openScreen,
   OWN_ID,
@@ -77,18 +78,12 @@ describe('MyStories', () => {
   it('deletes after "Yes" and starts again from the first page; "No" sends nothing', async () => {
     answer(ownStories([storyRecord(1, { published: 'no' })]));
     await openScreen('MyStories');
-    fireEvent.press(screen.getByLabelText('Delete Story 1'));
-    expect(alerts()).toEqual([
-      // A tap outside does not close it.
-      { title: DELETE_TITLE, message: DELETE_MESSAGE, buttons: ['No', 'Yes'], cancelable: false },
-    ]);
-    await pressAlertButton('No');
-    await settle();
-    expect(requests('delete_alumni_story')).toEqual([]);
-
-    fireEvent.press(screen.getByLabelText('Delete Story 1'));
-    await pressAlertButton('Yes');
-    await settle();
+    // A tap outside does not close the question.
+    await deleteAfterQuestion(
+      'Delete Story 1',
+      { title: DELETE_TITLE, message: DELETE_MESSAGE, buttons: ['No', 'Yes'] },
+      'delete_alumni_story',
+    );
     expect(requests('delete_alumni_story').map((r) => r.pairs)).toEqual([
       [
         ['alumni_login_id', OWN_ID],
