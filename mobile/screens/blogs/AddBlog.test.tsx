@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
-import type { CroppedPicture, PictureCropperProps } from '../../platform/cropperTypes';
-import type { PickedMedia } from '../../platform/imagePickerTypes';
+import type { CroppedPicture } from '../../platform/cropperTypes';
 import {
   alerts,
   answer,
@@ -15,26 +14,20 @@ import {
   type Answer,
   type UploadPart,
 } from '../../app/testing';
+import { cropper, picked, resetDeviceEdge, withPhoneFormData } from '../../app/testing/deviceEdge';
 import { SCHOOL_ID } from './blogService.testing';
 import { IMAGE_HEADING } from './AddBlog';
 
 // The camera, the library and the cropper are the device's; the test plays the member's
 // choices at their edge.
-const picked: { next: PickedMedia | null } = { next: null };
-jest.mock('../../platform/imagePicker', () => ({
-  pickMedia: jest.fn(async () => picked.next),
-}));
-const cropper: { props: PictureCropperProps | null } = { props: null };
-jest.mock('../../platform/cropper', () => ({
-  PictureCropper: (props: PictureCropperProps) => {
-    cropper.props = props;
-    return null;
-  },
-}));
+jest.mock('../../platform/imagePicker', () =>
+  jest.requireActual('../../app/testing/deviceEdge').imagePickerEdge(),
+);
+jest.mock('../../platform/cropper', () =>
+  jest.requireActual('../../app/testing/deviceEdge').cropperEdge(),
+);
 
-// On the phone FormData is React Native's own, which takes { uri, name, type } file parts.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-global.FormData = require('react-native/Libraries/Network/FormData').default;
+withPhoneFormData();
 
 const uploads = () => requests('add_blog').map((request) => request.parts);
 const textParts = (parts: UploadPart[]) =>
@@ -42,8 +35,7 @@ const textParts = (parts: UploadPart[]) =>
 
 beforeEach(async () => {
   await resetApp({ store: signedInAt(SCHOOL_ID) });
-  picked.next = null;
-  cropper.props = null;
+  resetDeviceEdge();
 });
 
 async function openForm(reply: Answer | (() => Promise<Answer>) = { status: 'yes', msg: 'Sent' }) {

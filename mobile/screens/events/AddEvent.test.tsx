@@ -1,8 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
-import type { CroppedPicture, PictureCropperProps } from '../../platform/cropperTypes';
-import type { DateTimePickerProps } from '../../platform/dateTimePickerTypes';
-import type { PickedMedia } from '../../platform/imagePickerTypes';
+import type { CroppedPicture } from '../../platform/cropperTypes';
 import {
   alerts,
   answer,
@@ -16,34 +14,30 @@ import {
   type Answer,
   type UploadPart,
 } from '../../app/testing';
+import {
+  cropper,
+  picked,
+  picker,
+  resetDeviceEdge,
+  withPhoneFormData,
+} from '../../app/testing/deviceEdge';
 import { IMAGE_HEADING } from './AddEvent';
 import { SCHOOL_ID } from './eventService.testing';
 import { HELP_HEADING, HELP_STEPS } from '../../app/content/LocationUrlHelp';
 
 // The camera, the library, the cropper and the date picker are the device's; the test plays
 // the member's choices at their edge.
-const picked: { next: PickedMedia | null } = { next: null };
-jest.mock('../../platform/imagePicker', () => ({
-  pickMedia: jest.fn(async () => picked.next),
-}));
-const cropper: { props: PictureCropperProps | null } = { props: null };
-jest.mock('../../platform/cropper', () => ({
-  PictureCropper: (props: PictureCropperProps) => {
-    cropper.props = props;
-    return null;
-  },
-}));
-const picker: { props: DateTimePickerProps | null } = { props: null };
-jest.mock('../../platform/dateTimePicker', () => ({
-  DateTimePickerModal: (props: DateTimePickerProps) => {
-    picker.props = props;
-    return null;
-  },
-}));
+jest.mock('../../platform/imagePicker', () =>
+  jest.requireActual('../../app/testing/deviceEdge').imagePickerEdge(),
+);
+jest.mock('../../platform/cropper', () =>
+  jest.requireActual('../../app/testing/deviceEdge').cropperEdge(),
+);
+jest.mock('../../platform/dateTimePicker', () =>
+  jest.requireActual('../../app/testing/deviceEdge').dateTimePickerEdge(),
+);
 
-// On the phone FormData is React Native's own, which takes { uri, name, type } file parts.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-global.FormData = require('react-native/Libraries/Network/FormData').default;
+withPhoneFormData();
 
 // A picker field shows its value under the press that opens the picker.
 const hidden = { includeHiddenElements: true };
@@ -53,9 +47,7 @@ const textParts = (parts: UploadPart[]) =>
 
 beforeEach(async () => {
   await resetApp({ store: signedInAt(SCHOOL_ID) });
-  picked.next = null;
-  cropper.props = null;
-  picker.props = null;
+  resetDeviceEdge();
 });
 
 async function openForm(reply: Answer | (() => Promise<Answer>) = { status: 'yes', msg: 'Sent' }) {

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { DateTimePickerProps } from '../../platform/dateTimePickerTypes';
 import {
   alerts,
   answer,
@@ -13,19 +12,16 @@ import {
   type Answer,
   type AnswerFor,
 } from '../../app/testing';
+import { picker, resetDeviceEdge } from '../../app/testing/deviceEdge';
 import { SELECT_COMPANY, SELECT_JOB_TYPE } from './AddPost';
 import { dayField } from '../../app/dates';
 import { interviewDateTime } from './jobRules';
 import { SCHOOL_ID } from './jobService.testing';
 
 // The date picker is the device's; the test plays the member's choices at its edge.
-const picker: { props: DateTimePickerProps | null } = { props: null };
-jest.mock('../../platform/dateTimePicker', () => ({
-  DateTimePickerModal: (props: DateTimePickerProps) => {
-    picker.props = props;
-    return null;
-  },
-}));
+jest.mock('../../platform/dateTimePicker', () =>
+  jest.requireActual('../../app/testing/deviceEdge').dateTimePickerEdge(),
+);
 
 // A picker field shows its value under the press that opens it.
 const hidden = { includeHiddenElements: true };
@@ -40,7 +36,7 @@ const COMPANIES = {
 
 beforeEach(async () => {
   await resetApp({ store: signedInAt(SCHOOL_ID) });
-  picker.props = null;
+  resetDeviceEdge();
 });
 
 async function openForm(

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { getThumbnailAsync } from 'expo-video-thumbnails';
-import type { PictureCropperProps } from '../../platform/cropperTypes';
-import type { PickedMedia, PickOptions } from '../../platform/imagePickerTypes';
+import type { PickedMedia } from '../../platform/imagePickerTypes';
 import {
   alerts,
   answer,
@@ -16,29 +15,20 @@ import {
   type Answer,
   type UploadPart,
 } from '../../app/testing';
+import { cropper, picked, resetDeviceEdge, withPhoneFormData } from '../../app/testing/deviceEdge';
 import { FILE_HEADING, NO_TYPE, TYPE_HINT } from './AddMemory';
 import { SCHOOL_ID } from './memoryService.testing';
 
 // The camera, the library and the cropper are the device's; the test plays the member's
 // choices at their edge.
-const picked: { next: PickedMedia | null; asked: PickOptions[] } = { next: null, asked: [] };
-jest.mock('../../platform/imagePicker', () => ({
-  pickMedia: jest.fn(async (_source: string, options: PickOptions) => {
-    picked.asked.push(options);
-    return picked.next;
-  }),
-}));
-const cropper: { props: PictureCropperProps | null } = { props: null };
-jest.mock('../../platform/cropper', () => ({
-  PictureCropper: (props: PictureCropperProps) => {
-    cropper.props = props;
-    return null;
-  },
-}));
+jest.mock('../../platform/imagePicker', () =>
+  jest.requireActual('../../app/testing/deviceEdge').imagePickerEdge(),
+);
+jest.mock('../../platform/cropper', () =>
+  jest.requireActual('../../app/testing/deviceEdge').cropperEdge(),
+);
 
-// On the phone FormData is React Native's own, which takes { uri, name, type } file parts.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-global.FormData = require('react-native/Libraries/Network/FormData').default;
+withPhoneFormData();
 
 const uploads = () => requests('saveMemoryPost').map((request) => request.parts);
 const summary = (parts: UploadPart[]) =>
@@ -50,9 +40,7 @@ const summary = (parts: UploadPart[]) =>
 
 beforeEach(async () => {
   await resetApp({ store: signedInAt(SCHOOL_ID) });
-  picked.next = null;
-  picked.asked = [];
-  cropper.props = null;
+  resetDeviceEdge();
   jest.mocked(getThumbnailAsync).mockClear();
 });
 

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { CroppedPicture, PictureCropperProps } from '../../platform/cropperTypes';
-import type { PickedMedia } from '../../platform/imagePickerTypes';
+import type { CroppedPicture } from '../../platform/cropperTypes';
 import {
   alerts,
   answer,
@@ -14,25 +13,19 @@ import {
   type Answer,
   type UploadPart,
 } from '../../app/testing';
+import { cropper, picked, resetDeviceEdge, withPhoneFormData } from '../../app/testing/deviceEdge';
 import { SCHOOL_ID } from './storyService.testing';
 
 // The camera, the library and the cropper are the device's; the test plays the member's
 // choices at their edge.
-const picked: { next: PickedMedia | null } = { next: null };
-jest.mock('../../platform/imagePicker', () => ({
-  pickMedia: jest.fn(async () => picked.next),
-}));
-const cropper: { props: PictureCropperProps | null } = { props: null };
-jest.mock('../../platform/cropper', () => ({
-  PictureCropper: (props: PictureCropperProps) => {
-    cropper.props = props;
-    return null;
-  },
-}));
+jest.mock('../../platform/imagePicker', () =>
+  jest.requireActual('../../app/testing/deviceEdge').imagePickerEdge(),
+);
+jest.mock('../../platform/cropper', () =>
+  jest.requireActual('../../app/testing/deviceEdge').cropperEdge(),
+);
 
-// On the phone FormData is React Native's own, which takes { uri, name, type } file parts.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-global.FormData = require('react-native/Libraries/Network/FormData').default;
+withPhoneFormData();
 
 const uploads = () => requests('add_alumni_story').map((request) => request.parts);
 const textParts = (parts: UploadPart[]) =>
@@ -40,8 +33,7 @@ const textParts = (parts: UploadPart[]) =>
 
 beforeEach(async () => {
   await resetApp({ store: signedInAt(SCHOOL_ID) });
-  picked.next = null;
-  cropper.props = null;
+  resetDeviceEdge();
 });
 
 async function openForm(reply: Answer | (() => Promise<Answer>) = { status: 'yes', msg: 'Sent' }) {
