@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 import type { CroppedPicture } from '../../platform/cropperTypes';
 import {
@@ -14,7 +14,8 @@ import {
   type Answer,
   type UploadPart,
 } from '../../app/testing';
-import { cropper, picked, resetDeviceEdge, withPhoneFormData } from '../../app/testing/deviceEdge';
+import { resetDeviceEdge, withPhoneFormData } from '../../app/testing/deviceEdge';
+import { cropTo, LIBRARY_PHOTO, pickFromLibrary } from '../../app/testing/pickPicture';
 import { SCHOOL_ID } from './blogService.testing';
 import { IMAGE_HEADING } from './AddBlog';
 
@@ -50,25 +51,8 @@ function fill() {
 }
 
 async function choosePicture(cropped: Partial<CroppedPicture> = {}) {
-  picked.next = {
-    uri: 'file:///photos/IMG_1.png',
-    name: 'IMG_1.png',
-    type: 'image/png',
-    kind: 'image',
-  };
-  fireEvent.press(screen.getByLabelText('Select the blog image'));
-  fireEvent.press(screen.getByLabelText('Gallery'));
-  await settle();
-  act(() =>
-    cropper.props?.onCropped({
-      uri: 'file:///cache/crop-7.jpg',
-      name: 'crop-7.jpg',
-      type: 'image/jpeg',
-      size: 1000,
-      ...cropped,
-    }),
-  );
-  await settle();
+  await pickFromLibrary(screen.getByLabelText('Select the blog image'), LIBRARY_PHOTO);
+  await cropTo(cropped);
 }
 
 const save = async () => {

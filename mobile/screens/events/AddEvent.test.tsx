@@ -14,13 +14,8 @@ import {
   type Answer,
   type UploadPart,
 } from '../../app/testing';
-import {
-  cropper,
-  picked,
-  picker,
-  resetDeviceEdge,
-  withPhoneFormData,
-} from '../../app/testing/deviceEdge';
+import { picker, resetDeviceEdge, withPhoneFormData } from '../../app/testing/deviceEdge';
+import { cropTo, LIBRARY_PHOTO, pickFromLibrary } from '../../app/testing/pickPicture';
 import { IMAGE_HEADING } from './AddEvent';
 import { SCHOOL_ID } from './eventService.testing';
 import { HELP_HEADING, HELP_STEPS } from '../../app/content/LocationUrlHelp';
@@ -74,25 +69,8 @@ function pick(field: 'Event Date' | 'Event Time', value: Date) {
 }
 
 async function choosePicture(cropped: Partial<CroppedPicture> = {}) {
-  picked.next = {
-    uri: 'file:///photos/IMG_1.png',
-    name: 'IMG_1.png',
-    type: 'image/png',
-    kind: 'image',
-  };
-  fireEvent.press(screen.getByLabelText('Select the event image'));
-  fireEvent.press(screen.getByLabelText('Gallery'));
-  await settle();
-  act(() =>
-    cropper.props?.onCropped({
-      uri: 'file:///cache/crop-7.jpg',
-      name: 'crop-7.jpg',
-      type: 'image/jpeg',
-      size: 1000,
-      ...cropped,
-    }),
-  );
-  await settle();
+  await pickFromLibrary(screen.getByLabelText('Select the event image'), LIBRARY_PHOTO);
+  await cropTo(cropped);
 }
 
 const save = async () => {

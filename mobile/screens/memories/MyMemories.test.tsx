@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { FlashList } from '@shopify/flash-list';
 import { navigationRef } from '../../app/navigation/ref';
 import {
   alerts,
@@ -16,7 +15,13 @@ import {
   standIns,
   topParams,
 } from '../../app/testing';
-import { memoriesOnService, memoryRecord, SCHOOL_ID, tilePictures } from './memoryService.testing';
+import {
+  memoriesOnService,
+  memoryRecord,
+  reachEnd,
+  SCHOOL_ID,
+  tilePictures,
+} from './memoryService.testing';
 import { DELETE_MESSAGE, DELETE_TITLE, NO_OWN_MEMORIES } from './MyMemories';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
@@ -49,11 +54,6 @@ function ownMemories(records: ReturnType<typeof own>[]) {
 }
 
 const asked = () => requests('myMemoriesList').map((r) => [r.fields.type, r.fields.index]);
-
-async function reachEnd() {
-  await act(async () => screen.UNSAFE_getByType(FlashList).props.onEndReached());
-  await settle();
-}
 
 describe('MyMemories', () => {
   it('shows where each memory stands, with the delete icon only where published is "no"', async () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import type { CroppedPicture } from '../../platform/cropperTypes';
 import {
   alerts,
@@ -13,7 +13,8 @@ import {
   type Answer,
   type UploadPart,
 } from '../../app/testing';
-import { cropper, picked, resetDeviceEdge, withPhoneFormData } from '../../app/testing/deviceEdge';
+import { resetDeviceEdge, withPhoneFormData } from '../../app/testing/deviceEdge';
+import { cropTo, LIBRARY_PHOTO, pickFromLibrary } from '../../app/testing/pickPicture';
 import { SCHOOL_ID } from './storyService.testing';
 
 // The camera, the library and the cropper are the device's; the test plays the member's
@@ -49,25 +50,8 @@ function fill() {
 
 /** The member picks a PNG from the library and the cropper writes out a JPEG of `size`. */
 async function choosePicture(size = 999_999, cropped: Partial<CroppedPicture> = {}) {
-  picked.next = {
-    uri: 'file:///photos/IMG_1.png',
-    name: 'IMG_1.png',
-    type: 'image/png',
-    kind: 'image',
-  };
-  fireEvent.press(screen.getByLabelText('Select the story image'));
-  fireEvent.press(screen.getByLabelText('Gallery'));
-  await settle();
-  act(() =>
-    cropper.props?.onCropped({
-      uri: 'file:///cache/crop-7.jpg',
-      name: 'crop-7.jpg',
-      type: 'image/jpeg',
-      size,
-      ...cropped,
-    }),
-  );
-  await settle();
+  await pickFromLibrary(screen.getByLabelText('Select the story image'), LIBRARY_PHOTO);
+  await cropTo({ size, ...cropped });
 }
 
 const save = async () => {
