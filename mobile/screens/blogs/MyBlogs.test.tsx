@@ -8,6 +8,7 @@ import {
   deleteAfterQuestion,
   goBack,
   openScreen,
+  ownListService,
   OWN_ID,
   requests,
   resetApp,
@@ -17,7 +18,6 @@ import {
   standIns,
   steppedClock,
   topParams,
-  type AnswerFor,
 } from '../../app/testing';
 import {
   blogRecord,
@@ -38,19 +38,8 @@ const asked = () => requests('my_blog').map((r) => r.fields.from);
 const scroll = () => scrollList('my-blogs-list', clock);
 
 /** An own list on the service that a delete really shortens. */
-function ownBlogs(records: ReturnType<typeof blogRecord>[]): Record<string, AnswerFor> {
-  let held = records;
-  return {
-    my_blog: ({ fields }) => ({
-      status: 'yes',
-      my_blog: held.slice(Number(fields.from), Number(fields.from) + Number(fields.to)),
-    }),
-    delete_blog: ({ fields }) => {
-      held = held.filter((blog) => blog.id !== fields.blog_id);
-      return { status: 'yes', msg: 'Deleted' };
-    },
-  };
-}
+const ownBlogs = (records: ReturnType<typeof blogRecord>[]) =>
+  ownListService(records, { list: 'my_blog', remove: 'delete_blog', idField: 'blog_id' });
 
 describe('MyBlogs', () => {
   it('asks for the own blogs and offers Delete, with its larger icon, only on those not published', async () => {

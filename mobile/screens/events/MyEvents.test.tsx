@@ -8,6 +8,7 @@ import {
   deleteAfterQuestion,
   goBack,
   openScreen,
+  ownListService,
   OWN_ID,
   requests,
   resetApp,
@@ -17,7 +18,6 @@ import {
   standIns,
   steppedClock,
   topParams,
-  type AnswerFor,
 } from '../../app/testing';
 import { OPEN_EVENT } from './EventCard';
 import {
@@ -39,19 +39,8 @@ const asked = () => requests('my_event').map((r) => r.fields.from);
 const scroll = () => scrollList('my-events-list', clock);
 
 /** An own list on the service that a delete really shortens. */
-function ownEvents(records: ReturnType<typeof eventRecord>[]): Record<string, AnswerFor> {
-  let held = records;
-  return {
-    my_event: ({ fields }) => ({
-      status: 'yes',
-      my_event: held.slice(Number(fields.from), Number(fields.from) + Number(fields.to)),
-    }),
-    delete_event: ({ fields }) => {
-      held = held.filter((event) => event.id !== fields.event_id);
-      return { status: 'yes', msg: 'Deleted' };
-    },
-  };
-}
+const ownEvents = (records: ReturnType<typeof eventRecord>[]) =>
+  ownListService(records, { list: 'my_event', remove: 'delete_event', idField: 'event_id' });
 
 describe('MyEvents', () => {
   it('asks for the own events and offers Delete, with its 23-point icon, only on those not published', async () => {

@@ -7,6 +7,7 @@ import {
   deleteAfterQuestion,
   goBack,
   openScreen,
+  ownListService,
   OWN_ID,
   pressAlertButton,
   requests,
@@ -17,7 +18,6 @@ import {
   standIns,
   steppedClock,
   topParams,
-  type AnswerFor,
 } from '../../app/testing';
 import { DELETE_MESSAGE, DELETE_TITLE, NO_OWN_STORIES } from './MyStories';
 import {
@@ -38,19 +38,8 @@ const asked = () => requests('my_story').map((r) => r.fields.from);
 const scroll = () => scrollList('my-stories-list', clock);
 
 /** An own list on the service that a delete really shortens. */
-function ownStories(records: ReturnType<typeof storyRecord>[]): Record<string, AnswerFor> {
-  let held = records;
-  return {
-    my_story: ({ fields }) => ({
-      status: 'yes',
-      my_story: held.slice(Number(fields.from), Number(fields.from) + Number(fields.to)),
-    }),
-    delete_alumni_story: ({ fields }) => {
-      held = held.filter((story) => story.id !== fields.story_id);
-      return { status: 'yes', msg: 'Deleted' };
-    },
-  };
-}
+const ownStories = (records: ReturnType<typeof storyRecord>[]) =>
+  ownListService(records, { list: 'my_story', remove: 'delete_alumni_story', idField: 'story_id' });
 
 describe('MyStories', () => {
   it('asks for the own stories and offers Delete only on those not published', async () => {
