@@ -1,27 +1,47 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet, TouchableOpacity } from 'react-native';
+import type { ComponentProps } from 'react';
+import { StyleSheet, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from '../widgets';
 
-/** The round yellow "+" of an own list, over its lower right corner. */
-export function AddButton({ label, onPress }: { label: string; onPress: () => void }) {
+export const ADD_BUTTON_SIZE = 56;
+
+/**
+ * A round yellow button over a list's lower right corner (the own list's "+", the memories'
+ * filter); `style` moves it.
+ */
+export function RoundButton({
+  icon,
+  iconSize,
+  label,
+  onPress,
+  style,
+}: {
+  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  iconSize: number;
+  label: string;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+}) {
   return (
     <TouchableOpacity
-      style={styles.add}
+      style={[styles.round, style]}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
     >
-      <MaterialCommunityIcons name="plus" size={30} color={PLUS} />
+      {/* The accent blue: white on the yellow would be too faint to find. */}
+      <MaterialCommunityIcons name={icon} size={iconSize} color={colors.accent} />
     </TouchableOpacity>
   );
 }
 
-// The plus in the accent blue: white on the yellow would be too faint to find.
-const PLUS = colors.accent;
-export const ADD_BUTTON_SIZE = 56;
+/** The round yellow "+" of an own list, over its lower right corner. */
+export function AddButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return <RoundButton icon="plus" iconSize={30} label={label} onPress={onPress} />;
+}
 
 const styles = StyleSheet.create({
-  add: {
+  round: {
     position: 'absolute',
     right: 18,
     bottom: 18,

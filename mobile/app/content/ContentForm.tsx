@@ -1,21 +1,20 @@
 import { useRef, useState, type ReactNode, type RefObject } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  TouchableOpacity,
-  View,
-} from 'react-native';
-import { plainAlert } from '../../platform/alert';
-import { textOf } from '../textOf';
+import { StyleSheet, TextInput } from 'react-native';
 import { usePictureChoice, type ChosenPicture } from '../usePictureChoice';
-import { BottomNavBar, colors, fonts, TextInputLayout, type BottomNavBarProps } from '../widgets';
-import { FieldToneContext, type FieldTone } from '../widgets/fieldTone';
+import { colors, fonts, TextInputLayout, type BottomNavBarProps } from '../widgets';
+import { FieldToneContext } from '../widgets/fieldTone';
+import {
+  afterSave,
+  FORM_FRAME,
+  FormButton,
+  FormFrame,
+  FormHeading,
+  formTone,
+  nextField,
+  PictureBox,
+  useSingleRun,
+  type SaveOutcome,
+} from './FormParts';
 
 /** What the member wrote and picked. */
 export interface ContentDraft {
@@ -24,10 +23,6 @@ export interface ContentDraft {
   longDesc: string;
   picture: ChosenPicture | null;
 }
-
-/** How the save ended: accepted, refused with a message, or failed (already said). */
-export type SaveOutcome =
-  { outcome: 'ok' } | { outcome: 'refused'; reply: { msg?: unknown } } | { outcome: 'failed' };
 
 export type ContentFormProps = {
   /** The kind's texts: the title's hint, the long text's heading, the picture's heading. */
@@ -89,148 +84,71 @@ export function ContentForm({
   const ownShortField = useRef<TextInput>(null);
   const shortField = shortFieldRef ?? ownShortField;
   const longField = useRef<TextInput>(null);
-  // Read between renders: a second press while the upload runs must not send a second item.
-  const saving = useRef(false);
-  const [savingShown, setSavingShown] = useState(false);
+  // A second press while the upload runs must not send a second item.
+  const { running: saving, run } = useSingleRun();
 
-  const onSave = async () => {
-    if (saving.current) return;
-    saving.current = true;
-    setSavingShown(true);
-    try {
-      const result = await save({ title, shortDesc, longDesc, picture });
-      // A failed upload has said so ("Upload failed!"); the form stays for another try.
-      if (result.outcome === 'ok') onSaved();
-      else if (result.outcome === 'refused') plainAlert(textOf(result.reply.msg));
-    } finally {
-      saving.current = false;
-      setSavingShown(false);
-    }
-  };
+  const onSave = () =>
+    run(async () => afterSave(await save({ title, shortDesc, longDesc, picture }), onSaved));
 
-  const moveOn = (next: RefObject<TextInput | null>) =>
-    chainFields
-      ? {
-          returnKeyType: 'next' as const,
-          submitBehavior: 'submit' as const,
-          onSubmitEditing: () => next.current?.focus(),
-        }
-      : {};
+  const moveOn = (next: RefObject<TextInput | null>) => (chainFields ? nextField(next) : {});
 
   return (
-    <View style={styles.screen}>
-      <KeyboardAvoidingView
-        style={styles.body}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <FieldToneContext.Provider value={formTone}>
-            <TextInputLayout
-              placeholder={titleHint}
-              value={title}
-              onChangeText={setTitle}
-              {...moveOn(titleNext ?? shortField)}
-            />
-            {afterTitle}
-            <TextInputLayout
-              ref={shortField}
-              placeholder="Short description"
-              value={shortDesc}
-              onChangeText={setShortDesc}
-              {...(chainShortText ? moveOn(longField) : {})}
-            />
-          </FieldToneContext.Provider>
-          <Text style={styles.heading}>{descHeading}</Text>
-          <TextInput
-            ref={longField}
-            style={styles.longField}
-            value={longDesc}
-            onChangeText={setLongDesc}
-            placeholder="Enter description"
-            placeholderTextColor={formTone.hint}
-            multiline
-            textAlignVertical="top"
-            accessibilityLabel={descHeading}
-          />
-          {beforePicture ? (
-            <FieldToneContext.Provider value={formTone}>{beforePicture}</FieldToneContext.Provider>
-          ) : null}
-          <Text style={[styles.heading, styles.centred]}>{imageHeading}</Text>
-          <Pressable
-            style={styles.pictureBox}
-            onPress={choosePicture}
-            accessibilityRole="button"
-            accessibilityLabel={picture ? `Change the ${noun} image` : `Select the ${noun} image`}
-            testID={`${testPrefix}-picture-box`}
-          >
-            {picture ? (
-              <Image
-                source={{ uri: picture.uri }}
-                style={styles.picture}
-                resizeMode="cover"
-                accessibilityIgnoresInvertColors
-                testID={`${testPrefix}-picture`}
-              />
-            ) : null}
-          </Pressable>
-          <TouchableOpacity
-            style={styles.save}
-            onPress={() => void onSave()}
-            accessibilityRole="button"
-            accessibilityLabel="SAVE"
-            accessibilityState={{ busy: savingShown }}
-          >
-            <Text style={styles.saveText}>SAVE</Text>
-          </TouchableOpacity>
-        </ScrollView>
-      </KeyboardAvoidingView>
-      <BottomNavBar {...nav} />
-      {dialogs}
-    </View>
+    <FormFrame nav={nav} overlays={dialogs}>
+      <FieldToneContext.Provider value={formTone}>
+        <TextInputLayout
+          placeholder={titleHint}
+          value={title}
+          onChangeText={setTitle}
+          {...moveOn(titleNext ?? shortField)}
+        />
+        {afterTitle}
+        <TextInputLayout
+          ref={shortField}
+          placeholder="Short description"
+          value={shortDesc}
+          onChangeText={setShortDesc}
+          {...(chainShortText ? moveOn(longField) : {})}
+        />
+      </FieldToneContext.Provider>
+      <FormHeading text={descHeading} />
+      <TextInput
+        ref={longField}
+        style={styles.longField}
+        value={longDesc}
+        onChangeText={setLongDesc}
+        placeholder="Enter description"
+        placeholderTextColor={formTone.hint}
+        multiline
+        textAlignVertical="top"
+        accessibilityLabel={descHeading}
+      />
+      {beforePicture ? (
+        <FieldToneContext.Provider value={formTone}>{beforePicture}</FieldToneContext.Provider>
+      ) : null}
+      <FormHeading text={imageHeading} centred />
+      <PictureBox
+        label={picture ? `Change the ${noun} image` : `Select the ${noun} image`}
+        testID={`${testPrefix}-picture-box`}
+        preview={picture ? picture.uri : null}
+        previewTestID={`${testPrefix}-picture`}
+        onPress={choosePicture}
+      />
+      <FormButton label="SAVE" onPress={() => void onSave()} busy={saving} />
+    </FormFrame>
   );
 }
 
-// Hints and frames dark enough to read on the light screen (4.5 : 1); the focus keeps the
-// accent blue.
-const FRAME = '#6b6b6b';
-export const formTone: FieldTone = { text: '#222222', hint: '#6b6b6b', focus: colors.accent };
-
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f4f5f8' },
-  body: { flex: 1 },
-  content: { padding: 16, paddingBottom: 28 },
-  heading: { fontFamily: fonts.bold, fontSize: 15, color: '#222222', marginTop: 18 },
-  centred: { textAlign: 'center' },
   longField: {
     minHeight: 130,
     marginTop: 8,
     padding: 10,
     borderWidth: 1,
-    borderColor: FRAME,
+    borderColor: FORM_FRAME,
     borderRadius: 4,
     backgroundColor: colors.white,
     fontFamily: fonts.regular,
     fontSize: 15,
     color: '#222222',
   },
-  pictureBox: {
-    alignSelf: 'center',
-    width: '70%',
-    height: 200,
-    marginTop: 10,
-    backgroundColor: colors.white,
-    // The edge shows where to tap on the light screen.
-    borderWidth: 1,
-    borderColor: FRAME,
-    overflow: 'hidden',
-  },
-  picture: { width: '100%', height: '100%' },
-  save: {
-    marginTop: 24,
-    paddingVertical: 12,
-    borderRadius: 4,
-    alignItems: 'center',
-    backgroundColor: colors.accentYellow,
-  },
-  saveText: { fontFamily: fonts.bold, fontSize: 16, color: '#222222' },
 });

@@ -5,7 +5,7 @@ import { Pressable, Text, View } from 'react-native';
 import type { ScreenProps } from '../navigation/actions';
 import { navigationRef } from '../navigation/ref';
 import { Keys } from '../service/keys';
-import { openScreen, resetApp, settle, signedIn, testScreen } from '../testing';
+import { goBack, openScreen, resetApp, settle, signedIn, testScreen } from '../testing';
 import type { PageReply } from './pagingRules';
 import { handOverRefresh, useHandOver } from './useHandOver';
 import { usePagedList } from './usePagedList';
@@ -54,11 +54,6 @@ function Details({ route }: ScreenProps<'StoryDetails'>) {
 }
 
 const stored = async () => AsyncStorage.multiGet([Keys.storyObject, Keys.pos]);
-
-async function goBack() {
-  await act(async () => navigationRef.goBack());
-  await settle();
-}
 
 beforeEach(async () => {
   await resetApp({ store: signedIn });

@@ -21,4 +21,6 @@ export {
   type Sent,
   type UploadPart,
 } from './fakeService';
+export { ownListService } from './ownListService';
+export { deleteAfterQuestion, goBack, signedInAt, steppedClock } from './screenSteps';
 export { resetStandIns, standIns, testScreen, unregister } from './standIns';

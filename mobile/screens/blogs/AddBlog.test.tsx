@@ -1,8 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
-import { Keys } from '../../app/service/keys';
-import type { CroppedPicture, PictureCropperProps } from '../../platform/cropperTypes';
-import type { PickedMedia } from '../../platform/imagePickerTypes';
+import type { CroppedPicture } from '../../platform/cropperTypes';
 import {
   alerts,
   answer,
@@ -11,40 +9,34 @@ import {
   requests,
   resetApp,
   settle,
-  signedIn,
+  signedInAt,
   stack,
   type Answer,
   type UploadPart,
 } from '../../app/testing';
+import { resetDeviceEdge, withPhoneFormData } from '../../app/testing/deviceEdge';
+import { cropTo, LIBRARY_PHOTO, pickFromLibrary } from '../../app/testing/pickPicture';
 import { SCHOOL_ID } from './blogService.testing';
 import { IMAGE_HEADING } from './AddBlog';
 
 // The camera, the library and the cropper are the device's; the test plays the member's
 // choices at their edge.
-const picked: { next: PickedMedia | null } = { next: null };
-jest.mock('../../platform/imagePicker', () => ({
-  pickMedia: jest.fn(async () => picked.next),
-}));
-const cropper: { props: PictureCropperProps | null } = { props: null };
-jest.mock('../../platform/cropper', () => ({
-  PictureCropper: (props: PictureCropperProps) => {
-    cropper.props = props;
-    return null;
-  },
-}));
+jest.mock('../../platform/imagePicker', () =>
+  jest.requireActual('../../app/testing/deviceEdge').imagePickerEdge(),
+);
+jest.mock('../../platform/cropper', () =>
+  jest.requireActual('../../app/testing/deviceEdge').cropperEdge(),
+);
 
-// On the phone FormData is React Native's own, which takes { uri, name, type } file parts.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-global.FormData = require('react-native/Libraries/Network/FormData').default;
+withPhoneFormData();
 
 const uploads = () => requests('add_blog').map((request) => request.parts);
 const textParts = (parts: UploadPart[]) =>
   parts.filter((part) => part.string !== undefined).map((part) => [part.fieldName, part.string]);
 
 beforeEach(async () => {
-  await resetApp({ store: [...signedIn, [Keys.schoolId, SCHOOL_ID]] });
-  picked.next = null;
-  cropper.props = null;
+  await resetApp({ store: signedInAt(SCHOOL_ID) });
+  resetDeviceEdge();
 });
 
 async function openForm(reply: Answer | (() => Promise<Answer>) = { status: 'yes', msg: 'Sent' }) {
@@ -59,25 +51,8 @@ function fill() {
 }
 
 async function choosePicture(cropped: Partial<CroppedPicture> = {}) {
-  picked.next = {
-    uri: 'file:///photos/IMG_1.png',
-    name: 'IMG_1.png',
-    type: 'image/png',
-    kind: 'image',
-  };
-  fireEvent.press(screen.getByLabelText('Select the blog image'));
-  fireEvent.press(screen.getByLabelText('Gallery'));
-  await settle();
-  act(() =>
-    cropper.props?.onCropped({
-      uri: 'file:///cache/crop-7.jpg',
-      name: 'crop-7.jpg',
-      type: 'image/jpeg',
-      size: 1000,
-      ...cropped,
-    }),
-  );
-  await settle();
+  await pickFromLibrary(screen.getByLabelText('Select the blog image'), LIBRARY_PHOTO);
+  await cropTo(cropped);
 }
 
 const save = async () => {

@@ -10,7 +10,7 @@ import {
   requests,
   resetApp,
   settle,
-  signedIn,
+  signedInAt,
   stack,
   standIns,
   topParams,
@@ -26,7 +26,7 @@ const title = () => screen.queryByTestId('blog-details-title')?.props.children;
 const asked = () => requests('blog_details').map((r) => r.fields.blog_id);
 
 beforeEach(async () => {
-  await resetApp({ store: [...signedIn, [Keys.schoolId, SCHOOL_ID]] });
+  await resetApp({ store: signedInAt(SCHOOL_ID) });
   (shareLink as jest.Mock).mockClear();
 });
 

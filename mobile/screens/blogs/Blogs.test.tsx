@@ -9,8 +9,9 @@ import {
   requests,
   resetApp,
   settle,
-  signedIn,
+  signedInAt,
   stack,
+  steppedClock,
   topParams,
   type AnswerFor,
 } from '../../app/testing';
@@ -26,14 +27,10 @@ import {
 import { NO_BLOGS } from './Blogs';
 
 // Scroll events are looked at every 400 ms at most: each scroll here comes later than that.
-const clock = { now: 2_000_000 };
-let dateNow: jest.SpyInstance;
+const clock = steppedClock(2_000_000);
 beforeEach(async () => {
-  clock.now += 10_000;
-  dateNow = jest.spyOn(Date, 'now').mockImplementation(() => clock.now);
-  await resetApp({ store: [...signedIn, [Keys.schoolId, SCHOOL_ID]] });
+  await resetApp({ store: signedInAt(SCHOOL_ID) });
 });
-afterEach(() => dateNow.mockRestore());
 
 const scroll = () => scrollList('blogs-list', clock);
 const asked = () => requests('blogs').map((r) => r.fields.from);

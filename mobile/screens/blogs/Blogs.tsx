@@ -1,14 +1,13 @@
 import { useEffect } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { CardList } from '../../app/content/CardList';
 import { recordKey } from '../../app/content/contentRules';
+import { viewerIds } from '../../app/content/viewerIds';
 import { useHandOver } from '../../app/feeds/useHandOver';
 import { usePagedList } from '../../app/feeds/usePagedList';
 import { goTo, type ScreenProps } from '../../app/navigation/actions';
 import { bottomNavActions } from '../../app/navigation/bottomNavActions';
 import { Keys } from '../../app/service/keys';
-import { SessionStore } from '../../app/service/session';
 import { textOf } from '../../app/textOf';
-import { BottomNavBar, EmptyState, LoadingOverlay } from '../../app/widgets';
 import { BlogCard } from './BlogCard';
 import { loadBlogs } from './blogRequests';
 import { blogCardContent, type Blog } from './blogRules';
@@ -34,51 +33,31 @@ export function Blogs({ navigation }: Props) {
   }, [restart]);
 
   const openBlog = async (blog: Blog, index: number) => {
-    const [[, userId], [, schoolId]] = await SessionStore.getUserData();
+    const ids = await viewerIds();
     // Both keys in one write, finished before the details screen reads them.
     await open(blog, index);
-    goTo(navigation, 'BlogDetails', {
-      user_id: textOf(userId),
-      school_id: textOf(schoolId),
-      blog_id: textOf(blog.id),
-    });
+    goTo(navigation, 'BlogDetails', { ...ids, blog_id: textOf(blog.id) });
   };
 
   return (
-    <View style={styles.screen}>
-      <View style={styles.list}>
-        {records.length === 0 ? (
-          // Said once the service has answered so, not while the first page is on its way.
-          ended ? (
-            <EmptyState message={NO_BLOGS} />
-          ) : null
-        ) : (
-          <ScrollView
-            onScroll={onScroll}
-            scrollEventThrottle={100}
-            contentContainerStyle={styles.content}
-            testID="blogs-list"
-          >
-            {records.map((blog, index) => (
-              <BlogCard
-                key={recordKey(blog, index)}
-                {...blogCardContent(blog)}
-                onLike={() => void likeBlog(blog, index, 'like')}
-                onDislike={() => void likeBlog(blog, index, 'dislike')}
-                onSelect={() => void openBlog(blog, index)}
-              />
-            ))}
-          </ScrollView>
-        )}
-      </View>
-      <BottomNavBar {...bottomNavActions(navigation)} />
-      {pending || busy ? <LoadingOverlay /> : null}
-    </View>
+    <CardList
+      empty={records.length === 0}
+      // Said once the service has answered so, not while the first page is on its way.
+      emptyMessage={ended ? NO_BLOGS : null}
+      testID="blogs-list"
+      onScroll={onScroll}
+      loading={pending || busy}
+      nav={bottomNavActions(navigation)}
+    >
+      {records.map((blog, index) => (
+        <BlogCard
+          key={recordKey(blog, index)}
+          {...blogCardContent(blog)}
+          onLike={() => void likeBlog(blog, index, 'like')}
+          onDislike={() => void likeBlog(blog, index, 'dislike')}
+          onSelect={() => void openBlog(blog, index)}
+        />
+      ))}
+    </CardList>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f4f5f8' },
-  list: { flex: 1 },
-  content: { paddingVertical: 4 },
-});

@@ -1,23 +1,23 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { navigationRef } from '../../app/navigation/ref';
 import { Keys } from '../../app/service/keys';
 import {
-  alerts,
   alertSpy,
   answer,
+  deleteAfterQuestion,
+  goBack,
   openScreen,
+  ownListService,
   OWN_ID,
-  pressAlertButton,
   requests,
   resetApp,
   settle,
-  signedIn,
+  signedInAt,
   stack,
   standIns,
+  steppedClock,
   topParams,
-  type AnswerFor,
 } from '../../app/testing';
 import {
   blogRecord,
@@ -29,37 +29,17 @@ import {
 } from './blogService.testing';
 import { DELETE_MESSAGE, DELETE_TITLE, NO_OWN_BLOGS } from './MyBlogs';
 
-const clock = { now: 7_000_000 };
-let dateNow: jest.SpyInstance;
+const clock = steppedClock(7_000_000);
 beforeEach(async () => {
-  clock.now += 10_000;
-  dateNow = jest.spyOn(Date, 'now').mockImplementation(() => clock.now);
-  await resetApp({ store: [...signedIn, [Keys.schoolId, SCHOOL_ID]] });
+  await resetApp({ store: signedInAt(SCHOOL_ID) });
 });
-afterEach(() => dateNow.mockRestore());
 
 const asked = () => requests('my_blog').map((r) => r.fields.from);
 const scroll = () => scrollList('my-blogs-list', clock);
 
 /** An own list on the service that a delete really shortens. */
-function ownBlogs(records: ReturnType<typeof blogRecord>[]): Record<string, AnswerFor> {
-  let held = records;
-  return {
-    my_blog: ({ fields }) => ({
-      status: 'yes',
-      my_blog: held.slice(Number(fields.from), Number(fields.from) + Number(fields.to)),
-    }),
-    delete_blog: ({ fields }) => {
-      held = held.filter((blog) => blog.id !== fields.blog_id);
-      return { status: 'yes', msg: 'Deleted' };
-    },
-  };
-}
-
-async function goBack() {
-  await act(async () => navigationRef.goBack());
-  await settle();
-}
+const ownBlogs = (records: ReturnType<typeof blogRecord>[]) =>
+  ownListService(records, { list: 'my_blog', remove: 'delete_blog', idField: 'blog_id' });
 
 describe('MyBlogs', () => {
   it('asks for the own blogs and offers Delete, with its larger icon, only on those not published', async () => {
@@ -84,20 +64,15 @@ describe('MyBlogs', () => {
   it('asks "Yes" before "No"; "No" sends nothing, "Yes" deletes and starts again', async () => {
     answer(ownBlogs([blogRecord(1, { published: 'no' })]));
     await openScreen('MyBlogs');
-    fireEvent.press(screen.getByLabelText('Delete Blog 1'));
-    expect(alerts()).toEqual([
-      { title: DELETE_TITLE, message: DELETE_MESSAGE, buttons: ['Yes', 'No'], cancelable: false },
-    ]);
+    // A tap outside does not close the question.
+    await deleteAfterQuestion(
+      'Delete Blog 1',
+      { title: DELETE_TITLE, message: DELETE_MESSAGE, buttons: ['Yes', 'No'] },
+      'delete_blog',
+    );
     expect([DELETE_TITLE, DELETE_MESSAGE]).toEqual(['Delete Blog', 'Are you sure?']);
     // "No" is the cancel button, second.
     expect(alertSpy.mock.calls[0][2]?.map((button) => button.style)).toEqual([undefined, 'cancel']);
-    await pressAlertButton('No');
-    await settle();
-    expect(requests('delete_blog')).toEqual([]);
-
-    fireEvent.press(screen.getByLabelText('Delete Blog 1'));
-    await pressAlertButton('Yes');
-    await settle();
     expect(requests('delete_blog').map((r) => r.pairs)).toEqual([
       [
         ['alumni_login_id', OWN_ID],

@@ -1,15 +1,15 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useRef, useState, type RefObject } from 'react';
-import { StyleSheet, TextInput, TouchableOpacity, View } from 'react-native';
-import { ContentForm, type ContentDraft, type SaveOutcome } from '../../app/content/ContentForm';
+import { useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
+import { ContentForm, type ContentDraft } from '../../app/content/ContentForm';
+import { leaveForm, nextField, type SaveOutcome } from '../../app/content/FormParts';
+import { LocationUrlField } from '../../app/content/LocationUrlField';
+import { useDayTimePicker } from '../../app/content/useDayTimePicker';
 import type { ScreenProps } from '../../app/navigation/actions';
 import { bottomNavActions } from '../../app/navigation/bottomNavActions';
-import { colors, PickerField, TextInputLayout } from '../../app/widgets';
+import { PickerField, TextInputLayout } from '../../app/widgets';
 import { plainAlert } from '../../platform/alert';
-import { DateTimePickerModal, type PickerMode } from '../../platform/dateTimePicker';
 import { addEvent } from './eventRequests';
 import { dayField, missingEntry, serviceDateTime, timeField } from './eventRules';
-import { LocationUrlHelp } from '../../app/content/LocationUrlHelp';
 
 type Props = ScreenProps<'AddEvent'>;
 
@@ -26,9 +26,13 @@ export function AddEvent({ navigation }: Props) {
   const [location, setLocation] = useState('');
   const [date, setDate] = useState<Date | null>(null);
   const [dateTime, setDateTime] = useState<Date | null>(null);
-  const [mode, setMode] = useState<PickerMode>('date');
-  const [show, setShow] = useState(false);
-  const [showHelp, setShowHelp] = useState(false);
+  // The service judges the day and the time together (a time already past is refused).
+  const dayTime = useDayTimePicker({
+    day: date,
+    time: dateTime,
+    setDay: setDate,
+    setTime: setDateTime,
+  });
   const venueField = useRef<TextInput>(null);
   const locationField = useRef<TextInput>(null);
   const shortField = useRef<TextInput>(null);
@@ -65,17 +69,6 @@ export function AddEvent({ navigation }: Props) {
     );
   };
 
-  const openPicker = (next: PickerMode) => {
-    setMode(next);
-    setShow(true);
-  };
-
-  const next = (field: RefObject<TextInput | null>) => ({
-    returnKeyType: 'next' as const,
-    submitBehavior: 'submit' as const,
-    onSubmitEditing: () => field.current?.focus(),
-  });
-
   return (
     <>
       <ContentForm
@@ -95,34 +88,14 @@ export function AddEvent({ navigation }: Props) {
               placeholder="Event venue"
               value={venue}
               onChangeText={setVenue}
-              {...next(locationField)}
+              {...nextField(locationField)}
             />
-            <View style={styles.linkRow}>
-              <TextInputLayout
-                ref={locationField}
-                placeholder="Location URL"
-                value={location}
-                onChangeText={setLocation}
-                autoCapitalize="none"
-                autoCorrect={false}
-                keyboardType="url"
-                containerStyle={styles.linkField}
-                {...next(shortField)}
-              />
-              <TouchableOpacity
-                onPress={() => setShowHelp(true)}
-                accessibilityRole="button"
-                accessibilityLabel="How to get Location URL?"
-                hitSlop={8}
-                style={styles.help}
-              >
-                <MaterialCommunityIcons
-                  name="help-circle-outline"
-                  size={28}
-                  color={colors.accent}
-                />
-              </TouchableOpacity>
-            </View>
+            <LocationUrlField
+              ref={locationField}
+              value={location}
+              onChangeText={setLocation}
+              {...nextField(shortField)}
+            />
           </>
         }
         beforePicture={
@@ -130,42 +103,20 @@ export function AddEvent({ navigation }: Props) {
             <PickerField
               hint="Event Date"
               value={date ? dayField(date) : ''}
-              onPress={() => openPicker('date')}
+              onPress={() => dayTime.open('date')}
             />
             <PickerField
               hint="Event Time"
               value={dateTime ? timeField(dateTime) : ''}
-              onPress={() => openPicker('time')}
+              onPress={() => dayTime.open('time')}
             />
           </>
         }
         save={save}
-        onSaved={() => {
-          if (navigation.isFocused()) navigation.goBack();
-        }}
+        onSaved={() => leaveForm(navigation)}
         nav={bottomNavActions(navigation)}
       />
-      <DateTimePickerModal
-        visible={show}
-        mode={mode}
-        value={(mode === 'date' ? date : dateTime) ?? new Date()}
-        // No day before today; any time of day (the service judges the two together).
-        minimumDate={mode === 'date' ? new Date() : undefined}
-        is24Hour={false}
-        onConfirm={(picked) => {
-          if (mode === 'date') setDate(picked);
-          else setDateTime(picked);
-          setShow(false);
-        }}
-        onCancel={() => setShow(false)}
-      />
-      {showHelp ? <LocationUrlHelp onClose={() => setShowHelp(false)} /> : null}
+      {dayTime.picker}
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  linkRow: { flexDirection: 'row', alignItems: 'center' },
-  linkField: { flex: 1 },
-  help: { marginLeft: 8, paddingTop: 8 },
-});

@@ -13,7 +13,7 @@ import {
   requests,
   resetApp,
   settle,
-  signedIn,
+  signedInAt,
   stack,
   standIns,
   topParams,
@@ -46,7 +46,7 @@ const answerButtons = () =>
     ]);
 
 beforeEach(async () => {
-  await resetApp({ store: [...signedIn, [Keys.schoolId, SCHOOL_ID]] });
+  await resetApp({ store: signedInAt(SCHOOL_ID) });
   (shareLink as jest.Mock).mockClear();
   (openUrl as jest.Mock).mockClear();
 });

@@ -10,8 +10,9 @@ import {
   requests,
   resetApp,
   settle,
-  signedIn,
+  signedInAt,
   stack,
+  steppedClock,
   topParams,
   type AnswerFor,
 } from '../../app/testing';
@@ -28,14 +29,10 @@ import {
 import { NO_EVENTS } from './Events';
 
 // Scroll events are looked at every 400 ms at most: each scroll here comes later than that.
-const clock = { now: 3_000_000 };
-let dateNow: jest.SpyInstance;
+const clock = steppedClock(3_000_000);
 beforeEach(async () => {
-  clock.now += 10_000;
-  dateNow = jest.spyOn(Date, 'now').mockImplementation(() => clock.now);
-  await resetApp({ store: [...signedIn, [Keys.schoolId, SCHOOL_ID]] });
+  await resetApp({ store: signedInAt(SCHOOL_ID) });
 });
-afterEach(() => dateNow.mockRestore());
 
 const scroll = () => scrollList('events-list', clock);
 const asked = () => requests('events').map((r) => r.fields.from);

@@ -1,14 +1,13 @@
 import { useEffect } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { CardList } from '../../app/content/CardList';
 import { recordKey } from '../../app/content/contentRules';
+import { viewerIds } from '../../app/content/viewerIds';
 import { useHandOver } from '../../app/feeds/useHandOver';
 import { usePagedList } from '../../app/feeds/usePagedList';
 import { goTo, type ScreenProps } from '../../app/navigation/actions';
 import { bottomNavActions } from '../../app/navigation/bottomNavActions';
 import { Keys } from '../../app/service/keys';
-import { SessionStore } from '../../app/service/session';
 import { textOf } from '../../app/textOf';
-import { BottomNavBar, EmptyState, LoadingOverlay } from '../../app/widgets';
 import { EventCard } from './EventCard';
 import { loadEvents } from './eventRequests';
 import { eventCardContent, type Event } from './eventRules';
@@ -35,51 +34,31 @@ export function Events({ navigation }: Props) {
   }, [restart]);
 
   const openEvent = async (event: Event, index: number) => {
-    const [[, userId], [, schoolId]] = await SessionStore.getUserData();
+    const ids = await viewerIds();
     // Both keys in one write, finished before the details screen reads them.
     await open(event, index);
-    goTo(navigation, 'EventDetails', {
-      user_id: textOf(userId),
-      school_id: textOf(schoolId),
-      event_id: textOf(event.id),
-    });
+    goTo(navigation, 'EventDetails', { ...ids, event_id: textOf(event.id) });
   };
 
   return (
-    <View style={styles.screen}>
-      <View style={styles.list}>
-        {records.length === 0 ? (
-          // Said once the service has answered so, not while the first page is on its way.
-          ended ? (
-            <EmptyState message={NO_EVENTS} />
-          ) : null
-        ) : (
-          <ScrollView
-            onScroll={onScroll}
-            scrollEventThrottle={100}
-            contentContainerStyle={styles.content}
-            testID="events-list"
-          >
-            {records.map((event, index) => (
-              <EventCard
-                key={recordKey(event, index)}
-                {...eventCardContent(event)}
-                onLike={() => void likeEvent(event, index, 'like')}
-                onDislike={() => void likeEvent(event, index, 'dislike')}
-                onSelect={() => void openEvent(event, index)}
-              />
-            ))}
-          </ScrollView>
-        )}
-      </View>
-      <BottomNavBar {...bottomNavActions(navigation)} />
-      {pending || busy ? <LoadingOverlay /> : null}
-    </View>
+    <CardList
+      empty={records.length === 0}
+      // Said once the service has answered so, not while the first page is on its way.
+      emptyMessage={ended ? NO_EVENTS : null}
+      testID="events-list"
+      onScroll={onScroll}
+      loading={pending || busy}
+      nav={bottomNavActions(navigation)}
+    >
+      {records.map((event, index) => (
+        <EventCard
+          key={recordKey(event, index)}
+          {...eventCardContent(event)}
+          onLike={() => void likeEvent(event, index, 'like')}
+          onDislike={() => void likeEvent(event, index, 'dislike')}
+          onSelect={() => void openEvent(event, index)}
+        />
+      ))}
+    </CardList>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f4f5f8' },
-  list: { flex: 1 },
-  content: { paddingVertical: 4 },
-});

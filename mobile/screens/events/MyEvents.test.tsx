@@ -1,23 +1,23 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { navigationRef } from '../../app/navigation/ref';
 import { Keys } from '../../app/service/keys';
 import {
-  alerts,
   alertSpy,
   answer,
+  deleteAfterQuestion,
+  goBack,
   openScreen,
+  ownListService,
   OWN_ID,
-  pressAlertButton,
   requests,
   resetApp,
   settle,
-  signedIn,
+  signedInAt,
   stack,
   standIns,
+  steppedClock,
   topParams,
-  type AnswerFor,
 } from '../../app/testing';
 import { OPEN_EVENT } from './EventCard';
 import {
@@ -30,37 +30,17 @@ import {
 } from './eventService.testing';
 import { DELETE_MESSAGE, DELETE_TITLE, NO_OWN_EVENTS } from './MyEvents';
 
-const clock = { now: 9_000_000 };
-let dateNow: jest.SpyInstance;
+const clock = steppedClock(9_000_000);
 beforeEach(async () => {
-  clock.now += 10_000;
-  dateNow = jest.spyOn(Date, 'now').mockImplementation(() => clock.now);
-  await resetApp({ store: [...signedIn, [Keys.schoolId, SCHOOL_ID]] });
+  await resetApp({ store: signedInAt(SCHOOL_ID) });
 });
-afterEach(() => dateNow.mockRestore());
 
 const asked = () => requests('my_event').map((r) => r.fields.from);
 const scroll = () => scrollList('my-events-list', clock);
 
 /** An own list on the service that a delete really shortens. */
-function ownEvents(records: ReturnType<typeof eventRecord>[]): Record<string, AnswerFor> {
-  let held = records;
-  return {
-    my_event: ({ fields }) => ({
-      status: 'yes',
-      my_event: held.slice(Number(fields.from), Number(fields.from) + Number(fields.to)),
-    }),
-    delete_event: ({ fields }) => {
-      held = held.filter((event) => event.id !== fields.event_id);
-      return { status: 'yes', msg: 'Deleted' };
-    },
-  };
-}
-
-async function goBack() {
-  await act(async () => navigationRef.goBack());
-  await settle();
-}
+const ownEvents = (records: ReturnType<typeof eventRecord>[]) =>
+  ownListService(records, { list: 'my_event', remove: 'delete_event', idField: 'event_id' });
 
 describe('MyEvents', () => {
   it('asks for the own events and offers Delete, with its 23-point icon, only on those not published', async () => {
@@ -90,19 +70,14 @@ describe('MyEvents', () => {
   it('asks "No" before "Yes"; "No" sends nothing, "Yes" deletes and starts again', async () => {
     answer(ownEvents([eventRecord(1, { published: 'no' })]));
     await openScreen('MyEvents');
-    fireEvent.press(screen.getByLabelText('Delete Event 1'));
-    expect(alerts()).toEqual([
-      { title: DELETE_TITLE, message: DELETE_MESSAGE, buttons: ['No', 'Yes'], cancelable: false },
-    ]);
+    // A tap outside does not close the question.
+    await deleteAfterQuestion(
+      'Delete Event 1',
+      { title: DELETE_TITLE, message: DELETE_MESSAGE, buttons: ['No', 'Yes'] },
+      'delete_event',
+    );
     expect([DELETE_TITLE, DELETE_MESSAGE]).toEqual(['Delete Event', 'Are you sure?']);
     expect(alertSpy.mock.calls[0][2]?.map((button) => button.style)).toEqual(['cancel', undefined]);
-    await pressAlertButton('No');
-    await settle();
-    expect(requests('delete_event')).toEqual([]);
-
-    fireEvent.press(screen.getByLabelText('Delete Event 1'));
-    await pressAlertButton('Yes');
-    await settle();
     expect(requests('delete_event').map((r) => r.pairs)).toEqual([
       [
         ['alumni_login_id', OWN_ID],

@@ -1,6 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Keys } from '../../app/service/keys';
-import type { DateTimePickerProps } from '../../platform/dateTimePickerTypes';
 import {
   alerts,
   answer,
@@ -9,24 +7,21 @@ import {
   requests,
   resetApp,
   settle,
-  signedIn,
+  signedInAt,
   stack,
   type Answer,
   type AnswerFor,
 } from '../../app/testing';
+import { picker, resetDeviceEdge } from '../../app/testing/deviceEdge';
 import { SELECT_COMPANY, SELECT_JOB_TYPE } from './AddPost';
 import { dayField } from '../../app/dates';
 import { interviewDateTime } from './jobRules';
 import { SCHOOL_ID } from './jobService.testing';
 
 // The date picker is the device's; the test plays the member's choices at its edge.
-const picker: { props: DateTimePickerProps | null } = { props: null };
-jest.mock('../../platform/dateTimePicker', () => ({
-  DateTimePickerModal: (props: DateTimePickerProps) => {
-    picker.props = props;
-    return null;
-  },
-}));
+jest.mock('../../platform/dateTimePicker', () =>
+  jest.requireActual('../../app/testing/deviceEdge').dateTimePickerEdge(),
+);
 
 // A picker field shows its value under the press that opens it.
 const hidden = { includeHiddenElements: true };
@@ -40,8 +35,8 @@ const COMPANIES = {
 };
 
 beforeEach(async () => {
-  await resetApp({ store: [...signedIn, [Keys.schoolId, SCHOOL_ID]] });
-  picker.props = null;
+  await resetApp({ store: signedInAt(SCHOOL_ID) });
+  resetDeviceEdge();
 });
 
 async function openForm(

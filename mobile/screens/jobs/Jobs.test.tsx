@@ -12,8 +12,9 @@ import {
   requests,
   resetApp,
   settle,
-  signedIn,
+  signedInAt,
   stack,
+  steppedClock,
   topParams,
   type AnswerFor,
 } from '../../app/testing';
@@ -33,15 +34,11 @@ import { NO_JOBS } from './Jobs';
 jest.mock('../../platform/openUrl', () => ({ openUrl: jest.fn(async () => undefined) }));
 
 // Scroll events are looked at every 400 ms at most: each scroll here comes later than that.
-const clock = { now: 5_000_000 };
-let dateNow: jest.SpyInstance;
+const clock = steppedClock(5_000_000);
 beforeEach(async () => {
-  clock.now += 10_000;
-  dateNow = jest.spyOn(Date, 'now').mockImplementation(() => clock.now);
-  await resetApp({ store: [...signedIn, [Keys.schoolId, SCHOOL_ID]] });
+  await resetApp({ store: signedInAt(SCHOOL_ID) });
   (openUrl as jest.Mock).mockClear();
 });
-afterEach(() => dateNow.mockRestore());
 
 const scroll = () => scrollList('jobs-list', clock);
 const feedPages = () => requests('posts').filter((r) => r.fields.post_id === undefined);

@@ -1,6 +1,7 @@
 import { useCallback, useEffect } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { CardList } from '../../app/content/CardList';
 import { recordKey } from '../../app/content/contentRules';
+import { viewerIds } from '../../app/content/viewerIds';
 import { likeToggled } from '../../app/feeds/likeRules';
 import { useHandOver } from '../../app/feeds/useHandOver';
 import { usePagedList } from '../../app/feeds/usePagedList';
@@ -8,9 +9,7 @@ import { goTo, type ScreenProps } from '../../app/navigation/actions';
 import { bottomNavActions } from '../../app/navigation/bottomNavActions';
 import { useBusy } from '../../app/service/busy';
 import { Keys } from '../../app/service/keys';
-import { SessionStore } from '../../app/service/session';
 import { textOf } from '../../app/textOf';
-import { BottomNavBar, EmptyState, LoadingOverlay } from '../../app/widgets';
 import { JobCard } from './JobCard';
 import { loadJobs, toggleJobLike } from './jobRequests';
 import { jobCardContent, type Job } from './jobRules';
@@ -48,48 +47,31 @@ export function Jobs({ navigation }: Props) {
   );
 
   const openJob = async (job: Job, index: number) => {
-    const [[, userId], [, schoolId]] = await SessionStore.getUserData();
+    const ids = await viewerIds();
     // Both keys in one write, finished before the details screen reads them.
     await open(job, index);
-    goTo(navigation, 'JobDetails', {
-      user_id: textOf(userId),
-      school_id: textOf(schoolId),
-      job_id: textOf(job.id),
-    });
+    goTo(navigation, 'JobDetails', { ...ids, job_id: textOf(job.id) });
   };
 
   return (
-    <View style={styles.screen}>
-      <View style={styles.list}>
-        {records.length === 0 ? (
-          <EmptyState message={NO_JOBS} />
-        ) : (
-          <ScrollView
-            onScroll={onScroll}
-            scrollEventThrottle={100}
-            contentContainerStyle={styles.content}
-            testID="jobs-list"
-          >
-            {records.map((job, index) => (
-              <JobCard
-                key={recordKey(job, index)}
-                {...jobCardContent(job)}
-                onLike={() => void likeJob(job, index)}
-                onDislike={noDislike}
-                onSelect={() => void openJob(job, index)}
-              />
-            ))}
-          </ScrollView>
-        )}
-      </View>
-      <BottomNavBar {...bottomNavActions(navigation)} />
-      {pending || busy ? <LoadingOverlay /> : null}
-    </View>
+    // The empty text shows at once here, also while the first page is on its way.
+    <CardList
+      empty={records.length === 0}
+      emptyMessage={NO_JOBS}
+      testID="jobs-list"
+      onScroll={onScroll}
+      loading={pending || busy}
+      nav={bottomNavActions(navigation)}
+    >
+      {records.map((job, index) => (
+        <JobCard
+          key={recordKey(job, index)}
+          {...jobCardContent(job)}
+          onLike={() => void likeJob(job, index)}
+          onDislike={noDislike}
+          onSelect={() => void openJob(job, index)}
+        />
+      ))}
+    </CardList>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f4f5f8' },
-  list: { flex: 1 },
-  content: { paddingVertical: 4 },
-});

@@ -1,16 +1,16 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { navigationRef } from '../../app/navigation/ref';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Keys } from '../../app/service/keys';
 import {
   alerts,
   answer,
+  deleteAfterQuestion,
+  goBack,
   openScreen,
   OWN_ID,
-  pressAlertButton,
   requests,
   resetApp,
   settle,
-  signedIn,
+  signedInAt,
   stack,
   standIns,
   topParams,
@@ -21,7 +21,7 @@ import { jobRecord, likeButton, SCHOOL_ID, shownTitles } from './jobService.test
 import { DELETE_MESSAGE, DELETE_TITLE, NO_OWN_POSTS } from './MyPosts';
 
 beforeEach(async () => {
-  await resetApp({ store: [...signedIn, [Keys.schoolId, SCHOOL_ID]] });
+  await resetApp({ store: signedInAt(SCHOOL_ID) });
 });
 
 const ids = { member: ['member_id', OWN_ID], school: ['school_id', SCHOOL_ID] };
@@ -44,11 +44,6 @@ function ownPosts(records: ReturnType<typeof jobRecord>[]): Record<string, Answe
       return { status: 'success', msg: 'Done' };
     },
   };
-}
-
-async function goBack() {
-  await act(async () => navigationRef.goBack());
-  await settle();
 }
 
 describe('MyPosts', () => {
@@ -86,17 +81,12 @@ describe('MyPosts', () => {
   it('asks before deleting; "Yes" deletes with three fields and the last one leaves the empty text', async () => {
     answer(ownPosts([jobRecord(5, { published: 'no' })]));
     await openScreen('MyPosts');
-    fireEvent.press(screen.getByLabelText('Delete Job 5'));
-    expect(alerts()).toEqual([
-      { title: DELETE_TITLE, message: DELETE_MESSAGE, buttons: ['No', 'Yes'], cancelable: false },
-    ]);
-    await pressAlertButton('No');
-    await settle();
-    expect(requests('deletePost')).toEqual([]);
-
-    fireEvent.press(screen.getByLabelText('Delete Job 5'));
-    await pressAlertButton('Yes');
-    await settle();
+    // A tap outside does not close the question.
+    await deleteAfterQuestion(
+      'Delete Job 5',
+      { title: DELETE_TITLE, message: DELETE_MESSAGE, buttons: ['No', 'Yes'] },
+      'deletePost',
+    );
     expect(requests('deletePost').map((r) => r.pairs)).toEqual([
       [ids.member, ['post_id', '5'], ids.school],
     ]);

@@ -1,17 +1,15 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { AddButton, ADD_BUTTON_SIZE } from '../../app/content/AddButton';
+import { CardList } from '../../app/content/CardList';
+import { confirmDelete } from '../../app/content/confirmDelete';
 import { recordKey } from '../../app/content/contentRules';
+import { viewerIds } from '../../app/content/viewerIds';
 import { goTo, type ScreenProps } from '../../app/navigation/actions';
 import { bottomNavActions } from '../../app/navigation/bottomNavActions';
 import { useBusy } from '../../app/service/busy';
 import { listOf } from '../../app/service/replies';
 import type { RequestResult } from '../../app/service/request';
-import { SessionStore } from '../../app/service/session';
 import { textOf } from '../../app/textOf';
-import { BottomNavBar, EmptyState, LoadingOverlay } from '../../app/widgets';
-import { titledAlert } from '../../platform/alert';
 import { JobCard } from './JobCard';
 import { deleteOwnPost, loadMyPosts, toggleJobLike } from './jobRequests';
 import { jobCardContent, type Job } from './jobRules';
@@ -56,52 +54,32 @@ export function MyPosts({ navigation }: Props) {
   const likeJob = (id: string) => thenReload(() => toggleJobLike(id, 'post'));
   const deleteJob = (id: string) => thenReload(() => deleteOwnPost(id));
 
-  const confirmDelete = (job: Job) =>
-    titledAlert(DELETE_TITLE, DELETE_MESSAGE, [
-      { text: 'No', style: 'cancel' },
-      { text: 'Yes', onPress: () => void deleteJob(textOf(job.id)) },
-    ]);
-
   // An own post opens on its details screen without a hand-over: this list reloads on return.
   const openJob = async (job: Job) => {
-    const [[, userId], [, schoolId]] = await SessionStore.getUserData();
-    goTo(navigation, 'JobDetails', {
-      user_id: textOf(userId),
-      school_id: textOf(schoolId),
-      job_id: textOf(job.id),
-    });
+    goTo(navigation, 'JobDetails', { ...(await viewerIds()), job_id: textOf(job.id) });
   };
 
   return (
-    <View style={styles.screen}>
-      <View style={styles.list}>
-        {jobs.length === 0 ? (
-          <EmptyState message={NO_OWN_POSTS} />
-        ) : (
-          <ScrollView contentContainerStyle={styles.content} testID="my-posts-list">
-            {jobs.map((job, index) => (
-              <JobCard
-                key={recordKey(job, index)}
-                {...jobCardContent(job)}
-                onLike={() => void likeJob(textOf(job.id))}
-                onDislike={noDislike}
-                onSelect={() => void openJob(job)}
-                onDelete={() => confirmDelete(job)}
-              />
-            ))}
-          </ScrollView>
-        )}
-        <AddButton label="Add Post" onPress={() => goTo(navigation, 'AddPost')} />
-      </View>
-      <BottomNavBar {...bottomNavActions(navigation)} />
-      {busy ? <LoadingOverlay /> : null}
-    </View>
+    <CardList
+      empty={jobs.length === 0}
+      emptyMessage={NO_OWN_POSTS}
+      testID="my-posts-list"
+      loading={busy}
+      add={{ label: 'Add Post', onPress: () => goTo(navigation, 'AddPost') }}
+      nav={bottomNavActions(navigation)}
+    >
+      {jobs.map((job, index) => (
+        <JobCard
+          key={recordKey(job, index)}
+          {...jobCardContent(job)}
+          onLike={() => void likeJob(textOf(job.id))}
+          onDislike={noDislike}
+          onSelect={() => void openJob(job)}
+          onDelete={() =>
+            confirmDelete(DELETE_TITLE, DELETE_MESSAGE, () => void deleteJob(textOf(job.id)))
+          }
+        />
+      ))}
+    </CardList>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f4f5f8' },
-  list: { flex: 1 },
-  // Room below the last card, so the button never hides its Delete.
-  content: { paddingTop: 4, paddingBottom: ADD_BUTTON_SIZE + 28 },
-});

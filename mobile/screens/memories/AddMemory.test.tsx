@@ -1,8 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { getThumbnailAsync } from 'expo-video-thumbnails';
-import { Keys } from '../../app/service/keys';
-import type { PictureCropperProps } from '../../platform/cropperTypes';
-import type { PickedMedia, PickOptions } from '../../platform/imagePickerTypes';
+import type { PickedMedia } from '../../platform/imagePickerTypes';
 import {
   alerts,
   answer,
@@ -12,34 +10,26 @@ import {
   requests,
   resetApp,
   settle,
-  signedIn,
+  signedInAt,
   stack,
   type Answer,
   type UploadPart,
 } from '../../app/testing';
+import { picked, resetDeviceEdge, withPhoneFormData } from '../../app/testing/deviceEdge';
+import { cropTo, LIBRARY_PHOTO, pickFromLibrary } from '../../app/testing/pickPicture';
 import { FILE_HEADING, NO_TYPE, TYPE_HINT } from './AddMemory';
 import { SCHOOL_ID } from './memoryService.testing';
 
 // The camera, the library and the cropper are the device's; the test plays the member's
 // choices at their edge.
-const picked: { next: PickedMedia | null; asked: PickOptions[] } = { next: null, asked: [] };
-jest.mock('../../platform/imagePicker', () => ({
-  pickMedia: jest.fn(async (_source: string, options: PickOptions) => {
-    picked.asked.push(options);
-    return picked.next;
-  }),
-}));
-const cropper: { props: PictureCropperProps | null } = { props: null };
-jest.mock('../../platform/cropper', () => ({
-  PictureCropper: (props: PictureCropperProps) => {
-    cropper.props = props;
-    return null;
-  },
-}));
+jest.mock('../../platform/imagePicker', () =>
+  jest.requireActual('../../app/testing/deviceEdge').imagePickerEdge(),
+);
+jest.mock('../../platform/cropper', () =>
+  jest.requireActual('../../app/testing/deviceEdge').cropperEdge(),
+);
 
-// On the phone FormData is React Native's own, which takes { uri, name, type } file parts.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-global.FormData = require('react-native/Libraries/Network/FormData').default;
+withPhoneFormData();
 
 const uploads = () => requests('saveMemoryPost').map((request) => request.parts);
 const summary = (parts: UploadPart[]) =>
@@ -50,10 +40,8 @@ const summary = (parts: UploadPart[]) =>
   );
 
 beforeEach(async () => {
-  await resetApp({ store: [...signedIn, [Keys.schoolId, SCHOOL_ID]] });
-  picked.next = null;
-  picked.asked = [];
-  cropper.props = null;
+  await resetApp({ store: signedInAt(SCHOOL_ID) });
+  resetDeviceEdge();
   jest.mocked(getThumbnailAsync).mockClear();
 });
 
@@ -70,12 +58,8 @@ async function chooseType(type: 'Image' | 'Video') {
   await settle();
 }
 
-async function pickFromLibrary(media: PickedMedia) {
-  picked.next = media;
-  fireEvent.press(screen.getByTestId('memory-file-box'));
-  fireEvent.press(screen.getByLabelText('Gallery'));
-  await settle();
-}
+const pickFile = (media: PickedMedia) =>
+  pickFromLibrary(screen.getByTestId('memory-file-box'), media);
 
 const clip = (more: Partial<PickedMedia> = {}): PickedMedia => ({
   uri: 'file:///videos/VID_1.mp4',
@@ -87,21 +71,8 @@ const clip = (more: Partial<PickedMedia> = {}): PickedMedia => ({
 });
 
 async function chooseCroppedPicture(size: number) {
-  await pickFromLibrary({
-    uri: 'file:///photos/IMG_1.png',
-    name: 'IMG_1.png',
-    type: 'image/png',
-    kind: 'image',
-  });
-  act(() =>
-    cropper.props?.onCropped({
-      uri: 'file:///cache/crop-7.jpg',
-      name: 'crop-7.jpg',
-      type: 'image/jpeg',
-      size,
-    }),
-  );
-  await settle();
+  await pickFile(LIBRARY_PHOTO);
+  await cropTo({ size });
 }
 
 const upload = async () => {
@@ -131,7 +102,7 @@ describe('AddMemory', () => {
     await openForm();
     await chooseType('Video');
     fireEvent.changeText(screen.getByLabelText('Enter a note'), 'Sports day & the relay = 1st');
-    await pickFromLibrary(clip());
+    await pickFile(clip());
     expect(picked.asked).toEqual([{ kind: 'videos' }]);
     expect(getThumbnailAsync).toHaveBeenCalledWith(
       'file:///videos/VID_1.mp4',
@@ -160,7 +131,7 @@ describe('AddMemory', () => {
   ])('takes the still of %s', async (_what, duration, time) => {
     await openForm();
     await chooseType('Video');
-    await pickFromLibrary(clip({ duration }));
+    await pickFile(clip({ duration }));
     expect(getThumbnailAsync).toHaveBeenCalledWith(
       expect.any(String),
       expect.objectContaining({ time }),
@@ -170,7 +141,7 @@ describe('AddMemory', () => {
   it('names a video without a name of its own "memory1.mp4"', async () => {
     await openForm();
     await chooseType('Video');
-    await pickFromLibrary(clip({ name: '' }));
+    await pickFile(clip({ name: '' }));
     await upload();
     expect(summary(uploads()[0]!)[0]).toEqual(['upload_file', 'memory1.mp4', 'video/mp4']);
   });
@@ -178,9 +149,9 @@ describe('AddMemory', () => {
   it('sends a video without a still when none could be made, never an earlier one', async () => {
     await openForm();
     await chooseType('Video');
-    await pickFromLibrary(clip());
+    await pickFile(clip());
     jest.mocked(getThumbnailAsync).mockRejectedValueOnce(new Error('No frame'));
-    await pickFromLibrary(clip({ uri: 'file:///videos/VID_2.mp4', name: 'VID_2.mp4' }));
+    await pickFile(clip({ uri: 'file:///videos/VID_2.mp4', name: 'VID_2.mp4' }));
     // Only the type question was shown: the missing still goes unsaid.
     expect(alerts()).toHaveLength(1);
     await upload();
@@ -222,7 +193,7 @@ describe('AddMemory', () => {
   it('keeps the picked file when the type changes; the service judges the mismatch', async () => {
     await openForm({ status: 'error', msg: 'The file is not a picture.' });
     await chooseType('Video');
-    await pickFromLibrary(clip());
+    await pickFile(clip());
     await chooseType('Image');
     await upload();
     expect(summary(uploads()[0]!)).toEqual([
@@ -253,7 +224,7 @@ describe('AddMemory', () => {
     let finish: (reply: Answer) => void = () => undefined;
     await openForm(() => new Promise<Answer>((resolve) => (finish = resolve)));
     await chooseType('Video');
-    await pickFromLibrary(clip());
+    await pickFile(clip());
     fireEvent.press(screen.getByLabelText('Upload'));
     fireEvent.press(screen.getByLabelText('Upload'));
     await settle();

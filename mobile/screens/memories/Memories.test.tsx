@@ -1,7 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { FlashList } from '@shopify/flash-list';
 import { baseUrl } from '../../app/service/config';
-import { Keys } from '../../app/service/keys';
 import {
   answer,
   openScreen,
@@ -9,14 +7,20 @@ import {
   requests,
   resetApp,
   settle,
-  signedIn,
+  signedInAt,
   stack,
   standIns,
   topParams,
 } from '../../app/testing';
 import { navigationRef } from '../../app/navigation/ref';
 import { NO_MEMORIES } from './Memories';
-import { memoriesOnService, memoryRecord, SCHOOL_ID, tilePictures } from './memoryService.testing';
+import {
+  memoriesOnService,
+  memoryRecord,
+  reachEnd,
+  SCHOOL_ID,
+  tilePictures,
+} from './memoryService.testing';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -24,19 +28,13 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
 );
 
 beforeEach(async () => {
-  await resetApp({ store: [...signedIn, [Keys.schoolId, SCHOOL_ID]] });
+  await resetApp({ store: signedInAt(SCHOOL_ID) });
 });
 
 const asked = () => requests('memories').map((r) => [r.fields.type, r.fields.index]);
 /** How often the list was started from its first page. */
 const starts = () => asked().filter(([, index]) => index === '0').length;
 const heading = () => screen.getByRole('header').props.children as string;
-
-/** The list's report that its end came into view. */
-async function reachEnd() {
-  await act(async () => screen.UNSAFE_getByType(FlashList).props.onEndReached());
-  await settle();
-}
 
 async function chooseFilter(name: string) {
   fireEvent.press(screen.getByLabelText('Filter Memories'));

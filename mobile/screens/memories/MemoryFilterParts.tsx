@@ -1,9 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ADD_BUTTON_SIZE } from '../../app/content/AddButton';
-import { colors, fonts, OptionListModal } from '../../app/widgets';
+import { StyleSheet, Text } from 'react-native';
+import { ADD_BUTTON_SIZE, RoundButton } from '../../app/content/AddButton';
+import type { PageReply } from '../../app/feeds/pagingRules';
+import { fonts, OptionListModal } from '../../app/widgets';
 import {
   FILTER_TITLE,
   filterHeading,
@@ -14,9 +13,12 @@ import {
 
 /**
  * The type filter of a memory list. `typeRef` is what the page requests read: a choice takes
- * effect for the very request that follows it.
+ * effect for the very request that follows it. `loadPage` asks `load` for a page with the
+ * filter chosen at that moment.
  */
-export function useMemoryFilter() {
+export function useMemoryFilter<T>(
+  load: (type: MemoryFilter, offset: number) => Promise<PageReply<T>>,
+) {
   const [type, setType] = useState<MemoryFilter>('');
   const typeRef = useRef<MemoryFilter>('');
   const [showPopup, setShowPopup] = useState(false);
@@ -28,10 +30,15 @@ export function useMemoryFilter() {
     setType(next);
   }, []);
 
-  return { type, typeRef, showPopup, setShowPopup, choose };
+  const loadPage = useCallback((offset: number) => load(typeRef.current, offset), [load]);
+
+  return { type, typeRef, showPopup, setShowPopup, choose, loadPage };
 }
 
-export type MemoryFilterState = ReturnType<typeof useMemoryFilter>;
+export type MemoryFilterState = Pick<
+  ReturnType<typeof useMemoryFilter>,
+  'type' | 'showPopup' | 'setShowPopup' | 'choose'
+>;
 
 /** The bold line saying what the list shows. */
 export function FilterHeading({ type }: { type: MemoryFilter }) {
@@ -71,21 +78,14 @@ export function FilterPopup({
  */
 export function FilterButton({ onPress, above = false }: { onPress: () => void; above?: boolean }) {
   return (
-    <TouchableOpacity
-      style={[styles.button, above ? styles.above : null]}
+    <RoundButton
+      icon="filter-variant"
+      iconSize={28}
+      label={FILTER_TITLE}
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={FILTER_TITLE}
-    >
-      {/* The accent blue, as on the "+": white on the yellow would be too faint to find. */}
-      <MaterialCommunityIcons name="filter-variant" size={28} color={colors.accent} />
-    </TouchableOpacity>
+      style={above ? styles.above : null}
+    />
   );
-}
-
-/** The room the system keeps below the list (the home indicator). */
-export function useBottomSpacer() {
-  return useSafeAreaInsets().bottom;
 }
 
 const styles = StyleSheet.create({
@@ -95,22 +95,6 @@ const styles = StyleSheet.create({
     color: '#222222',
     paddingHorizontal: 12,
     paddingVertical: 10,
-  },
-  button: {
-    position: 'absolute',
-    right: 18,
-    bottom: 18,
-    width: ADD_BUTTON_SIZE,
-    height: ADD_BUTTON_SIZE,
-    borderRadius: ADD_BUTTON_SIZE / 2,
-    backgroundColor: colors.accentYellow,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 4,
-    shadowColor: '#000000',
-    shadowOpacity: 0.25,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
   },
   above: { bottom: 18 + ADD_BUTTON_SIZE + 14 },
 });

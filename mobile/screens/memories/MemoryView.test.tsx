@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { baseUrl } from '../../app/service/config';
-import { Keys } from '../../app/service/keys';
 import { lastVideoPlayer } from '../../app/testing/fakeVideo';
 import {
   answer,
@@ -10,7 +9,7 @@ import {
   requests,
   resetApp,
   settle,
-  signedIn,
+  signedInAt,
   stack,
   standIns,
   topParams,
@@ -38,7 +37,7 @@ let open: jest.SpyInstance;
 let now: number;
 let dateNow: jest.SpyInstance;
 beforeEach(async () => {
-  await resetApp({ store: [...signedIn, [Keys.schoolId, SCHOOL_ID]] });
+  await resetApp({ store: signedInAt(SCHOOL_ID) });
   open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   now = 1_000_000;
   dateNow = jest.spyOn(Date, 'now').mockImplementation(() => now);

@@ -1,22 +1,27 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { FlashList } from '@shopify/flash-list';
 import { navigationRef } from '../../app/navigation/ref';
-import { Keys } from '../../app/service/keys';
 import {
   alerts,
   answer,
+  deleteAfterQuestion,
   openScreen,
   OWN_ID,
   pressAlertButton,
   requests,
   resetApp,
   settle,
-  signedIn,
+  signedInAt,
   stack,
   standIns,
   topParams,
 } from '../../app/testing';
-import { memoriesOnService, memoryRecord, SCHOOL_ID, tilePictures } from './memoryService.testing';
+import {
+  memoriesOnService,
+  memoryRecord,
+  reachEnd,
+  SCHOOL_ID,
+  tilePictures,
+} from './memoryService.testing';
 import { DELETE_MESSAGE, DELETE_TITLE, NO_OWN_MEMORIES } from './MyMemories';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
@@ -25,7 +30,7 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
 );
 
 beforeEach(async () => {
-  await resetApp({ store: [...signedIn, [Keys.schoolId, SCHOOL_ID]] });
+  await resetApp({ store: signedInAt(SCHOOL_ID) });
 });
 
 const own = (n: number, published: string, more: Record<string, unknown> = {}) =>
@@ -49,11 +54,6 @@ function ownMemories(records: ReturnType<typeof own>[]) {
 }
 
 const asked = () => requests('myMemoriesList').map((r) => [r.fields.type, r.fields.index]);
-
-async function reachEnd() {
-  await act(async () => screen.UNSAFE_getByType(FlashList).props.onEndReached());
-  await settle();
-}
 
 describe('MyMemories', () => {
   it('shows where each memory stands, with the delete icon only where published is "no"', async () => {
@@ -85,17 +85,12 @@ describe('MyMemories', () => {
   it('deletes after "Yes" with memberid, schoolid and id, then shows the first page again', async () => {
     answer(ownMemories([own(1, 'no')]));
     await openScreen('MyMemories');
-    fireEvent.press(screen.getByLabelText('Delete picture'));
-    expect(alerts()).toEqual([
-      { title: DELETE_TITLE, message: DELETE_MESSAGE, buttons: ['No', 'Yes'], cancelable: false },
-    ]);
-    await pressAlertButton('No');
-    await settle();
-    expect(requests('deleteMemory')).toEqual([]);
-
-    fireEvent.press(screen.getByLabelText('Delete picture'));
-    await pressAlertButton('Yes');
-    await settle();
+    // A tap outside does not close the question.
+    await deleteAfterQuestion(
+      'Delete picture',
+      { title: DELETE_TITLE, message: DELETE_MESSAGE, buttons: ['No', 'Yes'] },
+      'deleteMemory',
+    );
     expect(requests('deleteMemory').map((r) => r.pairs)).toEqual([
       [
         ['memberid', OWN_ID],

@@ -1,7 +1,8 @@
 // The memory endpoints as the screen tests' service answers them.
 
-import { screen } from '@testing-library/react-native';
-import type { AnswerFor, Sent } from '../../app/testing';
+import { FlashList } from '@shopify/flash-list';
+import { act, screen } from '@testing-library/react-native';
+import { settle, type AnswerFor, type Sent } from '../../app/testing';
 
 export const SCHOOL_ID = '3';
 
@@ -36,3 +37,9 @@ export function queryPairs(request: Sent): [string, string][] {
 /** The pictures of the tiles shown, in order. */
 export const tilePictures = () =>
   screen.queryAllByTestId('memory-tile-picture').map((image) => image.props.source.uri as string);
+
+/** The list's report that its end came into view. */
+export async function reachEnd() {
+  await act(async () => screen.UNSAFE_getByType(FlashList).props.onEndReached());
+  await settle();
+}

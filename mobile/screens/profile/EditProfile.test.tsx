@@ -1,9 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { baseUrl } from '../../app/service/config';
 import { images } from '../../app/widgets';
-import type { CroppedPicture, PictureCropperProps } from '../../platform/cropperTypes';
-import type { DateTimePickerProps } from '../../platform/dateTimePickerTypes';
-import type { PickedMedia } from '../../platform/imagePickerTypes';
+import type { CroppedPicture } from '../../platform/cropperTypes';
 import {
   alertSpy,
   type Answer,
@@ -17,33 +15,29 @@ import {
   signedIn,
   stack,
 } from '../../app/testing';
+import {
+  cropper,
+  picked,
+  picker,
+  resetDeviceEdge,
+  withPhoneFormData,
+} from '../../app/testing/deviceEdge';
 
 // The camera, the library, the cropper and the date picker are the device's; the test stands
 // at their edge and plays the member's choices.
-const picked: { next: PickedMedia | null } = { next: null };
-jest.mock('../../platform/imagePicker', () => ({
-  pickMedia: jest.fn(async () => picked.next),
-}));
+jest.mock('../../platform/imagePicker', () =>
+  jest.requireActual('../../app/testing/deviceEdge').imagePickerEdge(),
+);
 
-const cropper: { props: PictureCropperProps | null } = { props: null };
-jest.mock('../../platform/cropper', () => ({
-  PictureCropper: (props: PictureCropperProps) => {
-    cropper.props = props;
-    return null;
-  },
-}));
+jest.mock('../../platform/cropper', () =>
+  jest.requireActual('../../app/testing/deviceEdge').cropperEdge(),
+);
 
-const datePicker: { props: DateTimePickerProps | null } = { props: null };
-jest.mock('../../platform/dateTimePicker', () => ({
-  DateTimePickerModal: (props: DateTimePickerProps) => {
-    datePicker.props = props;
-    return null;
-  },
-}));
+jest.mock('../../platform/dateTimePicker', () =>
+  jest.requireActual('../../app/testing/deviceEdge').dateTimePickerEdge(),
+);
 
-// On the phone FormData is React Native's own, which takes { uri, name, type } file parts.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-global.FormData = require('react-native/Libraries/Network/FormData').default;
+withPhoneFormData();
 
 /** The parts of every upload sent, in order. */
 const uploads = () => requests('updateProfile').map((request) => request.parts);
@@ -96,9 +90,7 @@ const save = async () => {
 
 beforeEach(async () => {
   await resetApp({ store: signedIn });
-  picked.next = null;
-  cropper.props = null;
-  datePicker.props = null;
+  resetDeviceEdge();
 });
 
 describe('EditProfile', () => {
@@ -229,21 +221,21 @@ describe('EditProfile', () => {
 
   it('takes the date of birth from the picker, up to today', async () => {
     await openEditProfile({ ...stored, dob: '' });
-    expect(datePicker.props?.visible).toBe(false);
+    expect(picker.props?.visible).toBe(false);
     fireEvent.press(screen.getByLabelText('Date of birth (DD-MM-YYYY)'));
-    expect(datePicker.props).toMatchObject({ visible: true, mode: 'date' });
-    const latest = datePicker.props?.maximumDate as Date;
+    expect(picker.props).toMatchObject({ visible: true, mode: 'date' });
+    const latest = picker.props?.maximumDate as Date;
     expect(latest.toDateString()).toBe(new Date().toDateString());
     // With no date yet it opens on 1 January, 25 years back.
-    expect(datePicker.props?.value).toEqual(new Date(new Date().getFullYear() - 25, 0, 1));
+    expect(picker.props?.value).toEqual(new Date(new Date().getFullYear() - 25, 0, 1));
 
-    act(() => datePicker.props?.onConfirm(new Date(1990, 0, 9)));
-    expect(datePicker.props?.visible).toBe(false);
+    act(() => picker.props?.onConfirm(new Date(1990, 0, 9)));
+    expect(picker.props?.visible).toBe(false);
     expect(screen.getByText('09-01-1990', hidden)).toBeTruthy();
     // Cancelling only closes the picker; it opened on the date the field holds.
     fireEvent.press(screen.getByLabelText('Date of birth (DD-MM-YYYY)'));
-    expect(datePicker.props?.value).toEqual(new Date(1990, 0, 9));
-    act(() => datePicker.props?.onCancel());
+    expect(picker.props?.value).toEqual(new Date(1990, 0, 9));
+    act(() => picker.props?.onCancel());
     expect(screen.getByText('09-01-1990', hidden)).toBeTruthy();
 
     await save();

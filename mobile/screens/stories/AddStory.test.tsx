@@ -1,7 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Keys } from '../../app/service/keys';
-import type { CroppedPicture, PictureCropperProps } from '../../platform/cropperTypes';
-import type { PickedMedia } from '../../platform/imagePickerTypes';
+import { fireEvent, screen } from '@testing-library/react-native';
+import type { CroppedPicture } from '../../platform/cropperTypes';
 import {
   alerts,
   answer,
@@ -10,39 +8,33 @@ import {
   requests,
   resetApp,
   settle,
-  signedIn,
+  signedInAt,
   stack,
   type Answer,
   type UploadPart,
 } from '../../app/testing';
+import { resetDeviceEdge, withPhoneFormData } from '../../app/testing/deviceEdge';
+import { cropTo, LIBRARY_PHOTO, pickFromLibrary } from '../../app/testing/pickPicture';
 import { SCHOOL_ID } from './storyService.testing';
 
 // The camera, the library and the cropper are the device's; the test plays the member's
 // choices at their edge.
-const picked: { next: PickedMedia | null } = { next: null };
-jest.mock('../../platform/imagePicker', () => ({
-  pickMedia: jest.fn(async () => picked.next),
-}));
-const cropper: { props: PictureCropperProps | null } = { props: null };
-jest.mock('../../platform/cropper', () => ({
-  PictureCropper: (props: PictureCropperProps) => {
-    cropper.props = props;
-    return null;
-  },
-}));
+jest.mock('../../platform/imagePicker', () =>
+  jest.requireActual('../../app/testing/deviceEdge').imagePickerEdge(),
+);
+jest.mock('../../platform/cropper', () =>
+  jest.requireActual('../../app/testing/deviceEdge').cropperEdge(),
+);
 
-// On the phone FormData is React Native's own, which takes { uri, name, type } file parts.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-global.FormData = require('react-native/Libraries/Network/FormData').default;
+withPhoneFormData();
 
 const uploads = () => requests('add_alumni_story').map((request) => request.parts);
 const textParts = (parts: UploadPart[]) =>
   parts.filter((part) => part.string !== undefined).map((part) => [part.fieldName, part.string]);
 
 beforeEach(async () => {
-  await resetApp({ store: [...signedIn, [Keys.schoolId, SCHOOL_ID]] });
-  picked.next = null;
-  cropper.props = null;
+  await resetApp({ store: signedInAt(SCHOOL_ID) });
+  resetDeviceEdge();
 });
 
 async function openForm(reply: Answer | (() => Promise<Answer>) = { status: 'yes', msg: 'Sent' }) {
@@ -58,25 +50,8 @@ function fill() {
 
 /** The member picks a PNG from the library and the cropper writes out a JPEG of `size`. */
 async function choosePicture(size = 999_999, cropped: Partial<CroppedPicture> = {}) {
-  picked.next = {
-    uri: 'file:///photos/IMG_1.png',
-    name: 'IMG_1.png',
-    type: 'image/png',
-    kind: 'image',
-  };
-  fireEvent.press(screen.getByLabelText('Select the story image'));
-  fireEvent.press(screen.getByLabelText('Gallery'));
-  await settle();
-  act(() =>
-    cropper.props?.onCropped({
-      uri: 'file:///cache/crop-7.jpg',
-      name: 'crop-7.jpg',
-      type: 'image/jpeg',
-      size,
-      ...cropped,
-    }),
-  );
-  await settle();
+  await pickFromLibrary(screen.getByLabelText('Select the story image'), LIBRARY_PHOTO);
+  await cropTo({ size, ...cropped });
 }
 
 const save = async () => {

@@ -1,21 +1,23 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { navigationRef } from '../../app/navigation/ref';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Keys } from '../../app/service/keys';
 import {
   alerts,
   answer,
+  deleteAfterQuestion,
+  goBack,
   openScreen,
+  ownListService,
   OWN_ID,
   pressAlertButton,
   requests,
   resetApp,
   settle,
-  signedIn,
+  signedInAt,
   stack,
   standIns,
+  steppedClock,
   topParams,
-  type AnswerFor,
 } from '../../app/testing';
 import { DELETE_MESSAGE, DELETE_TITLE, NO_OWN_STORIES } from './MyStories';
 import {
@@ -27,37 +29,17 @@ import {
   storyRecord,
 } from './storyService.testing';
 
-const clock = { now: 5_000_000 };
-let dateNow: jest.SpyInstance;
+const clock = steppedClock(5_000_000);
 beforeEach(async () => {
-  clock.now += 10_000;
-  dateNow = jest.spyOn(Date, 'now').mockImplementation(() => clock.now);
-  await resetApp({ store: [...signedIn, [Keys.schoolId, SCHOOL_ID]] });
+  await resetApp({ store: signedInAt(SCHOOL_ID) });
 });
-afterEach(() => dateNow.mockRestore());
 
 const asked = () => requests('my_story').map((r) => r.fields.from);
 const scroll = () => scrollList('my-stories-list', clock);
 
 /** An own list on the service that a delete really shortens. */
-function ownStories(records: ReturnType<typeof storyRecord>[]): Record<string, AnswerFor> {
-  let held = records;
-  return {
-    my_story: ({ fields }) => ({
-      status: 'yes',
-      my_story: held.slice(Number(fields.from), Number(fields.from) + Number(fields.to)),
-    }),
-    delete_alumni_story: ({ fields }) => {
-      held = held.filter((story) => story.id !== fields.story_id);
-      return { status: 'yes', msg: 'Deleted' };
-    },
-  };
-}
-
-async function goBack() {
-  await act(async () => navigationRef.goBack());
-  await settle();
-}
+const ownStories = (records: ReturnType<typeof storyRecord>[]) =>
+  ownListService(records, { list: 'my_story', remove: 'delete_alumni_story', idField: 'story_id' });
 
 describe('MyStories', () => {
   it('asks for the own stories and offers Delete only on those not published', async () => {
@@ -85,18 +67,12 @@ describe('MyStories', () => {
   it('deletes after "Yes" and starts again from the first page; "No" sends nothing', async () => {
     answer(ownStories([storyRecord(1, { published: 'no' })]));
     await openScreen('MyStories');
-    fireEvent.press(screen.getByLabelText('Delete Story 1'));
-    expect(alerts()).toEqual([
-      // A tap outside does not close it.
-      { title: DELETE_TITLE, message: DELETE_MESSAGE, buttons: ['No', 'Yes'], cancelable: false },
-    ]);
-    await pressAlertButton('No');
-    await settle();
-    expect(requests('delete_alumni_story')).toEqual([]);
-
-    fireEvent.press(screen.getByLabelText('Delete Story 1'));
-    await pressAlertButton('Yes');
-    await settle();
+    // A tap outside does not close the question.
+    await deleteAfterQuestion(
+      'Delete Story 1',
+      { title: DELETE_TITLE, message: DELETE_MESSAGE, buttons: ['No', 'Yes'] },
+      'delete_alumni_story',
+    );
     expect(requests('delete_alumni_story').map((r) => r.pairs)).toEqual([
       [
         ['alumni_login_id', OWN_ID],

@@ -1,12 +1,10 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { titledAlert } from '../../platform/alert';
-import { AddButton, ADD_BUTTON_SIZE } from '../../app/content/AddButton';
+import { CardList } from '../../app/content/CardList';
+import { confirmDelete } from '../../app/content/confirmDelete';
 import { useOwnList } from '../../app/content/useOwnList';
+import { viewerIds } from '../../app/content/viewerIds';
 import { goTo, type ScreenProps } from '../../app/navigation/actions';
 import { bottomNavActions } from '../../app/navigation/bottomNavActions';
-import { SessionStore } from '../../app/service/session';
 import { textOf } from '../../app/textOf';
-import { BottomNavBar, EmptyState, LoadingOverlay } from '../../app/widgets';
 import { NO_STORIES } from './Stories';
 import { StoryCard } from './StoryCard';
 import { deleteOwnStory, loadMyStories } from './storyRequests';
@@ -31,59 +29,33 @@ export function MyStories({ navigation }: Props) {
   });
   const { busy: liking, likeStory } = useStoryLikes(update);
 
-  const confirmDelete = (story: Story) =>
-    titledAlert(DELETE_TITLE, DELETE_MESSAGE, [
-      { text: 'No', style: 'cancel' },
-      { text: 'Yes', onPress: () => void removeRecord(story) },
-    ]);
-
   // An own story opens on its details screen without a hand-over: this list reloads on return.
   const openStory = async (story: Story) => {
-    const [[, userId], [, schoolId]] = await SessionStore.getUserData();
-    goTo(navigation, 'StoryDetails', {
-      user_id: textOf(userId),
-      school_id: textOf(schoolId),
-      story_id: textOf(story.id),
-    });
+    goTo(navigation, 'StoryDetails', { ...(await viewerIds()), story_id: textOf(story.id) });
   };
 
   return (
-    <View style={styles.screen}>
-      <View style={styles.list}>
-        {records.length === 0 ? (
-          ended ? (
-            <EmptyState message={NO_OWN_STORIES} />
-          ) : null
-        ) : (
-          <ScrollView
-            onScroll={onScroll}
-            scrollEventThrottle={100}
-            contentContainerStyle={styles.content}
-            testID="my-stories-list"
-          >
-            {records.map((story, index) => (
-              <StoryCard
-                key={storyKey(story, index)}
-                {...cardContent(story)}
-                onLike={() => void likeStory(story, index, 'like')}
-                onDislike={() => void likeStory(story, index, 'dislike')}
-                onSelect={() => void openStory(story)}
-                onDelete={() => confirmDelete(story)}
-              />
-            ))}
-          </ScrollView>
-        )}
-        <AddButton label="Add Story" onPress={() => goTo(navigation, 'AddStory')} />
-      </View>
-      <BottomNavBar {...bottomNavActions(navigation)} />
-      {pending || liking || deleting ? <LoadingOverlay /> : null}
-    </View>
+    <CardList
+      empty={records.length === 0}
+      emptyMessage={ended ? NO_OWN_STORIES : null}
+      testID="my-stories-list"
+      onScroll={onScroll}
+      loading={pending || liking || deleting}
+      add={{ label: 'Add Story', onPress: () => goTo(navigation, 'AddStory') }}
+      nav={bottomNavActions(navigation)}
+    >
+      {records.map((story, index) => (
+        <StoryCard
+          key={storyKey(story, index)}
+          {...cardContent(story)}
+          onLike={() => void likeStory(story, index, 'like')}
+          onDislike={() => void likeStory(story, index, 'dislike')}
+          onSelect={() => void openStory(story)}
+          onDelete={() =>
+            confirmDelete(DELETE_TITLE, DELETE_MESSAGE, () => void removeRecord(story))
+          }
+        />
+      ))}
+    </CardList>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f4f5f8' },
-  list: { flex: 1 },
-  // Room below the last card, so the button never hides its Delete.
-  content: { paddingTop: 4, paddingBottom: ADD_BUTTON_SIZE + 28 },
-});

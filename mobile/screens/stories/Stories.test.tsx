@@ -1,16 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { navigationRef } from '../../app/navigation/ref';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Keys } from '../../app/service/keys';
 import {
   answer,
+  goBack,
   openScreen,
   OWN_ID,
   requests,
   resetApp,
   settle,
-  signedIn,
+  signedInAt,
   stack,
+  steppedClock,
   topParams,
   type AnswerFor,
 } from '../../app/testing';
@@ -27,24 +28,15 @@ import {
 
 // Scroll events are looked at every 400 ms at most: each scroll here comes later than that,
 // unless a test says otherwise.
-const clock = { now: 1_000_000 };
-let dateNow: jest.SpyInstance;
+const clock = steppedClock(1_000_000);
 beforeEach(async () => {
-  clock.now += 10_000;
-  dateNow = jest.spyOn(Date, 'now').mockImplementation(() => clock.now);
-  await resetApp({ store: [...signedIn, [Keys.schoolId, SCHOOL_ID]] });
+  await resetApp({ store: signedInAt(SCHOOL_ID) });
 });
-afterEach(() => dateNow.mockRestore());
 
 const scroll = (options?: { gap?: number; after?: number }) =>
   scrollList('stories-list', clock, options);
 const asked = () => requests('alumni_story').map((r) => r.fields.from);
 const overlay = () => screen.queryByTestId('loading-overlay');
-
-async function goBack() {
-  await act(async () => navigationRef.goBack());
-  await settle();
-}
 
 describe('Stories', () => {
   it('asks for the first ten of the school and draws each card', async () => {

@@ -1,13 +1,12 @@
 import { useEffect } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { CardList } from '../../app/content/CardList';
+import { viewerIds } from '../../app/content/viewerIds';
 import { useHandOver } from '../../app/feeds/useHandOver';
 import { usePagedList } from '../../app/feeds/usePagedList';
 import { goTo, type ScreenProps } from '../../app/navigation/actions';
 import { bottomNavActions } from '../../app/navigation/bottomNavActions';
 import { Keys } from '../../app/service/keys';
-import { SessionStore } from '../../app/service/session';
 import { textOf } from '../../app/textOf';
-import { BottomNavBar, EmptyState, LoadingOverlay } from '../../app/widgets';
 import { StoryCard } from './StoryCard';
 import { loadStories } from './storyRequests';
 import { cardContent, storyKey, type Story } from './storyRules';
@@ -22,8 +21,9 @@ export const NO_STORIES = 'No stories found';
  * opened and liked on its details screen comes back into its place on return.
  */
 export function Stories({ navigation }: Props) {
-  const list = usePagedList<Story>({ loadPage: loadStories });
-  const { records, ended, pending, restart, onScroll, update, replace } = list;
+  const { records, ended, pending, restart, onScroll, update, replace } = usePagedList<Story>({
+    loadPage: loadStories,
+  });
   const { open } = useHandOver<Story>(Keys.storyObject, replace);
   const { busy, likeStory } = useStoryLikes(update);
 
@@ -32,51 +32,31 @@ export function Stories({ navigation }: Props) {
   }, [restart]);
 
   const openStory = async (story: Story, index: number) => {
-    const [[, userId], [, schoolId]] = await SessionStore.getUserData();
+    const ids = await viewerIds();
     // Both keys in one write, finished before the details screen reads them.
     await open(story, index);
-    goTo(navigation, 'StoryDetails', {
-      user_id: textOf(userId),
-      school_id: textOf(schoolId),
-      story_id: textOf(story.id),
-    });
+    goTo(navigation, 'StoryDetails', { ...ids, story_id: textOf(story.id) });
   };
 
   return (
-    <View style={styles.screen}>
-      <View style={styles.list}>
-        {records.length === 0 ? (
-          // Said once the service has answered so, not while the first page is on its way.
-          ended ? (
-            <EmptyState message={NO_STORIES} />
-          ) : null
-        ) : (
-          <ScrollView
-            onScroll={onScroll}
-            scrollEventThrottle={100}
-            contentContainerStyle={styles.content}
-            testID="stories-list"
-          >
-            {records.map((story, index) => (
-              <StoryCard
-                key={storyKey(story, index)}
-                {...cardContent(story)}
-                onLike={() => void likeStory(story, index, 'like')}
-                onDislike={() => void likeStory(story, index, 'dislike')}
-                onSelect={() => void openStory(story, index)}
-              />
-            ))}
-          </ScrollView>
-        )}
-      </View>
-      <BottomNavBar {...bottomNavActions(navigation)} />
-      {pending || busy ? <LoadingOverlay /> : null}
-    </View>
+    <CardList
+      empty={records.length === 0}
+      // Said once the service has answered so, not while the first page is on its way.
+      emptyMessage={ended ? NO_STORIES : null}
+      testID="stories-list"
+      onScroll={onScroll}
+      loading={pending || busy}
+      nav={bottomNavActions(navigation)}
+    >
+      {records.map((story, index) => (
+        <StoryCard
+          key={storyKey(story, index)}
+          {...cardContent(story)}
+          onLike={() => void likeStory(story, index, 'like')}
+          onDislike={() => void likeStory(story, index, 'dislike')}
+          onSelect={() => void openStory(story, index)}
+        />
+      ))}
+    </CardList>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f4f5f8' },
-  list: { flex: 1 },
-  content: { paddingVertical: 4 },
-});

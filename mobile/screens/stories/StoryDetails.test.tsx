@@ -11,7 +11,7 @@ import {
   requests,
   resetApp,
   settle,
-  signedIn,
+  signedInAt,
   stack,
   standIns,
   topParams,
@@ -29,7 +29,7 @@ const title = () => screen.queryByTestId('story-details-title')?.props.children;
 const asked = () => requests('alumni_story_details').map((r) => r.fields.story_id);
 
 beforeEach(async () => {
-  await resetApp({ store: [...signedIn, [Keys.schoolId, SCHOOL_ID]] });
+  await resetApp({ store: signedInAt(SCHOOL_ID) });
   (shareLink as jest.Mock).mockClear();
 });
 

@@ -1,0 +1,104 @@
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AddButton, ADD_BUTTON_SIZE } from '../../app/content/AddButton';
+import { viewerIds } from '../../app/content/viewerIds';
+import { goTo, type GoToNavigation } from '../../app/navigation/actions';
+import {
+  BottomNavBar,
+  EmptyState,
+  LoadingOverlay,
+  type BottomNavBarProps,
+} from '../../app/widgets';
+import { textOf } from '../../app/textOf';
+import {
+  FilterButton,
+  FilterHeading,
+  FilterPopup,
+  type MemoryFilterState,
+} from './MemoryFilterParts';
+import { memoryKey, type Memory } from './memoryRules';
+
+/** The list reports its end once the end is within 1% of its visible length. */
+const END_THRESHOLD = 0.01;
+
+export type MemoryListProps<T extends Memory> = {
+  filter: MemoryFilterState;
+  /** Starts the list again, after a filter is chosen. */
+  restart: () => void;
+  records: readonly T[];
+  emptyMessage: string;
+  testID: string;
+  onEndReached: () => void;
+  renderItem: ListRenderItem<T>;
+  loading: boolean;
+  /** The own list's "+" and what it is called; the filter button then sits above it. */
+  add?: { label: string; onPress: () => void };
+  nav: BottomNavBarProps;
+};
+
+/**
+ * A memory list as drawn: the filter's heading, the tiles or the empty text, the filter button
+ * (and an own list's "+"), the bottom bar, the filter list while open and the spinner.
+ */
+export function MemoryList<T extends Memory>({
+  filter,
+  restart,
+  records,
+  emptyMessage,
+  testID,
+  onEndReached,
+  renderItem,
+  loading,
+  add,
+  nav,
+}: MemoryListProps<T>) {
+  // The room the system keeps below the list (the home indicator).
+  const spacer = useSafeAreaInsets().bottom;
+  return (
+    <View style={styles.screen}>
+      <FilterHeading type={filter.type} />
+      <View style={styles.list}>
+        {records.length === 0 ? (
+          <EmptyState message={emptyMessage} />
+        ) : (
+          // Only the tiles near the visible part are built.
+          <FlashList
+            data={records}
+            keyExtractor={memoryKey}
+            onEndReached={onEndReached}
+            onEndReachedThreshold={END_THRESHOLD}
+            testID={testID}
+            renderItem={renderItem}
+            // With the "+", room below the last tile, so the round buttons never hide its
+            // delete icon.
+            ListFooterComponent={
+              <View style={{ height: add ? spacer + ADD_BUTTON_SIZE + 28 : spacer }} />
+            }
+          />
+        )}
+        <FilterButton above={add !== undefined} onPress={() => filter.setShowPopup(true)} />
+        {add ? <AddButton label={add.label} onPress={add.onPress} /> : null}
+      </View>
+      <BottomNavBar {...nav} />
+      <FilterPopup filter={filter} onChosen={restart} />
+      {loading ? <LoadingOverlay /> : null}
+    </View>
+  );
+}
+
+/** Opens a memory in the viewer. */
+export async function openMemory(navigation: GoToNavigation, memory: Memory) {
+  const { user_id, school_id } = await viewerIds();
+  goTo(navigation, 'MemoryView', {
+    memoryId: textOf(memory.id),
+    memberId: user_id,
+    schoolId: school_id,
+    type: textOf(memory.type),
+  });
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f4f5f8' },
+  list: { flex: 1 },
+});
