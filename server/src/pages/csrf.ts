@@ -1,9 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import type { Database } from '../db/schema';
-import type { Kysely } from 'kysely';
-import { ensureSetting } from './settings';
+import { serviceSecret } from './settings';
 
 /*
  * Forms are protected with a signed double-submit token: the browser holds a random value in an
@@ -21,21 +19,6 @@ export const SECURE_CSRF_COOKIE = `__Host-${CSRF_COOKIE}`;
 export const CSRF_FIELD = '_csrf';
 const KEY_SETTING = 'csrf_signing_key';
 const cookiePattern = /^[A-Za-z0-9_-]{32}$/;
-
-const keys = new WeakMap<Kysely<Database>, Promise<Buffer>>();
-
-/** The signing key, made once per database and kept in memory afterwards. */
-function signingKey(ctx: Pick<AppContext, 'db' | 'clock'>): Promise<Buffer> {
-  let key = keys.get(ctx.db);
-  if (!key) {
-    key = ensureSetting(ctx, KEY_SETTING, () => randomBytes(32).toString('hex')).then((hex) =>
-      Buffer.from(hex, 'hex'),
-    );
-    key.catch(() => keys.delete(ctx.db));
-    keys.set(ctx.db, key);
-  }
-  return key;
-}
 
 /** The HMAC of the cookie's value and what the form is bound to (nothing before a sign-in). */
 function sign(key: Buffer, value: string, bound: string): string {
@@ -81,7 +64,7 @@ export async function csrfToken(
     // A second form rendered in the same request must use the same value.
     req.cookies[cookieName(ctx)] = value;
   }
-  return sign(await signingKey(ctx), value, bound);
+  return sign(await serviceSecret(ctx, KEY_SETTING), value, bound);
 }
 
 /** True when the submitted field is this browser's token for `bound`. */
@@ -93,7 +76,7 @@ export async function csrfValid(
 ): Promise<boolean> {
   const value = cookieValue(req, ctx);
   if (!value || typeof submitted !== 'string' || submitted.length === 0) return false;
-  const expected = Buffer.from(sign(await signingKey(ctx), value, bound));
+  const expected = Buffer.from(sign(await serviceSecret(ctx, KEY_SETTING), value, bound));
   const given = Buffer.from(submitted);
   return given.length === expected.length && timingSafeEqual(given, expected);
 }
