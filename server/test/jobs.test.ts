@@ -206,6 +206,7 @@ describe('posting a job', () => {
       ['another post type', { post_type: '2' }, M.badPostType],
       ['a company id that is no id', { company_id: 'Acme' }, M.badCompany],
       ['an unknown company', { company_id: '999999' }, M.unknownCompany],
+      ['a company id past any row', { company_id: '99999999999' }, M.badCompany],
       ['a job type by its id', { job_type: '2' }, M.badJobType],
       ['a job type in other letters', { job_type: 'full time' }, M.badJobType],
       ['no positions but zero', { no_of_position: '0' }, M.badPositions],
@@ -436,6 +437,10 @@ describe('reading job posts', () => {
       expect(expectRefusal(await like(who, id), 404).msg, name).toBe(M.notFound);
       expect(expectRefusal(await remove(who, id), 404).msg, name).toBe(M.notFound);
     }
+    // An id past any row's (ids are 32-bit on PostgreSQL) is no post, not a failure.
+    expect(expectRefusal(await onePost(reader, 99_999_999_999), 400).msg).toBe(
+      'The post is not valid.',
+    );
     expect((await like(author, rejected)).statusCode).toBe(200);
     expect(expectRefusal(await remove(author, shown), 409).msg).toBe(M.publishedStays);
     // Another school's id in school_id is refused before anything is read.

@@ -3,7 +3,7 @@ import { locationUrl } from '../events/rules';
 import {
   across,
   field,
-  idPattern,
+  isRecordId,
   invalid,
   nameKey,
   oneLine,
@@ -31,7 +31,7 @@ export const jobsForm = z.object({
   post_id: field((value) => {
     if (value === undefined) return null;
     const typed = text(value);
-    if (!idPattern.test(typed) || Number(typed) === 0) {
+    if (!isRecordId(typed)) {
       invalid(typed ? 'The post is not valid.' : 'The post is missing.');
     }
     return Number(typed);
@@ -164,7 +164,7 @@ export const addPostForm = z
       if (companyId === '-1') {
         const name = line(f.company_name, 'company name', M.noCompanyName);
         company = { name, key: nameKey(name) };
-      } else if (idPattern.test(companyId) && Number(companyId) !== 0) {
+      } else if (isRecordId(companyId)) {
         company = { id: Number(companyId) };
       } else {
         return invalid(M.badCompany);
