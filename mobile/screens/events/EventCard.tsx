@@ -1,10 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { deletable } from '../../app/content/contentRules';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { CardFooter, CardPicture, cardStyles } from '../../app/content/CardParts';
 import type { ContentCardActions } from '../../app/content/ContentCard';
-import { PictureBand } from '../../app/content/PictureBand';
-import { serviceUrl } from '../../app/service/config';
-import { colors, fonts, LikeButton } from '../../app/widgets';
+import { colors, fonts } from '../../app/widgets';
 import { dateColumn, goingLine, postedByBand, type EventCardContent } from './eventRules';
 
 export type EventCardProps = EventCardContent & ContentCardActions;
@@ -35,16 +32,8 @@ export function EventCard({
   const day = dateColumn(date);
   const going = goingLine(count);
   return (
-    <View style={styles.card} testID="event-card">
-      <View>
-        <Image
-          source={{ uri: serviceUrl(image) }}
-          style={styles.picture}
-          resizeMode="cover"
-          accessibilityIgnoresInvertColors
-        />
-        <PictureBand text={postedByBand(postedBy)} />
-      </View>
+    <View style={cardStyles.card} testID="event-card">
+      <CardPicture image={image} band={postedByBand(postedBy)} />
       <View style={styles.row}>
         <View
           style={styles.dateColumn}
@@ -58,10 +47,10 @@ export function EventCard({
           <Text style={styles.year}>{day.year}</Text>
         </View>
         <View style={styles.texts}>
-          <Text style={styles.title} testID="event-title">
+          <Text style={cardStyles.title} testID="event-title">
             {title}
           </Text>
-          <Text style={styles.desc}>{desc}</Text>
+          <Text style={cardStyles.desc}>{desc}</Text>
           {going === null ? null : (
             <Text style={styles.going} testID="event-going">
               {going}
@@ -78,67 +67,30 @@ export function EventCard({
       >
         <Text style={styles.openText}>{OPEN_EVENT}</Text>
       </TouchableOpacity>
-      <View style={styles.likes}>
-        <LikeButton
-          liked={liked}
-          disliked={disliked}
-          likeCount={likeCount}
-          dislikeCount={dislikeCount}
-          onLike={onLike}
-          onDislike={onDislike}
-        />
-      </View>
-      {onDelete && deletable(published) ? (
-        <TouchableOpacity
-          style={styles.delete}
-          onPress={onDelete}
-          accessibilityRole="button"
-          accessibilityLabel={title === '' ? 'Delete' : `Delete ${title}`}
-        >
-          <Text style={styles.deleteText}>Delete</Text>
-          <MaterialCommunityIcons
-            name="delete"
-            size={23}
-            color={DELETE_RED}
-            testID="event-delete-icon"
-          />
-        </TouchableOpacity>
-      ) : null}
+      <CardFooter
+        liked={liked}
+        disliked={disliked}
+        likeCount={likeCount}
+        dislikeCount={dislikeCount}
+        onLike={onLike}
+        onDislike={onDislike}
+        title={title}
+        published={published}
+        onDelete={onDelete}
+        deleteIconSize={23}
+        deleteIconTestID="event-delete-icon"
+      />
     </View>
   );
 }
 
-// Dark enough on white for text (4.5 : 1) as well as for the icon.
-const DELETE_RED = '#c62828';
-
 const styles = StyleSheet.create({
-  card: {
-    marginHorizontal: 10,
-    marginVertical: 6,
-    borderRadius: 8,
-    backgroundColor: colors.white,
-    overflow: 'hidden',
-    elevation: 2,
-    shadowColor: '#000000',
-    shadowOpacity: 0.12,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-  },
-  picture: { width: '100%', height: 200, backgroundColor: '#e6e6e6' },
   row: { flexDirection: 'row', paddingHorizontal: 12, paddingTop: 10 },
   dateColumn: { width: 56, alignItems: 'center', marginRight: 10 },
   day: { fontFamily: fonts.bold, fontSize: 26, color: colors.accent },
   month: { fontFamily: fonts.regular, fontSize: 14, color: '#222222' },
   year: { fontFamily: fonts.regular, fontSize: 13, color: colors.quietText },
   texts: { flex: 1 },
-  title: { fontFamily: fonts.bold, fontSize: 16, color: '#222222' },
-  desc: {
-    fontFamily: fonts.regular,
-    fontSize: 14,
-    color: '#424242',
-    textAlign: 'justify',
-    marginTop: 4,
-  },
   going: { fontFamily: fonts.bold, fontSize: 13, color: '#2e7d32', marginTop: 4 },
   open: {
     alignSelf: 'center',
@@ -149,18 +101,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accent,
   },
   openText: { fontFamily: fonts.bold, fontSize: 14, color: colors.white },
-  likes: {
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    paddingHorizontal: 6,
-    paddingVertical: 8,
-  },
-  delete: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'flex-end',
-    paddingHorizontal: 12,
-    paddingBottom: 10,
-  },
-  deleteText: { fontFamily: fonts.regular, fontSize: 14, color: DELETE_RED, marginRight: 4 },
 });
