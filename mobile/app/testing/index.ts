@@ -21,6 +21,7 @@ export {
   type Sent,
   type UploadPart,
 } from './fakeService';
+export { detailsSteps, type DetailsKind } from './detailsSteps';
 export { feedCases, type FeedKind } from './feedCases';
 export { ownListCases, type OwnListKind } from './ownListCases';
 export { ownListService } from './ownListService';
