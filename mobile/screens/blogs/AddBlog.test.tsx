@@ -1,21 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { TextInput } from 'react-native';
-import type { CroppedPicture } from '../../platform/cropperTypes';
+import { alerts, OWN_ID, settle, stack } from '../../app/testing';
 import {
-  alerts,
-  answer,
-  openScreen,
-  OWN_ID,
-  requests,
-  resetApp,
-  settle,
-  signedInAt,
-  stack,
-  type Answer,
-  type UploadPart,
-} from '../../app/testing';
-import { resetDeviceEdge, withPhoneFormData } from '../../app/testing/deviceEdge';
-import { cropTo, LIBRARY_PHOTO, pickFromLibrary } from '../../app/testing/pickPicture';
+  addFormSteps,
+  expectNextMoves,
+  heldReply,
+  save,
+  textParts,
+} from '../../app/testing/addForm';
 import { SCHOOL_ID } from './blogService.testing';
 import { IMAGE_HEADING } from './AddBlog';
 
@@ -28,37 +19,18 @@ jest.mock('../../platform/cropper', () =>
   jest.requireActual('../../app/testing/deviceEdge').cropperEdge(),
 );
 
-withPhoneFormData();
-
-const uploads = () => requests('add_blog').map((request) => request.parts);
-const textParts = (parts: UploadPart[]) =>
-  parts.filter((part) => part.string !== undefined).map((part) => [part.fieldName, part.string]);
-
-beforeEach(async () => {
-  await resetApp({ store: signedInAt(SCHOOL_ID) });
-  resetDeviceEdge();
+const { uploads, openForm, choosePicture } = addFormSteps({
+  screen: 'AddBlog',
+  endpoint: 'add_blog',
+  pictureBox: 'Select the blog image',
+  schoolId: SCHOOL_ID,
 });
-
-async function openForm(reply: Answer | (() => Promise<Answer>) = { status: 'yes', msg: 'Sent' }) {
-  answer({ add_blog: reply });
-  await openScreen('AddBlog');
-}
 
 function fill() {
   fireEvent.changeText(screen.getByLabelText('Blog title'), 'Tom & Jerry <b>');
   fireEvent.changeText(screen.getByLabelText('Short description'), 'Cats = mice + 1');
   fireEvent.changeText(screen.getByLabelText('Blog Description'), 'First.\n\nSecond 100%');
 }
-
-async function choosePicture(cropped: Partial<CroppedPicture> = {}) {
-  await pickFromLibrary(screen.getByLabelText('Select the blog image'), LIBRARY_PHOTO);
-  await cropTo(cropped);
-}
-
-const save = async () => {
-  fireEvent.press(screen.getByLabelText('SAVE'));
-  await settle();
-};
 
 describe('AddBlog', () => {
   it('draws the blog texts and moves on with "next" from title to short to long text', async () => {
@@ -67,24 +39,10 @@ describe('AddBlog', () => {
     expect(IMAGE_HEADING).toBe('Blog Image (Tap on white space to select)');
     expect(screen.getByText('Blog Description')).toBeTruthy();
     expect(screen.getByLabelText('Blog Description').props.placeholder).toBe('Enter description');
-    // The mocked fields share one focus method; each call's `this` names the field focused.
-    const focus = TextInput.prototype.focus as unknown as jest.Mock;
-    focus.mockClear();
-    const focused = () =>
-      focus.mock.contexts.map(
-        (field: { props: { accessibilityLabel?: string } }) => field.props.accessibilityLabel,
-      );
-    for (const [label, next] of [
+    expectNextMoves([
       ['Blog title', 'Short description'],
       ['Short description', 'Blog Description'],
-    ]) {
-      const field = screen.getByLabelText(label);
-      // "submit" keeps the keyboard open while the cursor moves on.
-      expect([field.props.returnKeyType, field.props.submitBehavior]).toEqual(['next', 'submit']);
-      fireEvent(field, 'submitEditing');
-      expect(focused().at(-1)).toBe(next);
-    }
-    expect(focused()).toHaveLength(2);
+    ]);
   });
 
   it('sends the picture, then the texts as typed, and goes back', async () => {
@@ -121,18 +79,13 @@ describe('AddBlog', () => {
   });
 
   it('ignores SAVE while its upload runs', async () => {
-    let release: () => void = () => undefined;
-    await openForm(
-      () =>
-        new Promise((resolve) => {
-          release = () => resolve({ status: 'yes', msg: 'Sent' });
-        }),
-    );
+    const held = heldReply({ status: 'yes', msg: 'Sent' });
+    await openForm(held.reply);
     fill();
     await save();
     await save();
     expect(uploads()).toHaveLength(1);
-    release();
+    held.release();
     await settle();
     expect(uploads()).toHaveLength(1);
     expect(stack()).toEqual(['Home']);

@@ -5,28 +5,29 @@ import { baseUrl } from '../../app/service/config';
 import { Keys } from '../../app/service/keys';
 import {
   answer,
+  detailsSteps,
   openScreen,
   OWN_ID,
   requests,
-  resetApp,
   settle,
-  signedInAt,
   stack,
   standIns,
   topParams,
 } from '../../app/testing';
 import { shareLink } from '../../platform/share';
-import { blogRecord, details, detailsRecord, likeButton, SCHOOL_ID } from './blogService.testing';
+import { blogRecord, detailsRecord, likeButton, SCHOOL_ID } from './blogService.testing';
 
 // The share sheet is the device's; the test reads what it was handed.
 jest.mock('../../platform/share', () => ({ shareLink: jest.fn(async () => undefined) }));
 
-const params = (blogId: string) => ({ user_id: OWN_ID, school_id: SCHOOL_ID, blog_id: blogId });
-const title = () => screen.queryByTestId('blog-details-title')?.props.children;
-const asked = () => requests('blog_details').map((r) => r.fields.blog_id);
+const { params, details, title, asked } = detailsSteps({
+  endpoint: 'blog_details',
+  idField: 'blog_id',
+  titleTestID: 'blog-details-title',
+  schoolId: SCHOOL_ID,
+});
 
-beforeEach(async () => {
-  await resetApp({ store: signedInAt(SCHOOL_ID) });
+beforeEach(() => {
   (shareLink as jest.Mock).mockClear();
 });
 

@@ -4,6 +4,7 @@ import { navigationRef } from '../../app/navigation/ref';
 import { Keys } from '../../app/service/keys';
 import {
   answer,
+  feedCases,
   openScreen,
   OWN_ID,
   requests,
@@ -58,67 +59,16 @@ describe('Blogs', () => {
     expect(screen.queryByText('Delete')).toBeNull();
   });
 
-  it.each([
-    ['an empty first page', true, { status: 'yes', blogs: [] }],
-    ['a refusal without a list', false, { status: 'error', msg: 'Not now' }],
-  ])('after %s, says "No blogs found": %p', async (_case, said, reply) => {
-    answer({ blogs: reply });
-    await openScreen('Blogs');
-    expect(screen.queryByText(NO_BLOGS) !== null).toBe(said);
-  });
-
-  it('ignores scroll ends while a page runs, asks a failed page again, stops after an empty one', async () => {
-    const service = blogsOnService(20);
-    let release: () => void = () => undefined;
-    let failed = false;
-    answer({
-      blogs: (request) => {
-        if (request.fields.from !== '10') return service(request);
-        if (!failed) {
-          failed = true;
-          return new TypeError('Network request failed');
-        }
-        return new Promise((resolve) => {
-          release = () => resolve(service(request));
-        });
-      },
-    });
-    await openScreen('Blogs');
-    await scroll();
-    // The failed page left the offset: the next scroll end asks it again.
-    await scroll();
-    await scroll();
-    await scroll();
-    expect(asked()).toEqual(['0', '10', '10']);
-    release();
-    await settle();
-    expect(shownTitles()).toHaveLength(20);
-    await scroll();
-    await scroll();
-    await scroll();
-    expect(asked()).toEqual(['0', '10', '10', '20']);
-  });
-
-  it('changes a card in place after an accepted dislike', async () => {
-    answer({
-      blogs: { status: 'yes', blogs: [blogRecord(1), blogRecord(7, { liked: 'Yes' })] },
-      blog_likes: { status: 'yes', msg: 'Done' },
-    });
-    await openScreen('Blogs');
-    fireEvent.press(likeButton('Dislike', 1));
-    await settle();
-    expect(requests('blog_likes').map((r) => r.pairs)).toEqual([
-      [
-        ['alumni_login_id', OWN_ID],
-        ['blog_id', '7'],
-        ['status', '2'],
-      ],
-    ]);
-    expect(within(likeButton('Like', 1)).getByText('3')).toBeTruthy();
-    expect(within(likeButton('Dislike', 1)).getByText('3')).toBeTruthy();
-    expect(likeButton('Dislike', 1).props.accessibilityState.selected).toBe(true);
-    expect(likeButton('Like', 1).props.accessibilityState.selected).toBe(false);
-    expect(asked()).toEqual(['0']);
+  feedCases({
+    screen: 'Blogs',
+    list: 'blogs',
+    likes: 'blog_likes',
+    idField: 'blog_id',
+    record: blogRecord,
+    onService: (count) => blogsOnService(count),
+    shownTitles,
+    scroll,
+    empty: { shown: NO_BLOGS, says: 'No blogs found' },
   });
 });
 

@@ -1,21 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { TextInput } from 'react-native';
-import type { CroppedPicture } from '../../platform/cropperTypes';
+import { alerts, OWN_ID, settle, stack } from '../../app/testing';
 import {
-  alerts,
-  answer,
-  openScreen,
-  OWN_ID,
-  requests,
-  resetApp,
-  settle,
-  signedInAt,
-  stack,
-  type Answer,
-  type UploadPart,
-} from '../../app/testing';
-import { picker, resetDeviceEdge, withPhoneFormData } from '../../app/testing/deviceEdge';
-import { cropTo, LIBRARY_PHOTO, pickFromLibrary } from '../../app/testing/pickPicture';
+  addFormSteps,
+  expectNextMoves,
+  heldReply,
+  save,
+  textParts,
+} from '../../app/testing/addForm';
+import { picker } from '../../app/testing/deviceEdge';
 import { IMAGE_HEADING } from './AddEvent';
 import { SCHOOL_ID } from './eventService.testing';
 import { HELP_HEADING, HELP_STEPS } from '../../app/content/LocationUrlHelp';
@@ -32,23 +24,15 @@ jest.mock('../../platform/dateTimePicker', () =>
   jest.requireActual('../../app/testing/deviceEdge').dateTimePickerEdge(),
 );
 
-withPhoneFormData();
+const { uploads, openForm, choosePicture } = addFormSteps({
+  screen: 'AddEvent',
+  endpoint: 'add_event',
+  pictureBox: 'Select the event image',
+  schoolId: SCHOOL_ID,
+});
 
 // A picker field shows its value under the press that opens the picker.
 const hidden = { includeHiddenElements: true };
-const uploads = () => requests('add_event').map((request) => request.parts);
-const textParts = (parts: UploadPart[]) =>
-  parts.filter((part) => part.string !== undefined).map((part) => [part.fieldName, part.string]);
-
-beforeEach(async () => {
-  await resetApp({ store: signedInAt(SCHOOL_ID) });
-  resetDeviceEdge();
-});
-
-async function openForm(reply: Answer | (() => Promise<Answer>) = { status: 'yes', msg: 'Sent' }) {
-  answer({ add_event: reply });
-  await openScreen('AddEvent');
-}
 
 function type(texts: Record<string, string>) {
   for (const [label, text] of Object.entries(texts)) {
@@ -68,41 +52,18 @@ function pick(field: 'Event Date' | 'Event Time', value: Date) {
   act(() => picker.props?.onConfirm(value));
 }
 
-async function choosePicture(cropped: Partial<CroppedPicture> = {}) {
-  await pickFromLibrary(screen.getByLabelText('Select the event image'), LIBRARY_PHOTO);
-  await cropTo(cropped);
-}
-
-const save = async () => {
-  fireEvent.press(screen.getByLabelText('SAVE'));
-  await settle();
-};
-
 describe('AddEvent', () => {
   it('moves on with "next" through the first three fields only', async () => {
     await openForm();
     expect(screen.getByText(IMAGE_HEADING)).toBeTruthy();
     expect(IMAGE_HEADING).toBe('Event Image (Tap on white space to select)');
     expect(screen.getByLabelText('Event Description').props.placeholder).toBe('Enter description');
-    // The mocked fields share one focus method; each call's `this` names the field focused.
-    const focus = TextInput.prototype.focus as unknown as jest.Mock;
-    focus.mockClear();
-    const focused = () =>
-      focus.mock.contexts.map(
-        (field: { props: { accessibilityLabel?: string } }) => field.props.accessibilityLabel,
-      );
-    for (const [label, next] of [
+    expectNextMoves([
       ['Event name', 'Event venue'],
       ['Event venue', 'Location URL'],
       ['Location URL', 'Short description'],
-    ]) {
-      const field = screen.getByLabelText(label);
-      expect([field.props.returnKeyType, field.props.submitBehavior]).toEqual(['next', 'submit']);
-      fireEvent(field, 'submitEditing');
-      expect(focused().at(-1)).toBe(next);
-    }
+    ]);
     expect(screen.getByLabelText('Short description').props.returnKeyType).toBeUndefined();
-    expect(focused()).toHaveLength(3);
   });
 
   it('explains the location link in six lines until "OK"', async () => {
@@ -184,17 +145,11 @@ describe('AddEvent', () => {
   );
 
   it('ignores SAVE while its upload runs, then shows a refusal and keeps the form', async () => {
-    let release: () => void = () => undefined;
-    await openForm(
-      () =>
-        new Promise((resolve) => {
-          release = () =>
-            resolve({
-              status: 'error',
-              msg: 'Please choose an event date and time in the future...',
-            });
-        }),
-    );
+    const held = heldReply({
+      status: 'error',
+      msg: 'Please choose an event date and time in the future...',
+    });
+    await openForm(held.reply);
     type({ ...TEXTS, 'Location URL': 'https://maps.example.org/?q=hall' });
     pick('Event Date', new Date(2027, 2, 5));
     pick('Event Time', new Date(2027, 2, 5, 6, 5));
@@ -206,7 +161,7 @@ describe('AddEvent', () => {
       ['event_datetime', '2027-03-0506:05:00'],
       ['location_url', 'https://maps.example.org/?q=hall'],
     ]);
-    release();
+    held.release();
     await settle();
     expect(alerts().map((alert) => alert.title)).toEqual([
       'Please choose an event date and time in the future...',

@@ -4,6 +4,7 @@ import { navigationRef } from '../../app/navigation/ref';
 import { Keys } from '../../app/service/keys';
 import {
   answer,
+  feedCases,
   openApp,
   openScreen,
   OWN_ID,
@@ -85,72 +86,26 @@ describe('Events', () => {
     expect(screen.queryByText('Delete')).toBeNull();
   });
 
-  it.each([
-    ['an empty first page', true, { status: 'yes', events: [] }],
-    ['a refusal without a list', false, { status: 'error', msg: 'Not now' }],
-  ])('after %s, says "No events found": %p', async (_case, said, reply) => {
-    answer({ events: reply });
-    await openScreen('Events');
-    expect(screen.queryByText(NO_EVENTS) !== null).toBe(said);
-  });
-
-  it('ignores scroll ends while a page runs, asks a failed page again, stops after an empty one', async () => {
-    const service = eventsOnService(20);
-    let release: () => void = () => undefined;
-    let failed = false;
-    answer({
-      events: (request) => {
-        if (request.fields.from !== '10') return service(request);
-        if (!failed) {
-          failed = true;
-          return new TypeError('Network request failed');
-        }
-        return new Promise((resolve) => {
-          release = () => resolve(service(request));
-        });
-      },
-    });
-    await openScreen('Events');
-    await scroll();
-    await scroll();
-    await scroll();
-    await scroll();
-    expect(asked()).toEqual(['0', '10', '10']);
-    release();
-    await settle();
-    expect(shownTitles()).toHaveLength(20);
-    await scroll();
-    await scroll();
-    await scroll();
-    expect(asked()).toEqual(['0', '10', '10', '20']);
-  });
-
-  it('opens an event only from its button, and changes a card in place after a dislike', async () => {
-    answer({
-      events: { status: 'yes', events: [eventRecord(1), eventRecord(7, { liked: 'Yes' })] },
-      event_likes: { status: 'yes', msg: 'Done' },
-    });
-    await openScreen('Events');
-    // Picture, title and text are no controls: the card's one way in is its button.
-    expect(
-      within(cards()[1])
-        .getAllByRole('button')
-        .map((button) => button.props.accessibilityLabel),
-    ).toEqual([OPEN_EVENT, 'Like', 'Dislike']);
-
-    fireEvent.press(likeButton('Dislike', 1));
-    await settle();
-    expect(requests('event_likes').map((r) => r.pairs)).toEqual([
-      [
-        ['alumni_login_id', OWN_ID],
-        ['event_id', '7'],
-        ['status', '2'],
-      ],
-    ]);
-    expect(within(likeButton('Like', 1)).getByText('3')).toBeTruthy();
-    expect(within(likeButton('Dislike', 1)).getByText('3')).toBeTruthy();
-    expect(likeButton('Dislike', 1).props.accessibilityState.selected).toBe(true);
-    expect(asked()).toEqual(['0']);
+  feedCases({
+    screen: 'Events',
+    list: 'events',
+    likes: 'event_likes',
+    idField: 'event_id',
+    record: eventRecord,
+    onService: (count) => eventsOnService(count),
+    shownTitles,
+    scroll,
+    empty: { shown: NO_EVENTS, says: 'No events found' },
+    beforeDislike: {
+      name: 'opens an event only from its button',
+      check: () =>
+        // Picture, title and text are no controls: the card's one way in is its button.
+        expect(
+          within(cards()[1])
+            .getAllByRole('button')
+            .map((button) => button.props.accessibilityLabel),
+        ).toEqual([OPEN_EVENT, 'Like', 'Dislike']),
+    },
   });
 });
 

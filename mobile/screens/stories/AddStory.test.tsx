@@ -1,20 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { CroppedPicture } from '../../platform/cropperTypes';
-import {
-  alerts,
-  answer,
-  openScreen,
-  OWN_ID,
-  requests,
-  resetApp,
-  settle,
-  signedInAt,
-  stack,
-  type Answer,
-  type UploadPart,
-} from '../../app/testing';
-import { resetDeviceEdge, withPhoneFormData } from '../../app/testing/deviceEdge';
-import { cropTo, LIBRARY_PHOTO, pickFromLibrary } from '../../app/testing/pickPicture';
+import { alerts, answer, OWN_ID, settle, stack } from '../../app/testing';
+import { addFormSteps, heldReply, save, textParts } from '../../app/testing/addForm';
 import { SCHOOL_ID } from './storyService.testing';
 
 // The camera, the library and the cropper are the device's; the test plays the member's
@@ -26,21 +13,13 @@ jest.mock('../../platform/cropper', () =>
   jest.requireActual('../../app/testing/deviceEdge').cropperEdge(),
 );
 
-withPhoneFormData();
-
-const uploads = () => requests('add_alumni_story').map((request) => request.parts);
-const textParts = (parts: UploadPart[]) =>
-  parts.filter((part) => part.string !== undefined).map((part) => [part.fieldName, part.string]);
-
-beforeEach(async () => {
-  await resetApp({ store: signedInAt(SCHOOL_ID) });
-  resetDeviceEdge();
+const form = addFormSteps({
+  screen: 'AddStory',
+  endpoint: 'add_alumni_story',
+  pictureBox: 'Select the story image',
+  schoolId: SCHOOL_ID,
 });
-
-async function openForm(reply: Answer | (() => Promise<Answer>) = { status: 'yes', msg: 'Sent' }) {
-  answer({ add_alumni_story: reply });
-  await openScreen('AddStory');
-}
+const { uploads, openForm } = form;
 
 function fill() {
   fireEvent.changeText(screen.getByLabelText('Story title'), 'Tom & Jerry <b>');
@@ -49,15 +28,8 @@ function fill() {
 }
 
 /** The member picks a PNG from the library and the cropper writes out a JPEG of `size`. */
-async function choosePicture(size = 999_999, cropped: Partial<CroppedPicture> = {}) {
-  await pickFromLibrary(screen.getByLabelText('Select the story image'), LIBRARY_PHOTO);
-  await cropTo({ size, ...cropped });
-}
-
-const save = async () => {
-  fireEvent.press(screen.getByLabelText('SAVE'));
-  await settle();
-};
+const choosePicture = (size = 999_999, cropped: Partial<CroppedPicture> = {}) =>
+  form.choosePicture({ size, ...cropped });
 
 describe('AddStory', () => {
   it('sends the picture first, typed as picked, then the texts as typed, and goes back', async () => {
@@ -124,19 +96,14 @@ describe('AddStory', () => {
   });
 
   it('ignores SAVE while its upload runs', async () => {
-    let release: () => void = () => undefined;
-    await openForm(
-      () =>
-        new Promise((resolve) => {
-          release = () => resolve({ status: 'yes', msg: 'Sent' });
-        }),
-    );
+    const held = heldReply({ status: 'yes', msg: 'Sent' });
+    await openForm(held.reply);
     fill();
     await save();
     await save();
     await save();
     expect(uploads()).toHaveLength(1);
-    release();
+    held.release();
     await settle();
     expect(uploads()).toHaveLength(1);
     expect(stack()).toEqual(['Home']);

@@ -6,12 +6,11 @@ import { baseUrl } from '../../app/service/config';
 import { Keys } from '../../app/service/keys';
 import {
   answer,
+  detailsSteps,
   openScreen,
   OWN_ID,
   requests,
-  resetApp,
   settle,
-  signedInAt,
   stack,
   standIns,
   topParams,
@@ -22,14 +21,15 @@ import { detailsRecord, likeButton, SCHOOL_ID, storyRecord } from './storyServic
 // The share sheet is the device's; the test reads what it was handed.
 jest.mock('../../platform/share', () => ({ shareLink: jest.fn(async () => undefined) }));
 
-const params = (storyId: string) => ({ user_id: OWN_ID, school_id: SCHOOL_ID, story_id: storyId });
-const details = (record: object) => ({ status: 'yes', alumni_story_details: [record] });
+const { params, details, title, asked } = detailsSteps({
+  endpoint: 'alumni_story_details',
+  idField: 'story_id',
+  titleTestID: 'story-details-title',
+  schoolId: SCHOOL_ID,
+});
 const overlay = () => screen.queryByTestId('loading-overlay');
-const title = () => screen.queryByTestId('story-details-title')?.props.children;
-const asked = () => requests('alumni_story_details').map((r) => r.fields.story_id);
 
-beforeEach(async () => {
-  await resetApp({ store: signedInAt(SCHOOL_ID) });
+beforeEach(() => {
   (shareLink as jest.Mock).mockClear();
 });
 
