@@ -132,19 +132,26 @@ export async function startPgCluster({ log = () => {} } = {}) {
   const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
   log(`PostgreSQL (${binDir}) listening at ${url}`);
   let stopped = false;
+  let halted = false;
   return {
     kind: 'postgres',
     url,
     // For the fault tests: the server goes away (its sessions ended, as in a shutdown) and comes
     // back on the same port with the same data.
-    halt: async () => run('pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', 'stop']),
-    resume: async () =>
-      run('pg_ctl', ['-D', dataDir, '-l', logFile, '-o', options, '-w', '-t', '60', 'start']),
+    halt: async () => {
+      run('pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', 'stop']);
+      halted = true;
+    },
+    resume: async () => {
+      run('pg_ctl', ['-D', dataDir, '-l', logFile, '-o', options, '-w', '-t', '60', 'start']);
+      halted = false;
+    },
     stop: async () => {
       if (stopped) return;
       stopped = true;
       try {
-        run('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
+        // A test that failed between halt and resume leaves nothing running to stop.
+        if (!halted) run('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
       } finally {
         removeTmp();
       }

@@ -37,6 +37,7 @@ describe.runIf(findPgBinDir())('PostgreSQL stopped under load', () => {
     });
   });
   afterAll(async () => {
+    if (svc && !svc.alive()) console.error(`the service ended:\n${svc.output()}`);
     if (svc?.alive()) await svc.stop();
     await w?.close();
     await cluster?.stop();

@@ -27,4 +27,19 @@ describe.runIf(realServer)('PostgreSQL connections', () => {
     const res = await t.app.inject('/healthz');
     expect(res.json()).toEqual({ status: 'ok', database: 'ok' });
   });
+
+  it('keeps running when a connection ends while a transaction holds it between statements', async () => {
+    // A checked-out connection has no pool listener; an 'error' event without a listener
+    // would end the process (here: an uncaught error that fails the run).
+    const ended = t.ctx.db.transaction().execute(async (trx) => {
+      const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx);
+      await sql`select pg_terminate_backend(${rows[0].pid})`.execute(t.ctx.db);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      await sql`select 1`.execute(trx);
+    });
+    await expect(ended).rejects.toThrow();
+
+    const res = await t.app.inject('/healthz');
+    expect(res.json()).toEqual({ status: 'ok', database: 'ok' });
+  });
 });

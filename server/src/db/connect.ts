@@ -108,6 +108,12 @@ function connectPostgres(url: string): DatabaseHandle {
   pool.on('error', (err) => {
     console.warn(`PostgreSQL closed an idle connection: ${err.message}`);
   });
+  // While a request holds a connection (between a transaction's statements, say) the pool's
+  // listener is off it. If the server ends it then, its next statement fails and the request
+  // is answered with an error, and the pool drops it on release; the event itself needs no more.
+  pool.on('connect', (client) => {
+    client.on('error', () => {});
+  });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }
