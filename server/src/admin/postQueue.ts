@@ -1,4 +1,4 @@
-import type { QueueItem, QueueState } from './queue';
+import type { QueueAction, QueueItem, QueueState } from './queue';
 
 /*
  * What every queue of members' posts shares (each content kind's, the memories'): a post waits
@@ -34,4 +34,65 @@ export function postParts(r: PostQueueRow): Pick<QueueItem, 'author' | 'note'> {
     },
     note: r.state === 'rejected' && r.reason ? `Reason: ${r.reason}` : null,
   };
+}
+
+/** One of the moves an operator makes on a post, and which of the author's notices it sends. */
+export interface PostMove {
+  from: readonly ['pending'] | readonly ['published'];
+  to: 'published' | 'rejected' | 'pending';
+  /** The audit log's action. */
+  action: 'publish' | 'reject' | 'unpublish';
+  told: 'published' | 'rejected' | null;
+}
+
+/**
+ * The queue's three actions on a post: publish it (named as the queue names it), reject it
+ * with a reason the author reads, or take a published one back into the queue unannounced.
+ */
+export function postActions(words: {
+  publish: Pick<QueueAction, 'name' | 'label' | 'tells'>;
+  rejectTells: string;
+  unpublishTells: string;
+  reasonMax: number;
+  run: (move: PostMove) => QueueAction['run'];
+}): QueueAction[] {
+  const action = (move: PostMove, rest: Omit<QueueAction, 'from' | 'to' | 'run'>): QueueAction => ({
+    ...rest,
+    from: move.from,
+    to: move.to,
+    run: words.run(move),
+  });
+  return [
+    action(
+      { from: ['pending'], to: 'published', action: 'publish', told: 'published' },
+      {
+        ...words.publish,
+        reason: 'none',
+        doneNotice: (_ctx, item) => `"${item.title}" is published. The author is notified.`,
+      },
+    ),
+    action(
+      { from: ['pending'], to: 'rejected', action: 'reject', told: 'rejected' },
+      {
+        name: 'reject',
+        label: 'Reject',
+        reason: 'required',
+        reasonMax: words.reasonMax,
+        danger: true,
+        tells: words.rejectTells,
+        doneNotice: (_ctx, item) => `"${item.title}" is rejected. The author is notified.`,
+      },
+    ),
+    action(
+      { from: ['published'], to: 'pending', action: 'unpublish', told: null },
+      {
+        name: 'unpublish',
+        label: 'Unpublish',
+        reason: 'none',
+        danger: true,
+        tells: words.unpublishTells,
+        doneNotice: (_ctx, item) => `"${item.title}" is taken back into the queue.`,
+      },
+    ),
+  ];
 }

@@ -1,14 +1,14 @@
 import { randomBytes } from 'node:crypto';
-import { audit, type AuditOperator } from '../admin/audit';
+import type { AuditOperator } from '../admin/audit';
+import { decidePost, type PostDecision } from '../admin/postDecision';
 import type { AppContext } from '../context';
-import { isForeignKeyViolation, isUniqueViolation } from '../db/errors';
+import { isForeignKeyViolation } from '../db/errors';
 import type { Db } from '../db/schema';
 import type { SessionMember } from '../http/guard';
-import { pageServed, pageWindow, type PageWindow } from '../http/paging';
+import { anchoredPage, type AnchoredList, type PageWindow } from '../http/paging';
 import { refuse } from '../http/reply';
 import type { UploadedFile } from '../http/uploads';
 import { acceptPicture, edgeBound, PICTURE_EDGES } from '../media/images';
-import { notify, type PendingPush } from '../notices/notify';
 import { disposeFiles, keepForOpenReports } from '../reports/reports';
 import {
   allOwn,
@@ -80,14 +80,20 @@ async function pagedList<R extends ListRow, Own extends object>(
   ctx: Ctx,
   kind: ContentKind<Own>,
   member: SessionMember,
-  list: { name: string; newest: () => Promise<number | null> },
+  list: AnchoredList,
   page: PageAsked,
   read: (window: PageWindow) => Promise<R[]>,
   seqOf: (row: R) => number,
 ) {
-  const window = await pageWindow(ctx.db, member.sessionId, list, page.from, ctx.clock.now());
-  const rows = await read(window);
-  await pageServed(ctx.db, member.sessionId, list.name, window, rows.map(seqOf));
+  const rows = await anchoredPage(
+    ctx.db,
+    member.sessionId,
+    list,
+    page.from,
+    ctx.clock.now(),
+    read,
+    seqOf,
+  );
   return withReactions(ctx, kind, rows, member.id);
 }
 
@@ -273,19 +279,12 @@ export async function submit(
   );
 }
 
-export interface Decision {
-  from: readonly ContentState[];
-  to: ContentState;
-  /** The audit log's action. */
-  action: string;
-  /** What the author is told, if anything. */
+/** A decision on an item: what the author is told names the item's title. */
+export interface Decision extends Omit<PostDecision<ContentState>, 'tell'> {
   tell?: (title: string, reason: string) => string;
 }
 
-/**
- * An operator's decision on an item: the change, its audit row and the author's notice in one
- * transaction, the push after it. Refused (409) when the item left `from` meanwhile.
- */
+/** An operator's decision on an item (`decidePost`); the author's notice names its title. */
 export async function decide(
   ctx: Ctx,
   kind: ContentKind,
@@ -295,39 +294,17 @@ export async function decide(
 ): Promise<void> {
   const row = await itemById(ctx.db, kind.name, id);
   if (!row) refuse(404, 'This item no longer exists.');
-  const now = ctx.clock.now();
-  const run = (trx: Db) => async (): Promise<PendingPush | null> => {
-    if (
-      !(await changeState(trx, kind.name, id, decision.from, decision.to, {
-        reason: input.reason,
-        now: now.toISOString(),
-      }))
-    ) {
-      refuse(409, `This ${kind.words.one} was decided meanwhile.`);
-    }
-    await audit(trx, {
-      operator: input.by,
-      action: decision.action,
+  const { tell } = decision;
+  await decidePost(
+    ctx,
+    {
       subject: { kind: kind.name, id },
-      reason: input.reason,
-      before: row.state,
-      after: decision.to,
-      memberId: row.authorId,
-      at: now,
-    });
-    return decision.tell
-      ? notify(ctx, trx, row.authorId, 'content', decision.tell(row.title, input.reason ?? ''))
-      : null;
-  };
-  for (let attempt = 1; ; attempt++) {
-    try {
-      const push = await ctx.db.transaction().execute((trx) => run(trx)());
-      push?.send();
-      return;
-    } catch (error) {
-      // Two publications of the kind took the same number; the later one takes the next.
-      if (attempt < 3 && isUniqueViolation(error)) continue;
-      throw error;
-    }
-  }
+      state: row.state,
+      authorId: row.authorId,
+      one: kind.words.one,
+      change: (trx, from, to, at) => changeState(trx, kind.name, id, from, to, at),
+    },
+    { ...decision, tell: tell && ((reason) => tell(row.title, reason)) },
+    input,
+  );
 }

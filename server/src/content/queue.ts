@@ -1,9 +1,9 @@
 import { listSchools } from '../account/branchData';
 import { when } from '../admin/format';
-import { postParts, postStates } from '../admin/postQueue';
-import type { QueueDeclaration, QueueItem } from '../admin/queue';
+import { postActions, postParts, postStates, type PostMove } from '../admin/postQueue';
+import type { QueueAction, QueueDeclaration, QueueItem } from '../admin/queue';
 import { postAuthorContext } from '../reports/authorLines';
-import { decide, type Decision } from './content';
+import { decide } from './content';
 import { countInState, queueItem, queuePage, rejectionsOf, type QueueRow } from './data';
 import type { ContentKind } from './kind';
 
@@ -41,9 +41,9 @@ function asItem(kind: ContentKind, r: QueueRow, own: Fields = []): QueueItem {
 
 export function contentQueue(kind: ContentKind): QueueDeclaration {
   const run =
-    (decision: Decision) =>
-    (ctx: Parameters<typeof decide>[0], id: number, input: Parameters<typeof decide>[4]) =>
-      decide(ctx, kind, id, decision, input);
+    (move: PostMove): QueueAction['run'] =>
+    (ctx, id, input) =>
+      decide(ctx, kind, id, { ...move, tell: move.told ? kind.told[move.told] : undefined }, input);
   const { one, One } = kind.words;
   const andPage = kind.sharePath ? ' and on its share page' : '';
   const andItsPage = kind.sharePath ? ' and its share page' : '';
@@ -60,51 +60,17 @@ export function contentQueue(kind: ContentKind): QueueDeclaration {
     subjectKind: kind.name,
     states: postStates,
     pendingState: 'pending',
-    actions: [
-      {
+    actions: postActions({
+      publish: {
         name: 'publish',
         label: 'Publish',
-        from: ['pending'],
-        to: 'published',
-        reason: 'none',
         tells: `The ${one} appears in its school's feed${andPage}. The author is notified.`,
-        doneNotice: (_ctx, item) => `"${item.title}" is published. The author is notified.`,
-        run: run({
-          from: ['pending'],
-          to: 'published',
-          action: 'publish',
-          tell: (title) => kind.told.published(title),
-        }),
       },
-      {
-        name: 'reject',
-        label: 'Reject',
-        from: ['pending'],
-        to: 'rejected',
-        reason: 'required',
-        reasonMax: kind.limits.reason,
-        danger: true,
-        tells: `The author is notified with the reason; the ${one} is not shown to anyone else.`,
-        doneNotice: (_ctx, item) => `"${item.title}" is rejected. The author is notified.`,
-        run: run({
-          from: ['pending'],
-          to: 'rejected',
-          action: 'reject',
-          tell: (title, reason) => kind.told.rejected(title, reason),
-        }),
-      },
-      {
-        name: 'unpublish',
-        label: 'Unpublish',
-        from: ['published'],
-        to: 'pending',
-        reason: 'none',
-        danger: true,
-        tells: `The ${one} leaves the feed${andItsPage} and waits here for review again. ${One}s taken back are not announced to the author.`,
-        doneNotice: (_ctx, item) => `"${item.title}" is taken back into the queue.`,
-        run: run({ from: ['published'], to: 'pending', action: 'unpublish' }),
-      },
-    ],
+      rejectTells: `The author is notified with the reason; the ${one} is not shown to anyone else.`,
+      unpublishTells: `The ${one} leaves the feed${andItsPage} and waits here for review again. ${One}s taken back are not announced to the author.`,
+      reasonMax: kind.limits.reason,
+      run,
+    }),
     async list(ctx, q) {
       const rows = await queuePage(ctx.db, kind.name, q);
       const own = await ownOf(ctx, rows);

@@ -168,7 +168,7 @@ export async function pageWindow(
  * Remembers where a served page began and where the next one begins (its items' sequences,
  * newest first), unless the anchor already knows.
  */
-export async function pageServed(
+async function pageServed(
   db: Db,
   sessionId: number,
   list: string,
@@ -199,4 +199,23 @@ export async function pageServed(
     .where('list', '=', list)
     .where('up_to', '=', window.upTo)
     .execute();
+}
+
+/**
+ * A page of an anchored list at `offset`: the rows `read` takes from its window, with the
+ * places remembered for the next page (`seqOf`: a row's sequence).
+ */
+export async function anchoredPage<R>(
+  db: Db,
+  sessionId: number,
+  list: AnchoredList,
+  offset: number,
+  now: Date,
+  read: (window: PageWindow) => Promise<R[]>,
+  seqOf: (row: R) => number,
+): Promise<R[]> {
+  const window = await pageWindow(db, sessionId, list, offset, now);
+  const rows = await read(window);
+  await pageServed(db, sessionId, list.name, window, rows.map(seqOf));
+  return rows;
 }

@@ -1,20 +1,18 @@
 import fs from 'node:fs/promises';
 import type { MemoryRecord, MemoryViewReply, OwnMemoryRecord } from '@pellory/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { audit, type AuditOperator } from '../admin/audit';
+import type { AuditOperator } from '../admin/audit';
+import { decidePost, type PostDecision } from '../admin/postDecision';
 import type { AppContext } from '../context';
-import { isUniqueViolation } from '../db/errors';
-import type { Db } from '../db/schema';
 import { idPattern } from '../http/fields';
 import type { SessionMember } from '../http/guard';
-import { pageServed, pageWindow } from '../http/paging';
+import { anchoredPage } from '../http/paging';
 import { isRefusal, refuse } from '../http/reply';
 import type { UploadedFile } from '../http/uploads';
 import { acceptPicture, edgeBound, PICTURE_EDGES } from '../media/images';
 import { sendStored } from '../media/serve';
 import type { MediaStore } from '../media/store';
 import { BROKEN_VIDEO, fileHead, sniffMedia } from '../media/video';
-import { notify, type PendingPush } from '../notices/notify';
 import { disposeFiles, keepForOpenReports } from '../reports/reports';
 import {
   changeState,
@@ -99,14 +97,14 @@ export async function gallery(ctx: Ctx, member: SessionMember, page: PageAsked) 
     name: `memories:${filterName(page.type)}`,
     newest: () => newestPublished(ctx.db, member.schoolId, page.type),
   };
-  const window = await pageWindow(ctx.db, member.sessionId, list, page.index, ctx.clock.now());
-  const rows = await galleryPage(ctx.db, member, page.type, window, PAGE_SIZE);
-  await pageServed(
+  const rows = await anchoredPage(
     ctx.db,
     member.sessionId,
-    list.name,
-    window,
-    rows.map((r) => r.seq),
+    list,
+    page.index,
+    ctx.clock.now(),
+    (window) => galleryPage(ctx.db, member, page.type, window, PAGE_SIZE),
+    (row) => row.seq,
   );
   return rows.map((row) => memoryRecord(ctx.media, row));
 }
@@ -117,14 +115,14 @@ export async function ownMemories(ctx: Ctx, member: SessionMember, page: PageAsk
     name: `own-memories:${filterName(page.type)}`,
     newest: () => newestOwn(ctx.db, member.id, page.type),
   };
-  const window = await pageWindow(ctx.db, member.sessionId, list, page.index, ctx.clock.now());
-  const rows = await ownPage(ctx.db, member.id, page.type, window, PAGE_SIZE);
-  await pageServed(
+  const rows = await anchoredPage(
     ctx.db,
     member.sessionId,
-    list.name,
-    window,
-    rows.map((r) => r.id),
+    list,
+    page.index,
+    ctx.clock.now(),
+    (window) => ownPage(ctx.db, member.id, page.type, window, PAGE_SIZE),
+    (row) => row.id,
   );
   return rows.map((row) => ownRecord(ctx.media, row));
 }
@@ -281,19 +279,9 @@ export async function deleteOwnMemory(ctx: Ctx, member: Viewer, id: number): Pro
   await disposeFiles(ctx, files);
 }
 
-export interface Decision {
-  from: readonly MemoryState[];
-  to: MemoryState;
-  /** The audit log's action. */
-  action: string;
-  /** What the author is told, if anything. */
-  tell?: (reason: string) => string;
-}
+export type Decision = PostDecision<MemoryState>;
 
-/**
- * An operator's decision on a memory: the change, its audit row and the author's notice in one
- * transaction, the push after it. Refused (409) when it left `from` meanwhile.
- */
+/** An operator's decision on a memory (`decidePost`). */
 export async function decideMemory(
   ctx: Ctx,
   id: number,
@@ -302,39 +290,16 @@ export async function decideMemory(
 ): Promise<void> {
   const row = await memoryById(ctx.db, id);
   if (!row) refuse(404, 'This item no longer exists.');
-  const now = ctx.clock.now();
-  const run = async (trx: Db): Promise<PendingPush | null> => {
-    if (
-      !(await changeState(trx, id, decision.from, decision.to, {
-        reason: input.reason,
-        now: now.toISOString(),
-      }))
-    ) {
-      refuse(409, 'This memory was decided meanwhile.');
-    }
-    await audit(trx, {
-      operator: input.by,
-      action: decision.action,
+  await decidePost(
+    ctx,
+    {
       subject: { kind: 'memory', id },
-      reason: input.reason,
-      before: row.state,
-      after: decision.to,
-      memberId: row.authorId,
-      at: now,
-    });
-    return decision.tell
-      ? notify(ctx, trx, row.authorId, 'content', decision.tell(input.reason ?? ''))
-      : null;
-  };
-  for (let attempt = 1; ; attempt++) {
-    try {
-      const push = await ctx.db.transaction().execute(run);
-      push?.send();
-      return;
-    } catch (error) {
-      // Two publications took the same number; the later one takes the next.
-      if (attempt < 3 && isUniqueViolation(error)) continue;
-      throw error;
-    }
-  }
+      state: row.state,
+      authorId: row.authorId,
+      one: 'memory',
+      change: (trx, from, to, at) => changeState(trx, id, from, to, at),
+    },
+    decision,
+    input,
+  );
 }

@@ -1,10 +1,10 @@
 import { listSchools } from '../account/branchData';
 import { when } from '../admin/format';
-import { postParts, postStates } from '../admin/postQueue';
+import { postActions, postParts, postStates, type PostMove } from '../admin/postQueue';
 import type { QueueAction, QueueDeclaration, QueueItem } from '../admin/queue';
 import { postAuthorContext } from '../reports/authorLines';
 import { countInState, queueItem, queuePage, rejectionsOf, type QueueRow } from './data';
-import { decideMemory, type Decision } from './memories';
+import { decideMemory } from './memories';
 import { MEMORY_MESSAGES, REASON_MAX } from './rules';
 
 /*
@@ -44,10 +44,15 @@ function asItem(r: QueueRow): QueueItem {
   };
 }
 
+const told = {
+  published: () => MEMORY_MESSAGES.published,
+  rejected: (reason: string) => MEMORY_MESSAGES.rejected(reason),
+};
+
 const run =
-  (decision: Decision): QueueAction['run'] =>
+  (move: PostMove): QueueAction['run'] =>
   (ctx, id, input) =>
-    decideMemory(ctx, id, decision, input);
+    decideMemory(ctx, id, { ...move, tell: move.told ? told[move.told] : undefined }, input);
 
 export const memoriesQueue: QueueDeclaration = {
   key: 'memories',
@@ -55,52 +60,18 @@ export const memoriesQueue: QueueDeclaration = {
   subjectKind: 'memory',
   states: postStates,
   pendingState: 'pending',
-  actions: [
-    {
+  actions: postActions({
+    publish: {
       name: 'approve',
       label: 'Approve',
-      from: ['pending'],
-      to: 'published',
-      reason: 'none',
       tells: "The memory appears in its school's gallery. The author is notified.",
-      doneNotice: (_ctx, item) => `"${item.title}" is published. The author is notified.`,
-      run: run({
-        from: ['pending'],
-        to: 'published',
-        action: 'publish',
-        tell: () => MEMORY_MESSAGES.published,
-      }),
     },
-    {
-      name: 'reject',
-      label: 'Reject',
-      from: ['pending'],
-      to: 'rejected',
-      reason: 'required',
-      reasonMax: REASON_MAX,
-      danger: true,
-      tells: 'The author is notified with the reason; the memory is not shown to anyone else.',
-      doneNotice: (_ctx, item) => `"${item.title}" is rejected. The author is notified.`,
-      run: run({
-        from: ['pending'],
-        to: 'rejected',
-        action: 'reject',
-        tell: (reason) => MEMORY_MESSAGES.rejected(reason),
-      }),
-    },
-    {
-      name: 'unpublish',
-      label: 'Unpublish',
-      from: ['published'],
-      to: 'pending',
-      reason: 'none',
-      danger: true,
-      tells:
-        'The memory leaves the gallery and waits here for review again. Memories taken back are not announced to the author.',
-      doneNotice: (_ctx, item) => `"${item.title}" is taken back into the queue.`,
-      run: run({ from: ['published'], to: 'pending', action: 'unpublish' }),
-    },
-  ],
+    rejectTells: 'The author is notified with the reason; the memory is not shown to anyone else.',
+    unpublishTells:
+      'The memory leaves the gallery and waits here for review again. Memories taken back are not announced to the author.',
+    reasonMax: REASON_MAX,
+    run,
+  }),
   async list(ctx, q) {
     return (await queuePage(ctx.db, q)).map(asItem);
   },

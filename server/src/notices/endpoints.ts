@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Notice } from '@pellory/contract';
 import { z } from 'zod';
 import { defineEndpoint } from '../http/endpoint';
-import { countField, offsetField, pageServed, pageWindow } from '../http/paging';
+import { anchoredPage, countField, offsetField } from '../http/paging';
 import { formatMemberTime } from '../memberTime';
 import { newestNoticeId, noticePage } from './data';
 
@@ -19,20 +19,14 @@ export async function noticeEndpoints(app: FastifyInstance): Promise<void> {
       to: countField('to'),
     }),
     handler: async ({ fields, member, ctx }) => {
-      const window = await pageWindow(
+      const rows = await anchoredPage(
         ctx.db,
         member.sessionId,
         { name: LIST, newest: () => newestNoticeId(ctx.db, member.id) },
         fields.from,
         ctx.clock.now(),
-      );
-      const rows = await noticePage(ctx.db, member.id, window, fields.to);
-      await pageServed(
-        ctx.db,
-        member.sessionId,
-        LIST,
-        window,
-        rows.map((r) => r.id),
+        (window) => noticePage(ctx.db, member.id, window, fields.to),
+        (row) => row.id,
       );
       return {
         list: rows.map(
