@@ -13,12 +13,27 @@ export const postStates: readonly QueueState[] = [
   { value: 'hidden', label: 'Hidden after a report' },
 ];
 
-/** A post's queue row: its author as read with it, its state and reason. */
-export interface PostQueueRow {
-  authorId: number;
+/**
+ * What a post queue's query reads beside the post: its author (joined as `author`, their
+ * school as `author_school`) and the post's school (`schools`).
+ */
+export const postQueueColumns = [
+  'author.name as authorName',
+  'author.approved_at as authorSince',
+  'author_school.name as authorBranch',
+  'schools.name as branch',
+] as const;
+
+export interface PostQueueColumns {
   authorName: string;
   authorSince: string | null;
   authorBranch: string | null;
+  branch: string | null;
+}
+
+/** A post's queue row: its author as read with it, its state and reason. */
+export interface PostQueueRow extends Omit<PostQueueColumns, 'branch'> {
+  authorId: number;
   state: string;
   reason: string | null;
 }

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { notHiddenFrom } from '../blocks/data';
+import { postQueueColumns, type PostQueueColumns } from '../admin/postQueue';
 import { lowerLike, queueListPage } from '../admin/queueList';
 import type { QueueListQuery } from '../admin/queue';
 import type { Db } from '../db/schema';
@@ -336,12 +337,7 @@ export async function changeState(
   return Number(result.numUpdatedRows) > 0;
 }
 
-export interface QueueRow extends ItemRow {
-  authorName: string;
-  authorSince: string | null;
-  authorBranch: string | null;
-  branch: string | null;
-}
+export type QueueRow = ItemRow & PostQueueColumns;
 
 function queueRows(db: Db, kind: string) {
   return db
@@ -350,12 +346,7 @@ function queueRows(db: Db, kind: string) {
     .leftJoin('schools', 'schools.id', 'content_items.school_id')
     .leftJoin('schools as author_school', 'author_school.id', 'author.school_id')
     .select(itemColumns)
-    .select([
-      'author.name as authorName',
-      'author.approved_at as authorSince',
-      'author_school.name as authorBranch',
-      'schools.name as branch',
-    ])
+    .select(postQueueColumns)
     .where('content_items.kind', '=', kind);
 }
 

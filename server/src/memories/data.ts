@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { notHiddenFrom } from '../blocks/data';
+import { postQueueColumns, type PostQueueColumns } from '../admin/postQueue';
 import { lowerLike, queueListPage } from '../admin/queueList';
 import type { QueueListQuery } from '../admin/queue';
 import type { Db } from '../db/schema';
@@ -206,12 +207,7 @@ export async function hideMemory(db: Db, id: number): Promise<boolean> {
   return Number(result.numUpdatedRows) > 0;
 }
 
-export interface QueueRow extends MemoryRow {
-  authorName: string;
-  authorSince: string | null;
-  authorBranch: string | null;
-  branch: string | null;
-}
+export type QueueRow = MemoryRow & PostQueueColumns;
 
 function queueRows(db: Db) {
   return db
@@ -220,12 +216,7 @@ function queueRows(db: Db) {
     .leftJoin('schools', 'schools.id', 'memories.school_id')
     .leftJoin('schools as author_school', 'author_school.id', 'author.school_id')
     .select(columns)
-    .select([
-      'author.name as authorName',
-      'author.approved_at as authorSince',
-      'author_school.name as authorBranch',
-      'schools.name as branch',
-    ]);
+    .select(postQueueColumns);
 }
 
 /**
