@@ -25,5 +25,5 @@ export { detailsSteps, type DetailsKind } from './detailsSteps';
 export { feedCases, type FeedKind } from './feedCases';
 export { ownListCases, type OwnListKind } from './ownListCases';
 export { ownListService } from './ownListService';
-export { deleteAfterQuestion, goBack, signedInAt, steppedClock } from './screenSteps';
+export { deleteAfterQuestion, goBack, pinDate, signedInAt, steppedClock } from './screenSteps';
 export { resetStandIns, standIns, testScreen, unregister } from './standIns';

@@ -35,6 +35,33 @@ export function steppedClock(start: number): { now: number } {
   return clock;
 }
 
+/** Everything jest's modern fake timers can hold except `Date`. */
+const realTimers = [
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
+] as const;
+
+/**
+ * Holds today's date at `at` (timers keep running for real) for the rest of the test, so a
+ * rule that reads today ("a future month cannot be picked") sees the date the test chose.
+ * Undone by `jest.useRealTimers()`, which an `afterEach` of the caller's file should call.
+ */
+export function pinDate(at: Date): void {
+  jest.useFakeTimers({ now: at, doNotFake: [...realTimers] });
+}
+
 /**
  * Deletes an own item the way the member does: presses `deleteLabel`, checks the question
  * is exactly `question` and that a tap outside does not close it, answers "No" and checks

@@ -6,6 +6,7 @@ import {
   answer,
   openScreen,
   OWN_ID,
+  pinDate,
   requests,
   resetApp,
   sent,
@@ -15,7 +16,9 @@ import {
 } from '../../app/testing';
 
 const hidden = { includeHiddenElements: true };
-const thisYear = new Date().getFullYear();
+// A March day: January and February of this year are past months, so both can be picked.
+const thisYear = 2026;
+const today = new Date(2026, 2, 10, 9, 30);
 
 /** The title of the header on show (the screens below and the root switch hide theirs). */
 function headerTitle(): string[] {
@@ -57,7 +60,11 @@ async function fillCompany() {
   type('Location', 'Mumbai');
 }
 
-beforeEach(() => resetApp({ store: signedIn }));
+beforeEach(() => {
+  pinDate(today);
+  return resetApp({ store: signedIn });
+});
+afterEach(() => jest.useRealTimers());
 
 describe('AddCompany', () => {
   it('adds a work entry: "Add Company", "ADD", and no company_id', async () => {
@@ -81,6 +88,25 @@ describe('AddCompany', () => {
       ],
     ]);
     expect(stack()).toEqual(['Home']);
+  });
+
+  // Today is read from the phone's clock: on each of these the current month is the last that
+  // can be picked, and the picker offers no later year.
+  it.each([
+    ['the first minutes of a year', new Date(2027, 0, 1, 0, 5), 'Jan 2027', 'Feb 2027', '01-2027'],
+    ['the last hour of a year', new Date(2026, 11, 31, 23, 30), 'Dec 2026', null, '12-2026'],
+    ['a leap day', new Date(2028, 1, 29, 12, 0), 'Feb 2028', 'Mar 2028', '02-2028'],
+    ['the first day of a month', new Date(2026, 9, 1, 0, 0), 'Oct 2026', 'Nov 2026', '10-2026'],
+  ])('on %s the current month is the last one offered', async (_when, at, current, next, text) => {
+    pinDate(at);
+    await open('AddCompany');
+    await press('From (MM-YYYY)');
+    const state = (label: string) => screen.getByLabelText(label).props.accessibilityState;
+    expect(state(current)).toMatchObject({ disabled: false });
+    if (next) expect(state(next)).toMatchObject({ disabled: true });
+    expect(state('Next')).toMatchObject({ disabled: true });
+    await press(current);
+    expect(screen.getByText(text, hidden)).toBeTruthy();
   });
 
   it('edits a work entry: values filled in, "Edit Company", "EDIT", company_id last', async () => {
