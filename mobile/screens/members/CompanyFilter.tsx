@@ -6,7 +6,7 @@ import { CompanyRow } from './CompanyRow';
 import { openRoute } from '../../app/navigation/openRoute';
 import { textOf } from '../../app/textOf';
 import { listOf, type CompanyRecord, type Received } from '../../app/service/replies';
-import { SearchableList } from './SearchableList';
+import { SearchableList } from '../../app/nameSearch/SearchableList';
 import { clampedScale, springEasing } from '../../app/widgets/springScale';
 import type { ScreenProps } from '../../app/navigation/actions';
 

@@ -9,7 +9,7 @@ import { summaryKey, summaryName, SummaryCard } from './memberCards';
 import { sendFollow } from './memberRequests';
 import { textOf } from '../../app/textOf';
 import { listOf, type MemberSummary, type Received } from '../../app/service/replies';
-import { SearchableList } from './SearchableList';
+import { SearchableList } from '../../app/nameSearch/SearchableList';
 import type { ScreenProps } from '../../app/navigation/actions';
 
 type Props = ScreenProps<'FilterResults'>;

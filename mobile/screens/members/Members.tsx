@@ -7,7 +7,7 @@ import { summaryKey, summaryName, SummaryCard } from './memberCards';
 import { openRoute } from '../../app/navigation/openRoute';
 import { sendFollow, sendOwnList } from './memberRequests';
 import { listOf, type MemberSummary, type Received } from '../../app/service/replies';
-import { SearchableList } from './SearchableList';
+import { SearchableList } from '../../app/nameSearch/SearchableList';
 import type { ScreenProps } from '../../app/navigation/actions';
 
 type Props = ScreenProps<'Members'>;
