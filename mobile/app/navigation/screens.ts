@@ -5,7 +5,7 @@ import { Login } from '../../screens/account/Login';
 import { OtpScreen } from '../../screens/account/OtpScreen';
 import { Register } from '../../screens/account/Register';
 import { Home } from '../../screens/home/Home';
-import { BlockedMembers } from '../../screens/blocks/BlockedMembers';
+import { BlockedMembers } from '../blocking/BlockedMembers';
 import { CompanyFilter } from '../../screens/members/CompanyFilter';
 import { FilterResults } from '../../screens/members/FilterResults';
 import { Batchmates, Followers, Following } from '../../screens/members/RelatedMembers';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { titledAlert } from '../../platform/alert';
-import { BlockMenu } from '../../app/blocking/BlockMenu';
+import { BlockMenu } from '../../app/blocking';
 import { useBusy } from '../../app/service/busy';
 import { BottomNavBar, LoadingOverlay } from '../../app/widgets';
 import { bottomNavActions } from '../../app/navigation/bottomNavActions';

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect } from 'react';
 import { FlashList } from '@shopify/flash-list';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
-import { onBlocked } from '../../app/blocking/blockEvents';
+import { onBlocked } from '../../app/blocking';
 import { useWholeList } from '../../app/feeds/useWholeList';
 import { conversationPic } from '../../app/memberPicture';
 import type { ScreenProps } from '../../app/navigation/actions';

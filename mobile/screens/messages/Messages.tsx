@@ -14,7 +14,7 @@ import { GrowingInput } from '../../platform/growingInput';
 import { KeyboardFrame } from '../../platform/keyboardFrame';
 import { setItem } from '../../platform/kvStore';
 import { onThreadPush } from '../../platform/threadPush';
-import { BlockMenu } from '../../app/blocking/BlockMenu';
+import { BlockMenu } from '../../app/blocking';
 import { useSingleRun } from '../../app/content/FormParts';
 import type { ScreenProps } from '../../app/navigation/actions';
 import { useBusy } from '../../app/service/busy';

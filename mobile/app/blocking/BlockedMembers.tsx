@@ -1,15 +1,15 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 import { plainAlert, titledAlert } from '../../platform/alert';
-import { sendBlock, sendBlockedList } from '../../app/blocking/blockRequests';
-import { blockConfirmation } from '../../app/blocking/blockRules';
-import { useSingleRun } from '../../app/content/FormParts';
-import { useWholeList } from '../../app/feeds/useWholeList';
-import { bottomNavActions } from '../../app/navigation/bottomNavActions';
-import type { ScreenProps } from '../../app/navigation/actions';
-import { batchLine } from '../../app/profileParts/profileLines';
-import { listOf, type BlockedMember, type Received } from '../../app/service/replies';
-import { textOf } from '../../app/textOf';
-import { BottomNavBar, EmptyState, LoadingOverlay } from '../../app/widgets';
+import { sendBlock, sendBlockedList } from './blockRequests';
+import { blockConfirmation } from './blockRules';
+import { useSingleRun } from '../content/FormParts';
+import { useWholeList } from '../feeds/useWholeList';
+import { bottomNavActions } from '../navigation/bottomNavActions';
+import type { ScreenProps } from '../navigation/actions';
+import { batchLine } from '../profileParts/profileLines';
+import { listOf, type BlockedMember, type Received } from '../service/replies';
+import { textOf } from '../textOf';
+import { BottomNavBar, EmptyState, LoadingOverlay } from '../widgets';
 import { BlockedMemberCard } from './BlockedMemberCard';
 
 type Props = ScreenProps<'BlockedMembers'>;
