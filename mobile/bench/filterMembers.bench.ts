@@ -1,7 +1,7 @@
 // How long one keystroke of the member search takes on a large school's directory.
 // Run: npx tsx mobile/bench/filterMembers.bench.ts [members]   (from the repository root)
 import { performance } from 'node:perf_hooks';
-import { filterByName, nameIndex } from '../screens/members/memberRules';
+import { filterByName, nameIndex } from '../app/nameSearch/nameFilter';
 
 const FIRST = ['Asha', 'Ravi', 'Meera', 'Kapil', 'Noor', 'Dev', 'Ishaan', 'Zoya', 'Arjun', 'Leela'];
 const LAST = ['Kapoor', 'Menon', 'Shah', 'Iyer', 'Khan', 'Das', 'Pillai', 'Rao', 'Sethi', 'Bose'];

@@ -1,5 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useSingleRun } from '../content/FormParts';
 import { plainAlert, titledAlert } from '../../platform/alert';
 import { listOf } from '../service/replies';
 import { SessionStore } from '../service/session';
@@ -15,7 +16,8 @@ import { blockConfirmation, blockedAfter, isBlockedIn } from './blockRules';
  */
 export function useBlockState(memberId: string) {
   const [known, setKnown] = useState<{ memberId: string; blocked: boolean } | null>(null);
-  const sending = useRef(false);
+  // One change at a time: a second confirmation while one is sent is not a second request.
+  const { run } = useSingleRun();
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -43,25 +45,22 @@ export function useBlockState(memberId: string) {
   const blocked = known?.memberId === memberId ? known.blocked : null;
 
   const send = useCallback(
-    async (block: boolean) => {
-      if (sending.current) return;
-      sending.current = true;
-      const result = await sendBlock(memberId, block).finally(() => {
-        sending.current = false;
-      });
-      if (!alive.current || result.outcome === 'failed') return;
-      if (result.outcome === 'refused') {
-        plainAlert(textOf(result.reply.msg));
-        return;
-      }
-      const nowBlocked = blockedAfter(result.reply.blocked, block);
-      setKnown({ memberId, blocked: nowBlocked });
-      if (nowBlocked) announceBlocked(memberId);
-      // The change is not visible on the screen until the menu is opened again: say so.
-      const msg = textOf(result.reply.msg);
-      if (msg !== '') plainAlert(msg);
-    },
-    [memberId],
+    (block: boolean) =>
+      run(async () => {
+        const result = await sendBlock(memberId, block);
+        if (!alive.current || result.outcome === 'failed') return;
+        if (result.outcome === 'refused') {
+          plainAlert(textOf(result.reply.msg));
+          return;
+        }
+        const nowBlocked = blockedAfter(result.reply.blocked, block);
+        setKnown({ memberId, blocked: nowBlocked });
+        if (nowBlocked) announceBlocked(memberId);
+        // The change is not visible on the screen until the menu is opened again: say so.
+        const msg = textOf(result.reply.msg);
+        if (msg !== '') plainAlert(msg);
+      }),
+    [memberId, run],
   );
 
   /** Asks before blocking or unblocking; the alert stays until the member answers it. */

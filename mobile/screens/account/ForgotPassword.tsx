@@ -3,9 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { plainAlert, titledAlert } from '../../platform/alert';
 import { goTo, type ScreenProps } from '../../app/navigation/actions';
 import { useBusy } from '../../app/service/busy';
-import { postForm } from '../../app/service/request';
 import { fonts, SubmitButton, TextInputLayout } from '../../app/widgets';
 import { AccountFrame } from './AccountFrame';
+import { askPasswordReset } from './accountRequests';
 import { textOf } from '../../app/textOf';
 
 type Props = ScreenProps<'ForgotPassword'>;
@@ -17,7 +17,7 @@ export function ForgotPassword({ navigation }: Props) {
 
   const onSubmit = async () => {
     // Not checked here: the service's answer says what is wrong with an empty field.
-    const result = await runRequest(() => postForm('forgotUrl', { email_addr: email }));
+    const result = await runRequest(() => askPasswordReset(email));
     if (!result || result.outcome === 'failed') return;
     const msg = textOf(result.reply.msg);
     if (result.outcome === 'ok') {

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { Linking } from 'react-native';
 import { navigationRef } from '../../app/navigation/ref';
@@ -13,10 +13,10 @@ import {
   pressAlertButton,
   resetApp,
   sent,
-  settle,
   shownRoute,
 } from '../../app/testing';
 import { installedBackHandlers, pressHardwareBack } from '../../app/testing/hardwareBack';
+import { press, signedInReply, type } from './accountService.testing';
 
 jest.mock(
   '../../platform/backHandler',
@@ -25,14 +25,6 @@ jest.mock(
     require('../../app/testing/hardwareBack').fakeBackHandler,
 );
 jest.mock('../../platform/exitApp', () => ({ exitApp: jest.fn() }));
-
-const type = (label: string, text: string) =>
-  fireEvent.changeText(screen.getByLabelText(label), text);
-
-async function press(label: string) {
-  fireEvent.press(screen.getByLabelText(label));
-  await settle();
-}
 
 const EXIT_QUESTION = { title: '', message: 'Are you sure you want to exit?', cancelable: false };
 
@@ -82,9 +74,7 @@ describe('Login', () => {
     await openApp('Auth');
     type('Registered Email ID / Phone No.', '9876543210');
     type('Password', 'secret');
-    answer({
-      verify_login: { status: 'yes', id: '17', school_id: '3', token: 'tok-abc', msg: 'Welcome' },
-    });
+    answer({ verify_login: signedInReply });
     await press(' Login ');
 
     expect(await SecureStore.getItemAsync(TOKEN_KEY)).toBe('tok-abc');

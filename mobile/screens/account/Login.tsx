@@ -6,14 +6,12 @@ import { exitApp } from '../../platform/exitApp';
 import { openUrl } from '../../platform/openUrl';
 import { goTo, type ScreenProps } from '../../app/navigation/actions';
 import { useBusy } from '../../app/service/busy';
-import { deviceSource, serviceUrl } from '../../app/service/config';
+import { serviceUrl } from '../../app/service/config';
 import { endpoint } from '../../app/service/endpoints';
-import { Keys } from '../../app/service/keys';
-import { postForm } from '../../app/service/request';
 import { SessionStore } from '../../app/service/session';
-import { getItem } from '../../platform/kvStore';
 import { colors, fonts, TextInputLayout } from '../../app/widgets';
 import { AccountFrame } from './AccountFrame';
+import { signIn } from './accountRequests';
 import { textOf } from '../../app/textOf';
 
 type Props = ScreenProps<'Login'>;
@@ -38,16 +36,8 @@ export function Login({ navigation }: Props) {
   );
 
   const onLogin = async () => {
-    const gcmId = await getItem(Keys.gcmId);
     // Not checked here: the service's refusal says what is missing.
-    const result = await runRequest(() =>
-      postForm('verifyLoginUrl', {
-        user_name: emailid,
-        pwd: password,
-        gcm_id: gcmId,
-        source: deviceSource,
-      }),
-    );
+    const result = await runRequest(() => signIn(emailid, password));
     if (!result || result.outcome === 'failed') return;
     if (result.outcome === 'refused') {
       plainAlert(textOf(result.reply.msg));

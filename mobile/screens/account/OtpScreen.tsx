@@ -3,7 +3,6 @@ import { Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'rea
 import { plainAlert, titledAlert } from '../../platform/alert';
 import { goHome, type ScreenProps } from '../../app/navigation/actions';
 import { useBusy } from '../../app/service/busy';
-import { postForm } from '../../app/service/request';
 import { colors, fonts } from '../../app/widgets';
 import {
   backspaceInEmptyBox,
@@ -12,6 +11,7 @@ import {
   enterDigits,
   OTP_LENGTH,
 } from './otpRules';
+import { verifyCode } from './accountRequests';
 import { textOf } from '../../app/textOf';
 
 type Props = ScreenProps<'OtpScreen'>;
@@ -35,7 +35,7 @@ export function OtpScreen({ navigation, route }: Props) {
 
   const verify = async (otp: string) => {
     sending.current = true;
-    const result = await runRequest(() => postForm('verifyOtpRegister', { id, otp }));
+    const result = await runRequest(() => verifyCode(id, otp));
     sending.current = false;
     if (!result || result.outcome === 'failed') return;
     if (result.outcome === 'ok') {

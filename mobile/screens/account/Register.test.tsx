@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import {
   alerts,
   answer,
@@ -6,29 +6,10 @@ import {
   pressAlertButton,
   resetApp,
   sent,
-  settle,
   shownRoute,
 } from '../../app/testing';
 
-const branches = {
-  status: 'yes',
-  list: [
-    { id: '3', name: 'North Campus' },
-    { id: '7', name: 'Lake View' },
-  ],
-};
-const classes = (names: string[]) => ({
-  status: 'yes',
-  list: names.map((name, i) => ({ id: String(i + 1), name })),
-});
-
-const type = (label: string, text: string) =>
-  fireEvent.changeText(screen.getByLabelText(label), text);
-
-async function press(label: string) {
-  fireEvent.press(screen.getByLabelText(label));
-  await settle();
-}
+import { branches, classes, press, type } from './accountService.testing';
 
 /** Opens a list and picks an option, letting the list's opening spring run first. */
 async function choose(field: string, option: string) {

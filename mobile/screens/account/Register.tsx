@@ -3,8 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import { plainAlert, titledAlert } from '../../platform/alert';
 import { goTo, type ScreenProps } from '../../app/navigation/actions';
 import { useBusy } from '../../app/service/busy';
-import { deviceSource } from '../../app/service/config';
-import { postForm } from '../../app/service/request';
 import {
   OptionListModal,
   PickerField,
@@ -19,10 +17,10 @@ import {
   emptyForm,
   firstMissing,
   optionsOf,
-  registerFields,
   type RegisterForm,
 } from './registerRules';
 import { AccountFrame } from './AccountFrame';
+import { loadBranches, loadClasses, register } from './accountRequests';
 import { textOf } from '../../app/textOf';
 
 type Props = ScreenProps<'Register'>;
@@ -47,7 +45,7 @@ export function Register({ navigation }: Props) {
       setPopup({ title: BRANCH_TITLE, list: schoolList });
       return;
     }
-    const result = await runRequest(() => postForm('getSchoolsUrl'));
+    const result = await runRequest(loadBranches);
     if (result?.outcome !== 'ok') return;
     const list = optionsOf(result.reply.list);
     setSchoolList(list);
@@ -60,7 +58,7 @@ export function Register({ navigation }: Props) {
       return;
     }
     // Asked for on every press: the classes follow the branch chosen last.
-    const result = await runRequest(() => postForm('getClassUrl', { school_id: form.schoolId }));
+    const result = await runRequest(() => loadClasses(form.schoolId));
     if (result?.outcome !== 'ok') return;
     setPopup({ title: CLASS_TITLE, list: optionsOf(result.reply.list) });
   };
@@ -78,9 +76,7 @@ export function Register({ navigation }: Props) {
       plainAlert(missing);
       return;
     }
-    const result = await runRequest(() =>
-      postForm('registerUrl', registerFields(form, deviceSource)),
-    );
+    const result = await runRequest(() => register(form));
     if (!result || result.outcome === 'failed') return;
     // Whatever the service said, the form starts over; the branch list stays loaded.
     setForm(emptyForm);

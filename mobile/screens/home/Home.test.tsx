@@ -19,6 +19,7 @@ import {
   unregister,
 } from '../../app/testing';
 import { pressHardwareBack } from '../../app/testing/hardwareBack';
+import { banners, shownBanner } from './homeService.testing';
 
 jest.mock(
   '../../platform/backHandler',
@@ -27,22 +28,6 @@ jest.mock(
     require('../../app/testing/hardwareBack').fakeBackHandler,
 );
 jest.mock('../../platform/exitApp', () => ({ exitApp: jest.fn() }));
-
-const banners = (n: number) => ({
-  status: 'yes',
-  home_banners: Array.from({ length: n }, (_, i) => ({
-    id: String(i),
-    image_path: `media/b${i}.jpg`,
-  })),
-});
-
-/** Which banner's dot is the big one, or null when there are no dots. */
-function shownBanner(): number | null {
-  // Home stays mounted (hidden) under a screen opened from it.
-  const dots = screen.queryAllByLabelText(/^Banner \d+ of \d+$/, { includeHiddenElements: true });
-  if (dots.length === 0) return null;
-  return dots.findIndex((dot) => dot.props.accessibilityState?.selected);
-}
 
 async function tick(ms: number) {
   await act(async () => {

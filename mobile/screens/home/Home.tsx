@@ -11,14 +11,13 @@ import { goTo, type ScreenProps } from '../../app/navigation/actions';
 import { useBusy } from '../../app/service/busy';
 import { serviceUrl } from '../../app/service/config';
 import { endpoint } from '../../app/service/endpoints';
-import { Keys } from '../../app/service/keys';
-import { endSession, postForm } from '../../app/service/request';
-import { getItem } from '../../platform/kvStore';
+import { endSession } from '../../app/service/request';
 import { LoadingOverlay } from '../../app/widgets';
 import { AUTO_SCROLL_MS, nextPage } from './autoScroll';
 import { BannerDots } from './BannerDots';
 import { bannersOf, type ShownBanner } from './banners';
 import { HomeTiles } from './HomeTiles';
+import { loadBanners } from './homeRequests';
 import { homeTiles, type HomeTile } from './tiles';
 
 type Props = ScreenProps<'Home'>;
@@ -69,9 +68,7 @@ export function Home({ navigation }: Props) {
 
     let active = true;
     void (async () => {
-      const result = await runRequest(async () =>
-        postForm('bannersUrl', { school_id: await getItem(Keys.schoolId) }),
-      );
+      const result = await runRequest(loadBanners);
       if (!active || result?.outcome !== 'ok') return;
       const list = bannersOf(result.reply.home_banners);
       received.current = list;

@@ -1,12 +1,10 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
 import { CardList } from '../../app/content/CardList';
 import { confirmDelete } from '../../app/content/confirmDelete';
 import { recordKey } from '../../app/content/contentRules';
 import { viewerIds } from '../../app/content/viewerIds';
+import { useWholeList } from '../../app/feeds/useWholeList';
 import { goTo, type ScreenProps } from '../../app/navigation/actions';
 import { bottomNavActions } from '../../app/navigation/bottomNavActions';
-import { useBusy } from '../../app/service/busy';
 import { listOf } from '../../app/service/replies';
 import type { RequestResult } from '../../app/service/request';
 import { textOf } from '../../app/textOf';
@@ -29,26 +27,16 @@ const noDislike = () => undefined;
  * a delete: the counts shown are always the service's.
  */
 export function MyPosts({ navigation }: Props) {
-  const [jobs, setJobs] = useState<readonly Job[]>([]);
-  const { busy, runRequest } = useBusy();
-  // Only the reply to the latest request is shown; one overtaken by a later one is dropped.
-  const latest = useRef(0);
-
-  const getPosts = useCallback(async () => {
-    const asked = ++latest.current;
-    const result = await runRequest(loadMyPosts);
-    if (result?.outcome === 'ok' && asked === latest.current) setJobs(listOf(result.reply.data));
-  }, [runRequest]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void getPosts();
-    }, [getPosts]),
-  );
+  const {
+    records: jobs,
+    busy,
+    runRequest,
+    reload,
+  } = useWholeList({ load: loadMyPosts, list: (reply) => listOf(reply.data), loads: 'focus' });
 
   const thenReload = async (change: () => Promise<RequestResult>) => {
     const result = await runRequest(change);
-    if (result?.outcome === 'ok') await getPosts();
+    if (result?.outcome === 'ok') await reload();
   };
 
   const likeJob = (id: string) => thenReload(() => toggleJobLike(id, 'post'));

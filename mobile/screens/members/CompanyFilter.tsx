@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform } from 'react-native';
 import { useBusy } from '../../app/service/busy';
-import { postForm } from '../../app/service/request';
 import { CompanyRow } from './CompanyRow';
+import { loadCompanies } from './memberRequests';
 import { openRoute } from '../../app/navigation/openRoute';
 import { textOf } from '../../app/textOf';
 import { listOf, type CompanyRecord, type Received } from '../../app/service/replies';
-import { SearchableList } from './SearchableList';
+import { SearchableList } from '../../app/nameSearch/SearchableList';
 import { clampedScale, springEasing } from '../../app/widgets/springScale';
 import type { ScreenProps } from '../../app/navigation/actions';
 
@@ -29,7 +29,7 @@ export function CompanyFilter({ navigation }: Props) {
   const shownScale = useRef(clampedScale(scale)).current;
 
   useEffect(() => {
-    void runRequest(() => postForm('companyListUrl')).then((result) => {
+    void runRequest(loadCompanies).then((result) => {
       if (result && result.outcome !== 'failed') setReplied(true);
       if (result?.outcome !== 'ok') return;
       setCompanies(listOf(result.reply.list));

@@ -1,15 +1,12 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { useBusy } from '../../app/service/busy';
-import { postForm } from '../../app/service/request';
-import { SessionStore } from '../../app/service/session';
+import { useWholeList } from '../../app/feeds/useWholeList';
 import { fonts } from '../../app/widgets';
 import { summaryKey, summaryName, SummaryCard } from './memberCards';
-import { sendFollow } from './memberRequests';
+import { loadCompanyMembers, sendFollow } from './memberRequests';
 import { textOf } from '../../app/textOf';
 import { listOf, type MemberSummary, type Received } from '../../app/service/replies';
-import { SearchableList } from './SearchableList';
+import { SearchableList } from '../../app/nameSearch/SearchableList';
 import type { ScreenProps } from '../../app/navigation/actions';
 
 type Props = ScreenProps<'FilterResults'>;
@@ -17,32 +14,18 @@ type Props = ScreenProps<'FilterResults'>;
 /** The members whose current job is at the company chosen in the company filter. */
 export function FilterResults({ navigation, route }: Props) {
   const companyName = textOf(route.params?.company_name);
-  const { busy, runRequest } = useBusy();
-  const [members, setMembers] = useState<readonly Received<MemberSummary>[]>([]);
-  const [replied, setReplied] = useState(false);
-
-  const loadMembers = useCallback(
-    () =>
-      runRequest(async () =>
-        postForm('memberFilterUrl', {
-          userid: await SessionStore.getUserId(),
-          search: companyName,
-          // Only members whose entry at this company is their current job.
-          current_company: '1',
-        }),
-      ).then((result) => {
-        if (result && result.outcome !== 'failed') setReplied(true);
-        if (result?.outcome === 'ok') setMembers(listOf(result.reply.members));
-      }),
-    [runRequest, companyName],
-  );
-
   // Reloaded every time the screen comes into view, also back from a profile or a conversation.
-  useFocusEffect(
-    useCallback(() => {
-      void loadMembers();
-    }, [loadMembers]),
-  );
+  const {
+    records: members,
+    replied,
+    busy,
+    runRequest,
+    reload: loadMembers,
+  } = useWholeList({
+    load: () => loadCompanyMembers(companyName),
+    list: (reply) => listOf(reply.members),
+    loads: 'focus',
+  });
 
   const onFollow = useCallback(
     async (member: Received<MemberSummary>) => {

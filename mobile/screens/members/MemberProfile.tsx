@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { titledAlert } from '../../platform/alert';
-import { BlockMenu } from '../../app/blocking/BlockMenu';
+import { BlockMenu } from '../../app/blocking';
 import { useBusy } from '../../app/service/busy';
-import { postForm } from '../../app/service/request';
 import { BottomNavBar, LoadingOverlay } from '../../app/widgets';
 import { bottomNavActions } from '../../app/navigation/bottomNavActions';
 import { DetailBox, DetailLine } from '../../app/profileParts/DetailBox';
@@ -11,6 +10,7 @@ import { CompanyBox, EducationBox } from '../../app/profileParts/HistoryBoxes';
 import { ProfileBanner } from '../../app/profileParts/ProfileBanner';
 import { batchLine, birthdayLine, skillsLine } from '../../app/profileParts/profileLines';
 import { textOf } from '../../app/textOf';
+import { loadProfile } from './memberRequests';
 import { isPublicProfile } from './memberRules';
 import { firstBasicDetail, type ProfileDetails, type Received } from '../../app/service/replies';
 import type { ScreenProps } from '../../app/navigation/actions';
@@ -49,7 +49,7 @@ export function MemberProfile({ navigation, route }: Props) {
   // screen then shows another member. A reply for a member left meanwhile is dropped.
   useEffect(() => {
     let current = true;
-    void runRequest(() => postForm('memberProfileUrl', { userid: memberId })).then((result) => {
+    void runRequest(() => loadProfile(memberId)).then((result) => {
       if (!current || !result || result.outcome === 'failed') return;
       if (result.outcome === 'refused') {
         titledAlert('Oops!', textOf(result.reply.msg), [{ text: 'OK', onPress: close }]);

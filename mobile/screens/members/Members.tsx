@@ -1,13 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, TouchableOpacity } from 'react-native';
-import { useBusy } from '../../app/service/busy';
+import { useWholeList } from '../../app/feeds/useWholeList';
 import { colors, OptionListModal, type Option } from '../../app/widgets';
 import { summaryKey, summaryName, SummaryCard } from './memberCards';
 import { openRoute } from '../../app/navigation/openRoute';
 import { sendFollow, sendOwnList } from './memberRequests';
 import { listOf, type MemberSummary, type Received } from '../../app/service/replies';
-import { SearchableList } from './SearchableList';
+import { SearchableList } from '../../app/nameSearch/SearchableList';
 import type { ScreenProps } from '../../app/navigation/actions';
 
 type Props = ScreenProps<'Members'>;
@@ -16,26 +16,21 @@ const COMPANY_OPTION: Option = { id: '1', name: 'Company' };
 
 /** The community's directory: every member the service lists, searchable by name. */
 export function Members({ navigation }: Props) {
-  const { busy, runRequest } = useBusy();
-  const [members, setMembers] = useState<readonly Received<MemberSummary>[]>([]);
-  const [replied, setReplied] = useState(false);
+  const {
+    records: members,
+    replied,
+    busy,
+    runRequest,
+    reload: loadMembers,
+  } = useWholeList({
+    load: () => sendOwnList('getMembersUrl'),
+    list: (reply) => listOf(reply.members),
+    loads: 'once',
+  });
   const [showPopup, setShowPopup] = useState(false);
   const [title, setTitle] = useState('');
   // The popup offers one way to filter: by company.
   const [filterItems] = useState<readonly Option[]>([COMPANY_OPTION]);
-
-  const loadMembers = useCallback(
-    () =>
-      runRequest(() => sendOwnList('getMembersUrl')).then((result) => {
-        if (result && result.outcome !== 'failed') setReplied(true);
-        if (result?.outcome === 'ok') setMembers(listOf(result.reply.members));
-      }),
-    [runRequest],
-  );
-
-  useEffect(() => {
-    void loadMembers();
-  }, [loadMembers]);
 
   // The service switches the relation; the card shows the new state only after the reload.
   const onFollow = useCallback(

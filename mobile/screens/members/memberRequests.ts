@@ -17,3 +17,19 @@ export function sendOwnList<K extends OwnListKey>(key: K): Promise<RequestResult
 export async function sendOwnList(key: OwnListKey): Promise<RequestResult<OwnListKey>> {
   return postForm(key, { userid: await SessionStore.getUserId() });
 }
+
+/** The companies the service knows, for the company filter. */
+export const loadCompanies = () => postForm('companyListUrl');
+
+/** The members whose entry at `companyName` is their current job. */
+export async function loadCompanyMembers(companyName: string) {
+  return postForm('memberFilterUrl', {
+    userid: await SessionStore.getUserId(),
+    search: companyName,
+    // Only members whose entry at this company is their current job.
+    current_company: '1',
+  });
+}
+
+/** Another member's profile, as the signed-in member may see it. */
+export const loadProfile = (memberId: string) => postForm('memberProfileUrl', { userid: memberId });

@@ -11,32 +11,24 @@ import {
   requests,
   resetApp,
   settle,
+  signedInAt,
   shownRoute,
-  signedIn,
   stack,
   standIns,
   topParams,
 } from '../../app/testing';
+
+import { conversation, SCHOOL_ID } from './messageService.testing';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('../../app/testing/flashListLayout').measuredLayout(),
 );
 
-const SCHOOL = '3';
-const conversation = (id: string, name: string, extra: Record<string, string> = {}) => ({
-  member_id: id,
-  to_member: name,
-  profile_pic: `media/p/${id}.jpg`,
-  msg: `last words with ${name}`,
-  date: '24-12-2026',
-  time: '09:15 AM',
-  ...extra,
-});
 // More than the ten the request names: the list shows all of them.
 const twelve = Array.from({ length: 12 }, (_, i) => conversation(String(100 + i), `Member ${i}`));
 
-beforeEach(() => resetApp({ store: [...signedIn, ['school_id', SCHOOL]] }));
+beforeEach(() => resetApp({ store: signedInAt(SCHOOL_ID) }));
 
 const rowNames = () =>
   screen.getAllByRole('button').flatMap((button) => {
@@ -51,7 +43,7 @@ describe('ChatHistory', () => {
     expect(requests('messageHistory').map((r) => r.pairs)).toEqual([
       [
         ['member_id', OWN_ID],
-        ['school_id', SCHOOL],
+        ['school_id', SCHOOL_ID],
         ['from', '0'],
         ['to', '10'],
       ],

@@ -1,19 +1,19 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { FlashList } from '@shopify/flash-list';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
-import { onBlocked } from '../../app/blocking/blockEvents';
+import { onBlocked } from '../../app/blocking';
+import { useWholeList } from '../../app/feeds/useWholeList';
 import { conversationPic } from '../../app/memberPicture';
 import type { ScreenProps } from '../../app/navigation/actions';
 import { bottomNavActions } from '../../app/navigation/bottomNavActions';
 import { openRoute } from '../../app/navigation/openRoute';
-import { useBusy } from '../../app/service/busy';
 import { listOf, type ConversationRecord, type Received } from '../../app/service/replies';
-import { postForm } from '../../app/service/request';
 import { SessionStore } from '../../app/service/session';
 import { textOf } from '../../app/textOf';
 import { BottomNavBar, colors, EmptyState, LoadingOverlay } from '../../app/widgets';
 import { ChatHistoryRow } from './ChatHistoryRow';
+import { loadConversations } from './messageRequests';
 
 type Props = ScreenProps<'ChatHistory'>;
 type Row = Received<ConversationRecord>;
@@ -24,40 +24,25 @@ const rowKey = (row: Row, index: number) => textOf(row.member_id) || `#${index}`
 
 /** The member's conversations, one row per other member, as the service last had them. */
 export function ChatHistory({ navigation }: Props) {
-  const { busy, runRequest } = useBusy();
-  const [chatHistory, setChatHistory] = useState<readonly Row[]>([]);
-  // The service sends every conversation in one reply: the list is never paged on.
-  const from = 0;
-
-  const getChatHistory = useCallback(
-    () =>
-      runRequest(async () => {
-        const [[, userId], [, schoolId]] = await SessionStore.getUserData();
-        return postForm('chatHistoryUrl', {
-          member_id: userId,
-          school_id: schoolId,
-          from,
-          to: 10,
-        });
-      }).then((result) => {
-        if (result?.outcome === 'ok') setChatHistory(listOf(result.reply.data));
-      }),
-    [runRequest],
-  );
-
   // Once, when first shown: coming back from a thread shows the rows as they were.
-  useEffect(() => {
-    void getChatHistory();
-  }, [getChatHistory]);
+  const {
+    records: chatHistory,
+    busy,
+    setRecords,
+  } = useWholeList({
+    load: loadConversations,
+    list: (reply) => listOf(reply.data),
+    loads: 'once',
+  });
 
   // Except for a member blocked meanwhile (from the thread's menu): the service no longer lists
   // that conversation, so neither does the screen.
   useEffect(
     () =>
       onBlocked((memberId) =>
-        setChatHistory((rows) => rows.filter((row) => textOf(row.member_id) !== memberId)),
+        setRecords((rows) => rows.filter((row) => textOf(row.member_id) !== memberId)),
       ),
-    [],
+    [setRecords],
   );
 
   const openThread = async (row: Row) => {

@@ -11,31 +11,24 @@ import {
   requests,
   resetApp,
   settle,
-  signedIn,
+  signedInAt,
   stack,
   type Answer,
 } from '../../app/testing';
+import { messageRecord, SCHOOL_ID, threadReply } from './messageService.testing';
 
-const SCHOOL = '3';
 const KIRAN = {
   from_member: OWN_ID,
   to_member: '7',
   member_name: 'Kiran Rao',
   member_pic: 'https://alumni.example.org/media/p/7.jpg',
 };
-const record = (id: string, msg: string, type: string, sent_datetime = '05/03/2019 06:30 PM') => ({
-  id,
-  msg,
-  type,
-  sent_datetime,
-});
 // Newest first, as the service lists them.
 const page = [
-  record('3', 'A', 'received', '06/03/2019 09:00 AM'),
-  record('2', 'B', 'sent'),
-  record('1', 'C', 'whatever', 'yesterday'),
+  messageRecord('3', 'A', 'received', '06/03/2019 09:00 AM'),
+  messageRecord('2', 'B', 'sent'),
+  messageRecord('1', 'C', 'whatever', 'yesterday'),
 ];
-const ok = (data: object[]) => ({ status: 'success', data });
 
 const scrollToEnd = (ScrollView.prototype as unknown as { scrollToEnd: jest.Mock }).scrollToEnd;
 const field = () => screen.getByLabelText('Type message here');
@@ -55,7 +48,7 @@ async function pressSend() {
 }
 
 beforeEach(async () => {
-  await resetApp({ store: [...signedIn, ['school_id', SCHOOL]] });
+  await resetApp({ store: signedInAt(SCHOOL_ID) });
   scrollToEnd.mockClear();
 });
 // The platform a test runs as (jest runs as iOS), put back after each test.
@@ -71,7 +64,7 @@ describe('Messages', () => {
     answer({
       loadMessages: async () => {
         markerAtLoad = await AsyncStorage.getItem('inMessages');
-        return ok(page);
+        return threadReply(page);
       },
     });
     await openScreen('Messages', KIRAN);
@@ -80,7 +73,7 @@ describe('Messages', () => {
       [
         ['member_id', OWN_ID],
         ['to_member_id', '7'],
-        ['school_id', SCHOOL],
+        ['school_id', SCHOOL_ID],
         ['start', '0'],
         ['end', '10'],
       ],
@@ -101,7 +94,7 @@ describe('Messages', () => {
   });
 
   it('draws received bubbles on the left in light blue and the own on the right in light yellow', async () => {
-    answer({ loadMessages: ok(page) });
+    answer({ loadMessages: threadReply(page) });
     await openScreen('Messages', KIRAN);
     const look = (id: string) => {
       const bubble = screen.getAllByTestId(id)[0];
@@ -135,7 +128,7 @@ describe('Messages', () => {
   });
 
   it('scrolls to the end whenever the content changes size', async () => {
-    answer({ loadMessages: ok(page) });
+    answer({ loadMessages: threadReply(page) });
     await openScreen('Messages', KIRAN);
     scrollToEnd.mockClear();
     fireEvent(screen.getByTestId('thread'), 'contentSizeChange', 400, 700);
@@ -144,7 +137,7 @@ describe('Messages', () => {
   });
 
   it('shows the placeholder picture for a member without one', async () => {
-    answer({ loadMessages: ok([]) });
+    answer({ loadMessages: threadReply([]) });
     await openScreen('Messages', { ...KIRAN, member_pic: 'ic_user' });
     expect(screen.getByTestId('thread-picture').props.source).toBe(images.ic_user);
     // An empty conversation is an empty area: no text, no overlay.
@@ -154,9 +147,9 @@ describe('Messages', () => {
   it('sends the text exactly as typed, clears the field and shows the thread as the service has it', async () => {
     const stored = [...page];
     answer({
-      loadMessages: () => ok(stored),
+      loadMessages: () => threadReply(stored),
       sendMessage: (request) => {
-        stored.unshift(record('4', request.fields.message, 'sent'));
+        stored.unshift(messageRecord('4', request.fields.message, 'sent'));
         return { status: 'success', msg: 'Message sent.' };
       },
     });
@@ -170,7 +163,7 @@ describe('Messages', () => {
       [
         ['member_id', OWN_ID],
         ['to_member_id', '7'],
-        ['school_id', SCHOOL],
+        ['school_id', SCHOOL_ID],
         ['message', '  a + b & 100%\nsecond line '],
       ],
     ]);
@@ -191,7 +184,7 @@ describe('Messages', () => {
   it('ignores a press while the send is on its way', async () => {
     let finish: (reply: Answer) => void = () => undefined;
     answer({
-      loadMessages: ok(page),
+      loadMessages: threadReply(page),
       sendMessage: () => new Promise<Answer>((resolve) => (finish = resolve)),
     });
     await openScreen('Messages', KIRAN);
@@ -213,7 +206,7 @@ describe('Messages', () => {
     ['without a connection', new Error('offline'), false],
     ['answered with an HTML page', '<html>500</html>', false],
   ])('a send %s keeps the text and the thread', async (_case, reply, alerted) => {
-    answer({ loadMessages: ok(page), sendMessage: reply });
+    answer({ loadMessages: threadReply(page), sendMessage: reply });
     await openScreen('Messages', KIRAN);
     await type('keep me');
     await pressSend();
@@ -232,7 +225,7 @@ describe('Messages', () => {
     let first = true;
     answer({
       loadMessages: () => {
-        const answerNow = first ? ok(page) : reply;
+        const answerNow = first ? threadReply(page) : reply;
         first = false;
         return answerNow;
       },
@@ -247,7 +240,7 @@ describe('Messages', () => {
   });
 
   it('its back arrow marks the thread left before going back', async () => {
-    answer({ loadMessages: ok(page) });
+    answer({ loadMessages: threadReply(page) });
     await openScreen('Messages', KIRAN);
     expect(await AsyncStorage.getItem('inMessages')).toBe('true');
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
@@ -271,7 +264,7 @@ describe('Messages and push messages', () => {
 
   it('on Android reloads on every foreground push, whatever it says, until the thread closes', async () => {
     runAs('android');
-    answer({ loadMessages: ok(page) });
+    answer({ loadMessages: threadReply(page) });
     await openScreen('Messages', KIRAN);
     expect(requests('loadMessages')).toHaveLength(1);
     delivered!({ data: { title: 'Kiran Rao', message: 'hi' } });
@@ -290,13 +283,13 @@ describe('Messages and push messages', () => {
     ['android', undefined],
   ] as const)('on %s keeps the input row above the keyboard with %j', async (os, behavior) => {
     runAs(os);
-    answer({ loadMessages: ok([]) });
+    answer({ loadMessages: threadReply([]) });
     await openScreen('Messages', KIRAN);
     expect(screen.UNSAFE_getByType(KeyboardAvoidingView).props.behavior).toBe(behavior);
   });
 
   it('on iOS does not listen for push messages: only sends reload it', async () => {
-    answer({ loadMessages: ok(page) });
+    answer({ loadMessages: threadReply(page) });
     await openScreen('Messages', KIRAN);
     expect(delivered).toBeUndefined();
     expect(requests('loadMessages')).toHaveLength(1);

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Image,
   ScrollView,
@@ -14,27 +14,21 @@ import { GrowingInput } from '../../platform/growingInput';
 import { KeyboardFrame } from '../../platform/keyboardFrame';
 import { setItem } from '../../platform/kvStore';
 import { onThreadPush } from '../../platform/threadPush';
-import { BlockMenu } from '../../app/blocking/BlockMenu';
+import { BlockMenu } from '../../app/blocking';
+import { useSingleRun } from '../../app/content/FormParts';
 import type { ScreenProps } from '../../app/navigation/actions';
 import { useBusy } from '../../app/service/busy';
 import { Keys } from '../../app/service/keys';
 import { listOf, type MessageRecord, type Received } from '../../app/service/replies';
-import { postForm } from '../../app/service/request';
-import { SessionStore } from '../../app/service/session';
 import { textOf } from '../../app/textOf';
 import { colors, fonts, images } from '../../app/widgets';
 import { MessageBubble } from './MessageBubble';
+import { loadThread, sendMessage as sendToThread } from './messageRequests';
 import { threadOrder } from './messageRules';
 
 type Props = ScreenProps<'Messages'>;
 
 export const MESSAGE_PLACEHOLDER = 'Type message here';
-
-/** The school id as the store holds it, read for each request. */
-async function storedSchoolId(): Promise<string | null> {
-  const [, [, schoolId]] = await SessionStore.getUserData();
-  return schoolId;
-}
 
 /** Writes the open-thread marker; a store that refuses it does not keep the thread shut. */
 const setInMessages = (value: 'true' | 'false') =>
@@ -47,30 +41,23 @@ export function Messages({ navigation, route }: Props) {
   const to_member = textOf(route.params?.to_member);
   const member_name = textOf(route.params?.member_name);
   const member_pic = textOf(route.params?.member_pic);
-  // The thread shows the service's first page only.
-  const from = 0;
+  const members = useMemo(
+    () => ({ fromMember: from_member, toMember: to_member }),
+    [from_member, to_member],
+  );
   const { runRequest } = useBusy();
   const [messages, setMessages] = useState<readonly Received<MessageRecord>[]>([]);
   const [message, setMessage] = useState('');
-  const sending = useRef(false);
+  // A press while a send is on its way is not a second send.
+  const { run } = useSingleRun();
   const thread = useRef<ScrollView>(null);
   const { height } = useWindowDimensions();
 
   const getMessages = useCallback(async () => {
-    const result = await runRequest(
-      async () =>
-        postForm('messagesUrl', {
-          member_id: from_member,
-          to_member_id: to_member,
-          school_id: await storedSchoolId(),
-          start: from,
-          end: 10,
-        }),
-      // Nothing on the thread shows a load in progress.
-      { showBusy: false },
-    );
+    // Nothing on the thread shows a load in progress.
+    const result = await runRequest(() => loadThread(members), { showBusy: false });
     if (result?.outcome === 'ok') setMessages(listOf(result.reply.data));
-  }, [runRequest, from_member, to_member]);
+  }, [runRequest, members]);
 
   // First display: the marker, then the first load and (on Android) the push reloads.
   useEffect(() => {
@@ -88,20 +75,10 @@ export function Messages({ navigation, route }: Props) {
   }, [getMessages]);
 
   const sendMessage = async () => {
-    // An empty field sends nothing; a press while a send is on its way is not a second send.
-    if (message === '' || sending.current) return;
-    sending.current = true;
-    try {
-      const result = await runRequest(
-        async () =>
-          postForm('sendMessageUrl', {
-            member_id: from_member,
-            to_member_id: to_member,
-            school_id: await storedSchoolId(),
-            message,
-          }),
-        { showBusy: false },
-      );
+    // An empty field sends nothing.
+    if (message === '') return;
+    await run(async () => {
+      const result = await runRequest(() => sendToThread(members, message), { showBusy: false });
       if (result?.outcome === 'ok') {
         setMessage('');
         await getMessages();
@@ -110,9 +87,7 @@ export function Messages({ navigation, route }: Props) {
         const msg = textOf(result.reply.msg);
         if (msg !== '') plainAlert(msg);
       }
-    } finally {
-      sending.current = false;
-    }
+    });
   };
 
   const onBack = async () => {

@@ -15,25 +15,18 @@ import {
   topParams,
 } from '../../app/testing';
 
+import { directoryMember } from './messageService.testing';
+
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('../../app/testing/flashListLayout').measuredLayout(),
 );
 
-const member = (id: string, name: string, extra: Record<string, string> = {}) => ({
-  id,
-  name,
-  profile_pic: `media/p/${id}.jpg`,
-  batch_studied: '2010',
-  grade: 'XII',
-  followed: 'NO',
-  ...extra,
-});
 const directory = [
-  member('1', 'Asha KAPOOR'),
-  member('2', 'Ravi Menon', { batch_studied: '', grade: '' }),
-  member('3', 'Kapil Dev', { profile_pic: '' }),
-  member('4', 'Meera'),
+  directoryMember('1', 'Asha KAPOOR'),
+  directoryMember('2', 'Ravi Menon', { batch_studied: '', grade: '' }),
+  directoryMember('3', 'Kapil Dev', { profile_pic: '' }),
+  directoryMember('4', 'Meera'),
 ];
 const names = directory.map((m) => m.name);
 const shownNames = () => names.filter((name) => screen.queryByText(name) !== null);

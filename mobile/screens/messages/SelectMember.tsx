@@ -1,14 +1,13 @@
-import { useCallback, useEffect, useState } from 'react';
 import { conversationPic } from '../../app/memberPicture';
 import type { ScreenProps } from '../../app/navigation/actions';
 import { batchLine } from '../../app/profileParts/profileLines';
-import { useBusy } from '../../app/service/busy';
+import { useWholeList } from '../../app/feeds/useWholeList';
 import { listOf, type MemberSummary, type Received } from '../../app/service/replies';
 import { SessionStore } from '../../app/service/session';
 import { textOf } from '../../app/textOf';
 import { summaryKey, summaryName } from '../members/memberCards';
-import { sendOwnList } from '../members/memberRequests';
-import { SearchableList } from '../members/SearchableList';
+import { SearchableList } from '../../app/nameSearch/SearchableList';
+import { loadDirectory } from './messageRequests';
 import { SelectMemberRow } from './SelectMemberRow';
 
 type Props = ScreenProps<'SelectMember'>;
@@ -16,21 +15,12 @@ type Member = Received<MemberSummary>;
 
 /** Picks the member a new conversation is with, from the directory, searchable by name. */
 export function SelectMember({ navigation }: Props) {
-  const { busy, runRequest } = useBusy();
-  const [members, setMembers] = useState<readonly Member[]>([]);
-
-  const getMembers = useCallback(
-    () =>
-      runRequest(() => sendOwnList('getMembersUrl')).then((result) => {
-        if (result?.outcome === 'ok') setMembers(listOf(result.reply.members));
-      }),
-    [runRequest],
-  );
-
   // Once, when first shown; coming back to the picker shows the list as it was.
-  useEffect(() => {
-    void getMembers();
-  }, [getMembers]);
+  const { records: members, busy } = useWholeList({
+    load: loadDirectory,
+    list: (reply) => listOf(reply.members),
+    loads: 'once',
+  });
 
   // The thread takes the picker's place, so its back leads to where the picker was opened.
   const pick = async (member: Member) => {

@@ -9,31 +9,9 @@ import {
   settle,
   shownRoute,
   signedIn,
-  type AnswerFor,
 } from '../../app/testing';
 import { NO_NOTIFICATIONS } from './Notifications';
-
-const notice = (n: number) => ({
-  id: String(n),
-  message: `Notice ${n}`,
-  sent_datetime: '24-12-2026 09:05 AM',
-  type: 'follow',
-});
-
-/** A service holding `count` notices, answering each page by `from` and `to`. */
-function noticesOnService(count: number): AnswerFor {
-  return ({ fields }) => {
-    const from = Number(fields.from);
-    const to = Number(fields.to);
-    const list = Array.from({ length: Math.max(0, Math.min(to, count - from)) }, (_, i) =>
-      notice(from + i + 1),
-    );
-    return { status: 'success', list };
-  };
-}
-
-const shownNotices = () =>
-  screen.queryAllByTestId('notice-message').map((text) => text.props.children as string);
+import { notice, noticesOnService, shownNotices } from './noticeService.testing';
 
 const asked = () => requests('memberNotification').map((r) => r.fields.from);
 

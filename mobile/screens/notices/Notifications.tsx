@@ -1,29 +1,18 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { PAGE_SIZE, pageReply } from '../../app/feeds/pagingRules';
 import { usePagedList } from '../../app/feeds/usePagedList';
 import { bottomNavActions } from '../../app/navigation/bottomNavActions';
 import type { ScreenProps } from '../../app/navigation/actions';
-import { postForm } from '../../app/service/request';
-import { SessionStore } from '../../app/service/session';
 import type { Notice, Received } from '../../app/service/replies';
 import { textOf } from '../../app/textOf';
 import { BottomNavBar, EmptyState, LoadingOverlay } from '../../app/widgets';
 import { NoticeCard } from './NoticeCard';
+import { loadNotices } from './noticeRequests';
 import { noticeLines } from './noticeRules';
 
 type Props = ScreenProps<'Notifications'>;
 
 export const NO_NOTIFICATIONS = "You don't have any notifications";
-
-async function loadNotices(offset: number) {
-  const result = await postForm('notificationsUrl', {
-    member_id: await SessionStore.getUserId(),
-    from: offset,
-    to: PAGE_SIZE,
-  });
-  return pageReply(result, (reply) => reply.list);
-}
 
 const noticeKey = (notice: Received<Notice>, index: number) =>
   `${textOf(notice.id) || '#'}-${index}`;

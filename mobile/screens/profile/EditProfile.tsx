@@ -7,7 +7,6 @@ import { DateTimePickerModal } from '../../platform/dateTimePicker';
 import { pickMedia, type PickedMedia } from '../../platform/imagePicker';
 import { useBusy } from '../../app/service/busy';
 import { baseUrl } from '../../app/service/config';
-import { upload } from '../../app/service/request';
 import { SessionStore } from '../../app/service/session';
 import {
   colors,
@@ -34,6 +33,7 @@ import {
 } from './editProfileRules';
 import { textParam } from './entryRules';
 import { FormScreen } from './formParts';
+import { saveProfile } from './profileRequests';
 import type { ScreenProps } from '../../app/navigation/actions';
 
 type Props = ScreenProps<'EditProfile'>;
@@ -79,17 +79,13 @@ export function EditProfile({ navigation, route }: Props) {
   };
 
   const onSave = async () => {
-    const result = await runRequest(async () =>
-      upload(
-        'editProfileUrl',
-        { profile_pic: { uri: image, name: fileName, type: fileType } },
-        {
-          member_id: await SessionStore.getUserId(),
-          address,
-          profile_view: profileViewValue(view),
-          dob: dobForService(date),
-        },
-      ),
+    const result = await runRequest(() =>
+      saveProfile({
+        picture: { uri: image, name: fileName, type: fileType },
+        address,
+        profileView: profileViewValue(view),
+        dob: dobForService(date),
+      }),
     );
     // A failed upload has said so already ("Upload failed!"); the form stays for another try.
     if (!result || result.outcome === 'failed') return;

@@ -18,61 +18,7 @@ import {
   topParams,
   unregister,
 } from '../../app/testing';
-
-const basic = {
-  username: 'Asha Kapoor',
-  user_picture: 'media/profile/77.jpg',
-  email_id: 'asha@example.org',
-  address: '12 Lake Road',
-  dob: '05-03-2019',
-  batch_studied: '2008',
-  grade: 'XII',
-  profile_view: '0',
-};
-
-const education = {
-  id: '5',
-  institute_name: 'Hill Side College',
-  city: 'Pune',
-  qualification: 'B.Sc.',
-  yop: '2011',
-  last_studied: '1',
-};
-
-const company = {
-  id: '9',
-  company_name: 'Rao & Sons',
-  address: 'Mumbai',
-  from_date: '03-2019',
-  to_date: '07-2019',
-  role: 'Engineer',
-  current_company: '1',
-};
-
-function profile(
-  skills: string[] = ['C++', 'Public speaking'],
-  more: { basic?: Partial<typeof basic>; education?: object[]; companies?: object[] } = {},
-) {
-  return {
-    status: 'success',
-    data: {
-      basic_detail: [{ ...basic, ...more.basic }],
-      skill: skills.map((skill_name, i) => ({ id: String(i + 1), skill_name })),
-      education: more.education ?? [education],
-      companies: more.companies ?? [company],
-    },
-  };
-}
-
-const counts = { status: 'success', followers: '12', following: 3, posts: '0' };
-
-/** The own profile with the usual replies; `extra` answers the other requests. */
-async function openMyProfile(
-  replies: { memberProfile?: Answer | (() => Answer) } & Record<string, unknown> = {},
-) {
-  answer({ memberProfile: profile(), memberBasicCount: counts, ...replies } as never);
-  await openScreen('MyProfile');
-}
+import { company, counts, education, openMyProfile, profile } from './profileService.testing';
 
 /** A card's edit or delete icon; the education box comes before the work box. */
 function cardIcon(kind: 'education' | 'work', label: 'Edit' | 'Delete') {

@@ -7,14 +7,21 @@ import { openUrl } from '../../platform/openUrl';
 import { useBusy } from '../../app/service/busy';
 import { baseUrl, serviceUrl } from '../../app/service/config';
 import { endpoint } from '../../app/service/endpoints';
-import { postForm, type RequestResult } from '../../app/service/request';
-import { SessionStore } from '../../app/service/session';
+import type { RequestResult } from '../../app/service/request';
 import { BottomNavBar, colors, LoadingOverlay } from '../../app/widgets';
 import { textOf } from '../../app/textOf';
 import { bottomNavActions } from '../../app/navigation/bottomNavActions';
 import { openRoute } from '../../app/navigation/openRoute';
 import { AddSkillDialog } from './AddSkillDialog';
 import { ProfileView, type Counts } from './ProfileView';
+import {
+  addSkill as sendSkill,
+  deleteCompany,
+  deleteEducation,
+  deleteSkill,
+  loadCounts as sendCounts,
+  loadOwnProfile,
+} from './profileRequests';
 import {
   companyParams,
   deleteTitle,
@@ -48,9 +55,7 @@ export function MyProfile({ navigation }: Props) {
   // A refused or failed load keeps what the screen shows.
   const loadProfile = useCallback(
     () =>
-      runRequest(async () =>
-        postForm('memberProfileUrl', { userid: await SessionStore.getUserId() }),
-      ).then((result) => {
+      runRequest(loadOwnProfile).then((result) => {
         if (result?.outcome !== 'ok') return;
         const { data } = result.reply;
         if (!data || !firstBasicDetail(data)) return;
@@ -61,18 +66,16 @@ export function MyProfile({ navigation }: Props) {
 
   const loadCounts = useCallback(
     () =>
-      runRequest(async () => postForm('countUrl', { userid: await SessionStore.getUserId() })).then(
-        (result) => {
-          if (result?.outcome !== 'ok') return;
-          const { followers, following, posts } = result.reply;
-          // Shown as they come; a missing counter shows nothing.
-          setCounts({
-            followersCount: textOf(followers),
-            followingCount: textOf(following),
-            postCount: textOf(posts),
-          });
-        },
-      ),
+      runRequest(sendCounts).then((result) => {
+        if (result?.outcome !== 'ok') return;
+        const { followers, following, posts } = result.reply;
+        // Shown as they come; a missing counter shows nothing.
+        setCounts({
+          followersCount: textOf(followers),
+          followingCount: textOf(following),
+          postCount: textOf(posts),
+        });
+      }),
     [runRequest],
   );
 
@@ -86,10 +89,10 @@ export function MyProfile({ navigation }: Props) {
 
   /** Sends one change; a success reloads the whole profile, anything else changes nothing. */
   const change = async (
-    request: (memberId: string | null) => Promise<RequestResult>,
+    request: () => Promise<RequestResult>,
     onRefused?: (msg: string) => void,
   ) => {
-    const result = await runRequest(async () => request(await SessionStore.getUserId()));
+    const result = await runRequest(request);
     if (result?.outcome === 'ok') await loadProfile();
     else if (result?.outcome === 'refused') onRefused?.(textOf(result.reply.msg));
   };
@@ -97,17 +100,14 @@ export function MyProfile({ navigation }: Props) {
   const onAddSkill = (skill: string) => {
     setAddSkill(false);
     // Sent as typed: the service says what is wrong with an empty name.
-    void change((memberId) => postForm('addSkillUrl', { member_id: memberId, skill }), plainAlert);
+    void change(() => sendSkill(skill), plainAlert);
   };
 
   const onSkill = (skill: Received<Skill>) =>
     titledAlert('Remove Skill', 'Do you want to remove this skill?', [
       {
         text: 'Yes',
-        onPress: () =>
-          void change((memberId) =>
-            postForm('deleteSkillUrl', { member_id: memberId, skill_id: skill.id }),
-          ),
+        onPress: () => void change(() => deleteSkill(skill.id)),
       },
       { text: 'No' },
     ]);
@@ -117,10 +117,7 @@ export function MyProfile({ navigation }: Props) {
       { text: 'No' },
       {
         text: 'Yes',
-        onPress: () =>
-          void change((memberId) =>
-            postForm('deleteCompanyUrl', { member_id: memberId, company_id: entry.id }),
-          ),
+        onPress: () => void change(() => deleteCompany(entry.id)),
       },
     ]);
 
@@ -129,10 +126,7 @@ export function MyProfile({ navigation }: Props) {
       { text: 'No' },
       {
         text: 'Yes',
-        onPress: () =>
-          void change((memberId) =>
-            postForm('deleteEducationUrl', { member_id: memberId, edu_id: entry.id }),
-          ),
+        onPress: () => void change(() => deleteEducation(entry.id)),
       },
     ]);
 

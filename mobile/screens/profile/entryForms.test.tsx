@@ -14,6 +14,7 @@ import {
   signedIn,
   stack,
 } from '../../app/testing';
+import { entryService } from './profileService.testing';
 
 const hidden = { includeHiddenElements: true };
 // A March day: January and February of this year are past months, so both can be picked.
@@ -29,12 +30,7 @@ function headerTitle(): string[] {
 }
 
 async function open(route: RouteName, params?: object, reply: Answer = { status: 'success' }) {
-  answer({
-    addCompany: reply,
-    editCompany: reply,
-    addEducation: reply,
-    editEducation: reply,
-  });
+  answer(entryService(reply));
   await openScreen(route, params);
 }
 

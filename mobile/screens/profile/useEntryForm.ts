@@ -1,12 +1,9 @@
 import type { StackNavigation } from '../../app/navigation/actions';
 import { plainAlert } from '../../platform/alert';
 import { useBusy } from '../../app/service/busy';
-import { postForm, type FieldValues } from '../../app/service/request';
-import { SessionStore } from '../../app/service/session';
+import type { FieldValues } from '../../app/service/request';
 import { textOf } from '../../app/textOf';
-
-/** The endpoints that save a work or education entry. */
-type EntryKey = 'addCompanyUrl' | 'editCompanyUrl' | 'addEducationUrl' | 'editEducationUrl';
+import { saveEntry, type EntryKey } from './profileRequests';
 
 /**
  * Sending a work or education entry: the first missing input is reported and nothing is sent;
@@ -25,9 +22,7 @@ export function useEntryForm(navigation: StackNavigation) {
       plainAlert(problem);
       return;
     }
-    const result = await runRequest(async () =>
-      postForm(key, fields(await SessionStore.getUserId())),
-    );
+    const result = await runRequest(() => saveEntry(key, fields));
     if (!result || result.outcome === 'failed') return;
     if (result.outcome === 'ok') navigation.goBack();
     else plainAlert(textOf(result.reply.msg));

@@ -13,36 +13,11 @@ import {
   signedIn,
   type AnswerFor,
 } from '../../app/testing';
-import { CONFIRM_MESSAGE, THANKS_MESSAGE } from './reportRules';
+import { THANKS_MESSAGE } from './reportRules';
+import { confirmation, openForm, params, typed } from './reportService.testing';
 
 const SCHOOL = '3';
-// The caller passes ids of its own; the report takes the member's from the store.
-const params = { id: '812', type: '4', schoolId: '99', userId: '98' };
-
 beforeEach(() => resetApp({ store: [...signedIn, [Keys.schoolId, SCHOOL]] }));
-
-async function openForm(title: string, description: string) {
-  await openScreen('ReportAbuse', params);
-  fireEvent.changeText(screen.getByLabelText('Content title'), title);
-  fireEvent.changeText(
-    screen.getByLabelText('Describe your concern in as much detail as possible'),
-    description,
-  );
-  fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
-  await settle();
-}
-
-const confirmation = {
-  title: 'Report Post',
-  message: CONFIRM_MESSAGE,
-  buttons: ['No', 'Yes'],
-  cancelable: false,
-};
-
-const typed = () => [
-  screen.getByLabelText('Content title').props.value,
-  screen.getByLabelText('Describe your concern in as much detail as possible').props.value,
-];
 
 describe('ReportAbuse', () => {
   it('draws the form without a bottom bar', async () => {

@@ -12,8 +12,6 @@ import {
 import { plainAlert, titledAlert } from '../../platform/alert';
 import type { ScreenProps } from '../../app/navigation/actions';
 import { useBusy } from '../../app/service/busy';
-import { postForm } from '../../app/service/request';
-import { SessionStore } from '../../app/service/session';
 import { textOf } from '../../app/textOf';
 import { colors, fonts, LoadingOverlay } from '../../app/widgets';
 import {
@@ -23,6 +21,7 @@ import {
   THANKS_MESSAGE,
   THANKS_TITLE,
 } from './reportRules';
+import { sendReport } from './reportRequests';
 
 type Props = ScreenProps<'ReportAbuse'>;
 
@@ -48,17 +47,9 @@ export function ReportAbuse({ navigation, route }: Props) {
   const send = async () => {
     if (sending.current) return;
     sending.current = true;
-    const result = await runRequest(async () => {
-      const [[, memberId], [, schoolId]] = await SessionStore.getUserData();
-      return postForm('reportPost', {
-        member_id: memberId,
-        school_id: schoolId,
-        module_id: moduleId,
-        type,
-        title,
-        descr: desc,
-      });
-    }).finally(() => {
+    const result = await runRequest(() =>
+      sendReport({ moduleId, type, title, descr: desc }),
+    ).finally(() => {
       sending.current = false;
     });
     if (result?.outcome === 'ok') {

@@ -7,7 +7,7 @@ import {
   View,
   type TextStyle,
 } from 'react-native';
-import { colors, fonts } from '../../app/widgets';
+import { colors, fonts } from '../widgets';
 
 export const SEARCH_PLACEHOLDER = 'Search by name';
 

@@ -1,9 +1,9 @@
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
-import type { GoToNavigation } from '../../app/navigation/actions';
-import { BottomNavBar, EmptyState, LoadingOverlay } from '../../app/widgets';
-import { bottomNavActions } from '../../app/navigation/bottomNavActions';
+import type { GoToNavigation } from '../navigation/actions';
+import { BottomNavBar, EmptyState, LoadingOverlay } from '../widgets';
+import { bottomNavActions } from '../navigation/bottomNavActions';
 import { SearchField } from './SearchField';
 import { useNameFilter } from './useNameFilter';
 

@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { pictureSource } from '../../app/memberPicture';
-import { colors, fonts, rowCard } from '../../app/widgets';
+import { pictureSource } from '../memberPicture';
+import { colors, fonts, rowCard } from '../widgets';
 
 export type BlockedMemberCardProps = {
   /** Picture path under the service's base URL; empty shows the placeholder. */

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { filterByName, nameIndex } from './memberRules';
+import { filterByName, nameIndex } from './nameFilter';
 
 /**
  * The list on screen for a search text. The upper-cased names are worked out once per loaded

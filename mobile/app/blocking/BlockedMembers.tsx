@@ -1,16 +1,15 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { plainAlert, titledAlert } from '../../platform/alert';
-import { sendBlock, sendBlockedList } from '../../app/blocking/blockRequests';
-import { blockConfirmation } from '../../app/blocking/blockRules';
-import { bottomNavActions } from '../../app/navigation/bottomNavActions';
-import type { ScreenProps } from '../../app/navigation/actions';
-import { batchLine } from '../../app/profileParts/profileLines';
-import { useBusy } from '../../app/service/busy';
-import { listOf, type BlockedMember, type Received } from '../../app/service/replies';
-import { textOf } from '../../app/textOf';
-import { BottomNavBar, EmptyState, LoadingOverlay } from '../../app/widgets';
+import { sendBlock, sendBlockedList } from './blockRequests';
+import { blockConfirmation } from './blockRules';
+import { useSingleRun } from '../content/FormParts';
+import { useWholeList } from '../feeds/useWholeList';
+import { bottomNavActions } from '../navigation/bottomNavActions';
+import type { ScreenProps } from '../navigation/actions';
+import { batchLine } from '../profileParts/profileLines';
+import { listOf, type BlockedMember, type Received } from '../service/replies';
+import { textOf } from '../textOf';
+import { BottomNavBar, EmptyState, LoadingOverlay } from '../widgets';
 import { BlockedMemberCard } from './BlockedMemberCard';
 
 type Props = ScreenProps<'BlockedMembers'>;
@@ -26,37 +25,27 @@ const blockedKey = (member: Received<BlockedMember>, index: number) =>
  * after every unblock.
  */
 export function BlockedMembers({ navigation }: Props) {
-  const { busy, runRequest } = useBusy();
-  const [list, setList] = useState<readonly Received<BlockedMember>[]>([]);
-  const [replied, setReplied] = useState(false);
-  const unblocking = useRef(false);
-
   // A refused or failed load keeps what the list shows.
-  const load = useCallback(
-    () =>
-      runRequest(sendBlockedList).then((result) => {
-        if (result?.outcome !== 'ok') return;
-        setList(listOf(result.reply.list));
-        setReplied(true);
-      }),
-    [runRequest],
-  );
+  const {
+    records: list,
+    replied,
+    busy,
+    runRequest,
+    reload,
+  } = useWholeList({
+    load: sendBlockedList,
+    list: (reply) => listOf(reply.list),
+    loads: 'focus',
+  });
+  // One unblock at a time: a second press while one is sent is not a second request.
+  const { run } = useSingleRun();
 
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
-
-  const unblock = async (member: Received<BlockedMember>) => {
-    if (unblocking.current) return;
-    unblocking.current = true;
-    const result = await runRequest(() => sendBlock(textOf(member.id), false)).finally(() => {
-      unblocking.current = false;
+  const unblock = (member: Received<BlockedMember>) =>
+    run(async () => {
+      const result = await runRequest(() => sendBlock(textOf(member.id), false));
+      if (result?.outcome === 'ok') await reload();
+      else if (result?.outcome === 'refused') plainAlert(textOf(result.reply.msg));
     });
-    if (result?.outcome === 'ok') await load();
-    else if (result?.outcome === 'refused') plainAlert(textOf(result.reply.msg));
-  };
 
   const onUnblock = (member: Received<BlockedMember>) => {
     const question = blockConfirmation(false, textOf(member.name));

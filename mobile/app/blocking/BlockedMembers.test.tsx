@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { blockService } from '../../app/blocking/blockService.testing';
-import { serviceUrl } from '../../app/service/config';
-import { images } from '../../app/widgets';
+import { blockService } from './blockService.testing';
+import { serviceUrl } from '../service/config';
+import { images } from '../widgets';
 import {
   alerts,
   answer,
@@ -14,7 +14,7 @@ import {
   shownRoute,
   signedIn,
   standIns,
-} from '../../app/testing';
+} from '../testing';
 import { NO_BLOCKED } from './BlockedMembers';
 
 const RAVI = {

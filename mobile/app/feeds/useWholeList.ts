@@ -1,0 +1,67 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { plainAlert } from '../../platform/alert';
+import { useBusy } from '../service/busy';
+import type { EndpointKey } from '../service/endpoints';
+import type { ReplyFor, RequestResult } from '../service/request';
+import { textOf } from '../textOf';
+
+export interface WholeListOptions<K extends EndpointKey, T> {
+  /** Asks the service for the whole list, which comes in one reply. */
+  load: () => Promise<RequestResult<K>>;
+  /** The records of an accepted reply. */
+  list: (reply: ReplyFor<K>) => readonly T[];
+  /**
+   * `once`: loaded when the screen is first shown, coming back keeps the list; `focus`: loaded
+   * afresh every time the screen comes into view.
+   */
+  loads: 'once' | 'focus';
+  /** A refusal tells the member the service's reason; otherwise it is silent. */
+  alertOnRefusal?: boolean;
+}
+
+/**
+ * A list the service sends whole (own posts, blocked members, related members, conversations):
+ * no paging. An accepted reply replaces the records; a refusal or a failure keeps what is shown.
+ * Only the reply to the latest load is taken, one overtaken by a later load is dropped. The busy
+ * flag is the screen's: its other requests run through the same `runRequest`.
+ */
+export function useWholeList<K extends EndpointKey, T>({
+  load,
+  list,
+  loads,
+  alertOnRefusal = false,
+}: WholeListOptions<K, T>) {
+  const { busy, runRequest } = useBusy();
+  const [records, setRecords] = useState<readonly T[]>([]);
+  // The service has answered a load (accepted or refused): an empty list now means none.
+  const [replied, setReplied] = useState(false);
+  const latest = useRef(0);
+  const current = useRef({ load, list, alertOnRefusal });
+  useEffect(() => {
+    current.current = { load, list, alertOnRefusal };
+  }, [load, list, alertOnRefusal]);
+
+  const reload = useCallback(async () => {
+    const asked = ++latest.current;
+    const result = await runRequest(() => current.current.load());
+    if (!result || asked !== latest.current || result.outcome === 'failed') return;
+    setReplied(true);
+    if (result.outcome === 'ok') setRecords(current.current.list(result.reply));
+    else if (current.current.alertOnRefusal) plainAlert(textOf(result.reply.msg));
+  }, [runRequest]);
+
+  useEffect(() => {
+    if (loads === 'once') void reload();
+    // Loaded on first display only; coming back to the screen keeps the list.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (loads === 'focus') void reload();
+    }, [loads, reload]),
+  );
+
+  return { records, replied, busy, runRequest, reload, setRecords };
+}
