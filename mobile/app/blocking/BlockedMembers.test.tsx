@@ -51,6 +51,13 @@ describe('BlockedMembers', () => {
     expect(screen.queryByText(NO_BLOCKED)).toBeNull();
   });
 
+  it('says nobody is blocked only after an accepted empty list, never after a refusal', async () => {
+    answer({ blockedMembers: { status: 'error', msg: 'Please try again.' } });
+    await openScreen('BlockedMembers');
+    expect(requests('blockedMembers')).toHaveLength(1);
+    expect(screen.queryByText(NO_BLOCKED)).toBeNull();
+  });
+
   it('asks before unblocking; "Cancel" keeps the block, "Unblock" ends it and the list reloads', async () => {
     const service = blockService([RAVI, MEERA]);
     answer(service.answers);

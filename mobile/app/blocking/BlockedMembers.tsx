@@ -28,7 +28,7 @@ export function BlockedMembers({ navigation }: Props) {
   // A refused or failed load keeps what the list shows.
   const {
     records: list,
-    replied,
+    accepted,
     busy,
     runRequest,
     reload,
@@ -59,7 +59,7 @@ export function BlockedMembers({ navigation }: Props) {
     <View style={styles.screen}>
       <View style={styles.list}>
         {list.length === 0 ? (
-          replied ? (
+          accepted ? (
             <EmptyState message={NO_BLOCKED} />
           ) : null
         ) : (

@@ -23,7 +23,7 @@ import { useWholeList } from './useWholeList';
 
 function listScreen(loads: 'once' | 'focus', alertOnRefusal?: boolean) {
   return function Followers({ navigation }: ScreenProps<'Followers'>) {
-    const { records, replied, busy, reload } = useWholeList({
+    const { records, replied, accepted, busy, reload } = useWholeList({
       load: () => postForm('followersUrl', { userid: '41' }),
       list: (reply) => listOf(reply.list),
       loads,
@@ -33,6 +33,7 @@ function listScreen(loads: 'once' | 'focus', alertOnRefusal?: boolean) {
       <View>
         <Text>{records.map((record) => textOf(record.name)).join(', ') || 'no one'}</Text>
         <Text>{`${replied ? 'replied' : 'not replied'}, ${busy ? 'busy' : 'idle'}`}</Text>
+        <Text>{accepted ? 'accepted' : 'not accepted'}</Text>
         <Pressable onPress={() => void reload()}>
           <Text>reload</Text>
         </Pressable>
@@ -97,6 +98,7 @@ describe('useWholeList', () => {
     answer({ followers: reply });
     await openScreen('Followers');
     expect(screen.getByText(`${said}, idle`)).toBeTruthy();
+    expect(screen.getByText('not accepted')).toBeTruthy();
     expect(alerts()).toEqual(shown);
 
     answer({ followers: names('Asha') });
@@ -105,6 +107,7 @@ describe('useWholeList', () => {
     await press('reload');
     expect(screen.getByText('Asha')).toBeTruthy();
     expect(screen.getByText('replied, idle')).toBeTruthy();
+    expect(screen.getByText('accepted')).toBeTruthy();
   });
 
   it('takes only the reply to the latest load, and is busy until the first reply', async () => {

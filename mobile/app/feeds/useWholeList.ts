@@ -36,6 +36,8 @@ export function useWholeList<K extends EndpointKey, T>({
   const [records, setRecords] = useState<readonly T[]>([]);
   // The service has answered a load (accepted or refused): an empty list now means none.
   const [replied, setReplied] = useState(false);
+  // An accepted reply has come: for lists whose empty text must not follow a refusal.
+  const [accepted, setAccepted] = useState(false);
   const latest = useRef(0);
   const current = useRef({ load, list, alertOnRefusal });
   useEffect(() => {
@@ -47,8 +49,10 @@ export function useWholeList<K extends EndpointKey, T>({
     const result = await runRequest(() => current.current.load());
     if (!result || asked !== latest.current || result.outcome === 'failed') return;
     setReplied(true);
-    if (result.outcome === 'ok') setRecords(current.current.list(result.reply));
-    else if (current.current.alertOnRefusal) plainAlert(textOf(result.reply.msg));
+    if (result.outcome === 'ok') {
+      setRecords(current.current.list(result.reply));
+      setAccepted(true);
+    } else if (current.current.alertOnRefusal) plainAlert(textOf(result.reply.msg));
   }, [runRequest]);
 
   useEffect(() => {
@@ -63,5 +67,5 @@ export function useWholeList<K extends EndpointKey, T>({
     }, [loads, reload]),
   );
 
-  return { records, replied, busy, runRequest, reload, setRecords };
+  return { records, replied, accepted, busy, runRequest, reload, setRecords };
 }
