@@ -2,6 +2,7 @@ import {
   EndpointTable,
   type Endpoint,
   type EndpointKey,
+  type FieldName,
   type RepliedKey,
   type Replies,
 } from '@pellory/contract';
@@ -72,6 +73,28 @@ export type UndeclaredFields<R, T, P extends string = ''> = R extends readonly (
       }[keyof R & string]
     : never;
 
+/**
+ * The fields a request of `K` may carry, as a handler without a schema reads them: each as sent,
+ * or absent. An endpoint with forms carries those of every form.
+ */
+export type ContractFields<K extends EndpointKey> = { [N in FieldName<K>]?: string };
+
+/** The field names a schema reads. */
+type SchemaFields<S> = S extends z.ZodType ? KeysOf<z.input<S>> : never;
+
+/**
+ * Nothing when the schema reads exactly the contract's fields of `K`; else a required field
+ * naming the difference. A field renamed on one side only then fails the type check instead of
+ * arriving as missing.
+ */
+type ExactFields<S, K extends EndpointKey> = [Exclude<SchemaFields<S>, FieldName<K>>] extends [
+  never,
+]
+  ? [Exclude<FieldName<K>, SchemaFields<S>>] extends [never]
+    ? unknown
+    : { schemaLacksContractFields: Exclude<FieldName<K>, SchemaFields<S>> }
+  : { schemaFieldsNotInContract: Exclude<SchemaFields<S>, FieldName<K>> };
+
 /** Nothing when `R` declares no more than `T`; else a required field naming the extra ones. */
 type OnlyDeclared<R, T> = [UndeclaredFields<Exclude<R, JsonFields<T>>, T>] extends [never]
   ? unknown
@@ -121,16 +144,19 @@ export function successStatus(endpoint: Pick<Endpoint, 'success' | 'path' | 'kin
  * table, so a route can never drift from what the app calls. The handler returns the reply
  * without `status` (added here), and exactly the shape the contract gives for `key`: a missing
  * or mistyped field, or one the shape does not declare, fails the type check. An endpoint
- * without a reply shape in the contract cannot be registered.
+ * without a reply shape in the contract cannot be registered. The schema reads exactly the
+ * contract's fields for `key` (without one, the handler gets those fields as sent).
  */
 export function defineEndpoint<
   K extends RepliedKey,
-  S extends z.ZodType = z.ZodType<Fields>,
+  S extends z.ZodType = z.ZodType<ContractFields<K>, ContractFields<K>>,
   R extends Replies[K] | JsonFields<Replies[K]> = Replies[K],
 >(
   app: FastifyInstance,
   key: K,
-  options: EndpointOptions<S, MemberFor<Declared<K>['auth']>, R> & OnlyDeclared<R, Replies[K]>,
+  options: EndpointOptions<S, MemberFor<Declared<K>['auth']>, R> &
+    OnlyDeclared<R, Replies[K]> &
+    ExactFields<S, K>,
 ): void {
   registerEndpoint(app, EndpointTable[key] as Endpoint, options as never);
 }
