@@ -5,7 +5,7 @@ import { areas } from '../src/areas';
 import { closingParts, exportMemberData, removeMember } from '../src/closing/core';
 import { MEMBER_NOT_FOUND } from '../src/members/replies';
 import { NOT_DELIVERED } from '../src/messages/messages';
-import { saveDevice } from '../src/account/deviceData';
+import { saveDevice } from '../src/account';
 import { expectRefusal } from './support/expect';
 import { member, postForm, reply, school, type Member } from './support/fixture';
 import { startTestApp, type TestApp } from './support/testApp';

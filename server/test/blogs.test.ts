@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { saveDevice } from '../src/account/deviceData';
+import { saveDevice } from '../src/account';
 import { BLOG_MESSAGES } from '../src/blogs/kind';
 import { signedInOperator } from './helpers/console';
 import { blogs, contentClient, stories } from './helpers/contentKinds';

@@ -1,6 +1,6 @@
 import { EndpointTable } from '@pellory/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { saveDevice } from '../src/account/deviceData';
+import { saveDevice } from '../src/account';
 import { EVENT_MESSAGES } from '../src/events/kind';
 import { sendEventReminders } from '../src/events/reminders';
 import { housekeep } from '../src/housekeeping';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { saveDevice } from '../src/account/deviceData';
+import { saveDevice } from '../src/account';
 import { createSession } from '../src/http/guard';
 import { notify } from '../src/notices/notify';
 import { expectRefusal } from './support/expect';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { saveDevice } from '../src/account/deviceData';
+import { saveDevice } from '../src/account';
 import { CLOSED_ACCOUNT } from '../src/admin/audit';
 import { createOperator } from '../src/admin/operators';
 import { areas } from '../src/areas';
