@@ -8,7 +8,7 @@ import { signedInOperator } from './helpers/console';
 import { contentClient, events } from './helpers/contentKinds';
 import { textOf } from './helpers/pageClient';
 import { expectRefusal } from './support/expect';
-import { member, postForm, type Member } from './support/fixture';
+import { call, member, type Member } from './support/fixture';
 import { png } from './support/pictures';
 import { startTestApp, testClock, type TestApp } from './support/testApp';
 
@@ -87,16 +87,7 @@ async function publishedAt(author: Member, name: string, when: string): Promise<
 }
 
 const rsvp = (m: Member, id: number | string, answer: string) =>
-  postForm(
-    t,
-    'rsvpEventUrl',
-    [
-      ['alumni_login_id', String(m.id)],
-      ['event_id', String(id)],
-      ['rsvp', answer],
-    ],
-    m.auth,
-  );
+  call(t, 'rsvpEventUrl', { alumni_login_id: m.id, event_id: id, rsvp: answer }, m);
 
 describe('announcing an event', () => {
   it('reads event_datetime as a real day and time on the zone clock, from the current minute on', async () => {

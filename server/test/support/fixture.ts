@@ -336,6 +336,15 @@ export async function blockThroughApp(
   expect(res.json(), res.body).toMatchObject({ status: 'success', blocked: 'YES' });
 }
 
+/** A reply's status code and JSON body: `replyOf(call(t, key, values, m))`. */
+export async function replyOf(
+  res: Promise<LightMyRequestResponse>,
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+): Promise<{ code: number; body: any }> {
+  const done = await res;
+  return { code: done.statusCode, body: JSON.parse(done.body) };
+}
+
 /* Registrations through the app, and the e-mails the service sent. */
 
 export interface RegistrationFields {
