@@ -42,7 +42,7 @@ describe.each(contentKinds.map((k) => [k.kind.words.Many, k] as const))('%s', (_
     upload,
     rowsOf,
     written,
-    act,
+    inState,
     published,
     feed,
     mine,
@@ -149,9 +149,8 @@ describe.each(contentKinds.map((k) => [k.kind.words.Many, k] as const))('%s', (_
 
   it("refuses other schools' and unpublished items for details, like, delete and report", async () => {
     const { author, reader, outsider } = await branchOf();
-    const pending = await written(author, { title: 'Pending' });
-    const rejected = await written(author, { title: 'Rejected' });
-    await act(rejected, 'reject', 'No.');
+    const pending = await inState(author, 'pending', { title: 'Pending' });
+    const rejected = await inState(author, 'rejected', { title: 'Rejected' });
     const hidden = await published(author, { title: 'Hidden' });
     expect((await report(reader, hidden)).statusCode).toBe(200);
     const [filed] = await t.ctx.db

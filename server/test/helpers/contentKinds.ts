@@ -5,7 +5,7 @@ import type { ContentKind } from '../../src/content/kind';
 import { EVENT_MESSAGES, eventKind } from '../../src/events/kind';
 import { STORY_MESSAGES, storyKind } from '../../src/stories/kind';
 import { filesUnder } from '../support/expect';
-import { call, member, school, type Member, type School } from '../support/fixture';
+import { call, member, school, schoolmate, type Member, type School } from '../support/fixture';
 import { png } from '../support/pictures';
 import type { TestApp } from '../support/testApp';
 import { submit, type signedInOperator } from './console';
@@ -125,6 +125,9 @@ export const events: KindUnderTest = {
 
 export const contentKinds = [stories, blogs, events] as const;
 
+/** Where an item stands: awaiting an operator, in the feed, or turned down. */
+export type PostState = 'pending' | 'published' | 'rejected';
+
 export type Picture = { bytes: Buffer; filename: string; type: string };
 export type Texts = { title?: string; short_descr?: string; long_descr?: string };
 
@@ -181,11 +184,20 @@ export function contentClient(env: () => { t: TestApp; op: Operator }, k: KindUn
       reason === undefined ? {} : { reason },
     );
 
-  async function published(author: Member, texts: Texts = {}): Promise<number> {
+  /**
+   * An item of the author's in `state`: written through the upload, then decided in the queue
+   * as an operator decides it.
+   */
+  async function inState(author: Member, state: PostState, texts: Texts = {}): Promise<number> {
     const id = await written(author, texts);
-    expect((await act(id, 'publish')).status).toBe(303);
+    if (state === 'pending') return id;
+    const decision =
+      state === 'rejected' ? act(id, 'reject', 'Not for the feed.') : act(id, 'publish');
+    expect((await decision).status).toBe(303);
     return id;
   }
+
+  const published = (author: Member, texts: Texts = {}) => inState(author, 'published', texts);
 
   const page = (m: Member, from = 0, to = 10) =>
     [
@@ -263,10 +275,11 @@ export function contentClient(env: () => { t: TestApp; op: Operator }, k: KindUn
     outsider: Member;
   }> {
     const branch = await school(env().t.ctx);
+    const author = await member(env().t.ctx, { school: branch, name: 'Ravi Author' });
     return {
       branch,
-      author: await member(env().t.ctx, { school: branch, name: 'Ravi Author' }),
-      reader: await member(env().t.ctx, { school: branch }),
+      author,
+      reader: await schoolmate(env().t.ctx, author),
       outsider: await member(env().t.ctx),
     };
   }
@@ -276,6 +289,7 @@ export function contentClient(env: () => { t: TestApp; op: Operator }, k: KindUn
     rowsOf,
     written,
     act,
+    inState,
     published,
     page,
     feed,
