@@ -1,4 +1,3 @@
-import { EndpointTable } from '@pellory/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { saveDevice } from '../src/account';
 import { EVENT_MESSAGES } from '../src/events/kind';
@@ -46,24 +45,10 @@ async function upload(
   parts: Partial<typeof good> = {},
   picture: Buffer | null = null,
 ) {
-  const form = new FormData();
-  if (picture) {
-    form.append('image', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'a.png');
-  }
-  const fields = {
-    alumni_login_id: String(m.id),
-    school_id: String(m.schoolId),
-    ...good,
-    ...parts,
-  };
-  for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  const res = await fetch(`${app.url}${EndpointTable.addEventUrl.path}`, {
-    method: 'POST',
-    body: form,
-    headers: { authorization: m.auth },
-    signal: AbortSignal.timeout(10_000),
-  });
-  return { code: res.status, body: (await res.json()) as { status: string; msg: string } };
+  const fields = { alumni_login_id: m.id, school_id: m.schoolId, ...good, ...parts };
+  const image = picture && { bytes: picture, filename: 'a.png', type: 'image/png' };
+  const res = await call(app, 'addEventUrl', fields, m, { files: { image } });
+  return { code: res.statusCode, body: res.json() as { status: string; msg: string } };
 }
 
 const startsOf = async (app: TestApp, authorId: number) =>
