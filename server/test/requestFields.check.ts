@@ -1,5 +1,6 @@
-// The type checker holds every endpoint's schema to the contract's fields for its key, so a
-// field renamed on one side only fails `tsc` instead of arriving as missing. Nothing runs this
+// The type checker holds every endpoint's schema to the contract's fields for its key, and an
+// upload's files to its file fields, so a field renamed on one side only fails `tsc` instead of
+// arriving as missing. Nothing runs this
 // file; it only has to compile, and each `@ts-expect-error` fails the build if its line does.
 
 import type { FastifyInstance } from 'fastify';
@@ -9,6 +10,14 @@ import { recordId } from '../src/http/fields';
 
 export function schemaFields(app: FastifyInstance) {
   const bye = async () => ({ msg: 'Deleted.' });
+  const text = z.string();
+  const blogForm = z.object({
+    alumni_login_id: text,
+    school_id: text,
+    title: text,
+    short_descr: text,
+    long_descr: text,
+  });
 
   // A field the contract does not have (`blog_id` renamed on the service only).
   // @ts-expect-error: schemaFieldsNotInContract "blogid"
@@ -43,6 +52,19 @@ export function schemaFields(app: FastifyInstance) {
     handler: async ({ fields }) => ({ list: fields.school ? [] : [] }),
   });
 
+  // An upload's files are the contract's file fields, and only those.
+  defineEndpoint(app, 'addBlogUrl', {
+    // @ts-expect-error: addBlogUrl has no file `picture`
+    pictureFields: ['picture'],
+    schema: blogForm,
+    handler: bye,
+  });
+  defineEndpoint(app, 'addBlogUrl', {
+    schema: blogForm,
+    // @ts-expect-error: addBlogUrl has no file `picture`
+    handler: async ({ files }) => ({ msg: files.picture ? 'Saved.' : 'No picture.' }),
+  });
+
   // The same, right, compile.
   defineEndpoint(app, 'deleteBlogUrl', {
     schema: z.object({ alumni_login_id: z.string(), blog_id: recordId('blog') }),
@@ -56,5 +78,10 @@ export function schemaFields(app: FastifyInstance) {
   });
   defineEndpoint(app, 'getClassUrl', {
     handler: async ({ fields }) => ({ list: fields.school_id ? [] : [] }),
+  });
+  defineEndpoint(app, 'addBlogUrl', {
+    pictureFields: ['image'],
+    schema: blogForm,
+    handler: async ({ files }) => ({ msg: files.image ? 'Saved.' : 'No picture.' }),
   });
 }

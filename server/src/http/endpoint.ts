@@ -3,6 +3,7 @@ import {
   type Endpoint,
   type EndpointKey,
   type FieldName,
+  type FileFieldName,
   type RepliedKey,
   type Replies,
 } from '@pellory/contract';
@@ -35,11 +36,20 @@ declare module 'fastify' {
 type Declared<K extends EndpointKey> = (typeof EndpointTable)[K];
 type MemberFor<A> = A extends 'member' ? SessionMember : SessionMember | null;
 
+/** Received file parts by name: the contract's file fields of an upload, each possibly absent. */
+type ReceivedFiles<N extends string> = string extends N
+  ? Record<string, UploadedFile>
+  : { [P in N]?: UploadedFile };
+
 /** What a handler is given: validated fields, received files, the member and the context. */
-export interface EndpointCall<F, M extends SessionMember | null = SessionMember | null> {
+export interface EndpointCall<
+  F,
+  M extends SessionMember | null = SessionMember | null,
+  N extends string = string,
+> {
   fields: F;
   /** File parts by field name (uploads only); temp files, removed after the handler returns. */
-  files: Record<string, UploadedFile>;
+  files: ReceivedFiles<N>;
   member: M;
   req: FastifyRequest;
   ctx: AppContext;
@@ -100,7 +110,12 @@ type OnlyDeclared<R, T> = [UndeclaredFields<Exclude<R, JsonFields<T>>, T>] exten
   ? unknown
   : { notInReplyShape: UndeclaredFields<R, T> };
 
-export interface EndpointOptions<S extends z.ZodType, M extends SessionMember | null, R> {
+export interface EndpointOptions<
+  S extends z.ZodType,
+  M extends SessionMember | null,
+  R,
+  N extends string = string,
+> {
   /**
    * Validates the request fields (all text); the first problem is refused with a human msg. A
    * function makes the schema for a date (see `byDay` in fields.ts).
@@ -109,10 +124,10 @@ export interface EndpointOptions<S extends z.ZodType, M extends SessionMember | 
   /** Human names of fields for messages, e.g. `{ ac_year: 'year of passing' }`. */
   labels?: Record<string, string>;
   /** File fields that hold pictures: limited to PICTURE_MAX_BYTES instead of UPLOAD_MAX_BYTES. */
-  pictureFields?: readonly string[];
+  pictureFields?: readonly N[];
   /** Attempts counted (and refused when over) after validation, before the handler. */
-  throttle?: (call: EndpointCall<z.output<S>, M>) => ThrottleCheck[];
-  handler: (call: EndpointCall<z.output<S>, M>) => Promise<R>;
+  throttle?: (call: EndpointCall<z.output<S>, M, N>) => ThrottleCheck[];
+  handler: (call: EndpointCall<z.output<S>, M, N>) => Promise<R>;
   /**
    * Requests that carry a signature in their query instead of a bearer token: a link the app
    * hands to the system browser, which sends no token. When `when` holds for the query, no
@@ -122,7 +137,7 @@ export interface EndpointOptions<S extends z.ZodType, M extends SessionMember | 
    */
   signed?: {
     when(query: Fields): boolean;
-    handler(call: EndpointCall<z.output<S>, null> & { reply: FastifyReply }): Promise<unknown>;
+    handler(call: EndpointCall<z.output<S>, null, N> & { reply: FastifyReply }): Promise<unknown>;
   };
 }
 
@@ -154,7 +169,7 @@ export function defineEndpoint<
 >(
   app: FastifyInstance,
   key: K,
-  options: EndpointOptions<S, MemberFor<Declared<K>['auth']>, R> &
+  options: EndpointOptions<S, MemberFor<Declared<K>['auth']>, R, FileFieldName<K>> &
     OnlyDeclared<R, Replies[K]> &
     ExactFields<S, K>,
 ): void {
