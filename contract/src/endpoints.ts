@@ -774,6 +774,14 @@ export type FieldName<K extends EndpointKey, F = never> = [F] extends [never]
       : never
     : never;
 
+/** The file parts an upload of `K` may carry, by field name. */
+export type FileFieldName<K extends EndpointKey> =
+  Declared<K> extends {
+    files: readonly { field: infer N extends string }[];
+  }
+    ? N
+    : never;
+
 /**
  * The fields one call sends, in order: those of the form it names, or all of the endpoint's
  * when it has none. Naming no form for an endpoint with forms, or a form it does not have, is

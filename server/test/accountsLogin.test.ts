@@ -13,6 +13,8 @@ import {
 import { expectRefusal } from './support/expect';
 import { startTestApp, testClock, type TestApp } from './support/testApp';
 import {
+  type CallValues,
+  call,
   school,
   postForm,
   registration,
@@ -44,18 +46,14 @@ const INVALID = 'Invalid email/phone or password.';
 function loginWith(
   user_name: string,
   pwd: string,
-  extra: Record<string, string> = {},
+  extra: CallValues<'verifyLoginUrl'> = {},
   ip?: string,
 ) {
-  return postForm(
-    t,
-    'verifyLoginUrl',
-    { user_name, pwd, gcm_id: 'null', source: 'android', ...extra },
-    { ip },
-  );
+  const values = { user_name, pwd, gcm_id: 'null', source: 'android', ...extra };
+  return call(t, 'verifyLoginUrl', values, null, { ip });
 }
 
-const probe = (auth: string) => postForm(t, 'bannersUrl', {}, { auth });
+const probe = (auth: string) => call(t, 'bannersUrl', {}, { auth });
 
 describe('approval and the set-password link', () => {
   it('e-mails a 72-hour link that sets the password once', async () => {

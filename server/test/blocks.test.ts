@@ -5,9 +5,9 @@ import { areas } from '../src/areas';
 import { closingParts, exportMemberData, removeMember } from '../src/closing/core';
 import { MEMBER_NOT_FOUND } from '../src/members/replies';
 import { NOT_DELIVERED } from '../src/messages/messages';
-import { saveDevice } from '../src/account/deviceData';
+import { saveDevice } from '../src/account';
 import { expectRefusal } from './support/expect';
-import { member, postForm, reply, school, type Member } from './support/fixture';
+import { call, member, postForm, reply, school, type Member } from './support/fixture';
 import { startTestApp, type TestApp } from './support/testApp';
 
 /* Blocking a member: the endpoints, the one filter lists use, and closing an account. */
@@ -22,9 +22,9 @@ const block = (
   by: Member,
   whom: number | string,
   key: 'blockMemberUrl' | 'unblockMemberUrl' = 'blockMemberUrl',
-) => postForm(t, key, { member_id: String(by.id), block_id: String(whom) }, by.auth);
+) => call(t, key, { member_id: by.id, block_id: whom }, by);
 const blockedList = async (by: Member) =>
-  (await reply(t, 'blockedMembersUrl', { member_id: String(by.id) }, by.auth)).body;
+  (await call(t, 'blockedMembersUrl', { member_id: by.id }, by)).json();
 
 describe('blocking', () => {
   it('blocks and unblocks a member of the same school, and lists whom the caller blocked', async () => {

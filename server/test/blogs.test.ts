@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { saveDevice } from '../src/account/deviceData';
+import { saveDevice } from '../src/account';
 import { BLOG_MESSAGES } from '../src/blogs/kind';
 import { signedInOperator } from './helpers/console';
 import { blogs, contentClient, stories } from './helpers/contentKinds';
 import { textOf } from './helpers/pageClient';
 import { expectRefusal } from './support/expect';
-import { postForm, type Member } from './support/fixture';
+import { call, type Member } from './support/fixture';
 import { startTestApp, testClock, type TestApp } from './support/testApp';
 
 /*
@@ -28,16 +28,7 @@ const story = contentClient(() => ({ t, op }), stories);
 
 /** The details request as the blog screen sends it: three fields, no `status`. */
 const detailsOf = (m: Member, id: number | string) =>
-  postForm(
-    t,
-    'blogDetailsUrl',
-    [
-      ['alumni_login_id', String(m.id)],
-      ['school_id', String(m.schoolId)],
-      ['blog_id', String(id)],
-    ],
-    m.auth,
-  );
+  call(t, 'blogDetailsUrl', { alumni_login_id: m.id, school_id: m.schoolId, blog_id: id }, m);
 
 describe('a blog', () => {
   it('names its author on the feed, the own list and the details, the details asked with three fields', async () => {

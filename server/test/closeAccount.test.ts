@@ -1,13 +1,22 @@
+import type { SingleFormKey } from '@pellory/contract';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { disableMember } from '../src/account';
-import { saveDevice } from '../src/account/deviceData';
+import { disableMember, saveDevice } from '../src/account';
 import { csrfOf, expectHtml, PageClient, textOf } from './helpers/pageClient';
 import { png } from './support/pictures';
 import { startTestApp, testClock, type TestApp } from './support/testApp';
-import { school, member, reply, type School, type Member } from './support/fixture';
+import {
+  type CallValues,
+  replyOf,
+  call,
+  school,
+  member,
+  reply,
+  type School,
+  type Member,
+} from './support/fixture';
 
 let t: TestApp;
 let s: School;
@@ -26,8 +35,8 @@ function memberWithPassword(name: string): Promise<Member> {
   return member(t.ctx, { school: s, name, password: PASSWORD });
 }
 
-async function ok(key: Parameters<typeof reply>[1], fields: Record<string, string>, m: Member) {
-  const res = await reply(t, key, fields, m.auth);
+async function ok<K extends SingleFormKey>(key: K, fields: CallValues<K>, m: Member) {
+  const res = await replyOf(call(t, key, fields, m));
   expect(res.body, JSON.stringify(res.body)).toMatchObject({ status: 'success' });
 }
 

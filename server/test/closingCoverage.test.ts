@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { audit, CLOSED_ACCOUNT } from '../src/admin/audit';
-import { saveDevice } from '../src/account/deviceData';
+import { saveDevice } from '../src/account';
 import { storeNewCode } from '../src/account/otp';
 import { storePasswordToken } from '../src/account/passwords';
 import { areas } from '../src/areas';

@@ -3,14 +3,13 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { areas } from '../src/areas';
-import { block } from '../src/blocks/data';
 import { closingParts, exportMemberData, removeMember } from '../src/closing/core';
 import { disposeFiles } from '../src/reports/reports';
 import { signedInOperator, submit } from './helpers/console';
 import { contentClient, contentKinds, type Picture, type Texts } from './helpers/contentKinds';
 import { textOf } from './helpers/pageClient';
 import { expectRefusal, filesUnder } from './support/expect';
-import { member, type Member } from './support/fixture';
+import { blockThroughApp, member, type Member } from './support/fixture';
 import { png } from './support/pictures';
 import { startTestApp, testClock, type TestApp } from './support/testApp';
 
@@ -43,7 +42,7 @@ describe.each(contentKinds.map((k) => [k.kind.words.Many, k] as const))('%s', (_
     upload,
     rowsOf,
     written,
-    act,
+    inState,
     published,
     feed,
     mine,
@@ -150,9 +149,8 @@ describe.each(contentKinds.map((k) => [k.kind.words.Many, k] as const))('%s', (_
 
   it("refuses other schools' and unpublished items for details, like, delete and report", async () => {
     const { author, reader, outsider } = await branchOf();
-    const pending = await written(author, { title: 'Pending' });
-    const rejected = await written(author, { title: 'Rejected' });
-    await act(rejected, 'reject', 'No.');
+    const pending = await inState(author, 'pending', { title: 'Pending' });
+    const rejected = await inState(author, 'rejected', { title: 'Rejected' });
     const hidden = await published(author, { title: 'Hidden' });
     expect((await report(reader, hidden)).statusCode).toBe(200);
     const [filed] = await t.ctx.db
@@ -211,7 +209,7 @@ describe.each(contentKinds.map((k) => [k.kind.words.Many, k] as const))('%s', (_
     const kept = await published(author, { title: 'Kept' });
     await written(author, { title: 'Waiting' });
     const mutedItem = await published(blocked, { title: 'Muted' });
-    await block(t.ctx.db, reader.id, blocked.id, clock.now().toISOString());
+    await blockThroughApp(t, reader, blocked);
     expect((await feed(reader)).map((r) => r[k.titleField])).toEqual(['Kept']);
     // Others still see it; the blocked member's own list keeps it.
     // Events of one time run oldest first, the others newest published first.

@@ -1,6 +1,5 @@
-import { EndpointTable } from '@pellory/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { saveDevice } from '../src/account/deviceData';
+import { saveDevice } from '../src/account';
 import { EVENT_MESSAGES } from '../src/events/kind';
 import { sendEventReminders } from '../src/events/reminders';
 import { housekeep } from '../src/housekeeping';
@@ -8,7 +7,7 @@ import { signedInOperator } from './helpers/console';
 import { contentClient, events } from './helpers/contentKinds';
 import { textOf } from './helpers/pageClient';
 import { expectRefusal } from './support/expect';
-import { member, postForm, type Member } from './support/fixture';
+import { call, member, type Member } from './support/fixture';
 import { png } from './support/pictures';
 import { startTestApp, testClock, type TestApp } from './support/testApp';
 
@@ -46,24 +45,10 @@ async function upload(
   parts: Partial<typeof good> = {},
   picture: Buffer | null = null,
 ) {
-  const form = new FormData();
-  if (picture) {
-    form.append('image', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'a.png');
-  }
-  const fields = {
-    alumni_login_id: String(m.id),
-    school_id: String(m.schoolId),
-    ...good,
-    ...parts,
-  };
-  for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  const res = await fetch(`${app.url}${EndpointTable.addEventUrl.path}`, {
-    method: 'POST',
-    body: form,
-    headers: { authorization: m.auth },
-    signal: AbortSignal.timeout(10_000),
-  });
-  return { code: res.status, body: (await res.json()) as { status: string; msg: string } };
+  const fields = { alumni_login_id: m.id, school_id: m.schoolId, ...good, ...parts };
+  const image = picture && { bytes: picture, filename: 'a.png', type: 'image/png' };
+  const res = await call(app, 'addEventUrl', fields, m, { files: { image } });
+  return { code: res.statusCode, body: res.json() as { status: string; msg: string } };
 }
 
 const startsOf = async (app: TestApp, authorId: number) =>
@@ -87,16 +72,7 @@ async function publishedAt(author: Member, name: string, when: string): Promise<
 }
 
 const rsvp = (m: Member, id: number | string, answer: string) =>
-  postForm(
-    t,
-    'rsvpEventUrl',
-    [
-      ['alumni_login_id', String(m.id)],
-      ['event_id', String(id)],
-      ['rsvp', answer],
-    ],
-    m.auth,
-  );
+  call(t, 'rsvpEventUrl', { alumni_login_id: m.id, event_id: id, rsvp: answer }, m);
 
 describe('announcing an event', () => {
   it('reads event_datetime as a real day and time on the zone clock, from the current minute on', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { saveDevice } from '../src/account/deviceData';
+import { saveDevice } from '../src/account';
 import type { AppContext } from '../src/context';
 import { housekeep, sweepLeftovers } from '../src/housekeeping';
 import type { MailMessage, Mailer } from '../src/mail/mailer';

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { areas } from '../src/areas';
-import { block } from '../src/blocks/data';
 import { closingParts, exportMemberData, removeMember } from '../src/closing/core';
 import { nameKey } from '../src/http/fields';
 import { JOB_MESSAGES as M, JOB_PICTURE } from '../src/jobs/kind';
@@ -8,7 +7,15 @@ import { deleteWorkEntry, saveWorkEntry } from '../src/profile/historyData';
 import { signedInOperator, submit } from './helpers/console';
 import { textOf } from './helpers/pageClient';
 import { expectRefusal } from './support/expect';
-import { member, postForm, reply, school, type Member } from './support/fixture';
+import {
+  blockThroughApp,
+  call,
+  member,
+  postForm,
+  reply,
+  school,
+  type Member,
+} from './support/fixture';
 import { startTestApp, testClock, type TestApp } from './support/testApp';
 
 /*
@@ -47,18 +54,7 @@ const good = {
 type Post = typeof good;
 
 function addPost(m: Member, changes: Partial<Post> = {}) {
-  const { post_type, ...rest } = { ...good, ...changes };
-  return postForm(
-    t,
-    'addPostUrl',
-    [
-      ['school_id', String(m.schoolId)],
-      ['member_id', String(m.id)],
-      ['post_type', post_type],
-      ...Object.entries(rest),
-    ],
-    m.auth,
-  );
+  return call(t, 'addPostUrl', { school_id: m.schoolId, member_id: m.id, ...good, ...changes }, m);
 }
 
 const postsOf = (authorId: number) =>
@@ -92,79 +88,42 @@ async function published(m: Member, changes: Partial<Post> = {}): Promise<number
 
 /** The feed's page, as the feed sends it: never a `post_id`. */
 async function feed(m: Member, index = 0) {
-  const res = await reply(
+  const res = await call(
     t,
     'jobsUrl',
-    [
-      ['member_id', String(m.id)],
-      ['school_id', String(m.schoolId)],
-      ['index', String(index)],
-    ],
-    m.auth,
+    'feed',
+    { member_id: m.id, school_id: m.schoolId, index },
+    m,
   );
-  expect(res.body.status, JSON.stringify(res.body)).toBe('success');
-  return res.body.data as Record<string, string>[];
+  expect(res.json().status, res.body).toBe('success');
+  return res.json().data as Record<string, string>[];
 }
 
 /** One post, as the details screen asks for it. */
 const onePost = (m: Member, id: number | string, schoolId = m.schoolId) =>
-  postForm(
-    t,
-    'jobsUrl',
-    [
-      ['member_id', String(m.id)],
-      ['school_id', String(schoolId)],
-      ['post_id', String(id)],
-      ['index', '0'],
-    ],
-    m.auth,
-  );
+  call(t, 'jobsUrl', 'post', { member_id: m.id, school_id: schoolId, post_id: id, index: 0 }, m);
 
 /** The like from the feed (four fields) or from details and the own list (three). */
-const like = (m: Member, id: number, from: 'feed' | 'post' = 'post', schoolId = m.schoolId) =>
-  postForm(
-    t,
-    'likeJobUrl',
-    [
-      ['member_id', String(m.id)],
-      ['post_id', String(id)],
-      ['school_id', String(schoolId)],
-      ...(from === 'feed' ? ([['index', '0']] as [string, string][]) : []),
-    ],
-    m.auth,
-  );
+const like = (m: Member, id: number, from: 'feed' | 'post' = 'post', schoolId = m.schoolId) => {
+  const values = { member_id: m.id, post_id: id, school_id: schoolId };
+  return from === 'feed'
+    ? call(t, 'likeJobUrl', 'feed', { ...values, index: 0 }, m)
+    : call(t, 'likeJobUrl', 'post', values, m);
+};
 
 async function mine(m: Member, index = '0') {
-  const res = await reply(
-    t,
-    'myPostsUrl',
-    [
-      ['member_id', String(m.id)],
-      ['school_id', String(m.schoolId)],
-      ['index', index],
-    ],
-    m.auth,
-  );
-  expect(res.body.status).toBe('success');
-  return res.body.data as Record<string, string>[];
+  const res = await call(t, 'myPostsUrl', { member_id: m.id, school_id: m.schoolId, index }, m);
+  expect(res.json().status).toBe('success');
+  return res.json().data as Record<string, string>[];
 }
 
 const remove = (m: Member, id: number, schoolId = m.schoolId) =>
-  postForm(
-    t,
-    'deletePostUrl',
-    [
-      ['member_id', String(m.id)],
-      ['post_id', String(id)],
-      ['school_id', String(schoolId)],
-    ],
-    m.auth,
-  );
+  call(t, 'deletePostUrl', { member_id: m.id, post_id: id, school_id: schoolId }, m);
 
 async function companyList(m: Member) {
-  const res = await reply(t, 'companyListUrl', {}, m.auth);
-  expect(res.body.status).toBe('success');
-  return (res.body.list as { company_id: string; company_name: string }[]).map(
+  const res = await call(t, 'companyListUrl', {}, m);
+  expect(res.json().status).toBe('success');
+  return (res.json().list as { company_id: string; company_name: string }[]).map(
     (c) => c.company_name,
   );
 }
@@ -460,7 +419,7 @@ describe('reading job posts', () => {
     const blocked = await member(t.ctx, { school: of });
     await published(author, { title: 'Kept' });
     await published(blocked, { title: 'Muted' });
-    await block(t.ctx.db, reader.id, blocked.id, clock.now().toISOString());
+    await blockThroughApp(t, reader, blocked);
     expect((await feed(reader)).map((r) => r.title)).toEqual(['Kept']);
     expect((await feed(author)).map((r) => r.title)).toEqual(['Muted', 'Kept']);
   });

@@ -1,7 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectRefusal } from './support/expect';
 import { startTestApp, type TestApp } from './support/testApp';
-import { school, member, postForm, reply, type School, type Member } from './support/fixture';
+import {
+  replyOf,
+  call,
+  school,
+  member,
+  postForm,
+  reply,
+  type School,
+  type Member,
+} from './support/fixture';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -21,19 +30,21 @@ async function followRows(follower: Member, followed: Member) {
 }
 
 async function addWork(m: Member, company: string, current: 'YES' | 'NO', from = '01-2018') {
-  const res = await reply(
-    t,
-    'addCompanyUrl',
-    {
-      member_id: id(m),
-      company_name: company,
-      address: 'Pune',
-      from_date: from,
-      to_date: '12-2020',
-      role: 'Engineer',
-      current_company: current,
-    },
-    m.auth,
+  const res = await replyOf(
+    call(
+      t,
+      'addCompanyUrl',
+      {
+        member_id: m.id,
+        company_name: company,
+        address: 'Pune',
+        from_date: from,
+        to_date: '12-2020',
+        role: 'Engineer',
+        current_company: current,
+      },
+      m,
+    ),
   );
   expect(res.body, JSON.stringify(res.body)).toMatchObject({ status: 'success' });
 }

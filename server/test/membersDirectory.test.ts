@@ -10,7 +10,7 @@ import { buildDirectory, viewOf, type BuiltDirectory } from '../src/members/dire
 import { memberSummaries } from '../src/members/replies';
 import { saveProfile } from '../src/profile/profileData';
 import { startTestApp, type TestApp } from './support/testApp';
-import { member, postForm, school, type Member, type School } from './support/fixture';
+import { call, member, school, type Member, type School } from './support/fixture';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -49,19 +49,14 @@ async function formerReply(viewer: Member): Promise<string> {
 }
 
 async function directoryOf(viewer: Member): Promise<string> {
-  const res = await postForm(t, 'getMembersUrl', { userid: String(viewer.id) }, viewer.auth);
+  const res = await call(t, 'getMembersUrl', { userid: viewer.id }, viewer);
   expect(res.statusCode).toBe(200);
   expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
   return res.body;
 }
 
 async function follow(who: Member, whom: Member) {
-  const res = await postForm(
-    t,
-    'followUrl',
-    { member_id: String(who.id), follow_id: String(whom.id) },
-    who.auth,
-  );
+  const res = await call(t, 'followUrl', { member_id: who.id, follow_id: whom.id }, who);
   expect(JSON.parse(res.body).followed).toBe('YES');
 }
 

@@ -5,8 +5,7 @@ import path from 'node:path';
 import { EndpointTable } from '@pellory/contract';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { saveDevice } from '../src/account/deviceData';
-import { block } from '../src/blocks/data';
+import { saveDevice } from '../src/account';
 import { closingParts, exportMemberData, removeMember } from '../src/closing/core';
 import { areas } from '../src/areas';
 import { BROKEN_VIDEO, NOT_A_VIDEO, NO_VIDEO_TOOLS } from '../src/media/video';
@@ -16,7 +15,14 @@ import { MEMORY_MESSAGES } from '../src/memories/rules';
 import { disposeFiles } from '../src/reports/reports';
 import { signedInOperator, submit } from './helpers/console';
 import { expectHtml } from './helpers/pageClient';
-import { member, reply, school, type Member, type School } from './support/fixture';
+import {
+  blockThroughApp,
+  member,
+  reply,
+  school,
+  type Member,
+  type School,
+} from './support/fixture';
 import { filesUnder } from './support/expect';
 import { png } from './support/pictures';
 import { startTestApp, testClock, type TestApp } from './support/testApp';
@@ -487,7 +493,7 @@ describe('the queue, the gallery and the own list', () => {
     const ids: number[] = [];
     for (let i = 0; i < 12; i += 1) ids.push((await publishedMemory(poster, { note: `n${i}` })).id);
     const hidden = await publishedMemory(blocked);
-    await block(t.ctx.db, reader.id, blocked.id, clock.now().toISOString());
+    await blockThroughApp(t, reader, blocked);
 
     const first = await list('memoriesUrl', reader);
     expect(first.map((r) => Number(r.id))).toEqual(ids.slice(2).reverse());

@@ -1,6 +1,6 @@
 import { EndpointTable } from '@pellory/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { saveDevice } from '../src/account/deviceData';
+import { saveDevice } from '../src/account';
 import { areas } from '../src/areas';
 import { closingParts, exportMemberData, removeMember } from '../src/closing/core';
 import { storeMessage } from '../src/messages/data';
@@ -8,11 +8,12 @@ import { saveProfile } from '../src/profile/profileData';
 import type { PushMessage, PushResult, Pusher } from '../src/push/pusher';
 import { expectRefusal } from './support/expect';
 import {
+  call,
   formBody,
   formHeaders,
   member,
   postForm,
-  reply,
+  replyOf,
   school,
   type Member,
 } from './support/fixture';
@@ -25,43 +26,28 @@ import { startTestApp, testClock, type TestApp } from './support/testApp';
  */
 
 const send = (t: TestApp, from: Member, to: { id: number }, message: string) =>
-  reply(
-    t,
-    'sendMessageUrl',
-    [
-      ['member_id', String(from.id)],
-      ['to_member_id', String(to.id)],
-      ['school_id', String(from.schoolId)],
-      ['message', message],
-    ],
-    from.auth,
+  replyOf(
+    call(
+      t,
+      'sendMessageUrl',
+      { member_id: from.id, to_member_id: to.id, school_id: from.schoolId, message },
+      from,
+    ),
   );
 
 const thread = (t: TestApp, of: Member, withId: number, start = '0', end = '10') =>
-  reply(
-    t,
-    'messagesUrl',
-    [
-      ['member_id', String(of.id)],
-      ['to_member_id', String(withId)],
-      ['school_id', String(of.schoolId)],
-      ['start', start],
-      ['end', end],
-    ],
-    of.auth,
+  replyOf(
+    call(
+      t,
+      'messagesUrl',
+      { member_id: of.id, to_member_id: withId, school_id: of.schoolId, start, end },
+      of,
+    ),
   );
 
 const history = (t: TestApp, of: Member) =>
-  reply(
-    t,
-    'chatHistoryUrl',
-    [
-      ['member_id', String(of.id)],
-      ['school_id', String(of.schoolId)],
-      ['from', '0'],
-      ['to', '10'],
-    ],
-    of.auth,
+  replyOf(
+    call(t, 'chatHistoryUrl', { member_id: of.id, school_id: of.schoolId, from: 0, to: 10 }, of),
   );
 
 const countMessages = async (t: TestApp) =>

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { saveDevice } from '../src/account/deviceData';
+import { saveDevice } from '../src/account';
 import { createSession } from '../src/http/guard';
 import { notify } from '../src/notices/notify';
 import { expectRefusal } from './support/expect';
-import { member, postForm, reply, school, type Member } from './support/fixture';
+import { replyOf, call, member, postForm, reply, school, type Member } from './support/fixture';
 import { startTestApp, testClock, type TestApp } from './support/testApp';
 
 /*
@@ -28,16 +28,7 @@ async function givenNotices(who: Member, n: number, from = 1) {
 }
 
 async function page(who: Member, from: string, to = '10', auth = who.auth) {
-  const res = await reply(
-    t,
-    'notificationsUrl',
-    [
-      ['member_id', String(who.id)],
-      ['from', from],
-      ['to', to],
-    ],
-    auth,
-  );
+  const res = await replyOf(call(t, 'notificationsUrl', { member_id: who.id, from, to }, { auth }));
   expect(res.code, JSON.stringify(res.body)).toBe(200);
   expect(res.body.status).toBe('success');
   return res.body.list as { id: string; message: string; sent_datetime: string; type: string }[];

@@ -6,9 +6,9 @@ import { DEFAULT_PRIVACY_POLICY, savePrivacyPolicy } from '../src/site/privacyPo
 import { startTestApp, type TestApp } from './support/testApp';
 import { csrfOf, expectHtml, PageClient, textOf } from './helpers/pageClient';
 import {
+  call,
   member,
   postForm,
-  reply,
   pendingRegistration,
   lastMailTo,
   tokenIn,
@@ -36,7 +36,7 @@ async function approvedWithLink(name?: string) {
 
 async function verifyLogin(userName: string, pwd: string) {
   const fields = { user_name: userName, pwd, gcm_id: 'null', source: 'ios' };
-  return (await reply(t, 'verifyLoginUrl', fields)).body as { status: string; msg: string };
+  return (await call(t, 'verifyLoginUrl', fields)).json() as { status: string; msg: string };
 }
 
 describe('privacy policy page', () => {

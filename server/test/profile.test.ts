@@ -1,10 +1,21 @@
+import type { SingleFormKey } from '@pellory/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nameKey } from '../src/http/fields';
 import { addEducation, addSkill, saveWorkEntry } from '../src/profile/historyData';
 import { entryLimits, TOO_MANY } from '../src/profile/rules';
 import { expectRefusal } from './support/expect';
 import { startTestApp, testClock, type TestApp } from './support/testApp';
-import { school, member, postForm, reply, type School, type Member } from './support/fixture';
+import {
+  type CallValues,
+  replyOf,
+  call,
+  school,
+  member,
+  postForm,
+  reply,
+  type School,
+  type Member,
+} from './support/fixture';
 
 let t: TestApp;
 let s: School;
@@ -44,14 +55,14 @@ function education(m: Member, overrides: Record<string, string> = {}) {
   };
 }
 
-async function ok(key: Parameters<typeof reply>[1], fields: Record<string, string>, m: Member) {
-  const res = await reply(t, key, fields, m.auth);
+async function ok<K extends SingleFormKey>(key: K, fields: CallValues<K>, m: Member) {
+  const res = await replyOf(call(t, key, fields, m));
   expect(res.body, JSON.stringify(res.body)).toMatchObject({ status: 'success' });
   return res.body;
 }
 
 async function profileOf(m: Member, viewer: Member = m) {
-  const res = await postForm(t, 'memberProfileUrl', { userid: id(m) }, viewer.auth);
+  const res = await call(t, 'memberProfileUrl', { userid: m.id }, viewer);
   expect(res.statusCode, res.body).toBe(200);
   return { raw: res.body, data: JSON.parse(res.body).data };
 }

@@ -7,7 +7,15 @@ import { TOO_MANY_PIXELS } from '../src/media/images';
 import { filesUnder } from './support/expect';
 import { jpegWithGps, noisyJpeg, png } from './support/pictures';
 import { startTestApp, testClock, type TestApp } from './support/testApp';
-import { school, member, reply, type School, type Member } from './support/fixture';
+import {
+  type CallValues,
+  replyOf,
+  call,
+  school,
+  member,
+  type School,
+  type Member,
+} from './support/fixture';
 
 let t: TestApp;
 let s: School;
@@ -30,32 +38,14 @@ function randomPng(side: number): Promise<Buffer> {
 type Picture = { bytes: Buffer; filename: string; type: string };
 
 /** The edit-profile upload as the app sends it: the picture first, then the four texts. */
-async function save(m: Member, texts: Record<string, string>, picture?: Picture) {
-  const form = new FormData();
-  if (picture) {
-    const blob = new Blob([new Uint8Array(picture.bytes)], { type: picture.type });
-    form.append('profile_pic', blob, picture.filename);
-  }
-  const fields = {
-    member_id: String(m.id),
-    address: '',
-    profile_view: 'public',
-    dob: '',
-    ...texts,
-  };
-  for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  const res = await fetch(`${t.url}memberAPI/updateProfile`, {
-    method: 'POST',
-    body: form,
-    headers: { authorization: m.auth },
-    signal: AbortSignal.timeout(10_000),
-  });
-  return { code: res.status, body: await res.json() };
+async function save(m: Member, texts: CallValues<'editProfileUrl'>, picture?: Picture) {
+  const fields = { member_id: m.id, address: '', profile_view: 'public', dob: '', ...texts };
+  return replyOf(call(t, 'editProfileUrl', fields, m, { files: { profile_pic: picture } }));
 }
 
 async function basic(m: Member) {
-  const res = await reply(t, 'memberProfileUrl', { userid: String(m.id) }, m.auth);
-  return res.body.data.basic_detail[0];
+  const res = await call(t, 'memberProfileUrl', { userid: m.id }, m);
+  return res.json().data.basic_detail[0];
 }
 
 /** Stored media files, without the upload scratch folder. */

@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { saveDevice } from '../src/account/deviceData';
+import { saveDevice } from '../src/account';
 import { FcmPusher, fcmMessage, registeredPlatform, type PushMessage } from '../src/push/pusher';
 import { member } from './support/fixture';
 import { startTestApp } from './support/testApp';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { saveDevice } from '../src/account/deviceData';
+import { saveDevice } from '../src/account';
 import { CLOSED_ACCOUNT } from '../src/admin/audit';
 import { createOperator } from '../src/admin/operators';
 import { areas } from '../src/areas';
@@ -13,7 +13,7 @@ import { logIn, OPERATOR_PASSWORD, signedInOperator, submit } from './helpers/co
 import { expectHtml, PageClient, textOf } from './helpers/pageClient';
 import { reportablePosts, type TestPosts } from './helpers/reportablePosts';
 import { expectRefusal, filesUnder, storedIn } from './support/expect';
-import { member, postForm, school, type Member } from './support/fixture';
+import { call, member, school, type Member } from './support/fixture';
 import { startTestApp, testClock, type TestApp } from './support/testApp';
 
 /*
@@ -44,18 +44,18 @@ function report(
   post: { id: number },
   values: { type?: string; title?: string; descr?: string } = {},
 ) {
-  return postForm(
+  return call(
     t,
     'reportPost',
-    [
-      ['member_id', String(who.id)],
-      ['school_id', String(who.schoolId)],
-      ['module_id', String(post.id)],
-      ['type', values.type ?? '4'],
-      ['title', values.title ?? 'Not for children'],
-      ['descr', values.descr ?? 'This shows something it should not.\nPlease look.'],
-    ],
-    who.auth,
+    {
+      member_id: who.id,
+      school_id: who.schoolId,
+      module_id: post.id,
+      type: values.type ?? '4',
+      title: values.title ?? 'Not for children',
+      descr: values.descr ?? 'This shows something it should not.\nPlease look.',
+    },
+    who,
   );
 }
 

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { saveDevice } from '../src/account/deviceData';
+import { saveDevice } from '../src/account';
 import { textAsHtml } from '../src/content/records';
 import { STORY_MESSAGES } from '../src/stories/kind';
 import { signedInOperator } from './helpers/console';

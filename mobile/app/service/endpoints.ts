@@ -5,6 +5,7 @@ export type {
   Endpoint,
   EndpointKey,
   FieldName,
+  FileFieldName,
   FormName,
   FormedKey,
   SingleFormKey,

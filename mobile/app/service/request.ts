@@ -10,6 +10,7 @@ import {
   successValue,
   type EndpointKey,
   type FieldName,
+  type FileFieldName,
   type FormName,
   type FormedKey,
   type SingleFormKey,
@@ -48,8 +49,10 @@ export interface PickedFile {
   type?: string | null;
 }
 
-/** File parts by field name; a field left out (or null) sends no part. */
-export type UploadFiles = Record<string, PickedFile | null | undefined>;
+/** File parts by the endpoint's file fields; a field left out (or null) sends no part. */
+export type UploadFiles<K extends EndpointKey = EndpointKey> = {
+  [N in FileFieldName<K>]?: PickedFile | null;
+};
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 
@@ -316,17 +319,18 @@ async function appendFile(
  */
 export function upload<K extends SingleFormKey>(
   key: K,
-  files: UploadFiles,
+  files: UploadFiles<K>,
   values?: FieldValues<K>,
 ): Promise<RequestResult<K>>;
 export function upload<K extends FormedKey, F extends FormName<K>>(
   key: K,
   form: F,
-  files: UploadFiles,
+  files: UploadFiles<K>,
   values?: FieldValues<K, F>,
 ): Promise<RequestResult<K>>;
 export async function upload(key: EndpointKey, ...args: unknown[]): Promise<RequestResult> {
-  const [form, files, values = {}] = splitForm<[UploadFiles, Record<string, FieldValue>?]>(args);
+  const [form, files, values = {}] =
+    splitForm<[Record<string, PickedFile | null | undefined>, Record<string, FieldValue>?]>(args);
   const entry = endpoint(key);
   const declared = entry.files ?? [];
   for (const field of Object.keys(files)) {

@@ -1,6 +1,6 @@
 // How the memory screens read their records and their filter, without React.
 
-import type { MemoryRecord, OwnMemoryRecord, Received } from '../../app/service/replies';
+import type { MemoryRecord, OwnMemoryRecord, Received, ReplyFor } from '../../app/service/replies';
 import { textOf } from '../../app/textOf';
 import type { Option } from '../../app/widgets';
 
@@ -59,11 +59,9 @@ export function memoryKey(record: Memory, index: number): string {
 }
 
 /** The file's address from a "view" reply: the reply's own base, then the file's path. */
-export function viewedFileUrl(reply: { base_url?: unknown; data?: unknown }): string {
+export function viewedFileUrl(reply: ReplyFor<'memoryViewUrl'>): string {
   const base = textOf(reply.base_url);
-  const data = reply.data;
-  const path =
-    data !== null && typeof data === 'object' ? textOf((data as { path?: unknown }).path) : '';
+  const path = textOf(reply.data?.path);
   return base === '' || path === '' ? '' : base + path;
 }
 

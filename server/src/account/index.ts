@@ -64,3 +64,4 @@ export {
 export { otpLinks, passwordLink, toldByMail } from './mails';
 export { withdrawingRegistration, WITHDRAW_PATH } from './withdrawal';
 export { maskMailSecrets, HIDDEN_FOR_ROLE, HIDDEN_SPENT } from './mailSecrets';
+export { saveDevice } from './deviceData';

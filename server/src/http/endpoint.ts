@@ -2,6 +2,8 @@ import {
   EndpointTable,
   type Endpoint,
   type EndpointKey,
+  type FieldName,
+  type FileFieldName,
   type RepliedKey,
   type Replies,
 } from '@pellory/contract';
@@ -34,11 +36,20 @@ declare module 'fastify' {
 type Declared<K extends EndpointKey> = (typeof EndpointTable)[K];
 type MemberFor<A> = A extends 'member' ? SessionMember : SessionMember | null;
 
+/** Received file parts by name: the contract's file fields of an upload, each possibly absent. */
+type ReceivedFiles<N extends string> = string extends N
+  ? Record<string, UploadedFile>
+  : { [P in N]?: UploadedFile };
+
 /** What a handler is given: validated fields, received files, the member and the context. */
-export interface EndpointCall<F, M extends SessionMember | null = SessionMember | null> {
+export interface EndpointCall<
+  F,
+  M extends SessionMember | null = SessionMember | null,
+  N extends string = string,
+> {
   fields: F;
   /** File parts by field name (uploads only); temp files, removed after the handler returns. */
-  files: Record<string, UploadedFile>;
+  files: ReceivedFiles<N>;
   member: M;
   req: FastifyRequest;
   ctx: AppContext;
@@ -72,12 +83,39 @@ export type UndeclaredFields<R, T, P extends string = ''> = R extends readonly (
       }[keyof R & string]
     : never;
 
+/**
+ * The fields a request of `K` may carry, as a handler without a schema reads them: each as sent,
+ * or absent. An endpoint with forms carries those of every form.
+ */
+export type ContractFields<K extends EndpointKey> = { [N in FieldName<K>]?: string };
+
+/** The field names a schema reads. */
+type SchemaFields<S> = S extends z.ZodType ? KeysOf<z.input<S>> : never;
+
+/**
+ * Nothing when the schema reads exactly the contract's fields of `K`; else a required field
+ * naming the difference. A field renamed on one side only then fails the type check instead of
+ * arriving as missing.
+ */
+type ExactFields<S, K extends EndpointKey> = [Exclude<SchemaFields<S>, FieldName<K>>] extends [
+  never,
+]
+  ? [Exclude<FieldName<K>, SchemaFields<S>>] extends [never]
+    ? unknown
+    : { schemaLacksContractFields: Exclude<FieldName<K>, SchemaFields<S>> }
+  : { schemaFieldsNotInContract: Exclude<SchemaFields<S>, FieldName<K>> };
+
 /** Nothing when `R` declares no more than `T`; else a required field naming the extra ones. */
 type OnlyDeclared<R, T> = [UndeclaredFields<Exclude<R, JsonFields<T>>, T>] extends [never]
   ? unknown
   : { notInReplyShape: UndeclaredFields<R, T> };
 
-export interface EndpointOptions<S extends z.ZodType, M extends SessionMember | null, R> {
+export interface EndpointOptions<
+  S extends z.ZodType,
+  M extends SessionMember | null,
+  R,
+  N extends string = string,
+> {
   /**
    * Validates the request fields (all text); the first problem is refused with a human msg. A
    * function makes the schema for a date (see `byDay` in fields.ts).
@@ -86,10 +124,10 @@ export interface EndpointOptions<S extends z.ZodType, M extends SessionMember | 
   /** Human names of fields for messages, e.g. `{ ac_year: 'year of passing' }`. */
   labels?: Record<string, string>;
   /** File fields that hold pictures: limited to PICTURE_MAX_BYTES instead of UPLOAD_MAX_BYTES. */
-  pictureFields?: readonly string[];
+  pictureFields?: readonly N[];
   /** Attempts counted (and refused when over) after validation, before the handler. */
-  throttle?: (call: EndpointCall<z.output<S>, M>) => ThrottleCheck[];
-  handler: (call: EndpointCall<z.output<S>, M>) => Promise<R>;
+  throttle?: (call: EndpointCall<z.output<S>, M, N>) => ThrottleCheck[];
+  handler: (call: EndpointCall<z.output<S>, M, N>) => Promise<R>;
   /**
    * Requests that carry a signature in their query instead of a bearer token: a link the app
    * hands to the system browser, which sends no token. When `when` holds for the query, no
@@ -99,7 +137,7 @@ export interface EndpointOptions<S extends z.ZodType, M extends SessionMember | 
    */
   signed?: {
     when(query: Fields): boolean;
-    handler(call: EndpointCall<z.output<S>, null> & { reply: FastifyReply }): Promise<unknown>;
+    handler(call: EndpointCall<z.output<S>, null, N> & { reply: FastifyReply }): Promise<unknown>;
   };
 }
 
@@ -121,16 +159,19 @@ export function successStatus(endpoint: Pick<Endpoint, 'success' | 'path' | 'kin
  * table, so a route can never drift from what the app calls. The handler returns the reply
  * without `status` (added here), and exactly the shape the contract gives for `key`: a missing
  * or mistyped field, or one the shape does not declare, fails the type check. An endpoint
- * without a reply shape in the contract cannot be registered.
+ * without a reply shape in the contract cannot be registered. The schema reads exactly the
+ * contract's fields for `key` (without one, the handler gets those fields as sent).
  */
 export function defineEndpoint<
   K extends RepliedKey,
-  S extends z.ZodType = z.ZodType<Fields>,
+  S extends z.ZodType = z.ZodType<ContractFields<K>, ContractFields<K>>,
   R extends Replies[K] | JsonFields<Replies[K]> = Replies[K],
 >(
   app: FastifyInstance,
   key: K,
-  options: EndpointOptions<S, MemberFor<Declared<K>['auth']>, R> & OnlyDeclared<R, Replies[K]>,
+  options: EndpointOptions<S, MemberFor<Declared<K>['auth']>, R, FileFieldName<K>> &
+    OnlyDeclared<R, Replies[K]> &
+    ExactFields<S, K>,
 ): void {
   registerEndpoint(app, EndpointTable[key] as Endpoint, options as never);
 }

@@ -50,12 +50,17 @@ function count(what: string, fallback: number) {
   });
 }
 
+/** The member and school, which the guard has already held against the session. */
+const acting = { member_id: z.string().optional(), school_id: z.string().optional() };
+
 export const sendForm = z.object({
+  ...acting,
   to_member_id: recordId('recipient'),
   message: messageText,
 });
 
 export const threadForm = z.object({
+  ...acting,
   to_member_id: recordId('member'),
   start: count('start', 0),
   end: count('end', 10),

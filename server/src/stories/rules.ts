@@ -12,6 +12,8 @@ export const storyDetailsForm = z.object({
   alumni_login_id: z.string(),
   school_id: z.string(),
   story_id: fields.id,
+  // Always 1 from the app, and not read: the details are the same whatever it says.
+  status: z.string().optional(),
 });
 
 export const storyLikeForm = z.object({

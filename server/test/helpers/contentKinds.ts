@@ -1,11 +1,11 @@
-import { EndpointTable, type EndpointKey } from '@pellory/contract';
+import type { SingleFormKey } from '@pellory/contract';
 import { expect } from 'vitest';
 import { BLOG_MESSAGES, blogKind } from '../../src/blogs/kind';
 import type { ContentKind } from '../../src/content/kind';
 import { EVENT_MESSAGES, eventKind } from '../../src/events/kind';
 import { STORY_MESSAGES, storyKind } from '../../src/stories/kind';
 import { filesUnder } from '../support/expect';
-import { member, postForm, reply, school, type Member, type School } from '../support/fixture';
+import { call, member, school, schoolmate, type Member, type School } from '../support/fixture';
 import { png } from '../support/pictures';
 import type { TestApp } from '../support/testApp';
 import { submit, type signedInOperator } from './console';
@@ -31,9 +31,9 @@ export interface KindUnderTest {
    * an empty list instead, and a rejected or hidden one not at all.
    */
   ownOpenInEveryState: boolean;
-  keys: { feed: EndpointKey; details: EndpointKey; like: EndpointKey; mine: EndpointKey };
-  remove: EndpointKey;
-  upload: EndpointKey;
+  keys: { feed: SingleFormKey; details: SingleFormKey; like: SingleFormKey; mine: SingleFormKey };
+  remove: SingleFormKey;
+  upload: SingleFormKey;
   /** The reply's list field of each. */
   lists: { feed: string; details: string; mine: string };
   /** The item's id field in the requests. */
@@ -125,6 +125,9 @@ export const events: KindUnderTest = {
 
 export const contentKinds = [stories, blogs, events] as const;
 
+/** Where an item stands: awaiting an operator, in the feed, or turned down. */
+export type PostState = 'pending' | 'published' | 'rejected';
+
 export type Picture = { bytes: Buffer; filename: string; type: string };
 export type Texts = { title?: string; short_descr?: string; long_descr?: string };
 
@@ -139,11 +142,10 @@ export function contentClient(env: () => { t: TestApp; op: Operator }, k: KindUn
 
   /** The upload as the app sends it: the picture first, then the texts in the form's order. */
   async function upload(m: Member, texts: Texts = {}, picture?: Picture | null, schoolId?: number) {
-    const form = new FormData();
-    if (picture !== null) {
-      const pic = picture ?? { bytes: await png(), filename: k.defaultFile, type: 'image/jpeg' };
-      form.append('image', new Blob([new Uint8Array(pic.bytes)], { type: pic.type }), pic.filename);
-    }
+    const image =
+      picture === null
+        ? null
+        : (picture ?? { bytes: await png(), filename: k.defaultFile, type: 'image/jpeg' });
     const fields = {
       alumni_login_id: String(m.id),
       school_id: String(schoolId ?? m.schoolId),
@@ -154,14 +156,8 @@ export function contentClient(env: () => { t: TestApp; op: Operator }, k: KindUn
         ...texts,
       }),
     };
-    for (const [name, value] of Object.entries(fields)) form.append(name, value);
-    const res = await fetch(`${env().t.url}${EndpointTable[k.upload].path}`, {
-      method: 'POST',
-      body: form,
-      headers: { authorization: m.auth },
-      signal: AbortSignal.timeout(10_000),
-    });
-    return { code: res.status, body: await res.json() };
+    const res = await call(env().t, k.upload, fields, m, { files: { image } });
+    return { code: res.statusCode, body: res.json() };
   }
 
   const rowsOf = (authorId: number) =>
@@ -188,11 +184,20 @@ export function contentClient(env: () => { t: TestApp; op: Operator }, k: KindUn
       reason === undefined ? {} : { reason },
     );
 
-  async function published(author: Member, texts: Texts = {}): Promise<number> {
+  /**
+   * An item of the author's in `state`: written through the upload, then decided in the queue
+   * as an operator decides it.
+   */
+  async function inState(author: Member, state: PostState, texts: Texts = {}): Promise<number> {
     const id = await written(author, texts);
-    expect((await act(id, 'publish')).status).toBe(303);
+    if (state === 'pending') return id;
+    const decision =
+      state === 'rejected' ? act(id, 'reject', 'Not for the feed.') : act(id, 'publish');
+    expect((await decision).status).toBe(303);
     return id;
   }
+
+  const published = (author: Member, texts: Texts = {}) => inState(author, 'published', texts);
 
   const page = (m: Member, from = 0, to = 10) =>
     [
@@ -203,66 +208,49 @@ export function contentClient(env: () => { t: TestApp; op: Operator }, k: KindUn
     ] as [string, string][];
 
   async function feed(m: Member, from = 0, to = 10) {
-    const res = await reply(env().t, k.keys.feed, page(m, from, to), m.auth);
-    expect(res.body.status).toBe('yes');
-    return res.body[k.lists.feed] as Record<string, string>[];
+    const res = await call(env().t, k.keys.feed, Object.fromEntries(page(m, from, to)), m);
+    expect(res.json().status).toBe('yes');
+    return res.json()[k.lists.feed] as Record<string, string>[];
   }
 
   async function mine(m: Member) {
-    const res = await reply(env().t, k.keys.mine, page(m), m.auth);
-    expect(res.body.status).toBe('yes');
-    return res.body[k.lists.mine] as Record<string, string>[];
+    const res = await call(env().t, k.keys.mine, Object.fromEntries(page(m)), m);
+    expect(res.json().status).toBe('yes');
+    return res.json()[k.lists.mine] as Record<string, string>[];
   }
 
   const details = (m: Member, id: number) =>
-    postForm(
+    call(
       env().t,
       k.keys.details,
-      [
-        ['alumni_login_id', String(m.id)],
-        ['school_id', String(m.schoolId)],
-        [k.idField, String(id)],
-        ...k.detailsTail,
-      ],
-      m.auth,
+      {
+        alumni_login_id: m.id,
+        school_id: m.schoolId,
+        [k.idField]: String(id),
+        ...Object.fromEntries(k.detailsTail),
+      },
+      m,
     );
 
   const like = (m: Member, id: number | string, status: string) =>
-    postForm(
-      env().t,
-      k.keys.like,
-      [
-        ['alumni_login_id', String(m.id)],
-        [k.idField, String(id)],
-        ['status', status],
-      ],
-      m.auth,
-    );
+    call(env().t, k.keys.like, { alumni_login_id: m.id, [k.idField]: String(id), status }, m);
 
   const remove = (m: Member, id: number) =>
-    postForm(
-      env().t,
-      k.remove,
-      [
-        ['alumni_login_id', String(m.id)],
-        [k.idField, String(id)],
-      ],
-      m.auth,
-    );
+    call(env().t, k.remove, { alumni_login_id: m.id, [k.idField]: String(id) }, m);
 
   const report = (m: Member, id: number) =>
-    postForm(
+    call(
       env().t,
       'reportPost',
-      [
-        ['member_id', String(m.id)],
-        ['school_id', String(m.schoolId)],
-        ['module_id', String(id)],
-        ['type', kind.reportType ?? ''],
-        ['title', 'Not for children'],
-        ['descr', 'Please look.'],
-      ],
-      m.auth,
+      {
+        member_id: m.id,
+        school_id: m.schoolId,
+        module_id: id,
+        type: kind.reportType ?? '',
+        title: 'Not for children',
+        descr: 'Please look.',
+      },
+      m,
     );
 
   async function shown(m: Member, id: number) {
@@ -287,10 +275,11 @@ export function contentClient(env: () => { t: TestApp; op: Operator }, k: KindUn
     outsider: Member;
   }> {
     const branch = await school(env().t.ctx);
+    const author = await member(env().t.ctx, { school: branch, name: 'Ravi Author' });
     return {
       branch,
-      author: await member(env().t.ctx, { school: branch, name: 'Ravi Author' }),
-      reader: await member(env().t.ctx, { school: branch }),
+      author,
+      reader: await schoolmate(env().t.ctx, author),
       outsider: await member(env().t.ctx),
     };
   }
@@ -300,6 +289,7 @@ export function contentClient(env: () => { t: TestApp; op: Operator }, k: KindUn
     rowsOf,
     written,
     act,
+    inState,
     published,
     page,
     feed,

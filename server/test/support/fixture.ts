@@ -1,10 +1,20 @@
-import { EndpointTable, type EndpointKey } from '@pellory/contract';
-import type { FastifyInstance } from 'fastify';
+import {
+  EndpointTable,
+  fieldsOf,
+  type Endpoint,
+  type EndpointKey,
+  type FieldName,
+  type FormName,
+  type FormedKey,
+  type SingleFormKey,
+} from '@pellory/contract';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { expect } from 'vitest';
 import {
   addBranch,
   addClass,
   approveRegistration,
+  classOptions,
   register,
   setPasswordWithToken,
 } from '../../src/account';
@@ -115,6 +125,24 @@ export async function member(ctx: AppContext, values: MemberValues = {}): Promis
   };
 }
 
+/** Another member (approved, signed in) of `of`'s school, in one of its classes. */
+export async function schoolmate(
+  ctx: AppContext,
+  of: { schoolId: number },
+  values: Omit<MemberValues, 'school'> = {},
+): Promise<Member> {
+  const classes = await classOptions(ctx, String(of.schoolId));
+  return member(ctx, {
+    ...values,
+    school: {
+      id: of.schoolId,
+      name: '',
+      classes: classes.map((c) => c.name),
+      classIds: classes.map((c) => Number(c.id)),
+    },
+  });
+}
+
 /* Posting forms, as the app does. */
 
 export type FormFields = Record<string, string> | [string, string][];
@@ -173,6 +201,148 @@ export async function reply(
 ): Promise<{ code: number; body: any }> {
   const res = await postForm(t, target, fields, options);
   return { code: res.statusCode, body: JSON.parse(res.body) };
+}
+
+/* Calling an endpoint as the app does. */
+
+/** Who a call is made as: a member's session (its Authorization header), or nobody. */
+export type Who = { auth: string } | null | undefined;
+
+/**
+ * Field values by name, for the fields of the endpoint (or of the form the call names). A
+ * value left out is not sent; null goes as the text "null", as the app sends an absent value.
+ */
+export type CallValues<K extends EndpointKey = EndpointKey, F = never> = {
+  [N in FieldName<K, F>]?: string | number | null;
+};
+
+/** A file part of an upload; its name and type default to the contract's for the field. */
+export interface FilePart {
+  bytes: Buffer;
+  filename?: string;
+  type?: string;
+}
+
+export interface CallOptions {
+  /** File parts of an upload by field name; a field left out (or null) sends no part. */
+  files?: Record<string, FilePart | null | undefined>;
+  /** The client address the request comes from. */
+  ip?: string;
+  headers?: Record<string, string>;
+}
+
+/** The text pairs of a call in the contract's order; a field it does not have throws. */
+function orderedPairs(
+  key: EndpointKey,
+  form: string | undefined,
+  values: Record<string, string | number | null | undefined>,
+): [string, string][] {
+  const fields = fieldsOf(key, form);
+  for (const name of Object.keys(values)) {
+    if (!fields.includes(name)) {
+      throw new Error(
+        form ? `${key} (${form}) has no field ${name}` : `${key} has no field ${name}`,
+      );
+    }
+  }
+  return fields
+    .filter((name) => values[name] !== undefined)
+    .map((name) => [name, values[name] === null ? 'null' : String(values[name])]);
+}
+
+/** An upload's body: the file parts first, in the contract's order, then the text fields. */
+function uploadBody(entry: Endpoint, pairs: [string, string][], options: CallOptions): FormData {
+  const files = options.files ?? {};
+  const declared = entry.files ?? [];
+  for (const field of Object.keys(files)) {
+    if (!declared.some((part) => part.field === field)) {
+      throw new Error(`${entry.path} has no file ${field}`);
+    }
+  }
+  const body = new FormData();
+  for (const part of declared) {
+    const file = files[part.field];
+    if (!file) continue;
+    const type = file.type ?? part.type ?? 'application/octet-stream';
+    const blob = new Blob([new Uint8Array(file.bytes)], { type });
+    body.append(part.field, blob, file.filename ?? part.defaultName);
+  }
+  for (const [name, value] of pairs) body.append(name, value);
+  return body;
+}
+
+/**
+ * Calls an endpoint of the contract through the whole request path, as the app does: the
+ * fields in the contract's order, form-encoded (a query's in its query string, an upload's
+ * after its file parts), with the bearer token of `who`. An endpoint with forms is called with
+ * the name of one: `call(t, 'jobsUrl', 'feed', { member_id, school_id, index }, m)`.
+ */
+export function call<K extends SingleFormKey>(
+  t: { app: FastifyInstance },
+  key: K,
+  values?: CallValues<K>,
+  who?: Who,
+  options?: CallOptions,
+): Promise<LightMyRequestResponse>;
+export function call<K extends FormedKey, F extends FormName<K>>(
+  t: { app: FastifyInstance },
+  key: K,
+  form: F,
+  values?: CallValues<K, F>,
+  who?: Who,
+  options?: CallOptions,
+): Promise<LightMyRequestResponse>;
+export function call(
+  t: { app: FastifyInstance },
+  key: EndpointKey,
+  ...args: unknown[]
+): Promise<LightMyRequestResponse> {
+  const [form, values = {}, who, options = {}] = (
+    typeof args[0] === 'string' ? args : [undefined, ...args]
+  ) as [string | undefined, CallValues?, Who?, CallOptions?];
+  const entry: Endpoint = EndpointTable[key];
+  const pairs = orderedPairs(key, form, values);
+  const headers = {
+    ...(entry.kind === 'upload' ? {} : formHeaders),
+    ...(who ? { authorization: who.auth } : {}),
+    ...options.headers,
+  };
+  const url = `/${entry.path}`;
+  if (entry.kind === 'query') {
+    const query = formBody(pairs);
+    return t.app.inject({
+      method: 'GET',
+      url: query === '' ? url : `${url}?${query}`,
+      headers,
+      remoteAddress: options.ip,
+    });
+  }
+  return t.app.inject({
+    method: 'POST',
+    url,
+    headers,
+    payload: entry.kind === 'upload' ? uploadBody(entry, pairs, options) : formBody(pairs),
+    remoteAddress: options.ip,
+  });
+}
+
+/** `by` blocks `whom` through the app's block button. */
+export async function blockThroughApp(
+  t: { app: FastifyInstance },
+  by: Member,
+  whom: { id: number },
+) {
+  const res = await call(t, 'blockMemberUrl', { member_id: by.id, block_id: whom.id }, by);
+  expect(res.json(), res.body).toMatchObject({ status: 'success', blocked: 'YES' });
+}
+
+/** A reply's status code and JSON body: `replyOf(call(t, key, values, m))`. */
+export async function replyOf(
+  res: Promise<LightMyRequestResponse>,
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+): Promise<{ code: number; body: any }> {
+  const done = await res;
+  return { code: done.statusCode, body: JSON.parse(done.body) };
 }
 
 /* Registrations through the app, and the e-mails the service sent. */

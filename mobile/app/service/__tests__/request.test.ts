@@ -103,6 +103,14 @@ describe('form requests', () => {
     expect(fetchMock).not.toHaveBeenCalled();
   });
 
+  it('refuses a file part the upload does not have', async () => {
+    // @ts-expect-error: the type checker already refuses it
+    await expect(upload('addBlogUrl', { picture: null }, {})).rejects.toThrow(
+      'addBlogUrl has no file picture',
+    );
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['the success value', 200, '{"status":"yes","id":"1"}', 'ok'],
     ['the success value with HTTP 500', 500, '{"status":"yes"}', 'ok'],
