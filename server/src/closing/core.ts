@@ -1,7 +1,6 @@
-import type { MemberStatus } from '../account/tables';
 import type { Area } from '../area';
 import { auditClosing } from '../admin/audit';
-import type { Db } from '../db/schema';
+import type { Database, Db } from '../db/schema';
 import { joinParts, memberRows } from './rows';
 import type { ClosingPart, ExportDeps } from './types';
 
@@ -93,7 +92,7 @@ export async function removeMember(
   parts: readonly ClosingPart[],
   memberId: number,
   /** Remove the member only while their row still has one of these statuses. */
-  only?: readonly MemberStatus[],
+  only?: readonly Database['members']['status'][],
 ): Promise<{ files: string[] } | undefined> {
   return db.transaction().execute(async (trx) => {
     const member = await trx
