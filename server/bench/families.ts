@@ -23,24 +23,7 @@ import { MEMORY_MESSAGES } from '../src/memories/rules';
 import { createSession, revokeSession, SESSION_ENDED } from '../src/http/guard';
 import { parseFields } from '../src/http/validation';
 import { entryLimits, TOO_MANY } from '../src/profile/rules';
-import type { BenchEntry, BenchRequest, Seed } from './entries';
-
-type Prepared = Omit<Seed, 'webBuilt' | 'bundlePath'>;
-
-/** What the entries below add to the seed in their `prepare`. */
-export interface FamiliesSeed {
-  /** A session already ended, for the sign-out entry. */
-  endedAuth: string;
-  /** A registration waiting for its e-mail code, for the code entries. */
-  pendingId: number;
-  /** One whose code has no tries left. */
-  lockedId: number;
-  /** The small school's member's first work and education entries, for the edits. */
-  workId: number;
-  educationId: number;
-  /** A 24 KB JPEG, as a phone sends a cropped picture. */
-  picture: Buffer;
-}
+import type { BenchEntry, BenchRequest, Seed, Seeding } from './entry';
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 
@@ -109,7 +92,7 @@ const successOf = (key: EndpointKey) => EndpointTable[key].success ?? undefined;
  * The small school's member gets full work and education lists (so adds are refused at the
  * limit and edits have an entry), a pending registration, an ended session and the picture.
  */
-async function prepareFamilies(ctx: AppContext, s: Prepared): Promise<void> {
+async function prepareFamilies(ctx: AppContext, s: Seeding): Promise<void> {
   if (s.families) return;
   const now = new Date().toISOString();
   const company = await ctx.db
@@ -220,9 +203,9 @@ async function slugOf(ctx: AppContext, id: number): Promise<string> {
 }
 
 export function familyEntries(feeds: {
-  stories: (ctx: AppContext, s: Prepared) => Promise<void>;
-  blogs: (ctx: AppContext, s: Prepared) => Promise<void>;
-  events: (ctx: AppContext, s: Prepared) => Promise<void>;
+  stories: (ctx: AppContext, s: Seeding) => Promise<void>;
+  blogs: (ctx: AppContext, s: Seeding) => Promise<void>;
+  events: (ctx: AppContext, s: Seeding) => Promise<void>;
 }): BenchEntry[] {
   const mine = (s: Seed) => ({ member_id: s.memberId });
   const content = (s: Seed) => ({ alumni_login_id: s.memberId, school_id: s.schoolId });
@@ -230,8 +213,8 @@ export function familyEntries(feeds: {
   const share = (
     name: string,
     key: EndpointKey,
-    seedFeed: (ctx: AppContext, s: Prepared) => Promise<void>,
-    itemOf: (s: Prepared) => number,
+    seedFeed: (ctx: AppContext, s: Seeding) => Promise<void>,
+    itemOf: (s: Seeding) => number,
   ): BenchEntry => ({
     name,
     prepare: async (ctx, s) => {

@@ -20,7 +20,8 @@ import zlib from 'node:zlib';
 import { repoDir } from '../src/config';
 import type { AppContext } from '../src/context';
 import { createSession } from '../src/http/guard';
-import { bare, endpoints, type BenchEntry, type BenchRequest, type Seed } from './entries';
+import { bare, endpoints } from './entries';
+import type { BenchEntry, BenchRequest, Seed } from './entry';
 import {
   cleanups,
   enginesOf,

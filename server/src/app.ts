@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import { consoleRoutes } from './admin/console';
 import { appLinkFiles } from './appLinks';
 import { queueSection } from './admin/queueSection';
+import { servicesOf } from './area';
 import { areas } from './areas';
 import { closingParts } from './closing/core';
 import { closeAccountPage } from './closing/page';
@@ -117,6 +118,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     clock,
     log: app.log,
     deliveryWarnings,
+    services: servicesOf(areas),
   };
   app.decorate('ctx', ctx);
   app.decorateRequest('member', null);

@@ -1,8 +1,11 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { ConsoleSection } from './admin/console';
+import type { MaskMailSecrets } from './admin/outboxSection';
+import type { Notify } from './admin/postDecision';
 import type { QueueDeclaration } from './admin/queue';
-import type { ClosingPart } from './closing/types';
+import type { CheckCredentials, ClosingPart, DisposeFiles, Withdrawals } from './closing/types';
 import type { MediaColumn } from './media/sweep';
+import type { DeviceBook } from './push/toMember';
 import type { ReportableKind } from './reports/kinds';
 
 /** An HTML page (or a group of them) of an area: a plugin, registered under `prefix`. */
@@ -37,4 +40,49 @@ export interface Area {
    * removes a stored file that none of them names, so every column that keeps a file is here.
    */
   media?: readonly MediaColumn[];
+  /** What it lends the shared machinery (`AreaServices`). */
+  services?: Partial<AreaServices>;
+}
+
+/**
+ * What the shared machinery (the request path, the console, the closing pages, push messages)
+ * needs of the areas, reached as `ctx.services`, so that none of it imports an area. Each piece
+ * is lent by one area.
+ */
+export interface AreaServices {
+  /** The devices a member's push messages go to (the account's). */
+  devices: DeviceBook;
+  /** Keeps a notice for a member, pushed after the commit: an operator's decision (the notices'). */
+  notify: Notify;
+  /** Removes the files of removed rows, or keeps those an open report holds (the reports'). */
+  disposeFiles: DisposeFiles;
+  /** The closing page's password login (the account's). */
+  checkCredentials: CheckCredentials;
+  /** The registrations a withdrawal link names (the account's). */
+  withdrawals: Withdrawals;
+  /** Hides the one-time links and codes of kept e-mails on the console's outbox (the account's). */
+  maskMailSecrets: MaskMailSecrets;
+}
+
+const servicePieces: Record<keyof AreaServices, true> = {
+  devices: true,
+  notify: true,
+  disposeFiles: true,
+  checkCredentials: true,
+  withdrawals: true,
+  maskMailSecrets: true,
+};
+
+/** Every piece the areas lend; the service does not start when one is missing or lent twice. */
+export function servicesOf(areas: readonly Area[]): AreaServices {
+  const lent: Record<string, unknown> = {};
+  for (const area of areas) {
+    for (const [name, piece] of Object.entries(area.services ?? {})) {
+      if (name in lent) throw new Error(`${name} is lent by two areas (one is ${area.name})`);
+      lent[name] = piece;
+    }
+  }
+  const missing = Object.keys(servicePieces).filter((name) => !(name in lent));
+  if (missing.length > 0) throw new Error(`no area lends ${missing.join(', ')}`);
+  return lent as unknown as AreaServices;
 }

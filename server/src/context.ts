@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
+import type { AreaServices } from './area';
 import type { Config } from './config';
 import type { Dialect } from './db/connect';
 import type { Database } from './db/schema';
@@ -30,4 +31,6 @@ export interface AppContext {
   log: FastifyBaseLogger;
   /** Texts for operators when mail or push messages are only kept, not delivered. */
   deliveryWarnings: string[];
+  /** What the areas lend the shared machinery (area.ts). */
+  services: AreaServices;
 }

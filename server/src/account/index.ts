@@ -5,6 +5,7 @@ import { accountEndpoints } from './endpoints';
 import { membersSection } from './membersConsole';
 import { passwordLinkPages } from './passwordPages';
 import { registrationsQueue } from './registrationsConsole';
+import { accountServices } from './services';
 
 /*
  * The account area: the signed-out side of the app (branches and classes, registration, codes,
@@ -20,6 +21,7 @@ export const accountArea: Area = {
   queues: [registrationsQueue],
   console: [membersSection, branchesSection],
   closing: accountClosing,
+  services: accountServices,
 };
 
 export type {

@@ -1,3 +1,4 @@
+import { exportRows } from '../closing/rows';
 import type { ClosingPart } from '../closing/types';
 import type { Db } from '../db/schema';
 
@@ -82,17 +83,13 @@ function scrub(text: string | null, needles: string[]): string | null {
 export const auditClosing: ClosingPart = {
   covers: ['audit_log'],
   exports: [
-    {
-      // What the console did about the member; operators' identities are theirs, not the member's.
+    // What the console did about the member; operators' identities are theirs, not the member's.
+    exportRows({
       key: 'console_actions',
-      collect: (ctx, memberId) =>
-        ctx.db
-          .selectFrom('audit_log')
-          .select(['action', 'subject_kind as concerning', 'reason', 'created_at as at'])
-          .where('member_id', '=', memberId)
-          .orderBy('id')
-          .execute(),
-    },
+      table: 'audit_log',
+      owner: 'member_id',
+      columns: ['action', 'subject_kind as concerning', 'reason', 'created_at as at'],
+    }),
   ],
   steps: [
     {

@@ -1,11 +1,21 @@
+import type { AppContext } from '../context';
 import type { ConsoleSection } from './console';
 import { linkParts, when } from './format';
 import { queryOf, local } from './forms';
 import { OUTBOX_PAGE, outboxMails, outboxPushes } from './outbox';
 import { canSeeSecrets } from './roles';
-import { maskMailSecrets } from '../account';
 
 const PATH = '/admin/outbox';
+
+/**
+ * The texts of kept e-mails with their one-time links and codes hidden, unless `showLive` and
+ * they still work (`ctx.services.maskMailSecrets`, the account's, which knows them).
+ */
+export type MaskMailSecrets = (
+  ctx: AppContext,
+  texts: string[],
+  showLive: boolean,
+) => Promise<string[]>;
 
 function before(value: string | undefined): number | undefined {
   return value && /^\d{1,12}$/.test(value) ? Number(value) : undefined;
@@ -35,7 +45,7 @@ export const outboxSection: ConsoleSection = {
       ]);
       const shownMails = mails.slice(0, OUTBOX_PAGE);
       const shownPushes = pushes.slice(0, OUTBOX_PAGE);
-      const texts = await maskMailSecrets(
+      const texts = await ctx.services.maskMailSecrets(
         ctx,
         shownMails.map((m) => m.text),
         canSeeSecrets(req.operator),

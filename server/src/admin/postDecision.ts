@@ -2,13 +2,25 @@ import type { AppContext } from '../context';
 import { isUniqueViolation } from '../db/errors';
 import type { Db } from '../db/schema';
 import { refuse } from '../http/reply';
-import { notify, type PendingPush } from '../notices/notify';
+import type { PendingPush } from '../push/toMember';
 import { audit, type AuditOperator } from './audit';
 
 /*
  * An operator's decision on a member's post (a content item, a memory): the change, its audit
  * row and the author's notice in one transaction, the push after it.
  */
+
+/**
+ * Keeps a notice for a member in `trx` (`ctx.services.notify`, the notices'); the push goes when
+ * the caller sends it after committing. Null when nothing was kept.
+ */
+export type Notify = (
+  ctx: AppContext,
+  trx: Db,
+  memberId: number,
+  type: 'content',
+  text: string,
+) => Promise<PendingPush | null>;
 
 /** A move of a post from some states to another. */
 export interface PostDecision<S extends string> {
@@ -63,7 +75,7 @@ export async function decidePost<S extends string>(
       at: now,
     });
     return decision.tell
-      ? notify(ctx, trx, post.authorId, 'content', decision.tell(input.reason ?? ''))
+      ? ctx.services.notify(ctx, trx, post.authorId, 'content', decision.tell(input.reason ?? ''))
       : null;
   };
   for (let attempt = 1; ; attempt++) {

@@ -1,7 +1,7 @@
-import type { MemberStatus } from '../account/tables';
 import type { Area } from '../area';
 import { auditClosing } from '../admin/audit';
-import type { Db } from '../db/schema';
+import type { Database, Db } from '../db/schema';
+import { joinParts, memberRows } from './rows';
 import type { ClosingPart, ExportDeps } from './types';
 
 /*
@@ -15,72 +15,47 @@ import type { ClosingPart, ExportDeps } from './types';
  * The sign-ins of the app and of the closing page itself, and what the outbox providers kept for
  * the member: e-mails to their address (which carry their name) and push messages to them.
  */
-export const coreClosing: ClosingPart = {
-  covers: ['sessions', 'closing_sessions', 'outbox_push'],
-  exports: [
-    {
-      // When and how long the member was signed in; the tokens themselves are never stored.
+export const coreClosing = joinParts(
+  memberRows({
+    table: 'sessions',
+    naming: ['member_id'],
+    // When and how long the member was signed in; the tokens themselves are never stored.
+    exports: {
       key: 'sessions',
-      collect: (ctx, memberId) =>
-        ctx.db
-          .selectFrom('sessions')
-          .select([
-            'created_at as started_at',
-            'last_used_at',
-            'expires_at',
-            'revoked_at as ended_at',
-          ])
-          .where('member_id', '=', memberId)
-          .orderBy('id')
-          .execute(),
+      columns: ['created_at as started_at', 'last_used_at', 'expires_at', 'revoked_at as ended_at'],
     },
-  ],
-  steps: [
-    {
-      name: 'sessions',
-      run: async (trx, memberId) => {
-        await trx.deleteFrom('sessions').where('member_id', '=', memberId).execute();
+    count: { key: 'sessions' },
+  }),
+  memberRows({ table: 'closing_sessions', naming: ['member_id'], step: 'closing sign-ins' }),
+  {
+    covers: ['outbox_push'],
+    steps: [
+      {
+        // Runs before the member's row goes, whose address it needs.
+        name: 'kept e-mails and push messages',
+        run: async (trx, memberId) => {
+          const member = await trx
+            .selectFrom('members')
+            .select(['email', 'email_lower'])
+            .where('id', '=', memberId)
+            .executeTakeFirst();
+          if (member) {
+            await trx
+              .deleteFrom('outbox_mail')
+              .where((eb) =>
+                eb.or([
+                  eb('to_addr', '=', member.email),
+                  eb(eb.fn('lower', ['to_addr']), '=', member.email_lower),
+                ]),
+              )
+              .execute();
+          }
+          await trx.deleteFrom('outbox_push').where('member_id', '=', memberId).execute();
+        },
       },
-    },
-    {
-      name: 'closing sign-ins',
-      run: async (trx, memberId) => {
-        await trx.deleteFrom('closing_sessions').where('member_id', '=', memberId).execute();
-      },
-    },
-    {
-      // Runs before the member's row goes, whose address it needs.
-      name: 'kept e-mails and push messages',
-      run: async (trx, memberId) => {
-        const member = await trx
-          .selectFrom('members')
-          .select(['email', 'email_lower'])
-          .where('id', '=', memberId)
-          .executeTakeFirst();
-        if (member) {
-          await trx
-            .deleteFrom('outbox_mail')
-            .where((eb) =>
-              eb.or([
-                eb('to_addr', '=', member.email),
-                eb(eb.fn('lower', ['to_addr']), '=', member.email_lower),
-              ]),
-            )
-            .execute();
-        }
-        await trx.deleteFrom('outbox_push').where('member_id', '=', memberId).execute();
-      },
-    },
-  ],
-  summary: async (db, memberId) => {
-    const row = await db
-      .selectFrom('sessions')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('member_id', '=', memberId)
-      .executeTakeFirstOrThrow();
-    return { sessions: Number(row.n) };
+    ],
   },
-};
+);
 
 /**
  * Every area's closing part, in the order of the list, then the core's and the audit log's
@@ -117,7 +92,7 @@ export async function removeMember(
   parts: readonly ClosingPart[],
   memberId: number,
   /** Remove the member only while their row still has one of these statuses. */
-  only?: readonly MemberStatus[],
+  only?: readonly Database['members']['status'][],
 ): Promise<{ files: string[] } | undefined> {
   return db.transaction().execute(async (trx) => {
     const member = await trx

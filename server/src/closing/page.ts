@@ -1,12 +1,10 @@
 import { EndpointTable } from '@pellory/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { checkCredentials } from '../account';
 import { formFields, text } from '../admin/forms';
 import { isRefusal } from '../http/reply';
 import { CSRF_FIELD, csrfToken, csrfValid, secureCookies } from '../pages/csrf';
 import { htmlScope } from '../pages/htmlScope';
 import { sendMessage, sendPage } from '../pages/render';
-import { disposeFiles } from '../reports/reports';
 import { closureSummary, exportMemberData, removeMember } from './core';
 import {
   CLOSING_SESSION_MS,
@@ -130,8 +128,11 @@ export function closeAccountPage(parts: readonly ClosingPart[]) {
       try {
         // A disabled member may still take their data away or close the account; the page
         // offers nothing else.
-        memberId = (await checkCredentials(ctx, userName, password, req.ip, { disabledToo: true }))
-          .id;
+        memberId = (
+          await ctx.services.checkCredentials(ctx, userName, password, req.ip, {
+            disabledToo: true,
+          })
+        ).id;
       } catch (error) {
         if (!isRefusal(error)) throw error;
         reply.headers(error.headers);
@@ -171,7 +172,7 @@ export function closeAccountPage(parts: readonly ClosingPart[]) {
       // never a profile that points at nothing. A reported post's files stay in quarantine
       // while its report is open.
       for (const file of removed?.files ?? []) {
-        await disposeFiles(ctx, [file]).catch((error: unknown) => {
+        await ctx.services.disposeFiles(ctx, [file]).catch((error: unknown) => {
           req.log.warn({ err: error }, 'closed account: a media file could not be removed');
         });
       }

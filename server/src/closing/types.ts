@@ -9,6 +9,33 @@ import type { Database, Db } from '../db/schema';
 
 export type ExportDeps = Pick<AppContext, 'db' | 'media'>;
 
+/*
+ * What the closing pages need of the areas, lent through `ctx.services` (area.ts).
+ */
+
+/**
+ * Removes the media files of rows that are gone, once their removal has committed; a file a
+ * report still holds is moved into quarantine instead (the reports').
+ */
+export type DisposeFiles = (ctx: ExportDeps, rels: readonly string[]) => Promise<void>;
+
+/** A password login by e-mail address or phone number, counted and refused like the app's. */
+export type CheckCredentials = (
+  ctx: AppContext,
+  userName: string,
+  password: string,
+  address: string,
+  options: { disabledToo?: boolean },
+) => Promise<{ id: number }>;
+
+/** The registration withdrawal links (the account's, which sends them). */
+export interface Withdrawals {
+  /** The page's address, below the base path. */
+  path: string;
+  /** The registration still waiting for approval that a live link's token names. */
+  find(ctx: AppContext, token: string): Promise<{ memberId: number; name: string } | undefined>;
+}
+
 /** One part of the data export, under its own key of the JSON file. */
 export interface ExportSection {
   key: string;

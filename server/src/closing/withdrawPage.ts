@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { withdrawingRegistration, WITHDRAW_PATH } from '../account';
 import { formFields, text } from '../admin/forms';
 import { CSRF_FIELD, csrfToken, csrfValid } from '../pages/csrf';
 import { htmlScope } from '../pages/htmlScope';
@@ -7,7 +6,6 @@ import { sendMessage, sendPage } from '../pages/render';
 import { removeMember } from './core';
 import type { ClosingPart } from './types';
 
-const PATH = `/${WITHDRAW_PATH}`;
 export const WITHDRAWN = 'Your registration has been withdrawn';
 export const WITHDRAW_LINK_UNUSABLE = 'This link no longer works';
 
@@ -26,6 +24,8 @@ export function withdrawPage(parts: readonly ClosingPart[]) {
   return async (scope: FastifyInstance): Promise<void> => {
     await htmlScope(scope);
     const ctx = scope.ctx;
+    const withdrawals = ctx.services.withdrawals;
+    const path = `/${withdrawals.path}`;
 
     const unusable = (reply: Parameters<typeof sendMessage>[0]) =>
       sendMessage(
@@ -40,20 +40,20 @@ export function withdrawPage(parts: readonly ClosingPart[]) {
         410,
       );
 
-    scope.get(PATH, async (req, reply) => {
+    scope.get(path, async (req, reply) => {
       const token = linkToken((req.query as Record<string, unknown>).token);
-      const who = token ? await withdrawingRegistration(ctx, token) : undefined;
+      const who = token ? await withdrawals.find(ctx, token) : undefined;
       if (!token || !who) return unusable(reply);
       return sendPage(reply, '/closing/views/withdraw', {
         title: 'Withdraw your registration',
         name: who.name,
         token,
-        action: PATH,
+        action: path,
         csrf: await csrfToken(req, reply, ctx),
       });
     });
 
-    scope.post(PATH, async (req, reply) => {
+    scope.post(path, async (req, reply) => {
       const fields = formFields(req);
       if (!(await csrfValid(req, ctx, fields[CSRF_FIELD]))) {
         return sendMessage(
@@ -66,7 +66,7 @@ export function withdrawPage(parts: readonly ClosingPart[]) {
         );
       }
       const token = linkToken(text(fields, 'token'));
-      const who = token ? await withdrawingRegistration(ctx, token) : undefined;
+      const who = token ? await withdrawals.find(ctx, token) : undefined;
       if (!who) return unusable(reply);
       // Approved meanwhile: the removal checks the status again inside its transaction.
       const removed = await removeMember(ctx.db, parts, who.memberId, ['pending']);

@@ -1,3 +1,4 @@
+import { countRows, exportRows } from '../closing/rows';
 import type { ClosingPart } from '../closing/types';
 import { keepForOpenReports } from '../reports/reports';
 import type { ContentKind } from './kind';
@@ -12,51 +13,42 @@ export function contentClosing(kind: ContentKind): ClosingPart {
   return {
     covers: ['content_items', 'content_reactions'],
     exports: [
-      {
+      exportRows({
         key: kind.exportKeys.items,
-        collect: async (ctx, memberId) => {
-          const rows = await ctx.db
-            .selectFrom('content_items')
-            .select([
-              'id',
-              'title',
-              'short_text',
-              'long_text',
-              'picture',
-              'share_slug',
-              'state',
-              'reason',
-              'submitted_at',
-              'published_at',
-            ])
-            .where('kind', '=', kind.name)
-            .where('author_id', '=', memberId)
-            .orderBy('id')
-            .execute();
-          return rows.map(({ picture, share_slug, ...row }) => ({
-            ...row,
-            picture: ctx.media.publicPath(picture),
-            share_link: share_slug,
-          }));
-        },
-      },
-      {
+        table: 'content_items',
+        owner: 'author_id',
+        where: { kind: kind.name },
+        columns: [
+          'id',
+          'title',
+          'short_text',
+          'long_text',
+          'picture',
+          'share_slug',
+          'state',
+          'reason',
+          'submitted_at',
+          'published_at',
+        ],
+        shape: ({ picture, share_slug, ...row }, ctx) => ({
+          ...row,
+          picture: ctx.media.publicPath(picture),
+          share_link: share_slug,
+        }),
+      }),
+      exportRows({
         key: kind.exportKeys.reactions,
-        collect: (ctx, memberId) =>
-          ctx.db
-            .selectFrom('content_reactions')
-            .innerJoin('content_items', 'content_items.id', 'content_reactions.item_id')
-            .select([
-              'content_items.id as item_id',
-              'content_items.title as title',
-              'content_reactions.reaction as reaction',
-              'content_reactions.created_at as at',
-            ])
-            .where('content_items.kind', '=', kind.name)
-            .where('content_reactions.member_id', '=', memberId)
-            .orderBy('content_reactions.id')
-            .execute(),
-      },
+        table: 'content_reactions',
+        owner: 'member_id',
+        join: { table: 'content_items', on: 'item_id' },
+        where: { 'content_items.kind': kind.name },
+        columns: [
+          'content_items.id as item_id',
+          'content_items.title as title',
+          'content_reactions.reaction as reaction',
+          'content_reactions.created_at as at',
+        ],
+      }),
     ],
     steps: [
       {
@@ -106,14 +98,10 @@ export function contentClosing(kind: ContentKind): ClosingPart {
         },
       },
     ],
-    summary: async (db, memberId) => {
-      const row = await db
-        .selectFrom('content_items')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('kind', '=', kind.name)
-        .where('author_id', '=', memberId)
-        .executeTakeFirstOrThrow();
-      return { [kind.exportKeys.items]: Number(row.n) };
-    },
+    summary: async (db, memberId) => ({
+      [kind.exportKeys.items]: await countRows(db, 'content_items', ['author_id'], memberId, {
+        kind: kind.name,
+      }),
+    }),
   };
 }

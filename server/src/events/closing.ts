@@ -1,3 +1,4 @@
+import { memberRows } from '../closing/rows';
 import type { ClosingPart, ExportSection } from '../closing/types';
 import { contentClosing } from '../content/closing';
 import { eventKind } from './kind';
@@ -10,9 +11,25 @@ import { eventKind } from './kind';
 
 const content = contentClosing(eventKind);
 
+// Their answers to anyone's events.
+const answers = memberRows({
+  table: 'event_rsvps',
+  naming: ['member_id'],
+  exports: {
+    key: 'event_rsvps',
+    join: { table: 'content_items', on: 'item_id' },
+    columns: [
+      'content_items.id as item_id',
+      'content_items.title as event_name',
+      'event_rsvps.answer as answer',
+      'event_rsvps.created_at as at',
+    ],
+  },
+});
+
 export const eventClosing: ClosingPart = {
   ...content,
-  covers: [...content.covers, 'event_rsvps'],
+  covers: [...content.covers, ...answers.covers],
   exports: [
     ...content.exports.map((section) =>
       section.key !== eventKind.exportKeys.items
@@ -44,30 +61,7 @@ export const eventClosing: ClosingPart = {
             },
           } satisfies ExportSection),
     ),
-    {
-      key: 'event_rsvps',
-      collect: (ctx, memberId) =>
-        ctx.db
-          .selectFrom('event_rsvps')
-          .innerJoin('content_items', 'content_items.id', 'event_rsvps.item_id')
-          .select([
-            'content_items.id as item_id',
-            'content_items.title as event_name',
-            'event_rsvps.answer as answer',
-            'event_rsvps.created_at as at',
-          ])
-          .where('event_rsvps.member_id', '=', memberId)
-          .orderBy('event_rsvps.id')
-          .execute(),
-    },
+    ...answers.exports,
   ],
-  steps: [
-    {
-      name: 'event_rsvps',
-      run: async (trx, memberId) => {
-        await trx.deleteFrom('event_rsvps').where('member_id', '=', memberId).execute();
-      },
-    },
-    ...content.steps,
-  ],
+  steps: [...answers.steps, ...content.steps],
 };

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { Config } from '../config';
 import type { AppContext } from '../context';
 import { deleteRows } from '../db/claims';
-import { serviceSecret } from '../pages/settings';
+import { serviceSecret } from '../db/settings';
 import { refuse } from './reply';
 
 export interface ThrottleRule {

@@ -3,6 +3,7 @@ import nodemailer from 'nodemailer';
 import type { Config } from '../config';
 import type { Clock } from '../context';
 import type { Database } from '../db/schema';
+import { outboxProvider, type OutboxRows, type Provider } from '../outbox';
 
 export interface MailMessage {
   to: string;
@@ -11,32 +12,16 @@ export interface MailMessage {
   html?: string;
 }
 
-export interface Mailer {
-  /** True when messages leave the service; false for the outbox. */
-  readonly delivers: boolean;
-  send(message: MailMessage): Promise<void>;
-}
+export type Mailer = Provider<MailMessage, void>;
 
-/** Keeps e-mails in `outbox_mail` instead of sending them (no mail server configured). */
-export class OutboxMailer implements Mailer {
-  readonly delivers = false;
-  constructor(
-    private readonly db: Kysely<Database>,
-    private readonly clock: Clock,
-  ) {}
-
-  async send(message: MailMessage): Promise<void> {
-    await this.db
-      .insertInto('outbox_mail')
-      .values({
-        to_addr: message.to,
-        subject: message.subject,
-        text_body: message.text,
-        html_body: message.html ?? null,
-        created_at: this.clock.now().toISOString(),
-      })
-      .execute();
-  }
+/** An e-mail as a row of `outbox_mail`, where the outbox provider and the mail queue keep it. */
+export function mailRow(message: MailMessage): OutboxRows['outbox_mail'] {
+  return {
+    to_addr: message.to,
+    subject: message.subject,
+    text_body: message.text,
+    html_body: message.html ?? null,
+  };
 }
 
 /** Sends e-mails through the SMTP server of `SMTP_URL`. */
@@ -70,5 +55,6 @@ export function createMailer(config: Config, db: Kysely<Database>, clock: Clock)
   if (config.mail.provider === 'smtp' && config.mail.smtpUrl) {
     return new SmtpMailer(config.mail.smtpUrl, config.mail.from);
   }
-  return new OutboxMailer(db, clock);
+  // No mail server: e-mails are kept in `outbox_mail`.
+  return outboxProvider(db, clock, 'outbox_mail', mailRow, () => undefined);
 }

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context';
 import type { Db } from '../db/schema';
-import type { MailMessage } from './mailer';
+import { mailRow, type MailMessage } from './mailer';
 
 /*
  * E-mails a request should not wait for (a password reset: how long the mail server takes must
@@ -32,10 +32,7 @@ export async function queueMail(
   const row = await db
     .insertInto('outbox_mail')
     .values({
-      to_addr: message.to,
-      subject: message.subject,
-      text_body: message.text,
-      html_body: message.html ?? null,
+      ...mailRow(message),
       created_at: now,
       state: ctx.mail.delivers ? 'queued' : 'kept',
       updated_at: now,

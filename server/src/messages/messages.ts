@@ -22,7 +22,7 @@ export const NO_THREAD_WITH_SELF = 'There is no conversation with yourself.';
 export const OTHER_SCHOOL = 'You can only message members of your own school.';
 export const NOT_DELIVERED = 'Your message could not be sent.';
 
-type Ctx = Pick<AppContext, 'db' | 'clock' | 'config' | 'media' | 'push' | 'log'>;
+type Ctx = Pick<AppContext, 'db' | 'clock' | 'config' | 'media' | 'push' | 'log' | 'services'>;
 
 /**
  * Who the caller may write to: an approved member of their own school other than themselves.

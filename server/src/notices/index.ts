@@ -1,6 +1,7 @@
 import type { Area } from '../area';
 import { noticesClosing } from './closing';
 import { noticeEndpoints } from './endpoints';
+import { notify } from './notify';
 
 /*
  * The notification list: what the service tells a member (`notify` in notify.ts, called by the
@@ -11,4 +12,5 @@ export const noticesArea: Area = {
   name: 'notices',
   routes: noticeEndpoints,
   closing: noticesClosing,
+  services: { notify },
 };

@@ -1,7 +1,7 @@
 import { hasBlocked } from '../blocks/data';
 import type { AppContext } from '../context';
 import type { Db } from '../db/schema';
-import { pushToMember } from '../push/toMember';
+import { pushToMember, type PendingPush } from '../push/toMember';
 import { addNotice } from './data';
 import type { NoticeType } from './tables';
 
@@ -9,9 +9,7 @@ import type { NoticeType } from './tables';
 export const NOTICE_TITLE = 'Pellory';
 
 /** A notice kept but not yet pushed: the push goes once the caller's transaction commits. */
-export interface PendingPush {
-  send(): void;
-}
+export type { PendingPush };
 
 /**
  * Tells a member something: the notice is kept in the caller's transaction `trx`, and the
@@ -20,7 +18,7 @@ export interface PendingPush {
  * nothing was kept: a follower already announced once, or an actor the member has blocked.
  */
 export async function notify(
-  ctx: Pick<AppContext, 'db' | 'push' | 'log' | 'clock'>,
+  ctx: Pick<AppContext, 'db' | 'push' | 'log' | 'clock' | 'services'>,
   trx: Db,
   memberId: number,
   type: NoticeType,

@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import { serviceSecret } from './settings';
+import { serviceSecret } from '../db/settings';
 
 /*
  * Forms are protected with a signed double-submit token: the browser holds a random value in an

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Config } from '../config';
 import type { Clock } from '../context';
 import type { Database } from '../db/schema';
+import { outboxProvider, type Provider } from '../outbox';
 
 export interface PushMessage {
   /** The device token the app sent as `gcm_id`. */
@@ -24,34 +25,7 @@ export interface PushResult {
   invalidToken?: boolean;
 }
 
-export interface Pusher {
-  /** True when messages reach devices; false for the outbox. */
-  readonly delivers: boolean;
-  send(message: PushMessage): Promise<PushResult>;
-}
-
-/** Keeps push messages in `outbox_push` instead of sending them (no push service configured). */
-export class OutboxPusher implements Pusher {
-  readonly delivers = false;
-  constructor(
-    private readonly db: Kysely<Database>,
-    private readonly clock: Clock,
-  ) {}
-
-  async send(message: PushMessage): Promise<PushResult> {
-    await this.db
-      .insertInto('outbox_push')
-      .values({
-        token: message.token,
-        member_id: message.memberId ?? null,
-        title: message.title,
-        message: message.message,
-        created_at: this.clock.now().toISOString(),
-      })
-      .execute();
-    return { delivered: false };
-  }
-}
+export type Pusher = Provider<PushMessage, PushResult>;
 
 const goneTokenCodes = new Set([
   'messaging/registration-token-not-registered',
@@ -147,5 +121,17 @@ export async function createPusher(
   if (config.push.provider === 'fcm' && config.push.fcmServiceAccountFile) {
     return FcmPusher.create(config.push.fcmServiceAccountFile, db);
   }
-  return new OutboxPusher(db, clock);
+  // No push service: push messages are kept in `outbox_push`.
+  return outboxProvider(
+    db,
+    clock,
+    'outbox_push',
+    (message: PushMessage) => ({
+      token: message.token,
+      member_id: message.memberId ?? null,
+      title: message.title,
+      message: message.message,
+    }),
+    (): PushResult => ({ delivered: false }),
+  );
 }

@@ -1,12 +1,25 @@
-import { devicesOf, forgetDevice } from '../account/deviceData';
 import type { AppContext } from '../context';
+import type { Db } from '../db/schema';
 
 export interface MemberPush {
   title: string;
   message: string;
 }
 
-type PushCtx = Pick<AppContext, 'db' | 'push' | 'log'>;
+/** Where the devices of members are kept (`ctx.services.devices`, the account's). */
+export interface DeviceBook {
+  /** The devices a member's push messages go to. */
+  of(db: Db, memberId: number): Promise<{ token: string }[]>;
+  /** Forgets a token the push service no longer knows, whoever holds it now. */
+  forget(db: Db, token: string): Promise<void>;
+}
+
+/** A push kept until the change it tells of is committed: the caller sends it then. */
+export interface PendingPush {
+  send(): void;
+}
+
+type PushCtx = Pick<AppContext, 'db' | 'push' | 'log' | 'services'>;
 
 /**
  * Sends one push message to every device of a member, through `ctx.push` (the outbox keeps a
@@ -22,7 +35,7 @@ export function pushToMember(ctx: PushCtx, memberId: number, push: MemberPush): 
 }
 
 async function deliver(ctx: PushCtx, memberId: number, push: MemberPush): Promise<void> {
-  const devices = await devicesOf(ctx.db, memberId);
+  const devices = await ctx.services.devices.of(ctx.db, memberId);
   await Promise.all(
     devices.map(async (device) => {
       try {
@@ -32,7 +45,7 @@ async function deliver(ctx: PushCtx, memberId: number, push: MemberPush): Promis
           message: push.message,
           memberId,
         });
-        if (result.invalidToken) await forgetDevice(ctx.db, device.token);
+        if (result.invalidToken) await ctx.services.devices.forget(ctx.db, device.token);
       } catch (err) {
         // The token is the device's address: it stays out of the log.
         ctx.log.error({ err, member: memberId }, 'push message not sent');

@@ -1,4 +1,5 @@
 import { CLOSED_ACCOUNT } from '../admin/audit';
+import { exportRows } from '../closing/rows';
 import type { ClosingPart } from '../closing/types';
 import { kindName } from './kinds';
 import { snapshotOf } from './reports';
@@ -12,26 +13,21 @@ import { snapshotOf } from './reports';
 export const reportsClosing: ClosingPart = {
   covers: ['reports'],
   exports: [
-    {
+    exportRows({
       key: 'reports_filed',
-      collect: async (ctx, memberId) => {
-        const rows = await ctx.db
-          .selectFrom('reports')
-          .select([
-            'item_type',
-            'item_id',
-            'title',
-            'description',
-            'state',
-            'created_at as filed_at',
-            'decided_at',
-          ])
-          .where('reporter_id', '=', memberId)
-          .orderBy('id')
-          .execute();
-        return rows.map(({ item_type, ...row }) => ({ kind: kindName(item_type), ...row }));
-      },
-    },
+      table: 'reports',
+      owner: 'reporter_id',
+      columns: [
+        'item_type',
+        'item_id',
+        'title',
+        'description',
+        'state',
+        'created_at as filed_at',
+        'decided_at',
+      ],
+      shape: ({ item_type, ...row }) => ({ kind: kindName(item_type), ...row }),
+    }),
   ],
   steps: [
     {

@@ -1,6 +1,7 @@
 import type { Area } from '../area';
 import { reportsClosing } from './closing';
 import { reportEndpoints } from './endpoints';
+import { disposeFiles } from './reports';
 import { reportsQueue } from './reportsConsole';
 
 /*
@@ -13,6 +14,7 @@ export const reportsArea: Area = {
   routes: reportEndpoints,
   queues: [reportsQueue],
   closing: reportsClosing,
+  services: { disposeFiles },
   // A removed item's file waits here for its open reports, even before it is moved into
   // quarantine/ after the removal's commit.
   media: [{ table: 'quarantine_files', column: 'rel' }],
