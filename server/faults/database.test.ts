@@ -45,7 +45,10 @@ describe.runIf(findPgBinDir())('PostgreSQL stopped under load', () => {
 
   it('refuses with JSON while it is down and recovers on its own', async () => {
     const picture = await png(32, 32);
-    type Outcome = { at: number; answer: Answer | null; error?: string };
+    // `at` when the call was made, `end` when its answer was read: the cluster is halted and
+    // resumed by blocking commands, so a call made just before a resume may only leave this
+    // process once the server is back.
+    type Outcome = { at: number; end: number; answer: Answer | null; error?: string };
     const outcomes: Outcome[] = [];
     let running = true;
     let n = 0;
@@ -100,9 +103,10 @@ describe.runIf(findPgBinDir())('PostgreSQL stopped under load', () => {
       while (running) {
         const at = performance.now() - t0;
         try {
-          outcomes.push({ at, answer: await one(m, other) });
+          const answer = await one(m, other);
+          outcomes.push({ at, end: performance.now() - t0, answer });
         } catch (error) {
-          outcomes.push({ at, answer: null, error: String(error) });
+          outcomes.push({ at, end: performance.now() - t0, answer: null, error: String(error) });
         }
         await sleep(5);
       }
@@ -123,8 +127,9 @@ describe.runIf(findPgBinDir())('PostgreSQL stopped under load', () => {
     running = false;
     await Promise.all(loops);
 
-    const during = outcomes.filter((o) => o.at >= down && o.at < resumeStart);
-    const before = outcomes.filter((o) => o.at < haltStart);
+    // Made after the server was gone and answered before it was started again.
+    const during = outcomes.filter((o) => o.at >= down && o.end < resumeStart);
+    const before = outcomes.filter((o) => o.end < haltStart);
     const after = outcomes.filter((o) => o.at >= up);
     const ok = (o: Outcome) => o.answer?.status === 200;
     const firstOk = after.find(ok);
