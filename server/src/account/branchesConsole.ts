@@ -7,9 +7,9 @@ import {
   removeClass,
   renameBranch,
   renameClass,
-} from '.';
+  type ListActor,
+} from './branches';
 import { limits } from './rules';
-import type { ListActor } from './branches';
 import type { AppContext } from '../context';
 import type { ConsoleSection, ConsoleTools } from '../admin/console';
 import { confirmedAction } from '../admin/confirm';

@@ -1,6 +1,6 @@
 import { listSchools } from '../account/branchData';
 import { CLOSED_ACCOUNT } from '../admin/audit';
-import { seesBranch } from '../admin/console';
+import { seesBranch } from '../admin/roles';
 import { when } from '../admin/format';
 import { idParam } from '../admin/forms';
 import type { QueueDeclaration, QueueItem } from '../admin/queue';
