@@ -67,3 +67,4 @@ export { otpLinks, passwordLink, toldByMail } from './mails';
 export { withdrawingRegistration, WITHDRAW_PATH } from './withdrawal';
 export { maskMailSecrets, HIDDEN_FOR_ROLE, HIDDEN_SPENT } from './mailSecrets';
 export { saveDevice } from './deviceData';
+export type { MemberStatus } from './tables';

@@ -5,7 +5,7 @@ import type { AppContext } from '../context';
 import { isForeignKeyViolation } from '../db/errors';
 import type { SessionMember } from '../http/guard';
 import { refuse } from '../http/reply';
-import { companyIdFor, offeredCompany } from '../profile/historyData';
+import { companyIdFor, offeredCompany } from '../companies';
 import { insertJob } from './data';
 import { JOB_MESSAGES, jobKind, type JobOwn } from './kind';
 import type { NewJob } from './rules';
