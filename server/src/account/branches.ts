@@ -1,6 +1,5 @@
 import type { AppContext } from '../context';
 import * as data from './branchData';
-import { deleteBannersOf } from '../home/data';
 import { isForeignKeyViolation, isUniqueViolation } from '../db/errors';
 import { refuse } from '../http/reply';
 import { isRecordId } from '../http/fields';
@@ -39,6 +38,13 @@ async function record(
 /* Branches (schools) and their classes, as operators keep them. */
 
 type Ctx = Pick<AppContext, 'db' | 'clock' | 'media'>;
+
+/**
+ * Inside a branch's removal: removes what other areas keep of the branch (the home's banners)
+ * and returns the stored files to remove once the removal has committed. Lent by the area that
+ * keeps them (`ctx.services.branchBelongings`), which builds on this one.
+ */
+export type BranchBelongings = (trx: Db, schoolId: number) => Promise<string[]>;
 
 const BRANCH_EXISTS = 'A branch with this name already exists.';
 const CLASS_EXISTS = 'This branch already has a class with this name.';
@@ -111,15 +117,19 @@ export async function renameBranch(
 const BRANCH_IN_USE =
   'This branch cannot be removed while members belong to it. Rename it instead.';
 
-/** Removes a branch nobody belongs to, with its classes and banners. */
-export async function removeBranch(ctx: Ctx, id: number, actor?: ListActor): Promise<void> {
+/** Removes a branch nobody belongs to, with its classes and what other areas keep of it (banners). */
+export async function removeBranch(
+  ctx: Ctx & Pick<AppContext, 'services'>,
+  id: number,
+  actor?: ListActor,
+): Promise<void> {
   const branch = await data.findSchool(ctx.db, id);
   if (!branch) refuse(404, NO_BRANCH);
   if (await data.schoolHasMembers(ctx.db, id)) refuse(409, BRANCH_IN_USE);
   let files: string[] = [];
   try {
     files = await ctx.db.transaction().execute(async (trx) => {
-      const removed = await deleteBannersOf(trx, id);
+      const removed = await ctx.services.branchBelongings(trx, id);
       await data.deleteSchool(trx, id);
       await record(trx, ctx, actor, 'remove', { kind: 'branch', id }, { before: branch.name });
       return removed;

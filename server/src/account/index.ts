@@ -67,4 +67,10 @@ export { otpLinks, passwordLink, toldByMail } from './mails';
 export { withdrawingRegistration, WITHDRAW_PATH } from './withdrawal';
 export { maskMailSecrets, HIDDEN_FOR_ROLE, HIDDEN_SPENT } from './mailSecrets';
 export { saveDevice } from './deviceData';
+export { passwordProblem, PASSWORD_MIN } from './rules';
+/** The branches as the console's branch filters and the banners read them. */
+export { findSchool, listSchools } from './branchData';
+/** What the account asks of the areas that build on it (`Area.services`). */
+export type { BranchBelongings } from './branches';
+export type { AuthorReports } from './registrationsConsole';
 export type { MemberStatus } from './tables';

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context';
 import * as data from './data';
-import { findSchool } from '../account/branchData';
+import { findSchool } from '../account';
 import { refuse } from '../http/reply';
 import { audit, type AuditOperator } from '../admin/audit';
 import type { Db } from '../db/schema';

@@ -4,7 +4,7 @@ import { dialectOf } from '../db/connect';
 import type { Db } from '../db/schema';
 import { refuse } from '../http/reply';
 import type { SessionMember } from '../http/guard';
-import { notify, sendPushes, type PendingPush } from '../notices/notify';
+import { notify, sendPushes, type PendingPush } from '../notices';
 import {
   closeReport,
   forgetQuarantined,

@@ -1,4 +1,4 @@
-import { listSchools } from '../account/branchData';
+import { listSchools } from '../account';
 import { CLOSED_ACCOUNT } from '../admin/audit';
 import { seesBranch } from '../admin/roles';
 import { when } from '../admin/format';
