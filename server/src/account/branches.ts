@@ -3,7 +3,15 @@ import * as data from './branchData';
 import { isForeignKeyViolation, isUniqueViolation } from '../db/errors';
 import { refuse } from '../http/reply';
 import { isRecordId } from '../http/fields';
-import { checkListName } from './rules';
+import {
+  BRANCH_EXISTS,
+  BRANCH_IN_USE,
+  checkListName,
+  CLASS_EXISTS,
+  CLASS_IN_USE,
+  NO_BRANCH,
+  NO_CLASS,
+} from './rules';
 import type { BranchSummary } from './types';
 import { audit, type AuditOperator } from '../admin/audit';
 import type { Db } from '../db/schema';
@@ -45,11 +53,6 @@ type Ctx = Pick<AppContext, 'db' | 'clock' | 'media'>;
  * keeps them (`ctx.services.branchBelongings`), which builds on this one.
  */
 export type BranchBelongings = (trx: Db, schoolId: number) => Promise<string[]>;
-
-const BRANCH_EXISTS = 'A branch with this name already exists.';
-const CLASS_EXISTS = 'This branch already has a class with this name.';
-const NO_BRANCH = 'This branch no longer exists.';
-const NO_CLASS = 'This class no longer exists.';
 
 export async function listBranches(ctx: Pick<AppContext, 'db'>): Promise<BranchSummary[]> {
   const [schools, classes, schoolsUsed, classesUsed] = await Promise.all([
@@ -113,9 +116,6 @@ export async function renameBranch(
     throw error;
   }
 }
-
-const BRANCH_IN_USE =
-  'This branch cannot be removed while members belong to it. Rename it instead.';
 
 /** Removes a branch nobody belongs to, with its classes and what other areas keep of it (banners). */
 export async function removeBranch(
@@ -205,8 +205,6 @@ export async function renameClass(
     throw error;
   }
 }
-
-const CLASS_IN_USE = 'This class cannot be removed while members name it. Rename it instead.';
 
 export async function removeClass(ctx: Ctx, id: number, actor?: ListActor): Promise<void> {
   const current = await data.findClass(ctx.db, id);
