@@ -1,8 +1,61 @@
 // One lint configuration for every workspace.
+import fs from 'node:fs';
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+/*
+ * The service's areas (server/src/areas.ts, one line each) and the shared modules that, like
+ * them, show the rest of the service a face (their index.ts). Code outside one of them, shared
+ * machinery included, imports it through that face only.
+ */
+const areasList = fs.readFileSync(new URL('./server/src/areas.ts', import.meta.url), 'utf8');
+const faced = [
+  ...[...areasList.matchAll(/from '\.\/([a-z]+)'/g)].map((m) => m[1]).filter((n) => n !== 'area'),
+  'companies',
+];
+
+/**
+ * A `no-restricted-imports` rule that forbids `../<area>/<file>` (and `./<area>/<file>` from
+ * server/src itself), but the `exempt` ones ("reports/kinds").
+ */
+function throughFaces(exempt = []) {
+  const areas = faced.join('|');
+  const unless = exempt.length > 0 ? `(?!(?:${exempt.join('|')})$)` : '';
+  const past = `${unless}(?:${areas})/(?!index$).+`;
+  const message = "Another area's files are its own: import what it offers from its face.";
+  return [
+    'error',
+    {
+      patterns: [
+        { regex: `^(?:\\.\\./)+${past}`, message },
+        { regex: `^\\./${past}`, message },
+      ],
+    },
+  ];
+}
+
+/*
+ * TEMPORARY, to be removed once the work under way on these files is merged: the imports past
+ * another area's face that another branch is taking out right now (memories moving onto the
+ * content machinery).
+ * Each entry names the file and the very imports it may still make; anything else in the file
+ * is refused like everywhere.
+ */
+const temporarilyAllowed = {
+  'server/src/content/closing.ts': ['reports/reports'],
+  'server/src/content/content.ts': ['reports/reports'],
+  'server/src/content/data.ts': ['blocks/data'],
+  'server/src/content/kind.ts': ['reports/kinds'],
+  'server/src/content/queue.ts': ['account/branchData', 'reports/authorLines'],
+  'server/src/content/reportable.ts': ['reports/kinds'],
+  'server/src/memories/closing.ts': ['reports/reports'],
+  'server/src/memories/data.ts': ['blocks/data'],
+  'server/src/memories/memories.ts': ['reports/reports'],
+  'server/src/memories/memoriesConsole.ts': ['account/branchData', 'reports/authorLines'],
+  'server/src/memories/reportable.ts': ['reports/kinds'],
+};
 
 export default tseslint.config(
   {
@@ -65,6 +118,19 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    files: ['server/src/**/*.ts'],
+    rules: { 'no-restricted-imports': throughFaces() },
+  },
+  {
+    // The one place the schema is readable: it composes every area's table types.
+    files: ['server/src/db/schema.ts'],
+    rules: { 'no-restricted-imports': throughFaces(faced.map((area) => `${area}/tables`)) },
+  },
+  ...Object.entries(temporarilyAllowed).map(([file, imports]) => ({
+    files: [file],
+    rules: { 'no-restricted-imports': throughFaces(imports) },
+  })),
   {
     // Migrations run against whatever schema the database has at that step, not the current
     // one, so they (and the helpers they call) work on an untyped Kysely<any>.

@@ -11,10 +11,12 @@ import type { AppContext } from '../src/context';
 import { isRefusal } from '../src/http/reply';
 import {
   EDUCATION_NOT_FOUND,
+  entryLimits,
   SKILL_EXISTS,
   SKILL_NOT_FOUND,
+  TOO_MANY,
   WORK_NOT_FOUND,
-} from '../src/profile/endpoints';
+} from '../src/profile/rules';
 import { blogKind } from '../src/blogs/kind';
 import { eventKind } from '../src/events/kind';
 import { storyKind } from '../src/stories/kind';
@@ -22,7 +24,6 @@ import { jobKind } from '../src/jobs/kind';
 import { MEMORY_MESSAGES } from '../src/memories/rules';
 import { createSession, revokeSession, SESSION_ENDED } from '../src/http/guard';
 import { parseFields } from '../src/http/validation';
-import { entryLimits, TOO_MANY } from '../src/profile/rules';
 import type { BenchEntry, BenchRequest, Seed, Seeding } from './entry';
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' };

@@ -6,7 +6,7 @@ import type { AppContext } from '../src/context';
 import type { Database } from '../src/db/schema';
 import { nameKey } from '../src/http/fields';
 import { jobKind } from '../src/jobs/kind';
-import { companyIdFor } from '../src/profile/historyData';
+import { companyIdFor } from '../src/companies';
 import { seedFeed, type StoryFeed } from './stories';
 
 const BATCH = 1000;

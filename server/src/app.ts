@@ -27,7 +27,7 @@ import { MediaStore } from './media/store';
 import { VideoTools } from './media/video';
 import { pageFrame } from './pages';
 import { createPusher, type Pusher } from './push/pusher';
-import { registerReportable } from './reports/kinds';
+import { registerReportable } from './reports';
 import { serveWebApp } from './webapp';
 
 export interface AppDeps {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { AuthorReports, BranchBelongings } from './account';
 import type { ConsoleSection } from './admin/console';
 import type { MaskMailSecrets } from './admin/outboxSection';
 import type { Notify } from './admin/postDecision';
@@ -6,7 +7,7 @@ import type { QueueDeclaration } from './admin/queue';
 import type { CheckCredentials, ClosingPart, DisposeFiles, Withdrawals } from './closing/types';
 import type { MediaColumn } from './media/sweep';
 import type { DeviceBook } from './push/toMember';
-import type { ReportableKind } from './reports/kinds';
+import type { ReportableKind } from './reports';
 
 /** An HTML page (or a group of them) of an area: a plugin, registered under `prefix`. */
 export interface AreaPage {
@@ -62,6 +63,13 @@ export interface AreaServices {
   withdrawals: Withdrawals;
   /** Hides the one-time links and codes of kept e-mails on the console's outbox (the account's). */
   maskMailSecrets: MaskMailSecrets;
+  /**
+   * What areas keep of a branch, removed with it (the home's banners). The account removes a
+   * branch and never imports the areas that build on it.
+   */
+  branchBelongings: BranchBelongings;
+  /** The lines about reports on a member's posts, for the registrations queue (the reports'). */
+  authorReports: AuthorReports;
 }
 
 const servicePieces: Record<keyof AreaServices, true> = {
@@ -71,6 +79,8 @@ const servicePieces: Record<keyof AreaServices, true> = {
   checkCredentials: true,
   withdrawals: true,
   maskMailSecrets: true,
+  branchBelongings: true,
+  authorReports: true,
 };
 
 /** Every piece the areas lend; the service does not start when one is missing or lent twice. */

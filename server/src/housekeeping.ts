@@ -5,10 +5,10 @@ import { pruneLoginDelays } from './admin/loginDelay';
 import { deleteRows } from './db/claims';
 import { pruneThrottle } from './http/throttle';
 import { drainMailQueue } from './mail/queue';
-import { sendEventReminders } from './events/reminders';
+import { sendEventReminders } from './events';
 import { areas } from './areas';
 import { mediaColumns, sweepMedia } from './media/sweep';
-import { finishQuarantine } from './reports/reports';
+import { finishQuarantine } from './reports';
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;

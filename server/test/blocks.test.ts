@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authorsHiddenFrom, notHiddenFrom } from '../src/blocks/data';
-import { CANNOT_BLOCK_SELF, OTHER_SCHOOL } from '../src/blocks/endpoints';
+import { CANNOT_BLOCK_SELF, OTHER_SCHOOL } from '../src/blocks/rules';
 import { areas } from '../src/areas';
 import { closingParts, exportMemberData, removeMember } from '../src/closing/core';
-import { MEMBER_NOT_FOUND } from '../src/members/replies';
-import { NOT_DELIVERED } from '../src/messages/messages';
+import { MEMBER_NOT_FOUND } from '../src/profile/rules';
+import { NOT_DELIVERED } from '../src/messages/rules';
 import { saveDevice } from '../src/account';
 import { expectRefusal } from './support/expect';
 import { call, member, postForm, reply, school, type Member } from './support/fixture';

@@ -16,7 +16,7 @@ import { block } from '../src/blocks/data';
 import { notify } from '../src/notices/notify';
 import { insertReport } from '../src/reports/data';
 import { storeMessage } from '../src/messages/data';
-import { addEducation, addSkill, saveWorkEntry } from '../src/profile/historyData';
+import { addSkill, saveEducation, saveWorkEntry } from '../src/profile/history';
 import { insertItem, setReaction } from '../src/content/data';
 import { newShareSlug } from '../src/content/content';
 import { storyKind } from '../src/stories/kind';
@@ -239,7 +239,7 @@ async function everythingOf(ctx: AppContext, m: Member, other: Member) {
     { ...job, toMonth: null, isCurrent: 1, companyKey: nameKey(job.companyName) },
     at,
   );
-  await addEducation(
+  await saveEducation(
     ctx.db,
     m.id,
     { institute: 'City College', city: 'Pune', qualification: 'B.E.', yop: 2014, lastStudied: 1 },

@@ -3,7 +3,7 @@ import { areas } from '../src/areas';
 import { closingParts, exportMemberData, removeMember } from '../src/closing/core';
 import { nameKey } from '../src/http/fields';
 import { JOB_MESSAGES as M, JOB_PICTURE } from '../src/jobs/kind';
-import { deleteWorkEntry, saveWorkEntry } from '../src/profile/historyData';
+import { deleteWorkEntry, saveWorkEntry } from '../src/profile/history';
 import { signedInOperator, submit } from './helpers/console';
 import { textOf } from './helpers/pageClient';
 import { expectRefusal } from './support/expect';

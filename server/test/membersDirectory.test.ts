@@ -2,13 +2,13 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { approveRegistration, disableMember, enableMember } from '../src/account/registrations';
 import { renameClass } from '../src/account/branches';
-import { byName } from '../src/members/nameOrder';
+import { byName } from '../src/nameOrder';
 import { areas } from '../src/areas';
 import { closingParts, removeMember } from '../src/closing/core';
 import { MediaStore } from '../src/media/store';
 import { buildDirectory, viewOf, type BuiltDirectory } from '../src/members/directory';
 import { memberSummaries } from '../src/members/replies';
-import { saveProfile } from '../src/profile/profileData';
+import { saveProfile } from '../src/profile/data';
 import { startTestApp, type TestApp } from './support/testApp';
 import { call, member, school, type Member, type School } from './support/fixture';
 

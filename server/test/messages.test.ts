@@ -4,7 +4,7 @@ import { saveDevice } from '../src/account';
 import { areas } from '../src/areas';
 import { closingParts, exportMemberData, removeMember } from '../src/closing/core';
 import { storeMessage } from '../src/messages/data';
-import { saveProfile } from '../src/profile/profileData';
+import { saveProfile } from '../src/profile/data';
 import type { PushMessage, PushResult, Pusher } from '../src/push/pusher';
 import { expectRefusal } from './support/expect';
 import {

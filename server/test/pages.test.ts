@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { approveRegistration, requestPasswordReset } from '../src/account';
 import { LINK_EXPIRED, PASSWORD_SET } from '../src/account/passwordPages';
 import { COMMON_PASSWORD } from '../src/commonPasswords';
-import { DEFAULT_PRIVACY_POLICY, savePrivacyPolicy } from '../src/site/privacyPolicy';
+import { savePrivacyPolicy } from '../src/site/privacyPolicy';
+import { DEFAULT_PRIVACY_POLICY } from '../src/site/rules';
 import { startTestApp, type TestApp } from './support/testApp';
 import { csrfOf, expectHtml, PageClient, textOf } from './helpers/pageClient';
 import {

@@ -1,7 +1,7 @@
 import type { SingleFormKey } from '@pellory/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nameKey } from '../src/http/fields';
-import { addEducation, addSkill, saveWorkEntry } from '../src/profile/historyData';
+import { addSkill, saveEducation, saveWorkEntry } from '../src/profile/history';
 import { entryLimits, TOO_MANY } from '../src/profile/rules';
 import { expectRefusal } from './support/expect';
 import { startTestApp, testClock, type TestApp } from './support/testApp';
@@ -318,7 +318,7 @@ describe('work and education entries', () => {
         msg: TOO_MANY.education,
         table: 'education_entries' as const,
         fill: (m: Member, i: number) =>
-          addEducation(
+          saveEducation(
             t.ctx.db,
             m.id,
             {

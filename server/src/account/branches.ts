@@ -1,10 +1,17 @@
 import type { AppContext } from '../context';
 import * as data from './branchData';
-import { deleteBannersOf } from '../home/data';
 import { isForeignKeyViolation, isUniqueViolation } from '../db/errors';
 import { refuse } from '../http/reply';
 import { isRecordId } from '../http/fields';
-import { checkListName } from './rules';
+import {
+  BRANCH_EXISTS,
+  BRANCH_IN_USE,
+  checkListName,
+  CLASS_EXISTS,
+  CLASS_IN_USE,
+  NO_BRANCH,
+  NO_CLASS,
+} from './rules';
 import type { BranchSummary } from './types';
 import { audit, type AuditOperator } from '../admin/audit';
 import type { Db } from '../db/schema';
@@ -40,10 +47,12 @@ async function record(
 
 type Ctx = Pick<AppContext, 'db' | 'clock' | 'media'>;
 
-const BRANCH_EXISTS = 'A branch with this name already exists.';
-const CLASS_EXISTS = 'This branch already has a class with this name.';
-const NO_BRANCH = 'This branch no longer exists.';
-const NO_CLASS = 'This class no longer exists.';
+/**
+ * Inside a branch's removal: removes what other areas keep of the branch (the home's banners)
+ * and returns the stored files to remove once the removal has committed. Lent by the area that
+ * keeps them (`ctx.services.branchBelongings`), which builds on this one.
+ */
+export type BranchBelongings = (trx: Db, schoolId: number) => Promise<string[]>;
 
 export async function listBranches(ctx: Pick<AppContext, 'db'>): Promise<BranchSummary[]> {
   const [schools, classes, schoolsUsed, classesUsed] = await Promise.all([
@@ -108,18 +117,19 @@ export async function renameBranch(
   }
 }
 
-const BRANCH_IN_USE =
-  'This branch cannot be removed while members belong to it. Rename it instead.';
-
-/** Removes a branch nobody belongs to, with its classes and banners. */
-export async function removeBranch(ctx: Ctx, id: number, actor?: ListActor): Promise<void> {
+/** Removes a branch nobody belongs to, with its classes and what other areas keep of it (banners). */
+export async function removeBranch(
+  ctx: Ctx & Pick<AppContext, 'services'>,
+  id: number,
+  actor?: ListActor,
+): Promise<void> {
   const branch = await data.findSchool(ctx.db, id);
   if (!branch) refuse(404, NO_BRANCH);
   if (await data.schoolHasMembers(ctx.db, id)) refuse(409, BRANCH_IN_USE);
   let files: string[] = [];
   try {
     files = await ctx.db.transaction().execute(async (trx) => {
-      const removed = await deleteBannersOf(trx, id);
+      const removed = await ctx.services.branchBelongings(trx, id);
       await data.deleteSchool(trx, id);
       await record(trx, ctx, actor, 'remove', { kind: 'branch', id }, { before: branch.name });
       return removed;
@@ -195,8 +205,6 @@ export async function renameClass(
     throw error;
   }
 }
-
-const CLASS_IN_USE = 'This class cannot be removed while members name it. Rename it instead.';
 
 export async function removeClass(ctx: Ctx, id: number, actor?: ListActor): Promise<void> {
   const current = await data.findClass(ctx.db, id);

@@ -7,9 +7,9 @@ import {
   removeClass,
   renameBranch,
   renameClass,
-} from '.';
-import { limits } from './rules';
-import type { ListActor } from './branches';
+  type ListActor,
+} from './branches';
+import { limits, NO_BRANCH, NO_CLASS } from './rules';
 import type { AppContext } from '../context';
 import type { ConsoleSection, ConsoleTools } from '../admin/console';
 import { confirmedAction } from '../admin/confirm';
@@ -93,7 +93,7 @@ export const branchesSection: ConsoleSection = {
       done: 'branch-removed',
       async describe(ctx, id) {
         const branch = (await listBranches(ctx)).find((b) => b.id === id);
-        if (!branch) refuse(404, 'This branch no longer exists.');
+        if (!branch) refuse(404, NO_BRANCH);
         return {
           subject: branch.name,
           effects: [
@@ -121,7 +121,7 @@ export const branchesSection: ConsoleSection = {
             };
           }
         }
-        refuse(404, 'This class no longer exists.');
+        refuse(404, NO_CLASS);
       },
       work: (ctx, id, act) => removeClass(ctx, id, act),
     });

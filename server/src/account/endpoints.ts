@@ -1,14 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import {
-  branchOptions,
-  classOptions,
-  login,
-  register,
-  requestPasswordReset,
-  resendLoginCode,
-  resendRegistrationCode,
-  verifyCode,
-} from '.';
+import { branchOptions, classOptions } from './branches';
+import { requestPasswordReset } from './forgot';
+import { login } from './login';
+import { resendLoginCode, resendRegistrationCode, verifyCode } from './otp';
+import { register } from './registrations';
 import { defineEndpoint, type ThrottleCheck } from '../http/endpoint';
 import { revokeSession } from '../http/guard';
 import type { ThrottleRule } from '../http/throttle';

@@ -45,11 +45,9 @@ export {
   memberBranchId,
   register,
   rejectRegistration,
-  EMAIL_TAKEN,
-  PHONE_TAKEN,
 } from './registrations';
-export { checkPasswordToken, setPasswordWithToken, LINK_UNUSABLE } from './passwords';
-export { checkCredentials, login, findAccount, INVALID_LOGIN, NOT_SET } from './login';
+export { checkPasswordToken, setPasswordWithToken } from './passwords';
+export { checkCredentials, login, findAccount } from './login';
 export { requestPasswordReset, RESET_SENT } from './forgot';
 export { verifyCode, resendRegistrationCode, resendLoginCode, OTP_MINUTES, OTP_TRIES } from './otp';
 export {
@@ -67,3 +65,18 @@ export { otpLinks, passwordLink, toldByMail } from './mails';
 export { withdrawingRegistration, WITHDRAW_PATH } from './withdrawal';
 export { maskMailSecrets, HIDDEN_FOR_ROLE, HIDDEN_SPENT } from './mailSecrets';
 export { saveDevice } from './deviceData';
+export {
+  passwordProblem,
+  PASSWORD_MIN,
+  EMAIL_TAKEN,
+  INVALID_LOGIN,
+  LINK_UNUSABLE,
+  NOT_SET,
+  PHONE_TAKEN,
+} from './rules';
+/** The branches as the console's branch filters and the banners read them. */
+export { findSchool, listSchools } from './branchData';
+/** What the account asks of the areas that build on it (`Area.services`). */
+export type { BranchBelongings } from './branches';
+export type { AuthorReports } from './registrationsConsole';
+export type { MemberStatus } from './tables';

@@ -7,18 +7,18 @@ import { createSession } from '../http/guard';
 import { refuse } from '../http/reply';
 import { countLoginAttempt, loginLimits, refuseThrottled } from '../http/throttle';
 import { passwordMatches, spendPasswordCheck } from '../passwordHash';
-import { phoneDigits, text, type LoginForm } from './rules';
+import {
+  INVALID_LOGIN,
+  MEMBER_DISABLED,
+  NOT_SET,
+  phoneDigits,
+  REGISTRATION_PENDING,
+  REGISTRATION_REJECTED,
+  text,
+  type LoginForm,
+} from './rules';
 
 type Ctx = Pick<AppContext, 'db' | 'clock' | 'config'>;
-
-export const INVALID_LOGIN = 'Invalid email/phone or password.';
-export const NOT_SET =
-  'Please set your password using the link we e-mailed you. If the link has expired, use "Forgot Password?" and we will e-mail you a new one.';
-const PENDING =
-  'Your registration is still waiting for admin approval. You will be notified when approved.';
-const REJECTED =
-  'Your registration was not approved. Please check the e-mail we sent you for the reason.';
-const DISABLED = 'Your account has been disabled. Please contact the school administrator.';
 
 /**
  * The account a login or reset names: an e-mail address (any letter case) or a phone number
@@ -83,14 +83,14 @@ export async function checkCredentials(
   // Pending and rejected registrations have no password yet; they are told where they stand.
   if (member.status === 'pending' || member.status === 'rejected') {
     await spendPasswordCheck(password);
-    refuse(403, member.status === 'pending' ? PENDING : REJECTED);
+    refuse(403, member.status === 'pending' ? REGISTRATION_PENDING : REGISTRATION_REJECTED);
   }
   if (!member.passwordHash) {
     await spendPasswordCheck(password);
-    refuse(403, member.status === 'disabled' && !options.disabledToo ? DISABLED : NOT_SET);
+    refuse(403, member.status === 'disabled' && !options.disabledToo ? MEMBER_DISABLED : NOT_SET);
   }
   if (!(await passwordMatches(member.passwordHash, password))) refuse(400, INVALID_LOGIN);
-  if (member.status === 'disabled' && !options.disabledToo) refuse(403, DISABLED);
+  if (member.status === 'disabled' && !options.disabledToo) refuse(403, MEMBER_DISABLED);
 
   await attempt.succeeded();
   return member;

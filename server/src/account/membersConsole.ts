@@ -1,7 +1,14 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { disableMember, enableMember, listRegistrations, memberBranchId, memberStanding } from '.';
+import {
+  disableMember,
+  enableMember,
+  listRegistrations,
+  memberBranchId,
+  memberStanding,
+} from './registrations';
 import type { MemberStatus } from './tables';
-import { seesBranch, type ConsoleSection, type ConsoleTools } from '../admin/console';
+import type { ConsoleSection, ConsoleTools } from '../admin/console';
+import { seesBranch } from '../admin/roles';
 import { confirmedAction } from '../admin/confirm';
 import { when } from '../admin/format';
 import { queryOf, rowAction, local, type Problem } from '../admin/forms';

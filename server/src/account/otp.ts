@@ -6,6 +6,18 @@ import * as tokens from './tokenData';
 import { refuse } from '../http/reply';
 import { mailFailed, sendVerificationCode } from './mails';
 import { storeWithdrawToken, withdrawLink } from './withdrawal';
+import {
+  ALREADY_VERIFIED,
+  ALREADY_VERIFIED_LOG_IN,
+  CODE_EXPIRED,
+  CODE_SPENT,
+  MEMBER_DISABLED,
+  NOT_VERIFIABLE,
+  REGISTRATION_NOT_FOUND,
+  STILL_WAITING,
+  TOO_MANY_CODES,
+  wrongCode,
+} from './rules';
 
 /*
  * Four-digit codes that prove a registration's e-mail address. A code lives 10 minutes and
@@ -52,14 +64,11 @@ export async function mailCode(
   await sendVerificationCode(ctx, member, code, OTP_MINUTES, withdraw);
 }
 
-const NOT_FOUND = 'This registration was not found. Please register again.';
-const ALREADY = 'Your email address is already verified.';
-
 async function memberForCode(ctx: Ctx, id: number): Promise<MemberRecord> {
   const member = await findMember(ctx.db, id);
-  if (!member) refuse(404, NOT_FOUND);
+  if (!member) refuse(404, REGISTRATION_NOT_FOUND);
   if (member.status === 'rejected') {
-    refuse(409, 'This registration was not approved, so its e-mail address cannot be verified.');
+    refuse(409, NOT_VERIFIABLE);
   }
   return member;
 }
@@ -67,33 +76,25 @@ async function memberForCode(ctx: Ctx, id: number): Promise<MemberRecord> {
 /** Checks a code typed on the OTP screen; a right one marks the e-mail address verified. */
 export async function verifyCode(ctx: Ctx, id: number, otp: string): Promise<{ msg: string }> {
   const member = await memberForCode(ctx, id);
-  if (member.emailVerifiedAt) refuse(409, ALREADY);
+  if (member.emailVerifiedAt) refuse(409, ALREADY_VERIFIED);
 
   const code = await tokens.latestOtp(ctx.db, member.id);
-  const ask = 'Please ask for a new code.';
-  if (!code || code.used) refuse(400, `This code can no longer be used. ${ask}`);
-  if (Date.parse(code.expiresAt) <= ctx.clock.now().getTime()) {
-    refuse(400, `This code has expired. ${ask}`);
-  }
+  if (!code || code.used) refuse(400, CODE_SPENT);
+  if (Date.parse(code.expiresAt) <= ctx.clock.now().getTime()) refuse(400, CODE_EXPIRED);
   // Every try counts, the right one too, so no more than OTP_TRIES guesses reach the check.
   const tries = await tokens.countOtpTry(ctx.db, code.id, OTP_TRIES);
-  if (tries === null) refuse(429, `Too many wrong codes. ${ask}`);
+  if (tries === null) refuse(429, TOO_MANY_CODES);
 
   if (!codeMatches(code.codeHash, member.id, otp)) {
     const left = OTP_TRIES - tries;
-    refuse(
-      400,
-      left > 0
-        ? `That code is not correct. You have ${left} ${left === 1 ? 'try' : 'tries'} left.`
-        : `That code is not correct and no tries are left. ${ask}`,
-    );
+    refuse(400, wrongCode(left));
   }
   const verified = await ctx.db.transaction().execute(async (trx) => {
     if (!(await tokens.claimOtp(trx, code.id))) return false;
     await markEmailVerified(trx, member.id, ctx.clock.now().toISOString());
     return true;
   });
-  if (!verified) refuse(409, ALREADY);
+  if (!verified) refuse(409, ALREADY_VERIFIED);
   return {
     msg:
       member.status === 'pending'
@@ -123,7 +124,7 @@ async function issueAndMail(ctx: Ctx, member: MemberRecord): Promise<{ msg: stri
 /** A new code for a registration whose e-mail address is not verified yet. */
 export async function resendRegistrationCode(ctx: Ctx, id: number): Promise<{ msg: string }> {
   const member = await memberForCode(ctx, id);
-  if (member.emailVerifiedAt) refuse(409, ALREADY);
+  if (member.emailVerifiedAt) refuse(409, ALREADY_VERIFIED);
   return issueAndMail(ctx, member);
 }
 
@@ -136,16 +137,13 @@ export async function resendRegistrationCode(ctx: Ctx, id: number): Promise<{ ms
 export async function resendLoginCode(ctx: Ctx, id: number): Promise<{ msg: string }> {
   const member = await memberForCode(ctx, id);
   if (member.status === 'pending') {
-    refuse(
-      409,
-      'Your registration is still waiting for approval. You will be notified when approved.',
-    );
+    refuse(409, STILL_WAITING);
   }
   if (member.status === 'disabled') {
-    refuse(403, 'Your account has been disabled. Please contact the school administrator.');
+    refuse(403, MEMBER_DISABLED);
   }
   if (member.emailVerifiedAt) {
-    refuse(409, `${ALREADY} Please log in with your e-mail address or phone number and password.`);
+    refuse(409, ALREADY_VERIFIED_LOG_IN);
   }
   return issueAndMail(ctx, member);
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { checkPasswordToken, setPasswordWithToken } from '.';
+import { checkPasswordToken, setPasswordWithToken } from './passwords';
 import { limits, passwordProblem, PASSWORD_MIN } from './rules';
 import type { AppContext } from '../context';
 import type { Fields } from '../http/forms';

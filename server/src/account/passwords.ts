@@ -5,16 +5,13 @@ import type { Db } from '../db/schema';
 import * as tokens from './tokenData';
 import { hashToken, revokeAllSessions } from '../http/guard';
 import { hashPassword } from '../passwordHash';
-import { passwordProblem } from './rules';
+import { LINK_UNUSABLE, passwordProblem } from './rules';
 import type { PasswordPurpose, PasswordResult } from './types';
 
 /* One-time links for setting a password after approval and for resetting a forgotten one. */
 
 export const SET_PASSWORD_HOURS = 72;
 export const RESET_PASSWORD_MINUTES = 60;
-
-export const LINK_UNUSABLE =
-  'This link has expired or has already been used. Use "Forgot Password?" in the app to get a new one.';
 
 /** Stores a new link of a purpose for a member (voiding their earlier ones); returns its token. */
 export async function storePasswordToken(

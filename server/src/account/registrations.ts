@@ -22,18 +22,15 @@ import type { ApprovedMemberInput, RegistrationFilter, RegistrationRow, StatusAc
 
 type Ctx = Pick<AppContext, 'db' | 'clock' | 'config' | 'mail'>;
 
-export const EMAIL_TAKEN = 'This email address is already registered';
-export const PHONE_TAKEN = 'This phone number is already registered';
-
 type Checked = Omit<
   accounts.NewMember,
   'status' | 'passwordHash' | 'emailVerifiedAt' | 'approvedAt' | 'now'
 >;
 
 async function checkUnique(db: Db, m: Checked) {
-  if (await accounts.emailInUse(db, m.emailLower)) refuse(409, EMAIL_TAKEN);
+  if (await accounts.emailInUse(db, m.emailLower)) refuse(409, rules.EMAIL_TAKEN);
   if (await accounts.phoneInUse(db, accounts.fullPhone(m.phCode, m.phoneDigits))) {
-    refuse(409, PHONE_TAKEN);
+    refuse(409, rules.PHONE_TAKEN);
   }
 }
 
@@ -42,8 +39,8 @@ async function insertUnique(db: Db, m: accounts.NewMember): Promise<number> {
   try {
     return await accounts.insertMember(db, m);
   } catch (error) {
-    if (isUniqueViolation(error, 'active_email')) refuse(409, EMAIL_TAKEN);
-    if (isUniqueViolation(error, 'active_phone')) refuse(409, PHONE_TAKEN);
+    if (isUniqueViolation(error, 'active_email')) refuse(409, rules.EMAIL_TAKEN);
+    if (isUniqueViolation(error, 'active_phone')) refuse(409, rules.PHONE_TAKEN);
     throw error;
   }
 }
@@ -54,16 +51,13 @@ async function checkRegistration(ctx: Ctx, form: rules.RegistrationForm): Promis
     form.branch.length <= rules.limits.branchName
       ? await findSchoolByName(ctx.db, form.branch)
       : undefined;
-  if (!school) refuse(400, 'This school / branch was not found. Please select it again.');
+  if (!school) refuse(400, rules.SCHOOL_NOT_FOUND_AGAIN);
   const klass =
     form.class_name.length <= rules.limits.className
       ? await findClassByName(ctx.db, school.id, form.class_name)
       : undefined;
   if (!klass) {
-    refuse(
-      400,
-      'This class was not found for the selected school / branch. Please select it again.',
-    );
+    refuse(400, rules.CLASS_NOT_FOUND_AGAIN);
   }
   return {
     schoolId: school.id,
@@ -166,12 +160,12 @@ const statusWords: Record<MemberStatus, string> = {
 
 async function memberOrRefuse(ctx: Pick<AppContext, 'db'>, memberId: number) {
   const member = await accounts.findMember(ctx.db, memberId);
-  if (!member) refuse(404, 'This registration no longer exists.');
+  if (!member) refuse(404, rules.REGISTRATION_GONE);
   return member;
 }
 
 function wrongState(status: MemberStatus, wanted: string): never {
-  refuse(409, `This registration is ${statusWords[status]}, so it cannot be ${wanted}.`);
+  refuse(409, rules.wrongState(statusWords[status], wanted));
 }
 
 /**
@@ -225,9 +219,9 @@ export async function rejectRegistration(
   by?: AuditOperator,
 ): Promise<void> {
   const why = rules.text(reason);
-  if (!why) refuse(400, 'Please give the reason for the rejection; it is e-mailed to the member.');
+  if (!why) refuse(400, rules.REASON_MISSING);
   if (why.length > rules.limits.rejectReason) {
-    refuse(400, `The reason must be at most ${rules.limits.rejectReason} characters long.`);
+    refuse(400, rules.REASON_TOO_LONG);
   }
   const member = await memberOrRefuse(ctx, memberId);
   if (member.status !== 'pending') wrongState(member.status, 'rejected');
@@ -404,10 +398,10 @@ export async function createApprovedMember(
     email_addr: input.email,
   });
   const school = await findSchool(ctx.db, input.schoolId);
-  if (!school) refuse(400, 'This school / branch was not found.');
+  if (!school) refuse(400, rules.SCHOOL_NOT_FOUND);
   const klass = await findClass(ctx.db, input.classId);
   if (!klass || klass.schoolId !== school.id) {
-    refuse(400, 'This class was not found for the selected school / branch.');
+    refuse(400, rules.CLASS_NOT_FOUND);
   }
   const problem = await rules.passwordProblem(input.password);
   if (problem) refuse(400, problem);

@@ -11,13 +11,19 @@ import { toldByMail } from './mails';
 import { limits } from './rules';
 import { when } from '../admin/format';
 import type { QueueDeclaration, QueueItem } from '../admin/queue';
-import { reportLinesAbout } from '../reports/authorLines';
+import type { Db } from '../db/schema';
 
 /*
  * Registrations are the console's first queue: a registrant waits until an operator approves
  * them (they are e-mailed a link to set their password) or rejects them with a reason (they are
  * e-mailed the reason).
  */
+
+/**
+ * The lines about the reports on a member's posts ("2030-04-01 09:00 UTC: story, report #12,
+ * open"), lent by the reports area (`ctx.services.authorReports`), which builds on this one.
+ */
+export type AuthorReports = (ctx: { db: Db }, memberId: number) => Promise<string[]>;
 
 function asItem(r: QueueRegistration): QueueItem {
   return {
@@ -99,7 +105,7 @@ export const registrationsQueue: QueueDeclaration = {
         (e) => `Registered ${when(e.createdAt)}, rejected: ${e.reason ?? 'no reason kept'}`,
       ),
       // A member disabled since may have posts that were reported.
-      reports: await reportLinesAbout(ctx, item.id),
+      reports: await ctx.services.authorReports(ctx, item.id),
     };
   },
   branches: (ctx) => listSchools(ctx.db),

@@ -222,3 +222,63 @@ export async function passwordProblem(password: string): Promise<string | null> 
   if (await isCommonPassword(password)) return COMMON_PASSWORD;
   return null;
 }
+
+/* The account's refusals, one place to read them. */
+
+// Branches and classes.
+export const BRANCH_EXISTS = 'A branch with this name already exists.';
+export const CLASS_EXISTS = 'This branch already has a class with this name.';
+export const NO_BRANCH = 'This branch no longer exists.';
+export const NO_CLASS = 'This class no longer exists.';
+export const BRANCH_IN_USE =
+  'This branch cannot be removed while members belong to it. Rename it instead.';
+export const CLASS_IN_USE =
+  'This class cannot be removed while members name it. Rename it instead.';
+
+// Logging in.
+export const INVALID_LOGIN = 'Invalid email/phone or password.';
+export const NOT_SET =
+  'Please set your password using the link we e-mailed you. If the link has expired, use "Forgot Password?" and we will e-mail you a new one.';
+export const REGISTRATION_PENDING =
+  'Your registration is still waiting for admin approval. You will be notified when approved.';
+export const REGISTRATION_REJECTED =
+  'Your registration was not approved. Please check the e-mail we sent you for the reason.';
+export const MEMBER_DISABLED =
+  'Your account has been disabled. Please contact the school administrator.';
+
+// E-mail codes.
+export const REGISTRATION_NOT_FOUND = 'This registration was not found. Please register again.';
+export const NOT_VERIFIABLE =
+  'This registration was not approved, so its e-mail address cannot be verified.';
+export const ALREADY_VERIFIED = 'Your email address is already verified.';
+export const ALREADY_VERIFIED_LOG_IN = `${ALREADY_VERIFIED} Please log in with your e-mail address or phone number and password.`;
+export const STILL_WAITING =
+  'Your registration is still waiting for approval. You will be notified when approved.';
+const ASK_FOR_CODE = 'Please ask for a new code.';
+export const CODE_SPENT = `This code can no longer be used. ${ASK_FOR_CODE}`;
+export const CODE_EXPIRED = `This code has expired. ${ASK_FOR_CODE}`;
+export const TOO_MANY_CODES = `Too many wrong codes. ${ASK_FOR_CODE}`;
+export function wrongCode(triesLeft: number): string {
+  return triesLeft > 0
+    ? `That code is not correct. You have ${triesLeft} ${triesLeft === 1 ? 'try' : 'tries'} left.`
+    : `That code is not correct and no tries are left. ${ASK_FOR_CODE}`;
+}
+
+// Registrations and their decisions.
+export const EMAIL_TAKEN = 'This email address is already registered';
+export const PHONE_TAKEN = 'This phone number is already registered';
+export const SCHOOL_NOT_FOUND = 'This school / branch was not found.';
+export const SCHOOL_NOT_FOUND_AGAIN = `${SCHOOL_NOT_FOUND} Please select it again.`;
+export const CLASS_NOT_FOUND = 'This class was not found for the selected school / branch.';
+export const CLASS_NOT_FOUND_AGAIN = `${CLASS_NOT_FOUND} Please select it again.`;
+export const REGISTRATION_GONE = 'This registration no longer exists.';
+export function wrongState(state: string, wanted: string): string {
+  return `This registration is ${state}, so it cannot be ${wanted}.`;
+}
+export const REASON_MISSING =
+  'Please give the reason for the rejection; it is e-mailed to the member.';
+export const REASON_TOO_LONG = `The reason must be at most ${limits.rejectReason} characters long.`;
+
+// Password links.
+export const LINK_UNUSABLE =
+  'This link has expired or has already been used. Use "Forgot Password?" in the app to get a new one.';

@@ -57,20 +57,6 @@ export function roleAllows(role: OperatorRole, needed: SectionRole): boolean {
   return role === 'admin' || needed === 'moderator';
 }
 
-/**
- * The branches the signed-in operator may see members and registrations of: null for every
- * branch (admins, and moderators not limited to any).
- */
-export function operatorBranches(req: FastifyRequest): readonly number[] | null {
-  return req.operator?.branches ?? null;
-}
-
-/** Whether the signed-in operator may see and act on records of the branch `schoolId`. */
-export function seesBranch(req: FastifyRequest, schoolId: number): boolean {
-  const branches = operatorBranches(req);
-  return branches === null || branches.includes(schoolId);
-}
-
 /** What a console section gets to draw its pages with. */
 export interface ConsoleTools {
   /** Draws a page of the section in the console layout. */

@@ -2,7 +2,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isRefusal, refuse } from '../http/reply';
 import type { AuditOperator } from './audit';
 import { historyOf } from './auditLog';
-import { operatorBranches, seesBranch, type ConsoleSection, type ConsoleTools } from './console';
+import type { ConsoleSection, ConsoleTools } from './console';
+import { operatorBranches, seesBranch } from './roles';
 import { when } from './format';
 import { formFields, idParam, local, MAIL_DOWN, queryOf, text, type Problem } from './forms';
 import {

@@ -1,6 +1,6 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../db/schema';
-import { inNameOrder } from '../members/nameOrder';
+import { inNameOrder } from '../nameOrder';
 
 /* Who blocked whom: the pairs, and the one filter every list of members' writing applies. */
 

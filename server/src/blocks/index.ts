@@ -12,3 +12,6 @@ export const blocksArea: Area = {
   routes: blockEndpoints,
   closing: blocksClosing,
 };
+
+/** The one filter of authors hidden from a member, and the pair check; see data.ts. */
+export { authorsHiddenFrom, hasBlocked, notHiddenFrom } from './data';

@@ -5,9 +5,10 @@ import {
   createApprovedMember,
   listBranches,
   listRegistrations,
+  passwordProblem,
+  PASSWORD_MIN,
 } from '../account';
 import { addBanner, listBanners } from '../home';
-import { passwordProblem, PASSWORD_MIN } from '../account/rules';
 import { buildApp } from '../app';
 import { ConfigError, loadConfig } from '../config';
 import type { AppContext } from '../context';

@@ -1,5 +1,6 @@
 import type { SiteTables } from '../site/tables';
 import type { BlocksTables } from '../blocks/tables';
+import type { CompaniesTables } from '../companies/tables';
 import type { ContentTables } from '../content/tables';
 import type { EventsTables } from '../events/tables';
 import type { JobsTables } from '../jobs/tables';
@@ -181,6 +182,7 @@ export interface Database
     HomeTables,
     MembersAreaTables,
     ProfileTables,
+    CompaniesTables,
     SiteTables,
     NoticesTables,
     ReportsTables,

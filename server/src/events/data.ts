@@ -1,4 +1,4 @@
-import { notHiddenFrom } from '../blocks/data';
+import { notHiddenFrom } from '../blocks';
 import { listColumns, type ListRow } from '../content/data';
 import type { Db } from '../db/schema';
 import type { RsvpAnswer } from './tables';

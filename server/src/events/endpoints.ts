@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { deleteOwn, ownItems, react } from '../content/content';
 import { defineEndpoint } from '../http/endpoint';
-import { answerEvent, eventDetails, eventFeed, ownEventRecords, submitEvent } from './events';
+import { answerEvent, eventDetails, eventFeed, submitEvent } from './events';
+import { ownEventRecords } from './replies';
 import { EVENT_MESSAGES, eventKind } from './kind';
 import {
   addEventForm,

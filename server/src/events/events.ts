@@ -1,14 +1,13 @@
 import type { EventDetailsRecord, EventRecord } from '@pellory/contract';
 import { details, submit, withReactions } from '../content/content';
 import { itemById, newestPublished } from '../content/data';
-import { POSTED_TIME } from '../content/records';
 import type { AppContext } from '../context';
 import { isForeignKeyViolation } from '../db/errors';
 import type { SessionMember } from '../http/guard';
 import { pageWindow } from '../http/paging';
 import { refuse } from '../http/reply';
 import type { UploadedFile } from '../http/uploads';
-import { formatMemberTime, instantOfWallClock, type WallClock } from '../memberTime';
+import { instantOfWallClock, type WallClock } from '../memberTime';
 import {
   countUpcoming,
   insertEvent,
@@ -17,7 +16,8 @@ import {
   upcomingPage,
   type FeedScope,
 } from './data';
-import { EVENT_MESSAGES, eventKind, type EventOwn } from './kind';
+import { EVENT_MESSAGES, eventKind } from './kind';
+import { asEventRecord, eventDetailsRecord } from './replies';
 import type { RsvpAnswer } from './tables';
 
 /*
@@ -27,21 +27,6 @@ import type { RsvpAnswer } from './tables';
 
 type Ctx = AppContext;
 type Viewer = Pick<SessionMember, 'id' | 'schoolId'>;
-
-/** How `event_datetime` reads: the same as a posting time. */
-export const EVENT_TIME = POSTED_TIME;
-
-type ContentRecord = Awaited<ReturnType<typeof withReactions<EventOwn>>>[number];
-
-/** A content record with the event's own fields as members' replies carry them. */
-function asEventRecord(ctx: Ctx, record: ContentRecord) {
-  const { title, startsAt, ...rest } = record;
-  return {
-    ...rest,
-    event_name: title,
-    event_datetime: startsAt ? formatMemberTime(startsAt, EVENT_TIME, ctx.config.timeZone) : '',
-  } satisfies EventRecord;
-}
 
 /**
  * A page of the school's events: upcoming ones soonest first, then past ones latest first.
@@ -83,11 +68,6 @@ export async function eventFeed(
   return records.map((r) => asEventRecord(ctx, r));
 }
 
-/** Records of the member's own events (their content records, in the list's order). */
-export function ownEventRecords(ctx: Ctx, records: ContentRecord[]): EventRecord[] {
-  return records.map((r) => asEventRecord(ctx, r));
-}
-
 /**
  * One event for its details screen: published in the member's school. The member's own event
  * awaiting approval is an empty list (the app says it is pending); anything else is refused.
@@ -102,14 +82,7 @@ export async function eventDetails(
   if (!row || row.state !== 'published' || row.schoolId !== viewer.schoolId) {
     refuse(404, EVENT_MESSAGES.notFound);
   }
-  const { title, startsAt, ...rest } = await details(ctx, eventKind, viewer, id);
-  return [
-    {
-      ...rest,
-      event_name: title,
-      event_datetime: formatMemberTime(startsAt, EVENT_TIME, ctx.config.timeZone),
-    },
-  ];
+  return [eventDetailsRecord(ctx, await details(ctx, eventKind, viewer, id))];
 }
 
 /**

@@ -30,3 +30,6 @@ export const eventsArea: Area = {
   closing: eventClosing,
   media: contentMedia,
 };
+
+/** The housekeeping's step that reminds those coming of tomorrow's events. */
+export { sendEventReminders } from './reminders';

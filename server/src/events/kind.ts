@@ -1,5 +1,6 @@
 import { authorNames } from '../content/data';
 import type { ContentKind } from '../content/kind';
+import { BAD_LOCATION_LINK } from '../http/fields';
 import { formatMemberTime } from '../memberTime';
 import { factsOf, rsvpsOf, type EventFacts } from './data';
 
@@ -9,9 +10,8 @@ import { factsOf, rsvpsOf, type EventFacts } from './data';
  */
 
 export const eventLimits = { title: 150, short: 500, long: 20_000, reason: 500 } as const;
-/** The venue, in characters; the map link, in characters. */
+/** The venue, in characters. */
 export const VENUE_MAX = 300;
-export const LOCATION_URL_MAX = 2_000;
 
 export const EVENT_MESSAGES = {
   notFound: 'This event could not be found. It may have been removed.',
@@ -28,7 +28,7 @@ export const EVENT_MESSAGES = {
   noLong: 'Please enter event details...',
   noTime: 'Please select event date and time...',
   pastTime: 'Please choose an event date and time in the future...',
-  badLocation: 'Please enter a valid location link (starting with https://)...',
+  badLocation: BAD_LOCATION_LINK,
   venueTooLong: `The event venue must be at most ${VENUE_MAX} characters long.`,
   venueNotOneLine: 'The event venue must be on one line.',
   badStatus: 'The like status must be 0, 1 or 2.',

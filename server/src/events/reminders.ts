@@ -1,6 +1,6 @@
 import type { AppContext } from '../context';
 import { formatMemberTime } from '../memberTime';
-import { notify, sendPushes, type PendingPush } from '../notices/notify';
+import { notify, sendPushes, type PendingPush } from '../notices';
 
 /*
  * The day before a published event, every member who said they would come (or might) gets one

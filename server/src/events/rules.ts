@@ -1,8 +1,8 @@
 import { z } from 'zod';
 import { contentFields } from '../content/forms';
-import { controlCharacters, field, invalid, oneLine, text } from '../http/fields';
+import { field, invalid, locationUrl, oneLine, text } from '../http/fields';
 import type { WallClock } from '../memberTime';
-import { EVENT_MESSAGES, eventKind, LOCATION_URL_MAX, VENUE_MAX } from './kind';
+import { EVENT_MESSAGES, eventKind, VENUE_MAX } from './kind';
 import type { RsvpAnswer } from './tables';
 
 /* What the event screens send, checked in the order the form asks. */
@@ -60,34 +60,6 @@ export function eventWallClock(value: string): WallClock | null {
   if (year < 1000 || month < 1 || month > 12 || day < 1 || day > daysInMonth) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
   return { year, month, day, hour, minute, second };
-}
-
-/**
- * A map link: empty, or one absolute http:// or https:// address with a host, no blanks or
- * other text around it, at most LOCATION_URL_MAX characters. The app opens it as it is, so
- * nothing else (no `javascript:` or `data:`) may be stored.
- */
-export function locationUrl(value: string | undefined): string {
-  const typed = text(value);
-  if (!typed) return '';
-  if (
-    typed.length > LOCATION_URL_MAX ||
-    /\s/.test(typed) ||
-    controlCharacters.test(typed) ||
-    !/^https?:\/\/[^/?#]/i.test(typed)
-  ) {
-    invalid(EVENT_MESSAGES.badLocation);
-  }
-  let parsed: URL;
-  try {
-    parsed = new URL(typed);
-  } catch {
-    return invalid(EVENT_MESSAGES.badLocation);
-  }
-  if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || !parsed.hostname) {
-    invalid(EVENT_MESSAGES.badLocation);
-  }
-  return typed;
 }
 
 export const addEventForm = z.object({

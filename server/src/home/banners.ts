@@ -1,10 +1,11 @@
 import type { AppContext } from '../context';
 import * as data from './data';
-import { findSchool } from '../account/branchData';
+import { findSchool } from '../account';
 import { refuse } from '../http/reply';
 import { audit, type AuditOperator } from '../admin/audit';
 import type { Db } from '../db/schema';
 import { acceptPicture, type PictureBound } from '../media/images';
+import { NO_BANNER, NO_BRANCH } from './rules';
 
 /* The pictures at the top of each school's home screen, in the order operators give them. */
 
@@ -44,8 +45,6 @@ export interface BannerRow {
   position: number;
 }
 
-const NO_BANNER = 'This banner no longer exists.';
-
 /**
  * Home shows a banner W wide and 1.2 W high (W the phone's width, at most about 440 points in
  * portrait); twice that in pixels is sharp on every phone, and more is never seen.
@@ -59,11 +58,6 @@ function toRow(ctx: Pick<AppContext, 'media'>, b: data.BannerRecord): BannerRow 
     imagePath: ctx.media.publicPath(b.file),
     position: b.position,
   };
-}
-
-/** The home screen's banner records; ids travel as text. */
-export function bannerRecords(rows: BannerRow[]) {
-  return rows.map((b) => ({ id: String(b.id), image_path: b.imagePath }));
 }
 
 export async function listBanners(ctx: Pick<AppContext, 'db' | 'media'>, schoolId: number) {
@@ -82,7 +76,7 @@ export async function addBanner(
   tempFilePath: string,
   actor?: BannerActor,
 ) {
-  if (!(await findSchool(ctx.db, schoolId))) refuse(404, 'This branch no longer exists.');
+  if (!(await findSchool(ctx.db, schoolId))) refuse(404, NO_BRANCH);
   const file = await acceptPicture(ctx.media, tempFilePath, 'banners', {
     bound: BANNER_BOUND,
     maxBytes: ctx.config.pictureMaxBytes,

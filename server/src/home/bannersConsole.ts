@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { listBranches } from '../account';
 import { addBanner, bannerSchool, listBanners, moveBanner, removeBanner } from './banners';
+import { CHOOSE_BRANCH, SEND_WITH_FORM, UP_OR_DOWN } from './rules';
 import { mediaType } from '../http/forms';
 import { isRefusal, refuse } from '../http/reply';
 import { formatBytes, readUpload } from '../http/uploads';
@@ -64,7 +65,7 @@ export const bannersSection: ConsoleSection = {
     scope.post(local(`${PATH}/upload`), { config: { csrfInBody: true } }, async (req, reply) => {
       const ctx = req.server.ctx;
       if (mediaType(req.headers['content-type']) !== 'multipart/form-data') {
-        refuse(415, 'The picture must be sent with the upload form.');
+        refuse(415, SEND_WITH_FORM);
       }
       let upload: Awaited<ReturnType<typeof readUpload>>;
       try {
@@ -85,7 +86,7 @@ export const bannersSection: ConsoleSection = {
         await tools.checkCsrf(req, upload.fields[CSRF_FIELD]);
         const back = schoolQuery(upload.fields.school_id ?? '');
         const picture = upload.files.picture;
-        if (!back.school) refuse(400, 'Please choose the branch the banner is for.');
+        if (!back.school) refuse(400, CHOOSE_BRANCH);
         if (!picture || picture.size === 0) {
           await upload.cleanup();
           return show(tools, req, reply, back, {
@@ -116,7 +117,7 @@ export const bannersSection: ConsoleSection = {
       const fields = formFields(req);
       const back = schoolQuery(text(fields, 'school_id'));
       const direction = text(fields, 'direction');
-      if (direction !== 'up' && direction !== 'down') refuse(400, 'Choose up or down.');
+      if (direction !== 'up' && direction !== 'down') refuse(400, UP_OR_DOWN);
       return runAction(
         reply,
         () => moveBanner(req.server.ctx, id, direction, actorOf(req)),

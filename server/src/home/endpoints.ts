@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { bannerRecords, listBanners } from './banners';
+import { listBanners } from './banners';
+import { bannerRecords } from './replies';
 import { defineEndpoint } from '../http/endpoint';
 
 /** The home screen: the banners of the member's own school, in the order operators set. */

@@ -175,3 +175,35 @@ export function byDay<S>(make: (now: Date) => S): (now: Date) => S {
     return made;
   };
 }
+
+/** The longest map link an event or a job post may hold. */
+export const LOCATION_URL_MAX = 2_000;
+export const BAD_LOCATION_LINK = 'Please enter a valid location link (starting with https://)...';
+
+/**
+ * A map link: empty, or one absolute http:// or https:// address with a host, no blanks or
+ * other text around it, at most LOCATION_URL_MAX characters. The app opens it as it is, so
+ * nothing else (no `javascript:` or `data:`) may be stored.
+ */
+export function locationUrl(value: string | undefined): string {
+  const typed = text(value);
+  if (!typed) return '';
+  if (
+    typed.length > LOCATION_URL_MAX ||
+    /\s/.test(typed) ||
+    controlCharacters.test(typed) ||
+    !/^https?:\/\/[^/?#]/i.test(typed)
+  ) {
+    invalid(BAD_LOCATION_LINK);
+  }
+  let parsed: URL;
+  try {
+    parsed = new URL(typed);
+  } catch {
+    return invalid(BAD_LOCATION_LINK);
+  }
+  if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || !parsed.hostname) {
+    invalid(BAD_LOCATION_LINK);
+  }
+  return typed;
+}

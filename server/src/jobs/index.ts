@@ -17,3 +17,6 @@ export const jobsArea: Area = {
   queues: [contentQueue(jobKind)],
   closing: jobClosing,
 };
+
+/** A member's own job posts in any state, for the counters of their profile. */
+export { ownJobCount } from './data';

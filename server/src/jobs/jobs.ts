@@ -5,9 +5,10 @@ import type { AppContext } from '../context';
 import { isForeignKeyViolation } from '../db/errors';
 import type { SessionMember } from '../http/guard';
 import { refuse } from '../http/reply';
-import { companyIdFor, offeredCompany } from '../profile/historyData';
+import { companyIdFor, offeredCompany } from '../companies';
 import { insertJob } from './data';
-import { JOB_MESSAGES, jobKind, type JobOwn } from './kind';
+import { JOB_MESSAGES, jobKind } from './kind';
+import { asJobRecord } from './replies';
 import type { NewJob } from './rules';
 
 /*
@@ -21,20 +22,6 @@ type Viewer = Pick<SessionMember, 'id' | 'schoolId'>;
 
 /** Ten posts a page, as the app counts them. */
 export const JOB_PAGE = 10;
-
-type ContentRecord = Awaited<ReturnType<typeof withReactions<JobOwn>>>[number];
-
-/** A content record as a job post's: without what job posts do not have. */
-function asJobRecord(record: ContentRecord): JobRecord {
-  const {
-    short_descr: _short,
-    disliked: _disliked,
-    dislike_count: _dislikes,
-    share_link: _share,
-    ...job
-  } = record;
-  return job satisfies JobRecord;
-}
 
 /** A page of the school's published posts, newest published first. */
 export async function jobFeed(

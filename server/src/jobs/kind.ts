@@ -1,7 +1,7 @@
 import { authorNames } from '../content/data';
 import type { ContentKind } from '../content/kind';
 import { textAsHtml } from '../content/records';
-import { releaseCompanies } from '../profile/historyData';
+import { releaseCompanies } from '../companies';
 import { companiesNamedBy, jobsOf } from './data';
 import type { JobType } from './tables';
 

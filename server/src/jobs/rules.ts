@@ -1,10 +1,10 @@
 import { z } from 'zod';
-import { locationUrl } from '../events/rules';
 import {
   across,
   field,
   isRecordId,
   invalid,
+  locationUrl,
   nameKey,
   oneLine,
   recordId,

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { prepared, type Param } from '../db/prepared';
 import type { Db } from '../db/schema';
-import { inNameOrder } from './nameOrder';
+import { inNameOrder } from '../nameOrder';
 
 /** One listed member, with whether the viewer follows them (1) or not (0). */
 export interface MemberSummaryRow {

@@ -1,30 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { Replies } from '@pellory/contract';
-import { z } from 'zod';
 import { defineEndpoint } from '../http/endpoint';
-import { controlCharacters, nameKey, recordId } from '../http/fields';
-import { JsonFields, refuse } from '../http/reply';
-import { companiesOfSchool, findCompanyByKey } from '../profile/historyData';
-import { findProfileMember } from '../profile/profileData';
+import { JsonFields } from '../http/reply';
 import { closeDirectories, directoryFor } from './directory';
-import { batchmatesOf, membersAtCompany } from './directoryData';
-import { followersOf, followingOf, unfollow } from './followData';
-import { startFollowing } from './following';
-import {
-  batchmateRecords,
-  companyOptions,
-  followerRecords,
-  followingRecords,
-  MEMBER_NOT_FOUND,
-  memberSummaries,
-} from './replies';
+import { followersOf, followingOf } from './followData';
+import { memberCounts, toggleFollow } from './following';
+import { batchmates, companyChoice, membersAtCompanyNamed } from './members';
+import { followerRecords, followingRecords } from './replies';
+import { companyFilterForm, followForm, memberLabels as labels } from './rules';
 
-export const CANNOT_FOLLOW_SELF = 'You cannot follow yourself.';
-export const OTHER_SCHOOL = 'You can only follow members of your own school.';
-
-const labels = { userid: 'member', follow_id: 'member to follow', search: 'company name' };
-
-/** The directory, following, the company filter and the member lists of the profile. */
+/** The directory, following, the counters, the company filter and the member lists. */
 export async function memberEndpoints(app: FastifyInstance): Promise<void> {
   app.addHook('onClose', () => closeDirectories(app.ctx));
   defineEndpoint(app, 'getMembersUrl', {
@@ -36,53 +21,36 @@ export async function memberEndpoints(app: FastifyInstance): Promise<void> {
   });
 
   defineEndpoint(app, 'followUrl', {
-    schema: z.object({ member_id: z.string(), follow_id: recordId('member to follow') }),
+    schema: followForm,
     labels,
-    handler: async ({ fields, member, ctx }) => {
-      const targetId = fields.follow_id;
-      if (targetId === member.id) refuse(400, CANNOT_FOLLOW_SELF);
-      // Ending a follow needs no other check: it only removes the caller's own relation.
-      if (await unfollow(ctx.db, member.id, targetId)) {
-        return { msg: 'You no longer follow this member.', followed: 'NO' };
-      }
-      const target = await findProfileMember(ctx.db, targetId);
-      if (!target || target.status !== 'approved') refuse(404, MEMBER_NOT_FOUND);
-      if (target.schoolId !== member.schoolId) refuse(403, OTHER_SCHOOL);
-      await startFollowing(ctx, member.id, targetId);
-      return { msg: 'You are now following this member.', followed: 'YES' };
+    handler: async ({ fields, member, ctx }) =>
+      (await toggleFollow(ctx, member, fields.follow_id)).followed
+        ? { msg: 'You are now following this member.', followed: 'YES' }
+        : { msg: 'You no longer follow this member.', followed: 'NO' },
+  });
+
+  defineEndpoint(app, 'countUrl', {
+    handler: async ({ member, ctx }) => {
+      const counts = await memberCounts(ctx, member.id);
+      return {
+        followers: String(counts.followers),
+        following: String(counts.following),
+        // The member's own job posts, in any state.
+        posts: String(counts.posts),
+      };
     },
   });
 
   defineEndpoint(app, 'companyListUrl', {
-    handler: async ({ member, ctx }) => ({
-      list: companyOptions(await companiesOfSchool(ctx.db, member.schoolId)),
-    }),
+    handler: async ({ member, ctx }) => ({ list: await companyChoice(ctx, member) }),
   });
 
   defineEndpoint(app, 'memberFilterUrl', {
-    schema: z.object({
-      userid: z.string().optional(),
-      search: z.string().max(500),
-      current_company: z.string().optional(),
-    }),
+    schema: companyFilterForm,
     labels,
-    handler: async ({ fields, member, ctx }) => {
-      const key = nameKey(fields.search);
-      // No company name holds a control character, and PostgreSQL refuses a NUL in a query.
-      const companyId =
-        key && !controlCharacters.test(key) ? await findCompanyByKey(ctx.db, key) : undefined;
-      if (companyId === undefined) return { members: [] };
-      // The app always asks for current jobs; "0" widens the search to past ones.
-      const currentOnly = (fields.current_company ?? '1').trim() !== '0';
-      const rows = await membersAtCompany(
-        ctx.db,
-        member.schoolId,
-        member.id,
-        companyId,
-        currentOnly,
-      );
-      return { members: memberSummaries(ctx.media, rows) };
-    },
+    handler: async ({ fields, member, ctx }) => ({
+      members: await membersAtCompanyNamed(ctx, member, fields.search, fields.current_company),
+    }),
   });
 
   defineEndpoint(app, 'followersUrl', {
@@ -98,10 +66,6 @@ export async function memberEndpoints(app: FastifyInstance): Promise<void> {
   });
 
   defineEndpoint(app, 'batchmatesUrl', {
-    handler: async ({ member, ctx }) => {
-      const me = await findProfileMember(ctx.db, member.id);
-      const rows = me ? await batchmatesOf(ctx.db, me) : [];
-      return { list: batchmateRecords(ctx.media, rows) };
-    },
+    handler: async ({ member, ctx }) => ({ list: await batchmates(ctx, member) }),
   });
 }

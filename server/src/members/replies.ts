@@ -14,8 +14,6 @@ import type { RelatedMember } from './followData';
  * endpoint's reply check still sees every field a record carries.
  */
 
-export const MEMBER_NOT_FOUND = 'This member could not be found.';
-
 /** `MemberSummary` records. */
 export function memberSummaries(media: MediaStore, rows: MemberSummaryRow[]) {
   return rows.map(

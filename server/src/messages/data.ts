@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
-import type { MemberStatus } from '../account/tables';
-import { notHiddenFrom } from '../blocks/data';
+import type { MemberStatus } from '../account';
+import { notHiddenFrom } from '../blocks';
 import type { Db } from '../db/schema';
 
 /* The messages area's reads and writes. */

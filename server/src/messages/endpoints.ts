@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { defineEndpoint } from '../http/endpoint';
-import { conversationList, loadThread, MESSAGE_SENT, sendMessage } from './messages';
-import { sendForm, threadForm } from './rules';
+import { conversationList, loadThread, sendMessage } from './messages';
+import { MESSAGE_SENT, sendForm, threadForm } from './rules';
 
 const labels = { to_member_id: 'member', start: 'start', end: 'end' };
 

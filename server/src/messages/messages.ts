@@ -1,8 +1,8 @@
-import { hasBlocked } from '../blocks/data';
+import { hasBlocked } from '../blocks';
 import type { AppContext } from '../context';
 import type { SessionMember } from '../http/guard';
 import { refuse } from '../http/reply';
-import { MEMBER_NOT_FOUND } from '../members/replies';
+import { MEMBER_NOT_FOUND } from '../profile';
 import { pushToMember } from '../push/toMember';
 import {
   conversationsOf,
@@ -12,15 +12,16 @@ import {
   type Correspondent,
 } from './data';
 import { conversationRecords, messageRecords } from './replies';
-import { cutText, messageLimits } from './rules';
+import {
+  cutText,
+  messageLimits,
+  NO_THREAD_WITH_SELF,
+  NOT_DELIVERED,
+  NOT_TO_SELF,
+  OTHER_SCHOOL,
+} from './rules';
 
 /* Sending, reading a thread and the conversation list: the rules between the endpoints and the data. */
-
-export const MESSAGE_SENT = 'Message sent.';
-export const NOT_TO_SELF = 'You cannot send a message to yourself.';
-export const NO_THREAD_WITH_SELF = 'There is no conversation with yourself.';
-export const OTHER_SCHOOL = 'You can only message members of your own school.';
-export const NOT_DELIVERED = 'Your message could not be sent.';
 
 type Ctx = Pick<AppContext, 'db' | 'clock' | 'config' | 'media' | 'push' | 'log' | 'services'>;
 

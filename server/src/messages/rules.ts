@@ -15,6 +15,11 @@ export const messageLimits = {
   page: 50,
 } as const;
 
+export const MESSAGE_SENT = 'Message sent.';
+export const NOT_TO_SELF = 'You cannot send a message to yourself.';
+export const NO_THREAD_WITH_SELF = 'There is no conversation with yourself.';
+export const OTHER_SCHOOL = 'You can only message members of your own school.';
+export const NOT_DELIVERED = 'Your message could not be sent.';
 export const TYPE_A_MESSAGE = 'Please type a message.';
 export const MESSAGE_TOO_LONG = `A message can be at most ${messageLimits.text.toLocaleString('en-US')} characters long.`;
 export const MESSAGE_UNSENDABLE = 'The message holds characters that cannot be sent.';

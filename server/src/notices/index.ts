@@ -14,3 +14,7 @@ export const noticesArea: Area = {
   closing: noticesClosing,
   services: { notify },
 };
+
+/** How any area tells a member something; see notify.ts. */
+export { notify, sendPushes, type PendingPush } from './notify';
+export type { NoticeType } from './tables';

@@ -1,4 +1,4 @@
-import { hasBlocked } from '../blocks/data';
+import { hasBlocked } from '../blocks';
 import type { AppContext } from '../context';
 import type { Db } from '../db/schema';
 import { pushToMember, type PendingPush } from '../push/toMember';

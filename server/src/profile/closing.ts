@@ -1,5 +1,5 @@
 import { countRows, exportRows, joinParts, memberRows } from '../closing/rows';
-import { deleteWorkEntriesOf } from './historyData';
+import { deleteWorkEntriesOf } from './history';
 import { formatBirthday, formatMonth } from './rules';
 
 /* The profile's part of closing an account: its columns of the member, skills and history. */

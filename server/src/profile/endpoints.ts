@@ -1,38 +1,33 @@
 import type { FastifyInstance } from 'fastify';
 import { defineEndpoint } from '../http/endpoint';
 import { refuse } from '../http/reply';
-import { ownJobCount } from '../jobs/data';
-import { acceptPicture, edgeBound, PICTURE_EDGES } from '../media/images';
-import { followCounts } from '../members/followData';
-import { profileDetails } from './details';
+import type { ProfileChanges } from './data';
 import {
-  addEducation,
   addSkill,
   deleteEducation,
   deleteSkill,
   deleteWorkEntry,
-  editEducation,
+  saveEducation,
   saveWorkEntry,
-} from './historyData';
-import { saveProfile, type ProfileChanges } from './profileData';
+} from './history';
+import { editProfile, profileDetails } from './profile';
 import {
   deleteEducationForm,
   deleteSkillForm,
   deleteWorkForm,
+  EDUCATION_NOT_FOUND,
   editEducationForm,
   editProfileForm,
   editWorkForm,
   educationForm,
+  PROFILE_SAVED,
   profileForm,
+  SKILL_EXISTS,
+  SKILL_NOT_FOUND,
   skillForm,
+  WORK_NOT_FOUND,
   workForm,
 } from './rules';
-
-export const SKILL_EXISTS = 'You have already added this skill.';
-export const SKILL_NOT_FOUND = 'This skill could not be found.';
-export const WORK_NOT_FOUND = 'This work entry could not be found.';
-export const EDUCATION_NOT_FOUND = 'This education entry could not be found.';
-export const PROFILE_SAVED = 'Your profile has been saved.';
 
 const labels = {
   userid: 'member',
@@ -45,7 +40,7 @@ const labels = {
   yop: 'year of passing',
 };
 
-/** The member's own profile: details, counters, picture and visibility, skills and history. */
+/** The member's own profile: details, picture and visibility, skills and history. */
 export async function profileEndpoints(app: FastifyInstance): Promise<void> {
   defineEndpoint(app, 'memberProfileUrl', {
     schema: profileForm,
@@ -55,47 +50,16 @@ export async function profileEndpoints(app: FastifyInstance): Promise<void> {
     }),
   });
 
-  defineEndpoint(app, 'countUrl', {
-    handler: async ({ member, ctx }) => {
-      const [counts, posts] = await Promise.all([
-        followCounts(ctx.db, member.id),
-        ownJobCount(ctx.db, member.id),
-      ]);
-      return {
-        followers: String(counts.followers),
-        following: String(counts.following),
-        // The member's own job posts, in any state.
-        posts: String(posts),
-      };
-    },
-  });
-
   defineEndpoint(app, 'editProfileUrl', {
     pictureFields: ['profile_pic'],
     schema: editProfileForm,
     labels,
     handler: async ({ fields, files, member, ctx, req }) => {
-      // Every text is checked before the picture is stored, so a refusal leaves no file.
       const changes: ProfileChanges = {};
       if (fields.address !== undefined) changes.address = fields.address;
       if (fields.profile_view !== undefined) changes.isPrivate = fields.profile_view;
       if (fields.dob !== undefined) changes.dob = fields.dob;
-
-      const picture = files.profile_pic
-        ? await acceptPicture(ctx.media, files.profile_pic, 'profile', {
-            bound: edgeBound(PICTURE_EDGES.profile),
-            maxBytes: ctx.config.pictureMaxBytes,
-          })
-        : undefined;
-      if (picture) changes.picture = picture;
-      const { previousPicture } = await ctx.media.rollbackOnError(picture ? [picture] : [], () =>
-        saveProfile(ctx.db, member.id, changes),
-      );
-      if (picture && previousPicture && previousPicture !== picture) {
-        await ctx.media.remove(previousPicture).catch((error: unknown) => {
-          req.log.warn({ err: error }, 'old profile picture could not be removed');
-        });
-      }
+      await editProfile(ctx, member.id, changes, files.profile_pic, req.log);
       return { msg: PROFILE_SAVED };
     },
   });
@@ -156,7 +120,7 @@ export async function profileEndpoints(app: FastifyInstance): Promise<void> {
     schema: educationForm,
     labels,
     handler: async ({ fields, member, ctx }) => {
-      await addEducation(ctx.db, member.id, fields, ctx.clock.now().toISOString());
+      await saveEducation(ctx.db, member.id, fields, ctx.clock.now().toISOString());
       return { msg: 'The education entry has been added.' };
     },
   });
@@ -166,7 +130,7 @@ export async function profileEndpoints(app: FastifyInstance): Promise<void> {
     labels,
     handler: async ({ fields, member, ctx }) => {
       const now = ctx.clock.now().toISOString();
-      if (!(await editEducation(ctx.db, member.id, fields.entryId, fields.entry, now))) {
+      if (!(await saveEducation(ctx.db, member.id, fields.entry, now, fields.entryId))) {
         refuse(404, EDUCATION_NOT_FOUND);
       }
       return { msg: 'The education entry has been saved.' };

@@ -10,3 +10,8 @@ export const profileArea: Area = {
   closing: profileClosing,
   media: [{ table: 'members', column: 'picture' }],
 };
+
+/** A member as the profile reads them, for the areas that act on another member. */
+export { findProfileMember, type ProfileMember } from './data';
+/** The refusal for a member one may not see or who does not exist. */
+export { MEMBER_NOT_FOUND } from './rules';

@@ -41,6 +41,13 @@ export const TOO_MANY = {
   education: `You can list at most ${entryLimits.education} education entries. Please remove one before adding another.`,
 } as const;
 
+export const MEMBER_NOT_FOUND = 'This member could not be found.';
+export const SKILL_EXISTS = 'You have already added this skill.';
+export const SKILL_NOT_FOUND = 'This skill could not be found.';
+export const WORK_NOT_FOUND = 'This work entry could not be found.';
+export const EDUCATION_NOT_FOUND = 'This education entry could not be found.';
+export const PROFILE_SAVED = 'Your profile has been saved.';
+
 /** The check of a one-line text of an entry that must not be blank. */
 function entryText(label: string, max: number = profileLimits.entryText) {
   return oneLine(

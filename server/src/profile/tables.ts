@@ -1,8 +1,8 @@
 import type { Generated } from 'kysely';
 
 /*
- * The profile's tables (migration 0004): skills, work and education entries, the companies they
- * name, and the profile's own columns of `members`. Months are "YYYY-MM" text, birthdays
+ * The profile's tables (migration 0004): skills, work and education entries (naming a row of
+ * `companies`, companies/tables.ts), and the profile's own columns of `members`. Months are "YYYY-MM" text, birthdays
  * "YYYY-MM-DD", flags 0/1 integers.
  */
 
@@ -19,15 +19,6 @@ export interface SkillsTable {
   member_id: number;
   name: string;
   /** `name` normalised (see `nameKey`); one per member. */
-  name_key: string;
-  created_at: string;
-}
-
-/** The companies named by work entries, one per normalised name, so their ids stay put. */
-export interface CompaniesTable {
-  id: Generated<number>;
-  /** The spelling of the first entry that named it. */
-  name: string;
   name_key: string;
   created_at: string;
 }
@@ -61,7 +52,6 @@ export interface EducationEntriesTable {
 
 export interface ProfileTables {
   skills: SkillsTable;
-  companies: CompaniesTable;
   work_entries: WorkEntriesTable;
   education_entries: EducationEntriesTable;
 }

@@ -1,6 +1,7 @@
 import type { Area } from '../area';
 import { reportsClosing } from './closing';
 import { reportEndpoints } from './endpoints';
+import { reportLinesAbout } from './authorLines';
 import { disposeFiles } from './reports';
 import { reportsQueue } from './reportsConsole';
 
@@ -14,8 +15,16 @@ export const reportsArea: Area = {
   routes: reportEndpoints,
   queues: [reportsQueue],
   closing: reportsClosing,
-  services: { disposeFiles },
+  services: { disposeFiles, authorReports: reportLinesAbout },
   // A removed item's file waits here for its open reports, even before it is moved into
   // quarantine/ after the removal's commit.
   media: [{ table: 'quarantine_files', column: 'rel' }],
 };
+
+/** The lines about a member's reported posts, for the author box of any queue. */
+export { postAuthorContext, reportLinesAbout } from './authorLines';
+/** A removed item's files: kept while a report on it is open, else removed after the commit. */
+export { disposeFiles, keepForOpenReports } from './reports';
+export { registerReportable, type ReportableKind, type ReportType } from './kinds';
+/** The housekeeping's step that finishes moving hidden items' files into quarantine. */
+export { finishQuarantine } from './reports';

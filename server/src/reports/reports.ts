@@ -4,7 +4,7 @@ import { dialectOf } from '../db/connect';
 import type { Db } from '../db/schema';
 import { refuse } from '../http/reply';
 import type { SessionMember } from '../http/guard';
-import { notify, sendPushes, type PendingPush } from '../notices/notify';
+import { notify, sendPushes, type PendingPush } from '../notices';
 import {
   closeReport,
   forgetQuarantined,
@@ -20,7 +20,7 @@ import {
   type ReportSnapshot,
 } from './data';
 import { reportableKind } from './kinds';
-import { REPORT_MESSAGES, reportLimits } from './rules';
+import { DECISION_MESSAGES, REPORT_MESSAGES, reportLimits } from './rules';
 import type { ReportState } from './tables';
 
 /*
@@ -151,11 +151,11 @@ export async function decideReport(
   input: { by: AuditOperator; note: string | null },
 ): Promise<void> {
   const report = await reportById(ctx.db, id);
-  if (!report) refuse(404, 'This report no longer exists.');
-  if (report.state !== 'open') refuse(409, 'This report is already decided.');
+  if (!report) refuse(404, DECISION_MESSAGES.gone);
+  if (report.state !== 'open') refuse(409, DECISION_MESSAGES.decided);
   const kind = reportableKind(report.itemType);
   const hiding = decision === 'hidden' && report.itemGoneAt === null;
-  if (hiding && !kind) refuse(409, 'This kind of post can no longer be hidden here.');
+  if (hiding && !kind) refuse(409, DECISION_MESSAGES.cannotHide);
 
   const files = hiding && kind ? await kind.files(ctx.db, report.itemId) : [];
   const now = ctx.clock.now();
@@ -169,7 +169,7 @@ export async function decideReport(
       if (
         !(await closeReport(trx, closing.id, decision, closing.id === id ? input.note : null, at))
       ) {
-        refuse(409, 'This report is already decided.');
+        refuse(409, DECISION_MESSAGES.decided);
       }
       await audit(trx, {
         operator: input.by,
@@ -194,7 +194,7 @@ export async function decideReport(
       }
     }
     if (hiding && kind) {
-      if (!(await kind.hide(trx, report.itemId))) refuse(409, 'This post no longer exists.');
+      if (!(await kind.hide(trx, report.itemId))) refuse(409, DECISION_MESSAGES.postGone);
       await keepQuarantined(trx, report.itemType, report.itemId, files, at);
     }
     return { pushes: pending, released: await releaseIfUnneeded(trx, report) };

@@ -1,6 +1,6 @@
-import { listSchools } from '../account/branchData';
+import { listSchools } from '../account';
 import { CLOSED_ACCOUNT } from '../admin/audit';
-import { seesBranch } from '../admin/console';
+import { seesBranch } from '../admin/roles';
 import { when } from '../admin/format';
 import { idParam } from '../admin/forms';
 import type { QueueDeclaration, QueueItem } from '../admin/queue';
@@ -10,7 +10,7 @@ import { reportLinesAbout } from './authorLines';
 import { reportById, reportPage, countOpenReports, type ReportRow } from './data';
 import { kindName } from './kinds';
 import { decideReport, snapshotOf } from './reports';
-import { reportLimits } from './rules';
+import { DECISION_MESSAGES, reportLimits } from './rules';
 
 /*
  * The console's "Reports" queue: open reports newest first, each with the item as it was
@@ -145,16 +145,16 @@ export const reportsQueue: QueueDeclaration = {
     scope.get('/reports/:id/media/:index', async (req, reply) => {
       const ctx = req.server.ctx;
       const report = await reportById(ctx.db, idParam(req));
-      if (!report || !seesBranch(req, report.schoolId)) refuse(404, 'This file is not kept.');
+      if (!report || !seesBranch(req, report.schoolId)) refuse(404, DECISION_MESSAGES.fileNotKept);
       const index = idParam(req, 'index');
       const media = snapshotOf(report.snapshot).media[index];
-      if (!media || !ctx.media.isStoredPath(media.rel)) refuse(404, 'This file is not kept.');
+      if (!media || !ctx.media.isStoredPath(media.rel)) refuse(404, DECISION_MESSAGES.fileNotKept);
       const where = await ctx.media.whereIs(media.rel);
       if (where) {
         const key = where === 'quarantine' ? ctx.media.quarantineKey(media.rel) : media.rel;
         return sendStored(req, reply, ctx.media, key, 'no-store');
       }
-      refuse(404, 'This file is not kept.');
+      refuse(404, DECISION_MESSAGES.fileNotKept);
     });
   },
 };

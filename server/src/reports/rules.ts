@@ -21,6 +21,15 @@ export const REPORT_MESSAGES = {
   tooMany: `You can send at most ${reportLimits.perHour} reports an hour. Please try again later.`,
 } as const;
 
+/** What the console's "Reports" queue answers an operator. */
+export const DECISION_MESSAGES = {
+  gone: 'This report no longer exists.',
+  decided: 'This report is already decided.',
+  cannotHide: 'This kind of post can no longer be hidden here.',
+  postGone: 'This post no longer exists.',
+  fileNotKept: 'This file is not kept.',
+} as const;
+
 const description = field(
   (value) => {
     const typed = text(value);

@@ -1,10 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import {
-  getPrivacyPolicy,
-  PRIVACY_MAX_CHARS,
-  privacyVersions,
-  savePrivacyPolicy,
-} from './privacyPolicy';
+import { getPrivacyPolicy, privacyVersions, savePrivacyPolicy } from './privacyPolicy';
+import { PRIVACY_MAX_CHARS } from './rules';
 import type { ConsoleSection, ConsoleTools } from '../admin/console';
 import { when } from '../admin/format';
 import { formFields, queryOf, redirectDone, runAction, local, text } from '../admin/forms';

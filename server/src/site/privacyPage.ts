@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { htmlScope } from '../pages/htmlScope';
 import { formatMemberTime } from '../memberTime';
 import { sendPage } from '../pages/render';
-import { getPrivacyPolicy, paragraphs } from './privacyPolicy';
+import { getPrivacyPolicy } from './privacyPolicy';
+import { paragraphs } from './replies';
 
 /** The privacy policy page the app links to. */
 export async function privacyPage(scope: FastifyInstance): Promise<void> {
