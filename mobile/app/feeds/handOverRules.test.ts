@@ -12,6 +12,11 @@ describe('the stored record', () => {
     ['[1,2]', null],
     ['null', null],
     ['"text"', null],
+    // Read as a reply is: a count changed on the card as its text, a value no reply holds left out.
+    [
+      '{"id":7,"like_count":5,"liked":null,"extra":{"a":1},"flag":true}',
+      { id: '7', like_count: '5', liked: null },
+    ],
   ])('%p reads as %j', (text, record) => {
     expect(storedRecord('storiesUrl', text)).toEqual(record);
   });

@@ -6,6 +6,7 @@
 import type { ReplyFor } from '../service/replies';
 import { Keys } from '../service/keys';
 import { textOf } from '../textOf';
+import type { Likeable } from './likeRules';
 
 export const NO_HAND_BACK = '-1';
 
@@ -40,7 +41,7 @@ export type FeedRecord<F extends HandOverFeed> = FeedRecords[F];
 const likeFields = ['like_count', 'dislike_count', 'liked', 'disliked'] as const;
 
 /** The fields a feed's card takes back from its details screen's fresh load: the likes. */
-export const HandBackFields: { [F in HandOverFeed]: readonly (keyof FeedRecord<F>)[] } = {
+export const HandBackFields: { [F in HandOverFeed]: readonly (keyof Likeable)[] } = {
   storiesUrl: likeFields,
   blogsUrl: likeFields,
   eventsUrl: likeFields,
@@ -48,13 +49,19 @@ export const HandBackFields: { [F in HandOverFeed]: readonly (keyof FeedRecord<F
   jobsUrl: ['like_count', 'liked'],
 };
 
-const idOf = (record: { id?: unknown }) => record.id;
+/** A record of texts: what every feed's record is, as received. */
+type TextRecord = { readonly [field: string]: string | null };
 
-/** The stored record of feed `F`, or null when the text is absent or not a JSON object. */
-export function storedRecord<F extends HandOverFeed>(
-  _feed: F,
-  json: string | null,
-): FeedRecord<F> | null {
+// Each feed's record as received is a record of texts, field by field (the table proves it).
+const asFeedRecord: { [F in HandOverFeed]: (record: TextRecord) => FeedRecord<F> } = {
+  storiesUrl: (record) => record,
+  blogsUrl: (record) => record,
+  eventsUrl: (record) => record,
+  jobsUrl: (record) => record,
+};
+
+/** The fields of the stored JSON object in their order, or null for no JSON object. */
+function storedFields(json: string | null): [string, unknown][] | null {
   if (json === null) return null;
   let value: unknown;
   try {
@@ -62,10 +69,28 @@ export function storedRecord<F extends HandOverFeed>(
   } catch {
     return null;
   }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-  // The text is what this feed stored: one record of its reply, refreshed by its details
-  // screen with fields of the same reply shape. Read back, it is a record as received again.
-  return value as FeedRecord<F>;
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? Object.entries(value)
+    : null;
+}
+
+/**
+ * The stored record of feed `F`, or null when the text is absent or not a JSON object. Its
+ * values are read as a reply's are: texts and null as they are, a number (a count changed on
+ * the card) as its text; any other value is left out, as a field the reply lacked.
+ */
+export function storedRecord<F extends HandOverFeed>(
+  feed: F,
+  json: string | null,
+): FeedRecord<F> | null {
+  const stored = storedFields(json);
+  if (!stored) return null;
+  const texts: Record<string, string | null> = {};
+  for (const [field, value] of stored) {
+    if (typeof value === 'string' || value === null) texts[field] = value;
+    else if (typeof value === 'number') texts[field] = String(value);
+  }
+  return asFeedRecord[feed](texts);
 }
 
 /** What returns to feed `F` on focus: the record and its index, or null for nothing. */
@@ -81,9 +106,10 @@ export function handBack<F extends HandOverFeed>(
 
 /**
  * The text the details screen writes back after a successful load: the handed-over record
- * with the feed's hand-back fields taken from the fresh reply (a field the reply lacks stays
- * as it was). Null when there is nothing to write: no record, or a record of another item
- * than `id` (a details screen opened from an own list, which hands nothing over).
+ * (kept as it was stored) with the feed's hand-back fields taken from the fresh reply record
+ * (a field the reply lacks stays as it was). Null when there is nothing to write: no record,
+ * or a record of another item than `id` (a details screen opened from an own list, which hands
+ * nothing over).
  */
 export function refreshed<F extends HandOverFeed>(
   feed: F,
@@ -91,9 +117,10 @@ export function refreshed<F extends HandOverFeed>(
   id: string,
   fresh: FeedRecord<F>,
 ): string | null {
-  const record = storedRecord(feed, json);
-  if (!record || textOf(idOf(record)) !== id) return null;
-  const next: FeedRecord<F> = { ...record };
-  for (const field of HandBackFields[feed]) if (field in fresh) next[field] = fresh[field];
+  const stored = storedFields(json);
+  const next: Record<string, unknown> | null = stored && Object.fromEntries(stored);
+  if (!next || textOf(next.id) !== id) return null;
+  const likes: Likeable = fresh;
+  for (const field of HandBackFields[feed]) if (field in likes) next[field] = likes[field];
   return JSON.stringify(next);
 }
