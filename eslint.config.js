@@ -70,10 +70,6 @@ const wholePackages = [
   },
 ];
 
-// TEMPORARY, until the members and messages screens are reshaped: these files still take
-// pieces of another area directly. Remove the list (and this exception) once they do not.
-const otherAreasAllowed = ['mobile/screens/messages/SelectMember.tsx'];
-
 export default tseslint.config(
   {
     ignores: [
@@ -123,7 +119,6 @@ export default tseslint.config(
     // An area's screens reach another area only through its face (`screens/<area>/index.ts`)
     // and by route; what two areas share lives in `app/`.
     files: ['mobile/screens/**/*.{ts,tsx}'],
-    ignores: otherAreasAllowed,
     rules: {
       'no-restricted-imports': [
         'error',
