@@ -57,6 +57,19 @@ const temporarilyAllowed = {
   'server/src/memories/reportable.ts': ['reports/kinds'],
 };
 
+// Both packages' index modules pull in every font they have, and the web build ships every font
+// that is pulled in: import one icon set or one font weight by its own path.
+const wholePackages = [
+  {
+    name: '@expo/vector-icons',
+    message: "Import the one icon set, e.g. '@expo/vector-icons/MaterialCommunityIcons'.",
+  },
+  {
+    name: '@expo-google-fonts/poppins',
+    message: "Import the one weight, e.g. '@expo-google-fonts/poppins/400Regular'.",
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -99,19 +112,23 @@ export default tseslint.config(
       // React Native's own idiom for animations, `useRef(new Animated.Value(0)).current`, reads a
       // ref during render; this rule would flag every animated widget.
       'react-hooks/refs': 'off',
-      // Both packages' index modules pull in every font they have, and the web build ships every
-      // font that is pulled in: import one icon set or one font weight by its own path.
+      'no-restricted-imports': ['error', { paths: wholePackages }],
+    },
+  },
+  {
+    // An area's screens reach another area only through its face (`screens/<area>/index.ts`)
+    // and by route; what two areas share lives in `app/`.
+    files: ['mobile/screens/**/*.{ts,tsx}'],
+    rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: [
+          paths: wholePackages,
+          patterns: [
             {
-              name: '@expo/vector-icons',
-              message: "Import the one icon set, e.g. '@expo/vector-icons/MaterialCommunityIcons'.",
-            },
-            {
-              name: '@expo-google-fonts/poppins',
-              message: "Import the one weight, e.g. '@expo-google-fonts/poppins/400Regular'.",
+              regex: '^\\.\\./[^./][^/]*/|(^|/)screens/[^/]+/',
+              message:
+                "Import another area through its face ('../<area>'), or move the shared piece to app/.",
             },
           ],
         },

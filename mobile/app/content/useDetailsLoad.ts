@@ -1,26 +1,30 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { likeStatus, type LikeKind } from '../feeds/likeRules';
-import { handOverRefresh, type HandOverKey } from '../feeds/useHandOver';
+import { handOverRefresh, type FeedRecord, type HandOverFeed } from '../feeds/useHandOver';
 import { useBusy } from '../service/busy';
-import type { RequestResult } from '../service/request';
+import type { EndpointKey } from '../service/endpoints';
+import type { ReplyFor, RequestResult } from '../service/request';
 import { textOf } from '../textOf';
 
-/** The fields a feed's card takes from a fresh load of its item. */
-const LIKE_FIELDS = ['like_count', 'dislike_count', 'liked', 'disliked'] as const;
-
-type Ok<R> = Extract<R, { outcome: 'ok' }>;
-
-export interface DetailsLoadOptions<R extends RequestResult, D extends Record<string, unknown>> {
+export interface DetailsLoadOptions<
+  F extends HandOverFeed,
+  K extends EndpointKey,
+  D extends FeedRecord<F>,
+> {
   /** The id from the params; the item shown is always this one. */
   id: string;
-  handOverKey: HandOverKey;
-  request: (id: string) => Promise<R>;
+  /** The feed whose record of this item takes the fresh likes. */
+  feed: F;
+  /** The details request, by the endpoint the reply is read by. */
+  request: (id: string) => Promise<RequestResult<K>>;
   /** The item in an accepted reply, if it holds one. */
-  first: (result: Ok<R>) => D | undefined;
+  first: (reply: ReplyFor<K>) => D | undefined;
   sendLike: (id: string, status: 0 | 1 | 2) => Promise<RequestResult>;
   /** Called when an accepted reply holds no item (an event awaiting approval says so). */
   onEmpty?: () => void;
 }
+
+const idOf = (record: { id?: unknown }) => record.id;
 
 /**
  * The details screens' load: by the id of the params, and again when that id changes (the
@@ -28,14 +32,11 @@ export interface DetailsLoadOptions<R extends RequestResult, D extends Record<st
  * service's. Each load hands the likes to the feed's stored record when it holds this item.
  * The item left is never drawn, and a reply for it that arrives late is dropped.
  */
-export function useDetailsLoad<R extends RequestResult, D extends Record<string, unknown>>({
-  id,
-  handOverKey,
-  request,
-  first,
-  sendLike,
-  onEmpty,
-}: DetailsLoadOptions<R, D>) {
+export function useDetailsLoad<
+  F extends HandOverFeed,
+  K extends EndpointKey,
+  D extends FeedRecord<F>,
+>({ id, feed, request, first, sendLike, onEmpty }: DetailsLoadOptions<F, K, D>) {
   const { busy, runRequest } = useBusy();
   const [loaded, setLoaded] = useState<{ id: string; item: D } | null>(null);
   const item = loaded?.id === id ? loaded.item : null;
@@ -50,19 +51,19 @@ export function useDetailsLoad<R extends RequestResult, D extends Record<string,
   const getDetails = useCallback(
     async (wanted: string) => {
       // The stored record is read while the item loads; it takes the reply's likes after.
-      const handOver = handOverRefresh(handOverKey);
+      const handOver = handOverRefresh(feed);
       const result = await runRequest(() => calls.current.request(wanted));
       if (result?.outcome !== 'ok' || shownId.current !== wanted) return;
-      const fresh = calls.current.first(result as Ok<R>);
+      const fresh = calls.current.first(result.reply);
       // Nothing to show: the screen stays empty and the member goes back.
       if (!fresh) {
         calls.current.onEmpty?.();
         return;
       }
-      await handOver.writeBack(wanted, fresh, LIKE_FIELDS);
+      await handOver.writeBack(wanted, fresh);
       if (shownId.current === wanted) setLoaded({ id: wanted, item: fresh });
     },
-    [runRequest, handOverKey],
+    [runRequest, feed],
   );
 
   useEffect(() => {
@@ -70,7 +71,7 @@ export function useDetailsLoad<R extends RequestResult, D extends Record<string,
   }, [getDetails, id]);
 
   const like = async (shown: D, kind: LikeKind) => {
-    const likedId = textOf(shown.id);
+    const likedId = textOf(idOf(shown));
     const result = await runRequest(() => calls.current.sendLike(likedId, likeStatus(shown, kind)));
     if (result?.outcome === 'ok') void getDetails(id);
   };

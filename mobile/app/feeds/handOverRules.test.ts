@@ -12,8 +12,13 @@ describe('the stored record', () => {
     ['[1,2]', null],
     ['null', null],
     ['"text"', null],
+    // Read as a reply is: a count changed on the card as its text, a value no reply holds left out.
+    [
+      '{"id":7,"like_count":5,"liked":null,"extra":{"a":1},"flag":true}',
+      { id: '7', like_count: '5', liked: null },
+    ],
   ])('%p reads as %j', (text, record) => {
-    expect(storedRecord(text)).toEqual(record);
+    expect(storedRecord('storiesUrl', text)).toEqual(record);
   });
 });
 
@@ -29,32 +34,32 @@ describe('the hand-back on focus', () => {
     ['3', null, null],
     ['3', '{broken', null],
   ])('pos %p with %p hands back %j', (pos, text, back) => {
-    expect(handBack(pos, text)).toEqual(back);
+    expect(handBack('storiesUrl', pos, text)).toEqual(back);
   });
 });
 
 describe('the details write-back', () => {
-  const fresh = { id: '7', liked: 'Yes', like_count: 4, title: 'Renamed' };
-  const fields = ['liked', 'like_count', 'disliked'];
+  // The reply's likes are taken (one it lacks stays as stored), nothing else of it.
+  const fresh = { id: '7', liked: 'Yes', like_count: '4', title: 'Renamed' };
 
   it.each([
     [
-      'the record of this id takes the listed fields',
+      'the record of this id takes the hand-back fields',
       json,
       '7',
-      { ...story, liked: 'Yes', like_count: 4 },
+      { ...story, liked: 'Yes', like_count: '4' },
     ],
     [
       'a numeric stored id matches its text',
       JSON.stringify({ ...story, id: 7 }),
       '7',
-      { ...story, id: 7, liked: 'Yes', like_count: 4 },
+      { ...story, id: 7, liked: 'Yes', like_count: '4' },
     ],
     ['a record of another story is left alone', json, '8', null],
     ['nothing stored, nothing written', null, '7', null],
     ['an unreadable record is left alone', 'oops', '7', null],
   ])('%s', (_case, text, id, written) => {
-    const next = refreshed(text, id, fresh, fields);
+    const next = refreshed('storiesUrl', text, id, fresh);
     expect(next === null ? null : JSON.parse(next)).toEqual(written);
   });
 });

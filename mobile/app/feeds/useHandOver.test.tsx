@@ -7,19 +7,19 @@ import { navigationRef } from '../navigation/ref';
 import { Keys } from '../service/keys';
 import { goBack, openScreen, resetApp, settle, signedIn, testScreen } from '../testing';
 import type { PageReply } from './pagingRules';
-import { handOverRefresh, useHandOver } from './useHandOver';
+import { handOverRefresh, useHandOver, type FeedRecord } from './useHandOver';
 import { usePagedList } from './usePagedList';
 
 // A feed and a details screen built from the two hooks, in the app's real navigators: the feed
 // hands a record over, the details screen refreshes it, and the feed shows it on return.
 
-type Story = { id: string; title: string; like_count: string };
+type Story = FeedRecord<'storiesUrl'>;
 const stories: Story[] = [
   { id: '1', title: 'Reunion', like_count: '0' },
   { id: '2', title: 'Old gym', like_count: '5' },
 ];
 
-/** What the details screen's load brought back from the service. */
+/** What the details screen's load brought back from the service: only the likes go back. */
 const fresh = { like_count: '9', title: 'Changed on the service' };
 
 function Feed({ navigation }: ScreenProps<'Stories'>) {
@@ -28,15 +28,19 @@ function Feed({ navigation }: ScreenProps<'Stories'>) {
   });
   const { restart } = list;
   useEffect(() => void restart(), [restart]);
-  const { open } = useHandOver<Story>(Keys.storyObject, list.replace);
+  const { open } = useHandOver('storiesUrl', list.replace);
   return (
     <View>
       {list.records.map((story, index) => (
         <Pressable
-          key={story.id}
+          key={String(story.id)}
           onPress={async () => {
             await open(story, index);
-            navigation.push('StoryDetails', { user_id: '41', school_id: '3', story_id: story.id });
+            navigation.push('StoryDetails', {
+              user_id: '41',
+              school_id: '3',
+              story_id: String(story.id),
+            });
           }}
         >
           <Text>{`${story.title}: ${story.like_count}`}</Text>
@@ -48,7 +52,7 @@ function Feed({ navigation }: ScreenProps<'Stories'>) {
 
 function Details({ route }: ScreenProps<'StoryDetails'>) {
   useEffect(() => {
-    void handOverRefresh(Keys.storyObject).writeBack(route.params.story_id, fresh, ['like_count']);
+    void handOverRefresh('storiesUrl').writeBack(route.params.story_id, fresh);
   }, [route.params.story_id]);
   return <Text>{`details of ${route.params.story_id}`}</Text>;
 }

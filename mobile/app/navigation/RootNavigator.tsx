@@ -5,8 +5,7 @@ import { AuthLoading } from '../AuthLoading';
 import { branchState, subscribeBranch } from './branch';
 import { branchStackState } from './linking';
 import { headerTitle, routeTable, type RouteParamList } from './routes';
-import { isRegistered } from './registered';
-import { screens } from './screens';
+import { isRegistered, screens } from './screens';
 
 /** The root switch's three branches; each stack inside takes the routes of the table. */
 type BranchParamList = {

@@ -2,8 +2,8 @@ import * as Linking from 'expo-linking';
 import { Platform } from 'react-native';
 import { currentBranch, setBranch } from './branch';
 import { baseUrl } from '../service/config';
+import { isRegistered } from './screens';
 import { buildLinking, linkTarget, phoneLinkPath, stripBase, type LinkTarget } from './linking';
-import { isRegistered } from './registered';
 
 // The web build lives under /app/ (app.config.ts's experiments.baseUrl); the phone uses the
 // pellory:// scheme.

@@ -1,5 +1,4 @@
-import type { ComponentType } from 'react';
-import type { RouteName } from './routes';
+import { registerScreens, type ScreenTable } from './registered';
 import { ForgotPassword } from '../../screens/account/ForgotPassword';
 import { Login } from '../../screens/account/Login';
 import { OtpScreen } from '../../screens/account/OtpScreen';
@@ -43,10 +42,7 @@ import { MyMemories } from '../../screens/memories/MyMemories';
 
 // The screens that exist, by route. A route is registered here when its screen is built
 // (one import and one entry); routes without a screen are not part of the navigators.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ScreenComponent = ComponentType<any>;
-
-export const screens: Partial<Record<RouteName, ScreenComponent>> = {
+export const screens: ScreenTable = {
   Login,
   ForgotPassword,
   Register,
@@ -90,3 +86,12 @@ export const screens: Partial<Record<RouteName, ScreenComponent>> = {
   MyMemories,
   AddMemory,
 };
+
+// The screens' own navigation (`openRoute`) asks the registry, which cannot import this file.
+registerScreens(screens);
+
+/**
+ * Whether a route has a screen, for the app's start-up (the navigators, the links): imported
+ * from here, it is only asked once the table above is registered.
+ */
+export { isRegistered } from './registered';

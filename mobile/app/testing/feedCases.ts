@@ -2,6 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { RouteName } from '../navigation/routes';
 import { OWN_ID, openScreen, settle } from './appHarness';
 import { answer, requests, type AnswerFor } from './fakeService';
+import { likeButton } from './listSteps';
 
 /** One kind of school feed (blogs, events): its screen, endpoints, fields and texts. */
 export type FeedKind<R extends { id: string }> = {
@@ -25,8 +26,6 @@ export type FeedKind<R extends { id: string }> = {
 /** The cases every school feed passes alike; call inside the kind's `describe`. */
 export function feedCases<R extends { id: string }>(kind: FeedKind<R>): void {
   const asked = () => requests(kind.list).map((r) => r.fields.from);
-  const likeButton = (label: 'Like' | 'Dislike', index: number) =>
-    screen.getAllByLabelText(label)[index];
 
   it.each([
     ['an empty first page', true, { status: 'yes', [kind.list]: [] }],

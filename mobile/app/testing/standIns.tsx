@@ -1,7 +1,8 @@
 import { Pressable, Text, View } from 'react-native';
 import type { ScreenProps } from '../navigation/actions';
 import type { RouteName } from '../navigation/routes';
-import { screens, type ScreenComponent } from '../navigation/screens';
+import type { ScreenComponent } from '../navigation/registered';
+import { screens } from '../navigation/screens';
 
 // Tests choose which screens exist: a route another area builds can be stood in for, or taken
 // away as before its area is built. The registry is put back before the next test.

@@ -1,5 +1,5 @@
 import { ContentCard, type ContentCardActions } from '../../app/content/ContentCard';
-import { cardBand, type BlogCardContent } from './blogRules';
+import { blogCardContent, cardBand, type Blog, type BlogCardContent } from './blogRules';
 
 export type BlogCardProps = BlogCardContent & ContentCardActions;
 
@@ -18,3 +18,8 @@ export function BlogCard({ postedBy, ...props }: BlogCardProps) {
     />
   );
 }
+
+/** A blog's card as the lists draw it. */
+export const blogCard = (blog: Blog, actions: ContentCardActions) => (
+  <BlogCard {...blogCardContent(blog)} {...actions} />
+);

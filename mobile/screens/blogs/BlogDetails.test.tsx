@@ -13,9 +13,10 @@ import {
   stack,
   standIns,
   topParams,
+  likeButton,
 } from '../../app/testing';
 import { shareLink } from '../../platform/share';
-import { blogRecord, detailsRecord, likeButton, SCHOOL_ID } from './blogService.testing';
+import { blogRecord, detailsRecord, SCHOOL_ID } from './blogService.testing';
 
 // The share sheet is the device's; the test reads what it was handed.
 jest.mock('../../platform/share', () => ({ shareLink: jest.fn(async () => undefined) }));

@@ -15,14 +15,14 @@ import {
   steppedClock,
   topParams,
   type AnswerFor,
+  likeButton,
+  scrollList,
 } from '../../app/testing';
 import {
   blogRecord,
   blogsOnService,
   detailsRecord,
-  likeButton,
   SCHOOL_ID,
-  scrollList,
   shownTitles,
 } from './blogService.testing';
 import { NO_BLOGS } from './Blogs';

@@ -1,14 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Keys } from '../../app/service/keys';
-import { ownListCases, resetApp, signedInAt, steppedClock } from '../../app/testing';
-import {
-  blogRecord,
-  blogsOnService,
-  SCHOOL_ID,
-  scrollList,
-  shownTitles,
-} from './blogService.testing';
+import { ownListCases, resetApp, signedInAt, steppedClock, scrollList } from '../../app/testing';
+import { blogRecord, blogsOnService, SCHOOL_ID, shownTitles } from './blogService.testing';
 import { DELETE_MESSAGE, DELETE_TITLE, NO_OWN_BLOGS } from './MyBlogs';
 
 const clock = steppedClock(7_000_000);

@@ -1,7 +1,7 @@
 // How the blog screens read a blog record: the card's texts and flags (as every content card
-// reads them) with the author's band, and the public link.
+// reads them) with the author's band.
 
-import { cardContent, type CardContent } from '../../app/content/contentRules';
+import { cardContent, postedByBand, type CardContent } from '../../app/content/contentRules';
 import type { BlogRecord, Received } from '../../app/service/replies';
 import { textOf } from '../../app/textOf';
 
@@ -16,7 +16,4 @@ export function blogCardContent(blog: Blog): BlogCardContent {
 }
 
 /** The band across the card's picture. */
-export const cardBand = (postedBy: string) => `Posted By: ${postedBy}`;
-
-/** The band across the details screen's picture. */
-export const detailsBand = (postedBy: unknown) => `By: ${textOf(postedBy)}`;
+export const cardBand = postedByBand;

@@ -3,8 +3,6 @@
 import { screen } from '@testing-library/react-native';
 import type { AnswerFor } from '../../app/testing';
 
-export { likeButton, scrollList } from '../stories/storyService.testing';
-
 export const SCHOOL_ID = '3';
 
 /** One blog record as the feed, the own list and the details reply carry it. */

@@ -2,7 +2,14 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { CardFooter, CardPicture, cardStyles } from '../../app/content/CardParts';
 import type { ContentCardActions } from '../../app/content/ContentCard';
 import { colors, fonts } from '../../app/widgets';
-import { dateColumn, goingLine, postedByBand, type EventCardContent } from './eventRules';
+import {
+  dateColumn,
+  eventCardContent,
+  goingLine,
+  postedByBand,
+  type Event,
+  type EventCardContent,
+} from './eventRules';
 
 export type EventCardProps = EventCardContent & ContentCardActions;
 
@@ -83,6 +90,11 @@ export function EventCard({
     </View>
   );
 }
+
+/** An event's card as the lists draw it. */
+export const eventCard = (event: Event, actions: ContentCardActions) => (
+  <EventCard {...eventCardContent(event)} {...actions} />
+);
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingHorizontal: 12, paddingTop: 10 },

@@ -17,12 +17,13 @@ import {
   stack,
   standIns,
   topParams,
+  likeButton,
 } from '../../app/testing';
 import { openUrl } from '../../platform/openUrl';
 import { shareLink } from '../../platform/share';
 import { PENDING_MESSAGE, PENDING_TITLE } from './EventDetails';
 import { RSVP_COLOURS } from './eventRules';
-import { details, detailsRecord, eventRecord, likeButton, SCHOOL_ID } from './eventService.testing';
+import { details, detailsRecord, eventRecord, SCHOOL_ID } from './eventService.testing';
 
 // The share sheet and the link handler are the device's; the test reads what they were handed.
 jest.mock('../../platform/share', () => ({ shareLink: jest.fn(async () => undefined) }));

@@ -1,27 +1,25 @@
 import { useRef } from 'react';
+import { ContentKinds } from '../../app/content/contentKinds';
 import { shareUrl } from '../../app/content/contentRules';
 import { useDetailsLoad } from '../../app/content/useDetailsLoad';
 import { goTo, type ScreenProps } from '../../app/navigation/actions';
 import { bottomNavActions } from '../../app/navigation/bottomNavActions';
 import { baseUrl } from '../../app/service/config';
-import { EndpointTable } from '../../app/service/endpoints';
-import { Keys } from '../../app/service/keys';
-import { listOf } from '../../app/service/replies';
 import { textOf } from '../../app/textOf';
 import { titledAlert } from '../../platform/alert';
 import { openUrl } from '../../platform/openUrl';
 import { shareLink } from '../../platform/share';
-import { loadEventDetails, sendEventLike, sendRsvp } from './eventRequests';
+import { sendRsvp } from './eventRequests';
 import { isWebLink, type EventDetail, type RsvpAnswer } from './eventRules';
 import { EventDetailsView } from './EventDetailsView';
 
 type Props = ScreenProps<'EventDetails'>;
 
-export const SHARE_TITLE = 'Share Event';
+const kind = ContentKinds.event;
+
+export const SHARE_TITLE = kind.details.shareTitle;
 export const PENDING_TITLE = 'Alert';
 export const PENDING_MESSAGE = 'This event is pending approval from the admin';
-/** What the abuse report calls an event. */
-const REPORT_TYPE = '3';
 
 /**
  * One event whole: when and where, the counters, the body, the member's answer, likes,
@@ -41,10 +39,10 @@ export function EventDetails({ navigation, route }: Props) {
     reload,
   } = useDetailsLoad({
     id: eventId,
-    handOverKey: Keys.eventObject,
-    request: (id) => loadEventDetails(userId, schoolId, id),
-    first: (result) => listOf(result.reply.event_details)[0],
-    sendLike: sendEventLike,
+    feed: kind.feed,
+    request: (id: string) => kind.details.load({ userId, schoolId }, id),
+    first: kind.details.first,
+    sendLike: kind.sendLike,
     onEmpty: () =>
       titledAlert(PENDING_TITLE, PENDING_MESSAGE, [
         {
@@ -75,13 +73,18 @@ export function EventDetails({ navigation, route }: Props) {
   };
 
   const share = (shown: EventDetail) =>
-    void shareLink(shareUrl(EndpointTable.eventShareUrl.path, baseUrl, shown.share_link), {
+    void shareLink(shareUrl(kind.details.sharePath, baseUrl, shown.share_link), {
       title: SHARE_TITLE,
       dialogTitle: SHARE_TITLE,
     });
 
   const report = () =>
-    goTo(navigation, 'ReportAbuse', { id: eventId, schoolId, userId, type: REPORT_TYPE });
+    goTo(navigation, 'ReportAbuse', {
+      id: eventId,
+      schoolId,
+      userId,
+      type: kind.details.reportType,
+    });
 
   return (
     <EventDetailsView

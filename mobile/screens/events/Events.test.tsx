@@ -16,15 +16,15 @@ import {
   steppedClock,
   topParams,
   type AnswerFor,
+  likeButton,
+  scrollList,
 } from '../../app/testing';
 import { OPEN_EVENT } from './EventCard';
 import {
   detailsRecord,
   eventRecord,
   eventsOnService,
-  likeButton,
   SCHOOL_ID,
-  scrollList,
   shownTitles,
 } from './eventService.testing';
 import { NO_EVENTS } from './Events';

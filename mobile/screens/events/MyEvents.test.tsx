@@ -1,15 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Keys } from '../../app/service/keys';
-import { ownListCases, resetApp, signedInAt, steppedClock } from '../../app/testing';
+import { ownListCases, resetApp, signedInAt, steppedClock, scrollList } from '../../app/testing';
 import { OPEN_EVENT } from './EventCard';
-import {
-  eventRecord,
-  eventsOnService,
-  SCHOOL_ID,
-  scrollList,
-  shownTitles,
-} from './eventService.testing';
+import { eventRecord, eventsOnService, SCHOOL_ID, shownTitles } from './eventService.testing';
 import { DELETE_MESSAGE, DELETE_TITLE, NO_OWN_EVENTS } from './MyEvents';
 
 const clock = steppedClock(9_000_000);

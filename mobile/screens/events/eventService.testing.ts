@@ -3,8 +3,6 @@
 import { screen } from '@testing-library/react-native';
 import type { AnswerFor } from '../../app/testing';
 
-export { likeButton, scrollList } from '../stories/storyService.testing';
-
 export const SCHOOL_ID = '3';
 
 /** One event record as the feed and the own list carry it. */

@@ -4,7 +4,6 @@ import { isWebLink, postedByBand } from '../../app/content/contentRules';
 import { useDetailsLoad } from '../../app/content/useDetailsLoad';
 import type { ScreenProps } from '../../app/navigation/actions';
 import { bottomNavActions } from '../../app/navigation/bottomNavActions';
-import { Keys } from '../../app/service/keys';
 import { listOf } from '../../app/service/replies';
 import { textOf } from '../../app/textOf';
 import { titledAlert } from '../../platform/alert';
@@ -39,9 +38,9 @@ export function JobDetails({ navigation, route }: Props) {
     like,
   } = useDetailsLoad({
     id: jobId,
-    handOverKey: Keys.jobObject,
+    feed: 'jobsUrl',
     request: (id) => loadJob(userId, schoolId, id),
-    first: (result) => listOf(result.reply.data)[0],
+    first: (reply) => listOf(reply.data)[0],
     sendLike,
     onEmpty: () => {
       setAwaiting(jobId);

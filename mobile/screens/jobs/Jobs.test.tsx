@@ -17,18 +17,12 @@ import {
   steppedClock,
   topParams,
   type AnswerFor,
+  likeButton,
+  scrollList,
 } from '../../app/testing';
 import { openUrl } from '../../platform/openUrl';
 import { PENDING_MESSAGE, PENDING_TITLE } from './JobDetails';
-import {
-  jobRecord,
-  jobsOnService,
-  likeButton,
-  rowValues,
-  SCHOOL_ID,
-  scrollList,
-  shownTitles,
-} from './jobService.testing';
+import { jobRecord, jobsOnService, rowValues, SCHOOL_ID, shownTitles } from './jobService.testing';
 import { NO_JOBS } from './Jobs';
 
 jest.mock('../../platform/openUrl', () => ({ openUrl: jest.fn(async () => undefined) }));

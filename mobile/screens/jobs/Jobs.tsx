@@ -8,7 +8,6 @@ import { usePagedList } from '../../app/feeds/usePagedList';
 import { goTo, type ScreenProps } from '../../app/navigation/actions';
 import { bottomNavActions } from '../../app/navigation/bottomNavActions';
 import { useBusy } from '../../app/service/busy';
-import { Keys } from '../../app/service/keys';
 import { textOf } from '../../app/textOf';
 import { JobCard } from './JobCard';
 import { loadJobs, toggleJobLike } from './jobRequests';
@@ -28,7 +27,7 @@ export function Jobs({ navigation }: Props) {
   const { records, pending, restart, onScroll, update, replace } = usePagedList<Job>({
     loadPage: loadJobs,
   });
-  const { open } = useHandOver<Job>(Keys.jobObject, replace);
+  const { open } = useHandOver('jobsUrl', replace);
   const { busy, runRequest } = useBusy();
 
   useEffect(() => {

@@ -15,9 +15,10 @@ import {
   standIns,
   topParams,
   type AnswerFor,
+  likeButton,
 } from '../../app/testing';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { jobRecord, likeButton, SCHOOL_ID, shownTitles } from './jobService.testing';
+import { jobRecord, SCHOOL_ID, shownTitles } from './jobService.testing';
 import { DELETE_MESSAGE, DELETE_TITLE, NO_OWN_POSTS } from './MyPosts';
 
 beforeEach(async () => {

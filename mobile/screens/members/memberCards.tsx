@@ -8,11 +8,6 @@ import type { MemberSummary, Received } from '../../app/service/replies';
 
 type Summary = Received<MemberSummary>;
 
-export const summaryName = (member: Summary): string => textOf(member.name);
-/** Ids are unique within one reply; a record without one falls back to its place. */
-export const summaryKey = (member: Summary, index: number): string =>
-  textOf(member.id) || `#${index}`;
-
 /**
  * The card of a listed member as the directory and the company results draw it: the batch
  * line, the follow state from `followed`, and the profile and conversation actions.

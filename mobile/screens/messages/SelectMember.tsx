@@ -5,7 +5,7 @@ import { useWholeList } from '../../app/feeds/useWholeList';
 import { listOf, type MemberSummary, type Received } from '../../app/service/replies';
 import { SessionStore } from '../../app/service/session';
 import { textOf } from '../../app/textOf';
-import { summaryKey, summaryName } from '../members/memberCards';
+import { summaryKey, summaryName } from '../../app/memberSummary';
 import { SearchableList } from '../../app/nameSearch/SearchableList';
 import { loadDirectory } from './messageRequests';
 import { SelectMemberRow } from './SelectMemberRow';

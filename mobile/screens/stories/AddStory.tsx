@@ -1,49 +1,15 @@
-import { ContentForm, type ContentDraft } from '../../app/content/ContentForm';
+import { AddContent } from '../../app/content/AddContent';
+import { ContentKinds } from '../../app/content/contentKinds';
 import type { ScreenProps } from '../../app/navigation/actions';
-import { bottomNavActions } from '../../app/navigation/bottomNavActions';
-import { upload } from '../../app/service/request';
-import { SessionStore } from '../../app/service/session';
 
 type Props = ScreenProps<'AddStory'>;
 
-export const IMAGE_HEADING = 'Story Image (Tap on white space to select)';
+export const IMAGE_HEADING = ContentKinds.story.form.imageHeading;
 
 /**
  * The story form: title, short and long text and a picture, sent as one upload. The story
- * waits for an operator; the member's own list shows it meanwhile. A refusal is shown and
- * the form stays as typed.
+ * waits for an operator; the member's own list shows it meanwhile.
  */
 export function AddStory({ navigation }: Props) {
-  const save = async ({ title, shortDesc, longDesc, picture }: ContentDraft) => {
-    const [[, userId], [, schoolId]] = await SessionStore.getUserData();
-    return upload(
-      'addStoryUrl',
-      {
-        // The type sent is the one the picker reported for the photo.
-        image: picture ? { uri: picture.uri, name: picture.name, type: picture.pickedType } : null,
-      },
-      {
-        alumni_login_id: userId,
-        school_id: schoolId,
-        title,
-        short_descr: shortDesc,
-        long_descr: longDesc,
-      },
-    );
-  };
-
-  return (
-    <ContentForm
-      titleHint="Story title"
-      descHeading="Story Description"
-      imageHeading={IMAGE_HEADING}
-      noun="story"
-      testPrefix="story"
-      save={save}
-      onSaved={() => {
-        if (navigation.isFocused()) navigation.goBack();
-      }}
-      nav={bottomNavActions(navigation)}
-    />
-  );
+  return <AddContent kind={ContentKinds.story} navigation={navigation} />;
 }

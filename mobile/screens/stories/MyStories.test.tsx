@@ -12,15 +12,10 @@ import {
   settle,
   signedInAt,
   steppedClock,
+  scrollList,
 } from '../../app/testing';
 import { DELETE_MESSAGE, DELETE_TITLE, NO_OWN_STORIES } from './MyStories';
-import {
-  SCHOOL_ID,
-  scrollList,
-  shownTitles,
-  storiesOnService,
-  storyRecord,
-} from './storyService.testing';
+import { SCHOOL_ID, shownTitles, storiesOnService, storyRecord } from './storyService.testing';
 
 const clock = steppedClock(5_000_000);
 beforeEach(async () => {

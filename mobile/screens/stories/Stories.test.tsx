@@ -14,13 +14,13 @@ import {
   steppedClock,
   topParams,
   type AnswerFor,
+  likeButton,
+  scrollList,
 } from '../../app/testing';
 import { NO_STORIES } from './Stories';
 import {
   detailsRecord,
-  likeButton,
   SCHOOL_ID,
-  scrollList,
   shownTitles,
   storiesOnService,
   storyRecord,

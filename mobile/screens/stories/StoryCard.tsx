@@ -1,5 +1,5 @@
 import { ContentCard, type ContentCardActions } from '../../app/content/ContentCard';
-import type { StoryCardContent } from './storyRules';
+import { cardContent, type Story, type StoryCardContent } from './storyRules';
 
 export type StoryCardProps = StoryCardContent & ContentCardActions;
 
@@ -7,3 +7,8 @@ export type StoryCardProps = StoryCardContent & ContentCardActions;
 export function StoryCard(props: StoryCardProps) {
   return <ContentCard {...props} noun="story" testPrefix="story" deleteIconSize={23} />;
 }
+
+/** A story's card as the lists draw it. */
+export const storyCard = (story: Story, actions: ContentCardActions) => (
+  <StoryCard {...cardContent(story)} {...actions} />
+);

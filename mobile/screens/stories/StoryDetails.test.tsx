@@ -14,9 +14,10 @@ import {
   stack,
   standIns,
   topParams,
+  likeButton,
 } from '../../app/testing';
 import { shareLink } from '../../platform/share';
-import { detailsRecord, likeButton, SCHOOL_ID, storyRecord } from './storyService.testing';
+import { detailsRecord, SCHOOL_ID, storyRecord } from './storyService.testing';
 
 // The share sheet is the device's; the test reads what it was handed.
 jest.mock('../../platform/share', () => ({ shareLink: jest.fn(async () => undefined) }));

@@ -1,8 +1,7 @@
 // Stories as the service sends them, and a service holding some, for the story screen tests.
 
-import { fireEvent, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import type { AnswerFor } from '../../app/testing';
-import { settle } from '../../app/testing';
 
 export const SCHOOL_ID = '3';
 
@@ -49,27 +48,3 @@ export function storiesOnService(
 /** The titles of the cards shown, in order. */
 export const shownTitles = () =>
   screen.queryAllByTestId('story-title').map((text) => text.props.children as string);
-
-/**
- * One scroll event of the list `testID` that finds the end of the content within `gap` points
- * of the view's bottom; the test's clock moves on by `after` ms first.
- */
-export async function scrollList(
-  testID: string,
-  clock: { now: number },
-  { gap = 0, after = 500 }: { gap?: number; after?: number } = {},
-) {
-  clock.now += after;
-  fireEvent.scroll(screen.getByTestId(testID), {
-    nativeEvent: {
-      layoutMeasurement: { height: 600, width: 400 },
-      contentOffset: { y: 400 - gap, x: 0 },
-      contentSize: { height: 1000, width: 400 },
-    },
-  });
-  await settle();
-}
-
-/** The like or dislike button of the card at `index`. */
-export const likeButton = (kind: 'Like' | 'Dislike', index = 0) =>
-  screen.getAllByLabelText(kind)[index];

@@ -1,0 +1,76 @@
+import { Fragment, useEffect, type ReactElement } from 'react';
+import type { FeedRecord } from '../feeds/handOverRules';
+import { useHandOver } from '../feeds/useHandOver';
+import { usePagedList } from '../feeds/usePagedList';
+import type { GoToNavigation } from '../navigation/actions';
+import { bottomNavActions } from '../navigation/bottomNavActions';
+import { textOf } from '../textOf';
+import { CardList } from './CardList';
+import type { ContentCardActions } from './ContentCard';
+import type { ContentFeedKey, ContentLists } from './contentKinds';
+import { recordKey } from './contentRules';
+import { useCardLikes } from './useCardLikes';
+import { viewerIds } from './viewerIds';
+
+/** How a kind's lists draw one record: its card with the list's actions. */
+export type CardOf<F extends ContentFeedKey> = (
+  record: FeedRecord<F>,
+  actions: ContentCardActions,
+) => ReactElement;
+
+export type ContentFeedProps<F extends ContentFeedKey> = {
+  kind: ContentLists<F>;
+  card: CardOf<F>;
+  navigation: GoToNavigation;
+};
+
+const idOf = (record: { id?: unknown }) => textOf(record.id);
+
+/**
+ * The school's published items of a kind, ten at a time as the member scrolls. Loaded once; an
+ * item opened and liked on its details screen comes back into its place on return.
+ */
+export function ContentFeed<F extends ContentFeedKey>({
+  kind,
+  card,
+  navigation,
+}: ContentFeedProps<F>) {
+  const { records, ended, pending, restart, onScroll, update, replace } = usePagedList<
+    FeedRecord<F>
+  >({ loadPage: kind.loadFeed });
+  const { open } = useHandOver(kind.feed, replace);
+  const { busy, like } = useCardLikes<FeedRecord<F>>(update, kind.sendLike);
+
+  useEffect(() => {
+    void restart();
+  }, [restart]);
+
+  const openItem = async (record: FeedRecord<F>, index: number) => {
+    const ids = await viewerIds();
+    // Both keys in one write, finished before the details screen reads them.
+    await open(record, index);
+    kind.openDetails(navigation, ids, idOf(record));
+  };
+
+  return (
+    <CardList
+      empty={records.length === 0}
+      // Said once the service has answered so, not while the first page is on its way.
+      emptyMessage={ended ? kind.feedList.empty : null}
+      testID={kind.feedList.testID}
+      onScroll={onScroll}
+      loading={pending || busy}
+      nav={bottomNavActions(navigation)}
+    >
+      {records.map((record, index) => (
+        <Fragment key={recordKey(record, index)}>
+          {card(record, {
+            onLike: () => void like(record, index, 'like'),
+            onDislike: () => void like(record, index, 'dislike'),
+            onSelect: () => void openItem(record, index),
+          })}
+        </Fragment>
+      ))}
+    </CardList>
+  );
+}
