@@ -274,6 +274,8 @@ async function everythingOf(ctx: AppContext, m: Member, other: Member) {
     .selectFrom('content_items')
     .select('id')
     .where('author_id', '=', other.id)
+    // Nobody reacts to memories.
+    .where('kind', '<>', 'memory')
     .execute();
   for (const item of theirs) await setReaction(ctx.db, item.id, m.id, 'dislike', at);
   // Their answer to the other's event.
