@@ -360,5 +360,22 @@ describe('migration 0018 (memories as content items)', () => {
       now: at(59),
     });
     expect(next).toBeGreaterThan(Math.max(...memoryIds.map(now), ...storyIds));
+
+    // Undone, the memories are rows of their own table again, under the ids they have now.
+    expect((await migrator.migrateTo('0017_memories')).error).toBeUndefined();
+    const back = await db
+      .selectFrom('memories')
+      .select(['id', 'kind', 'note', 'thumbnail'])
+      .orderBy('id')
+      .execute();
+    expect(back.map((r) => r.id)).toEqual(memoryIds.map(now));
+    expect(back[2]).toEqual({
+      id: now(rejected),
+      kind: 'video',
+      note: 'Blurred',
+      thumbnail: `memory-thumb/${'12'.padStart(32, '0')}.jpg`,
+    });
+    await migrateToLatest(db);
+    expect((await reply(t, 'memoriesUrl', fields(viewer), viewer.auth)).body).toEqual(gallery.body);
   });
 });

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import { dialectOf } from '../connect';
-import { createTableWithId, longText, oneOf } from './helpers';
+import * as ownTable from './0017_memories';
+import { oneOf } from './helpers';
 
 /*
  * Memories become content items of kind "memory" (0014), so the queue, reports, quarantine,
@@ -18,9 +19,8 @@ import { createTableWithId, longText, oneOf } from './helpers';
  * gallery's paging anchors are let go; the next page fixes a new one.
  */
 const KINDS = ['image', 'video'] as const;
-const STATES = ['pending', 'published', 'rejected', 'hidden'] as const;
 const BATCH = 500;
-/** A table built beside `memories` while that still holds the rows, then given its name. */
+/** The new `memories` while the old one still holds the rows (and the way back). */
 const BESIDE = 'memories_0018';
 const FORMER = 'memories';
 
@@ -142,26 +142,13 @@ export async function up(db: Db): Promise<void> {
   });
 }
 
-/** Back to a table of their own, each memory under the id it has now. */
+/** Back to a table of their own (0017's), each memory under the id it has now. */
 export async function down(db: Db): Promise<void> {
   await atOnce(db, async (trx) => {
-    await createTableWithId(trx, BESIDE)
-      .addColumn('author_id', 'integer', (col) => col.notNull().references('members.id'))
-      .addColumn('school_id', 'integer', (col) => col.notNull().references('schools.id'))
-      .addColumn('kind', 'text', (col) => col.notNull().check(oneOf('kind', KINDS)))
-      .addColumn('note', longText, (col) => col.notNull())
-      .addColumn('file', 'text', (col) => col.notNull())
-      .addColumn('thumbnail', 'text')
-      .addColumn('state', 'text', (col) =>
-        col.notNull().defaultTo('pending').check(oneOf('state', STATES)),
-      )
-      .addColumn('reason', 'text')
-      .addColumn('submitted_at', 'text', (col) => col.notNull())
-      .addColumn('published_at', 'text')
-      .addColumn('published_seq', 'integer', (col) => col.unique())
-      .execute();
+    await trx.schema.alterTable('memories').renameTo(BESIDE).execute();
+    await ownTable.up(trx);
     await trx
-      .insertInto(BESIDE)
+      .insertInto('memories')
       .columns([
         'id',
         'author_id',
@@ -179,7 +166,7 @@ export async function down(db: Db): Promise<void> {
       .expression(
         trx
           .selectFrom('content_items as c')
-          .innerJoin('memories as m', 'm.item_id', 'c.id')
+          .innerJoin(`${BESIDE} as m`, 'm.item_id', 'c.id')
           .select([
             'c.id',
             'c.author_id',
@@ -196,26 +183,12 @@ export async function down(db: Db): Promise<void> {
           ]),
       )
       .execute();
-    await trx.schema.dropTable('memories').execute();
+    await trx.schema.dropTable(BESIDE).execute();
     await trx.deleteFrom('content_items').where('kind', '=', 'memory').execute();
-    await trx.schema.alterTable(BESIDE).renameTo('memories').execute();
     if (dialectOf(trx) !== 'sqlite') {
       await sql`select setval(pg_get_serial_sequence('memories', 'id'), max(id)) from memories having count(*) > 0`.execute(
         trx,
       );
-    }
-    for (const [name, columns] of [
-      ['memories_gallery', ['school_id', 'state', 'published_seq', 'author_id']],
-      ['memories_gallery_kind', ['school_id', 'state', 'kind', 'published_seq', 'author_id']],
-      ['memories_author', ['author_id', 'id']],
-      ['memories_author_kind', ['author_id', 'kind', 'id']],
-      ['memories_queue', ['state', 'id']],
-    ] as const) {
-      await trx.schema
-        .createIndex(name)
-        .on('memories')
-        .columns([...columns])
-        .execute();
     }
   });
 }
