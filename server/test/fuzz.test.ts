@@ -5,10 +5,9 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedEvents } from '../bench/events';
 import { seedFeed } from '../bench/stories';
-import { blogKind } from '../src/blogs/kind';
+import { blogKind, storyKind } from '../src/content/kinds';
 import { textAsHtml } from '../src/content/records';
 import { createSession } from '../src/http/guard';
-import { storyKind } from '../src/stories/kind';
 import { filesUnder } from './support/expect';
 import { member, reply, school, type Member } from './support/fixture';
 import {
