@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import type { ReportType } from '../reports';
 import { authorNames } from './data';
 import { writtenArea, writtenKind, type WrittenContentKind } from './written';
 
@@ -9,69 +10,75 @@ import { writtenArea, writtenKind, type WrittenContentKind } from './written';
  * request field naming one item. Everything else is the content module's (written.ts).
  */
 
-export const STORY_MESSAGES = {
-  notFound: 'This story could not be found. It may have been removed.',
-  publishedStays: 'A published story cannot be deleted.',
-  deleted: 'The story has been deleted.',
-  reacted: 'Your choice has been saved.',
-  submitted:
-    'Your story has been sent for approval. It will appear once an administrator publishes it.',
-  noImage: 'Please select an image for the story.',
-  badStatus: 'The like status must be 0, 1 or 2.',
-} as const;
+/** What sets a written kind apart; its texts name it. */
+interface WrittenWords {
+  name: string;
+  reportType: ReportType;
+  sharePath: string;
+  words: { one: string; One: string; many: string; Many: string };
+  exportKeys: { items: string; reactions: string };
+  queue: { key: string; label: string };
+}
 
-export const BLOG_MESSAGES = {
-  notFound: 'This blog could not be found. It may have been removed.',
-  publishedStays: 'A published blog cannot be deleted.',
-  deleted: 'The blog has been deleted.',
-  reacted: 'Your choice has been saved.',
-  submitted:
-    'Your blog has been sent for approval. It will appear once an administrator publishes it.',
-  noImage: 'Please select an image for the blog.',
-  badStatus: 'The like status must be 0, 1 or 2.',
-} as const;
-
-const writtenLimits = { title: 150, short: 500, long: 20_000, reason: 500 } as const;
+function writtenContent<Own extends object>(
+  kind: WrittenWords,
+  ownFields: WrittenContentKind<Own>['ownFields'],
+): WrittenContentKind<Own> {
+  const { one } = kind.words;
+  return {
+    ...kind,
+    limits: { title: 150, short: 500, long: 20_000, reason: 500 },
+    told: {
+      published: (title) => `Your ${one} "${title}" has been published.`,
+      rejected: (title, reason) => `Your ${one} "${title}" was not published: ${reason}`,
+    },
+    messages: {
+      notFound: `This ${one} could not be found. It may have been removed.`,
+      publishedStays: `A published ${one} cannot be deleted.`,
+      deleted: `The ${one} has been deleted.`,
+      reacted: 'Your choice has been saved.',
+      submitted: `Your ${one} has been sent for approval. It will appear once an administrator publishes it.`,
+      noImage: `Please select an image for the ${one}.`,
+      badStatus: 'The like status must be 0, 1 or 2.',
+    },
+    ownFields,
+  };
+}
 
 /** Alumni stories. */
-export const storyKind: WrittenContentKind = {
-  name: 'story',
-  reportType: '1',
-  sharePath: 'alumni-story',
-  words: { one: 'story', One: 'Story', many: 'stories', Many: 'Stories' },
-  limits: writtenLimits,
-  told: {
-    published: (title) => `Your story "${title}" has been published.`,
-    rejected: (title, reason) => `Your story "${title}" was not published: ${reason}`,
+export const storyKind = writtenContent(
+  {
+    name: 'story',
+    reportType: '1',
+    sharePath: 'alumni-story',
+    words: { one: 'story', One: 'Story', many: 'stories', Many: 'Stories' },
+    exportKeys: { items: 'stories', reactions: 'story_reactions' },
+    queue: { key: 'stories', label: 'Stories' },
   },
-  messages: STORY_MESSAGES,
-  exportKeys: { items: 'stories', reactions: 'story_reactions' },
-  queue: { key: 'stories', label: 'Stories' },
-  ownFields: async (_db, rows) => rows.map(() => ({})),
-};
+  async (_db, rows) => rows.map(() => ({})),
+);
 
 /** Blogs: a story's machinery with the author named on the card and the details. */
-export const blogKind: WrittenContentKind<{ posted_by: string }> = {
-  name: 'blog',
-  reportType: '2',
-  sharePath: 'blog',
-  words: { one: 'blog', One: 'Blog', many: 'blogs', Many: 'Blogs' },
-  limits: writtenLimits,
-  told: {
-    published: (title) => `Your blog "${title}" has been published.`,
-    rejected: (title, reason) => `Your blog "${title}" was not published: ${reason}`,
+export const blogKind = writtenContent<{ posted_by: string }>(
+  {
+    name: 'blog',
+    reportType: '2',
+    sharePath: 'blog',
+    words: { one: 'blog', One: 'Blog', many: 'blogs', Many: 'Blogs' },
+    exportKeys: { items: 'blogs', reactions: 'blog_reactions' },
+    queue: { key: 'blogs', label: 'Blogs' },
   },
-  messages: BLOG_MESSAGES,
-  exportKeys: { items: 'blogs', reactions: 'blog_reactions' },
-  queue: { key: 'blogs', label: 'Blogs' },
-  async ownFields(db, rows) {
+  async (db, rows) => {
     const names = await authorNames(
       db,
       rows.map((r) => r.authorId),
     );
     return rows.map((r) => ({ posted_by: names.get(r.authorId) ?? '' }));
   },
-};
+);
+
+export const STORY_MESSAGES = storyKind.messages;
+export const BLOG_MESSAGES = blogKind.messages;
 
 export const writtenKinds = [
   writtenKind({
