@@ -6,18 +6,8 @@ import type { AppContext } from '../context';
 import { defineEndpoint } from '../http/endpoint';
 import type { SessionMember } from '../http/guard';
 import { refuse } from '../http/reply';
-import type { UploadedFile } from '../http/uploads';
 import { contentClosing } from './closing';
-import {
-  deleteOwn,
-  details,
-  feed,
-  ownItems,
-  react,
-  submit,
-  type NewItemTexts,
-  type PageAsked,
-} from './content';
+import { deleteOwn, details, feed, ownItems, react, submit, type PageAsked } from './content';
 import { contentMedia } from './data';
 import { contentFields } from './forms';
 import type { ContentKind } from './kind';
@@ -121,8 +111,6 @@ export function writtenKind<
       lists.details([await details(ctx, kind, viewer, id)]),
     own: async (ctx: AppContext, member: SessionMember, page: PageAsked) =>
       lists.own(await ownItems(ctx, kind, member, page)),
-    submit: (ctx: AppContext, member: Viewer, texts: NewItemTexts, picture: UploadedFile) =>
-      submit(ctx, kind, member, texts, picture),
   };
 }
 
@@ -131,6 +119,7 @@ function writtenRoutes(row: WrittenKind) {
   const { kind, keys, forms } = row;
   const { messages } = kind;
   return async (app: FastifyInstance): Promise<void> => {
+    // The lists are awaited in the handlers, so each answers one promise of its row's reply.
     defineEndpoint(app, keys.feed, {
       schema: forms.page,
       handler: async ({ fields, member, ctx }) => await row.feed(ctx, member, fields),
@@ -172,8 +161,9 @@ function writtenRoutes(row: WrittenKind) {
       handler: async ({ fields, files, member, ctx }) => {
         // The texts were checked first, so a refusal of them stores no picture.
         if (!files.image) refuse(400, messages.noImage);
-        await row.submit(
+        await submit(
           ctx,
+          kind,
           member,
           { title: fields.title, shortText: fields.short_descr, longText: fields.long_descr },
           files.image,
