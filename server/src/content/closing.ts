@@ -1,6 +1,6 @@
 import { countRows, exportRows } from '../closing/rows';
 import type { ClosingPart, ClosureStep, ExportSection } from '../closing/types';
-import { keepForOpenReports } from '../reports/reports';
+import { keepForOpenReports } from '../reports';
 import { filesOfItems } from './content';
 import type { ContentKind } from './kind';
 

@@ -9,7 +9,7 @@ import { anchoredPage, type AnchoredList, type PageWindow } from '../http/paging
 import { refuse } from '../http/reply';
 import type { UploadedFile } from '../http/uploads';
 import { acceptPicture, edgeBound, PICTURE_EDGES } from '../media/images';
-import { disposeFiles, keepForOpenReports } from '../reports/reports';
+import { disposeFiles, keepForOpenReports } from '../reports';
 import {
   allOwn,
   changeState,

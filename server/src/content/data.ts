@@ -1,5 +1,5 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
-import { notHiddenFrom } from '../blocks/data';
+import { notHiddenFrom } from '../blocks';
 import { postQueueColumns, type PostQueueColumns } from '../admin/postQueue';
 import { lowerLike, queueListPage } from '../admin/queueList';
 import type { QueueListQuery } from '../admin/queue';

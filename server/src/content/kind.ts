@@ -1,7 +1,7 @@
 import type { QueueItem } from '../admin/queue';
 import type { AppContext } from '../context';
 import type { Db } from '../db/schema';
-import type { ReportedItem, ReportType } from '../reports/kinds';
+import type { ReportedItem, ReportType } from '../reports';
 import type { ItemRow, ListRow, QueueRow } from './data';
 
 /*

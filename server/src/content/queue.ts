@@ -1,8 +1,8 @@
-import { listSchools } from '../account/branchData';
+import { listSchools } from '../account';
 import { when } from '../admin/format';
 import { postActions, postParts, postStates, type PostMove } from '../admin/postQueue';
 import type { QueueAction, QueueDeclaration, QueueItem } from '../admin/queue';
-import { postAuthorContext } from '../reports/authorLines';
+import { postAuthorContext } from '../reports';
 import { decide } from './content';
 import { countInState, queueItem, queuePage, rejectionsOf, type QueueRow } from './data';
 import type { ContentKind } from './kind';

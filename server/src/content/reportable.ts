@@ -1,4 +1,4 @@
-import type { ReportableKind } from '../reports/kinds';
+import type { ReportableKind } from '../reports';
 import { filesOfItems, maySee } from './content';
 import { itemById } from './data';
 import type { ContentKind } from './kind';
