@@ -36,27 +36,6 @@ function throughFaces(exempt = []) {
   ];
 }
 
-/*
- * TEMPORARY, to be removed once the work under way on these files is merged: the imports past
- * another area's face that another branch is taking out right now (memories moving onto the
- * content machinery).
- * Each entry names the file and the very imports it may still make; anything else in the file
- * is refused like everywhere.
- */
-const temporarilyAllowed = {
-  'server/src/content/closing.ts': ['reports/reports'],
-  'server/src/content/content.ts': ['reports/reports'],
-  'server/src/content/data.ts': ['blocks/data'],
-  'server/src/content/kind.ts': ['reports/kinds'],
-  'server/src/content/queue.ts': ['account/branchData', 'reports/authorLines'],
-  'server/src/content/reportable.ts': ['reports/kinds'],
-  'server/src/memories/closing.ts': ['reports/reports'],
-  'server/src/memories/data.ts': ['blocks/data'],
-  'server/src/memories/memories.ts': ['reports/reports'],
-  'server/src/memories/memoriesConsole.ts': ['account/branchData', 'reports/authorLines'],
-  'server/src/memories/reportable.ts': ['reports/kinds'],
-};
-
 // Both packages' index modules pull in every font they have, and the web build ships every font
 // that is pulled in: import one icon set or one font weight by its own path.
 const wholePackages = [
@@ -144,10 +123,6 @@ export default tseslint.config(
     files: ['server/src/db/schema.ts'],
     rules: { 'no-restricted-imports': throughFaces(faced.map((area) => `${area}/tables`)) },
   },
-  ...Object.entries(temporarilyAllowed).map(([file, imports]) => ({
-    files: [file],
-    rules: { 'no-restricted-imports': throughFaces(imports) },
-  })),
   {
     // Migrations run against whatever schema the database has at that step, not the current
     // one, so they (and the helpers they call) work on an untyped Kysely<any>.

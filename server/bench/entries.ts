@@ -2,7 +2,7 @@
 // follows its endpoint wherever the service keeps the code.
 import { EndpointTable, type EndpointKey } from '@pellory/contract';
 import type { AppContext } from '../src/context';
-import { blogKind } from '../src/blogs/kind';
+import { blogKind } from '../src/content/kinds';
 import { isRefusal } from '../src/http/reply';
 import { fileReport } from '../src/reports/reports';
 import { REPORT_MESSAGES } from '../src/reports/rules';

@@ -17,9 +17,8 @@ import {
   TOO_MANY,
   WORK_NOT_FOUND,
 } from '../src/profile/rules';
-import { blogKind } from '../src/blogs/kind';
+import { blogKind, storyKind } from '../src/content/kinds';
 import { eventKind } from '../src/events/kind';
-import { storyKind } from '../src/stories/kind';
 import { jobKind } from '../src/jobs/kind';
 import { MEMORY_MESSAGES } from '../src/memories/rules';
 import { createSession, revokeSession, SESSION_ENDED } from '../src/http/guard';

@@ -14,10 +14,9 @@ import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 import { repoDir } from '../src/config';
 import type { AppContext } from '../src/context';
-import { blogKind } from '../src/blogs/kind';
+import { blogKind, storyKind } from '../src/content/kinds';
 import { createSession } from '../src/http/guard';
 import { jobKind } from '../src/jobs/kind';
-import { storyKind } from '../src/stories/kind';
 import { seedEvents } from './events';
 import { Generator } from './generator';
 import {

@@ -19,8 +19,9 @@ export async function seedMemories(
   count = 100_000,
 ): Promise<MemoriesSeed> {
   const have = await ctx.db
-    .selectFrom('memories')
+    .selectFrom('content_items')
     .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('kind', '=', 'memory')
     .where('school_id', '=', school.schoolId)
     .executeTakeFirstOrThrow();
   if (Number(have.n) === 0) {
@@ -35,33 +36,47 @@ export async function seedMemories(
     const start = Date.parse('2030-01-01T00:00:00Z');
     const hex = (i: number) => i.toString(16).padStart(32, '0');
     await ctx.db.transaction().execute(async (trx) => {
-      let rows: Insertable<Database['memories']>[] = [];
+      let rows: Insertable<Database['content_items']>[] = [];
+      let facts: Omit<Insertable<Database['memories']>, 'item_id'>[] = [];
+      const write = async () => {
+        const ids = await trx.insertInto('content_items').values(rows).returning('id').execute();
+        await trx
+          .insertInto('memories')
+          .values(ids.map(({ id }, i) => ({ item_id: id, ...facts[i] })))
+          .execute();
+        rows = [];
+        facts = [];
+      };
       for (let i = 0; i < count; i++) {
         const video = i % 3 === 2;
         const at = new Date(start + i * 60_000).toISOString();
         rows.push({
+          kind: 'memory',
           author_id: i % 50 === 0 ? school.memberId : members[(i * 7) % members.length],
           school_id: school.schoolId,
-          kind: video ? 'video' : 'image',
-          note: `Sports day, heat ${i + 1}`,
-          file: video ? `memory/${hex(i)}.mp4` : `memory/${hex(i)}.jpg`,
-          thumbnail: video ? `memory-thumb/${hex(i)}.jpg` : null,
+          title: '',
+          short_text: '',
+          long_text: `Sports day, heat ${i + 1}`,
+          picture: video ? `memory/${hex(i)}.mp4` : `memory/${hex(i)}.jpg`,
+          share_slug: `memory-${hex(i)}`,
           state: 'published',
           submitted_at: at,
           published_at: at,
           published_seq: i + 1,
         });
-        if (rows.length >= BATCH) {
-          await trx.insertInto('memories').values(rows).execute();
-          rows = [];
-        }
+        facts.push({
+          kind: video ? 'video' : 'image',
+          thumbnail: video ? `memory-thumb/${hex(i)}.jpg` : null,
+        });
+        if (rows.length >= BATCH) await write();
       }
-      if (rows.length > 0) await trx.insertInto('memories').values(rows).execute();
+      if (rows.length > 0) await write();
     });
   }
   const middle = await ctx.db
-    .selectFrom('memories')
+    .selectFrom('content_items')
     .select('id')
+    .where('kind', '=', 'memory')
     .where('school_id', '=', school.schoolId)
     .where('state', '=', 'published')
     .orderBy('published_seq')

@@ -6,7 +6,7 @@ import type { Insertable } from 'kysely';
 import type { AppContext } from '../src/context';
 import type { Database, Db } from '../src/db/schema';
 import type { ContentKind } from '../src/content/kind';
-import { storyKind } from '../src/stories/kind';
+import { storyKind } from '../src/content/kinds';
 
 export interface StoryFeed {
   /** The caller's session (a member of the feed's school). */

@@ -8,7 +8,7 @@ import { EndpointTable } from '@pellory/contract';
 import { findPgBinDir, startPgCluster, type PgCluster } from '../../scripts/pg-cluster.mjs';
 import { contentQueue } from '../src/content/queue';
 import { eventKind } from '../src/events/kind';
-import { storyKind } from '../src/stories/kind';
+import { storyKind } from '../src/content/kinds';
 import { member, school } from '../test/support/fixture';
 import { png } from '../test/support/pictures';
 import { call, eventFields, storyFields, upload, type Signed } from './support/client';

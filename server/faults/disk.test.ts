@@ -234,7 +234,7 @@ describe('a full media disk', () => {
     if (!onTmpfs) return;
     const video = await clip({ seconds: 4, size: '320x240' });
     const storedBefore = await filesIn(mediaDir);
-    const memoriesBefore = await w.ctx.db.selectFrom('memories').select('id').execute();
+    const memoriesBefore = await w.ctx.db.selectFrom('memories').select('item_id').execute();
     // Room for the received file and half of its rewrite.
     const { bavail, bsize } = await fs.statfs(mediaDir);
     const spare = bavail * bsize - Math.round(video.length * 1.5);
@@ -252,7 +252,9 @@ describe('a full media disk', () => {
     } finally {
       await makeRoom();
     }
-    expect(await w.ctx.db.selectFrom('memories').select('id').execute()).toEqual(memoriesBefore);
+    expect(await w.ctx.db.selectFrom('memories').select('item_id').execute()).toEqual(
+      memoriesBefore,
+    );
     expect(await filesIn(mediaDir)).toEqual(storedBefore);
     expect(await leftovers(w)).toEqual({ temp: [], orphans: [], missing: [], halfMade: [] });
     expect(svc.output()).toMatch(/ffmpeg could not write .*No space left on device/);

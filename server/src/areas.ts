@@ -8,8 +8,7 @@ import { siteArea } from './site';
 import { blocksArea } from './blocks';
 import { noticesArea } from './notices';
 import { reportsArea } from './reports';
-import { storiesArea } from './stories';
-import { blogsArea } from './blogs';
+import { writtenAreas } from './content/kinds';
 import { eventsArea } from './events';
 import { jobsArea } from './jobs';
 import { memoriesArea } from './memories';
@@ -27,8 +26,8 @@ export const areas: readonly Area[] = [
   siteArea,
   // Before reports: closing an account keeps a reported story's, blog's, event's or memory's
   // files for its open report.
-  storiesArea,
-  blogsArea,
+  // Stories and blogs.
+  ...writtenAreas,
   eventsArea,
   jobsArea,
   memoriesArea,

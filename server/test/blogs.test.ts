@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { saveDevice } from '../src/account';
-import { BLOG_MESSAGES } from '../src/blogs/kind';
+import { BLOG_MESSAGES } from '../src/content/kinds';
 import { signedInOperator } from './helpers/console';
 import { blogs, contentClient, stories } from './helpers/contentKinds';
 import { textOf } from './helpers/pageClient';

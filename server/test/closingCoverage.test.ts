@@ -19,8 +19,7 @@ import { storeMessage } from '../src/messages/data';
 import { addSkill, saveEducation, saveWorkEntry } from '../src/profile/history';
 import { insertItem, setReaction } from '../src/content/data';
 import { newShareSlug } from '../src/content/content';
-import { storyKind } from '../src/stories/kind';
-import { blogKind } from '../src/blogs/kind';
+import { blogKind, storyKind } from '../src/content/kinds';
 import { eventKind } from '../src/events/kind';
 import { insertEvent, keepAnswer } from '../src/events/data';
 import { submitJob } from '../src/jobs/jobs';
@@ -274,6 +273,8 @@ async function everythingOf(ctx: AppContext, m: Member, other: Member) {
     .selectFrom('content_items')
     .select('id')
     .where('author_id', '=', other.id)
+    // Nobody reacts to memories.
+    .where('kind', '<>', 'memory')
     .execute();
   for (const item of theirs) await setReaction(ctx.db, item.id, m.id, 'dislike', at);
   // Their answer to the other's event.

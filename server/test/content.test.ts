@@ -265,7 +265,7 @@ describe.each(contentKinds.map((k) => [k.kind.words.Many, k] as const))('%s', (_
         share_link: row.share_slug,
       }),
     ]);
-    expect(data[kind.exportKeys.reactions]).toEqual([
+    expect(data[kind.exportKeys.reactions!]).toEqual([
       expect.objectContaining({ item_id: theirs, title: 'Staying', reaction: 'dislike' }),
     ]);
 

@@ -5,10 +5,9 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedEvents } from '../bench/events';
 import { seedFeed } from '../bench/stories';
-import { blogKind } from '../src/blogs/kind';
+import { blogKind, storyKind } from '../src/content/kinds';
 import { textAsHtml } from '../src/content/records';
 import { createSession } from '../src/http/guard';
-import { storyKind } from '../src/stories/kind';
 import { filesUnder } from './support/expect';
 import { member, reply, school, type Member } from './support/fixture';
 import {
@@ -188,7 +187,7 @@ async function refreshIds() {
     db.selectFrom('skills').select('id').execute(),
     db.selectFrom('messages').select('id').execute(),
     db.selectFrom('schools').select('id').execute(),
-    db.selectFrom('memories').select('id').execute(),
+    db.selectFrom('memories').select('item_id as id').execute(),
     db.selectFrom('companies').select('id').execute(),
   ]);
   ids = [...new Set(lists.flat().map((r) => Number(r.id)))];

@@ -104,12 +104,21 @@ const onDisk = (rel: string) => path.join(t.ctx.media.root, rel);
 
 const videoPart = (bytes = faststartClip) => part(bytes, 'VID_0001.mp4', 'video/mp4');
 
+/** A member's memories as stored: the item with its facts beside it. */
 const rowsOf = (authorId: number, app: TestApp = t) =>
   app.ctx.db
-    .selectFrom('memories')
-    .selectAll()
-    .where('author_id', '=', authorId)
-    .orderBy('id')
+    .selectFrom('content_items')
+    .innerJoin('memories', 'memories.item_id', 'content_items.id')
+    .select([
+      'content_items.id as id',
+      'memories.kind as kind',
+      'content_items.long_text as note',
+      'content_items.picture as file',
+      'memories.thumbnail as thumbnail',
+      'content_items.state as state',
+    ])
+    .where('content_items.author_id', '=', authorId)
+    .orderBy('content_items.id')
     .execute();
 
 /** A memory of the member's, uploaded; its row. */
@@ -181,7 +190,11 @@ async function keyFor(m: Member, memoryId: number): Promise<string> {
 
 /** The media files and memory rows, to show that a refused upload left nothing behind. */
 async function leftovers(app: TestApp = t) {
-  const rows = await app.ctx.db.selectFrom('memories').select('id').execute();
+  const rows = await app.ctx.db
+    .selectFrom('content_items')
+    .select('id')
+    .where('kind', '=', 'memory')
+    .execute();
   return { files: await filesUnder(app.config.mediaDir), rows: rows.length };
 }
 

@@ -7,7 +7,7 @@ import { closingParts, exportMemberData, removeMember } from '../src/closing/cor
 import { registerReportable, reportableKind, type ReportType } from '../src/reports/kinds';
 import { insertReport } from '../src/reports/data';
 import { disposeFiles } from '../src/reports/reports';
-import { reportableMemory } from '../src/memories/reportable';
+import { reportableMemory } from '../src/memories';
 import { REPORT_MESSAGES } from '../src/reports/rules';
 import { logIn, OPERATOR_PASSWORD, signedInOperator, submit } from './helpers/console';
 import { expectHtml, PageClient, textOf } from './helpers/pageClient';

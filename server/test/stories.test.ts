@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { saveDevice } from '../src/account';
 import { textAsHtml } from '../src/content/records';
-import { STORY_MESSAGES } from '../src/stories/kind';
+import { STORY_MESSAGES } from '../src/content/kinds';
 import { signedInOperator } from './helpers/console';
 import { contentClient, stories } from './helpers/contentKinds';
 import { expectRefusal, storedIn } from './support/expect';

@@ -1,7 +1,7 @@
 import type { QueueAction, QueueItem, QueueState } from './queue';
 
 /*
- * What every queue of members' posts shares (each content kind's, the memories'): a post waits
+ * What every queue of members' posts shares (each content kind's): a post waits
  * for review, is published or rejected, and may be hidden after a report; the author box comes
  * from the post's row (the detail page's lines about the author: reports/authorLines.ts).
  */

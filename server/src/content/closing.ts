@@ -1,10 +1,11 @@
 import { countRows, exportRows } from '../closing/rows';
-import type { ClosingPart } from '../closing/types';
-import { keepForOpenReports } from '../reports/reports';
+import type { ClosingPart, ClosureStep, ExportSection } from '../closing/types';
+import { keepForOpenReports } from '../reports';
+import { filesOfItems } from './content';
 import type { ContentKind } from './kind';
 
 /*
- * A content kind's part of closing an account: the member's items (their pictures removed after
+ * A content kind's part of closing an account: the member's items (their files removed after
  * the commit, or kept while a report on them is open) and their reactions to anyone's.
  * Reactions on the member's items go with the items, so every count drops with them.
  */
@@ -36,33 +37,10 @@ export function contentClosing(kind: ContentKind): ClosingPart {
           share_link: share_slug,
         }),
       }),
-      exportRows({
-        key: kind.exportKeys.reactions,
-        table: 'content_reactions',
-        owner: 'member_id',
-        join: { table: 'content_items', on: 'item_id' },
-        where: { 'content_items.kind': kind.name },
-        columns: [
-          'content_items.id as item_id',
-          'content_items.title as title',
-          'content_reactions.reaction as reaction',
-          'content_reactions.created_at as at',
-        ],
-      }),
+      ...reactionsExport(kind),
     ],
     steps: [
-      {
-        name: kind.exportKeys.reactions,
-        run: async (trx, memberId) => {
-          await trx
-            .deleteFrom('content_reactions')
-            .where('member_id', '=', memberId)
-            .where('item_id', 'in', (eb) =>
-              eb.selectFrom('content_items').select('id').where('kind', '=', kind.name),
-            )
-            .execute();
-        },
-      },
+      ...reactionsStep(kind),
       {
         name: kind.exportKeys.items,
         run: async (trx, memberId) => {
@@ -72,11 +50,12 @@ export function contentClosing(kind: ContentKind): ClosingPart {
             .where('kind', '=', kind.name)
             .where('author_id', '=', memberId)
             .execute();
+          const files = await filesOfItems(trx, kind, rows);
           const now = new Date();
           const { reportType } = kind;
           if (reportType) {
             for (const row of rows) {
-              await keepForOpenReports(trx, reportType, row.id, [row.picture], now);
+              await keepForOpenReports(trx, reportType, row.id, files.get(row.id) ?? [], now);
             }
           }
           const gone =
@@ -93,8 +72,7 @@ export function contentClosing(kind: ContentKind): ClosingPart {
             .where('author_id', '=', memberId)
             .execute();
           await gone?.();
-          // A kind without pictures keeps none.
-          return rows.map((r) => r.picture).filter((p) => p !== '');
+          return [...files.values()].flat();
         },
       },
     ],
@@ -104,4 +82,44 @@ export function contentClosing(kind: ContentKind): ClosingPart {
       }),
     }),
   };
+}
+
+/** The member's reactions to anyone's items, for a kind members react to. */
+function reactionsExport(kind: ContentKind): ExportSection[] {
+  const key = kind.exportKeys.reactions;
+  if (!key) return [];
+  return [
+    exportRows({
+      key,
+      table: 'content_reactions',
+      owner: 'member_id',
+      join: { table: 'content_items', on: 'item_id' },
+      where: { 'content_items.kind': kind.name },
+      columns: [
+        'content_items.id as item_id',
+        'content_items.title as title',
+        'content_reactions.reaction as reaction',
+        'content_reactions.created_at as at',
+      ],
+    }),
+  ];
+}
+
+function reactionsStep(kind: ContentKind): ClosureStep[] {
+  const name = kind.exportKeys.reactions;
+  if (!name) return [];
+  return [
+    {
+      name,
+      run: async (trx, memberId) => {
+        await trx
+          .deleteFrom('content_reactions')
+          .where('member_id', '=', memberId)
+          .where('item_id', 'in', (eb) =>
+            eb.selectFrom('content_items').select('id').where('kind', '=', kind.name),
+          )
+          .execute();
+      },
+    },
+  ];
 }

@@ -9,7 +9,7 @@ import { anchoredPage, type AnchoredList, type PageWindow } from '../http/paging
 import { refuse } from '../http/reply';
 import type { UploadedFile } from '../http/uploads';
 import { acceptPicture, edgeBound, PICTURE_EDGES } from '../media/images';
-import { disposeFiles, keepForOpenReports } from '../reports/reports';
+import { disposeFiles, keepForOpenReports } from '../reports';
 import {
   allOwn,
   changeState,
@@ -24,6 +24,7 @@ import {
   setReaction,
   toggleLike,
   type ListRow,
+  type Narrowing,
 } from './data';
 import type { ContentKind } from './kind';
 import { itemDetailsRecord, itemRecord } from './records';
@@ -40,6 +41,12 @@ type Viewer = Pick<SessionMember, 'id' | 'schoolId'>;
 export interface PageAsked {
   from: number;
   to: number;
+}
+
+/** A list narrowed by its own condition, anchored under its own name ("image"). */
+export interface Narrowed {
+  name: string;
+  where: Narrowing;
 }
 
 /**
@@ -76,25 +83,62 @@ export async function withReactions<Own extends object>(
  * A page of a list, anchored at its first page so later pages never repeat an item, read from
  * where the previous page ended when the paging knows it.
  */
-async function pagedList<R extends ListRow, Own extends object>(
+function pagedRows<R extends ListRow>(
   ctx: Ctx,
-  kind: ContentKind<Own>,
   member: SessionMember,
   list: AnchoredList,
   page: PageAsked,
   read: (window: PageWindow) => Promise<R[]>,
   seqOf: (row: R) => number,
 ) {
-  const rows = await anchoredPage(
-    ctx.db,
-    member.sessionId,
-    list,
-    page.from,
-    ctx.clock.now(),
-    read,
-    seqOf,
+  return anchoredPage(ctx.db, member.sessionId, list, page.from, ctx.clock.now(), read, seqOf);
+}
+
+const listName = (base: string, narrowed?: Narrowed) =>
+  narrowed ? `${base}:${narrowed.name}` : base;
+
+/** The rows of a page of the school's feed, newest publication first. */
+export function feedRows(
+  ctx: Ctx,
+  kind: ContentKind,
+  member: SessionMember,
+  page: PageAsked,
+  narrowed?: Narrowed,
+): Promise<ListRow[]> {
+  const where = narrowed?.where;
+  return pagedRows(
+    ctx,
+    member,
+    {
+      name: listName(`feed:${kind.name}`, narrowed),
+      newest: () => newestPublished(ctx.db, kind.name, member.schoolId, where),
+    },
+    page,
+    (window) => feedPage(ctx.db, kind.name, member, window, page.to, where),
+    (row) => row.seq,
   );
-  return withReactions(ctx, kind, rows, member.id);
+}
+
+/** The rows of a page of the member's own items in any state, newest first. */
+export function ownRows(
+  ctx: Ctx,
+  kind: ContentKind,
+  member: SessionMember,
+  page: PageAsked,
+  narrowed?: Narrowed,
+): Promise<ListRow[]> {
+  const where = narrowed?.where;
+  return pagedRows(
+    ctx,
+    member,
+    {
+      name: listName(`own:${kind.name}`, narrowed),
+      newest: () => newestOwn(ctx.db, kind.name, member.id, where),
+    },
+    page,
+    (window) => ownPage(ctx.db, kind.name, member.id, window, page.to, where),
+    (row) => row.id,
+  );
 }
 
 /** A page of the school's feed, newest publication first. */
@@ -104,18 +148,7 @@ export async function feed<Own extends object>(
   member: SessionMember,
   page: PageAsked,
 ) {
-  return pagedList(
-    ctx,
-    kind,
-    member,
-    {
-      name: `feed:${kind.name}`,
-      newest: () => newestPublished(ctx.db, kind.name, member.schoolId),
-    },
-    page,
-    (window) => feedPage(ctx.db, kind.name, member, window, page.to),
-    (row) => row.seq,
-  );
+  return withReactions(ctx, kind, await feedRows(ctx, kind, member, page), member.id);
 }
 
 /** A page of the member's own items in any state, newest first. */
@@ -125,15 +158,7 @@ export async function ownItems<Own extends object>(
   member: SessionMember,
   page: PageAsked,
 ) {
-  return pagedList(
-    ctx,
-    kind,
-    member,
-    { name: `own:${kind.name}`, newest: () => newestOwn(ctx.db, kind.name, member.id) },
-    page,
-    (window) => ownPage(ctx.db, kind.name, member.id, window, page.to),
-    (row) => row.id,
-  );
+  return withReactions(ctx, kind, await ownRows(ctx, kind, member, page), member.id);
 }
 
 /** Every one of the member's items in any state, newest first, in one list. */
@@ -145,9 +170,16 @@ export async function allOwnItems<Own extends object>(
   return withReactions(ctx, kind, await allOwn(ctx.db, kind.name, member.id), member.id);
 }
 
-async function visibleItem(ctx: Ctx, kind: ContentKind, viewer: Viewer, id: number) {
+/** An item the member may see (`hiddenToo` as for `maySee`), else refused as not found. */
+export async function visibleItem(
+  ctx: Ctx,
+  kind: ContentKind,
+  viewer: Viewer,
+  id: number,
+  hiddenToo = true,
+) {
   const row = await itemById(ctx.db, kind.name, id);
-  if (!row || !maySee(row, viewer)) refuse(404, kind.messages.notFound);
+  if (!row || !maySee(row, viewer, hiddenToo)) refuse(404, kind.messages.notFound);
   return row;
 }
 
@@ -204,9 +236,27 @@ export async function flipLike(
   }
 }
 
+/** Each of the items' files: its picture (none for a kind without) and the kind's others. */
+export async function filesOfItems(
+  db: Db,
+  kind: ContentKind,
+  rows: readonly { id: number; picture: string }[],
+): Promise<Map<number, string[]>> {
+  const more =
+    kind.moreFiles && rows.length > 0
+      ? await kind.moreFiles(
+          db,
+          rows.map((r) => r.id),
+        )
+      : new Map<number, string[]>();
+  return new Map(
+    rows.map((r) => [r.id, [r.picture, ...(more.get(r.id) ?? [])].filter((rel) => rel !== '')]),
+  );
+}
+
 /**
- * Deletes one of the member's items that is not published, its reactions with it; the picture
- * goes after the commit (kept out of view instead while a report on it is open).
+ * Deletes one of the member's items that is not published, its reactions with it; its files
+ * go after the commit (kept out of view instead while a report on it is open).
  */
 export async function deleteOwn(
   ctx: Ctx,
@@ -217,8 +267,9 @@ export async function deleteOwn(
   const row = await itemById(ctx.db, kind.name, id);
   if (!row || row.authorId !== member.id) refuse(404, kind.messages.notFound);
   if (row.state === 'published') refuse(409, kind.messages.publishedStays);
-  const picture = await ctx.db.transaction().execute(async (trx) => {
+  const files = await ctx.db.transaction().execute(async (trx) => {
     const gone = await kind.removing?.(trx, [id]);
+    const more = kind.moreFiles ? ((await kind.moreFiles(trx, [id])).get(id) ?? []) : [];
     const removed = await deleteUnpublished(trx, kind.name, member.id, id);
     if (removed === null) {
       // Published or deleted meanwhile.
@@ -226,13 +277,14 @@ export async function deleteOwn(
       refuse(now ? 409 : 404, now ? kind.messages.publishedStays : kind.messages.notFound);
     }
     await gone?.();
+    // A kind without pictures keeps none.
+    const rels = [removed, ...more].filter((rel) => rel !== '');
     if (kind.reportType) {
-      await keepForOpenReports(trx, kind.reportType, id, [removed], ctx.clock.now());
+      await keepForOpenReports(trx, kind.reportType, id, rels, ctx.clock.now());
     }
-    return removed;
+    return rels;
   });
-  // A kind without pictures keeps none.
-  if (picture) await disposeFiles(ctx, [picture]);
+  if (files.length > 0) await disposeFiles(ctx, files);
 }
 
 export interface NewItemTexts {

@@ -1,9 +1,9 @@
-import { sql } from 'kysely';
-import { notHiddenFrom } from '../blocks/data';
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import { notHiddenFrom } from '../blocks';
 import { postQueueColumns, type PostQueueColumns } from '../admin/postQueue';
 import { lowerLike, queueListPage } from '../admin/queueList';
 import type { QueueListQuery } from '../admin/queue';
-import type { Db } from '../db/schema';
+import type { Database, Db } from '../db/schema';
 import { pageStart, type PageWindow } from '../http/paging';
 import type { MediaColumn } from '../media/sweep';
 import type { ContentState, Reaction } from './tables';
@@ -56,6 +56,11 @@ function listed(db: Db, kind: string) {
   return db.selectFrom('content_items').select(listColumns).where('content_items.kind', '=', kind);
 }
 
+/** A condition that narrows a kind's list (a gallery of pictures only). */
+export type Narrowing = (eb: ExpressionBuilder<Database, 'content_items'>) => Expression<SqlBool>;
+
+const everything: Narrowing = (eb) => eb.lit(true);
+
 export interface NewItem {
   authorId: number;
   schoolId: number;
@@ -101,13 +106,19 @@ export async function publishedBySlug(db: Db, kind: string, slug: string) {
 }
 
 /** The newest publication of a school's feed now; null when it is empty. */
-export async function newestPublished(db: Db, kind: string, schoolId: number) {
+export async function newestPublished(
+  db: Db,
+  kind: string,
+  schoolId: number,
+  narrow: Narrowing = everything,
+) {
   const row = await db
     .selectFrom('content_items')
     .select('published_seq')
     .where('kind', '=', kind)
     .where('school_id', '=', schoolId)
     .where('state', '=', 'published')
+    .where(narrow)
     .orderBy('published_seq', 'desc')
     .limit(1)
     .executeTakeFirst();
@@ -125,6 +136,7 @@ export async function feedPage(
   viewer: { id: number; schoolId: number },
   window: PageWindow,
   count: number,
+  narrow: Narrowing = everything,
 ): Promise<(ListRow & { seq: number })[]> {
   if (count === 0) return [];
   const { from, skip } = pageStart(window);
@@ -134,6 +146,7 @@ export async function feedPage(
     .where('content_items.state', '=', 'published')
     .where('content_items.published_seq', '<=', from)
     .where(notHiddenFrom(viewer.id, 'content_items.author_id'))
+    .where(narrow)
     .orderBy('content_items.published_seq', 'desc')
     .limit(count)
     .offset(skip)
@@ -142,12 +155,18 @@ export async function feedPage(
 }
 
 /** The newest of a member's own items; null when they have none. */
-export async function newestOwn(db: Db, kind: string, authorId: number) {
+export async function newestOwn(
+  db: Db,
+  kind: string,
+  authorId: number,
+  narrow: Narrowing = everything,
+) {
   const row = await db
     .selectFrom('content_items')
     .select('id')
     .where('author_id', '=', authorId)
     .where('kind', '=', kind)
+    .where(narrow)
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
@@ -161,12 +180,14 @@ export async function ownPage(
   authorId: number,
   window: PageWindow,
   count: number,
+  narrow: Narrowing = everything,
 ): Promise<ListRow[]> {
   if (count === 0) return [];
   const { from, skip } = pageStart(window);
   return listed(db, kind)
     .where('content_items.author_id', '=', authorId)
     .where('content_items.id', '<=', from)
+    .where(narrow)
     .orderBy('content_items.id', 'desc')
     .limit(count)
     .offset(skip)
@@ -391,7 +412,7 @@ export async function countInState(db: Db, kind: string, state: ContentState): P
 export async function rejectionsOf(db: Db, kind: string, authorId: number, exceptId: number) {
   return db
     .selectFrom('content_items')
-    .select(['id', 'title', 'reason', 'submitted_at as submittedAt'])
+    .select(['id', 'title', 'long_text as longText', 'reason', 'submitted_at as submittedAt'])
     .where('kind', '=', kind)
     .where('author_id', '=', authorId)
     .where('state', '=', 'rejected')

@@ -1,13 +1,14 @@
+import type { QueueItem } from '../admin/queue';
 import type { AppContext } from '../context';
 import type { Db } from '../db/schema';
-import type { ReportType } from '../reports/kinds';
-import type { ListRow } from './data';
+import type { ReportedItem, ReportType } from '../reports';
+import type { ItemRow, ListRow, QueueRow } from './data';
 
 /*
  * What makes one kind of content its own: the area fills this in (stories/kind.ts) and the
  * shared machinery in content/ does the rest, so blogs and events differ from stories only in
  * their names, texts and limits. Job posts are the kind without a picture, a share page or
- * reports.
+ * reports; memories the kind whose "picture" may be a video, with a note and no title.
  */
 export interface ContentKind<Own extends object = Record<never, never>> {
   /** `content_items.kind`, the media folder and the audit log's subject kind: "story". */
@@ -19,8 +20,11 @@ export interface ContentKind<Own extends object = Record<never, never>> {
    * when it has no public page.
    */
   sharePath?: string;
-  /** "story" / "Story" / "stories" / "Stories". */
-  words: { one: string; One: string; many: string; Many: string };
+  /**
+   * "story" / "Story" / "stories" / "Stories", and what the school's list is called where it is
+   * not a "feed" (memories' "gallery").
+   */
+  words: { one: string; One: string; many: string; Many: string; feed?: string };
   /** Longest texts, in characters. */
   limits: { title: number; short: number; long: number; reason: number };
   /** What the author is told of the operators' decisions. */
@@ -33,22 +37,37 @@ export interface ContentKind<Own extends object = Record<never, never>> {
     notFound: string;
     publishedStays: string;
     deleted: string;
-    reacted: string;
+    /** For the kinds members react to. */
+    reacted?: string;
     submitted: string;
     /** For the kinds with a picture. */
     noImage?: string;
     /** For the kinds liked and disliked with a status (job posts' likes are a toggle). */
     badStatus?: string;
   };
-  /** The data export's section names. */
-  exportKeys: { items: string; reactions: string };
-  /** The console queue's address part and label. */
-  queue: { key: string; label: string };
+  /** The data export's section names; a kind nobody reacts to has no reactions. */
+  exportKeys: { items: string; reactions?: string };
+  /**
+   * The console queue's address part and label; the publish action's name and label where it
+   * is not "Publish" (memories are approved), and what the unpublish action calls the kind's
+   * items taken back where that is not the One word with an "s".
+   */
+  queue: {
+    key: string;
+    label: string;
+    publish?: { name: string; label: string };
+    takenBack?: string;
+  };
   /**
    * The kind's own fields of its members' records, for a page of items at once, in their order
    * (a blog's `posted_by`, an event's time and the viewer's answer); stories have none.
    */
   ownFields(db: Db, rows: readonly ListRow[], viewerId: number): Promise<readonly Own[]>;
+  /**
+   * An item's files besides its picture (a video's still picture), by item; read before the
+   * items go, so they go with them.
+   */
+  moreFiles?(db: Db, itemIds: readonly number[]): Promise<Map<number, string[]>>;
   /**
    * Inside the transaction that removes items, before they go: the kind's own clean-up, run in
    * the same transaction once they are gone (a job post's company that nothing names any more).
@@ -59,4 +78,16 @@ export interface ContentKind<Own extends object = Record<never, never>> {
     ctx: AppContext,
     ids: readonly number[],
   ): Promise<Map<number, { label: string; value: string }[]>>;
+  /**
+   * What the queue shows of an item instead of its title, texts and picture, for a kind whose
+   * items have no title (a memory: its note's first line, the picture or a video player).
+   */
+  queueView?(
+    ctx: AppContext,
+    rows: readonly QueueRow[],
+  ): Promise<Map<number, Pick<QueueItem, 'title' | 'fields' | 'media'>>>;
+  /** The line an earlier rejection is listed by, for a kind whose items have no title. */
+  rejectionTitle?(row: { title: string; longText: string }): string;
+  /** What a report keeps of an item instead of its title, texts and picture. */
+  reported?(db: Db, row: ItemRow): Promise<Pick<ReportedItem, 'title' | 'fields' | 'media'>>;
 }

@@ -1,8 +1,8 @@
-import { listSchools } from '../account/branchData';
+import { listSchools } from '../account';
 import { when } from '../admin/format';
 import { postActions, postParts, postStates, type PostMove } from '../admin/postQueue';
 import type { QueueAction, QueueDeclaration, QueueItem } from '../admin/queue';
-import { postAuthorContext } from '../reports/authorLines';
+import { postAuthorContext } from '../reports';
 import { decide } from './content';
 import { countInState, queueItem, queuePage, rejectionsOf, type QueueRow } from './data';
 import type { ContentKind } from './kind';
@@ -14,11 +14,11 @@ import type { ContentKind } from './kind';
  */
 
 type Fields = { label: string; value: string }[];
+type View = Pick<QueueItem, 'title' | 'fields' | 'media'>;
 
-function asItem(kind: ContentKind, r: QueueRow, own: Fields = []): QueueItem {
+/** What the queue shows of an item of a kind with a title and texts. */
+function textsView(kind: ContentKind, r: QueueRow, own: Fields = []): View {
   return {
-    id: r.id,
-    state: r.state,
     title: r.title,
     fields: [
       ...own,
@@ -32,6 +32,14 @@ function asItem(kind: ContentKind, r: QueueRow, own: Fields = []): QueueItem {
       r.state === 'hidden' || !r.picture
         ? []
         : [{ kind: 'picture', url: `/media/${r.picture}`, label: `${kind.words.One} picture` }],
+  };
+}
+
+function asItem(r: QueueRow, view: View): QueueItem {
+  return {
+    id: r.id,
+    state: r.state,
+    ...view,
     branch: r.branch,
     branchId: r.schoolId,
     createdAt: r.submittedAt,
@@ -44,16 +52,23 @@ export function contentQueue(kind: ContentKind): QueueDeclaration {
     (move: PostMove): QueueAction['run'] =>
     (ctx, id, input) =>
       decide(ctx, kind, id, { ...move, tell: move.told ? kind.told[move.told] : undefined }, input);
-  const { one, One } = kind.words;
+  const { one, One, feed = 'feed' } = kind.words;
   const andPage = kind.sharePath ? ' and on its share page' : '';
   const andItsPage = kind.sharePath ? ' and its share page' : '';
-  const ownOf = async (ctx: Parameters<typeof decide>[0], rows: QueueRow[]) =>
-    kind.queueFields && rows.length > 0
+  const viewsOf = async (ctx: Parameters<typeof decide>[0], rows: QueueRow[]) => {
+    if (rows.length === 0) return [];
+    if (kind.queueView) {
+      const views = await kind.queueView(ctx, rows);
+      return rows.map((r) => asItem(r, views.get(r.id) ?? textsView(kind, r)));
+    }
+    const own = kind.queueFields
       ? await kind.queueFields(
           ctx,
           rows.map((r) => r.id),
         )
       : new Map<number, Fields>();
+    return rows.map((r) => asItem(r, textsView(kind, r, own.get(r.id))));
+  };
   return {
     key: kind.queue.key,
     label: kind.queue.label,
@@ -62,30 +77,26 @@ export function contentQueue(kind: ContentKind): QueueDeclaration {
     pendingState: 'pending',
     actions: postActions({
       publish: {
-        name: 'publish',
-        label: 'Publish',
-        tells: `The ${one} appears in its school's feed${andPage}. The author is notified.`,
+        ...(kind.queue.publish ?? { name: 'publish', label: 'Publish' }),
+        tells: `The ${one} appears in its school's ${feed}${andPage}. The author is notified.`,
       },
       rejectTells: `The author is notified with the reason; the ${one} is not shown to anyone else.`,
-      unpublishTells: `The ${one} leaves the feed${andItsPage} and waits here for review again. ${One}s taken back are not announced to the author.`,
+      unpublishTells: `The ${one} leaves the ${feed}${andItsPage} and waits here for review again. ${kind.queue.takenBack ?? `${One}s`} taken back are not announced to the author.`,
       reasonMax: kind.limits.reason,
       run,
     }),
-    async list(ctx, q) {
-      const rows = await queuePage(ctx.db, kind.name, q);
-      const own = await ownOf(ctx, rows);
-      return rows.map((r) => asItem(kind, r, own.get(r.id)));
-    },
+    list: async (ctx, q) => viewsOf(ctx, await queuePage(ctx.db, kind.name, q)),
     async item(ctx, id) {
       const row = await queueItem(ctx.db, kind.name, id);
-      if (!row) return row;
-      return asItem(kind, row, (await ownOf(ctx, [row])).get(row.id));
+      return row && (await viewsOf(ctx, [row]))[0];
     },
     countPending: (ctx) => countInState(ctx.db, kind.name, 'pending'),
     authorContext: (ctx, item) =>
-      postAuthorContext(ctx, item, (authorId) =>
-        rejectionsOf(ctx.db, kind.name, authorId, item.id),
-      ),
+      postAuthorContext(ctx, item, async (authorId) => {
+        const rows = await rejectionsOf(ctx.db, kind.name, authorId, item.id);
+        const { rejectionTitle } = kind;
+        return rejectionTitle ? rows.map((r) => ({ ...r, title: rejectionTitle(r) })) : rows;
+      }),
     branches: (ctx) => listSchools(ctx.db),
   };
 }

@@ -1,5 +1,5 @@
-import type { ReportableKind } from '../reports/kinds';
-import { maySee } from './content';
+import type { ReportableKind } from '../reports';
+import { filesOfItems, maySee } from './content';
 import { itemById } from './data';
 import type { ContentKind } from './kind';
 
@@ -13,20 +13,21 @@ export function reportableContent(kind: ContentKind): ReportableKind {
     async visibleTo(db, viewer, itemId) {
       const row = await itemById(db, kind.name, itemId);
       if (!row || !maySee(row, viewer, false)) return undefined;
-      return {
-        authorId: row.authorId,
-        schoolId: row.schoolId,
-        title: row.title,
-        fields: [
-          { label: 'Short description', value: row.shortText },
-          { label: 'Text', value: row.longText },
-        ],
-        media: [{ kind: 'picture', rel: row.picture, label: 'Picture' }],
-      };
+      const shown = kind.reported
+        ? await kind.reported(db, row)
+        : {
+            title: row.title,
+            fields: [
+              { label: 'Short description', value: row.shortText },
+              { label: 'Text', value: row.longText },
+            ],
+            media: [{ kind: 'picture' as const, rel: row.picture, label: 'Picture' }],
+          };
+      return { authorId: row.authorId, schoolId: row.schoolId, ...shown };
     },
     async files(db, itemId) {
       const row = await itemById(db, kind.name, itemId);
-      return row ? [row.picture] : [];
+      return row ? ((await filesOfItems(db, kind, [row])).get(row.id) ?? []) : [];
     },
     async hide(trx, itemId) {
       const result = await trx

@@ -1,67 +1,50 @@
 import type { ClosingPart } from '../closing/types';
-import { keepForOpenReports } from '../reports/reports';
-import { filesOf } from './data';
-import { MEMORY_REPORT_TYPE } from './memories';
+import { contentClosing } from '../content/closing';
+import { factsOf } from './data';
+import { memoryKind } from './kind';
 
 /*
- * Memories' part of closing an account: the member's memories go, their files after the
- * commit (kept while a report on them is open).
+ * Memories' part of closing an account, as for every content kind: the member's memories go,
+ * their files after the commit (kept while a report on them is open); a memory's facts go with
+ * it by the foreign key's cascade. The export shows a memory as the gallery knows it.
  */
 
+const content = contentClosing(memoryKind);
+
+interface ExportedItem {
+  id: number;
+  long_text: string;
+  picture: string;
+  state: string;
+  reason: string | null;
+  submitted_at: string;
+  published_at: string | null;
+}
+
 export const memoriesClosing: ClosingPart = {
-  covers: ['memories'],
-  exports: [
-    {
-      key: 'memories',
-      collect: async (ctx, memberId) => {
-        const rows = await ctx.db
-          .selectFrom('memories')
-          .select([
-            'id',
-            'kind',
-            'note',
-            'file',
-            'thumbnail',
-            'state',
-            'reason',
-            'submitted_at',
-            'published_at',
-          ])
-          .where('author_id', '=', memberId)
-          .orderBy('id')
-          .execute();
-        return rows.map(({ file, thumbnail, ...row }) => ({
-          ...row,
-          path: ctx.media.publicPath(file),
-          thumbnail_path: thumbnail ? ctx.media.publicPath(thumbnail) : '',
-        }));
-      },
+  ...content,
+  exports: content.exports.map((section) => ({
+    key: section.key,
+    collect: async (ctx, memberId) => {
+      const items = (await section.collect(ctx, memberId)) as ExportedItem[];
+      const facts = await factsOf(
+        ctx.db,
+        items.map((i) => i.id),
+      );
+      return items.map((item) => {
+        const own = facts.get(item.id);
+        return {
+          id: item.id,
+          kind: own?.kind ?? 'image',
+          note: item.long_text,
+          state: item.state,
+          reason: item.reason,
+          submitted_at: item.submitted_at,
+          published_at: item.published_at,
+          path: item.picture,
+          thumbnail_path: own?.thumbnail ? ctx.media.publicPath(own.thumbnail) : '',
+        };
+      });
     },
-  ],
-  steps: [
-    {
-      name: 'memories',
-      run: async (trx, memberId) => {
-        const rows = await trx
-          .selectFrom('memories')
-          .select(['id', 'file', 'thumbnail'])
-          .where('author_id', '=', memberId)
-          .execute();
-        const now = new Date();
-        for (const row of rows) {
-          await keepForOpenReports(trx, MEMORY_REPORT_TYPE, row.id, filesOf(row), now);
-        }
-        await trx.deleteFrom('memories').where('author_id', '=', memberId).execute();
-        return rows.flatMap(filesOf);
-      },
-    },
-  ],
-  summary: async (db, memberId) => {
-    const row = await db
-      .selectFrom('memories')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('author_id', '=', memberId)
-      .executeTakeFirstOrThrow();
-    return { memories: Number(row.n) };
-  },
+  })),
 };

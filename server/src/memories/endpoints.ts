@@ -1,13 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { deleteOwn } from '../content/content';
 import { defineEndpoint } from '../http/endpoint';
-import {
-  deleteOwnMemory,
-  gallery,
-  ownMemories,
-  sendDownload,
-  submitMemory,
-  viewMemory,
-} from './memories';
+import { memoryKind } from './kind';
+import { gallery, ownMemories, sendDownload, submitMemory, viewMemory } from './memories';
 import {
   addMemoryForm,
   deleteMemoryForm,
@@ -71,7 +66,7 @@ export async function memoryEndpoints(app: FastifyInstance): Promise<void> {
     schema: deleteMemoryForm,
     labels: memoryLabels,
     handler: async ({ fields, member, ctx }) => {
-      await deleteOwnMemory(ctx, member, fields.id);
+      await deleteOwn(ctx, memoryKind, member, fields.id);
       return { msg: MEMORY_MESSAGES.deleted };
     },
   });

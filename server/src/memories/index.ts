@@ -1,23 +1,25 @@
 import type { Area } from '../area';
+import { contentMedia } from '../content/data';
+import { contentQueue } from '../content/queue';
+import { reportableContent } from '../content/reportable';
 import { memoriesClosing } from './closing';
 import { memoryEndpoints } from './endpoints';
-import { memoriesQueue } from './memoriesConsole';
-import { reportableMemory } from './reportable';
+import { memoryKind } from './kind';
 
 /*
  * Memories: members upload pictures and videos of school life with a note, operators approve
  * them in the console's "Memories" queue, members of the school browse, view, download and
  * report them. Videos are taken in by ffmpeg (media/video.ts); a missing ffmpeg refuses them.
+ * The content machinery is shared; this area adds the video, its still picture and downloads.
  */
+
+export const reportableMemory = reportableContent(memoryKind);
 
 export const memoriesArea: Area = {
   name: 'memories',
   routes: memoryEndpoints,
-  queues: [memoriesQueue],
+  queues: [contentQueue(memoryKind)],
   reportables: [reportableMemory],
   closing: memoriesClosing,
-  media: [
-    { table: 'memories', column: 'file' },
-    { table: 'memories', column: 'thumbnail' },
-  ],
+  media: [...contentMedia, { table: 'memories', column: 'thumbnail' }],
 };

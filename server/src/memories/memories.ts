@@ -1,45 +1,32 @@
 import fs from 'node:fs/promises';
 import type { MemoryRecord, MemoryViewReply, OwnMemoryRecord } from '@pellory/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { AuditOperator } from '../admin/audit';
-import { decidePost, type PostDecision } from '../admin/postDecision';
+import { feedRows, maySee, ownRows, visibleItem, type Narrowed } from '../content/content';
+import { itemById, type ListRow } from '../content/data';
 import type { AppContext } from '../context';
 import { idPattern } from '../http/fields';
 import type { SessionMember } from '../http/guard';
-import { anchoredPage } from '../http/paging';
 import { isRefusal, refuse } from '../http/reply';
 import type { UploadedFile } from '../http/uploads';
 import { acceptPicture, edgeBound, PICTURE_EDGES } from '../media/images';
 import { sendStored } from '../media/serve';
 import type { MediaStore } from '../media/store';
 import { BROKEN_VIDEO, fileHead, sniffMedia } from '../media/video';
-import { disposeFiles, keepForOpenReports } from '../reports/reports';
-import {
-  changeState,
-  deleteUnpublished,
-  galleryPage,
-  insertMemory,
-  memberStanding,
-  memoryById,
-  newestOwn,
-  newestPublished,
-  ownPage,
-  type MemoryRow,
-} from './data';
+import { factsOf, insertMemory, memberStanding, ofKind, type MemoryFacts } from './data';
 import { downloadKey, downloadKeyValid } from './downloadKeys';
+import { memoryKind } from './kind';
 import { MEMORY_MESSAGES } from './rules';
-import type { MemoryKind, MemoryState } from './tables';
+import type { MemoryKind } from './tables';
 
 /*
- * The memories area's functions: the gallery and the member's own list, viewing and
- * downloading one, uploading and deleting one's own, and the operators' decisions.
+ * What memories add to the shared content functions: the gallery and the member's own list of
+ * pictures, videos or both, viewing and downloading one, and uploading one with its video
+ * checks and still picture.
  */
 
 type Ctx = AppContext;
 type Viewer = Pick<SessionMember, 'id' | 'schoolId'>;
 
-/** The report code the app sends for a memory. */
-export const MEMORY_REPORT_TYPE = '4';
 /** Media folders: the pictures and videos, and the videos' still pictures. */
 export const MEMORY_MEDIA = 'memory';
 export const THUMBNAIL_MEDIA = 'memory-thumb';
@@ -52,93 +39,71 @@ export interface PageAsked {
   index: number;
 }
 
-/**
- * Whether a member may see a memory: published in their school, or their own (`hiddenToo`
- * false leaves out their own hidden ones, whose files are in quarantine).
- */
-export function maySee(row: MemoryRow, viewer: Viewer, hiddenToo = true): boolean {
-  if (row.authorId === viewer.id) return hiddenToo || row.state !== 'hidden';
-  return row.state === 'published' && row.schoolId === viewer.schoolId;
-}
+const noFacts: MemoryFacts = { kind: 'image', thumbnail: null };
 
-function memoryRecord(media: MediaStore, row: MemoryRow) {
+function memoryRecord(media: MediaStore, row: ListRow, facts: MemoryFacts) {
   return {
     id: String(row.id),
-    type: row.kind === 'image' ? '1' : '2',
-    path: media.publicPath(row.file),
-    thumbnail_path: row.thumbnail ? media.publicPath(row.thumbnail) : '',
+    type: facts.kind === 'image' ? '1' : '2',
+    path: media.publicPath(row.picture),
+    thumbnail_path: facts.thumbnail ? media.publicPath(facts.thumbnail) : '',
   } satisfies MemoryRecord;
 }
 
-const approveStatus = (row: MemoryRow): OwnMemoryRecord['approve_status'] =>
+const approveStatus = (row: ListRow): OwnMemoryRecord['approve_status'] =>
   row.state === 'rejected'
     ? 'Rejected'
     : row.state === 'published' || (row.state === 'hidden' && row.publishedAt)
       ? 'Approved'
       : 'Pending';
 
-const publishStatus = (state: MemoryState): OwnMemoryRecord['publish_status'] =>
+const publishStatus = (state: ListRow['state']): OwnMemoryRecord['publish_status'] =>
   state === 'published' ? 'Published' : state === 'hidden' ? 'Hidden' : 'Not published';
 
-function ownRecord(media: MediaStore, row: MemoryRow) {
-  return {
-    ...memoryRecord(media, row),
-    approve_status: approveStatus(row),
-    publish_status: publishStatus(row.state),
-    published: row.state === 'published' ? 'yes' : 'no',
-  } satisfies OwnMemoryRecord;
-}
+/** The list of one kind, or of both. */
+const narrowedTo = (type: MemoryKind | null): Narrowed | undefined =>
+  type ? { name: type, where: ofKind(type) } : undefined;
 
-const filterName = (type: MemoryKind | null) => type ?? 'all';
+/** The rows of a page with their facts. */
+async function withFacts(ctx: Ctx, rows: ListRow[]) {
+  const facts = await factsOf(
+    ctx.db,
+    rows.map((r) => r.id),
+  );
+  return rows.map((row) => ({ row, facts: facts.get(row.id) ?? noFacts }));
+}
 
 /** A page of the school's gallery, newest publication first, anchored per filter. */
 export async function gallery(ctx: Ctx, member: SessionMember, page: PageAsked) {
-  const list = {
-    name: `memories:${filterName(page.type)}`,
-    newest: () => newestPublished(ctx.db, member.schoolId, page.type),
-  };
-  const rows = await anchoredPage(
-    ctx.db,
-    member.sessionId,
-    list,
-    page.index,
-    ctx.clock.now(),
-    (window) => galleryPage(ctx.db, member, page.type, window, PAGE_SIZE),
-    (row) => row.seq,
-  );
-  return rows.map((row) => memoryRecord(ctx.media, row));
+  const asked = { from: page.index, to: PAGE_SIZE };
+  const rows = await feedRows(ctx, memoryKind, member, asked, narrowedTo(page.type));
+  return (await withFacts(ctx, rows)).map(({ row, facts }) => memoryRecord(ctx.media, row, facts));
 }
 
 /** A page of the member's own memories in any state, newest first, anchored per filter. */
 export async function ownMemories(ctx: Ctx, member: SessionMember, page: PageAsked) {
-  const list = {
-    name: `own-memories:${filterName(page.type)}`,
-    newest: () => newestOwn(ctx.db, member.id, page.type),
-  };
-  const rows = await anchoredPage(
-    ctx.db,
-    member.sessionId,
-    list,
-    page.index,
-    ctx.clock.now(),
-    (window) => ownPage(ctx.db, member.id, page.type, window, PAGE_SIZE),
-    (row) => row.id,
+  const asked = { from: page.index, to: PAGE_SIZE };
+  const rows = await ownRows(ctx, memoryKind, member, asked, narrowedTo(page.type));
+  return (await withFacts(ctx, rows)).map(
+    ({ row, facts }) =>
+      ({
+        ...memoryRecord(ctx.media, row, facts),
+        approve_status: approveStatus(row),
+        publish_status: publishStatus(row.state),
+        published: row.state === 'published' ? 'yes' : 'no',
+      }) satisfies OwnMemoryRecord,
   );
-  return rows.map((row) => ownRecord(ctx.media, row));
 }
 
-async function visibleMemory(ctx: Ctx, viewer: Viewer, id: number) {
-  const row = await memoryById(ctx.db, id);
-  if (!row || !maySee(row, viewer, false)) refuse(404, MEMORY_MESSAGES.notFound);
-  return row;
-}
-
-/** Where a memory's file is, and the key of its download link. */
+/**
+ * Where a memory's file is, and the key of its download link. The member's own hidden memory
+ * is not there: its files are in quarantine.
+ */
 export async function viewMemory(ctx: Ctx, viewer: Viewer, id: number) {
-  const row = await visibleMemory(ctx, viewer, id);
+  const row = await visibleItem(ctx, memoryKind, viewer, id, false);
   return {
     base_url: ctx.config.publicBaseUrl,
-    data: { path: ctx.media.publicPath(row.file) },
+    data: { path: ctx.media.publicPath(row.picture) },
     download_key: await downloadKey(ctx, viewer.id, row.id),
   } satisfies MemoryViewReply;
 }
@@ -162,12 +127,12 @@ export async function sendDownload(
   if (!member || member.status !== 'approved' || member.schoolId !== Number(link.schoolId)) {
     refuse(403, no);
   }
-  const row = await memoryById(ctx.db, link.memoryId);
+  const row = await itemById(ctx.db, memoryKind.name, link.memoryId);
   if (!row || !maySee(row, { id: memberId, schoolId: member.schoolId }, false)) refuse(403, no);
-  const ext = row.file.slice(row.file.lastIndexOf('.') + 1);
+  const ext = row.picture.slice(row.picture.lastIndexOf('.') + 1);
   void reply.header('Content-Disposition', `attachment; filename="memory-${row.id}.${ext}"`);
   // No caching: the link lapses and the memory may be taken down.
-  return sendStored(req, reply, ctx.media, row.file, 'no-store');
+  return sendStored(req, reply, ctx.media, row.picture, 'no-store');
 }
 
 /**
@@ -246,60 +211,16 @@ export async function submitMemory(
     }
   }
   return ctx.media.rollbackOnError(stored, () =>
-    insertMemory(ctx.db, {
-      authorId: member.id,
-      schoolId: member.schoolId,
-      kind: input.kind,
-      note: input.note,
-      file: stored[0],
-      thumbnail: stored[1] ?? null,
-      now: ctx.clock.now().toISOString(),
-    }),
-  );
-}
-
-/**
- * Deletes one of the member's memories that is not published; its files go after the commit
- * (kept out of view instead while a report on it is open).
- */
-export async function deleteOwnMemory(ctx: Ctx, member: Viewer, id: number): Promise<void> {
-  const row = await memoryById(ctx.db, id);
-  if (!row || row.authorId !== member.id) refuse(404, MEMORY_MESSAGES.notFound);
-  if (row.state === 'published') refuse(409, MEMORY_MESSAGES.publishedStays);
-  const files = await ctx.db.transaction().execute(async (trx) => {
-    const removed = await deleteUnpublished(trx, member.id, id);
-    if (removed === null) {
-      // Published or deleted meanwhile.
-      const now = await memoryById(trx, id);
-      refuse(now ? 409 : 404, now ? MEMORY_MESSAGES.publishedStays : MEMORY_MESSAGES.notFound);
-    }
-    await keepForOpenReports(trx, MEMORY_REPORT_TYPE, id, removed, ctx.clock.now());
-    return removed;
-  });
-  await disposeFiles(ctx, files);
-}
-
-export type Decision = PostDecision<MemoryState>;
-
-/** An operator's decision on a memory (`decidePost`). */
-export async function decideMemory(
-  ctx: Ctx,
-  id: number,
-  decision: Decision,
-  input: { by: AuditOperator; reason: string | null },
-): Promise<void> {
-  const row = await memoryById(ctx.db, id);
-  if (!row) refuse(404, 'This item no longer exists.');
-  await decidePost(
-    ctx,
-    {
-      subject: { kind: 'memory', id },
-      state: row.state,
-      authorId: row.authorId,
-      one: 'memory',
-      change: (trx, from, to, at) => changeState(trx, id, from, to, at),
-    },
-    decision,
-    input,
+    ctx.db.transaction().execute((trx) =>
+      insertMemory(trx, {
+        authorId: member.id,
+        schoolId: member.schoolId,
+        kind: input.kind,
+        note: input.note,
+        file: stored[0],
+        thumbnail: stored[1] ?? null,
+        now: ctx.clock.now().toISOString(),
+      }),
+    ),
   );
 }

@@ -20,7 +20,7 @@ export async function reportLinesAbout(
 }
 
 /**
- * The detail page's lines about a post's author (a content item's, a memory's): their earlier
+ * The detail page's lines about a post's author (a content item's): their earlier
  * posts that were turned down, each by the title its queue lists it by, and the reports on
  * their posts.
  */

@@ -25,6 +25,11 @@ export const reportsArea: Area = {
 export { postAuthorContext, reportLinesAbout } from './authorLines';
 /** A removed item's files: kept while a report on it is open, else removed after the commit. */
 export { disposeFiles, keepForOpenReports } from './reports';
-export { registerReportable, type ReportableKind, type ReportType } from './kinds';
+export {
+  registerReportable,
+  type ReportableKind,
+  type ReportedItem,
+  type ReportType,
+} from './kinds';
 /** The housekeeping's step that finishes moving hidden items' files into quarantine. */
 export { finishQuarantine } from './reports';

@@ -1,9 +1,8 @@
 import type { SingleFormKey } from '@pellory/contract';
 import { expect } from 'vitest';
-import { BLOG_MESSAGES, blogKind } from '../../src/blogs/kind';
+import { BLOG_MESSAGES, blogKind, STORY_MESSAGES, storyKind } from '../../src/content/kinds';
 import type { ContentKind } from '../../src/content/kind';
 import { EVENT_MESSAGES, eventKind } from '../../src/events/kind';
-import { STORY_MESSAGES, storyKind } from '../../src/stories/kind';
 import { filesUnder } from '../support/expect';
 import { call, member, school, schoolmate, type Member, type School } from '../support/fixture';
 import { png } from '../support/pictures';
