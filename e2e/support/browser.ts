@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
+import { journeyClock } from './today';
 
 /** CHROMIUM_PATH, else the first Chromium or Chrome on PATH. */
 export function findChromium(): string {
@@ -21,9 +22,12 @@ export function findChromium(): string {
   );
 }
 
-/** Headless Chromium from this machine; Playwright itself adds --no-sandbox. */
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+/**
+ * Headless Chromium from this machine; Playwright itself adds --no-sandbox. Every profile it
+ * opens runs on the journeys' clock (timers keep the real pace), as the service does.
+ */
+export async function launchBrowser(): Promise<Browser> {
+  const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: [
@@ -35,4 +39,11 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await context.clock.install({ time: journeyClock.now() });
+    return context;
+  };
+  return browser;
 }

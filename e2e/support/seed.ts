@@ -10,11 +10,11 @@ import {
 } from '@pellory/server/src/account';
 import { runAdminCli } from '@pellory/server/src/cli/admin';
 import { openDatabase } from '@pellory/server/src/cli/io';
-import { systemClock } from '@pellory/server/src/context';
 import type { DatabaseHandle } from '@pellory/server/src/db/connect';
 import { MediaStore } from '@pellory/server/src/media/store';
 import { addNotice } from '@pellory/server/src/notices/data';
 import type { RunningService } from './service';
+import { journeyClock } from './today';
 
 /*
  * Data a journey starts from, made with the service's own functions on the database of the
@@ -56,7 +56,7 @@ export async function openSeeder(service: RunningService): Promise<Seeder> {
   const handle: DatabaseHandle = await openDatabase({ DATABASE_URL: service.databaseFile });
   const ctx = {
     db: handle.db,
-    clock: systemClock,
+    clock: journeyClock,
     media: new MediaStore(service.mediaDir, service.baseUrl),
   };
   return {
@@ -68,7 +68,7 @@ export async function openSeeder(service: RunningService): Promise<Seeder> {
     },
     member: (input) => createApprovedMember(ctx, input),
     async notice(memberId, text) {
-      const now = systemClock.now().toISOString();
+      const now = journeyClock.now().toISOString();
       await addNotice(ctx.db, { memberId, type: 'content', text, actorId: null, now });
     },
     close: () => handle.close(),

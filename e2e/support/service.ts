@@ -4,6 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { rootDir, webDir } from './paths';
+import { journeyOffsetMs, OFFSET_SETTING } from './today';
 
 export interface ServiceOptions {
   /** Extra settings, e.g. throttle limits a journey needs: `{ LOGIN_MAX_PER_ACCOUNT: '3' }`. */
@@ -37,8 +38,9 @@ function freePort(): Promise<number> {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * Starts the real service (`tsx server/src/main.ts`) on a fresh SQLite database and media folder
- * in a temp directory, serving the web build, and resolves once /healthz answers.
+ * Starts the real service (as `server/src/main.ts` does, on the journeys' clock) on a fresh
+ * SQLite database and media folder in a temp directory, serving the web build, and resolves
+ * once /healthz answers.
  */
 export async function startService(options: ServiceOptions = {}): Promise<RunningService> {
   if (!fs.existsSync(path.join(webDir, 'index.html'))) {
@@ -53,7 +55,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   let output = '';
   const child: ChildProcess = spawn(
     path.join(rootDir, 'node_modules', '.bin', 'tsx'),
-    ['server/src/main.ts'],
+    ['e2e/support/serviceMain.ts'],
     {
       cwd: rootDir,
       // Its own process group, so stopping it also stops the node process tsx starts.
@@ -68,6 +70,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         WEB_DIR: webDir,
         PUBLIC_BASE_URL: baseUrl,
         ENABLE_TEST_ROUTES: '1',
+        [OFFSET_SETTING]: String(journeyOffsetMs),
         LOG_LEVEL: process.env.E2E_LOG_LEVEL ?? 'warn',
         ...options.env,
       },

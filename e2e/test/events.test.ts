@@ -14,6 +14,7 @@ import { cardTitled, countOf } from '../support/content';
 import { expectReadable } from '../support/contrast';
 import { choosePicture } from '../support/pictureChoice';
 import { plainPng } from '../support/pictures';
+import { JOURNEY_TODAY } from '../support/today';
 import { journeyWorld } from '../support/world';
 
 /*
@@ -32,7 +33,7 @@ const VENUE = 'Old Canteen, River Campus';
 const MAP = 'https://maps.example.org/?q=old+canteen';
 const SHORT = 'Tea, songs & the old bell.';
 const BODY = 'Bring your class photo.';
-const YEAR = new Date().getFullYear() + 1;
+const YEAR = JOURNEY_TODAY.getUTCFullYear() + 1;
 const PENDING = 'This event is pending approval from the admin';
 
 const world = journeyWorld({

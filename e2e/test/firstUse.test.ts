@@ -13,6 +13,7 @@ import {
 } from '../support/app';
 import { expectReadable } from '../support/contrast';
 import { linkIn, waitForMail } from '../support/outbox';
+import { JOURNEY_TODAY } from '../support/today';
 import { journeyWorld } from '../support/world';
 
 // A new member's first use of the web build at the size of a common phone.
@@ -295,7 +296,7 @@ describe('first steps', () => {
       await dobField.click();
       const dialog = page.getByRole('dialog', { name: 'Select date' });
       await dialog.waitFor();
-      const year = new Date().getFullYear() - 25;
+      const year = JOURNEY_TODAY.getUTCFullYear() - 25;
       await dialog.getByText(`01-01-${year}`, { exact: true }).waitFor();
       // Day, month and year, in that order.
       const order = await dialog

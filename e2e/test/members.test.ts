@@ -12,6 +12,7 @@ import {
 } from '../support/app';
 import { choosePicture } from '../support/pictureChoice';
 import { noisyPng, plainPng } from '../support/pictures';
+import { JOURNEY_TODAY } from '../support/today';
 import { journeyWorld } from '../support/world';
 
 const PASSWORD = 'member-pass-2468';
@@ -165,7 +166,7 @@ describe('members and profiles', () => {
     await expect.poll(() => chip.count()).toBe(0);
 
     // A current job.
-    const thisYear = new Date().getFullYear();
+    const thisYear = JOURNEY_TODAY.getUTCFullYear();
     await shown(button(a, 'Add Company')).click();
     await field(a, 'Company Name').fill(COMPANY);
     await field(a, 'Role').fill('Engineer');

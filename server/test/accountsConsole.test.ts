@@ -35,7 +35,7 @@ function flakyMailer(t: () => TestApp) {
           subject: message.subject,
           text_body: message.text,
           html_body: null,
-          created_at: new Date().toISOString(),
+          created_at: t().ctx.clock.now().toISOString(),
         })
         .execute();
     },

@@ -116,7 +116,7 @@ describe('blocking', () => {
     await block(leaving, a.id);
     await block(b, leaving.id);
     await block(b, a.id);
-    const data = await exportMemberData(t.ctx, closingParts(areas), leaving.id, new Date());
+    const data = await exportMemberData(t.ctx, closingParts(areas), leaving.id, t.ctx.clock.now());
     expect(data.blocks).toEqual([expect.objectContaining({ member_id: a.id, name: a.name })]);
     await removeMember(t.ctx.db, closingParts(areas), leaving.id);
     const left = await t.ctx.db
@@ -178,7 +178,7 @@ describe('blocking and messages', () => {
       blocker.id,
       `device-${blocker.id}`,
       'android',
-      new Date().toISOString(),
+      t.ctx.clock.now().toISOString(),
     );
     expect((await send(pest, blocker, 'Hello')).statusCode).toBe(200);
     expect((await send(friend, blocker, 'Hi there')).statusCode).toBe(200);

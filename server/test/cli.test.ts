@@ -86,7 +86,7 @@ describe('operator CLI', () => {
   it('sets roles: a moderator of named branches, and set-role back to admin', async () => {
     await t.ctx.db
       .insertInto('schools')
-      .values({ name: 'Hill Campus', created_at: new Date().toISOString() })
+      .values({ name: 'Hill Campus', created_at: t.ctx.clock.now().toISOString() })
       .execute();
     const env = { PELLORY_ADMIN_PASSWORD: 'moderator password 1' };
     const made = await admin(

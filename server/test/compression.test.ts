@@ -176,7 +176,7 @@ describe('the web build, precompressed', () => {
     const rel = '_expo/static/js/web/stale-0123456789abcdef0123456789abcdef.js';
     await writeBuildFile(rel, source);
     const file = path.join(t.config.webDir, rel);
-    const past = new Date(Date.now() - 60_000);
+    const past = new Date((await fs.stat(file)).mtimeMs - 60_000);
     await fs.utimes(`${file}.br`, past, past);
     await fs.rm(`${file}.gz`);
     const res = await request(t, `/app/${rel}`, { headers: { 'accept-encoding': 'br, gzip' } });

@@ -5,7 +5,7 @@ import { startTestApp, testClock, type TestApp } from './support/testApp';
 import { logIn } from './helpers/console';
 import { csrfOf, expectHtml, PageClient, textOf } from './helpers/pageClient';
 
-const clock = testClock(new Date());
+const clock = testClock();
 const PASSWORD = 'a long operator password';
 let t: TestApp;
 

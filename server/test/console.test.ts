@@ -14,7 +14,7 @@ import { logIn, OPERATOR_PASSWORD, signedInOperator, submit } from './helpers/co
 import { csrfOf, expectHtml, PageClient, textOf } from './helpers/pageClient';
 import { school, postForm, pendingRegistration } from './support/fixture';
 
-const clock = testClock(new Date());
+const clock = testClock();
 let t: TestApp;
 let op: Awaited<ReturnType<typeof signedInOperator>>;
 

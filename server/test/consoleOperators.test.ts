@@ -7,7 +7,7 @@ import { logIn, submit } from './helpers/console';
 import { csrfOf, expectHtml, PageClient, textOf } from './helpers/pageClient';
 
 const PASSWORD = 'a long operator password';
-const clock = testClock(new Date());
+const clock = testClock();
 const mail = { down: false };
 let t: TestApp;
 

@@ -142,6 +142,48 @@ describe('announcing an event', () => {
     }
   });
 
+  // [now, the current minute on the London clock (taken), the minute before it (refused)]
+  it.each([
+    [
+      'the first minutes of a year',
+      '2027-01-01T00:05:00Z',
+      '2027-01-0100:05:00',
+      '2026-12-3123:59:00',
+    ],
+    ['the last hour of a year', '2026-12-31T23:30:00Z', '2026-12-3123:30:00', '2026-12-3123:29:00'],
+    ['a leap day', '2028-02-29T12:00:00Z', '2028-02-2912:00:00', '2028-02-2911:59:00'],
+    [
+      'the first summer-time hour',
+      '2027-03-28T01:30:00Z',
+      '2027-03-2802:30:00',
+      '2027-03-2800:59:00',
+    ],
+  ])(
+    'on %s the current minute of the service zone is the earliest taken',
+    async (_when, now, current, before) => {
+      const london = await startTestApp(
+        { timeZone: 'Europe/London' },
+        { listen: true, clock: testClock(now) },
+      );
+      try {
+        const author = await member(london.ctx);
+        const picture = await png();
+        expect((await upload(london, author, { event_datetime: before }, picture)).body).toEqual({
+          status: 'error',
+          msg: EVENT_MESSAGES.pastTime,
+        });
+        expect(
+          (await upload(london, author, { event_datetime: current }, picture)).body.status,
+        ).toBe('yes');
+        expect((await startsOf(london, author.id)).map(([at]) => at)).toEqual([
+          new Date(now).toISOString(),
+        ]);
+      } finally {
+        await london.close();
+      }
+    },
+  );
+
   it('takes an empty or one http(s) link as the location, and nothing else', async () => {
     const { author } = await ev.branchOf();
     const picture = await png();
@@ -443,4 +485,89 @@ describe('the day-before reminder', () => {
     ]);
     clock.set('2030-05-01T09:30:00Z');
   });
+
+  // [now, the event due (London time), its time as told, one too near and one too far]
+  it.each([
+    [
+      'the last day of a year',
+      '2026-12-31T12:00:00Z',
+      '2027-01-0111:30:00',
+      '11:30 AM',
+      '2026-12-3123:30:00',
+      '2027-01-0112:30:00',
+    ],
+    [
+      'the eve of a leap day',
+      '2028-02-28T20:00:00Z',
+      '2028-02-2919:00:00',
+      '07:00 PM',
+      '2028-02-2907:30:00',
+      '2028-02-2920:30:00',
+    ],
+    [
+      'the eve of summer time',
+      '2027-03-27T20:00:00Z',
+      '2027-03-2819:30:00',
+      '07:30 PM',
+      '2027-03-2808:30:00',
+      '2027-03-2821:30:00',
+    ],
+    // 08:00 GMT is 12 hours on exactly: not due yet.
+    [
+      'the eve of winter time',
+      '2027-10-30T20:00:00Z',
+      '2027-10-3119:30:00',
+      '07:30 PM',
+      '2027-10-3108:00:00',
+      '2027-10-3120:30:00',
+    ],
+  ])(
+    'on %s it goes out from 24 hours before down to 12, with the zone time',
+    async (_when, now, due, at, near, far) => {
+      const londonClock = testClock(now);
+      const london = await startTestApp(
+        { timeZone: 'Europe/London' },
+        { listen: true, clock: londonClock },
+      );
+      try {
+        const londonOp = await signedInOperator(london.ctx, london.url);
+        const kind = contentClient(() => ({ t: london, op: londonOp }), events);
+        const { branch, author } = await kind.branchOf();
+        const going = await member(london.ctx, { school: branch });
+        const picture = await png();
+        for (const [name, when] of [
+          ['Due', due],
+          ['Near', near],
+          ['Far', far],
+        ]) {
+          const res = await upload(
+            london,
+            author,
+            { event_name: name, event_datetime: when },
+            picture,
+          );
+          expect(res.body, when).toMatchObject({ status: 'yes' });
+          const id = (await kind.rowsOf(author.id)).at(-1)!.id;
+          expect((await kind.act(id, 'publish')).status).toBe(303);
+          const answered = await call(
+            london,
+            'rsvpEventUrl',
+            { alumni_login_id: going.id, event_id: id, rsvp: '1' },
+            going,
+          );
+          expect(answered.statusCode).toBe(200);
+        }
+        expect(await sendEventReminders(london.ctx)).toBe(1);
+        expect(
+          await london.ctx.db
+            .selectFrom('notices')
+            .select('text')
+            .where('member_id', '=', going.id)
+            .execute(),
+        ).toEqual([{ text: `Tomorrow: Due at ${at}, The old hall` }]);
+      } finally {
+        await london.close();
+      }
+    },
+  );
 });

@@ -32,8 +32,8 @@ describe.each<['folder' | 's3', () => Config['mediaStore']]>([
   ['s3', () => objects.mediaStore],
 ])('the %s store', (kind, store) => {
   let t: TestApp;
-  // The real time, moved on by hand: an S3 object's time is the server's.
-  const clock = testClock(new Date());
+  // An S3 object's time is the object store's, so the sweep's clock is set from a kept file.
+  const clock = testClock();
   beforeAll(async () => {
     t = await startTestApp({ mediaStore: store() }, { listen: true, clock });
   });
@@ -145,6 +145,7 @@ describe.each<['folder' | 's3', () => Config['mediaStore']]>([
     ];
     await t.ctx.media.quarantine(kept);
     const columns = mediaColumns(areas);
+    clock.set((await t.ctx.media.backend.stat(orphan))!.modified);
     // A fresh file is never taken for an orphan: its row may be on its way.
     expect((await sweepMedia(t.ctx, columns)).orphans).toBe(0);
     expect(await storedIn(t.ctx.media)).toContain(orphan);
@@ -155,7 +156,6 @@ describe.each<['folder' | 's3', () => Config['mediaStore']]>([
       .execute();
     clock.advance(25 * 3_600_000);
     const swept = await sweepMedia(t.ctx, columns);
-    clock.advance(-25 * 3_600_000);
     expect(swept.orphans).toBeGreaterThanOrEqual(1);
     const left = await storedIn(t.ctx.media);
     expect(left).not.toContain(orphan);

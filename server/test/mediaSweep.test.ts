@@ -13,8 +13,8 @@ import { png } from './support/pictures';
 import { startTestApp, testClock, type TestApp } from './support/testApp';
 
 const HOUR = 3_600_000;
-// The service's clock runs at the real time, so a file's age is its mtime set back by hand.
-const clock = testClock(new Date());
+// A file's age is its mtime, set back by hand from the service's clock.
+const clock = testClock();
 let t: TestApp;
 let op: Awaited<ReturnType<typeof signedInOperator>>;
 const story = contentClient(() => ({ t, op }), stories);

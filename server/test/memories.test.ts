@@ -271,7 +271,7 @@ describe('uploading', () => {
 
   it('keeps a memory’s files through the media sweep, however old', async () => {
     const row = await uploaded(author, { file: videoPart(), type: 'video' });
-    const old = new Date(Date.now() - 30 * 86_400_000);
+    const old = new Date(clock.now().getTime() - 30 * 86_400_000);
     for (const rel of [row.file, row.thumbnail!]) {
       await fs.utimes(onDisk(rel), old, old);
     }

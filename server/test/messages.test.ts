@@ -412,7 +412,7 @@ describe('push messages of a send', () => {
     const branch = await school(t.ctx);
     const asha = await member(t.ctx, { school: branch, name: 'Asha Rao' });
     const ravi = await member(t.ctx, { school: branch });
-    const at = new Date().toISOString();
+    const at = t.ctx.clock.now().toISOString();
     for (const token of ['broken-1', 'gone-1', 'fine-1']) {
       await saveDevice(t.ctx.db, ravi.id, token, 'android', at);
     }
@@ -469,7 +469,7 @@ describe('closing an account', () => {
     expect((await send(t, staying, bystander, 'not theirs')).code).toBe(200);
 
     const parts = closingParts(areas);
-    const data = await exportMemberData(t.ctx, parts, leaving.id, new Date());
+    const data = await exportMemberData(t.ctx, parts, leaving.id, t.ctx.clock.now());
     expect(data.messages).toEqual([
       { direction: 'sent', partner_id: staying.id, text: 'from me', sent_at: expect.any(String) },
       { direction: 'received', partner_id: staying.id, text: 'to me', sent_at: expect.any(String) },

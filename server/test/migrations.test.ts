@@ -32,7 +32,7 @@ describe('migrations', () => {
     const a = await member(t.ctx, { school: hill });
     const b = await member(t.ctx, { school: hill });
     expect(b.id).toBeGreaterThan(a.id);
-    const now = new Date().toISOString();
+    const now = '2030-05-15T09:00:00.000Z';
     const sameName = { name: 'Hill School', created_at: now };
     await expect(t.ctx.db.insertInto('schools').values(sameName).execute()).rejects.toThrow();
     await expect(
@@ -84,7 +84,7 @@ describe('migrations', () => {
         migrationLockTableName: 'schema_migrations_lock',
       });
       expect((await migrator.migrateTo('0004_profiles')).error).toBeUndefined();
-      const now = new Date().toISOString();
+      const now = '2030-05-15T09:00:00.000Z';
       const { id: schoolId } = await db
         .insertInto('schools')
         .values({ name: 'Old School', created_at: now })
@@ -144,7 +144,7 @@ describe('migrations', () => {
         migrationLockTableName: 'schema_migrations_lock',
       });
       expect((await migrator.migrateTo('0008_audit')).error).toBeUndefined();
-      const now = new Date().toISOString();
+      const now = '2030-05-15T09:00:00.000Z';
       await db
         .insertInto('operators')
         .values({ email: 'old@school.test', name: 'Old', password_hash: 'x', created_at: now })

@@ -12,7 +12,7 @@ import { textOf } from './helpers/pageClient';
 import { codeIn, lastMailTo, pendingRegistration, tokenIn } from './support/fixture';
 import { startTestApp, testClock, type TestApp } from './support/testApp';
 
-const clock = testClock(new Date());
+const clock = testClock();
 let t: TestApp;
 beforeAll(async () => {
   t = await startTestApp({}, { listen: true, clock });

@@ -20,7 +20,8 @@ import {
 let t: TestApp;
 let s: School;
 // The service's today is 15 January 2030.
-const clock = testClock('2030-01-15T12:00:00.000Z');
+const TODAY = '2030-01-15T12:00:00.000Z';
+const clock = testClock(TODAY);
 
 beforeAll(async () => {
   t = await startTestApp({}, { clock });
@@ -440,6 +441,39 @@ describe('work and education entries', () => {
     await ok('addCompanyUrl', work(m, { to_date: '', current_company: 'yes' }), m);
     expect((await profileOf(m)).data.companies).toHaveLength(2);
   });
+
+  // The service's month is the UTC one, whatever the hour or the summer time.
+  it.each([
+    ['the first minutes of a year', '2027-01-01T00:05:00.000Z', '01-2027', '02-2027'],
+    ['the last hour of a year', '2026-12-31T23:30:00.000Z', '12-2026', '01-2027'],
+    ['a leap day', '2028-02-29T12:00:00.000Z', '02-2028', '03-2028'],
+    ['the night the clocks go forward in Europe', '2027-03-28T00:59:00.000Z', '03-2027', '04-2027'],
+  ])(
+    'on %s the current month is the last one an entry may name',
+    async (_when, at, current, next) => {
+      clock.set(at);
+      try {
+        const m = await member(t.ctx, { school: s });
+        const refusals: [Record<string, string>, string][] = [
+          [{ from_date: next, to_date: next }, 'The start month cannot be in the future.'],
+          [{ from_date: current, to_date: next }, 'The end month cannot be in the future.'],
+        ];
+        for (const [months, msg] of refusals) {
+          const res = await postForm(t, 'addCompanyUrl', work(m, months), m.auth);
+          expect(expectRefusal(res, 400).msg).toBe(msg);
+        }
+        await ok('addCompanyUrl', work(m, { from_date: current, to_date: current }), m);
+        await ok(
+          'addCompanyUrl',
+          work(m, { from_date: current, to_date: '', current_company: 'YES' }),
+          m,
+        );
+        expect((await profileOf(m)).data.companies).toHaveLength(2);
+      } finally {
+        clock.set(TODAY);
+      }
+    },
+  );
 
   it('name the first problem in the order the form asks, and a part left out', async () => {
     const m = await member(t.ctx, { school: s });

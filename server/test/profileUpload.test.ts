@@ -20,7 +20,8 @@ import {
 let t: TestApp;
 let s: School;
 // The service's today is 15 January 2030.
-const clock = testClock('2030-01-15T12:00:00.000Z');
+const TODAY = '2030-01-15T12:00:00.000Z';
+const clock = testClock(TODAY);
 
 beforeAll(async () => {
   t = await startTestApp({}, { clock, listen: true });
@@ -98,6 +99,35 @@ describe('updateProfile', () => {
     // Today is not in the future.
     expect((await save(m, { dob: '2030-01-15' })).body.status).toBe('success');
   });
+
+  // The service's day is the UTC one, whatever the hour or the summer time.
+  it.each([
+    ['the first minutes of a year', '2027-01-01T00:05:00.000Z', '2027-01-01', '2027-01-02'],
+    ['the last hour of a year', '2026-12-31T23:30:00.000Z', '2026-12-31', '2027-01-01'],
+    ['a leap day', '2028-02-29T12:00:00.000Z', '2028-02-29', '2028-03-01'],
+    [
+      'the night the clocks go forward in Europe',
+      '2027-03-28T00:59:00.000Z',
+      '2027-03-28',
+      '2027-03-29',
+    ],
+  ])(
+    'on %s a birthday today is taken and one tomorrow is not',
+    async (_when, at, today, tomorrow) => {
+      clock.set(at);
+      try {
+        const m = await member(t.ctx, { school: s });
+        expect(await save(m, { dob: tomorrow })).toEqual({
+          code: 400,
+          body: { status: 'error', msg: 'The date of birth cannot be in the future.' },
+        });
+        expect((await save(m, { dob: today })).body.status).toBe('success');
+        expect((await basic(m)).dob).toBe(today.split('-').reverse().join('-'));
+      } finally {
+        clock.set(TODAY);
+      }
+    },
+  );
 
   it('stores a picture afresh without its EXIF, and removes the one it replaces', async () => {
     const m = await member(t.ctx, { school: s });

@@ -109,7 +109,7 @@ describe('push messages per platform', () => {
     const t = await startTestApp();
     try {
       const m = await member(t.ctx);
-      const now = new Date().toISOString();
+      const now = t.ctx.clock.now().toISOString();
       await saveDevice(t.ctx.db, m.id, 'iphone-token', 'ios', now);
       await saveDevice(t.ctx.db, m.id, 'android-token', 'android', now);
       const sent: Record<string, unknown>[] = [];

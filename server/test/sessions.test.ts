@@ -56,6 +56,25 @@ describe('member sessions', () => {
     expect(await accepted(token)).toBe(false);
   });
 
+  it.each([
+    ['the first minutes of a year', '2027-01-01T00:05:00.000Z'],
+    ['the last hour of a year', '2026-12-31T23:30:00.000Z'],
+    ['a leap day', '2028-02-29T12:00:00.000Z'],
+    ['the night the clocks go forward in Europe', '2027-03-28T00:59:00.000Z'],
+  ])('begun on %s and left unused, end SESSION_DAYS on to the second', async (_when, at) => {
+    const before = clock.now();
+    clock.set(at);
+    try {
+      const [used, late] = [await member(t.ctx), await member(t.ctx)];
+      clock.advance(t.config.sessionDays * DAY - 1000);
+      expect(await accepted(used.token)).toBe(true);
+      clock.advance(1000);
+      expect(await accepted(late.token)).toBe(false);
+    } finally {
+      clock.set(before);
+    }
+  });
+
   it('are kept to 20 per member: signing in again ends the oldest', async () => {
     const m = await member(t.ctx);
     const tokens = [m.token];

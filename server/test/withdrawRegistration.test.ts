@@ -11,7 +11,7 @@ import {
 } from './support/fixture';
 import { startTestApp, testClock, type TestApp } from './support/testApp';
 
-const clock = testClock(new Date());
+const clock = testClock();
 let t: TestApp;
 let branch: School;
 beforeAll(async () => {

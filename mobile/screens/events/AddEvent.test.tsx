@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { alerts, OWN_ID, settle, stack } from '../../app/testing';
+import { alerts, OWN_ID, pinDate, settle, stack } from '../../app/testing';
 import {
   addFormSteps,
   expectNextMoves,
@@ -47,6 +47,8 @@ const TEXTS = {
   'Event Description': 'First.\n\nSecond 100%',
 };
 
+afterEach(() => jest.useRealTimers());
+
 function pick(field: 'Event Date' | 'Event Time', value: Date) {
   fireEvent.press(screen.getByLabelText(field));
   act(() => picker.props?.onConfirm(value));
@@ -85,14 +87,13 @@ describe('AddEvent', () => {
   });
 
   it('picks a day from today on and any time on a 12-hour clock, and sends them run together', async () => {
+    const today = new Date(2027, 1, 10, 9, 30);
+    pinDate(today);
     await openForm();
     type(TEXTS);
-    const before = Date.now();
     fireEvent.press(screen.getByLabelText('Event Date'));
     expect(picker.props).toMatchObject({ visible: true, mode: 'date', is24Hour: false });
-    const earliest = (picker.props?.minimumDate as Date).getTime();
-    expect(earliest).toBeGreaterThanOrEqual(before);
-    expect(earliest).toBeLessThanOrEqual(Date.now());
+    expect(picker.props?.minimumDate).toEqual(today);
     act(() => picker.props?.onConfirm(new Date(2027, 2, 5, 9, 15, 0)));
     expect(picker.props?.visible).toBe(false);
 
@@ -119,6 +120,26 @@ describe('AddEvent', () => {
     ]);
     expect(stack()).toEqual(['Home']);
   });
+
+  it.each([
+    ['the first minutes of a year', new Date(2027, 0, 1, 0, 5), '01-01-2027', '12:05 AM'],
+    ['the last hour of a year', new Date(2026, 11, 31, 23, 30), '31-12-2026', '11:30 PM'],
+    ['a leap day', new Date(2028, 1, 29, 12, 0), '29-02-2028', '12:00 PM'],
+  ])(
+    'on %s both pickers open on that moment, today the earliest day',
+    async (_when, at, day, time) => {
+      pinDate(at);
+      await openForm();
+      fireEvent.press(screen.getByLabelText('Event Date'));
+      expect(picker.props).toMatchObject({ mode: 'date', value: at, minimumDate: at });
+      act(() => picker.props?.onConfirm(picker.props.value));
+      fireEvent.press(screen.getByLabelText('Event Time'));
+      expect(picker.props).toMatchObject({ mode: 'time', value: at, minimumDate: undefined });
+      act(() => picker.props?.onConfirm(picker.props.value));
+      expect(screen.getByText(day, hidden)).toBeTruthy();
+      expect(screen.getByText(time, hidden)).toBeTruthy();
+    },
+  );
 
   it.each([
     ['an empty form', {}, [], false, 'Please enter event name...'],

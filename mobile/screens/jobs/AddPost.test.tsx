@@ -4,6 +4,7 @@ import {
   answer,
   openScreen,
   OWN_ID,
+  pinDate,
   requests,
   resetApp,
   settle,
@@ -14,8 +15,6 @@ import {
 } from '../../app/testing';
 import { picker, resetDeviceEdge } from '../../app/testing/deviceEdge';
 import { SELECT_COMPANY, SELECT_JOB_TYPE } from './AddPost';
-import { dayField } from '../../app/dates';
-import { interviewDateTime } from './jobRules';
 import { SCHOOL_ID } from './jobService.testing';
 
 // The date picker is the device's; the test plays the member's choices at its edge.
@@ -34,10 +33,15 @@ const COMPANIES = {
   ],
 };
 
+// The untouched valid-upto pickers hold the moment the form opened.
+const TODAY = new Date(2026, 2, 10, 9, 30);
+
 beforeEach(async () => {
+  pinDate(TODAY);
   await resetApp({ store: signedInAt(SCHOOL_ID) });
   resetDeviceEdge();
 });
+afterEach(() => jest.useRealTimers());
 
 async function openForm(
   reply: Answer | AnswerFor = { status: 'success', msg: 'Sent' },
@@ -81,10 +85,9 @@ const TEXTS = {
 
 describe('AddPost', () => {
   it('posts "Others" with a typed name and the untouched pickers as the present time', async () => {
-    const opened = new Date();
     await openForm();
     // Today's day and the present time show before anything is picked.
-    expect(screen.getByText(dayField(opened), hidden)).toBeTruthy();
+    expect(screen.getByText('10-03-2026', hidden)).toBeTruthy();
     type(TEXTS);
     await choose(SELECT_COMPANY, 'Others');
     await add();
@@ -92,7 +95,6 @@ describe('AddPost', () => {
     type({ 'Company Name': 'New Bakery' });
     await choose('Job Type', 'Full Time');
     await add();
-    const sentAt = new Date();
     const [pairs] = posts().map((r) => r.pairs);
     expect(pairs?.map(([name]) => name)).toEqual([
       'school_id',
@@ -133,10 +135,26 @@ describe('AddPost', () => {
       max_exp: '1',
       location_url: '',
     });
-    expect([interviewDateTime(opened, opened), interviewDateTime(sentAt, sentAt)]).toContain(
-      fields.interview_datetime,
-    );
+    expect(fields.interview_datetime).toBe('2026-03-10 09:30');
     expect(stack()).toEqual(['Home']);
+  });
+
+  it.each([
+    ['the first minutes of a year', new Date(2027, 0, 1, 0, 5), '01-01-2027', '2027-01-01 00:05'],
+    ['the last hour of a year', new Date(2026, 11, 31, 23, 30), '31-12-2026', '2026-12-31 23:30'],
+    ['a leap day', new Date(2028, 1, 29, 12, 0), '29-02-2028', '2028-02-29 12:00'],
+  ])('on %s the untouched pickers send that day and time', async (_when, at, shown, sent) => {
+    pinDate(at);
+    await openForm();
+    expect(screen.getByText(shown, hidden)).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Valid Upto Date'));
+    expect(picker.props).toMatchObject({ value: at, minimumDate: at });
+    act(() => picker.props?.onCancel());
+    type(TEXTS);
+    await choose(SELECT_COMPANY, 'Rao & Sons');
+    await choose('Job Type', 'Full Time');
+    await add();
+    expect(posts()[0]?.fields.interview_datetime).toBe(sent);
   });
 
   it('lists the companies in reply order with "Others" last, once per form, again after a failure', async () => {
@@ -247,10 +265,9 @@ describe('AddPost', () => {
     });
     await choose(SELECT_COMPANY, 'Rao & Sons');
     await choose('Job Type', 'Full Time');
-    const before = Date.now();
     fireEvent.press(screen.getByLabelText('Valid Upto Date'));
     expect(picker.props).toMatchObject({ visible: true, mode: 'date', is24Hour: false });
-    expect((picker.props?.minimumDate as Date).getTime()).toBeGreaterThanOrEqual(before - 1);
+    expect(picker.props?.minimumDate).toEqual(TODAY);
     act(() => picker.props?.onConfirm(new Date(2019, 2, 5, 9, 15)));
     fireEvent.press(screen.getByLabelText('Valid Upto Time'));
     expect(picker.props).toMatchObject({ visible: true, mode: 'time' });

@@ -9,6 +9,7 @@ import {
   answer,
   openScreen,
   OWN_ID,
+  pinDate,
   requests,
   resetApp,
   settle,
@@ -92,6 +93,7 @@ beforeEach(async () => {
   await resetApp({ store: signedIn });
   resetDeviceEdge();
 });
+afterEach(() => jest.useRealTimers());
 
 describe('EditProfile', () => {
   it('shows the values handed over and saves the text parts only, without a picture', async () => {
@@ -219,15 +221,34 @@ describe('EditProfile', () => {
     ).toEqual(ticked);
   });
 
+  it.each([
+    ['the first minutes of a year', new Date(2027, 0, 1, 0, 5), 2002, '01-01-2027', '2027-01-01'],
+    ['the last hour of a year', new Date(2026, 11, 31, 23, 30), 2001, '31-12-2026', '2026-12-31'],
+    ['a leap day', new Date(2028, 1, 29, 12, 0), 2003, '29-02-2028', '2028-02-29'],
+  ])(
+    'on %s the picker opens 25 years back and takes today',
+    async (_when, at, year, shown, sent) => {
+      pinDate(at);
+      await openEditProfile({ ...stored, dob: '' });
+      fireEvent.press(screen.getByLabelText('Date of birth (DD-MM-YYYY)'));
+      expect(picker.props).toMatchObject({ value: new Date(year, 0, 1), maximumDate: at });
+      act(() => picker.props?.onConfirm(at));
+      expect(screen.getByText(shown, hidden)).toBeTruthy();
+      await save();
+      expect(uploads()[0].find((part) => part.fieldName === 'dob')?.string).toBe(sent);
+    },
+  );
+
   it('takes the date of birth from the picker, up to today', async () => {
+    const today = new Date(2026, 5, 15, 10, 0);
+    pinDate(today);
     await openEditProfile({ ...stored, dob: '' });
     expect(picker.props?.visible).toBe(false);
     fireEvent.press(screen.getByLabelText('Date of birth (DD-MM-YYYY)'));
     expect(picker.props).toMatchObject({ visible: true, mode: 'date' });
-    const latest = picker.props?.maximumDate as Date;
-    expect(latest.toDateString()).toBe(new Date().toDateString());
+    expect(picker.props?.maximumDate).toEqual(today);
     // With no date yet it opens on 1 January, 25 years back.
-    expect(picker.props?.value).toEqual(new Date(new Date().getFullYear() - 25, 0, 1));
+    expect(picker.props?.value).toEqual(new Date(2001, 0, 1));
 
     act(() => picker.props?.onConfirm(new Date(1990, 0, 9)));
     expect(picker.props?.visible).toBe(false);

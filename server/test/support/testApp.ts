@@ -34,6 +34,15 @@ export function testClock(start: Date | string = '2030-01-01T00:00:00.000Z'): Te
   };
 }
 
+/**
+ * The clock of a test that sets none: from a fixed day, on at the real pace, so records keep
+ * the order they were made in and no test meets whatever day it runs on.
+ */
+export function runningClock(start: Date | string = '2030-05-15T09:00:00.000Z'): Clock {
+  const offset = new Date(start).getTime() - Date.now();
+  return { now: () => new Date(Date.now() + offset) };
+}
+
 export interface TestDatabase {
   handle: DatabaseHandle;
   /** The DATABASE_URL of this database. */
@@ -148,7 +157,7 @@ export async function startTestApp(
     : undefined;
   const app = await buildApp(config, {
     database: database.handle,
-    clock: options.clock,
+    clock: options.clock ?? runningClock(),
     mailer: options.mailer,
     pusher: options.pusher,
     logStream,
