@@ -118,7 +118,7 @@ describe('blocking', () => {
     await block(b, a.id);
     const data = await exportMemberData(t.ctx, closingParts(areas), leaving.id, t.ctx.clock.now());
     expect(data.blocks).toEqual([expect.objectContaining({ member_id: a.id, name: a.name })]);
-    await removeMember(t.ctx.db, closingParts(areas), leaving.id);
+    await removeMember(t.ctx.db, closingParts(areas), leaving.id, t.ctx.clock.now());
     const left = await t.ctx.db
       .selectFrom('blocks')
       .select(['blocker_id', 'blocked_id'])

@@ -322,7 +322,9 @@ describe('closing an account', () => {
     expect(empty, 'give the member a row of these in everythingOf').toEqual([]);
     const othersBefore = await rowsNaming(t.ctx, columns, staying.id);
 
-    expect(await removeMember(t.ctx.db, closingParts(areas), leaving.id)).toEqual({ files });
+    expect(
+      await removeMember(t.ctx.db, closingParts(areas), leaving.id, t.ctx.clock.now()),
+    ).toEqual({ files });
 
     const after = await rowsNaming(t.ctx, columns, leaving.id);
     expect(Object.entries(after).filter(([, n]) => n > 0)).toEqual([]);
@@ -375,7 +377,7 @@ describe('closing an account', () => {
       expect(await occurrences(t.ctx, needle), needle).not.toEqual([]);
     }
 
-    await removeMember(t.ctx.db, closingParts(areas), leaving.id);
+    await removeMember(t.ctx.db, closingParts(areas), leaving.id, t.ctx.clock.now());
 
     for (const needle of [leaving.email, company]) {
       expect(await occurrences(t.ctx, needle), needle).toEqual([]);

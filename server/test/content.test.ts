@@ -269,7 +269,7 @@ describe.each(contentKinds.map((k) => [k.kind.words.Many, k] as const))('%s', (_
       expect.objectContaining({ item_id: theirs, title: 'Staying', reaction: 'dislike' }),
     ]);
 
-    const removed = await removeMember(t.ctx.db, closingParts(areas), author.id);
+    const removed = await removeMember(t.ctx.db, closingParts(areas), author.id, t.ctx.clock.now());
     expect(removed?.files).toEqual([row.picture]);
     // The file stays until the commit is through; the closing page removes it after.
     expect(await storedFiles()).toContain(row.picture);

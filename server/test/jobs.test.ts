@@ -548,7 +548,7 @@ describe('closing an account', () => {
       expect.objectContaining({ item_id: theirs, reaction: 'like' }),
     ]);
 
-    const removed = await removeMember(t.ctx.db, closingParts(areas), author.id);
+    const removed = await removeMember(t.ctx.db, closingParts(areas), author.id, t.ctx.clock.now());
     expect(removed?.files).toEqual([]);
     expect(await postsOf(author.id)).toEqual([]);
     expect(await companyRows('Solo Ventures')).toEqual([]);

@@ -143,7 +143,10 @@ describe('the prebuilt directory', () => {
       ['a renamed class', () => renameClass(t.ctx, classId, '10 Alpha')],
       ['a disabled member', () => disableMember(t.ctx, last.id)],
       ['an enabled member', () => enableMember(t.ctx, disabled.id)],
-      ['a closed account', () => removeMember(t.ctx.db, closingParts(areas), mover.id)],
+      [
+        'a closed account',
+        () => removeMember(t.ctx.db, closingParts(areas), mover.id, t.ctx.clock.now()),
+      ],
     ];
     for (const [what, change] of changes) {
       const before = await directoryOf(reader);

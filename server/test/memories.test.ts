@@ -749,7 +749,7 @@ describe('reports and closing', () => {
       }),
     ]);
 
-    const removed = await removeMember(t.ctx.db, parts, leaving.id);
+    const removed = await removeMember(t.ctx.db, parts, leaving.id, t.ctx.clock.now());
     expect(removed!.files).toEqual(
       expect.arrayContaining([video.file, video.thumbnail, picture.file]),
     );

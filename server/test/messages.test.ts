@@ -475,7 +475,7 @@ describe('closing an account', () => {
       { direction: 'received', partner_id: staying.id, text: 'to me', sent_at: expect.any(String) },
     ]);
 
-    await removeMember(t.ctx.db, parts, leaving.id);
+    await removeMember(t.ctx.db, parts, leaving.id, t.ctx.clock.now());
     const left = await t.ctx.db
       .selectFrom('messages')
       .select('body')

@@ -521,7 +521,7 @@ describe('closing an account', () => {
         state: 'open',
       }),
     ]);
-    await removeMember(t.ctx.db, closingParts(areas), reporter.id);
+    await removeMember(t.ctx.db, closingParts(areas), reporter.id, t.ctx.clock.now());
     const [kept] = await reportsOf(post.id);
     expect(kept).toMatchObject({
       id: reportId,
@@ -541,14 +541,15 @@ describe('closing an account', () => {
     const { author, post, reportId } = await openReport({ picture: true });
     // The posts' area comes after reports in the list, as the content areas will.
     const parts = closingParts([...areas, { name: 'test posts', closing: posts.closing }]);
-    const removed = await removeMember(t.ctx.db, parts, author.id);
+    const removed = await removeMember(t.ctx.db, parts, author.id, t.ctx.clock.now());
     // As the closing page does once the rows are gone.
     await disposeFiles(t.ctx, removed!.files);
     expect((await fetch(new URL(`/media/${post.picture}`, t.url))).status).toBe(404);
     expect((await op.client.request(`/admin/reports/${reportId}/media/0`)).status).toBe(200);
     const [kept] = await reportsOf(post.id);
     expect(kept).toMatchObject({ author_id: null, state: 'open' });
-    expect(kept.item_gone_at).not.toBeNull();
+    // Gone at the service's time of the closing.
+    expect(kept.item_gone_at).toBe(clock.now().toISOString());
     expect(JSON.parse(kept.snapshot)).toMatchObject({
       title: 'A day at the lake',
       author: CLOSED_ACCOUNT,

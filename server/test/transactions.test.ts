@@ -206,7 +206,7 @@ const cases: Case[] = [
       return {
         ok: 1,
         act: () =>
-          removeMember(t.ctx.db, closingParts(areas), a.id).then(
+          removeMember(t.ctx.db, closingParts(areas), a.id, t.ctx.clock.now()).then(
             (removed) => (removed ? 1 : 0),
             (error: Error) => {
               expect(error.message).toMatch(INJECTED_FAULT);

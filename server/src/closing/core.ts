@@ -91,6 +91,8 @@ export async function removeMember(
   db: Db,
   parts: readonly ClosingPart[],
   memberId: number,
+  /** The service's time of the closing, for the rows that record it. */
+  at: Date,
   /** Remove the member only while their row still has one of these statuses. */
   only?: readonly Database['members']['status'][],
 ): Promise<{ files: string[] } | undefined> {
@@ -103,7 +105,7 @@ export async function removeMember(
     if (!member || (only && !only.includes(member.status))) return undefined;
     const files: string[] = [];
     for (const part of parts) {
-      for (const step of part.steps) files.push(...((await step.run(trx, memberId)) ?? []));
+      for (const step of part.steps) files.push(...((await step.run(trx, memberId, at)) ?? []));
     }
     await trx.deleteFrom('members').where('id', '=', memberId).execute();
     return { files };

@@ -167,7 +167,7 @@ export function closeAccountPage(parts: readonly ClosingPart[]) {
         const error = 'Please tick the box to confirm that your account is to be deleted.';
         return confirmPage(req, reply, who, error, 400);
       }
-      const removed = await removeMember(ctx.db, parts, who.memberId);
+      const removed = await removeMember(ctx.db, parts, who.memberId, ctx.clock.now());
       // Files go only once the rows are gone for good; a failure here leaves a stray file,
       // never a profile that points at nothing. A reported post's files stay in quarantine
       // while its report is open.

@@ -48,7 +48,8 @@ export interface ExportSection {
  */
 export interface ClosureStep {
   name: string;
-  run(trx: Db, memberId: number): Promise<void | string[]>;
+  /** `at` is the service's time of the closing. */
+  run(trx: Db, memberId: number, at: Date): Promise<void | string[]>;
 }
 
 export interface ClosingPart {

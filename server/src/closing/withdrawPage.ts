@@ -69,7 +69,7 @@ export function withdrawPage(parts: readonly ClosingPart[]) {
       const who = token ? await withdrawals.find(ctx, token) : undefined;
       if (!who) return unusable(reply);
       // Approved meanwhile: the removal checks the status again inside its transaction.
-      const removed = await removeMember(ctx.db, parts, who.memberId, ['pending']);
+      const removed = await removeMember(ctx.db, parts, who.memberId, ctx.clock.now(), ['pending']);
       if (!removed) return unusable(reply);
       await Promise.all(removed.files.map((file) => ctx.media.remove(file)));
       return sendMessage(reply, {

@@ -43,7 +43,7 @@ export function contentClosing(kind: ContentKind): ClosingPart {
       ...reactionsStep(kind),
       {
         name: kind.exportKeys.items,
-        run: async (trx, memberId) => {
+        run: async (trx, memberId, now) => {
           const rows = await trx
             .selectFrom('content_items')
             .select(['id', 'picture'])
@@ -51,7 +51,6 @@ export function contentClosing(kind: ContentKind): ClosingPart {
             .where('author_id', '=', memberId)
             .execute();
           const files = await filesOfItems(trx, kind, rows);
-          const now = new Date();
           const { reportType } = kind;
           if (reportType) {
             for (const row of rows) {

@@ -42,8 +42,8 @@ export const reportsClosing: ClosingPart = {
     },
     {
       name: 'reports on their posts',
-      run: async (trx, memberId) => {
-        const now = new Date().toISOString();
+      run: async (trx, memberId, at) => {
+        const now = at.toISOString();
         await trx
           .updateTable('reports')
           .set({ item_gone_at: now })
