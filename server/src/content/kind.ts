@@ -5,9 +5,9 @@ import type { ReportedItem, ReportType } from '../reports';
 import type { ItemRow, ListRow, QueueRow } from './data';
 
 /*
- * What makes one kind of content its own: the area fills this in (stories/kind.ts) and the
- * shared machinery in content/ does the rest, so blogs and events differ from stories only in
- * their names, texts and limits. Job posts are the kind without a picture, a share page or
+ * What makes one kind of content its own: a row of the written kinds (kinds.ts) or an area's
+ * kind.ts fills this in and the shared machinery in content/ does the rest, so blogs and events
+ * differ from stories only in their names, texts and limits. Job posts are the kind without a picture, a share page or
  * reports; memories the kind whose "picture" may be a video, with a note and no title.
  */
 export interface ContentKind<Own extends object = Record<never, never>> {
