@@ -65,8 +65,11 @@ export { otpLinks, passwordLink, toldByMail } from './mails';
 export { withdrawingRegistration, WITHDRAW_PATH } from './withdrawal';
 export { maskMailSecrets, HIDDEN_FOR_ROLE, HIDDEN_SPENT } from './mailSecrets';
 export { saveDevice } from './deviceData';
+/** A member row in any status, written as is: for the demo seed's and the tests' data. */
+export { insertMember } from './memberData';
 export {
   passwordProblem,
+  registrationForm,
   PASSWORD_MIN,
   EMAIL_TAKEN,
   INVALID_LOGIN,

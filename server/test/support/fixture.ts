@@ -18,9 +18,7 @@ import {
   register,
   setPasswordWithToken,
 } from '../../src/account';
-import { insertMember } from '../../src/account/memberData';
-import { registrationForm } from '../../src/account/rules';
-import type { MemberStatus } from '../../src/account/tables';
+import { insertMember, registrationForm, type MemberStatus } from '../../src/account';
 import type { AppContext } from '../../src/context';
 import { createSession } from '../../src/http/guard';
 import { parseFields } from '../../src/http/validation';
