@@ -14,9 +14,9 @@ import { createTableWithId, oneOf } from './helpers';
  * (open screens, download links, reports it files) is `memories.id`, which each memory keeps
  * and which numbers on past every id the old table ever gave. Inside the service a memory is
  * named by its item id like every other item, so whatever named one by its old id (reports,
- * quarantined files, the audit log) is rewritten here to its item id. A memory deleted before
- * is named by its old id negated, which no item ever has, and by its old id again on the way
- * back. Publication numbers stay as they were: no other item is of kind "memory". The
+ * quarantined files, the audit log) is rewritten here to its item id. What names a memory
+ * deleted before gets an item id that no item is given, so it never comes to name a new one.
+ * Publication numbers stay as they were: no other item is of kind "memory". The
  * gallery's paging anchors are let go; the next page fixes a new one.
  */
 const KINDS = ['image', 'video'] as const;
@@ -24,6 +24,8 @@ const BATCH = 500;
 /** The new `memories` while the old one still holds the rows (and the way back). */
 const BESIDE = 'memories_0018';
 const FORMER = 'memories';
+/** Old memory ids and the item ids they become, while the rows naming them are rewritten. */
+const MAP = 'memories_0018_ids';
 /** The rows naming a memory by id: table, id column, and what says that it is a memory. */
 const NAMING = [
   { table: 'reports', column: 'item_id', where: ['item_type', '4'] },
@@ -72,13 +74,70 @@ async function numberPast(db: Db, table: string, past: number): Promise<void> {
 }
 
 /**
- * Rewrites every old memory id to its item id, and negates the ids of memories deleted before.
- * Done by way of the negated ids, so no two rows ever hold the same id on the way (an open
- * report is one per member and item).
+ * Item ids no item is given, `count` of them: a deleted memory's reports and history are named
+ * by one, so they never come to name a new item.
+ */
+async function reserveItemIds(db: Db, count: number): Promise<number[]> {
+  if (count === 0) return [];
+  if (dialectOf(db) === 'postgres') {
+    const { rows } = await sql<{
+      id: string;
+    }>`select nextval(pg_get_serial_sequence('content_items', 'id')) as id from generate_series(1, ${count})`.execute(
+      db,
+    );
+    return rows.map((r) => Number(r.id));
+  }
+  const last = await lastGiven(db, 'content_items');
+  await numberPast(db, 'content_items', last + count);
+  return Array.from({ length: count }, (_, i) => last + 1 + i);
+}
+
+/**
+ * Rewrites every old memory id to its item id; the ids of memories deleted before get item ids
+ * of their own. Done by way of the negated ids, so no two rows ever hold the same id on the
+ * way (an open report is one per member and item).
  */
 async function toItemIds(db: Db): Promise<void> {
+  await db.schema
+    .createTable(MAP)
+    .addColumn('id', 'integer', (col) => col.primaryKey())
+    .addColumn('item_id', 'integer', (col) => col.notNull())
+    .execute();
+  await db
+    .insertInto(MAP)
+    .columns(['id', 'item_id'])
+    .expression(db.selectFrom(BESIDE).select(['id', 'item_id']))
+    .execute();
+  const gone = new Set<number>();
   for (const { table, column, where } of NAMING) {
-    const own = sql.ref(`${table}.${column}`);
+    const rows = await db
+      .selectFrom(table)
+      .select(sql<number>`${sql.ref(column)}`.as('id'))
+      .distinct()
+      .where(where[0], '=', where[1])
+      .where(column, '>', 0)
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom(`${MAP} as m`)
+              .select('m.id')
+              .where('m.id', '=', sql<number>`${sql.ref(`${table}.${column}`)}`),
+          ),
+        ),
+      )
+      .execute();
+    for (const r of rows) gone.add(Number(r.id));
+  }
+  const reserved = await reserveItemIds(db, gone.size);
+  const goneIds = [...gone].sort((x, y) => x - y);
+  for (let i = 0; i < goneIds.length; i += BATCH) {
+    await db
+      .insertInto(MAP)
+      .values(goneIds.slice(i, i + BATCH).map((id, j) => ({ id, item_id: reserved[i + j] })))
+      .execute();
+  }
+  for (const { table, column, where } of NAMING) {
     await db
       .updateTable(table)
       .set({ [column]: sql`-${sql.ref(column)}` })
@@ -88,25 +147,19 @@ async function toItemIds(db: Db): Promise<void> {
     await db
       .updateTable(table)
       .set({
-        [column]: sql`(select m.item_id from ${sql.table(BESIDE)} m where m.id = -${own})`,
+        [column]: sql`(select m.item_id from ${sql.table(MAP)} m where m.id = -${sql.ref(`${table}.${column}`)})`,
       })
       .where(where[0], '=', where[1])
-      .where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom(`${BESIDE} as m`)
-            .select('m.id')
-            .where('m.id', '=', sql<number>`-${own}`),
-        ),
-      )
+      .where(column, '<', 0)
       .execute();
   }
+  await db.schema.dropTable(MAP).execute();
 }
 
 /**
- * The way back: item ids to memory ids again, and the ids of memories deleted before 0018 to
- * what they were. An item deleted since is named by an id past every memory id `given`, which
- * the old table then never gives; the highest id used is returned.
+ * The way back: item ids to memory ids again. A memory no longer there (deleted since, or
+ * before 0018) is named by an id past every memory id `given`, which the old table then never
+ * gives; the highest id used is returned.
  */
 async function toMemoryIds(db: Db, given: number): Promise<number> {
   let highest = given;
