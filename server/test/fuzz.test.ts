@@ -187,7 +187,7 @@ async function refreshIds() {
     db.selectFrom('skills').select('id').execute(),
     db.selectFrom('messages').select('id').execute(),
     db.selectFrom('schools').select('id').execute(),
-    db.selectFrom('memories').select('item_id as id').execute(),
+    db.selectFrom('memories').select('id').execute(),
     db.selectFrom('companies').select('id').execute(),
   ]);
   ids = [...new Set(lists.flat().map((r) => Number(r.id)))];

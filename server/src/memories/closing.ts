@@ -34,7 +34,8 @@ export const memoriesClosing: ClosingPart = {
       return items.map((item) => {
         const own = facts.get(item.id);
         return {
-          id: item.id,
+          // The id the app knows it by.
+          id: own?.id ?? item.id,
           kind: own?.kind ?? 'image',
           note: item.long_text,
           state: item.state,

@@ -6,6 +6,8 @@ import type { MemoryKind } from './tables';
 /* What a memory has beside its content item: picture or video, and a video's still picture. */
 
 export interface MemoryFacts {
+  /** The id the app knows it by. */
+  id: number;
   kind: MemoryKind;
   thumbnail: string | null;
 }
@@ -18,10 +20,20 @@ export async function factsOf(
   if (itemIds.length === 0) return new Map();
   const rows = await db
     .selectFrom('memories')
-    .select(['item_id', 'kind', 'thumbnail'])
+    .select(['id', 'item_id', 'kind', 'thumbnail'])
     .where('item_id', 'in', [...itemIds])
     .execute();
   return new Map(rows.map(({ item_id, ...facts }) => [item_id, facts]));
+}
+
+/** The item of the memory the app names `id`, if there is one. */
+export async function itemOfMemory(db: Db, id: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('memories')
+    .select('item_id')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row?.item_id;
 }
 
 /** The gallery or own list of one kind: pictures only, or videos only. */
@@ -44,7 +56,10 @@ export interface NewMemory {
   now: string;
 }
 
-/** Keeps a new memory, pending: its item and its facts (the caller's transaction); its id. */
+/**
+ * Keeps a new memory, pending: its item and its facts (the caller's transaction); the id the
+ * app knows it by.
+ */
 export async function insertMemory(db: Db, memory: NewMemory): Promise<number> {
   const id = await insertItem(db, 'memory', {
     authorId: memory.authorId,
@@ -57,11 +72,12 @@ export async function insertMemory(db: Db, memory: NewMemory): Promise<number> {
     shareSlug: newShareSlug(),
     now: memory.now,
   });
-  await db
+  const row = await db
     .insertInto('memories')
     .values({ item_id: id, kind: memory.kind, thumbnail: memory.thumbnail })
-    .execute();
-  return id;
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 /** A member's school and whether they are still an approved member (download links). */

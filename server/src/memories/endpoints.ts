@@ -2,7 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { deleteOwn } from '../content/content';
 import { defineEndpoint } from '../http/endpoint';
 import { memoryKind } from './kind';
-import { gallery, ownMemories, sendDownload, submitMemory, viewMemory } from './memories';
+import {
+  gallery,
+  memoryItem,
+  ownMemories,
+  sendDownload,
+  submitMemory,
+  viewMemory,
+} from './memories';
 import {
   addMemoryForm,
   deleteMemoryForm,
@@ -66,7 +73,7 @@ export async function memoryEndpoints(app: FastifyInstance): Promise<void> {
     schema: deleteMemoryForm,
     labels: memoryLabels,
     handler: async ({ fields, member, ctx }) => {
-      await deleteOwn(ctx, memoryKind, member, fields.id);
+      await deleteOwn(ctx, memoryKind, member, await memoryItem(ctx, fields.id));
       return { msg: MEMORY_MESSAGES.deleted };
     },
   });

@@ -3,6 +3,7 @@ import { contentMedia } from '../content/data';
 import { contentQueue } from '../content/queue';
 import { reportableContent } from '../content/reportable';
 import { memoriesClosing } from './closing';
+import { itemOfMemory } from './data';
 import { memoryEndpoints } from './endpoints';
 import { memoryKind } from './kind';
 
@@ -13,7 +14,8 @@ import { memoryKind } from './kind';
  * The content machinery is shared; this area adds the video, its still picture and downloads.
  */
 
-export const reportableMemory = reportableContent(memoryKind);
+/** Reported by the id the app knows; the report keeps the item id, as for every kind. */
+export const reportableMemory = { ...reportableContent(memoryKind), itemOf: itemOfMemory };
 
 export const memoriesArea: Area = {
   name: 'memories',

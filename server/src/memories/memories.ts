@@ -12,7 +12,14 @@ import { acceptPicture, edgeBound, PICTURE_EDGES } from '../media/images';
 import { sendStored } from '../media/serve';
 import type { MediaStore } from '../media/store';
 import { BROKEN_VIDEO, fileHead, sniffMedia } from '../media/video';
-import { factsOf, insertMemory, memberStanding, ofKind, type MemoryFacts } from './data';
+import {
+  factsOf,
+  insertMemory,
+  itemOfMemory,
+  memberStanding,
+  ofKind,
+  type MemoryFacts,
+} from './data';
 import { downloadKey, downloadKeyValid } from './downloadKeys';
 import { memoryKind } from './kind';
 import { MEMORY_MESSAGES } from './rules';
@@ -21,7 +28,9 @@ import type { MemoryKind } from './tables';
 /*
  * What memories add to the shared content functions: the gallery and the member's own list of
  * pictures, videos or both, viewing and downloading one, and uploading one with its video
- * checks and still picture.
+ * checks and still picture. The app names a memory by its own id (`memories.id`), the shared
+ * functions by its item id: ids are turned into item ids on the way in and back on the way out
+ * here, and nowhere else.
  */
 
 type Ctx = AppContext;
@@ -39,11 +48,9 @@ export interface PageAsked {
   index: number;
 }
 
-const noFacts: MemoryFacts = { kind: 'image', thumbnail: null };
-
 function memoryRecord(media: MediaStore, row: ListRow, facts: MemoryFacts) {
   return {
-    id: String(row.id),
+    id: String(facts.id),
     type: facts.kind === 'image' ? '1' : '2',
     path: media.publicPath(row.picture),
     thumbnail_path: facts.thumbnail ? media.publicPath(facts.thumbnail) : '',
@@ -70,7 +77,19 @@ async function withFacts(ctx: Ctx, rows: ListRow[]) {
     ctx.db,
     rows.map((r) => r.id),
   );
-  return rows.map((row) => ({ row, facts: facts.get(row.id) ?? noFacts }));
+  return rows.map((row) => {
+    const own = facts.get(row.id);
+    // Kept with its item in one transaction, and gone with it by the cascade.
+    if (!own) throw new Error(`memory item ${row.id} has no row in memories`);
+    return { row, facts: own };
+  });
+}
+
+/** The item of the memory the app names, else refused as not found. */
+export async function memoryItem(ctx: Ctx, id: number): Promise<number> {
+  const itemId = await itemOfMemory(ctx.db, id);
+  if (itemId === undefined) refuse(404, MEMORY_MESSAGES.notFound);
+  return itemId;
 }
 
 /** A page of the school's gallery, newest publication first, anchored per filter. */
@@ -100,11 +119,12 @@ export async function ownMemories(ctx: Ctx, member: SessionMember, page: PageAsk
  * is not there: its files are in quarantine.
  */
 export async function viewMemory(ctx: Ctx, viewer: Viewer, id: number) {
-  const row = await visibleItem(ctx, memoryKind, viewer, id, false);
+  const row = await visibleItem(ctx, memoryKind, viewer, await memoryItem(ctx, id), false);
   return {
     base_url: ctx.config.publicBaseUrl,
     data: { path: ctx.media.publicPath(row.picture) },
-    download_key: await downloadKey(ctx, viewer.id, row.id),
+    // Over the app's id, so a link made before the memory became an item holds.
+    download_key: await downloadKey(ctx, viewer.id, id),
   } satisfies MemoryViewReply;
 }
 
@@ -127,10 +147,11 @@ export async function sendDownload(
   if (!member || member.status !== 'approved' || member.schoolId !== Number(link.schoolId)) {
     refuse(403, no);
   }
-  const row = await itemById(ctx.db, memoryKind.name, link.memoryId);
+  const itemId = await itemOfMemory(ctx.db, link.memoryId);
+  const row = itemId === undefined ? undefined : await itemById(ctx.db, memoryKind.name, itemId);
   if (!row || !maySee(row, { id: memberId, schoolId: member.schoolId }, false)) refuse(403, no);
   const ext = row.picture.slice(row.picture.lastIndexOf('.') + 1);
-  void reply.header('Content-Disposition', `attachment; filename="memory-${row.id}.${ext}"`);
+  void reply.header('Content-Disposition', `attachment; filename="memory-${link.memoryId}.${ext}"`);
   // No caching: the link lapses and the memory may be taken down.
   return sendStored(req, reply, ctx.media, row.picture, 'no-store');
 }

@@ -34,6 +34,11 @@ export interface ReportedItem {
 export interface ReportableKind {
   type: ReportType;
   /**
+   * The item an id the app sent names, for a kind the app names by ids of its own (memories);
+   * the item ids are what reports keep. Absent where the app sends item ids.
+   */
+  itemOf?(db: Db, sentId: number): Promise<number | undefined>;
+  /**
    * The item as `viewer` may see it: in their school, and published unless it is theirs;
    * undefined for anything else (another school's, a draft of someone else's, unknown, hidden).
    */

@@ -42,12 +42,12 @@ const HOUR_MS = 60 * 60 * 1000;
 export async function fileReport(ctx: AppContext, member: SessionMember, input: ReportInput) {
   const kind = reportableKind(input.type);
   if (!kind) refuse(400, REPORT_MESSAGES.notReportable);
-  const item = await kind.visibleTo(
-    ctx.db,
-    { id: member.id, schoolId: member.schoolId },
-    input.itemId,
-  );
-  if (!item) refuse(404, REPORT_MESSAGES.notFound);
+  const itemId = kind.itemOf ? await kind.itemOf(ctx.db, input.itemId) : input.itemId;
+  const item =
+    itemId === undefined
+      ? undefined
+      : await kind.visibleTo(ctx.db, { id: member.id, schoolId: member.schoolId }, itemId);
+  if (itemId === undefined || !item) refuse(404, REPORT_MESSAGES.notFound);
   const now = ctx.clock.now();
   await ctx.db.transaction().execute(async (trx) => {
     if (dialectOf(trx) === 'postgres') {
@@ -59,7 +59,7 @@ export async function fileReport(ctx: AppContext, member: SessionMember, input: 
         .forUpdate()
         .execute();
     }
-    if (await hasOpenReport(trx, member.id, input.type, input.itemId)) {
+    if (await hasOpenReport(trx, member.id, input.type, itemId)) {
       refuse(409, REPORT_MESSAGES.duplicate);
     }
     const since = new Date(now.getTime() - HOUR_MS).toISOString();
@@ -81,7 +81,7 @@ export async function fileReport(ctx: AppContext, member: SessionMember, input: 
       reporterId: member.id,
       schoolId: item.schoolId,
       itemType: input.type,
-      itemId: input.itemId,
+      itemId,
       authorId: item.authorId,
       title: input.title,
       description: input.description,
