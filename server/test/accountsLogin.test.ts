@@ -330,6 +330,25 @@ describe('login throttling', () => {
   });
 });
 
+/** A login over a real connection from a loopback address of our choosing. */
+function loginOver(app: TestApp, localAddress: string, fields: Record<string, string>) {
+  return new Promise<{ status: number; body: { status: string; msg?: string } }>(
+    (resolve, reject) => {
+      const req = http.request(
+        new URL(EndpointTable.verifyLoginUrl.path, app.url),
+        { method: 'POST', localAddress, headers: formHeaders },
+        (res) => {
+          let text = '';
+          res.on('data', (c) => (text += c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+        },
+      );
+      req.on('error', reject);
+      req.end(formBody(fields));
+    },
+  );
+}
+
 describe('login limits under parallel and spread attempts', () => {
   let limited: TestApp;
   let b: School;
@@ -350,23 +369,8 @@ describe('login limits under parallel and spread attempts', () => {
     return counted;
   };
 
-  /** A login over a real connection from a loopback address of our choosing. */
-  function loginFrom(localAddress: string, user_name: string, pwd: string) {
-    return new Promise<{ status: number; body: { status: string } }>((resolve, reject) => {
-      const body = formBody({ user_name, pwd, gcm_id: 'null', source: 'web' });
-      const req = http.request(
-        new URL(EndpointTable.verifyLoginUrl.path, limited.url),
-        { method: 'POST', localAddress, headers: formHeaders },
-        (res) => {
-          let text = '';
-          res.on('data', (c) => (text += c));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
-        },
-      );
-      req.on('error', reject);
-      req.end(body);
-    });
-  }
+  const loginFrom = (localAddress: string, user_name: string, pwd: string) =>
+    loginOver(limited, localAddress, { user_name, pwd, gcm_id: 'null', source: 'web' });
 
   it('lets exactly the limit of 60 simultaneous guesses on one account reach the password check', async () => {
     const f = registration(b);
