@@ -246,7 +246,7 @@ export const configDocs: ReadonlyArray<{ env: string; default: string; descripti
     env: 'LOGIN_MAX_PER_ACCOUNT_TOTAL',
     default: '50',
     description:
-      'Failed logins allowed for one account from all client addresses together within the login window; on the console, after these each wrong password doubles a wait of up to a minute.',
+      'Failed logins allowed for one account from all client addresses together within the login window, except from devices that signed in to it before; on the console, after these each wrong password doubles a wait of up to a minute.',
   },
   {
     env: 'LOGIN_MAX_PER_ADDRESS',

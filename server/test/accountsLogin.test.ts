@@ -330,6 +330,25 @@ describe('login throttling', () => {
   });
 });
 
+/** A login over a real connection from a loopback address of our choosing. */
+function loginOver(app: TestApp, localAddress: string, fields: Record<string, string>) {
+  return new Promise<{ status: number; body: { status: string; msg?: string } }>(
+    (resolve, reject) => {
+      const req = http.request(
+        new URL(EndpointTable.verifyLoginUrl.path, app.url),
+        { method: 'POST', localAddress, headers: formHeaders },
+        (res) => {
+          let text = '';
+          res.on('data', (c) => (text += c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+        },
+      );
+      req.on('error', reject);
+      req.end(formBody(fields));
+    },
+  );
+}
+
 describe('login limits under parallel and spread attempts', () => {
   let limited: TestApp;
   let b: School;
@@ -350,23 +369,8 @@ describe('login limits under parallel and spread attempts', () => {
     return counted;
   };
 
-  /** A login over a real connection from a loopback address of our choosing. */
-  function loginFrom(localAddress: string, user_name: string, pwd: string) {
-    return new Promise<{ status: number; body: { status: string } }>((resolve, reject) => {
-      const body = formBody({ user_name, pwd, gcm_id: 'null', source: 'web' });
-      const req = http.request(
-        new URL(EndpointTable.verifyLoginUrl.path, limited.url),
-        { method: 'POST', localAddress, headers: formHeaders },
-        (res) => {
-          let text = '';
-          res.on('data', (c) => (text += c));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
-        },
-      );
-      req.on('error', reject);
-      req.end(body);
-    });
-  }
+  const loginFrom = (localAddress: string, user_name: string, pwd: string) =>
+    loginOver(limited, localAddress, { user_name, pwd, gcm_id: 'null', source: 'web' });
 
   it('lets exactly the limit of 60 simultaneous guesses on one account reach the password check', async () => {
     const f = registration(b);
@@ -408,6 +412,85 @@ describe('login limits under parallel and spread attempts', () => {
     expect(expectRefusal(refused, 429).msg).toMatch(/try again in 15 minutes/);
     clock.advance(15 * 60_000);
     expect((await attempt(f.email_addr, m.password, '10.3.0.9')).json().status).toBe('yes');
+  });
+});
+
+describe('login under guesses spread over many addresses', () => {
+  const spreadClock = testClock('2030-07-01T09:00:00.000Z');
+  let world: TestApp;
+  let b: School;
+  beforeAll(async () => {
+    world = await startTestApp({}, { clock: spreadClock, listen: true });
+    b = await school(world.ctx);
+  });
+  afterAll(() => world.close());
+
+  const login = (from: string, user_name: string, pwd: string, gcm_id = 'null') =>
+    loginOver(world, from, { user_name, pwd, gcm_id, source: 'android' });
+  /** Five wrong passwords from each of eleven addresses (127.0.<net>.1 to .11). */
+  const spreadGuesses = async (email: string, net: number) => {
+    const statuses = [];
+    for (let a = 1; a <= 11; a++) {
+      for (let i = 0; i < 5; i++)
+        statuses.push((await login(`127.0.${net}.${a}`, email, 'x')).status);
+    }
+    // Past the account-wide limit of 50, the last address is refused at once.
+    expect(statuses).toEqual([...Array(50).fill(400), ...Array(5).fill(429)]);
+  };
+
+  it('lets a device that signed in before past the account-wide limit, and keeps everyone else waiting', async () => {
+    const f = registration(b);
+    const m = await approvedMember(world, f, 'right password 6');
+    const other = registration(b);
+    const o = await approvedMember(world, other, 'right password 7');
+    expect((await login('127.0.8.1', f.email_addr, m.password, 'tok-own-phone')).status).toBe(200);
+    expect((await login('127.0.8.1', other.email_addr, o.password, 'tok-other')).status).toBe(200);
+
+    await spreadGuesses(f.email_addr, 1);
+    const fromTwelfth: [string, string, string, number][] = [
+      ['an app without a push token', '127.0.2.1', 'null', 429],
+      ['a device never signed in', '127.0.2.2', 'tok-stranger', 429],
+      ["another member's device", '127.0.2.3', 'tok-other', 429],
+      ["the member's own phone", '127.0.2.4', 'tok-own-phone', 200],
+      // It does not pass where the guesses came from, on this account or on any.
+      ['the own phone where five guesses on it came from', '127.0.1.1', 'tok-own-phone', 429],
+    ];
+    for (const [who, from, token, status] of fromTwelfth) {
+      const res = await login(from, f.email_addr, m.password, token);
+      expect([who, res.status]).toEqual([who, status]);
+      if (status === 429) expect(res.body.msg).toMatch(/try again in 15 minutes/);
+    }
+    // The guesses stay held, from fresh addresses as from used ones.
+    for (const from of ['127.0.2.9', '127.0.1.11']) {
+      expect((await login(from, f.email_addr, 'guess')).status).toBe(429);
+    }
+    for (let i = 0; i < 20; i++) {
+      expect((await login('127.0.3.1', `someone${i}@example.org`, 'x')).status).toBe(400);
+    }
+    expect((await login('127.0.3.1', f.email_addr, m.password, 'tok-own-phone')).status).toBe(429);
+
+    // What marks the device known is a keyed hash: the token is nowhere in the throttle rows.
+    const rows = await world.ctx.db.selectFrom('throttle').selectAll().execute();
+    expect(JSON.stringify(rows)).not.toContain('tok-own-phone');
+  });
+
+  it('forgets a device half a year after its last sign-in', async () => {
+    const { housekeep } = await import('../src/housekeeping');
+    const f = registration(b);
+    const m = await approvedMember(world, f, 'right password 8');
+    expect((await login('127.0.8.2', f.email_addr, m.password, 'tok-kept')).status).toBe(200);
+
+    // 100 days on, housekeeping done, it is still known, and signing in keeps it so.
+    spreadClock.advance(100 * 86_400_000);
+    await housekeep(world.ctx);
+    await spreadGuesses(f.email_addr, 4);
+    expect((await login('127.0.8.2', f.email_addr, m.password, 'tok-kept')).status).toBe(200);
+
+    // 181 days after that sign-in it is a stranger again.
+    spreadClock.advance(181 * 86_400_000);
+    await housekeep(world.ctx);
+    await spreadGuesses(f.email_addr, 5);
+    expect((await login('127.0.8.2', f.email_addr, m.password, 'tok-kept')).status).toBe(429);
   });
 });
 

@@ -200,3 +200,117 @@ describe('console cookies behind https', () => {
     }
   });
 });
+
+describe('console login under guesses spread over many addresses', () => {
+  const spreadClock = testClock('2030-07-01T09:00:00.000Z');
+  let world: TestApp;
+  let victimId: number;
+  beforeAll(async () => {
+    world = await startTestApp({}, { listen: true, clock: spreadClock });
+    victimId = (
+      await createOperator(world.ctx, { email: 'victim@school.test', password: PASSWORD })
+    ).id;
+    await createOperator(world.ctx, { email: 'colleague@school.test', password: PASSWORD });
+  });
+  afterAll(() => world.close());
+
+  /** A browser on its own loopback address. */
+  const browserAt = (address: string) => {
+    const client = new PageClient(world.url);
+    client.from = address;
+    return client;
+  };
+  const tryLogin = async (client: PageClient, password: string, email = 'victim@school.test') => {
+    // A browser whose console session ended (it was closed) keeps only its lasting cookies.
+    client.cookies.delete('pellory_console');
+    return attempt(email, password, client);
+  };
+  /** 50 wrong passwords, five from each of ten addresses (127.0.<net>.1 to .10). */
+  const spreadGuesses = async (net: number) => {
+    // One at a time: the account holds simultaneous attempts to one password check.
+    const statuses = [];
+    for (let a = 1; a <= 10; a++) {
+      const attacker = browserAt(`127.0.${net}.${a}`);
+      for (let i = 0; i < 5; i++) statuses.push((await tryLogin(attacker, `wrong ${i}`)).status);
+    }
+    expect(statuses).toEqual(Array(50).fill(401));
+  };
+  let own: PageClient;
+  beforeAll(() => {
+    own = browserAt('127.0.8.1');
+  });
+
+  it('lets a browser that signed in before past the account-wide wait, and keeps everyone else waiting', async () => {
+    expect((await tryLogin(own, PASSWORD, 'colleague@school.test')).status).toBe(303);
+    const first = await tryLogin(own, PASSWORD);
+    expect(first.status).toBe(303);
+    const cookieName = `pellory_known_${victimId}`;
+    const set = first.headers.getSetCookie().find((c) => c.startsWith(`${cookieName}=`));
+    expect(set).toMatch(/; HttpOnly/i);
+    expect(set).toMatch(/; SameSite=Strict/i);
+    expect(set).toMatch(/; Path=\/admin\/login(;|$)/i);
+    expect(Number(/Max-Age=(\d+)/i.exec(set ?? '')?.[1])).toBeGreaterThanOrEqual(180 * 86_400);
+
+    await spreadGuesses(1);
+
+    // The known browser still waits where the guesses came from.
+    own.from = '127.0.1.1';
+    expectHtml(await tryLogin(own, PASSWORD), 429);
+    own.from = '127.0.8.1';
+
+    // Then one guess from a fresh address each time the wait ends, for two and a half minutes.
+    let elapsed = 0;
+    for (let round = 1; elapsed < 150; round++) {
+      const stranger = await tryLogin(browserAt(`127.0.2.${round}`), PASSWORD);
+      expectHtml(stranger, 429);
+      expectHtml(await tryLogin(browserAt(`127.0.3.${round}`), `guess ${round}`), 429);
+      const operator = await tryLogin(own, PASSWORD);
+      expect([round, operator.status, operator.location]).toEqual([round, 303, '/admin/']);
+
+      const wait = Number(stranger.headers.get('retry-after'));
+      expect(wait).toBeGreaterThan(0);
+      spreadClock.advance(wait * 1000);
+      elapsed += wait;
+      expectHtml(await tryLogin(browserAt(`127.0.4.${round}`), `guess ${round}`), 401);
+    }
+
+    // Only this account's own cookie, as it was signed, lets a browser past.
+    const value = own.cookies.get(cookieName)!;
+    const colleagues = [...own.cookies].find(
+      ([name]) => name.startsWith('pellory_known_') && name !== cookieName,
+    )![1];
+    const [issued, mac] = value.split('.');
+    const forgeries: [string, string][] = [
+      ["the colleague's cookie", colleagues],
+      ['a later date under the same signature', `${Number(issued) + 1000}.${mac}`],
+      ['a changed signature', `${issued}.${mac.slice(0, -2)}${mac.endsWith('AA') ? 'BB' : 'AA'}`],
+      ['no signature', issued],
+    ];
+    for (const [what, forged] of forgeries) {
+      const client = browserAt('127.0.6.1');
+      client.cookies.set(cookieName, forged);
+      expect([what, (await tryLogin(client, PASSWORD)).status]).toEqual([what, 429]);
+    }
+
+    // A known browser is no key: the address limit holds it like any other.
+    const busy = browserAt('127.0.5.1');
+    for (let i = 0; i < 20; i++) {
+      expectHtml(await tryLogin(busy, 'whatever', `someone${i}@school.test`), 401);
+    }
+    busy.cookies.set(cookieName, own.cookies.get(cookieName)!);
+    expectHtml(await tryLogin(busy, PASSWORD), 429);
+  });
+
+  it('forgets a browser half a year after its last sign-in', async () => {
+    // Signed in last during the attack above: after 100 days it is known, and signs in again.
+    spreadClock.advance(100 * 86_400_000);
+    await spreadGuesses(11);
+    expectHtml(await tryLogin(browserAt('127.0.12.1'), PASSWORD), 429);
+    expect((await tryLogin(own, PASSWORD)).status).toBe(303);
+
+    // 181 days after that sign-in it is a stranger again.
+    spreadClock.advance(181 * 86_400_000);
+    await spreadGuesses(13);
+    expectHtml(await tryLogin(own, PASSWORD), 429);
+  });
+});

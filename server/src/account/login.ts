@@ -56,14 +56,15 @@ export interface LoginResult {
  * member on success. The login and any page that asks a member for their password use it.
  *
  * `disabledToo` lets a disabled member's right password through: the account-closing page
- * signs them in to download or delete their data, and for nothing else.
+ * signs them in to download or delete their data, and for nothing else. `device` is the app's
+ * push token: a device that signed in to the account before skips the account-wide total.
  */
 export async function checkCredentials(
   ctx: Ctx,
   userName: string,
   password: string,
   address: string,
-  options: { disabledToo?: boolean } = {},
+  options: { disabledToo?: boolean; device?: string | null } = {},
 ): Promise<MemberRecord> {
   const member = await findAccount(ctx.db, userName);
   const accountKey = member ? `member:${member.id}` : `name:${identifierKey(userName)}`;
@@ -73,6 +74,7 @@ export async function checkCredentials(
     accountKey,
     address,
     loginLimits(ctx.config),
+    options.device ?? null,
   );
   if (!attempt.allowed) refuseThrottled(attempt.retryAfterSeconds);
 
@@ -98,7 +100,10 @@ export async function checkCredentials(
 
 /** Signs a member in with an e-mail address or phone number and a password. */
 export async function login(ctx: Ctx, form: LoginForm, address: string): Promise<LoginResult> {
-  const member = await checkCredentials(ctx, form.user_name, form.pwd, address);
+  // The app's push token names the device, so one that signed in before is known by it.
+  const member = await checkCredentials(ctx, form.user_name, form.pwd, address, {
+    device: form.gcm_id,
+  });
   const { gcm_id: pushToken, source } = form;
   const session = await createSession(
     ctx,

@@ -4,6 +4,7 @@ import { refuse } from '../http/reply';
 import { hit, loginLimits, uncount } from '../http/throttle';
 import type { OperatorRole } from '../db/schema';
 import { claimAttempt, type DelayRule } from './loginDelay';
+import { isKnownBrowser, rememberBrowser } from './knownBrowser';
 import { CSRF_FIELD, csrfToken, csrfValid, secureCookies } from '../pages/csrf';
 import { htmlScope } from '../pages/htmlScope';
 import { sendPage, type PageData } from '../pages/render';
@@ -350,27 +351,33 @@ export async function consolePlugin(
       await uncount(ctx, addressBucket, req.ip);
       return refused(here.retryAfterSeconds);
     }
-    const anywhere = await claimAttempt(ctx, 'console-login-account', email, perAccount);
-    if (!anywhere.allowed) {
+    const operator = await findOperator(ctx, email);
+    // A browser that signed in to this account before skips its wait from everywhere, so
+    // guesses spread over many addresses cannot keep the operator out of their own browser;
+    // such a browser neither waits for nor adds to that wait.
+    const known = operator ? await isKnownBrowser(ctx, req, operator) : false;
+    const anywhere = known
+      ? null
+      : await claimAttempt(ctx, 'console-login-account', email, perAccount);
+    if (anywhere && !anywhere.allowed) {
       await here.release();
       await uncount(ctx, addressBucket, req.ip);
       return refused(anywhere.retryAfterSeconds);
     }
 
-    const operator = await findOperator(ctx, email);
     let ok = false;
     try {
       if (operator) ok = await passwordMatches(operator.passwordHash, password);
       else await spendPasswordCheck(password);
     } finally {
-      if (!ok) await Promise.all([here.failed(), anywhere.failed()]);
+      if (!ok) await Promise.all([here.failed(), anywhere?.failed()]);
     }
 
     if (!ok || !operator) {
       req.log.info({ operator: operator?.id ?? null }, 'console login refused');
       return loginPage(req, reply, { email, error: WRONG_LOGIN, carry }, 401);
     }
-    await Promise.all([here.succeeded(), anywhere.succeeded()]);
+    await Promise.all([here.succeeded(), anywhere?.succeeded()]);
     await uncount(ctx, addressBucket, req.ip);
     if (operator.disabledAt) {
       return loginPage(req, reply, { email, error: 'This operator account is disabled.' }, 403);
@@ -381,6 +388,7 @@ export async function consolePlugin(
     });
     // A browser-session cookie: the service ends the session after CONSOLE_IDLE_MS idle.
     reply.setCookie(CONSOLE_COOKIE, value, cookieOptions);
+    await rememberBrowser(ctx, reply, operator);
     req.log.info({ operator: operator.id }, 'console login');
     if (carry) {
       // Back in: what was typed before the session ended, under a token of the new session.

@@ -106,11 +106,61 @@ export async function uncount(ctx: Deps, bucket: string, key: string): Promise<v
     .execute();
 }
 
-/** Removes counters whose window ended before `olderThan`. */
+/** How long a device stays known to an account after it last signed in to it. */
+export const KNOWN_DEVICE_DAYS = 180;
+const KNOWN_DEVICE_MS = KNOWN_DEVICE_DAYS * 86_400_000;
+/** Rows of devices known to accounts: `window_start` is the device's last sign-in. */
+const KNOWN_DEVICE_SUFFIX = '-known-device';
+
+/**
+ * Removes counters whose window ended before `olderThan`, and the marks of devices that have not
+ * signed in for KNOWN_DEVICE_DAYS.
+ */
 export async function pruneThrottle(ctx: Deps, olderThan: Date): Promise<void> {
+  const forgotten = new Date(ctx.clock.now().getTime() - KNOWN_DEVICE_MS).toISOString();
   await deleteRows(ctx.db, 'throttle', (q) =>
-    q.where('window_start', '<', olderThan.toISOString()),
+    q.where((eb) =>
+      eb.or([
+        eb.and([
+          eb('bucket', 'not like', `%${KNOWN_DEVICE_SUFFIX}`),
+          eb('window_start', '<', olderThan.toISOString()),
+        ]),
+        eb.and([
+          eb('bucket', 'like', `%${KNOWN_DEVICE_SUFFIX}`),
+          eb('window_start', '<', forgotten),
+        ]),
+      ]),
+    ),
   );
+}
+
+/**
+ * Whether `device` has signed in to `account` within KNOWN_DEVICE_DAYS. The mark is a throttle
+ * row under the keyed hash of account and device, so the device's token is never stored by it.
+ */
+async function knownDevice(ctx: Deps, bucket: string, key: string): Promise<boolean> {
+  const row = await ctx.db
+    .selectFrom('throttle')
+    .select('window_start')
+    .where('bucket', '=', bucket)
+    .where('key', '=', await storedKey(ctx, key))
+    .executeTakeFirst();
+  return !!row && Date.parse(row.window_start) + KNOWN_DEVICE_MS > ctx.clock.now().getTime();
+}
+
+/** Marks `device` as signed in to `account` now (the count is its sign-ins). */
+async function rememberDevice(ctx: Deps, bucket: string, key: string): Promise<void> {
+  const now = ctx.clock.now().toISOString();
+  await ctx.db
+    .insertInto('throttle')
+    .values({ bucket, key: await storedKey(ctx, key), window_start: now, count: 1 })
+    .onConflict((oc) =>
+      oc.columns(['bucket', 'key']).doUpdateSet({
+        window_start: now,
+        count: sql<number>`throttle.count + 1`,
+      }),
+    )
+    .execute();
 }
 
 export function throttledMessage(retryAfterSeconds: number): string {
@@ -169,6 +219,9 @@ export type LoginAttempt =
  * and takes itself back from the other two, so those keep counting failures only. The account
  * is counted per address as well as in total, so nobody locks a member out from elsewhere with
  * a few wrong passwords; only the much higher total stops guessing spread over many addresses.
+ * A device that has signed in to the account before (`device`, a token only it sends) is not
+ * held by that total nor counted in it, so such guessing cannot keep the member out of their
+ * own phone; the two counts by address hold it like any other.
  * `scope` keeps the member and console logins apart; `account` is the account's own key.
  */
 export async function countLoginAttempt(
@@ -177,12 +230,16 @@ export async function countLoginAttempt(
   account: string,
   address: string,
   limits: LoginLimits,
+  device: string | null = null,
 ): Promise<LoginAttempt> {
+  const deviceBucket = `${scope}${KNOWN_DEVICE_SUFFIX}`;
+  const deviceKey = device === null ? null : `${account}\n${device}`;
+  const known = deviceKey !== null && (await knownDevice(ctx, deviceBucket, deviceKey));
   const counts: [string, string, ThrottleRule][] = [
     [`${scope}-address`, address, limits.perAddress],
     [`${scope}-account-address`, `${account}\n${address}`, limits.perAccountAddress],
-    [`${scope}-account`, account, limits.perAccount],
   ];
+  if (!known) counts.push([`${scope}-account`, account, limits.perAccount]);
   for (const [bucket, key, rule] of counts) {
     const result = await hit(ctx, bucket, key, rule);
     if (!result.allowed) return result;
@@ -192,7 +249,8 @@ export async function countLoginAttempt(
     succeeded: async () => {
       await clear(ctx, counts[1][0], counts[1][1]);
       await uncount(ctx, counts[0][0], counts[0][1]);
-      await uncount(ctx, counts[2][0], counts[2][1]);
+      if (counts[2]) await uncount(ctx, counts[2][0], counts[2][1]);
+      if (deviceKey !== null) await rememberDevice(ctx, deviceBucket, deviceKey);
     },
   };
 }

@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { expect } from 'vitest';
 
 /** One HTML answer as a browser would see it. */
@@ -21,6 +22,9 @@ export class PageClient {
   /** Headers sent with every request (say, X-Forwarded-For to come from another address). */
   sendHeaders: Record<string, string> = {};
 
+  /** The loopback address requests come from (127.0.0.2, …), when not the default one. */
+  from: string | null = null;
+
   constructor(private readonly base: string) {}
 
   private remember(headers: Headers) {
@@ -41,16 +45,20 @@ export class PageClient {
   }
 
   async request(path: string, init: RequestInit = {}): Promise<PageResponse> {
-    const res = await fetch(new URL(path.replace(/^\//, ''), this.base), {
-      ...init,
-      redirect: 'manual',
-      headers: {
-        ...this.sendHeaders,
-        ...this.cookieHeader(),
-        ...(init.headers as Record<string, string>),
-      },
-      signal: AbortSignal.timeout(10_000),
-    });
+    const url = new URL(path.replace(/^\//, ''), this.base);
+    const headers = {
+      ...this.sendHeaders,
+      ...this.cookieHeader(),
+      ...(init.headers as Record<string, string>),
+    };
+    const res = this.from
+      ? await requestFrom(this.from, url, init.method ?? 'GET', headers, init.body)
+      : await fetch(url, {
+          ...init,
+          redirect: 'manual',
+          headers,
+          signal: AbortSignal.timeout(10_000),
+        });
     this.remember(res.headers);
     const location = res.headers.get('location');
     return { status: res.status, headers: res.headers, html: await res.text(), location };
@@ -83,6 +91,36 @@ export class PageClient {
     }
     return this.request(path, { method: 'POST', body: form });
   }
+}
+
+/** A request over a connection from `localAddress`, which fetch cannot choose. */
+function requestFrom(
+  localAddress: string,
+  url: URL,
+  method: string,
+  headers: Record<string, string>,
+  body: RequestInit['body'],
+): Promise<Response> {
+  if (body != null && typeof body !== 'string') {
+    throw new Error('a client with its own address sends text bodies only');
+  }
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method, headers, localAddress, timeout: 10_000 }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const answer = new Headers();
+        for (let i = 0; i < res.rawHeaders.length; i += 2) {
+          answer.append(res.rawHeaders[i], res.rawHeaders[i + 1]);
+        }
+        resolve(new Response(Buffer.concat(chunks), { status: res.statusCode, headers: answer }));
+      });
+      res.on('error', reject);
+    });
+    req.on('timeout', () => req.destroy(new Error('no answer within 10 s')));
+    req.on('error', reject);
+    req.end(body ?? undefined);
+  });
 }
 
 /** The value of the first hidden CSRF field on a page. */
