@@ -116,12 +116,26 @@ export async function seedMessages(ctx: AppContext, big: BigSchool): Promise<Mes
         ) l
         join messages m on m.id = l.id`.execute(trx);
     }
-    // The long thread's partner has a phone, so every send also leaves its push message.
+    // The long thread's partner is signed in on a phone, so every send also leaves its push
+    // message.
     const now = new Date().toISOString();
+    const session = await trx
+      .insertInto('sessions')
+      .values({
+        member_id: partners[0],
+        token_hash: `bench-session-${partners[0]}`,
+        created_at: now,
+        last_used_at: now,
+        expires_at: new Date(Date.now() + 30 * 86_400_000).toISOString(),
+        revoked_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     await trx
       .insertInto('devices')
       .values({
         member_id: partners[0],
+        session_id: session.id,
         push_token: `bench-device-${partners[0]}`,
         source: 'android',
         created_at: now,

@@ -5,6 +5,7 @@ import { pruneLoginDelays } from './admin/loginDelay';
 import { deleteRows } from './db/claims';
 import { pruneThrottle } from './http/throttle';
 import { drainMailQueue } from './mail/queue';
+import { removeEndedDevices } from './account';
 import { sendEventReminders } from './events';
 import { areas } from './areas';
 import { mediaColumns, sweepMedia } from './media/sweep';
@@ -16,8 +17,9 @@ const DAY_MS = 24 * HOUR_MS;
 const MAIL_RETRY_MS = 60_000;
 
 /**
- * Removes throttle counters whose window is long over and sessions that can never be used again,
- * sends the day-before reminders of events, and keeps SQLite's planner statistics current.
+ * Removes throttle counters whose window is long over, the push devices of ended sessions and
+ * sessions that can never be used again, sends the day-before reminders of events, and keeps
+ * SQLite's planner statistics current.
  */
 export async function housekeep(ctx: AppContext): Promise<void> {
   const now = ctx.clock.now().getTime();
@@ -26,6 +28,8 @@ export async function housekeep(ctx: AppContext): Promise<void> {
     Math.max(t.loginWindowMinutes, t.requestsWindowMinutes, t.otpWindowMinutes) * 60_000;
   await pruneThrottle(ctx, new Date(now - Math.max(2 * longestWindowMs, DAY_MS)));
   await pruneLoginDelays(ctx, new Date(now - Math.max(2 * longestWindowMs, DAY_MS)));
+  // A session's push device goes when it ends; an expired one ends with no request to see it.
+  await removeEndedDevices(ctx);
   // Ended sessions are kept a while so an operator can still see recent sign-ins.
   const cutoff = new Date(now - 30 * DAY_MS).toISOString();
   await deleteRows(ctx.db, 'sessions', (q) =>

@@ -173,13 +173,7 @@ describe('blocking and messages', () => {
     const [blocker, pest, friend] = await Promise.all(
       [1, 2, 3].map(() => member(t.ctx, { school: branch })),
     );
-    await saveDevice(
-      t.ctx.db,
-      blocker.id,
-      `device-${blocker.id}`,
-      'android',
-      t.ctx.clock.now().toISOString(),
-    );
+    await saveDevice(t.ctx, blocker, `device-${blocker.id}`, 'android');
     expect((await send(pest, blocker, 'Hello')).statusCode).toBe(200);
     expect((await send(friend, blocker, 'Hi there')).statusCode).toBe(200);
     expect((await conversations(blocker)).sort()).toEqual([pest.id, friend.id].sort());

@@ -69,13 +69,7 @@ describe('a blog', () => {
 
   it('goes through the "Blogs" queue, and the author is told in blog words', async () => {
     const { author, reader } = await blog.branchOf();
-    await saveDevice(
-      t.ctx.db,
-      author.id,
-      `device-${author.id}`,
-      'android',
-      clock.now().toISOString(),
-    );
+    await saveDevice(t.ctx, author, `device-${author.id}`, 'android');
     const first = await blog.written(author, { title: 'First post' });
     const second = await blog.written(author, { title: 'Second post' });
 

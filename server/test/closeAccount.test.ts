@@ -88,7 +88,7 @@ async function fillProfile(m: Member, marker: string) {
     },
     m,
   );
-  await saveDevice(t.ctx.db, m.id, `push-token-${marker}`, 'android', clock.now().toISOString());
+  await saveDevice(t.ctx, m, `push-token-${marker}`, 'android');
 }
 
 /** A browser that has logged in on the page. */

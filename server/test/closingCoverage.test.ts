@@ -221,7 +221,7 @@ async function everythingOf(ctx: AppContext, m: Member, other: Member) {
     thumbnail: still,
     now: at,
   });
-  await saveDevice(ctx.db, m.id, `push-${m.id}`, 'android', at);
+  await saveDevice(ctx, m, `push-${m.id}`, 'android');
   await storePasswordToken(ctx.db, now, m.id, 'reset_password');
   await storeNewCode(ctx.db, now, m.id);
   await storeWithdrawToken(ctx.db, now, m.id);

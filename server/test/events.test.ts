@@ -442,7 +442,7 @@ describe('the day-before reminder', () => {
       [1, 2, 3, 4].map(() => member(t.ctx, { school: branch })),
     );
     for (const m of [going, maybe]) {
-      await saveDevice(t.ctx.db, m.id, `device-${m.id}`, 'android', clock.now().toISOString());
+      await saveDevice(t.ctx, m, `device-${m.id}`, 'android');
     }
     // Kolkata: tomorrow 02:30 PM is 20 hours away; the other one is two days away.
     const soon = await publishedAt(author, 'Reunion lunch', '2030-05-0214:30:00');

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { saveDevice } from '../src/account';
+import { createSession } from '../src/http/guard';
 import type { AppContext } from '../src/context';
 import { housekeep, sweepLeftovers } from '../src/housekeeping';
 import type { MailMessage, Mailer } from '../src/mail/mailer';
@@ -119,9 +120,16 @@ describe('housekeeping on two instances at once', () => {
     // Sessions: ended a month and more ago, and live ones.
     const { branch, author } = await ev.branchOf();
     const [going, maybe] = await Promise.all([1, 2].map(() => member(a.ctx, { school: branch })));
-    // An event due for its reminder, with two members coming who have a device each.
+    // An event due for its reminder, with two members coming who are signed in on a phone each
+    // (besides the sign-ins ended below).
     for (const m of [going, maybe]) {
-      await saveDevice(db, m.id, `device-${m.id}`, 'android', clock.now().toISOString());
+      const phone = await createSession(a.ctx, m.id);
+      await saveDevice(
+        a.ctx,
+        { id: m.id, sessionId: phone.sessionId },
+        `device-${m.id}`,
+        'android',
+      );
     }
     const eventId = await ev.published(author);
     for (const [m, answer] of [

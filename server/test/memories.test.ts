@@ -422,7 +422,7 @@ describe('uploading', () => {
 describe('the queue, the gallery and the own list', () => {
   it('publishes and rejects with the author told, and lists by filter', async () => {
     const m = await member(t.ctx, { school: branch });
-    await saveDevice(t.ctx.db, m.id, `push-${m.id}`, 'android', clock.now().toISOString());
+    await saveDevice(t.ctx, m, `push-${m.id}`, 'android');
     const picture = await uploaded(m, { note: 'Our class photo' });
     const video = await uploaded(m, { file: videoPart(), type: 'video', note: 'Relay race' });
     const turnedDown = await uploaded(m, { note: 'Blurry' });

@@ -1,6 +1,7 @@
 import { EndpointTable } from '@pellory/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { saveDevice } from '../src/account';
+import { createSession } from '../src/http/guard';
 import { areas } from '../src/areas';
 import { closingParts, exportMemberData, removeMember } from '../src/closing/core';
 import { storeMessage } from '../src/messages/data';
@@ -81,7 +82,7 @@ describe('a conversation', () => {
     const branch = await school(t.ctx);
     const asha = await member(t.ctx, { school: branch, name: 'Asha Rao' });
     const ravi = await member(t.ctx, { school: branch, name: 'Ravi Iyer' });
-    await saveDevice(t.ctx.db, ravi.id, `device-${ravi.id}`, 'android', clock.now().toISOString());
+    await saveDevice(t.ctx, ravi, `device-${ravi.id}`, 'android');
     await saveProfile(t.ctx.db, asha.id, { picture: 'profile/asha.jpg' });
 
     // 12:50 UTC is 18:20 in Kolkata; 19:00 UTC is already the next day there.
@@ -412,9 +413,10 @@ describe('push messages of a send', () => {
     const branch = await school(t.ctx);
     const asha = await member(t.ctx, { school: branch, name: 'Asha Rao' });
     const ravi = await member(t.ctx, { school: branch });
-    const at = t.ctx.clock.now().toISOString();
     for (const token of ['broken-1', 'gone-1', 'fine-1']) {
-      await saveDevice(t.ctx.db, ravi.id, token, 'android', at);
+      // A device per sign-in: each token comes with a session of its own.
+      const { sessionId } = await createSession(t.ctx, ravi.id);
+      await saveDevice(t.ctx, { id: ravi.id, sessionId }, token, 'android');
     }
     const long = `${'é'.repeat(499)}😀 and more after the cut`;
 

@@ -127,7 +127,7 @@ describe('the notification list', () => {
 
   it('keeps no notice and sends no push for a change that was rolled back', async () => {
     const who = await member(t.ctx);
-    await saveDevice(t.ctx.db, who.id, `device-${who.id}`, 'android', clock.now().toISOString());
+    await saveDevice(t.ctx, who, `device-${who.id}`, 'android');
     await expect(
       t.ctx.db.transaction().execute(async (trx) => {
         await notify(t.ctx, trx, who.id, 'content', 'Never told');
@@ -159,13 +159,7 @@ describe('following as a source of notices', () => {
     const branch = await school(t.ctx);
     const followed = await member(t.ctx, { school: branch });
     const fan = await member(t.ctx, { school: branch, name: 'Asha Raman' });
-    await saveDevice(
-      t.ctx.db,
-      followed.id,
-      `device-${followed.id}`,
-      'android',
-      clock.now().toISOString(),
-    );
+    await saveDevice(t.ctx, followed, `device-${followed.id}`, 'android');
 
     expect((await follow(fan, followed)).body.followed).toBe('YES');
     const told = { title: 'Pellory', message: 'Asha Raman started following you.' };

@@ -2,6 +2,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { saveDevice } from '../src/account';
+import { createSession } from '../src/http/guard';
 import { FcmPusher, fcmMessage, registeredPlatform, type PushMessage } from '../src/push/pusher';
 import { member } from './support/fixture';
 import { startTestApp } from './support/testApp';
@@ -109,9 +110,9 @@ describe('push messages per platform', () => {
     const t = await startTestApp();
     try {
       const m = await member(t.ctx);
-      const now = t.ctx.clock.now().toISOString();
-      await saveDevice(t.ctx.db, m.id, 'iphone-token', 'ios', now);
-      await saveDevice(t.ctx.db, m.id, 'android-token', 'android', now);
+      await saveDevice(t.ctx, m, 'iphone-token', 'ios');
+      const tablet = { id: m.id, sessionId: (await createSession(t.ctx, m.id)).sessionId };
+      await saveDevice(t.ctx, tablet, 'android-token', 'android');
       const sent: Record<string, unknown>[] = [];
       const pusher = new FcmPusher(
         { send: async (message) => (sent.push(message as never), 'id') },

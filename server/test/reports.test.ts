@@ -89,13 +89,7 @@ async function scene(values: { picture?: boolean; title?: string } = {}) {
   const branch = await school(t.ctx);
   const author = await member(t.ctx, { school: branch, name: 'Ravi Author' });
   const reporter = await member(t.ctx, { school: branch, name: 'Meena Reporter' });
-  await saveDevice(
-    t.ctx.db,
-    reporter.id,
-    `device-${reporter.id}`,
-    'android',
-    clock.now().toISOString(),
-  );
+  await saveDevice(t.ctx, reporter, `device-${reporter.id}`, 'android');
   const post = await posts.add(author, values);
   return { branch, author, reporter, post };
 }

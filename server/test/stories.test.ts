@@ -93,13 +93,7 @@ describe('writing a story', () => {
 describe('the console queue', () => {
   it('publishes into the feed, rejects with a reason, unpublishes; the author is told', async () => {
     const { author, reader } = await branchOf();
-    await saveDevice(
-      t.ctx.db,
-      author.id,
-      `device-${author.id}`,
-      'android',
-      clock.now().toISOString(),
-    );
+    await saveDevice(t.ctx, author, `device-${author.id}`, 'android');
     const first = await written(author, { title: 'First light' });
     const second = await written(author, { title: 'Second look' });
 

@@ -1,11 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { branchOptions, classOptions } from './branches';
 import { requestPasswordReset } from './forgot';
-import { login } from './login';
+import { login, logout } from './login';
 import { resendLoginCode, resendRegistrationCode, verifyCode } from './otp';
 import { register } from './registrations';
 import { defineEndpoint, type ThrottleCheck } from '../http/endpoint';
-import { revokeSession } from '../http/guard';
 import type { ThrottleRule } from '../http/throttle';
 import { codeForm, forgotForm, loginForm, registrationForm, resendForm } from './rules';
 
@@ -73,7 +72,7 @@ export function accountEndpoints(app: FastifyInstance): void {
 
   defineEndpoint(app, 'logoutUrl', {
     handler: async ({ ctx, member }) => {
-      await revokeSession(ctx, member.sessionId);
+      await logout(ctx, member.sessionId);
       return { msg: 'You have been logged out.' };
     },
   });

@@ -47,7 +47,7 @@ export {
   rejectRegistration,
 } from './registrations';
 export { checkPasswordToken, setPasswordWithToken } from './passwords';
-export { checkCredentials, login, findAccount } from './login';
+export { checkCredentials, login, logout, findAccount } from './login';
 export { requestPasswordReset, RESET_SENT } from './forgot';
 export { verifyCode, resendRegistrationCode, resendLoginCode, OTP_MINUTES, OTP_TRIES } from './otp';
 export {
@@ -64,7 +64,7 @@ export {
 export { otpLinks, passwordLink, toldByMail } from './mails';
 export { withdrawingRegistration, WITHDRAW_PATH } from './withdrawal';
 export { maskMailSecrets, HIDDEN_FOR_ROLE, HIDDEN_SPENT } from './mailSecrets';
-export { saveDevice } from './deviceData';
+export { removeEndedDevices, saveDevice } from './deviceData';
 /** A member row in any status, written as is: for the demo seed's and the tests' data. */
 export { insertMember } from './memberData';
 export {

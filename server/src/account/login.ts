@@ -1,9 +1,9 @@
 import type { AppContext } from '../context';
 import { findByEmail, findByPhone, type MemberRecord } from './memberData';
 import type { Db } from '../db/schema';
-import { saveDevice } from './deviceData';
+import { removeDevicesOfSessions, saveDevice } from './deviceData';
 import { controlCharacters } from '../http/fields';
-import { createSession } from '../http/guard';
+import { createSession, revokeSession } from '../http/guard';
 import { refuse } from '../http/reply';
 import { countLoginAttempt, loginLimits, refuseThrottled } from '../http/throttle';
 import { passwordMatches, spendPasswordCheck } from '../passwordHash';
@@ -105,17 +105,30 @@ export async function login(ctx: Ctx, form: LoginForm, address: string): Promise
     device: form.gcm_id,
   });
   const { gcm_id: pushToken, source } = form;
-  const session = await createSession(
-    ctx,
-    member.id,
-    pushToken
-      ? (trx) => saveDevice(trx, member.id, pushToken, source, ctx.clock.now().toISOString())
-      : undefined,
-  );
+  // The sessions the cap ends lose their devices; this one keeps the token it came with.
+  const session = await createSession(ctx, member.id, async (trx, begun) => {
+    await removeDevicesOfSessions(trx, begun.ended);
+    if (pushToken) {
+      await saveDevice(
+        { db: trx, clock: ctx.clock },
+        { id: member.id, sessionId: begun.id },
+        pushToken,
+        source,
+      );
+    }
+  });
   return {
     id: String(member.id),
     school_id: String(member.schoolId),
     token: session.token,
     msg: 'Login successful.',
   };
+}
+
+/** Signs a session out (logout): the session ends, and its device gets no more pushes. */
+export async function logout(ctx: Pick<AppContext, 'db' | 'clock'>, sessionId: number) {
+  await ctx.db.transaction().execute(async (trx) => {
+    await revokeSession({ db: trx, clock: ctx.clock }, sessionId);
+    await removeDevicesOfSessions(trx, [sessionId]);
+  });
 }

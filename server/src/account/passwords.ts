@@ -3,6 +3,7 @@ import type { AppContext } from '../context';
 import { findMember, setPasswordHash } from './memberData';
 import type { Db } from '../db/schema';
 import * as tokens from './tokenData';
+import { removeDevicesOf } from './deviceData';
 import { hashToken, revokeAllSessions } from '../http/guard';
 import { hashPassword } from '../passwordHash';
 import { LINK_UNUSABLE, passwordProblem } from './rules';
@@ -90,6 +91,7 @@ export async function setPasswordWithToken(
     await setPasswordHash(trx, found.member.id, passwordHash, now);
     await tokens.voidTokensOf(trx, found.member.id, now);
     await revokeAllSessions({ db: trx, clock: ctx.clock }, found.member.id);
+    await removeDevicesOf(trx, found.member.id);
     return true;
   });
   return done ? { ok: true } : { ok: false, msg: LINK_UNUSABLE };

@@ -92,9 +92,12 @@ export interface WithdrawTokensTable {
   expires_at: string;
 }
 
+/** A push token, kept while the session that registered it lives (migration 0019). */
 export interface DevicesTable {
   id: Generated<number>;
   member_id: number;
+  /** The sign-in on this device; one device per session, removed when it ends. */
+  session_id: number;
   push_token: string;
   source: string | null;
   created_at: string;

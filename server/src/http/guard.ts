@@ -44,16 +44,23 @@ function nextExpiry(ctx: Pick<AppContext, 'config'>, createdAt: number, now: num
   ).toISOString();
 }
 
+/** A session just begun, and the member's older ones the cap ended with it. */
+export interface NewSession {
+  id: number;
+  ended: number[];
+}
+
 /**
  * Starts a session for a member. Only the token's hash is kept; the token goes to the app. A
  * member keeps at most SESSIONS_PER_MEMBER live sessions: beyond them the oldest are ended.
- * `alongside` writes what the sign-in keeps with it (the device) in the session's transaction,
- * so a failure leaves no session whose token nobody was given.
+ * `alongside` writes what the sign-in keeps with it (the device, and what goes with the ended
+ * sessions) in the session's transaction, so a failure leaves no session whose token nobody
+ * was given.
  */
 export async function createSession(
   ctx: SessionDeps,
   memberId: number,
-  alongside?: (trx: Db) => Promise<void>,
+  alongside?: (trx: Db, session: NewSession) => Promise<void>,
 ): Promise<{ token: string; sessionId: number; expiresAt: string }> {
   const token = randomBytes(32).toString('base64url');
   const now = ctx.clock.now();
@@ -86,8 +93,9 @@ export async function createSession(
       .orderBy('id', 'desc')
       .limit(ctx.config.sessionsPerMember)
       .execute();
+    let ended: number[] = [];
     if (kept.length === ctx.config.sessionsPerMember) {
-      await trx
+      const over = await trx
         .updateTable('sessions')
         .set({ revoked_at: nowIso })
         .where('member_id', '=', memberId)
@@ -97,12 +105,31 @@ export async function createSession(
           'not in',
           kept.map((k) => k.id),
         )
+        .returning('id')
         .execute();
+      ended = over.map((o) => o.id);
     }
-    await alongside?.(trx);
+    await alongside?.(trx, { id: row.id, ended });
     return row.id;
   });
   return { token, sessionId, expiresAt };
+}
+
+/**
+ * The ids of the sessions still usable at `now`: not ended, not expired and within their
+ * lifetime. What lives only as long as a session (a push device) is read through it.
+ */
+export function liveSessionIds(db: Db, ctx: Pick<AppContext, 'config'>, now: Date) {
+  return db
+    .selectFrom('sessions')
+    .select('sessions.id')
+    .where('sessions.revoked_at', 'is', null)
+    .where('sessions.expires_at', '>', now.toISOString())
+    .where(
+      'sessions.created_at',
+      '>',
+      new Date(now.getTime() - ctx.config.sessionLifetimeDays * DAY_MS).toISOString(),
+    );
 }
 
 /** Ends one session (logout). */

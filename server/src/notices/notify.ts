@@ -18,7 +18,7 @@ export type { PendingPush };
  * nothing was kept: a follower already announced once, or an actor the member has blocked.
  */
 export async function notify(
-  ctx: Pick<AppContext, 'db' | 'push' | 'log' | 'clock' | 'services'>,
+  ctx: Pick<AppContext, 'db' | 'push' | 'log' | 'clock' | 'config' | 'services'>,
   trx: Db,
   memberId: number,
   type: NoticeType,

@@ -8,8 +8,11 @@ export interface MemberPush {
 
 /** Where the devices of members are kept (`ctx.services.devices`, the account's). */
 export interface DeviceBook {
-  /** The devices a member's push messages go to. */
-  of(db: Db, memberId: number): Promise<{ token: string }[]>;
+  /** The devices a member's push messages go to: those of their live sessions. */
+  of(
+    ctx: Pick<AppContext, 'db' | 'clock' | 'config'>,
+    memberId: number,
+  ): Promise<{ token: string }[]>;
   /** Forgets a token the push service no longer knows, whoever holds it now. */
   forget(db: Db, token: string): Promise<void>;
 }
@@ -19,7 +22,7 @@ export interface PendingPush {
   send(): void;
 }
 
-type PushCtx = Pick<AppContext, 'db' | 'push' | 'log' | 'services'>;
+type PushCtx = Pick<AppContext, 'db' | 'clock' | 'config' | 'push' | 'log' | 'services'>;
 
 /**
  * Sends one push message to every device of a member, through `ctx.push` (the outbox keeps a
@@ -35,7 +38,7 @@ export function pushToMember(ctx: PushCtx, memberId: number, push: MemberPush): 
 }
 
 async function deliver(ctx: PushCtx, memberId: number, push: MemberPush): Promise<void> {
-  const devices = await ctx.services.devices.of(ctx.db, memberId);
+  const devices = await ctx.services.devices.of(ctx, memberId);
   await Promise.all(
     devices.map(async (device) => {
       try {

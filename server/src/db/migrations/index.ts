@@ -17,6 +17,7 @@ import * as m0015 from './0015_events';
 import * as m0016 from './0016_jobs';
 import * as m0017 from './0017_memories';
 import * as m0018 from './0018_memories_as_content';
+import * as m0019 from './0019_devices_sessions';
 
 /**
  * Every migration, in order. Listed by hand (not read from the folder) so they load the same
@@ -41,4 +42,5 @@ export const migrations: Record<string, Migration> = {
   '0016_jobs': m0016,
   '0017_memories': m0017,
   '0018_memories_as_content': m0018,
+  '0019_devices_sessions': m0019,
 };
