@@ -19,7 +19,7 @@ import { loggerOptions, newRequestId, RequestLog } from './http/logging';
 import { noStoreForMemberReplies } from './http/noStore';
 import { installSecurityHeaders } from './http/securityHeaders';
 import { registerTestRoutes } from './http/testRoutes';
-import { limitRequestTime, serverTimeouts } from './http/timeouts';
+import { closeAfterUnreadBodies, limitRequestTime, serverTimeouts } from './http/timeouts';
 import { createMailer, type Mailer } from './mail/mailer';
 import { serveMedia } from './media/serve';
 import { S3Backend } from './media/s3Backend';
@@ -133,6 +133,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   installFormParser(app);
   installReplyCompression(app);
   limitRequestTime(app, config);
+  closeAfterUnreadBodies(app);
   noStoreForMemberReplies(app);
   installSecurityHeaders(app, {
     contentSecurityPolicy: contentSecurityPolicy(config),

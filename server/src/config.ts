@@ -68,6 +68,8 @@ export interface Config {
   sessionsPerMember: number;
   /** A console sign-in ends this many days after it began. */
   consoleSessionLifetimeDays: number;
+  /** Quarantined files are removed this many days after the last report on their item was decided. */
+  quarantineRetentionDays: number;
   /** The IANA time zone every time a member reads is shown in (memberTime.ts). */
   timeZone: string;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
@@ -299,6 +301,12 @@ export const configDocs: ReadonlyArray<{ env: string; default: string; descripti
       'A console sign-in ends this many days after it began (and after 12 hours without use).',
   },
   {
+    env: 'QUARANTINE_RETENTION_DAYS',
+    default: '90',
+    description:
+      'The files of reported items taken out of view are removed this many days after the last report on the item was decided.',
+  },
+  {
     env: 'TIME_ZONE',
     default: 'UTC',
     description:
@@ -418,6 +426,7 @@ const envSchema = z.object({
   SESSION_LIFETIME_DAYS: integer(1, 36500).default(365),
   SESSIONS_PER_MEMBER: integer(1, 10_000).default(20),
   CONSOLE_SESSION_LIFETIME_DAYS: integer(1, 3650).default(7),
+  QUARANTINE_RETENTION_DAYS: integer(1, 36500).default(90),
   TIME_ZONE: z
     .string()
     .trim()
@@ -612,6 +621,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionLifetimeDays: e.SESSION_LIFETIME_DAYS,
     sessionsPerMember: e.SESSIONS_PER_MEMBER,
     consoleSessionLifetimeDays: e.CONSOLE_SESSION_LIFETIME_DAYS,
+    quarantineRetentionDays: e.QUARANTINE_RETENTION_DAYS,
     timeZone: e.TIME_ZONE,
     logLevel: e.LOG_LEVEL,
     enableTestRoutes: e.ENABLE_TEST_ROUTES,

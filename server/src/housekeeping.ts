@@ -9,7 +9,7 @@ import { removeEndedDevices } from './account';
 import { sendEventReminders } from './events';
 import { areas } from './areas';
 import { mediaColumns, sweepMedia } from './media/sweep';
-import { finishQuarantine } from './reports';
+import { finishQuarantine, sweepQuarantine } from './reports';
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
@@ -42,14 +42,15 @@ export async function housekeep(ctx: AppContext): Promise<void> {
 
 /**
  * Sweeps the media folder of what crashes left (media/sweep.ts) against every area's media
- * columns, and moves into quarantine the kept files of removed items a crash left in view;
- * what it did is logged.
+ * columns, moves into quarantine the kept files of removed items a crash left in view, and
+ * removes quarantined files past their retention; what it did is logged.
  */
 export async function sweepLeftovers(ctx: AppContext): Promise<void> {
   const quarantined = await finishQuarantine(ctx);
+  const expired = await sweepQuarantine(ctx);
   const removed = await sweepMedia(ctx, mediaColumns(areas));
-  if (removed.temp > 0 || removed.orphans > 0 || quarantined > 0) {
-    ctx.log.info({ ...removed, quarantined }, 'media sweep removed leftover files');
+  if (removed.temp > 0 || removed.orphans > 0 || quarantined > 0 || expired > 0) {
+    ctx.log.info({ expired, ...removed, quarantined }, 'media sweep removed leftover files');
   }
 }
 

@@ -7,6 +7,8 @@ import { areas } from '../src/areas';
 import { S3Backend } from '../src/media/s3Backend';
 import { MediaStore, StorageUnavailable } from '../src/media/store';
 import { mediaColumns, sweepMedia } from '../src/media/sweep';
+import { sweepQuarantine } from '../src/reports';
+import { keepQuarantined } from '../src/reports/data';
 import { storedBytes, storedIn } from './support/expect';
 import { school } from './support/fixture';
 import { startObjectStore, type TestObjectStore } from './support/objectStore';
@@ -162,6 +164,37 @@ describe.each<['folder' | 's3', () => Config['mediaStore']]>([
     expect(left).toContain(named);
     expect(await storedIn(t.ctx.media, 'quarantine')).toContain(kept);
     await t.ctx.media.removeEverywhere(kept);
+  });
+
+  it('removes quarantined files once their decided reports are past the retention', async () => {
+    const branch = await school(t.ctx);
+    const kept = await t.ctx.media.write('story', 'png', bytes);
+    await t.ctx.media.quarantine(kept);
+    const decided = new Date('2030-02-01T12:00:00.000Z');
+    await keepQuarantined(t.ctx.db, '4', 9_000_001, [kept], decided.toISOString());
+    await t.ctx.db
+      .insertInto('reports')
+      .values({
+        reporter_id: null,
+        school_id: branch.id,
+        item_type: '4',
+        item_id: 9_000_001,
+        author_id: null,
+        title: 'Not for children',
+        description: '',
+        snapshot: '{}',
+        state: 'hidden',
+        created_at: decided.toISOString(),
+        decided_at: decided.toISOString(),
+      })
+      .execute();
+    const DAY = 24 * 3_600_000;
+    clock.set(new Date(decided.getTime() + 89 * DAY));
+    expect(await sweepQuarantine(t.ctx)).toBe(0);
+    expect(await t.ctx.media.whereIs(kept)).toBe('quarantine');
+    clock.set(new Date(decided.getTime() + 91 * DAY));
+    expect(await sweepQuarantine(t.ctx)).toBe(1);
+    expect(await t.ctx.media.whereIs(kept)).toBeNull();
   });
 
   it('refuses names it did not make', async () => {

@@ -4,6 +4,7 @@ import { CLOSED_ACCOUNT } from '../src/admin/audit';
 import { createOperator } from '../src/admin/operators';
 import { areas } from '../src/areas';
 import { closingParts, exportMemberData, removeMember } from '../src/closing/core';
+import { sweepLeftovers } from '../src/housekeeping';
 import { registerReportable, reportableKind, type ReportType } from '../src/reports/kinds';
 import { insertReport } from '../src/reports/data';
 import { disposeFiles } from '../src/reports/reports';
@@ -553,5 +554,63 @@ describe('closing an account', () => {
     expect(detail).toContain("Removed from members' view");
     await submit(op.client, `/admin/reports/${reportId}`, `/admin/reports/${reportId}/hide`);
     expect(await filesUnder(t.config.mediaDir)).not.toContain(`quarantine/${post.picture}`);
+  });
+});
+
+describe('the quarantine sweep', () => {
+  it('removes quarantined files 90 days after their last report was decided, audited', async () => {
+    const start = clock.now();
+    const DAY = 24 * 3_600_000;
+    try {
+      const hidden = await openReport({ picture: true });
+      await submit(
+        op.client,
+        `/admin/reports/${hidden.reportId}`,
+        `/admin/reports/${hidden.reportId}/hide`,
+      );
+      // Deleted by its author while reported: kept for as long as the report is open.
+      const waiting = await openReport({ picture: true });
+      await posts.remove(waiting.post.id);
+      const quarantined = () => storedIn(t.ctx.media, 'quarantine');
+      expect(await quarantined()).toEqual(
+        expect.arrayContaining([hidden.post.picture, waiting.post.picture]),
+      );
+
+      clock.set(new Date(start.getTime() + 90 * DAY - 60_000));
+      await sweepLeftovers(t.ctx);
+      expect(await quarantined()).toEqual(
+        expect.arrayContaining([hidden.post.picture, waiting.post.picture]),
+      );
+      expect(await auditOf(hidden.reportId)).toHaveLength(1);
+
+      clock.set(new Date(start.getTime() + 90 * DAY + 60_000));
+      await sweepLeftovers(t.ctx);
+      expect(await quarantined()).not.toContain(hidden.post.picture);
+      expect(await filesUnder(t.config.mediaDir)).not.toContain(hidden.post.picture);
+      expect(await quarantined()).toContain(waiting.post.picture);
+      expect(
+        await t.ctx.db
+          .selectFrom('quarantine_files')
+          .select('rel')
+          .where('rel', 'in', [hidden.post.picture!, waiting.post.picture!])
+          .execute(),
+      ).toEqual([{ rel: waiting.post.picture }]);
+      expect((await auditOf(hidden.reportId))[1]).toEqual({
+        action: 'remove files',
+        operator_email: 'housekeeping',
+        reason: 'Kept 90 days after the report was decided.',
+        before_text: '1 quarantined file',
+        after_text: 'removed',
+      });
+      // The report and its snapshot stay; the console (its sign-in of the first day) says the
+      // file is no longer kept.
+      expect((await reportsOf(hidden.post.id))[0].state).toBe('hidden');
+      clock.set(start);
+      expect((await op.client.request(`/admin/reports/${hidden.reportId}/media/0`)).status).toBe(
+        404,
+      );
+    } finally {
+      clock.set(start);
+    }
   });
 });

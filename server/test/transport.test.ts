@@ -76,19 +76,38 @@ describe('time limits on what clients send', () => {
     await healthy();
   });
 
-  it('survives the limit of a body it refused without reading', async () => {
-    const res = await slowRequest(
-      head('memberAPI/verify_login', {
-        'content-type': 'application/xml',
-        'content-length': '100000',
-      }),
-      'user_name=someone',
-      true,
-    );
-    expect(res.text).toMatch(/^HTTP\/1\.1 415 /);
-    expect(res.endedAfterMs).toBeGreaterThan(1000);
-    await healthy();
-  });
+  it.each([
+    ['a refused kind of body', 'memberAPI/verify_login', 'application/xml', {}, 415],
+    ['an upload to a form endpoint', 'memberAPI/verify_login', 'multipart', {}, 415],
+    ['an upload without a session', 'memberAPI/updateProfile', 'multipart', {}, 401],
+    [
+      'an upload with a refused token',
+      'memberAPI/updateProfile',
+      'multipart',
+      { authorization: 'Bearer not-a-session' },
+      401,
+    ],
+  ] as const)(
+    'ends the connection of %s soon after the refusal, however the body trickles',
+    async (_case, path, type, headers, code) => {
+      const boundary = 'slowboundary';
+      const res = await slowRequest(
+        head(path, {
+          ...headers,
+          'content-type': type === 'multipart' ? `multipart/form-data; boundary=${boundary}` : type,
+          'content-length': '10000000',
+        }),
+        type === 'multipart'
+          ? `--${boundary}\r\ncontent-disposition: form-data; name="profile_pic"; filename="p.jpg"\r\ncontent-type: image/jpeg\r\n\r\n`
+          : 'user_name=someone',
+        true,
+      );
+      expect(res.text).toMatch(new RegExp(`^HTTP/1\\.1 ${code} `));
+      // Inside the one-second limit of a form body and the three seconds of an upload.
+      expect(res.endedAfterMs).toBeLessThan(type === 'multipart' ? 2000 : 950);
+      await healthy();
+    },
+  );
 
   it('gives an upload the longer limit, and ends it there', async () => {
     const boundary = 'slowboundary';
@@ -132,6 +151,8 @@ describe('requests the HTTP parser refuses', () => {
     const res = await slowRequest(raw, '', false);
     expect(res.text).toMatch(new RegExp(`^HTTP/1\\.1 ${code} `));
     expect(res.text).toMatch(/content-type: application\/json/i);
+    // The path may be one of the member families: the refusal is never stored either.
+    expect(res.text).toMatch(/cache-control: no-store/i);
     expect(JSON.parse(res.text.slice(res.text.indexOf('\r\n\r\n') + 4))).toEqual({
       status: 'error',
       msg,

@@ -19,6 +19,9 @@ export interface AuditOperator {
   email: string;
 }
 
+/** What the service does by itself, on its hourly round. */
+export const HOUSEKEEPING: AuditOperator = { id: null, email: 'housekeeping' };
+
 export interface AuditEntry {
   operator: AuditOperator;
   /** What was done, as a short verb: "approve", "reject", "disable", "hide", "publish", … */

@@ -34,7 +34,8 @@ const bodyTexts: Record<string, string> = {
 /**
  * A request the HTTP parser itself refused (headers too large, a broken request line, a
  * request that never finished arriving) gets the same JSON shape as every other refusal, then
- * the connection closes: after a parse error nothing more on it can be read.
+ * the connection closes: after a parse error nothing more on it can be read. The path may not
+ * have been read yet, so no reply of these may be stored, whichever family it was sent to.
  */
 export function clientErrorReply(
   this: FastifyInstance,
@@ -53,7 +54,8 @@ export function clientErrorReply(
     const body = JSON.stringify({ status: 'error', msg: frameworkTexts[code] });
     socket.write(
       `HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\n` +
+        `Connection: close\r\n\r\n${body}`,
     );
   }
   socket.destroy(error);

@@ -1,3 +1,4 @@
+import { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config';
 import { mediaType } from './forms';
@@ -62,5 +63,32 @@ export function limitRequestTime(app: FastifyInstance, config: Config): void {
     // Answered without reading the body (a refused kind of body): nothing left to time.
     reply.raw.once('close', stop);
     done(null, payload);
+  });
+}
+
+/** How long the rest of a body answered before it was read may still take to arrive. */
+export const UNREAD_BODY_GRACE_MS = 500;
+
+/**
+ * A reply that goes out before its request's body was read (a refused token, a refused kind of
+ * body, a file too large, a database that is down) ends the connection unless the rest of the
+ * body arrives, read and dropped, within a moment: trickled, it would otherwise keep the
+ * connection up to the upload limit. Not at once: a client still sending the last of a small
+ * body would take the reset for a failed request and never see the reply.
+ */
+export function closeAfterUnreadBodies(app: FastifyInstance): void {
+  app.addHook('onResponse', (req, _reply, done) => {
+    const raw = req.raw;
+    const socket = raw.socket;
+    // (A request made in-process, `inject`, has no connection to end.)
+    if (!raw.complete && socket instanceof Socket && !socket.destroyed) {
+      const timer = setTimeout(() => socket.destroy(), UNREAD_BODY_GRACE_MS);
+      timer.unref();
+      const stop = () => clearTimeout(timer);
+      raw.once('end', stop);
+      socket.once('close', stop);
+      raw.resume();
+    }
+    done();
   });
 }

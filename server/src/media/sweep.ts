@@ -58,7 +58,7 @@ export async function namedPaths(
  * Removes what crashes leave behind in MEDIA_DIR: temp files older than an hour (an upload cut
  * off mid-way by a killed process) and stored files older than a day that no row names (a
  * file stored just before a crash kept its row from being committed, or the row went and the
- * process died before removing its file). quarantine/ is never touched: the reports keep it.
+ * process died before removing its file). quarantine/ is left to the reports (`sweepQuarantine`).
  * The folders are read as streams and the rows looked up in batches, with a turn of the event
  * loop between batches, so a large media folder does not hold up requests.
  */

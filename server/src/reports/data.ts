@@ -1,9 +1,9 @@
-import { sql } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
 import { lowerLike, queueListPage } from '../admin/queueList';
 import type { QueueListQuery } from '../admin/queue';
-import type { Db } from '../db/schema';
+import type { Database, Db } from '../db/schema';
 import type { ReportedItem } from './kinds';
-import type { ReportState } from './tables';
+import type { QuarantineFilesTable, ReportState } from './tables';
 
 /* The reports and the quarantined files of reported items. */
 
@@ -259,4 +259,65 @@ export async function isQuarantinedItem(db: Db, rel: string) {
 export async function forgetQuarantined(db: Db, rels: readonly string[]): Promise<void> {
   if (rels.length === 0) return;
   await db.deleteFrom('quarantine_files').where('rel', 'in', rels).execute();
+}
+
+/**
+ * Whether no report on the item needs its quarantined files any more: none is open, and the
+ * last was decided before `cutoff`.
+ */
+function noReportSince(
+  eb: ExpressionBuilder<Database & { q: QuarantineFilesTable }, 'q'>,
+  cutoff: string,
+) {
+  return eb.not(
+    eb.exists(
+      eb
+        .selectFrom('reports as r')
+        .select('r.id')
+        .whereRef('r.item_type', '=', 'q.item_type')
+        .whereRef('r.item_id', '=', 'q.item_id')
+        .where((w) => w.or([w('r.state', '=', 'open'), w('r.decided_at', '>=', cutoff)])),
+    ),
+  );
+}
+
+/** Items whose quarantined files, kept since before `cutoff`, no report needs any more. */
+export async function expiredQuarantine(db: Db, cutoff: string, limit: number) {
+  return db
+    .selectFrom('quarantine_files as q')
+    .select(['q.item_type as itemType', 'q.item_id as itemId'])
+    .distinct()
+    .where('q.created_at', '<', cutoff)
+    .where((eb) => noReportSince(eb, cutoff))
+    .orderBy('q.item_type')
+    .orderBy('q.item_id')
+    .limit(limit)
+    .execute();
+}
+
+/** The item's quarantined files if no report needs them any more (see `expiredQuarantine`). */
+export async function expiredFilesOf(db: Db, itemType: string, itemId: number, cutoff: string) {
+  const rows = await db
+    .selectFrom('quarantine_files as q')
+    .select('q.rel')
+    .where('q.item_type', '=', itemType)
+    .where('q.item_id', '=', itemId)
+    .where('q.created_at', '<', cutoff)
+    .where((eb) => noReportSince(eb, cutoff))
+    .orderBy('q.id')
+    .execute();
+  return rows.map((r) => r.rel);
+}
+
+/** The item's last decided report: the one a removal of its files is recorded against. */
+export async function lastDecidedReport(db: Db, itemType: string, itemId: number) {
+  return db
+    .selectFrom('reports')
+    .select(['id', 'author_id as authorId'])
+    .where('item_type', '=', itemType)
+    .where('item_id', '=', itemId)
+    .where('decided_at', 'is not', null)
+    .orderBy('decided_at', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
 }

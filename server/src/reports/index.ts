@@ -31,5 +31,8 @@ export {
   type ReportedItem,
   type ReportType,
 } from './kinds';
-/** The housekeeping's step that finishes moving hidden items' files into quarantine. */
-export { finishQuarantine } from './reports';
+/**
+ * The housekeeping's steps that finish moving hidden items' files into quarantine, and remove
+ * them once no report needs them.
+ */
+export { finishQuarantine, sweepQuarantine } from './reports';

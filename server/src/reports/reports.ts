@@ -1,4 +1,4 @@
-import { audit, type AuditOperator } from '../admin/audit';
+import { audit, HOUSEKEEPING, type AuditOperator } from '../admin/audit';
 import type { AppContext } from '../context';
 import { dialectOf } from '../db/connect';
 import type { Db } from '../db/schema';
@@ -7,11 +7,14 @@ import type { SessionMember } from '../http/guard';
 import { notify, sendPushes, type PendingPush } from '../notices';
 import {
   closeReport,
+  expiredFilesOf,
+  expiredQuarantine,
   forgetQuarantined,
   hasOpenReport,
   insertReport,
   isQuarantinedItem,
   keepQuarantined,
+  lastDecidedReport,
   markItemGone,
   openReportsOn,
   quarantinedOf,
@@ -282,5 +285,48 @@ export async function finishQuarantine(ctx: Pick<AppContext, 'db' | 'media'>): P
     for (const row of rows) if (await ctx.media.quarantine(row.rel)) moved += 1;
     if (rows.length < 500) return moved;
     after = rows[rows.length - 1].id;
+  }
+}
+
+const DAY_MS = 24 * HOUR_MS;
+
+/**
+ * Removes the quarantined files that no report needs any more: every report on their item is
+ * decided, the last more than QUARANTINE_RETENTION_DAYS ago. Each item's removal is recorded in
+ * the audit log against its last report, in the transaction that forgets its files; the files
+ * go once it has committed. Run by the media sweep; how many files it removed.
+ */
+export async function sweepQuarantine(
+  ctx: Pick<AppContext, 'db' | 'media' | 'clock' | 'config'>,
+): Promise<number> {
+  const days = ctx.config.quarantineRetentionDays;
+  const now = ctx.clock.now();
+  const cutoff = new Date(now.getTime() - days * DAY_MS).toISOString();
+  let removed = 0;
+  for (;;) {
+    const items = await expiredQuarantine(ctx.db, cutoff, 100);
+    for (const item of items) {
+      const rels = await ctx.db.transaction().execute(async (trx) => {
+        // Looked at again in the transaction: a report decided meanwhile keeps them.
+        const rels = await expiredFilesOf(trx, item.itemType, item.itemId, cutoff);
+        if (rels.length === 0) return rels;
+        await forgetQuarantined(trx, rels);
+        const last = await lastDecidedReport(trx, item.itemType, item.itemId);
+        await audit(trx, {
+          operator: HOUSEKEEPING,
+          action: 'remove files',
+          subject: { kind: 'report', id: last?.id ?? null },
+          reason: `Kept ${days} days after the report was decided.`,
+          before: rels.length === 1 ? '1 quarantined file' : `${rels.length} quarantined files`,
+          after: 'removed',
+          memberId: last?.authorId ?? null,
+          at: now,
+        });
+        return rels;
+      });
+      for (const rel of rels) await ctx.media.removeEverywhere(rel);
+      removed += rels.length;
+    }
+    if (items.length < 100) return removed;
   }
 }

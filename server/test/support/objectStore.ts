@@ -11,6 +11,8 @@ export interface TestObjectStore {
   /** The same as environment variables, for a service process. */
   env: Record<string, string>;
   mediaStore: Config['mediaStore'];
+  /** The folder s3rver keeps the bucket's objects in (an object's file time is its LastModified). */
+  directory: string;
   stop(): Promise<void>;
 }
 
@@ -21,7 +23,9 @@ export async function startObjectStore(): Promise<TestObjectStore> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'pellory-s3-'));
   const child = spawn(
     process.execPath,
-    [path.join(import.meta.dirname, 's3rverMain.mjs'), dir, BUCKET],
+    // s3rver seals a truncated listing's continuation token with DES, which OpenSSL 3 has only
+    // in its legacy provider: without it every listing of more than one page fails.
+    ['--openssl-legacy-provider', path.join(import.meta.dirname, 's3rverMain.mjs'), dir, BUCKET],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
     },
@@ -53,6 +57,7 @@ export async function startObjectStore(): Promise<TestObjectStore> {
   return {
     settings,
     mediaStore: { kind: 's3', s3: settings },
+    directory: path.join(dir, BUCKET),
     env: {
       MEDIA_STORE: 's3',
       S3_BUCKET: BUCKET,
