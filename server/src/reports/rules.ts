@@ -17,6 +17,7 @@ export const REPORT_MESSAGES = {
     'Thank you. Our team will look into this post and remove it from public view if it breaks our rules.',
   notReportable: 'This kind of post cannot be reported.',
   notFound: 'This post could not be found. It may have been removed.',
+  ownPost: 'You cannot report your own post.',
   duplicate: 'You have already reported this. Our team is looking into it.',
   tooMany: `You can send at most ${reportLimits.perHour} reports an hour. Please try again later.`,
 } as const;
