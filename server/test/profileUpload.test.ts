@@ -84,6 +84,7 @@ describe('updateProfile', () => {
       ['day first', { dob: '21-05-2019' }],
       ['not a date', { dob: 'yesterday' }],
       ['unknown visibility', { profile_view: 'friends' }],
+      ['an address with a tower of marks', { address: 'Elm R\u0336\u0336\u0336\u0336\u0336oad' }],
     ];
     for (const [name, texts] of cases) {
       const res = await save(m, { address: 'After', ...texts });

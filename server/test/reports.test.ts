@@ -182,6 +182,20 @@ describe('filing a report', () => {
           'The title must be at most 200 characters long.',
         ],
         [
+          'a title with a tower of marks',
+          () => posts.add(author),
+          { title: `Ugly${'\u0336'.repeat(40)}` },
+          400,
+          'A letter of the title carries too many accents or marks. Please remove some.',
+        ],
+        [
+          'a description with a tower of marks',
+          () => posts.add(author),
+          { descr: `Look${'\u0489'.repeat(5)}` },
+          400,
+          'A letter of the description carries too many accents or marks. Please remove some.',
+        ],
+        [
           'a description of 5,001 characters',
           () => posts.add(author),
           { descr: 'y'.repeat(5001) },

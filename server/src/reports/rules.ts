@@ -1,5 +1,13 @@
 import { z } from 'zod';
-import { field, invalid, oneLine, recordId, text, unstorableCharacters } from '../http/fields';
+import {
+  field,
+  hasStackedMarks,
+  invalid,
+  oneLine,
+  recordId,
+  text,
+  unstorableCharacters,
+} from '../http/fields';
 
 /* What a member types into the report form, and what the service answers. */
 
@@ -41,6 +49,9 @@ const description = field(
     if (unstorableCharacters.test(typed)) {
       invalid('The description holds characters that cannot be stored.');
     }
+    if (hasStackedMarks(typed)) {
+      invalid('A letter of the description carries too many accents or marks. Please remove some.');
+    }
     return typed;
   },
   { required: true },
@@ -60,6 +71,9 @@ const title = field(
     )(value);
     if ([...typed].length > reportLimits.title) {
       invalid(`The title must be at most ${reportLimits.title} characters long.`);
+    }
+    if (hasStackedMarks(typed)) {
+      invalid('A letter of the title carries too many accents or marks. Please remove some.');
     }
     return typed;
   },
