@@ -127,6 +127,22 @@ describe('registration', () => {
       ['name with a www. host', { name: 'Visit WWW.evil.example now' }, /web address/],
       ['name with http: alone', { name: 'Rao http:evil.example' }, /web address/],
       ...[
+        'Visit paypal-login.com now',
+        'PAYPAL.COM Support',
+        'Asha at mail.bank-secure.co.uk',
+        'Rao winbig.xyz',
+        'Free prizes.online',
+      ].map((name): [string, Record<string, string>, RegExp] => [
+        `name with the host of ${name}`,
+        { name },
+        /must not contain a web address/,
+      ]),
+      [
+        'name with towers of marks',
+        { name: 'Asha R\u0336\u0336\u0336\u0336\u0336ao' },
+        /too many accents/,
+      ],
+      ...[
         '\u202a',
         '\u202b',
         '\u202c',
@@ -181,7 +197,20 @@ describe('registration', () => {
 
   it('accepts names that only look a little like addresses', async () => {
     // Right-to-left letters and the marks that only steer them (U+200F) are names.
-    for (const name of ["Anna-Maria O'Neil", 'Dr. K. Www', 'Rao: Asha', 'ליה כהן\u200f']) {
+    // Initials, saints and abbreviations with dots are names too, and so are accents.
+    for (const name of [
+      "Anna-Maria O'Neil",
+      'Dr. K. Www',
+      'Rao: Asha',
+      'ליה כהן\u200f',
+      'J. R. Smith',
+      'J.R. Smith',
+      'St.John Rivers',
+      'Mohd.Ali Khan',
+      'Asha Rao B.Com',
+      'Nguyễn Thị Ánh',
+      'A\u0301\u0302\u0303\u0304 Rao',
+    ]) {
       const res = await postForm(t, 'registerUrl', { ...registration(branch, { name }) });
       expect(res.json(), name).toMatchObject({ status: 'yes' });
     }

@@ -12,7 +12,9 @@ import { png } from './support/pictures';
 import { startTestApp, testClock, type TestApp } from './support/testApp';
 import { logIn, OPERATOR_PASSWORD, signedInOperator, submit } from './helpers/console';
 import { csrfOf, expectHtml, PageClient, textOf } from './helpers/pageClient';
-import { school, postForm, pendingRegistration } from './support/fixture';
+import { member, school, postForm, pendingRegistration } from './support/fixture';
+import { createOperator } from '../src/admin/operators';
+import { PUSH_HIDDEN } from '../src/admin/outboxSection';
 
 const clock = testClock();
 let t: TestApp;
@@ -173,6 +175,71 @@ describe('console access', () => {
       expect(textOf(res.html)).toContain(
         'E-mail and push messages are not being delivered: they are kept in the outbox.',
       );
+    }
+  });
+});
+
+describe('the outbox', () => {
+  it("shows a moderator only their branches' messages, and pushes' texts and tokens to admins only", async () => {
+    const [mine, theirs] = [await school(t.ctx), await school(t.ctx)];
+    const [asha, ravi] = [
+      await member(t.ctx, { school: mine, email: 'Asha.Outbox@Example.org' }),
+      await member(t.ctx, { school: theirs, email: 'ravi.outbox@example.org' }),
+    ];
+    for (const [who, n] of [
+      [asha, 1],
+      [ravi, 2],
+    ] as const) {
+      await t.ctx.mail.send({ to: who.email, subject: `Mail ${n}`, text: `Dear member ${n}` });
+      await t.ctx.push.send({
+        token: `device-token-${n}-${'x'.repeat(30)}`,
+        memberId: who.id,
+        title: `From someone ${n}`,
+        message: `A private word ${n}`,
+      });
+    }
+    const limited = 'outbox-limited@school.test';
+    const unlimited = 'outbox-mod@school.test';
+    await createOperator(t.ctx, {
+      email: limited,
+      password: OPERATOR_PASSWORD,
+      role: 'moderator',
+      branches: [mine.name],
+    });
+    await createOperator(t.ctx, {
+      email: unlimited,
+      password: OPERATOR_PASSWORD,
+      role: 'moderator',
+    });
+    const pageOf = async (email: string | null) => {
+      let client = op.client;
+      if (email) {
+        client = new PageClient(t.url);
+        await logIn(client, email, OPERATOR_PASSWORD);
+      }
+      const page = await client.get('/admin/outbox');
+      expectHtml(page, 200);
+      return textOf(page.html);
+    };
+    // [who, branches seen, texts and tokens seen]
+    const cases: [string | null, number[], boolean][] = [
+      [null, [1, 2], true],
+      [unlimited, [1, 2], false],
+      [limited, [1], false],
+    ];
+    for (const [who, seen, secrets] of cases) {
+      const page = await pageOf(who);
+      for (const n of [1, 2]) {
+        const shown = seen.includes(n);
+        expect(page.includes(`Mail ${n}`), `${who} mail ${n}`).toBe(shown);
+        expect(page.includes(`Dear member ${n}`), `${who} mail text ${n}`).toBe(shown);
+        expect(page.includes(`From someone ${n}`), `${who} push ${n}`).toBe(shown);
+        expect(page.includes(`A private word ${n}`), `${who} push text ${n}`).toBe(
+          shown && secrets,
+        );
+        expect(page.includes(`device-token-${n}`), `${who} token ${n}`).toBe(shown && secrets);
+      }
+      expect(page.includes(PUSH_HIDDEN), `${who} masked`).toBe(!secrets);
     }
   });
 });

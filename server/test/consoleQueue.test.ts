@@ -3,7 +3,9 @@ import { registrationsQueue } from '../src/account/registrationsConsole';
 import { declarationProblems, type QueueDeclaration } from '../src/admin/queue';
 import { areas } from '../src/areas';
 import { startTestApp, testClock, type TestApp } from './support/testApp';
-import { signedInOperator, submit } from './helpers/console';
+import { logIn, OPERATOR_PASSWORD, signedInOperator, submit } from './helpers/console';
+import { createOperator } from '../src/admin/operators';
+import { PageClient } from './helpers/pageClient';
 import { csrfOf, expectHtml, textOf } from './helpers/pageClient';
 import { mailsTo, pendingRegistration, registration, school } from './support/fixture';
 import { parseFields } from '../src/http/validation';
@@ -244,6 +246,46 @@ describe('the registrations queue', () => {
         rows.map((r) => [r.action, r.operator_email, r.before_text, r.after_text, r.member_id]),
       ).toEqual([['approve', id === ids[2] ? other.email : op.email, 'pending', 'approved', id]]);
     }
+  });
+
+  it("names another branch's item only by its id to a moderator limited to branches", async () => {
+    const own = await pendingIn('Own Branch Person', 1);
+    const other = await pendingIn('Other Branch Secret', 1);
+    const branchName = (
+      await t.ctx.db
+        .selectFrom('schools')
+        .select('name')
+        .where('id', '=', own.branch.id)
+        .executeTakeFirstOrThrow()
+    ).name;
+    await createOperator(t.ctx, {
+      email: 'bulk-mod@school.test',
+      password: OPERATOR_PASSWORD,
+      role: 'moderator',
+      branches: [branchName],
+    });
+    const mod = new PageClient(t.url);
+    await logIn(mod, 'bulk-mod@school.test', OPERATOR_PASSWORD);
+    const list = '/admin/registrations';
+    const ticked = { [`item-${own.ids[0]}`]: '1', [`item-${other.ids[0]}`]: '1' };
+    const confirm = await submit(mod, list, '/admin/registrations/bulk', {
+      action: 'approve',
+      return_to: list,
+      ...ticked,
+    });
+    expect(textOf(confirm.html)).toContain('Approve 1 item');
+    expect(confirm.html).not.toContain('Other Branch Secret');
+    const run = await submit(mod, list, '/admin/registrations/bulk/run', {
+      action: 'approve',
+      return_to: list,
+      ...ticked,
+    });
+    expectHtml(run, 200);
+    const result = textOf(run.html);
+    expect(result).toContain('1 done.');
+    expect(result).toContain(`#${other.ids[0]} : This item no longer exists.`);
+    expect(run.html).not.toContain('Other Branch Secret');
+    expect(await auditRows('registration', other.ids[0])).toEqual([]);
   });
 
   it('refuses a bulk reject without a reason and a bulk form with nothing ticked', async () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { saveDevice } from '../src/account';
+import { icsText } from '../src/events/calendar';
 import { EVENT_MESSAGES } from '../src/events/kind';
 import { sendEventReminders } from '../src/events/reminders';
 import { housekeep } from '../src/housekeeping';
@@ -211,6 +212,11 @@ describe('announcing an event', () => {
       'https://maps.example.org\nhttps://other.example.org',
       'https://exa mple.org',
       `${long}x`,
+      // Shown as another address than the one it opens.
+      'https://maps.example.org/\u202egro.live',
+      'https://maps.example.org/\u2066hall\u2069',
+      'https://maps.\u200bexample.org/',
+      'https://maps.example.org/\ufeffhall',
     ];
     for (const [sent] of taken) {
       expect((await upload(t, author, { location_url: sent }, picture)).body.status, sent).toBe(
@@ -432,6 +438,21 @@ describe('an event', () => {
     // Nothing of an event that is not published.
     expect((await ev.act(id, 'unpublish')).status).toBe(303);
     expect((await fetch(`${t.url}${href.slice(1)}`)).status).toBe(404);
+  });
+});
+
+describe("the calendar file's text", () => {
+  // Calendar readers that split on any line end would otherwise read text as a new property.
+  it.each([
+    ['a line separator', 'Bring\u2028END:VEVENT', 'Bring\\nEND:VEVENT'],
+    ['a paragraph separator', 'Bring\u2029BEGIN:VALARM', 'Bring\\nBEGIN:VALARM'],
+    ['a next-line control', 'Bring\u0085ATTENDEE:x', 'Bring\\nATTENDEE:x'],
+    ['CR LF, CR and LF', 'a\r\nb\rc\nd', 'a\\nb\\nc\\nd'],
+    ['other C0 and C1 controls', 'a\u0000b\u001bc\u0090d', 'a b c d'],
+    ['the escaped characters', 'a\\b;c,d', 'a\\\\b\\;c\\,d'],
+  ])('turns %s into a line of its own', (_what, text, line) => {
+    expect(icsText(text)).toBe(line);
+    expect(icsText(text)).not.toMatch(/[\r\n\u0085\u2028\u2029]/);
   });
 });
 

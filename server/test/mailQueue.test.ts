@@ -129,7 +129,7 @@ describe('password reset mail', () => {
 
   it('keeps the console outbox to what the outbox provider kept', async () => {
     const { outboxMails } = await import('../src/admin/outbox');
-    const shown = await outboxMails(t.ctx);
+    const shown = await outboxMails(t.ctx, null);
     const states = await t.ctx.db.selectFrom('outbox_mail').select('state').distinct().execute();
     expect(states.map((s) => s.state).sort()).toEqual(['failed', 'sent']);
     expect(shown).toEqual([]);

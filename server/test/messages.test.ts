@@ -234,6 +234,26 @@ describe('who can be written to', () => {
       ['empty', '', /^Please type a message\.$/],
       ['too long', 'x'.repeat(4001), /at most 4,000 characters/],
       ['a NUL', 'a\u0000b', /cannot be sent/],
+      ...[
+        '\u200b',
+        '\u2060',
+        '\u2060\ufeff\u2060',
+        '\u200b \u2060\n\ufeff\u3164',
+        '\u0301\u0302',
+      ].map((message): [string, string, RegExp] => [
+        `only ${[...message].map((c) => c.codePointAt(0)!.toString(16)).join(' ')}`,
+        message,
+        /^The message shows no text\. Please type a message\.$/,
+      ]),
+      ...['\u202a', '\u202b', '\u202d', '\u202e', '\u2066', '\u2067', '\u2068'].map(
+        (mark): [string, string, RegExp] => [
+          `U+${mark.codePointAt(0)!.toString(16)}`,
+          `Open invoice${mark}fdp.exe`,
+          /must not contain characters that change the direction of text/,
+        ],
+      ),
+      ['five marks on a letter', 'Hi e\u0301\u0302\u0303\u0304\u0305', /more than 4 accents/],
+      ['a tower of marks', `Z${'\u0336\u0489'.repeat(1000)}`, /more than 4 accents/],
     ];
     for (const [what, message, msg] of texts) {
       const res = await postForm(
@@ -251,7 +271,18 @@ describe('who can be written to', () => {
     }
     // 4,000 characters are fine, emoji counted as one each.
     expect((await send(t, me, friend, '😀'.repeat(4000))).code).toBe(200);
-    expect(await countMessages(t)).toBe(1);
+    // Letters with their accents, right-to-left text with its marks, emoji sequences.
+    const fine = [
+      'Tiếng Việt: Người',
+      'नमस्ते, क्षत्रिय',
+      'שלום\u200f עולם',
+      'A\u0301\u0302\u0303\u0304 four marks',
+      'Family 👨\u200d👩\u200d👧 and 1\ufe0f\u20e3',
+      ' spaced\u200b words ',
+    ];
+    for (const message of fine)
+      expect((await send(t, me, friend, message)).code, message).toBe(200);
+    expect(await countMessages(t)).toBe(1 + fine.length);
   });
 
   it("keeps another pair's thread out of reach", async () => {

@@ -84,6 +84,7 @@ describe('updateProfile', () => {
       ['day first', { dob: '21-05-2019' }],
       ['not a date', { dob: 'yesterday' }],
       ['unknown visibility', { profile_view: 'friends' }],
+      ['an address with a tower of marks', { address: 'Elm R\u0336\u0336\u0336\u0336\u0336oad' }],
     ];
     for (const [name, texts] of cases) {
       const res = await save(m, { address: 'After', ...texts });
@@ -158,6 +159,24 @@ describe('updateProfile', () => {
     // Saving without a picture keeps it.
     await save(m, { address: 'Somewhere' });
     expect((await basic(m)).user_picture).toBe(second);
+  });
+
+  it('keeps exactly one picture file after ten edits of it at once', async () => {
+    const m = await member(t.ctx, { school: s });
+    await save(m, {}, { bytes: await png(), filename: 'me.png', type: 'image/png' });
+    const first = (await basic(m)).user_picture as string;
+    const others = (await stored()).filter(
+      (f) => f.startsWith('profile/') && `media/${f}` !== first,
+    );
+    const pictures = await Promise.all(Array.from({ length: 10 }, (_, i) => randomPng(8 + i)));
+    const replies = await Promise.all(
+      pictures.map((bytes, i) => save(m, {}, { bytes, filename: `me${i}.png`, type: 'image/png' })),
+    );
+    expect(replies.map((r) => r.body.status)).toEqual(Array(10).fill('success'));
+    const now = (await basic(m)).user_picture as string;
+    expect(now).not.toBe(first);
+    const mine = (await stored()).filter((f) => f.startsWith('profile/') && !others.includes(f));
+    expect(mine).toEqual([now.slice('media/'.length)]);
   });
 
   it('refuses what is not a whole picture under 1 MB, keeping no file and changing nothing', async () => {

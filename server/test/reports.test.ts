@@ -183,6 +183,20 @@ describe('filing a report', () => {
           'The title must be at most 200 characters long.',
         ],
         [
+          'a title with a tower of marks',
+          () => posts.add(author),
+          { title: `Ugly${'\u0336'.repeat(40)}` },
+          400,
+          'A letter of the title carries too many accents or marks. Please remove some.',
+        ],
+        [
+          'a description with a tower of marks',
+          () => posts.add(author),
+          { descr: `Look${'\u0489'.repeat(5)}` },
+          400,
+          'A letter of the description carries too many accents or marks. Please remove some.',
+        ],
+        [
           'a description of 5,001 characters',
           () => posts.add(author),
           { descr: 'y'.repeat(5001) },
@@ -198,9 +212,14 @@ describe('filing a report', () => {
     // Counted by characters: 200 of them that take two UTF-16 units each fit.
     const emoji = await posts.add(author);
     expect((await report(reporter, emoji, { title: '🙂'.repeat(200) })).statusCode).toBe(200);
-    // One's own draft may be reported.
-    const draft = await posts.add(reporter, { published: false });
-    expect((await report(reporter, draft)).statusCode).toBe(200);
+    // One's own posts cannot be reported, published or still a draft.
+    for (const published of [true, false]) {
+      const own = await posts.add(reporter, { published });
+      expect(expectRefusal(await report(reporter, own), 403).msg, `published ${published}`).toBe(
+        REPORT_MESSAGES.ownPost,
+      );
+      expect(await reportsOf(own.id)).toEqual([]);
+    }
   });
 
   it('refuses a second open report on the same item, but not after it was decided', async () => {

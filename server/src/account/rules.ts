@@ -4,6 +4,7 @@ import {
   controlCharacters,
   field,
   hasDirectionControls,
+  hasStackedMarks,
   hasWebAddress,
   isRecordId,
   invalid,
@@ -49,14 +50,18 @@ const nameLine = oneLine(
 export const NAME_WITH_DIRECTION_CONTROLS =
   'The full name must not contain characters that change the direction of text. Please type your name as it reads.';
 
+export const NAME_WITH_STACKED_MARKS =
+  'A letter of the full name carries too many accents or marks. Please type your name as it reads.';
+
 export const NAME_WITH_WEB_ADDRESS =
   'The full name must not contain a web address. Please enter your name only.';
 
-/** A member's full name: one line, and no web address (names are put into e-mails). */
+/** A member's full name: one line, no web address or host name (names are put into e-mails). */
 export function fullName(value: string | undefined): string {
   const name = nameLine(value);
   if (hasWebAddress(name)) invalid(NAME_WITH_WEB_ADDRESS);
   if (hasDirectionControls(name)) invalid(NAME_WITH_DIRECTION_CONTROLS);
+  if (hasStackedMarks(name)) invalid(NAME_WITH_STACKED_MARKS);
   return name;
 }
 

@@ -3,7 +3,7 @@ import type { ConsoleSection } from './console';
 import { linkParts, when } from './format';
 import { queryOf, local } from './forms';
 import { OUTBOX_PAGE, outboxMails, outboxPushes } from './outbox';
-import { canSeeSecrets } from './roles';
+import { canSeeSecrets, operatorBranches } from './roles';
 
 const PATH = '/admin/outbox';
 
@@ -16,6 +16,17 @@ export type MaskMailSecrets = (
   texts: string[],
   showLive: boolean,
 ) => Promise<string[]>;
+
+/**
+ * What a push's text and device token show to operators who may not see secrets: a direct
+ * message is the members' own, and the token reaches their phone.
+ */
+export const PUSH_HIDDEN = '[hidden: shown to admins only]';
+
+/** A device token's start: enough to tell devices apart. */
+function shortToken(token: string): string {
+  return token.length > 24 ? `${token.slice(0, 24)}…` : token;
+}
 
 function before(value: string | undefined): number | undefined {
   return value && /^\d{1,12}$/.test(value) ? Number(value) : undefined;
@@ -39,16 +50,19 @@ export const outboxSection: ConsoleSection = {
     scope.get(local(PATH), async (req, reply) => {
       const ctx = req.server.ctx;
       const query = queryOf(req);
+      // A moderator limited to branches reads only what went to their branches' members.
+      const branches = operatorBranches(req);
       const [mails, pushes] = await Promise.all([
-        outboxMails(ctx, before(query.mail_before)),
-        outboxPushes(ctx, before(query.push_before)),
+        outboxMails(ctx, branches, before(query.mail_before)),
+        outboxPushes(ctx, branches, before(query.push_before)),
       ]);
       const shownMails = mails.slice(0, OUTBOX_PAGE);
       const shownPushes = pushes.slice(0, OUTBOX_PAGE);
+      const secrets = canSeeSecrets(req.operator);
       const texts = await ctx.services.maskMailSecrets(
         ctx,
         shownMails.map((m) => m.text),
-        canSeeSecrets(req.operator),
+        secrets,
       );
       return tools.page(req, reply, '/admin/views/outbox', {
         title: 'Outbox',
@@ -58,7 +72,12 @@ export const outboxSection: ConsoleSection = {
           at: when(m.createdAt),
           parts: linkParts(texts[i], ctx.config.publicBaseUrl),
         })),
-        pushes: shownPushes.map((p) => ({ ...p, at: when(p.createdAt) })),
+        pushes: shownPushes.map((p) => ({
+          ...p,
+          message: secrets ? p.message : PUSH_HIDDEN,
+          token: secrets ? shortToken(p.token) : PUSH_HIDDEN,
+          at: when(p.createdAt),
+        })),
         olderMails:
           mails.length > OUTBOX_PAGE
             ? olderLink(query, 'mail_before', shownMails[shownMails.length - 1].id)

@@ -334,7 +334,8 @@ export function queueSection(queue: QueueDeclaration): ConsoleSection {
           } catch (error) {
             // A refusal (also a mail server that is down) is this item's failure, not the run's.
             if (!isRefusal(error)) throw error;
-            const item = await queue.item(ctx, id);
+            // An item of a branch the operator may not see is named by its id alone.
+            const item = await visibleItem(req, id);
             failed.push({ id, title: item?.title ?? `#${id}`, msg: error.message });
           }
         }

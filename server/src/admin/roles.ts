@@ -2,7 +2,8 @@ import type { FastifyRequest } from 'fastify';
 
 /*
  * What an operator's role lets them see. Admins see everything; other roles do not see the live
- * one-time links and codes that the outbox keeps (they open someone else's account).
+ * one-time links and codes that the outbox keeps (they open someone else's account), nor the
+ * texts and device tokens of its push messages.
  */
 
 /** The operator as the console knows them; an operator without a role is an admin. */

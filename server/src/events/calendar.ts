@@ -9,16 +9,17 @@ import { factsOf } from './data';
  * with that zone's offset at the event, so the calendar shows what the app shows.
  */
 
-/** Text made safe as an iCalendar TEXT value: \\, ; and , escaped, line breaks as \\n. */
+/** Text made safe as an iCalendar TEXT value: \\, ; and , escaped, every line break as \\n. */
 export function icsText(value: string): string {
   return (
     value
-      .replace(/\r\n?/g, '\n')
+      // The line and paragraph separators and NEL end a line for some readers too.
+      .replace(/\r\n?|[\u0085\u2028\u2029]/g, '\n')
       .replace(/[\\;,]/g, (c) => `\\${c}`)
       .replace(/\n/g, '\\n')
       // Other control characters have no place in a content line.
       // eslint-disable-next-line no-control-regex
-      .replace(/[\u0000-\u001f\u007f]/g, ' ')
+      .replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ')
   );
 }
 

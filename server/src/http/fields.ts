@@ -71,11 +71,52 @@ export function hasDirectionControls(value: string): boolean {
 }
 
 /**
- * What makes a text a web address: a scheme ("://", "http:", "https:") or an obvious "www."
- * host. Names go into e-mails to addresses nobody has checked yet, where a mail program would
- * make such text a link.
+ * Characters that show as nothing: zero-width spaces and joiners, the word joiner, the byte
+ * order mark, fillers, the direction marks and controls (Unicode's default-ignorable ones).
  */
-const webAddressPattern = /:\/\/|\bhttps?:|(^|[^\p{L}\p{N}])www\./iu;
+const invisibleCharacter = /\p{Default_Ignorable_Code_Point}/u;
+const unseen = /[\s\p{Default_Ignorable_Code_Point}\p{M}\p{Cc}]/gu;
+
+/** Whether a text shows nothing at all: blanks, invisible characters and lone marks only. */
+export function showsNothing(value: string): boolean {
+  return value.replace(unseen, '') === '';
+}
+
+/**
+ * The combining marks a letter may carry in a row: enough for any language (Vietnamese and
+ * Devanagari stack two or three), too few for the towers of "Zalgo" text that cover the
+ * lines around them.
+ */
+export const MAX_MARKS_IN_A_ROW = 4;
+const stackedMarks = new RegExp(`\\p{M}{${MAX_MARKS_IN_A_ROW + 1}}`, 'u');
+
+export function hasStackedMarks(value: string): boolean {
+  return stackedMarks.test(value);
+}
+
+/**
+ * The endings of a bare host name ("paypal-login.com") that scams use; a name with a dot in
+ * it ("J. R. Smith", "St.John") ends in none of them.
+ */
+const hostEndings = (
+  'com net org info biz io co me app dev xyz online site top shop store link click live club ' +
+  'ly tv ws cc tk ru cn in uk us eu'
+).split(' ');
+
+/**
+ * What makes a text a web address: a scheme ("://", "http:", "https:"), an obvious "www."
+ * host, or a host name of two or more letters before one of the endings above. Names go into
+ * e-mails to addresses nobody has checked yet, where a mail program would make such text a link.
+ */
+const webAddressPattern = new RegExp(
+  [
+    ':\\/\\/',
+    '\\bhttps?:',
+    '(^|[^\\p{L}\\p{N}])www\\.',
+    `[\\p{L}\\p{N}][\\p{L}\\p{N}-]*[\\p{L}\\p{N}]\\.(?:[\\p{L}\\p{N}-]+\\.)*(?:${hostEndings.join('|')})(?![\\p{L}\\p{N}])`,
+  ].join('|'),
+  'iu',
+);
 
 export function hasWebAddress(value: string): boolean {
   return webAddressPattern.test(value);
@@ -181,7 +222,8 @@ export const LOCATION_URL_MAX = 2_000;
 export const BAD_LOCATION_LINK = 'Please enter a valid location link (starting with https://)...';
 
 /**
- * A map link: empty, or one absolute http:// or https:// address with a host, no blanks or
+ * A map link: empty, or one absolute http:// or https:// address with a host, no blanks,
+ * invisible characters or direction controls (which would show it as another address) or
  * other text around it, at most LOCATION_URL_MAX characters. The app opens it as it is, so
  * nothing else (no `javascript:` or `data:`) may be stored.
  */
@@ -192,6 +234,7 @@ export function locationUrl(value: string | undefined): string {
     typed.length > LOCATION_URL_MAX ||
     /\s/.test(typed) ||
     controlCharacters.test(typed) ||
+    invisibleCharacter.test(typed) ||
     !/^https?:\/\/[^/?#]/i.test(typed)
   ) {
     invalid(BAD_LOCATION_LINK);

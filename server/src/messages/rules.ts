@@ -1,5 +1,15 @@
 import { z } from 'zod';
-import { field, invalid, recordId, text, unstorableCharacters } from '../http/fields';
+import {
+  field,
+  hasDirectionControls,
+  hasStackedMarks,
+  invalid,
+  MAX_MARKS_IN_A_ROW,
+  recordId,
+  showsNothing,
+  text,
+  unstorableCharacters,
+} from '../http/fields';
 
 /*
  * What members send to the messaging endpoints: the fields of each form, checked in the order
@@ -23,6 +33,10 @@ export const NOT_DELIVERED = 'Your message could not be sent.';
 export const TYPE_A_MESSAGE = 'Please type a message.';
 export const MESSAGE_TOO_LONG = `A message can be at most ${messageLimits.text.toLocaleString('en-US')} characters long.`;
 export const MESSAGE_UNSENDABLE = 'The message holds characters that cannot be sent.';
+export const MESSAGE_INVISIBLE = 'The message shows no text. Please type a message.';
+export const MESSAGE_DIRECTION =
+  'The message must not contain characters that change the direction of text. Please type it as it reads.';
+export const MESSAGE_STACKED_MARKS = `A letter of the message carries more than ${MAX_MARKS_IN_A_ROW} accents or marks. Please remove some.`;
 
 /** Counts characters as a member does: an emoji is one, not two. */
 export function characters(value: string): number {
@@ -42,6 +56,11 @@ const messageText = field((value) => {
   if (characters(typed) > messageLimits.text) invalid(MESSAGE_TOO_LONG);
   // NUL and the like cannot be stored by every engine, and no keyboard types them.
   if (unstorableCharacters.test(typed)) invalid(MESSAGE_UNSENDABLE);
+  // Text that shows nothing, reads in another order than it shows, or spills marks over the
+  // lines around it is not a message a member could have meant.
+  if (showsNothing(typed)) invalid(MESSAGE_INVISIBLE);
+  if (hasDirectionControls(typed)) invalid(MESSAGE_DIRECTION);
+  if (hasStackedMarks(typed)) invalid(MESSAGE_STACKED_MARKS);
   return typed;
 });
 

@@ -55,29 +55,39 @@ export interface ProfileChanges {
 
 /**
  * Saves profile changes; returns the picture the member had before, so the caller can remove
- * its file once the change is committed.
+ * its file once the change is committed. The write names the picture it read, so of edits at
+ * once each replaces exactly the picture it returns, and none leaves another's file behind.
  */
 export async function saveProfile(
   db: Db,
   memberId: number,
   changes: ProfileChanges,
 ): Promise<{ previousPicture: string | null }> {
+  const set = {
+    ...(changes.address !== undefined ? { address: changes.address } : {}),
+    ...(changes.dob !== undefined ? { dob: changes.dob } : {}),
+    ...(changes.isPrivate !== undefined ? { profile_private: changes.isPrivate } : {}),
+    ...(changes.picture !== undefined ? { picture: changes.picture } : {}),
+  };
   return db.transaction().execute(async (trx) => {
-    const before = await trx
-      .selectFrom('members')
-      .select('picture')
-      .where('id', '=', memberId)
-      .executeTakeFirstOrThrow();
-    const set = {
-      ...(changes.address !== undefined ? { address: changes.address } : {}),
-      ...(changes.dob !== undefined ? { dob: changes.dob } : {}),
-      ...(changes.isPrivate !== undefined ? { profile_private: changes.isPrivate } : {}),
-      ...(changes.picture !== undefined ? { picture: changes.picture } : {}),
-    };
-    if (Object.keys(set).length > 0) {
-      await trx.updateTable('members').set(set).where('id', '=', memberId).execute();
+    for (;;) {
+      const before = await trx
+        .selectFrom('members')
+        .select('picture')
+        .where('id', '=', memberId)
+        .executeTakeFirstOrThrow();
+      if (Object.keys(set).length === 0) return { previousPicture: before.picture };
+      const result = await trx
+        .updateTable('members')
+        .set(set)
+        .where('id', '=', memberId)
+        .where((eb) =>
+          before.picture === null ? eb('picture', 'is', null) : eb('picture', '=', before.picture),
+        )
+        .executeTakeFirst();
+      // Another edit changed the picture since it was read: read it again and replace that one.
+      if (Number(result.numUpdatedRows) > 0) return { previousPicture: before.picture };
     }
-    return { previousPicture: before.picture };
   });
 }
 

@@ -3,6 +3,7 @@ import {
   across,
   byDay,
   field,
+  hasStackedMarks,
   invalid,
   nameKey,
   oneLine,
@@ -150,6 +151,9 @@ function address(value: string | undefined): string | undefined {
   }
   if (unstorableCharacters.test(trimmed)) {
     invalid('The address contains characters that cannot be stored.');
+  }
+  if (hasStackedMarks(trimmed)) {
+    invalid('A letter of the address carries too many accents or marks. Please remove some.');
   }
   return trimmed;
 }

@@ -41,7 +41,7 @@ export interface ReportInput {
 
 const HOUR_MS = 60 * 60 * 1000;
 
-/** Files a report on an item the member may see, with a snapshot of it as it is now. */
+/** Files a report on someone else's item the member may see, with a snapshot of it as it is now. */
 export async function fileReport(ctx: AppContext, member: SessionMember, input: ReportInput) {
   const kind = reportableKind(input.type);
   if (!kind) refuse(400, REPORT_MESSAGES.notReportable);
@@ -51,6 +51,7 @@ export async function fileReport(ctx: AppContext, member: SessionMember, input: 
       ? undefined
       : await kind.visibleTo(ctx.db, { id: member.id, schoolId: member.schoolId }, itemId);
   if (itemId === undefined || !item) refuse(404, REPORT_MESSAGES.notFound);
+  if (item.authorId === member.id) refuse(403, REPORT_MESSAGES.ownPost);
   const now = ctx.clock.now();
   await ctx.db.transaction().execute(async (trx) => {
     if (dialectOf(trx) === 'postgres') {

@@ -1,5 +1,13 @@
 import { z } from 'zod';
-import { field, invalid, oneLine, recordId, text, unstorableCharacters } from '../http/fields';
+import {
+  field,
+  hasStackedMarks,
+  invalid,
+  oneLine,
+  recordId,
+  text,
+  unstorableCharacters,
+} from '../http/fields';
 
 /* What a member types into the report form, and what the service answers. */
 
@@ -17,6 +25,7 @@ export const REPORT_MESSAGES = {
     'Thank you. Our team will look into this post and remove it from public view if it breaks our rules.',
   notReportable: 'This kind of post cannot be reported.',
   notFound: 'This post could not be found. It may have been removed.',
+  ownPost: 'You cannot report your own post.',
   duplicate: 'You have already reported this. Our team is looking into it.',
   tooMany: `You can send at most ${reportLimits.perHour} reports an hour. Please try again later.`,
 } as const;
@@ -40,6 +49,9 @@ const description = field(
     if (unstorableCharacters.test(typed)) {
       invalid('The description holds characters that cannot be stored.');
     }
+    if (hasStackedMarks(typed)) {
+      invalid('A letter of the description carries too many accents or marks. Please remove some.');
+    }
     return typed;
   },
   { required: true },
@@ -59,6 +71,9 @@ const title = field(
     )(value);
     if ([...typed].length > reportLimits.title) {
       invalid(`The title must be at most ${reportLimits.title} characters long.`);
+    }
+    if (hasStackedMarks(typed)) {
+      invalid('A letter of the title carries too many accents or marks. Please remove some.');
     }
     return typed;
   },
