@@ -26,8 +26,13 @@ const story = contentClient(() => ({ t, op }), stories);
 
 /** Fetched signed out, as anyone on the internet could. */
 async function signedOut(path: string) {
-  const res = await fetch(new URL(path.replace(/^\//, ''), t.url));
-  return { status: res.status, cache: res.headers.get('cache-control'), body: await res.text() };
+  const res = await t.app.inject({ method: 'GET', url: `/${path.replace(/^\//, '')}` });
+  const cache = res.headers['cache-control'];
+  return {
+    status: res.statusCode,
+    cache: typeof cache === 'string' ? cache : null,
+    body: res.body,
+  };
 }
 const plain = (rel: string) => signedOut(`media/${rel}`);
 
