@@ -372,12 +372,16 @@ export async function decide(
  * is published, else kept for signed links. Read afresh, so of two decisions at once the later
  * one's state wins; a hidden item's files are in quarantine and stay there.
  */
-export async function placeFiles(ctx: Ctx, kind: ContentKind, id: number): Promise<void> {
+async function placeFiles(ctx: Ctx, kind: ContentKind, id: number): Promise<void> {
   const row = await itemById(ctx.db, kind.name, id);
   if (!row || row.state === 'hidden') return;
   const files = (await filesOfItems(ctx.db, kind, [row])).get(id) ?? [];
   for (const rel of files) {
-    if (row.state === 'published') await ctx.media.unwithhold(rel);
-    else await ctx.media.withhold(rel);
+    // The decision stands; a move the store refused is tried again by the next decision.
+    await (row.state === 'published' ? ctx.media.unwithhold(rel) : ctx.media.withhold(rel)).catch(
+      (error: unknown) => {
+        ctx.log.error({ err: error, rel }, "an item's file could not be moved after a decision");
+      },
+    );
   }
 }

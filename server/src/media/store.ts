@@ -203,12 +203,12 @@ export class MediaStore {
    * back already, quarantined or gone).
    */
   async withhold(rel: string): Promise<boolean> {
-    return this.backend.move(this.checked(rel), this.unpublishedKey(rel));
+    return this.backend.move(this.checked(rel), this.unpublishedKey(rel)).catch(storageFailure);
   }
 
   /** Serves a withheld file at its path again (the post is published); false when not withheld. */
   async unwithhold(rel: string): Promise<boolean> {
-    return this.backend.move(this.unpublishedKey(rel), this.checked(rel));
+    return this.backend.move(this.unpublishedKey(rel), this.checked(rel)).catch(storageFailure);
   }
 
   /** Removes a file wherever it is kept, served, unpublished or quarantined. */
