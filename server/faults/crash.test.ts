@@ -13,7 +13,15 @@ import { member, school } from '../test/support/fixture';
 import { png } from '../test/support/pictures';
 import { call, eventFields, storyFields, upload, type Signed } from './support/client';
 import { freePort, startService, type Service } from './support/service';
-import { ageMedia, filesIn, leftovers, makeWorld, type Engine, type World } from './support/world';
+import {
+  ageMedia,
+  filesIn,
+  leftovers,
+  makeWorld,
+  relOf,
+  type Engine,
+  type World,
+} from './support/world';
 
 /*
  * kill -9 of the real service process at scripted points of its writes and uploads, then a
@@ -167,7 +175,10 @@ describe.each(engines)('kill -9 on %s', (engine) => {
   });
 
   it('between storing the picture and committing its row: no row, only an orphan file', async () => {
-    const before = (await filesIn(path.join(w.mediaDir, storyKind.name))).length;
+    // A pending story's picture is kept under unpublished/ before its row is written.
+    const pictures = async () =>
+      (await filesIn(w.mediaDir)).filter((f) => relOf(f).startsWith(`${storyKind.name}/`)).length;
+    const before = await pictures();
     const rows = await w.ctx.db.selectFrom('content_items').select('id').execute();
     // Another connection holds the table, so the service's insert waits with the file stored.
     const release = await holdWrites(w, 'content_items');
@@ -180,7 +191,7 @@ describe.each(engines)('kill -9 on %s', (engine) => {
         members[4],
       ).catch(() => null);
       await until('the stored picture', async () => {
-        return (await filesIn(path.join(w.mediaDir, storyKind.name))).length > before;
+        return (await pictures()) > before;
       });
       await svc.kill9();
       await sent;
@@ -191,7 +202,7 @@ describe.each(engines)('kill -9 on %s', (engine) => {
     const left = await leftovers(w);
     expect(left.halfMade).toEqual([]);
     expect(left.missing).toEqual([]);
-    expect(left.orphans.filter((f) => f.startsWith(`${storyKind.name}/`))).toHaveLength(1);
+    expect(left.orphans.filter((f) => relOf(f).startsWith(`${storyKind.name}/`))).toHaveLength(1);
     expect(await w.ctx.db.selectFrom('content_items').select('id').execute()).toEqual(rows);
     figures['stored, not committed'] = `orphans ${left.orphans.length}`;
   });

@@ -194,6 +194,8 @@ describe('a full media disk', () => {
     ];
     for (const res of others) expect(res.status, res.text).toBe(200);
     for (const [i, rel] of storedBefore.entries()) {
+      // A pending story's picture is served only through a signed link.
+      if (rel.startsWith('unpublished/')) continue;
       const res = await fetch(`${svc.url}media/${rel}`);
       expect(res.status).toBe(200);
       expect(Buffer.from(await res.arrayBuffer()).equals(bytesBefore[i])).toBe(true);

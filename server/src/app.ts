@@ -165,7 +165,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   });
 
   appLinkFiles(app, config);
-  serveMedia(app, media);
+  serveMedia(app, ctx);
   serveWebApp(app, config.webDir);
 
   // Every area's endpoints and pages, then what is built from the whole list.

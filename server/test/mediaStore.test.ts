@@ -43,7 +43,7 @@ describe.each<['folder' | 's3', () => Config['mediaStore']]>([
     await t?.close();
   });
 
-  it('serves what it keeps with its type, ranges, revalidation and long caching', async () => {
+  it('serves what it keeps with its type, ranges, revalidation and short private caching', async () => {
     expect(t.ctx.media.backend.kind).toBe(kind);
     const rel = await t.ctx.media.write('memory', 'mp4', bytes);
     const url = t.url + t.ctx.media.publicPath(rel);
@@ -52,7 +52,8 @@ describe.each<['folder' | 's3', () => Config['mediaStore']]>([
     expect(whole.status).toBe(200);
     expect(whole.headers.get('content-type')).toBe('video/mp4');
     expect(whole.headers.get('accept-ranges')).toBe('bytes');
-    expect(whole.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    // A post's file can leave view (unpublished, rejected, hidden): never kept for long.
+    expect(whole.headers.get('cache-control')).toBe('private, max-age=300');
     expect(Buffer.from(await whole.arrayBuffer())).toEqual(bytes);
     const etag = whole.headers.get('etag')!;
     expect(etag).toMatch(/^(W\/)?".+"$/);

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -25,7 +26,12 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const under = (rel: string) => path.join(t.config.mediaDir, rel);
+/** A stored file's place in the folder: its path, or under unpublished/ for a pending post's. */
+const keyOf = (rel: string) =>
+  !t.ctx.media.isStoredPath(rel) || existsSync(path.join(t.config.mediaDir, rel))
+    ? rel
+    : t.ctx.media.unpublishedKey(rel);
+const under = (rel: string) => path.join(t.config.mediaDir, keyOf(rel));
 
 /** Makes a file `ageMs` old (by its modification time). */
 async function age(file: string, ageMs: number) {
@@ -34,9 +40,10 @@ async function age(file: string, ageMs: number) {
 }
 
 async function placed(rel: string, ageMs: number) {
-  await fs.mkdir(path.dirname(under(rel)), { recursive: true });
-  await fs.writeFile(under(rel), 'x');
-  await age(under(rel), ageMs);
+  const file = path.join(t.config.mediaDir, rel);
+  await fs.mkdir(path.dirname(file), { recursive: true });
+  await fs.writeFile(file, 'x');
+  await age(file, ageMs);
   return rel;
 }
 
@@ -94,8 +101,10 @@ describe('the media sweep', () => {
     expect((await story.act(reportedId, 'unpublish', 'Checking')).status).toBe(303);
     expect((await story.remove(author, reportedId)).statusCode).toBe(200);
     await t.ctx.media.release(reportedPicture);
-    const named = [picture, banner, storyPicture];
-    for (const rel of [...named, reportedPicture]) await age(under(rel), 30 * 24 * HOUR);
+    const named = [picture, banner, storyPicture].map(keyOf);
+    for (const rel of [picture, banner, storyPicture, reportedPicture]) {
+      await age(under(rel), 30 * 24 * HOUR);
+    }
     expect(storyId).toBeGreaterThan(0);
 
     const orphans = [
@@ -124,10 +133,11 @@ describe('the media sweep', () => {
       /"temp":1,"orphans":2,"quarantined":1,"msg":"media sweep removed leftover files"/,
     );
 
-    // Everything still shows: the sweep took nothing a member sees.
-    for (const rel of [picture, banner, storyPicture]) {
+    // Everything still shows: the sweep took nothing a member sees, nor the pending story's.
+    for (const rel of [picture, banner]) {
       expect((await fetch(`${t.url}media/${rel}`)).status).toBe(200);
     }
+    expect(await t.ctx.media.whereIs(storyPicture)).toBe('unpublished');
     expect(await sweepMedia(t.ctx, mediaColumns(areas))).toEqual({ temp: 0, orphans: 0 });
   });
 

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import http from 'node:http';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { EndpointTable } from '@pellory/contract';
 import sharp from 'sharp';
@@ -23,7 +24,7 @@ import {
   type Member,
   type School,
 } from './support/fixture';
-import { filesUnder } from './support/expect';
+import { filesUnder, storedIn } from './support/expect';
 import { png } from './support/pictures';
 import { startTestApp, testClock, type TestApp } from './support/testApp';
 import { boxOffsets, clip, CLIP_LOCATION, probe } from './support/videos';
@@ -99,8 +100,11 @@ async function randomPng(): Promise<Buffer> {
   return bytes;
 }
 
-/** Where the folder store (the tests' store) keeps a stored file. */
-const onDisk = (rel: string) => path.join(t.ctx.media.root, rel);
+/** Where the folder store (the tests' store) keeps a file: its path once published, else kept unpublished. */
+const onDisk = (rel: string) => {
+  const served = path.join(t.ctx.media.root, rel);
+  return existsSync(served) ? served : path.join(t.ctx.media.root, t.ctx.media.unpublishedKey(rel));
+};
 
 const videoPart = (bytes = faststartClip) => part(bytes, 'VID_0001.mp4', 'video/mp4');
 
@@ -276,7 +280,7 @@ describe('uploading', () => {
       await fs.utimes(onDisk(rel), old, old);
     }
     await sweepMedia(t.ctx, mediaColumns(areas));
-    const files = await filesUnder(t.config.mediaDir);
+    const files = await storedIn(t.ctx.media);
     expect(files).toEqual(expect.arrayContaining([row.file, row.thumbnail]));
   });
 
@@ -429,7 +433,8 @@ describe('the queue, the gallery and the own list', () => {
 
     const page = await op.client.get(`/admin/memories/${video.id}`);
     expectHtml(page, 200);
-    expect(page.html).toContain(`<video src="/media/${video.file}"`);
+    // Pending: the console's link to the video is signed.
+    expect(page.html).toContain(`<video src="/media/${video.file}?until=`);
     expect(page.html).toContain('Relay race');
 
     expect((await act(picture.id, 'approve')).status).toBe(303);
@@ -646,7 +651,7 @@ describe('deleting', () => {
       msg: MEMORY_MESSAGES.deleted,
     });
     expect(await rowsOf(author.id)).not.toContainEqual(expect.objectContaining({ id: row.id }));
-    const files = await filesUnder(t.config.mediaDir);
+    const files = await storedIn(t.ctx.media);
     expect(files).not.toContain(row.file);
     expect(files).not.toContain(row.thumbnail);
   });
@@ -755,7 +760,7 @@ describe('reports and closing', () => {
     );
     expect(await rowsOf(leaving.id)).toEqual([]);
     await disposeFiles(t.ctx, removed!.files);
-    const files = await filesUnder(t.config.mediaDir);
+    const files = await storedIn(t.ctx.media);
     for (const rel of [video.file, video.thumbnail!, picture.file])
       expect(files).not.toContain(rel);
   });

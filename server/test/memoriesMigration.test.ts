@@ -379,11 +379,14 @@ describe('migration 0018 (memories as content items)', () => {
       [hidden.id, ['Approved', 'Hidden', 'no']],
       [reported.id, ['Approved', 'Published', 'yes']],
     ]);
-    const record = (m: OldMemory) => ({
+    // A memory that is not published is linked to through a signed link.
+    const linkTo = (rel: string, open: boolean) =>
+      open ? `media/${rel}` : expect.stringMatching(new RegExp(`^media/${rel}\\?until=\\d+&sig=`));
+    const record = (m: OldMemory, open = true) => ({
       id: String(m.id),
       type: m.kind === 'image' ? '1' : '2',
-      path: `media/${m.file}`,
-      thumbnail_path: m.thumbnail ? `media/${m.thumbnail}` : '',
+      path: linkTo(m.file, open),
+      thumbnail_path: m.thumbnail ? linkTo(m.thumbnail, open) : '',
     });
     const ownList = async () =>
       (await reply(app, 'myMemoriesUrl', listFields(author), author.auth)).body;
@@ -394,7 +397,12 @@ describe('migration 0018 (memories as content items)', () => {
       status: 'success',
       list: [...memories].reverse().map((m) => {
         const [approve, publish, shown] = status.get(m.id)!;
-        return { ...record(m), approve_status: approve, publish_status: publish, published: shown };
+        return {
+          ...record(m, shown === 'yes'),
+          approve_status: approve,
+          publish_status: publish,
+          published: shown,
+        };
       }),
     });
     const gallery = await galleryList();

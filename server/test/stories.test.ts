@@ -73,7 +73,10 @@ describe('writing a story', () => {
     expect(record).toEqual({
       id: expect.stringMatching(/^\d+$/),
       title: 'Reunion 2030',
-      image_path: expect.stringMatching(/^media\/story\/[0-9a-f]{32}\.jpg$/),
+      // Pending: the author's link to the picture is signed.
+      image_path: expect.stringMatching(
+        /^media\/story\/[0-9a-f]{32}\.jpg\?until=\d+&sig=[\w-]{43}$/,
+      ),
       short_descr: 'We rowed across.',
       posted_datetime: '01-05-2030 09:30 AM',
       liked: 'No',
@@ -83,7 +86,11 @@ describe('writing a story', () => {
       share_link: expect.stringMatching(/^[A-Za-z0-9_-]{22}$/),
       published: 'no',
     });
-    const file = path.join(t.config.mediaDir, record.image_path.slice('media/'.length));
+    const file = path.join(
+      t.config.mediaDir,
+      'unpublished',
+      record.image_path.split('?')[0].slice('media/'.length),
+    );
     expect((await sharp(file).metadata()).exif).toBeUndefined();
     expect(await feed(reader)).toEqual([]);
     expect((await shareOf(record.share_link)).status).toBe(404);

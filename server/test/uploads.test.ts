@@ -193,7 +193,7 @@ describe('uploads', () => {
 });
 
 describe('media serving', () => {
-  it('serves ranges with the right type and long caching', async () => {
+  it('serves ranges with the right type and short private caching', async () => {
     const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
     const rel = await t.ctx.media.write('memory', 'mp4', bytes);
     const url = t.url + t.ctx.media.publicPath(rel);
@@ -202,9 +202,8 @@ describe('media serving', () => {
     expect(whole.status).toBe(200);
     expect(whole.headers.get('content-type')).toBe('video/mp4');
     expect(whole.headers.get('accept-ranges')).toBe('bytes');
-    expect(whole.headers.get('cache-control')).toMatch(
-      /max-age=31536000.*immutable|immutable.*max-age=31536000/,
-    );
+    // A post's file can leave view: never kept for long, nor by shared caches.
+    expect(whole.headers.get('cache-control')).toBe('private, max-age=300');
     expect(Buffer.from(await whole.arrayBuffer())).toEqual(bytes);
 
     const part = await fetch(url, { headers: { range: 'bytes=100-199' } });

@@ -81,11 +81,14 @@ export async function filesIn(dir: string): Promise<string[]> {
     .sort();
 }
 
+/** A stored file's path as rows name it: the folder's, less unpublished/ for a pending post's. */
+export const relOf = (file: string) => file.replace(/^unpublished\//, '');
+
 /** What a crash may have left: each list should be empty once the sweep has run. */
 export interface Leftovers {
   /** Files under tmp/. */
   temp: string[];
-  /** Stored files that no row names. */
+  /** Stored files that no row names (as in the folder). */
   orphans: string[];
   /** Paths rows name whose file is neither served nor in quarantine. */
   missing: string[];
@@ -107,8 +110,9 @@ export async function leftovers(w: World): Promise<Leftovers> {
   const quarantined = new Set(
     all.filter((f) => f.startsWith('quarantine/')).map((f) => f.slice('quarantine/'.length)),
   );
-  const orphans = stored.filter((f) => !named.has(f));
-  const missing = [...named].filter((rel) => !stored.includes(rel) && !quarantined.has(rel));
+  const orphans = stored.filter((f) => !named.has(relOf(f)));
+  const kept = new Set(stored.map(relOf));
+  const missing = [...named].filter((rel) => !kept.has(rel) && !quarantined.has(rel));
 
   const halfMade: string[] = [];
   const events = await sql<{ id: number }>`select ci.id from content_items ci

@@ -9,6 +9,7 @@ import { anchoredPage, type AnchoredList, type PageWindow } from '../http/paging
 import { refuse } from '../http/reply';
 import type { UploadedFile } from '../http/uploads';
 import { acceptPicture, edgeBound, PICTURE_EDGES } from '../media/images';
+import { mediaLinks } from '../media/links';
 import { disposeFiles, keepForOpenReports } from '../reports';
 import {
   allOwn,
@@ -65,16 +66,17 @@ export async function withReactions<Own extends object>(
   rows: ListRow[],
   viewerId: number,
 ) {
-  const [reactions, own] = await Promise.all([
+  const [reactions, own, links] = await Promise.all([
     reactionsOf(
       ctx.db,
       rows.map((r) => r.id),
       viewerId,
     ),
     kind.ownFields(ctx.db, rows, viewerId),
+    mediaLinks(ctx),
   ]);
   return rows.map((row, i) => ({
-    ...itemRecord(ctx.media, ctx.config.timeZone, row, reactions.get(row.id)),
+    ...itemRecord(links, ctx.config.timeZone, row, reactions.get(row.id)),
     ...own[i],
   }));
 }
@@ -191,12 +193,13 @@ export async function details<Own extends object>(
   id: number,
 ) {
   const row = await visibleItem(ctx, kind, viewer, id);
-  const [reactions, [own]] = await Promise.all([
+  const [reactions, [own], links] = await Promise.all([
     reactionsOf(ctx.db, [row.id], viewer.id),
     kind.ownFields(ctx.db, [row], viewer.id),
+    mediaLinks(ctx),
   ]);
   return {
-    ...itemDetailsRecord(ctx.media, ctx.config.timeZone, row, reactions.get(row.id)),
+    ...itemDetailsRecord(links, ctx.config.timeZone, row, reactions.get(row.id)),
     ...own,
   };
 }
@@ -315,8 +318,10 @@ export async function submit(
     bound: edgeBound(PICTURE_EDGES.content),
     maxBytes: ctx.config.pictureMaxBytes,
   });
-  return ctx.media.rollbackOnError([stored], () =>
-    ctx.db.transaction().execute(async (trx) => {
+  return ctx.media.rollbackOnError([stored], async () => {
+    // Pending: out of /media/ until it is published.
+    await ctx.media.withhold(stored);
+    return ctx.db.transaction().execute(async (trx) => {
       const id = await insertItem(trx, kind.name, {
         authorId: member.id,
         schoolId: member.schoolId,
@@ -327,8 +332,8 @@ export async function submit(
       });
       await alongside?.(trx, id);
       return id;
-    }),
-  );
+    });
+  });
 }
 
 /** A decision on an item: what the author is told names the item's title. */
@@ -359,4 +364,24 @@ export async function decide(
     { ...decision, tell: tell && ((reason) => tell(row.title, reason)) },
     input,
   );
+  await placeFiles(ctx, kind, id);
+}
+
+/**
+ * Puts an item's files where its state says once a decision committed: under /media/ while it
+ * is published, else kept for signed links. Read afresh, so of two decisions at once the later
+ * one's state wins; a hidden item's files are in quarantine and stay there.
+ */
+async function placeFiles(ctx: Ctx, kind: ContentKind, id: number): Promise<void> {
+  const row = await itemById(ctx.db, kind.name, id);
+  if (!row || row.state === 'hidden') return;
+  const files = (await filesOfItems(ctx.db, kind, [row])).get(id) ?? [];
+  for (const rel of files) {
+    // The decision stands; a move the store refused is tried again by the next decision.
+    await (row.state === 'published' ? ctx.media.unwithhold(rel) : ctx.media.withhold(rel)).catch(
+      (error: unknown) => {
+        ctx.log.error({ err: error, rel }, "an item's file could not be moved after a decision");
+      },
+    );
+  }
 }

@@ -2,6 +2,7 @@ import { listSchools } from '../account';
 import { when } from '../admin/format';
 import { postActions, postParts, postStates, type PostMove } from '../admin/postQueue';
 import type { QueueAction, QueueDeclaration, QueueItem } from '../admin/queue';
+import { mediaLinks, type MediaLinks } from '../media/links';
 import { postAuthorContext } from '../reports';
 import { decide } from './content';
 import { countInState, queueItem, queuePage, rejectionsOf, type QueueRow } from './data';
@@ -17,7 +18,7 @@ type Fields = { label: string; value: string }[];
 type View = Pick<QueueItem, 'title' | 'fields' | 'media'>;
 
 /** What the queue shows of an item of a kind with a title and texts. */
-function textsView(kind: ContentKind, r: QueueRow, own: Fields = []): View {
+function textsView(kind: ContentKind, links: MediaLinks, r: QueueRow, own: Fields = []): View {
   return {
     title: r.title,
     fields: [
@@ -31,8 +32,13 @@ function textsView(kind: ContentKind, r: QueueRow, own: Fields = []): View {
     media:
       r.state === 'hidden' || !r.picture
         ? []
-        : [{ kind: 'picture', url: `/media/${r.picture}`, label: `${kind.words.One} picture` }],
+        : [{ kind: 'picture', url: queueMediaUrl(links, r), label: `${kind.words.One} picture` }],
   };
+}
+
+/** Where the console shows an item's file: signed while the item is not published. */
+export function queueMediaUrl(links: MediaLinks, r: Pick<QueueRow, 'picture' | 'state'>): string {
+  return `/${links.path(r.picture, r.state === 'published')}`;
 }
 
 function asItem(r: QueueRow, view: View): QueueItem {
@@ -57,9 +63,10 @@ export function contentQueue(kind: ContentKind): QueueDeclaration {
   const andItsPage = kind.sharePath ? ' and its share page' : '';
   const viewsOf = async (ctx: Parameters<typeof decide>[0], rows: QueueRow[]) => {
     if (rows.length === 0) return [];
+    const links = await mediaLinks(ctx);
     if (kind.queueView) {
       const views = await kind.queueView(ctx, rows);
-      return rows.map((r) => asItem(r, views.get(r.id) ?? textsView(kind, r)));
+      return rows.map((r) => asItem(r, views.get(r.id) ?? textsView(kind, links, r)));
     }
     const own = kind.queueFields
       ? await kind.queueFields(
@@ -67,7 +74,7 @@ export function contentQueue(kind: ContentKind): QueueDeclaration {
           rows.map((r) => r.id),
         )
       : new Map<number, Fields>();
-    return rows.map((r) => asItem(r, textsView(kind, r, own.get(r.id))));
+    return rows.map((r) => asItem(r, textsView(kind, links, r, own.get(r.id))));
   };
   return {
     key: kind.queue.key,

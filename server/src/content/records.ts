@@ -1,5 +1,5 @@
 import type { StoryDetailsRecord, StoryRecord } from '@pellory/contract';
-import type { MediaStore } from '../media/store';
+import type { MediaLinks } from '../media/links';
 import { formatMemberTime } from '../memberTime';
 import type { ItemRow, ListRow, ReactionSummary } from './data';
 
@@ -44,7 +44,7 @@ const yesNo = (set: boolean) => (set ? 'Yes' : 'No');
 
 /** An item as a feed's or own list's record. */
 export function itemRecord(
-  media: MediaStore,
+  links: MediaLinks,
   timeZone: string,
   row: ListRow,
   reactions: ReactionSummary | undefined,
@@ -52,7 +52,8 @@ export function itemRecord(
   return {
     id: String(row.id),
     title: row.title,
-    image_path: media.publicPath(row.picture),
+    // The author's own items that are not published show their picture through a signed link.
+    image_path: links.path(row.picture, row.state === 'published'),
     short_descr: row.shortText,
     posted_datetime: formatMemberTime(row.submittedAt, POSTED_TIME, timeZone),
     liked: yesNo(reactions?.mine === 'like'),
@@ -66,13 +67,13 @@ export function itemRecord(
 
 /** The same with the long text as HTML, for the details screen. */
 export function itemDetailsRecord(
-  media: MediaStore,
+  links: MediaLinks,
   timeZone: string,
   row: ItemRow,
   reactions: ReactionSummary | undefined,
 ) {
   return {
-    ...itemRecord(media, timeZone, row, reactions),
+    ...itemRecord(links, timeZone, row, reactions),
     long_descr: textAsHtml(row.longText),
   } satisfies StoryDetailsRecord;
 }

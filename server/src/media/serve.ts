@@ -1,9 +1,26 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context';
 import type { ByteRange, StoredObject } from './backend';
+import { SHORT_CACHE_S, signedFor } from './links';
 import type { MediaStore } from './store';
 
 /** Stored names are never reused, so a served file may be kept by any cache for good. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/**
+ * A post's file leaves view when the post is unpublished, rejected or hidden: kept by the
+ * browser alone, and only a few minutes.
+ */
+export const POST_MEDIA = `private, max-age=${SHORT_CACHE_S}`;
+/**
+ * Folders of files that are never taken out of view (profile pictures and banners, a new one is
+ * a new name); every other folder holds members' posts' files.
+ */
+const LASTING_KINDS = new Set(['profile', 'banners']);
+
+/** How a file served at its plain path may be cached. */
+export function cachePolicyOf(rel: string): string {
+  return LASTING_KINDS.has(rel.slice(0, rel.indexOf('/'))) ? IMMUTABLE : POST_MEDIA;
+}
 
 /**
  * The one range of a `Range` header: null to send the whole object (no header, one that cannot
@@ -117,9 +134,11 @@ export async function sendStored(
 /**
  * Serves stored media under /media/ from the store, folder or bucket alike. Only names the
  * store makes are looked up: temp uploads, quarantined files (of reported items taken out of
- * view; the console serves those) and any other path answer 404.
+ * view; the console serves those) and any other path answer 404. The files of posts that are
+ * not published (under unpublished/) are served only to a signed link (`media/links.ts`).
  */
-export function serveMedia(app: FastifyInstance, media: MediaStore): void {
+export function serveMedia(app: FastifyInstance, ctx: AppContext): void {
+  const { media } = ctx;
   // HEAD is answered here from the object's facts, without reading the object.
   app.route({
     method: ['GET', 'HEAD'],
@@ -128,7 +147,11 @@ export function serveMedia(app: FastifyInstance, media: MediaStore): void {
     handler: async (req, reply) => {
       const rel = (req.params as { '*': string })['*'];
       if (!media.isStoredPath(rel)) return notFound(reply);
-      return sendStored(req, reply, media, rel, IMMUTABLE);
+      const signed = await signedFor(ctx, rel, req.query as Record<string, unknown>);
+      if (signed === 0) return sendStored(req, reply, media, rel, cachePolicyOf(rel));
+      const place = (await media.backend.stat(rel)) ? 'media' : 'unpublished';
+      const cache = `private, max-age=${Math.min(SHORT_CACHE_S, signed)}`;
+      return sendStored(req, reply, media, media.keyIn(rel, place), cache);
     },
   });
 }

@@ -12,9 +12,16 @@ const kindPattern = /^[a-z][a-z0-9-]{0,30}$/;
 const extPattern = /^[a-z0-9]{1,8}$/;
 /** What a stored file's relative path looks like: `<kind>/<32 hex>.<ext>`. */
 const relPattern = /^[a-z][a-z0-9-]{0,30}\/[0-9a-f]{32}\.[a-z0-9]{1,8}$/;
-/** Folders of the store that are not kinds: uploads being received, and quarantined files. */
-const RESERVED_KINDS = new Set(['tmp', 'quarantine']);
+/**
+ * Folders of the store that are not kinds: uploads being received, files of members' posts
+ * that are not published (served only through signed links), and quarantined files.
+ */
+const RESERVED_KINDS = new Set(['tmp', 'unpublished', 'quarantine']);
 const QUARANTINE = 'quarantine/';
+const UNPUBLISHED = 'unpublished/';
+
+/** Where a stored file is kept: served at its path, kept for signed links, or quarantined. */
+export type MediaPlace = 'media' | 'unpublished' | 'quarantine';
 
 export const STORAGE_UNAVAILABLE =
   'The service cannot store files right now. Please try again later.';
@@ -151,9 +158,12 @@ export class MediaStore {
     await fs.rm(file, { force: true });
   }
 
-  /** Removes a stored file; a file already gone is not an error. */
+  /** Removes a stored file, served or kept unpublished; a file already gone is not an error. */
   async remove(rel: string): Promise<void> {
-    await this.backend.remove(this.checked(rel));
+    await Promise.all([
+      this.backend.remove(this.checked(rel)),
+      this.backend.remove(this.unpublishedKey(rel)),
+    ]);
   }
 
   /**
@@ -175,7 +185,11 @@ export class MediaStore {
    * kept, never both once this returns.
    */
   async quarantine(rel: string): Promise<boolean> {
-    return this.backend.move(this.checked(rel), this.quarantineKey(rel));
+    const to = this.quarantineKey(rel);
+    return (
+      (await this.backend.move(this.checked(rel), to)) ||
+      (await this.backend.move(this.unpublishedKey(rel), to))
+    );
   }
 
   /** Puts a quarantined file back under /media/ (undoing `quarantine`). */
@@ -183,9 +197,34 @@ export class MediaStore {
     await this.backend.move(this.quarantineKey(rel), this.checked(rel));
   }
 
-  /** Removes a file wherever it is kept, served or quarantined. */
+  /**
+   * Takes a file of a post that is not published out of /media/: kept under unpublished/, it
+   * is served only through a signed link (`media/links.ts`). False when it is not served (kept
+   * back already, quarantined or gone).
+   */
+  async withhold(rel: string): Promise<boolean> {
+    return this.backend.move(this.checked(rel), this.unpublishedKey(rel)).catch(storageFailure);
+  }
+
+  /** Serves a withheld file at its path again (the post is published); false when not withheld. */
+  async unwithhold(rel: string): Promise<boolean> {
+    return this.backend.move(this.unpublishedKey(rel), this.checked(rel)).catch(storageFailure);
+  }
+
+  /** Removes a file wherever it is kept, served, unpublished or quarantined. */
   async removeEverywhere(rel: string): Promise<void> {
     await Promise.all([this.remove(rel), this.backend.remove(this.quarantineKey(rel))]);
+  }
+
+  /** The backend's key of a file kept back while its post is not published. */
+  unpublishedKey(rel: string): string {
+    return UNPUBLISHED + this.checked(rel);
+  }
+
+  /** The backend's key of a file in a place. */
+  keyIn(rel: string, place: MediaPlace): string {
+    if (place === 'quarantine') return this.quarantineKey(rel);
+    return place === 'unpublished' ? this.unpublishedKey(rel) : this.checked(rel);
   }
 
   /** The backend's key of a quarantined file (validated like every path). */
@@ -199,9 +238,10 @@ export class MediaStore {
    * when it is not stored.
    */
   async localFile(rel: string): Promise<{ path: string; done(): Promise<void> } | null> {
-    const key = this.checked(rel);
+    const place = await this.whereIs(rel);
+    if (place !== 'media' && place !== 'unpublished') return null;
+    const key = this.keyIn(rel, place);
     if (this.backend instanceof FolderBackend) {
-      if (!(await this.backend.stat(key))) return null;
       return { path: path.join(this.root, key), done: async () => {} };
     }
     const body = await this.backend.read(key);
@@ -216,23 +256,30 @@ export class MediaStore {
     return { path: copy, done: () => fs.rm(copy, { force: true }) };
   }
 
-  /** Where a file is kept now: served, quarantined, or null when it is gone. */
-  async whereIs(rel: string): Promise<'media' | 'quarantine' | null> {
+  /** Where a file is kept now: served, unpublished, quarantined, or null when it is gone. */
+  async whereIs(rel: string): Promise<MediaPlace | null> {
     if (await this.backend.stat(this.quarantineKey(rel))) return 'quarantine';
     if (await this.backend.stat(this.checked(rel))) return 'media';
+    if (await this.backend.stat(this.unpublishedKey(rel))) return 'unpublished';
     return null;
   }
 
   /**
-   * Every stored file with a name the store makes, served (`media`, the default) or
-   * quarantined, with its time from the backend (a folder's mtime, an object's LastModified),
-   * read page by page. tmp/ and anything else in the folder or bucket are passed over.
+   * Every stored file with a name the store makes, in view (`media`, the default: served or
+   * kept unpublished) or quarantined, with its time from the backend (a folder's mtime, an
+   * object's LastModified), read page by page. tmp/ and anything else in the folder or bucket
+   * are passed over.
    */
   async *storedFiles(where: 'media' | 'quarantine' = 'media'): AsyncGenerator<StoredFile> {
     const prefix = where === 'quarantine' ? QUARANTINE : '';
     for await (const object of this.backend.list(prefix)) {
       if (where === 'media' && object.key.startsWith(QUARANTINE)) continue;
-      const rel = where === 'quarantine' ? object.key.slice(QUARANTINE.length) : object.key;
+      const rel =
+        where === 'quarantine'
+          ? object.key.slice(QUARANTINE.length)
+          : object.key.startsWith(UNPUBLISHED)
+            ? object.key.slice(UNPUBLISHED.length)
+            : object.key;
       if (this.isStoredPath(rel)) yield { rel, modifiedAt: object.modified.getTime() };
     }
   }

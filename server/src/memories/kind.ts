@@ -1,5 +1,7 @@
 import { when } from '../admin/format';
 import type { ContentKind } from '../content/kind';
+import { queueMediaUrl } from '../content/queue';
+import { mediaLinks } from '../media/links';
 import { factsOf } from './data';
 import { MEMORY_MESSAGES, NOTE_MAX, REASON_MAX } from './rules';
 import type { MemoryKind } from './tables';
@@ -48,10 +50,13 @@ export const memoryKind: ContentKind = {
     return new Map([...facts].map(([id, f]) => [id, f.thumbnail ? [f.thumbnail] : []]));
   },
   async queueView(ctx, rows) {
-    const facts = await factsOf(
-      ctx.db,
-      rows.map((r) => r.id),
-    );
+    const [facts, links] = await Promise.all([
+      factsOf(
+        ctx.db,
+        rows.map((r) => r.id),
+      ),
+      mediaLinks(ctx),
+    ]);
     return new Map(
       rows.map((r) => {
         const kind = facts.get(r.id)?.kind ?? 'image';
@@ -69,7 +74,7 @@ export const memoryKind: ContentKind = {
             media:
               r.state === 'hidden'
                 ? []
-                : [{ kind: mediaOf(kind), url: `/media/${r.picture}`, label }],
+                : [{ kind: mediaOf(kind), url: queueMediaUrl(links, r), label }],
           },
         ];
       }),

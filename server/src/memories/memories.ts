@@ -10,7 +10,7 @@ import { isRefusal, refuse } from '../http/reply';
 import type { UploadedFile } from '../http/uploads';
 import { acceptPicture, edgeBound, PICTURE_EDGES } from '../media/images';
 import { sendStored } from '../media/serve';
-import type { MediaStore } from '../media/store';
+import { mediaLinks, type MediaLinks } from '../media/links';
 import { BROKEN_VIDEO, fileHead, sniffMedia } from '../media/video';
 import {
   factsOf,
@@ -48,12 +48,14 @@ export interface PageAsked {
   index: number;
 }
 
-function memoryRecord(media: MediaStore, row: ListRow, facts: MemoryFacts) {
+function memoryRecord(links: MediaLinks, row: ListRow, facts: MemoryFacts) {
+  const open = row.state === 'published';
   return {
     id: String(facts.id),
     type: facts.kind === 'image' ? '1' : '2',
-    path: media.publicPath(row.picture),
-    thumbnail_path: facts.thumbnail ? media.publicPath(facts.thumbnail) : '',
+    // Signed while the memory is not published: only its author and operators have the link.
+    path: links.path(row.picture, open),
+    thumbnail_path: facts.thumbnail ? links.path(facts.thumbnail, open) : '',
   } satisfies MemoryRecord;
 }
 
@@ -96,17 +98,19 @@ export async function memoryItem(ctx: Ctx, id: number): Promise<number> {
 export async function gallery(ctx: Ctx, member: SessionMember, page: PageAsked) {
   const asked = { from: page.index, to: PAGE_SIZE };
   const rows = await feedRows(ctx, memoryKind, member, asked, narrowedTo(page.type));
-  return (await withFacts(ctx, rows)).map(({ row, facts }) => memoryRecord(ctx.media, row, facts));
+  const links = await mediaLinks(ctx);
+  return (await withFacts(ctx, rows)).map(({ row, facts }) => memoryRecord(links, row, facts));
 }
 
 /** A page of the member's own memories in any state, newest first, anchored per filter. */
 export async function ownMemories(ctx: Ctx, member: SessionMember, page: PageAsked) {
   const asked = { from: page.index, to: PAGE_SIZE };
   const rows = await ownRows(ctx, memoryKind, member, asked, narrowedTo(page.type));
+  const links = await mediaLinks(ctx);
   return (await withFacts(ctx, rows)).map(
     ({ row, facts }) =>
       ({
-        ...memoryRecord(ctx.media, row, facts),
+        ...memoryRecord(links, row, facts),
         approve_status: approveStatus(row),
         publish_status: publishStatus(row.state),
         published: row.state === 'published' ? 'yes' : 'no',
@@ -122,7 +126,7 @@ export async function viewMemory(ctx: Ctx, viewer: Viewer, id: number) {
   const row = await visibleItem(ctx, memoryKind, viewer, await memoryItem(ctx, id), false);
   return {
     base_url: ctx.config.publicBaseUrl,
-    data: { path: ctx.media.publicPath(row.picture) },
+    data: { path: (await mediaLinks(ctx)).path(row.picture, row.state === 'published') },
     // Over the app's id, so a link made before the memory became an item holds.
     download_key: await downloadKey(ctx, viewer.id, id),
   } satisfies MemoryViewReply;
@@ -152,8 +156,11 @@ export async function sendDownload(
   if (!row || !maySee(row, { id: memberId, schoolId: member.schoolId }, false)) refuse(403, no);
   const ext = row.picture.slice(row.picture.lastIndexOf('.') + 1);
   void reply.header('Content-Disposition', `attachment; filename="memory-${link.memoryId}.${ext}"`);
+  // The author's own memory that is not published yet is kept under unpublished/.
+  const place = await ctx.media.whereIs(row.picture);
+  if (place !== 'media' && place !== 'unpublished') refuse(403, no);
   // No caching: the link lapses and the memory may be taken down.
-  return sendStored(req, reply, ctx.media, row.picture, 'no-store');
+  return sendStored(req, reply, ctx.media, ctx.media.keyIn(row.picture, place), 'no-store');
 }
 
 /**
@@ -231,8 +238,10 @@ export async function submitMemory(
       throw error;
     }
   }
-  return ctx.media.rollbackOnError(stored, () =>
-    ctx.db.transaction().execute((trx) =>
+  return ctx.media.rollbackOnError(stored, async () => {
+    // Pending: out of /media/ until it is published.
+    for (const rel of stored) await ctx.media.withhold(rel);
+    return ctx.db.transaction().execute((trx) =>
       insertMemory(trx, {
         authorId: member.id,
         schoolId: member.schoolId,
@@ -242,6 +251,6 @@ export async function submitMemory(
         thumbnail: stored[1] ?? null,
         now: ctx.clock.now().toISOString(),
       }),
-    ),
-  );
+    );
+  });
 }

@@ -151,8 +151,7 @@ export const reportsQueue: QueueDeclaration = {
       if (!media || !ctx.media.isStoredPath(media.rel)) refuse(404, DECISION_MESSAGES.fileNotKept);
       const where = await ctx.media.whereIs(media.rel);
       if (where) {
-        const key = where === 'quarantine' ? ctx.media.quarantineKey(media.rel) : media.rel;
-        return sendStored(req, reply, ctx.media, key, 'no-store');
+        return sendStored(req, reply, ctx.media, ctx.media.keyIn(media.rel, where), 'no-store');
       }
       refuse(404, DECISION_MESSAGES.fileNotKept);
     });

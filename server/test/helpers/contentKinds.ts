@@ -3,7 +3,7 @@ import { expect } from 'vitest';
 import { BLOG_MESSAGES, blogKind, STORY_MESSAGES, storyKind } from '../../src/content/kinds';
 import type { ContentKind } from '../../src/content/kind';
 import { EVENT_MESSAGES, eventKind } from '../../src/events/kind';
-import { filesUnder } from '../support/expect';
+import { storedIn } from '../support/expect';
 import { call, member, school, schoolmate, type Member, type School } from '../support/fixture';
 import { png } from '../support/pictures';
 import type { TestApp } from '../support/testApp';
@@ -262,7 +262,7 @@ export function contentClient(env: () => { t: TestApp; op: Operator }, k: KindUn
   }
 
   const storedFiles = async () =>
-    (await filesUnder(env().t.config.mediaDir)).filter((f) => f.startsWith(`${kind.name}/`));
+    (await storedIn(env().t.ctx.media)).filter((f) => f.startsWith(`${kind.name}/`));
 
   const shareOf = (slug: string) => fetch(`${env().t.url}${kind.sharePath}/${slug}`);
 

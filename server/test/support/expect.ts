@@ -50,7 +50,8 @@ export async function storedIn(
 
 /** A stored file's bytes, read back through the store's backend. */
 export async function storedBytes(media: MediaStore, rel: string): Promise<Buffer> {
-  const stream = await media.backend.read(rel);
+  const place = await media.whereIs(rel);
+  const stream = place && (await media.backend.read(media.keyIn(rel, place)));
   if (!stream) throw new Error(`${rel} is not stored`);
   const chunks: Buffer[] = [];
   for await (const chunk of stream) chunks.push(chunk as Buffer);
