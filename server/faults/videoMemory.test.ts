@@ -63,14 +63,11 @@ const memoryFields = (m: Signed) => ({
 });
 
 describe('a 16000 × 16000 video sent six times at once', () => {
-  it('is a small file', () => {
-    expect(bomb.length).toBeLessThan(1_000_000);
-  });
-
   it.each([
     ['without a thumbnail', false],
     ['with a thumbnail', true],
   ])('is refused for its size %s, the service staying under 300 MB', async (_case, withThumb) => {
+    expect(bomb.length).toBeLessThan(1_000_000);
     const parts: FilePart[] = [
       { field: 'upload_file', bytes: bomb, name: 'VID_0001.mp4', type: 'video/mp4' },
       ...(withThumb
@@ -82,8 +79,6 @@ describe('a 16000 × 16000 video sent six times at once', () => {
         members.map((m) => upload(svc.url, 'addMemoryUrl', parts, memoryFields(m), m, 60_000)),
       ),
     );
-    const idle = await peakDuring(svc.child.pid!, () => new Promise((r) => setTimeout(r, 100)));
-    console.log(`idle ${megabytes(idle.peak.bytes)} MB over ${idle.peak.processes}`);
     console.log(
       `video bomb ${withThumb ? 'with' : 'without'} a thumbnail: peak ${megabytes(peak.bytes)} MB over ${peak.processes} processes, ${peak.samples} samples`,
     );
