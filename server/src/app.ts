@@ -90,6 +90,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     config.mediaDir,
     config.publicBaseUrl,
     config.mediaStore.kind === 's3' ? new S3Backend(config.mediaStore.s3) : undefined,
+    config.mediaWork,
   );
   await media.init();
   const video = await VideoTools.find(config.video);

@@ -31,8 +31,19 @@ export interface Config {
   uploadMaxBytes: number;
   /** A picture must be smaller than this many bytes. */
   pictureMaxBytes: number;
-  /** The programs that take videos in (media/video.ts), and how long one run may take. */
-  video: { ffmpeg: string; ffprobe: string; timeLimitSeconds: number };
+  /**
+   * The programs that take videos in (media/video.ts), how long and how much memory one run may
+   * take, and the longest video taken.
+   */
+  video: {
+    ffmpeg: string;
+    ffprobe: string;
+    timeLimitSeconds: number;
+    memoryLimitMb: number;
+    maxSeconds: number;
+  };
+  /** How many ffmpeg, ffprobe and sharp runs on uploads go at once and wait (media/workQueue.ts). */
+  mediaWork: { atOnce: number; waiting: number; perMember: number };
   mail: { provider: 'outbox' | 'smtp'; smtpUrl: string | null; from: string };
   push: { provider: 'outbox' | 'fcm'; fcmServiceAccountFile: string | null };
   /** What the phone apps' verified links are checked against; empty lists answer 404. */
@@ -176,6 +187,35 @@ export const configDocs: ReadonlyArray<{ env: string; default: string; descripti
     default: '300',
     description:
       'Longest one run of ffmpeg or ffprobe on an uploaded video may take; a video that needs longer is refused.',
+  },
+  {
+    env: 'VIDEO_MEMORY_LIMIT_MB',
+    default: '1024',
+    description:
+      'Most memory (address space, in megabytes) one run of ffmpeg or ffprobe may take; a run that needs more is stopped and its video refused.',
+  },
+  {
+    env: 'VIDEO_MAX_SECONDS',
+    default: '600',
+    description: 'Longest video, in seconds, that members may upload.',
+  },
+  {
+    env: 'MEDIA_WORK_AT_ONCE',
+    default: '2',
+    description:
+      'How many runs of ffmpeg, ffprobe or the picture checks on uploads go at once; the others wait their turn.',
+  },
+  {
+    env: 'MEDIA_WORK_WAITING',
+    default: '20',
+    description:
+      'How many such runs may wait their turn; an upload beyond them is refused with "The service is busy" (503).',
+  },
+  {
+    env: 'MEDIA_WORK_PER_MEMBER',
+    default: '2',
+    description:
+      'How many such runs one member may have going or waiting; one beyond them is refused (429).',
   },
   {
     env: 'MAIL_PROVIDER',
@@ -389,6 +429,11 @@ const envSchema = z.object({
   FFMPEG_PATH: z.string().trim().min(1).default('ffmpeg'),
   FFPROBE_PATH: z.string().trim().min(1).default('ffprobe'),
   VIDEO_TIME_LIMIT_SECONDS: integer(1, 86_400).default(300),
+  VIDEO_MEMORY_LIMIT_MB: integer(128, 1_048_576).default(1024),
+  VIDEO_MAX_SECONDS: integer(1, 86_400).default(600),
+  MEDIA_WORK_AT_ONCE: integer(1, 1000).default(2),
+  MEDIA_WORK_WAITING: integer(0, 100_000).default(20),
+  MEDIA_WORK_PER_MEMBER: integer(1, 1000).default(2),
   MAIL_PROVIDER: z.enum(['outbox', 'smtp']).optional(),
   SMTP_URL: z
     .url({ protocol: /^smtps?$/, error: 'must be an smtp:// or smtps:// address' })
@@ -590,6 +635,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       ffmpeg: e.FFMPEG_PATH,
       ffprobe: e.FFPROBE_PATH,
       timeLimitSeconds: e.VIDEO_TIME_LIMIT_SECONDS,
+      memoryLimitMb: e.VIDEO_MEMORY_LIMIT_MB,
+      maxSeconds: e.VIDEO_MAX_SECONDS,
+    },
+    mediaWork: {
+      atOnce: e.MEDIA_WORK_AT_ONCE,
+      waiting: e.MEDIA_WORK_WAITING,
+      perMember: e.MEDIA_WORK_PER_MEMBER,
     },
     mail: { provider: mailProvider, smtpUrl: e.SMTP_URL ?? null, from: e.MAIL_FROM },
     push: {
@@ -641,6 +693,7 @@ export function testConfig(overrides: DeepPartial<Config> = {}): Config {
   merged.mail = { ...base.mail, ...overrides.mail };
   merged.push = { ...base.push, ...overrides.push };
   merged.video = { ...base.video, ...overrides.video };
+  merged.mediaWork = { ...base.mediaWork, ...overrides.mediaWork };
   merged.appLinks = { ...base.appLinks, ...overrides.appLinks } as Config['appLinks'];
   merged.throttle = { ...base.throttle, ...overrides.throttle };
   if (overrides.databaseUrl && !overrides.database) {

@@ -53,17 +53,26 @@ export async function call(
   return answer(res);
 }
 
-/** A multipart upload: the file first, then the texts, as the app sends it. */
+export interface FilePart {
+  field: string;
+  bytes: Buffer;
+  name: string;
+  type: string;
+}
+
+/** A multipart upload: the files first, then the texts, as the app sends it. */
 export async function upload(
   base: string,
   key: EndpointKey,
-  file: { field: string; bytes: Buffer; name: string; type: string },
+  files: FilePart | FilePart[],
   fields: Record<string, string>,
   who: Signed,
   timeoutMs = 15_000,
 ): Promise<Answer> {
   const form = new FormData();
-  form.append(file.field, new Blob([new Uint8Array(file.bytes)], { type: file.type }), file.name);
+  for (const file of [files].flat()) {
+    form.append(file.field, new Blob([new Uint8Array(file.bytes)], { type: file.type }), file.name);
+  }
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
   const res = await fetch(`${base}${EndpointTable[key].path}`, {
     method: 'POST',

@@ -49,7 +49,12 @@ export async function acceptPicture(
   media: MediaStore,
   file: UploadedFile | string,
   kind: string,
-  options: { bound: PictureBound; maxBytes?: number },
+  options: {
+    bound: PictureBound;
+    maxBytes?: number;
+    /** Whose upload it is, for the line's cap per member (media/workQueue.ts). */
+    member?: number;
+  },
 ): Promise<string> {
   const source = typeof file === 'string' ? file : file.path;
   const size = typeof file === 'string' ? (await fs.stat(source)).size : file.size;
@@ -58,6 +63,15 @@ export async function acceptPicture(
   }
   if (size === 0) refuse(400, NOT_A_PICTURE);
 
+  // The header read and the decode wait their turn with every other run on an upload.
+  const [format, bytes] = await media.work.run(options.member ?? null, () =>
+    encoded(source, options.bound),
+  );
+  return media.write(kind, formats[format], bytes);
+}
+
+/** The picture read, checked and encoded afresh inside `bound`: its format and bytes. */
+async function encoded(source: string, bound: PictureBound): Promise<[PictureFormat, Buffer]> {
   let format: PictureFormat;
   try {
     // Reads the header only; no limit here, so the count below can say what is wrong.
@@ -71,19 +85,18 @@ export async function acceptPicture(
     refuse(400, NOT_A_PICTURE);
   }
 
-  let bytes: Buffer;
   try {
     const image = sharp(source, { failOn: 'error', limitInputPixels: MAX_PICTURE_PIXELS })
       .rotate()
-      .resize({ ...options.bound, fit: 'inside', withoutEnlargement: true });
-    bytes =
+      .resize({ ...bound, fit: 'inside', withoutEnlargement: true });
+    const bytes =
       format === 'jpeg'
         ? await image.jpeg({ quality: 88, mozjpeg: true }).toBuffer()
         : format === 'png'
           ? await image.png().toBuffer()
           : await image.webp({ quality: 88 }).toBuffer();
+    return [format, bytes];
   } catch {
     refuse(400, BROKEN_PICTURE);
   }
-  return media.write(kind, formats[format], bytes);
 }

@@ -7,6 +7,7 @@ import { mime } from '@fastify/send';
 import { Refusal } from '../http/reply';
 import { StoreUnreachable, type MediaBackend } from './backend';
 import { FolderBackend } from './folderBackend';
+import { WorkQueue, type WorkLimits } from './workQueue';
 
 const kindPattern = /^[a-z][a-z0-9-]{0,30}$/;
 const extPattern = /^[a-z0-9]{1,8}$/;
@@ -74,16 +75,20 @@ export interface TempFile {
 export class MediaStore {
   readonly tmpDir: string;
   readonly backend: MediaBackend;
+  /** The line that every ffmpeg, ffprobe and sharp run on an upload waits its turn in. */
+  readonly work: WorkQueue;
 
   constructor(
     /** The local folder: tmp/ always, and the stored files with the folder backend. */
     readonly root: string,
     private readonly publicBaseUrl: string,
     backend?: MediaBackend,
+    workLimits: WorkLimits = { atOnce: 2, waiting: 20, perMember: 2 },
   ) {
     this.root = path.resolve(root);
     this.tmpDir = path.join(this.root, 'tmp');
     this.backend = backend ?? new FolderBackend(this.root, this.tmpDir);
+    this.work = new WorkQueue(workLimits);
   }
 
   async init(): Promise<void> {

@@ -1,21 +1,42 @@
 import { execFile } from 'node:child_process';
 import fs from 'node:fs/promises';
 import { refuse } from '../http/reply';
+import { MAX_PICTURE_PIXELS, type PictureBound } from './images';
 import { StorageUnavailable, type MediaStore } from './store';
 
 /*
  * Videos members upload, taken in with ffmpeg (a program on this machine, run as a child
- * process with an argument list, never through a shell). A video is judged by its bytes and
- * rewritten without copying its frames again: every metadata tag goes (phone videos carry
- * where they were taken, as pictures carry EXIF), so do data and subtitle tracks (some cameras
- * write their GPS track as one), and an MP4's index moves to the front so playback can start
- * while the file is still loading.
+ * process with an argument list). A video is judged by its bytes and rewritten without copying
+ * its frames again: every metadata tag goes (phone videos carry where they were taken, as
+ * pictures carry EXIF), so do data and subtitle tracks (some cameras write their GPS track as
+ * one), and an MP4's index moves to the front so playback can start while the file is still
+ * loading.
+ *
+ * A few hundred kilobytes of video can hold frames of a gigabyte each, so nothing is decoded
+ * before ffprobe has read every video track's size, frame rate and length from the file's
+ * headers and found them within bounds. Every run is bounded besides: one decoding thread, a
+ * decoder that refuses frames over the picture limit, a time limit, an address-space limit,
+ * and a place in the line of media work (workQueue.ts).
  */
 
 export const NOT_A_VIDEO = 'The video must be an MP4, QuickTime or WebM file.';
 export const BROKEN_VIDEO = 'The video could not be read. Please choose another one.';
 export const NO_VIDEO_TOOLS =
   'Videos cannot be uploaded at the moment. Please try again later, or upload a picture.';
+export const TOO_MANY_VIDEO_PIXELS =
+  'The video has too many pixels: its picture may have at most 40 megapixels (for example 8000 × 5000). Please choose a smaller one.';
+/** Phones film slow motion at up to 240 frames a second. */
+export const MAX_FRAME_RATE = 240;
+export const TOO_MANY_FRAMES = `The video has too many frames a second: it may have at most ${MAX_FRAME_RATE}. Please choose another one.`;
+
+/** The refusal of a video longer than `maxSeconds`, said in minutes when they are whole. */
+export function videoTooLong(maxSeconds: number): string {
+  const minutes = maxSeconds / 60;
+  const most = Number.isInteger(minutes)
+    ? `${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`
+    : `${maxSeconds} ${maxSeconds === 1 ? 'second' : 'seconds'}`;
+  return `The video is too long: it may last at most ${most}. Please choose a shorter one.`;
+}
 
 export type VideoContainer = 'mp4' | 'quicktime' | 'webm';
 
@@ -69,6 +90,33 @@ export interface VideoToolsConfig {
   ffprobe: string;
   /** Longest a single run of either may take. */
   timeLimitSeconds: number;
+  /** Most address space a single run of either may take, in megabytes. */
+  memoryLimitMb: number;
+  /** Longest video taken. */
+  maxSeconds: number;
+}
+
+/**
+ * How a run's address space is bounded: by util-linux's prlimit when this machine has it, else
+ * by the shell's `ulimit -v`. Either sets the limit on itself and then becomes the program
+ * (exec), so the time limit's kill reaches the program itself.
+ */
+export type MemoryBound = 'prlimit' | 'ulimit';
+
+/**
+ * The command line that runs `command` with `args` inside `bytes` of address space. The shell
+ * form runs a fixed script; the limit, the program and its arguments reach it as positional
+ * parameters, which the shell never reads as script, so no file name can change what it does.
+ */
+export function boundedCommand(
+  bound: MemoryBound,
+  bytes: number,
+  command: string,
+  args: string[],
+): [string, string[]] {
+  if (bound === 'prlimit') return ['prlimit', [`--as=${bytes}`, '--', command, ...args]];
+  const kilobytes = String(Math.floor(bytes / 1024));
+  return ['sh', ['-c', 'ulimit -v "$1" && shift && exec "$@"', 'sh', kilobytes, command, ...args]];
 }
 
 interface RunResult {
@@ -77,13 +125,21 @@ interface RunResult {
   stderr: string;
 }
 
-function run(command: string, args: string[], timeLimitSeconds: number): Promise<RunResult> {
+interface RunLimits {
+  timeLimitSeconds: number;
+  memory?: { bound: MemoryBound; bytes: number };
+}
+
+function run(command: string, args: string[], limits: RunLimits): Promise<RunResult> {
+  const [file, argv] = limits.memory
+    ? boundedCommand(limits.memory.bound, limits.memory.bytes, command, args)
+    : [command, args];
   return new Promise((resolve) => {
     execFile(
-      command,
-      args,
+      file,
+      argv,
       {
-        timeout: timeLimitSeconds * 1000,
+        timeout: limits.timeLimitSeconds * 1000,
         killSignal: 'SIGKILL',
         maxBuffer: 1024 * 1024,
         windowsHide: true,
@@ -115,7 +171,12 @@ function throwIfDiskFailed(result: RunResult, out: string): void {
   throw new StorageUnavailable(error);
 }
 
-/** A video as taken in: its file in the store, its kind and length. */
+/**
+ * Input options of every decoding run: one thread (a decoder per thread would hold a frame
+ * each) and no frame over the picture limit, whatever the headers said.
+ */
+const DECODE_BOUNDS = ['-threads', '1', '-max_pixels', String(MAX_PICTURE_PIXELS)];
+
 /**
  * ffmpeg's arguments for the rewrite of an upload: its first video and audio streams copied as
  * they are, without its metadata and chapters, with the index at the front so it plays while it
@@ -129,6 +190,7 @@ export function rewriteArgs(input: string, output: string, ext: 'mp4' | 'webm'):
     'error',
     // A damaged packet fails the run instead of leaving a video cut short.
     '-xerror',
+    ...DECODE_BOUNDS,
     '-i',
     input,
     '-map',
@@ -158,20 +220,144 @@ export interface StoredVideo {
   duration: number;
 }
 
+/** What a file's headers say of a video track. */
+export interface VideoTrack {
+  width: number;
+  height: number;
+  /** Frames a second; null when the headers do not say. */
+  frameRate: number | null;
+  /** Seconds; null when the headers do not say. */
+  duration: number | null;
+}
+
+/** What ffprobe read of a file's headers: its container, length and video tracks. */
+export interface Probed {
+  formats: string[];
+  /** The container's length in seconds; null when it has none. */
+  duration: number | null;
+  videoTracks: VideoTrack[];
+}
+
+/**
+ * ffprobe's arguments: the headers only. Without `-nofind_stream_info` ffprobe decodes the
+ * first frames to fill in what headers leave out, the very decoding this read guards against.
+ */
+export function probeArgs(file: string): string[] {
+  return [
+    ...['-v', 'error', '-nofind_stream_info'],
+    '-show_entries',
+    'format=format_name,duration:stream=codec_type,width,height,avg_frame_rate,r_frame_rate,duration',
+    ...['-of', 'json', file],
+  ];
+}
+
+const positive = (value: unknown): number | null => {
+  const n = Number(value);
+  return Number.isFinite(n) && n > 0 ? n : null;
+};
+
+/** A rate as ffprobe writes it ("30000/1001"); null for "0/0" and the like. */
+function rate(text: string | undefined): number | null {
+  const [num, den] = (text ?? '').split('/').map(Number);
+  return positive(den === undefined ? num : num / den);
+}
+
+/** Reads ffprobe's JSON; null when it is not what ffprobe writes. */
+export function parseProbe(stdout: string): Probed | null {
+  let parsed: {
+    format?: { format_name?: string; duration?: string };
+    streams?: {
+      codec_type?: string;
+      width?: number;
+      height?: number;
+      avg_frame_rate?: string;
+      r_frame_rate?: string;
+      duration?: string;
+    }[];
+  };
+  try {
+    parsed = JSON.parse(stdout) as typeof parsed;
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return null;
+  return {
+    formats: (parsed.format?.format_name ?? '').split(','),
+    duration: positive(parsed.format?.duration),
+    videoTracks: (parsed.streams ?? [])
+      .filter((s) => s.codec_type === 'video')
+      .map((s) => ({
+        width: positive(s.width) ?? 0,
+        height: positive(s.height) ?? 0,
+        // The average over the track; a variable-rate phone video's base rate can be far higher.
+        frameRate: rate(s.avg_frame_rate) ?? rate(s.r_frame_rate),
+        duration: positive(s.duration),
+      })),
+  };
+}
+
+/**
+ * Refuses a video whose headers are not those of its container, that has no picture, or whose
+ * tracks are over the limits: a picture of more than MAX_PICTURE_PIXELS, more than
+ * MAX_FRAME_RATE frames a second, longer than `maxSeconds`. Returns its length.
+ */
+export function checkProbed(
+  probed: Probed | null,
+  container: VideoContainer,
+  maxSeconds: number,
+): number {
+  if (!probed) refuse(400, BROKEN_VIDEO);
+  const expected = container === 'webm' ? 'webm' : 'mp4';
+  const { formats, videoTracks } = probed;
+  if (!formats.includes(expected) && !(container === 'quicktime' && formats.includes('mov'))) {
+    refuse(400, BROKEN_VIDEO);
+  }
+  if (videoTracks.length === 0 || probed.duration === null) refuse(400, BROKEN_VIDEO);
+  // Every track, not only the one kept: ffmpeg opens them all while it reads the file.
+  for (const track of videoTracks) {
+    if (track.width === 0 || track.height === 0) refuse(400, BROKEN_VIDEO);
+    if (track.width * track.height > MAX_PICTURE_PIXELS) refuse(400, TOO_MANY_VIDEO_PIXELS);
+  }
+  if (videoTracks.some((t) => (t.frameRate ?? 0) > MAX_FRAME_RATE)) refuse(400, TOO_MANY_FRAMES);
+  const longest = Math.max(probed.duration, ...videoTracks.map((t) => t.duration ?? 0));
+  if (longest > maxSeconds) refuse(400, videoTooLong(maxSeconds));
+  return probed.duration;
+}
+
+/**
+ * ffmpeg's arguments for one frame of `input` at `at` seconds as a JPEG, scaled down (never up)
+ * into `bound` before it is encoded.
+ */
+export function frameArgs(input: string, output: string, at: number, bound: PictureBound) {
+  const scale = `scale=w='min(iw,${bound.width})':h='min(ih,${bound.height})':force_original_aspect_ratio=decrease`;
+  return [
+    ...['-nostdin', '-hide_banner', '-v', 'error'],
+    ...['-ss', at.toFixed(3)],
+    ...DECODE_BOUNDS,
+    ...['-i', input],
+    ...['-frames:v', '1', '-vf', scale, '-filter_threads', '1', '-threads', '1'],
+    ...['-map_metadata', '-1', '-f', 'image2', '-c:v', 'mjpeg', '-q:v', '3', '-y', output],
+  ];
+}
+
 /** ffmpeg and ffprobe as this machine has them (`available` false when either is missing). */
 export class VideoTools {
   private constructor(
     private readonly config: VideoToolsConfig,
     readonly available: boolean,
+    /** How runs are bounded in memory. */
+    readonly memoryBound: MemoryBound,
   ) {}
 
-  /** Looks for both programs once, at start-up. */
+  /** Looks for both programs, and for prlimit, once, at start-up. */
   static async find(config: VideoToolsConfig): Promise<VideoTools> {
-    const [ffmpeg, ffprobe] = await Promise.all([
-      run(config.ffmpeg, ['-version'], 10),
-      run(config.ffprobe, ['-version'], 10),
+    const limits = { timeLimitSeconds: 10 };
+    const [ffmpeg, ffprobe, prlimit] = await Promise.all([
+      run(config.ffmpeg, ['-version'], limits),
+      run(config.ffprobe, ['-version'], limits),
+      run('prlimit', ['--version'], limits),
     ]);
-    return new VideoTools(config, ffmpeg.ok && ffprobe.ok);
+    return new VideoTools(config, ffmpeg.ok && ffprobe.ok, prlimit.ok ? 'prlimit' : 'ulimit');
   }
 
   /** What operators are told while videos cannot be taken in; null when they can. */
@@ -181,73 +367,76 @@ export class VideoTools {
       : `Video uploads are refused: ffmpeg and ffprobe were not found (FFMPEG_PATH "${this.config.ffmpeg}", FFPROBE_PATH "${this.config.ffprobe}"). Install the Debian package ffmpeg.`;
   }
 
-  /** The length in seconds of a video with a picture track; null when it is none. */
-  async duration(file: string, container: VideoContainer): Promise<number | null> {
-    const probe = await run(
-      this.config.ffprobe,
-      [
-        '-v',
-        'error',
-        '-show_entries',
-        'format=format_name,duration:stream=codec_type',
-        '-of',
-        'json',
-        file,
-      ],
-      this.config.timeLimitSeconds,
+  /** One run of ffmpeg or ffprobe, in its turn in the line of media work, within its bounds. */
+  private run(
+    media: MediaStore,
+    member: number | null,
+    command: string,
+    args: string[],
+  ): Promise<RunResult> {
+    return media.work.run(member, () =>
+      run(command, args, {
+        timeLimitSeconds: this.config.timeLimitSeconds,
+        memory: { bound: this.memoryBound, bytes: this.config.memoryLimitMb * 1024 * 1024 },
+      }),
     );
-    if (!probe.ok) return null;
-    let parsed: {
-      format?: { format_name?: string; duration?: string };
-      streams?: { codec_type?: string }[];
-    };
-    try {
-      parsed = JSON.parse(probe.stdout) as typeof parsed;
-    } catch {
-      return null;
-    }
-    const formats = (parsed.format?.format_name ?? '').split(',');
-    const expected = container === 'webm' ? 'webm' : 'mp4';
-    if (!formats.includes(expected) && !(container === 'quicktime' && formats.includes('mov'))) {
-      return null;
-    }
-    if (!parsed.streams?.some((s) => s.codec_type === 'video')) return null;
-    const duration = Number(parsed.format?.duration);
-    return Number.isFinite(duration) && duration > 0 ? duration : null;
   }
 
   /**
-   * Takes a received video into the store under `kind`: judged by its bytes, checked by
-   * ffprobe, rewritten by ffmpeg without metadata, data tracks or chapters, the index in front.
-   * MP4 and QuickTime become MP4, WebM stays WebM. Refused when it is no video of these kinds,
-   * truncated or unreadable; nothing is left behind then. `beforeStoring` gets the rewritten
-   * file while it is still a local temp file (ffmpeg reads only local files, wherever the store
-   * keeps them), and a failure of it keeps nothing either.
+   * What the headers of a video file say, checked against the limits before anything is
+   * decoded; its length in seconds. Refused when it is no video, or one over the limits.
+   */
+  async check(
+    media: MediaStore,
+    file: string,
+    container: VideoContainer,
+    member: number | null,
+  ): Promise<number> {
+    const probe = await this.run(media, member, this.config.ffprobe, probeArgs(file));
+    return checkProbed(
+      probe.ok ? parseProbe(probe.stdout) : null,
+      container,
+      this.config.maxSeconds,
+    );
+  }
+
+  /**
+   * Takes a received video into the store under `kind`: judged by its bytes, its headers
+   * checked by ffprobe against the limits, rewritten by ffmpeg without metadata, data tracks
+   * or chapters, the index in front. MP4 and QuickTime become MP4, WebM stays WebM. Refused
+   * when it is no video of these kinds, over the limits, truncated or unreadable; nothing is
+   * left behind then. `beforeStoring` gets the rewritten file while it is still a local temp
+   * file (ffmpeg reads only local files, wherever the store keeps them), and a failure of it
+   * keeps nothing either. `member` is whose upload it is, for the line's cap per member.
    */
   async accept(
     media: MediaStore,
     file: string,
     kind: string,
-    beforeStoring?: (rewritten: string, duration: number) => Promise<void>,
+    options: {
+      member?: number;
+      beforeStoring?: (rewritten: string, duration: number) => Promise<void>;
+    } = {},
   ): Promise<StoredVideo> {
     if (!this.available) refuse(503, NO_VIDEO_TOOLS);
+    const member = options.member ?? null;
     const container = sniffMedia(await fileHead(file));
     if (container === null || container === 'picture') refuse(400, NOT_A_VIDEO);
-    const duration = await this.duration(file, container);
-    if (duration === null) refuse(400, BROKEN_VIDEO);
+    const duration = await this.check(media, file, container, member);
     const ext = container === 'webm' ? 'webm' : 'mp4';
     const out = `${media.tempPath()}.${ext}`;
     try {
-      const rewrite = await run(
+      const rewrite = await this.run(
+        media,
+        member,
         this.config.ffmpeg,
         rewriteArgs(file, out, ext),
-        this.config.timeLimitSeconds,
       );
       if (!rewrite.ok) {
         throwIfDiskFailed(rewrite, out);
         refuse(400, BROKEN_VIDEO);
       }
-      await beforeStoring?.(out, duration);
+      await options.beforeStoring?.(out, duration);
       return { rel: await media.adopt(out, kind, ext), ext, duration };
     } finally {
       await fs.rm(out, { force: true });
@@ -255,38 +444,22 @@ export class VideoTools {
   }
 
   /**
-   * One frame of a local video file as a JPEG file under tmp/ (the caller takes it through the
-   * picture checks and removes it): at 10 s, or the middle of a shorter video. Null when
-   * ffmpeg could not take one.
+   * One frame of a local video file, already checked, as a JPEG file under tmp/ inside `bound`
+   * (the caller takes it through the picture checks and removes it): at 10 s, or the middle of
+   * a shorter video. Null when ffmpeg could not take one.
    */
-  async frame(media: MediaStore, file: string, duration: number): Promise<string | null> {
-    const at = duration > 10 ? 10 : duration / 2;
+  async frame(
+    media: MediaStore,
+    file: string,
+    options: { duration: number; bound: PictureBound; member?: number },
+  ): Promise<string | null> {
+    const at = options.duration > 10 ? 10 : options.duration / 2;
     const out = `${media.tempPath()}.jpg`;
-    const result = await run(
+    const result = await this.run(
+      media,
+      options.member ?? null,
       this.config.ffmpeg,
-      [
-        '-nostdin',
-        '-hide_banner',
-        '-v',
-        'error',
-        '-ss',
-        at.toFixed(3),
-        '-i',
-        file,
-        '-frames:v',
-        '1',
-        '-map_metadata',
-        '-1',
-        '-f',
-        'image2',
-        '-c:v',
-        'mjpeg',
-        '-q:v',
-        '3',
-        '-y',
-        out,
-      ],
-      this.config.timeLimitSeconds,
+      frameArgs(file, out, at, options.bound),
     );
     const size = await fs
       .stat(out)

@@ -170,6 +170,7 @@ export async function sendDownload(
  */
 async function stillPicture(
   ctx: Ctx,
+  member: Viewer,
   video: { file: string; duration: number },
   sent: UploadedFile | undefined,
 ): Promise<string> {
@@ -177,6 +178,7 @@ async function stillPicture(
     acceptPicture(ctx.media, file, THUMBNAIL_MEDIA, {
       bound: THUMBNAIL_BOUND,
       maxBytes: ctx.config.pictureMaxBytes,
+      member: member.id,
     });
   if (sent) {
     try {
@@ -186,7 +188,11 @@ async function stillPicture(
       // An unreadable thumbnail is no reason to refuse the video: take a frame instead.
     }
   }
-  const frame = await ctx.video.frame(ctx.media, video.file, video.duration);
+  const frame = await ctx.video.frame(ctx.media, video.file, {
+    duration: video.duration,
+    bound: THUMBNAIL_BOUND,
+    member: member.id,
+  });
   if (!frame) refuse(400, BROKEN_VIDEO);
   try {
     return await asPicture(frame);
@@ -217,6 +223,7 @@ export async function submitMemory(
       await acceptPicture(ctx.media, upload, MEMORY_MEDIA, {
         bound: edgeBound(PICTURE_EDGES.content),
         maxBytes: ctx.config.pictureMaxBytes,
+        member: member.id,
       }),
     ];
   } else {
@@ -224,14 +231,13 @@ export async function submitMemory(
     // The still picture is made from the rewritten file before it goes into the store.
     const still: { rel?: string } = {};
     try {
-      const video = await ctx.video.accept(
-        ctx.media,
-        upload.path,
-        MEMORY_MEDIA,
-        async (file, duration) => {
-          still.rel = await stillPicture(ctx, { file, duration }, files.thumbnail);
+      // Its headers are checked against the limits before anything else, the thumbnail too.
+      const video = await ctx.video.accept(ctx.media, upload.path, MEMORY_MEDIA, {
+        member: member.id,
+        beforeStoring: async (file, duration) => {
+          still.rel = await stillPicture(ctx, member, { file, duration }, files.thumbnail);
         },
-      );
+      });
       stored = [video.rel, still.rel!];
     } catch (error) {
       if (still.rel) await ctx.media.remove(still.rel);

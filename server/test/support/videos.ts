@@ -20,13 +20,17 @@ export interface ClipOptions {
   /** An MP4's index in front (ffmpeg writes it at the end unless told). */
   faststart?: boolean;
   size?: string;
+  /** Frames a second. */
+  rate?: number;
+  /** The size of a second video track (the test pattern again), when there is one. */
+  secondTrack?: string;
 }
 
 let made = 0;
 
 /** A clip of the test pattern with a tone, a location tag and a title. */
 export async function clip(options: ClipOptions = {}): Promise<Buffer> {
-  const { seconds = 2, format = 'mp4', faststart = false, size = '160x120' } = options;
+  const { seconds = 2, format = 'mp4', faststart = false, size = '160x120', rate = 25 } = options;
   made += 1;
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'pellory-clip-'));
   const out = path.join(dir, `clip${made}.${format}`);
@@ -41,11 +45,22 @@ export async function clip(options: ClipOptions = {}): Promise<Buffer> {
       '-f',
       'lavfi',
       '-i',
-      `testsrc=duration=${seconds}:size=${size}:rate=25`,
+      `testsrc=duration=${seconds}:size=${size}:rate=${rate}`,
       '-f',
       'lavfi',
       '-i',
       `sine=duration=${seconds}`,
+      ...(options.secondTrack
+        ? [
+            ...[
+              '-f',
+              'lavfi',
+              '-i',
+              `testsrc=duration=${seconds}:size=${options.secondTrack}:rate=${rate}`,
+            ],
+            ...['-map', '0', '-map', '1', '-map', '2'],
+          ]
+        : []),
       ...codecs,
       '-metadata',
       `location=${CLIP_LOCATION}`,
