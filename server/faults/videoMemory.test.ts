@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TOO_MANY_VIDEO_PIXELS } from '../src/media/video';
 import { member, school } from '../test/support/fixture';
 import { png } from '../test/support/pictures';
@@ -43,15 +43,22 @@ beforeAll(async () => {
   bomb = await fs.readFile(file);
   await fs.rm(file);
   thumbnail = await png(64, 64);
+}, 120_000);
+
+// A fresh service for each case, so one case's heap is not counted in the next one's peak.
+beforeEach(async () => {
   svc = await startService({
     databaseUrl: w.databaseUrl,
     mediaDir: w.mediaDir,
     port: await freePort(),
   });
-}, 120_000);
+}, 60_000);
+
+afterEach(async () => {
+  if (svc?.alive()) await svc.stop();
+});
 
 afterAll(async () => {
-  if (svc?.alive()) await svc.stop();
   await w?.close();
 });
 
