@@ -148,7 +148,7 @@ function connectPostgres(
 }
 
 /** What a statement fails with when the server said nothing for its whole time. */
-export class DatabaseSilent extends Error {
+class DatabaseSilent extends Error {
   constructor(ms: number) {
     super(`Query read timeout: PostgreSQL did not answer within ${ms} ms`);
     this.name = 'DatabaseSilent';
@@ -201,7 +201,8 @@ class BoundedClient implements PostgresPoolClient {
 
 /**
  * Runs `work` with the statement timeout off on one connection, which `work` gets: migrations
- * may rewrite a large table in one statement. Elsewhere (SQLite, PGlite) it simply runs `work`.
+ * may rewrite a large table in one statement. SQLite has no statement timeout: there it simply
+ * runs `work`.
  */
 export async function withoutStatementTimeout<T>(
   db: Kysely<any>,
