@@ -150,7 +150,7 @@ export function serveMedia(app: FastifyInstance, ctx: AppContext): void {
       if (!media.isStoredPath(rel)) return notFound(reply);
       const signed = await signedFor(ctx, rel, req.query as Record<string, unknown>);
       if (signed === 0) return sendStored(req, reply, media, rel, cachePolicyOf(rel));
-      const place = (await media.backend.stat(rel)) ? 'media' : 'unpublished';
+      const place = (await media.backend.stat(rel).catch(storageFailure)) ? 'media' : 'unpublished';
       const cache = `private, max-age=${Math.min(SHORT_CACHE_S, signed)}`;
       return sendStored(req, reply, media, media.keyIn(rel, place), cache);
     },
