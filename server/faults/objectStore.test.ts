@@ -1,8 +1,7 @@
+import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
-import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { areas } from '../src/areas';
-import { mediaColumns } from '../src/media/sweep';
+import { S3Backend } from '../src/media/s3Backend';
 import { STORAGE_UNAVAILABLE } from '../src/media/store';
 import { member, school } from '../test/support/fixture';
 import { startObjectStore, type TestObjectStore } from '../test/support/objectStore';
@@ -23,16 +22,6 @@ const CONNECT_MS = 1000;
 const REQUEST_MS = 2000;
 /** Two tries that each go silent for the request limit, the pause between them, and room. */
 const BOUND_MS = 2 * REQUEST_MS + 4000;
-
-/** The path of a stored file some row names. */
-async function anyStoredPath(): Promise<string> {
-  for (const { table, column } of mediaColumns(areas)) {
-    const rows = await sql<{ rel: string | null }>`select ${sql.ref(column)} as rel
-      from ${sql.table(table)} where ${sql.ref(column)} is not null`.execute(w.ctx.db);
-    if (rows.rows[0]?.rel) return rows.rows[0].rel;
-  }
-  throw new Error('no stored file is named');
-}
 
 let store: TestObjectStore;
 let w: World;
@@ -91,7 +80,12 @@ describe('the object store frozen, then stopped', () => {
     picture = await png(32, 32);
     const first = await post('Before');
     expect(first.status, first.text).toBe(200);
-    stored = `media/${await anyStoredPath()}`;
+    // A published file, put in the bucket as the service would have.
+    const key = `profile/${randomBytes(16).toString('hex')}.png`;
+    const direct = new S3Backend(store.settings);
+    await direct.putBytes(key, picture, 'image/png');
+    direct.close();
+    stored = `media/${key}`;
     expect((await get(stored)).status).toBe(200);
   });
 
