@@ -7,6 +7,8 @@ export interface PgCluster {
   halt?(): Promise<void>;
   /** Real servers only: starts it again on the same port. */
   resume?(): Promise<void>;
+  /** Real servers only: the data folder (its postmaster.pid names the server's process). */
+  dataDir?: string;
 }
 export function findPgBinDir(): string | null;
 export function startPgCluster(options?: { log?: (line: string) => void }): Promise<PgCluster>;

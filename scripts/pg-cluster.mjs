@@ -136,6 +136,7 @@ export async function startPgCluster({ log = () => {} } = {}) {
   return {
     kind: 'postgres',
     url,
+    dataDir,
     // For the fault tests: the server goes away (its sessions ended, as in a shutdown) and comes
     // back on the same port with the same data.
     halt: async () => {

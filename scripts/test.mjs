@@ -93,7 +93,7 @@ const stages = [
   },
   {
     name: 'faults',
-    what: 'kill -9, PostgreSQL stopped, full media disk: the real service process',
+    what: 'kill -9, PostgreSQL stopped and frozen, the object store frozen and stopped, full media disk: the real service process',
     // Each script starts its own services and clusters, bounded in time (vitest.faults.config.ts).
     run: () => run('npm', ['run', 'faults', '-w', 'server']),
   },

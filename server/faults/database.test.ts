@@ -1,17 +1,19 @@
 import { performance } from 'node:perf_hooks';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findPgBinDir, startPgCluster, type PgCluster } from '../../scripts/pg-cluster.mjs';
-import { GENERIC_FAILURE } from '../src/http/reply';
+import { BRIEFLY_UNAVAILABLE } from '../src/http/unavailable';
 import { member, school } from '../test/support/fixture';
 import { png } from '../test/support/pictures';
-import { call, storyFields, upload, type Answer, type Signed } from './support/client';
+import { answer, call, storyFields, upload, type Answer, type Signed } from './support/client';
+import { freeze, postmasterOf } from './support/freeze';
 import { freePort, startService, type Service } from './support/service';
 import { leftovers, makeWorld, type World } from './support/world';
 
 /*
- * PostgreSQL stopped under load and started again, the service left running: while it is down
- * every answer is a JSON refusal (500 with a msg; the health check's own 503), never HTML and
- * never a dropped connection; once it is back the same calls succeed without a restart.
+ * PostgreSQL stopped under load and started again, then frozen, the service left running:
+ * while it is down or frozen every answer is a 503 refusal asking for a later try, within the
+ * service's time limits, never HTML and never a dropped connection, and the log says so once
+ * rather than once a request; once it is back the same calls succeed without a restart.
  */
 
 let cluster: PgCluster;
@@ -20,6 +22,25 @@ let svc: Service;
 let members: Signed[];
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+const CONNECT_MS = 1500;
+const STATEMENT_MS = 3000;
+/**
+ * The longest a call may wait while the database is frozen: a free connection, then one
+ * statement past the statement timeout and the second the service gives a silent server,
+ * and room for a loaded machine.
+ */
+const FROZEN_BOUND_MS = CONNECT_MS + STATEMENT_MS + 1000 + 3000;
+
+/** A 503 that asks for another try shortly. */
+function expectBrieflyUnavailable(a: Answer) {
+  expect(a.status, a.text.slice(0, 200)).toBe(503);
+  expect(a.headers.get('retry-after')).toMatch(/^\d+$/);
+  if (a.json) expect(a.body).toEqual({ status: 'error', msg: BRIEFLY_UNAVAILABLE });
+  else expect(a.text).toContain(BRIEFLY_UNAVAILABLE);
+}
+
+const linesOf = (text: string) => text.split('\n').filter(Boolean).length;
 
 describe.runIf(findPgBinDir())('PostgreSQL stopped under load', () => {
   beforeAll(async () => {
@@ -32,8 +53,13 @@ describe.runIf(findPgBinDir())('PostgreSQL stopped under load', () => {
       databaseUrl: w.databaseUrl,
       mediaDir: w.mediaDir,
       port: await freePort(),
-      // The sends here are load, not a member to slow down.
-      env: { MESSAGES_MAX_PER_MINUTE: '1000000' },
+      env: {
+        // The sends here are load, not a member to slow down.
+        MESSAGES_MAX_PER_MINUTE: '1000000',
+        // Short limits keep the frozen run short; the defaults are the same rules, slower.
+        DATABASE_CONNECT_TIMEOUT_MS: String(CONNECT_MS),
+        DATABASE_STATEMENT_TIMEOUT_MS: String(STATEMENT_MS),
+      },
     });
   });
   afterAll(async () => {
@@ -112,6 +138,7 @@ describe.runIf(findPgBinDir())('PostgreSQL stopped under load', () => {
       }
     });
     await sleep(1_000);
+    const logBefore = svc.output().length;
     const haltStart = performance.now() - t0;
     await cluster.halt!();
     const down = performance.now() - t0;
@@ -126,6 +153,7 @@ describe.runIf(findPgBinDir())('PostgreSQL stopped under load', () => {
     await sleep(3_000);
     running = false;
     await Promise.all(loops);
+    const logLines = linesOf(svc.output().slice(logBefore));
 
     // Made after the server was gone and answered before it was started again.
     const during = outcomes.filter((o) => o.at >= down && o.end < resumeStart);
@@ -145,6 +173,7 @@ describe.runIf(findPgBinDir())('PostgreSQL stopped under load', () => {
       lastFailureAfterUpMs: lastFailure ? Math.round(lastFailure.at - up) : null,
       afterUp: `${after.filter(ok).length}/${after.length} ok`,
       afterUpCodes: [...new Set(after.map((o) => o.answer?.status ?? o.error))],
+      logLines,
     };
     console.log('PostgreSQL stopped under load:', JSON.stringify(figures));
 
@@ -153,20 +182,121 @@ describe.runIf(findPgBinDir())('PostgreSQL stopped under load', () => {
     for (const o of during) {
       expect(o.error, 'every request is answered').toBeUndefined();
       expect(o.answer!.json, o.answer!.text.slice(0, 200)).toBe(true);
-      expect(o.answer!.status).toBe(500);
-      expect(o.answer!.body).toEqual({ status: 'error', msg: GENERIC_FAILURE });
+      expectBrieflyUnavailable(o.answer!);
     }
-    // Also while it was going down and coming up: answered, in JSON, a success or a 500.
+    // Also while it was going down and coming up: answered, in JSON, a success or that 503.
     for (const o of outcomes) {
       expect(o.error).toBeUndefined();
       expect(o.answer!.json).toBe(true);
-      expect([200, 500]).toContain(o.answer!.status);
+      if (o.answer!.status !== 200) expectBrieflyUnavailable(o.answer!);
     }
     expect(healthDown).toEqual({ status: 503, body: { status: 'error', database: 'unreachable' } });
+    // Hundreds of refusals, a handful of lines: the outage once, each dropped idle connection.
+    expect(during.length).toBeGreaterThan(100);
+    expect(logLines).toBeLessThan(30);
     // Back within a second of the server, and every call after that succeeds.
     expect(firstOk && firstOk.at - up).toBeLessThan(1_000);
     expect(lastFailure === undefined || lastFailure.at - up < 1_000).toBe(true);
     expect(after.filter((o) => o.at - up > 1_000).every(ok)).toBe(true);
+    expect(svc.alive()).toBe(true);
+    expect(svc.output()).not.toMatch(/unhandled|uncaught/i);
+    expect((await leftovers(w)).halfMade).toEqual([]);
+  });
+  it('refuses within its time limits while it is frozen, and recovers on its own', async () => {
+    const page = () => fetch(`${svc.url}privacy_policy`, { signal: AbortSignal.timeout(20_000) });
+    const health = () => fetch(`${svc.url}healthz`, { signal: AbortSignal.timeout(20_000) });
+    type Timed = { what: string; ms: number; answer?: Answer; error?: string };
+    const timed = async (what: string, send: () => Promise<Answer>): Promise<Timed> => {
+      const at = performance.now();
+      try {
+        const a = await send();
+        return { what, ms: performance.now() - at, answer: a };
+      } catch (error) {
+        return { what, ms: performance.now() - at, error: String(error) };
+      }
+    };
+    // What the app and a browser ask for: a feed, a send, the health check and a page.
+    const wave = (n: number) => [
+      timed('health', () => health().then(answer)),
+      timed('privacy page', () => page().then(answer)),
+      ...members.flatMap((m, i) => [
+        timed('feed', () =>
+          call(
+            svc.url,
+            'storiesUrl',
+            { alumni_login_id: String(m.id), school_id: String(m.schoolId), from: '0', to: '10' },
+            m,
+            20_000,
+          ),
+        ),
+        timed('send', () =>
+          call(
+            svc.url,
+            'sendMessageUrl',
+            {
+              member_id: String(m.id),
+              to_member_id: String(members[(i + 1) % members.length].id),
+              school_id: String(m.schoolId),
+              message: `Frozen ${n}`,
+            },
+            m,
+            20_000,
+          ),
+        ),
+      ]),
+    ];
+    // Every connection of the pool in use once, so the freeze meets open sessions too.
+    expect((await Promise.all(wave(0))).every((t) => t.answer?.status === 200)).toBe(true);
+
+    const thaw = freeze(postmasterOf(cluster.dataDir!));
+    let frozen: Timed[];
+    try {
+      // The first wave meets the pool's open sessions, the second a pool whose every
+      // connection is spoken for or given up.
+      const first = Promise.all(wave(1));
+      await sleep(2_000);
+      frozen = [...(await first), ...(await Promise.all(wave(2)))];
+    } finally {
+      thaw();
+    }
+    console.log(
+      'PostgreSQL frozen:',
+      JSON.stringify(
+        frozen.map((t) => `${t.what} ${t.answer?.status ?? t.error} ${Math.round(t.ms)}`),
+      ),
+    );
+    for (const t of frozen) {
+      expect(t.error, t.what).toBeUndefined();
+      if (t.what === 'health') {
+        expect(t.answer!.status).toBe(503);
+        expect(t.answer!.body).toEqual({ status: 'error', database: 'unreachable' });
+      } else {
+        expectBrieflyUnavailable(t.answer!);
+      }
+      expect(t.ms, t.what).toBeLessThan(t.what === 'health' ? 3000 + 3000 : FROZEN_BOUND_MS);
+    }
+
+    // Thawed: the calls succeed again within seconds, without a restart.
+    let back = Infinity;
+    const thawedAt = performance.now();
+    const m = members[0];
+    const feed = {
+      alumni_login_id: String(m.id),
+      school_id: String(m.schoolId),
+      from: '0',
+      to: '10',
+    };
+    while (performance.now() - thawedAt < 10_000) {
+      const one = await call(svc.url, 'storiesUrl', feed, m).catch(() => null);
+      if (one?.status === 200) {
+        back = performance.now() - thawedAt;
+        break;
+      }
+      await sleep(100);
+    }
+    expect(back).toBeLessThan(5_000);
+    const after = await Promise.all(wave(4));
+    expect(after.map((t) => t.answer?.status)).toEqual(after.map(() => 200));
     expect(svc.alive()).toBe(true);
     expect(svc.output()).not.toMatch(/unhandled|uncaught/i);
     expect((await leftovers(w)).halfMade).toEqual([]);

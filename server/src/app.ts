@@ -20,6 +20,7 @@ import { noStoreForMemberReplies } from './http/noStore';
 import { installSecurityHeaders } from './http/securityHeaders';
 import { registerTestRoutes } from './http/testRoutes';
 import { closeAfterUnreadBodies, limitRequestTime, serverTimeouts } from './http/timeouts';
+import { DatabaseUnavailable, logOutage, RETRY_AFTER_SECONDS } from './http/unavailable';
 import { createMailer, type Mailer } from './mail/mailer';
 import { serveMedia } from './media/serve';
 import { S3Backend } from './media/s3Backend';
@@ -29,6 +30,9 @@ import { pageFrame } from './pages';
 import { createPusher, type Pusher } from './push/pusher';
 import { registerReportable } from './reports';
 import { serveWebApp } from './webapp';
+
+/** The longest the health check waits for the database. */
+const HEALTH_PROBE_MS = 3000;
 
 export interface AppDeps {
   /** An open database; without one the app connects to DATABASE_URL and closes it on close. */
@@ -155,14 +159,27 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     throwFileSizeLimit: true,
   });
 
-  app.get('/healthz', async (_req, reply) => {
-    try {
-      await sql`select 1`.execute(ctx.db);
-      return { status: 'ok', database: 'ok' };
-    } catch (error) {
-      app.log.error({ err: error }, 'health check: database unreachable');
-      return reply.code(503).send({ status: 'error', database: 'unreachable' });
-    }
+  // A probe gets its answer well within a load balancer's usual 5 s, however the database is.
+  app.get('/healthz', async (req, reply) => {
+    let timer: NodeJS.Timeout | undefined;
+    const failure = await Promise.race([
+      sql`select 1`.execute(ctx.db).then(
+        () => null,
+        (error: unknown) => error,
+      ),
+      new Promise<Error>((resolve) => {
+        timer = setTimeout(
+          () => resolve(new Error(`no answer within ${HEALTH_PROBE_MS} ms`)),
+          HEALTH_PROBE_MS,
+        );
+      }),
+    ]).finally(() => clearTimeout(timer));
+    if (failure === null) return { status: 'ok', database: 'ok' };
+    logOutage(req, new DatabaseUnavailable(failure));
+    return reply
+      .code(503)
+      .header('retry-after', String(RETRY_AFTER_SECONDS))
+      .send({ status: 'error', database: 'unreachable' });
   });
 
   appLinkFiles(app, config);

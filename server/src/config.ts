@@ -12,8 +12,18 @@ export const repoDir = path.resolve(serverDir, '..');
 
 export type DatabaseKind =
   | { kind: 'sqlite'; file: string }
-  | { kind: 'postgres'; url: string }
+  | {
+      kind: 'postgres';
+      url: string;
+      /** Longest wait for a connection, new or from the pool (DATABASE_CONNECT_TIMEOUT_MS). */
+      connectTimeoutMs?: number;
+      /** Longest a statement may run; 0 for no limit (DATABASE_STATEMENT_TIMEOUT_MS). */
+      statementTimeoutMs?: number;
+    }
   | { kind: 'pglite'; dir: string | null };
+
+/** The PostgreSQL time limits when none are given. */
+export const databaseTimeoutDefaults = { connectTimeoutMs: 5000, statementTimeoutMs: 15_000 };
 
 export interface Config {
   port: number;
@@ -116,6 +126,18 @@ export const configDocs: ReadonlyArray<{ env: string; default: string; descripti
       'A file path (SQLite), postgres:// or postgresql:// (PostgreSQL), or pglite:<folder> / pglite:memory (in-process PostgreSQL).',
   },
   {
+    env: 'DATABASE_CONNECT_TIMEOUT_MS',
+    default: String(databaseTimeoutDefaults.connectTimeoutMs),
+    description:
+      'PostgreSQL: longest wait for a connection (a new one, or a free one of the pool); past it the request is refused with 503 and a Retry-After.',
+  },
+  {
+    env: 'DATABASE_STATEMENT_TIMEOUT_MS',
+    default: String(databaseTimeoutDefaults.statementTimeoutMs),
+    description:
+      'PostgreSQL: longest one statement may run (migrations excepted), and, a second later, how long a silent server is waited for; past it the request is refused with 503. 0 for no limit.',
+  },
+  {
     env: 'MEDIA_DIR',
     default: 'data/media',
     description:
@@ -155,6 +177,18 @@ export const configDocs: ReadonlyArray<{ env: string; default: string; descripti
     default: 'false',
     description:
       'true puts the bucket in the path (http://host/bucket/key), as most S3-compatible servers want, rather than in the host name.',
+  },
+  {
+    env: 'S3_CONNECT_TIMEOUT_MS',
+    default: '5000',
+    description:
+      'Longest wait for a connection to the S3 store; past it the request is refused with 503.',
+  },
+  {
+    env: 'S3_REQUEST_TIMEOUT_MS',
+    default: '10000',
+    description:
+      'A request to the S3 store is given up after this long without any data moving, and tried once more; then refused with 503.',
   },
   {
     env: 'WEB_DIR',
@@ -401,6 +435,12 @@ const envSchema = z.object({
     .url({ protocol: /^https?$/, error: 'must be an http:// or https:// address' })
     .optional(),
   DATABASE_URL: z.string().trim().min(1).optional(),
+  DATABASE_CONNECT_TIMEOUT_MS: integer(100, 600_000).default(
+    databaseTimeoutDefaults.connectTimeoutMs,
+  ),
+  DATABASE_STATEMENT_TIMEOUT_MS: integer(0, 86_400_000).default(
+    databaseTimeoutDefaults.statementTimeoutMs,
+  ),
   MEDIA_DIR: z.string().trim().min(1).optional(),
   MEDIA_STORE: z.enum(['folder', 's3']).optional(),
   S3_BUCKET: z
@@ -423,6 +463,8 @@ const envSchema = z.object({
   S3_ACCESS_KEY_ID: z.string().min(1).optional(),
   S3_SECRET_ACCESS_KEY: z.string().min(1).optional(),
   S3_FORCE_PATH_STYLE: flag.default(false),
+  S3_CONNECT_TIMEOUT_MS: integer(100, 600_000).default(5000),
+  S3_REQUEST_TIMEOUT_MS: integer(100, 3_600_000).default(10_000),
   WEB_DIR: z.string().trim().min(1).optional(),
   UPLOAD_MAX_BYTES: integer(1, 10_000_000_000).default(50_000_000),
   PICTURE_MAX_BYTES: integer(1, 1_000_000_000).default(1_000_000),
@@ -573,6 +615,8 @@ function mediaStoreOf(e: z.infer<typeof envSchema>): Config['mediaStore'] {
           ? { accessKeyId: e.S3_ACCESS_KEY_ID, secretAccessKey: e.S3_SECRET_ACCESS_KEY }
           : null,
       forcePathStyle: e.S3_FORCE_PATH_STYLE,
+      connectTimeoutMs: e.S3_CONNECT_TIMEOUT_MS,
+      requestTimeoutMs: e.S3_REQUEST_TIMEOUT_MS,
     },
   };
 }
@@ -595,7 +639,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const cwd = process.env.INIT_CWD ?? process.cwd();
 
   const databaseUrl = e.DATABASE_URL ?? path.join(repoDir, 'data', 'pellory.sqlite');
-  const database = parseDatabaseUrl(databaseUrl, cwd);
+  let database = parseDatabaseUrl(databaseUrl, cwd);
+  if (database.kind === 'postgres') {
+    database = {
+      ...database,
+      connectTimeoutMs: e.DATABASE_CONNECT_TIMEOUT_MS,
+      statementTimeoutMs: e.DATABASE_STATEMENT_TIMEOUT_MS,
+    };
+  }
 
   let publicBaseUrl = e.PUBLIC_BASE_URL ?? `http://localhost:${e.PORT}/`;
   publicBaseUrl = new URL(publicBaseUrl).href;

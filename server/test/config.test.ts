@@ -150,6 +150,8 @@ describe('settings', () => {
         region: 'us-east-1',
         credentials: { accessKeyId: 'AKID', secretAccessKey: 'the-secret' },
         forcePathStyle: true,
+        connectTimeoutMs: 5000,
+        requestTimeoutMs: 10_000,
       },
     });
     // The folder can be chosen while a bucket is named, and no keys means the SDK's own chain.

@@ -13,9 +13,10 @@ export interface Answer {
   /** The reply's raw text, when it was not JSON. */
   text: string;
   json: boolean;
+  headers: Headers;
 }
 
-async function answer(res: Response): Promise<Answer> {
+export async function answer(res: Response): Promise<Answer> {
   const text = await res.text();
   const json = /^application\/json/.test(res.headers.get('content-type') ?? '');
   let body: Record<string, unknown> | null = null;
@@ -24,7 +25,7 @@ async function answer(res: Response): Promise<Answer> {
   } catch {
     body = null;
   }
-  return { status: res.status, body, text, json: json && body !== null };
+  return { status: res.status, body, text, json: json && body !== null, headers: res.headers };
 }
 
 /** Posts a form (or sends a query) to a contract endpoint, as the app's request module does. */

@@ -1,15 +1,21 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import {
   Kysely,
   PostgresDialect,
+  sql,
+  type PostgresCursor,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type PostgresQueryResult,
   SqliteAdapter,
   SqliteDialect,
   type SqliteDatabase as KyselySqliteDatabase,
 } from 'kysely';
 import pg from 'pg';
-import type { DatabaseKind } from '../config';
+import { databaseTimeoutDefaults, type DatabaseKind } from '../config';
 import type { Database } from './schema';
 import { ChangeWatch, watchChanges } from './unchanged';
 
@@ -27,7 +33,10 @@ export async function connect(target: DatabaseKind): Promise<DatabaseHandle> {
     case 'sqlite':
       return connectSqlite(target.file);
     case 'postgres':
-      return connectPostgres(target.url);
+      return connectPostgres(target.url, {
+        connectTimeoutMs: target.connectTimeoutMs ?? databaseTimeoutDefaults.connectTimeoutMs,
+        statementTimeoutMs: target.statementTimeoutMs ?? databaseTimeoutDefaults.statementTimeoutMs,
+      });
     case 'pglite':
       return connectPglite(target.dir);
   }
@@ -91,10 +100,27 @@ export function reusingStatements(
   };
 }
 
-function connectPostgres(url: string): DatabaseHandle {
+/**
+ * Set while a piece of work runs without the statement timeout (migrations), so the pool does
+ * not give up on its statements either.
+ */
+const unbounded = new AsyncLocalStorage<true>();
+
+/** Milliseconds past the server's own statement timeout before a silent server is given up. */
+const SILENCE_MARGIN_MS = 1_000;
+
+function connectPostgres(
+  url: string,
+  limits: { connectTimeoutMs: number; statementTimeoutMs: number },
+): DatabaseHandle {
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
+    // Both a new connection and the wait for a free one end after this: a server that is
+    // down, frozen or saturated refuses requests quickly instead of holding them.
+    connectionTimeoutMillis: limits.connectTimeoutMs,
+    // The server cancels a statement that runs longer (0: never), and the session stays usable.
+    statement_timeout: limits.statementTimeoutMs || undefined,
     // count(*) and bigint columns come back as text by default; our counts fit in a number.
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -114,8 +140,90 @@ function connectPostgres(url: string): DatabaseHandle {
   pool.on('connect', (client) => {
     client.on('error', () => {});
   });
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const silenceMs = limits.statementTimeoutMs ? limits.statementTimeoutMs + SILENCE_MARGIN_MS : 0;
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: givingUpOnSilence(pool, silenceMs) }),
+  });
   return { db, dialect: 'postgres', close: () => db.destroy() };
+}
+
+/** What a statement fails with when the server said nothing for its whole time. */
+class DatabaseSilent extends Error {
+  constructor(ms: number) {
+    super(`Query read timeout: PostgreSQL did not answer within ${ms} ms`);
+    this.name = 'DatabaseSilent';
+  }
+}
+
+/**
+ * The pool as Kysely takes it, with a bound on each statement for a server that has stopped
+ * answering (frozen, or its host gone): its own statement timeout cannot fire then. The
+ * connection of a statement given up is closed at once, which fails whatever else waits on it
+ * (a transaction's rollback) straight away and makes the server roll back what it had begun.
+ */
+function givingUpOnSilence(pool: pg.Pool, silenceMs: number): PostgresPool {
+  return {
+    connect: async () => new BoundedClient(await pool.connect(), silenceMs),
+    end: () => pool.end(),
+  };
+}
+
+class BoundedClient implements PostgresPoolClient {
+  constructor(
+    private readonly client: pg.PoolClient,
+    private readonly silenceMs: number,
+  ) {}
+
+  query<R>(sql: string, parameters: ReadonlyArray<unknown>): Promise<PostgresQueryResult<R>>;
+  query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>;
+  query<R>(
+    text: string | PostgresCursor<R>,
+    values: ReadonlyArray<unknown> = [],
+  ): Promise<PostgresQueryResult<R>> | PostgresCursor<R> {
+    // Kysely asks for cursors only when the dialect is given a cursor class, and ours is not.
+    if (typeof text !== 'string') throw new Error('streamed queries are not set up');
+    const running = this.client.query<any>(text, [...values]) as Promise<PostgresQueryResult<R>>;
+    if (!this.silenceMs || unbounded.getStore()) return running;
+    let timer: NodeJS.Timeout | undefined;
+    const silence = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new DatabaseSilent(this.silenceMs));
+        this.client.end().catch(() => {});
+      }, this.silenceMs);
+    });
+    return Promise.race([running, silence]).finally(() => clearTimeout(timer));
+  }
+
+  release(destroy?: boolean): void {
+    this.client.release(destroy);
+  }
+}
+
+/**
+ * Runs `work` with the statement timeout off on one connection, which `work` gets: migrations
+ * may rewrite a large table in one statement. SQLite has no statement timeout: there it simply
+ * runs `work`.
+ */
+export async function withoutStatementTimeout<T>(
+  db: Kysely<any>,
+  work: (db: Kysely<any>) => Promise<T>,
+): Promise<T> {
+  if (dialectOf(db) === 'sqlite') return work(db);
+  return unbounded.run(true, () =>
+    db.connection().execute(async (conn) => {
+      await sql`set statement_timeout = 0`.execute(conn);
+      let result: T;
+      try {
+        result = await work(conn);
+      } catch (error) {
+        // The work's own failure is the one to report, even if the connection went with it.
+        await sql`reset statement_timeout`.execute(conn).catch(() => {});
+        throw error;
+      }
+      await sql`reset statement_timeout`.execute(conn);
+      return result;
+    }),
+  );
 }
 
 async function connectPglite(dir: string | null): Promise<DatabaseHandle> {

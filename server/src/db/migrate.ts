@@ -1,8 +1,16 @@
 import { Migrator, type Kysely, type MigrationResult } from 'kysely';
+import { withoutStatementTimeout } from './connect';
 import { migrations } from './migrations';
 
-/** Brings the database up to the newest migration; throws with the failing migration's name. */
-export async function migrateToLatest(db: Kysely<any>): Promise<MigrationResult[]> {
+/**
+ * Brings the database up to the newest migration; throws with the failing migration's name.
+ * Migrations run without the statement timeout: rewriting a large table may take minutes.
+ */
+export function migrateToLatest(db: Kysely<any>): Promise<MigrationResult[]> {
+  return withoutStatementTimeout(db, migrateOn);
+}
+
+async function migrateOn(db: Kysely<any>): Promise<MigrationResult[]> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },

@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { StorageUnavailable } from '../media/store';
 import { GENERIC_FAILURE, isRefusal } from './reply';
+import { asRefusal, logOutage } from './unavailable';
 
 /** Fixed texts for the framework's own refusals; their messages are not meant for members. */
 const frameworkTexts: Record<number, string> = {
@@ -61,16 +62,25 @@ export function clientErrorReply(
   socket.destroy(error);
 }
 
+function forgetCacheHeaders(reply: FastifyReply): void {
+  reply.removeHeader('etag').removeHeader('last-modified').header('cache-control', 'no-store');
+}
+
 /** Installs the one error path: every failure answers JSON `{ status: "error", msg }`. */
 export function installErrorHandlers(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
-    if (error instanceof StorageUnavailable) {
+  app.setErrorHandler((failure: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+    const error = asRefusal(failure);
+    // An outage is logged once for all the requests it fails, not once each.
+    const logged = logOutage(req, error);
+    if (!logged && error instanceof StorageUnavailable) {
       // The system's own error (ENOSPC, EIO, …) is what an operator needs to act on.
       req.log.error({ err: error.cause }, 'files could not be stored');
-    } else if (isRefusal(error) && error.statusCode >= 500) {
+    } else if (!logged && isRefusal(error) && error.statusCode >= 500) {
       req.log.error({ err: error }, 'request refused with a failure');
     }
     if (isRefusal(error)) {
+      // A failure of ours may have come after a file's cache headers were set: none may keep it.
+      if (error.statusCode >= 500) forgetCacheHeaders(reply);
       return reply.code(error.statusCode).headers(error.headers).send(error.body());
     }
     const code = typeof error.statusCode === 'number' ? error.statusCode : 500;
@@ -83,6 +93,7 @@ export function installErrorHandlers(app: FastifyInstance): void {
       return reply.code(code).send({ status: 'error', msg });
     }
     req.log.error({ err: error }, 'request failed');
+    forgetCacheHeaders(reply);
     return reply.code(500).send({ status: 'error', msg: GENERIC_FAILURE });
   });
 

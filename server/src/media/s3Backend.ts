@@ -29,6 +29,10 @@ export interface S3Settings {
   credentials: { accessKeyId: string; secretAccessKey: string } | null;
   /** Bucket in the path rather than the host name, as most S3-compatible servers want. */
   forcePathStyle: boolean;
+  /** Longest wait for a connection to the store (S3_CONNECT_TIMEOUT_MS; 5 s unless given). */
+  connectTimeoutMs?: number;
+  /** A request is given up after this long without data moving (S3_REQUEST_TIMEOUT_MS; 10 s). */
+  requestTimeoutMs?: number;
 }
 
 function notFound(error: unknown): boolean {
@@ -55,6 +59,13 @@ export class S3Backend implements MediaBackend {
       credentials: settings.credentials ?? undefined,
       // A store that is down must fail a request, not hold it for the SDK's long retries.
       maxAttempts: 2,
+      // Nor may a frozen or silent one hold it: the socket's idle limit ends a request that
+      // stopped moving, however large the object (a time limit for the whole request would
+      // cut off a big upload on a slow link).
+      requestHandler: {
+        connectionTimeout: settings.connectTimeoutMs ?? 5000,
+        socketTimeout: settings.requestTimeoutMs ?? 10_000,
+      },
       // Checksums only where the API demands them: the default streams uploads in the
       // aws-chunked encoding, which several S3-compatible servers store as it arrives.
       requestChecksumCalculation: 'WHEN_REQUIRED',
@@ -111,7 +122,7 @@ export class S3Backend implements MediaBackend {
       };
     } catch (error) {
       if (notFound(error)) return null;
-      throw error;
+      throw new StoreUnreachable(error);
     }
   }
 
@@ -127,7 +138,7 @@ export class S3Backend implements MediaBackend {
       return object.Body instanceof Readable ? object.Body : null;
     } catch (error) {
       if (notFound(error)) return null;
-      throw error;
+      throw new StoreUnreachable(error);
     }
   }
 

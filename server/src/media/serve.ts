@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import type { ByteRange, StoredObject } from './backend';
 import { SHORT_CACHE_S, signedFor } from './links';
-import type { MediaStore } from './store';
+import { storageFailure, type MediaStore } from './store';
 
 /** Stored names are never reused, so a served file may be kept by any cache for good. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -95,7 +95,8 @@ export async function sendStored(
   key: string,
   cacheControl: string,
 ): Promise<FastifyReply> {
-  const object = await media.backend.stat(key);
+  // A store that cannot be reached is refused as for an upload: 503, not a failure of ours.
+  const object = await media.backend.stat(key).catch(storageFailure);
   if (!object) return notFound(reply);
   reply
     .header('accept-ranges', 'bytes')
@@ -120,7 +121,7 @@ export async function sendStored(
       reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${object.size}`);
     return reply.header('content-length', length).send();
   }
-  const body = await media.backend.read(key, range ?? undefined);
+  const body = await media.backend.read(key, range ?? undefined).catch(storageFailure);
   // Removed between the two looks.
   if (!body) return notFound(reply);
   if (range) {
@@ -149,7 +150,7 @@ export function serveMedia(app: FastifyInstance, ctx: AppContext): void {
       if (!media.isStoredPath(rel)) return notFound(reply);
       const signed = await signedFor(ctx, rel, req.query as Record<string, unknown>);
       if (signed === 0) return sendStored(req, reply, media, rel, cachePolicyOf(rel));
-      const place = (await media.backend.stat(rel)) ? 'media' : 'unpublished';
+      const place = (await media.backend.stat(rel).catch(storageFailure)) ? 'media' : 'unpublished';
       const cache = `private, max-age=${Math.min(SHORT_CACHE_S, signed)}`;
       return sendStored(req, reply, media, media.keyIn(rel, place), cache);
     },

@@ -1,6 +1,7 @@
 import cookie from '@fastify/cookie';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { GENERIC_FAILURE, isRefusal } from '../http/reply';
+import { asRefusal, logOutage } from '../http/unavailable';
 import { StorageUnavailable } from '../media/store';
 import { sendMessage } from './render';
 
@@ -13,6 +14,7 @@ const titles: Record<number, string> = {
   413: 'Too large',
   415: 'This kind of request is not accepted here',
   429: 'Too many attempts',
+  503: 'Not available right now',
 };
 
 const frameworkTexts: Record<number, string> = {
@@ -27,11 +29,14 @@ const frameworkTexts: Record<number, string> = {
 export function sendPageError(
   req: FastifyRequest,
   reply: FastifyReply,
-  error: FastifyError | Error,
+  failure: FastifyError | Error,
 ): FastifyReply {
-  if (error instanceof StorageUnavailable) {
+  const error = asRefusal(failure);
+  // An outage is logged once for all the requests it fails, not once each.
+  const logged = logOutage(req, error);
+  if (!logged && error instanceof StorageUnavailable) {
     req.log.error({ err: error.cause }, 'files could not be stored');
-  } else if (isRefusal(error) && error.statusCode >= 500) {
+  } else if (!logged && isRefusal(error) && error.statusCode >= 500) {
     req.log.error({ err: error }, 'page refused with a failure');
   }
   if (isRefusal(error)) {

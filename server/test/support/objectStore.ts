@@ -13,6 +13,8 @@ export interface TestObjectStore {
   mediaStore: Config['mediaStore'];
   /** The folder s3rver keeps the bucket's objects in (an object's file time is its LastModified). */
   directory: string;
+  /** The server's process, for the fault tests that freeze it. */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -58,6 +60,7 @@ export async function startObjectStore(): Promise<TestObjectStore> {
     settings,
     mediaStore: { kind: 's3', s3: settings },
     directory: path.join(dir, BUCKET),
+    pid: child.pid!,
     env: {
       MEDIA_STORE: 's3',
       S3_BUCKET: BUCKET,
