@@ -45,19 +45,19 @@ export function exportRows<
   T extends Table,
   SE extends SelectExpression<Database, T | J> & string,
   J extends Table = never,
->(spec: OwnRows<T, J, SE>): ExportSection {
-  const table: string = spec.table;
-  const owner = `${table}.${spec.owner as string}`;
+>(part: OwnRows<T, J, SE>): ExportSection {
+  const table: string = part.table;
+  const owner = `${table}.${part.owner as string}`;
   return {
-    key: spec.key,
+    key: part.key,
     collect: async (ctx, memberId) => {
       let query = rows(ctx.db).selectFrom(table);
-      if (spec.join) {
-        const joined: string = spec.join.table;
-        query = query.innerJoin(joined, `${joined}.id`, `${table}.${spec.join.on as string}`);
+      if (part.join) {
+        const joined: string = part.join.table;
+        query = query.innerJoin(joined, `${joined}.id`, `${table}.${part.join.on as string}`);
       }
-      let selected = query.select(spec.columns as readonly string[]).where(owner, '=', memberId);
-      for (const [column, value] of Object.entries(spec.where ?? {})) {
+      let selected = query.select(part.columns as readonly string[]).where(owner, '=', memberId);
+      for (const [column, value] of Object.entries(part.where ?? {})) {
         selected = selected.where(column, '=', value);
       }
       const found = (await selected.orderBy(`${table}.id`).execute()) as Selection<
@@ -65,7 +65,7 @@ export function exportRows<
         T | J,
         SE
       >[];
-      const { shape } = spec;
+      const { shape } = part;
       return shape ? found.map((row) => shape(row, ctx)) : found;
     },
   };
@@ -135,8 +135,8 @@ export function memberRows<
   T extends Table,
   SE extends SelectExpression<Database, T | J> & string,
   J extends Table = never,
->(spec: MemberRows<T, J, SE>): ClosingPart {
-  const { table, naming, exports, count } = spec;
+>(part: MemberRows<T, J, SE>): ClosingPart {
+  const { table, naming, exports, count } = part;
   const [owner] = naming;
   return {
     covers: [table],
@@ -145,7 +145,7 @@ export function memberRows<
       : Array.isArray(exports)
         ? exports
         : [exportRows({ ...exports, table, owner })],
-    steps: [removeRows(table, naming, spec.step)],
+    steps: [removeRows(table, naming, part.step)],
     summary: count
       ? async (db, memberId) => ({
           [count.key]: await countRows(
