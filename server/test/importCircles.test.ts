@@ -29,8 +29,8 @@ function runsAtRuntime(statement: ts.ImportDeclaration | ts.ExportDeclaration): 
 
 /** Each module's relative imports that run, by module path (relative, "a/b.ts"). */
 function runtimeImports(sources: Map<string, string>): Map<string, string[]> {
-  const resolve = (from: string, spec: string) => {
-    const base = path.posix.join(path.posix.dirname(from), spec);
+  const resolve = (from: string, specifier: string) => {
+    const base = path.posix.join(path.posix.dirname(from), specifier);
     return [`${base}.ts`, `${base}/index.ts`].find((candidate) => sources.has(candidate));
   };
   const graph = new Map<string, string[]>();
@@ -39,9 +39,9 @@ function runtimeImports(sources: Map<string, string>): Map<string, string[]> {
     const imports: string[] = [];
     for (const statement of parsed.statements) {
       if (!ts.isImportDeclaration(statement) && !ts.isExportDeclaration(statement)) continue;
-      const spec = statement.moduleSpecifier;
-      if (!spec || !ts.isStringLiteral(spec) || !spec.text.startsWith('.')) continue;
-      const target = resolve(file, spec.text);
+      const specifier = statement.moduleSpecifier;
+      if (!specifier || !ts.isStringLiteral(specifier) || !specifier.text.startsWith('.')) continue;
+      const target = resolve(file, specifier.text);
       if (target && runsAtRuntime(statement)) imports.push(target);
     }
     graph.set(file, imports);
