@@ -503,6 +503,124 @@ describe('the release profiles', () => {
   });
 });
 
+describe('submitting to the stores', () => {
+  let dir;
+  let easJson;
+  before(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pellory-submit-'));
+    easJson = fs.readFileSync(path.join(mobileDir, 'eas.json'), 'utf8');
+    fs.writeFileSync(path.join(dir, 'eas.json'), easJson);
+    // Stands in for the EAS command-line tool: notes what it was given and what eas.json said.
+    fs.mkdirSync(path.join(dir, 'bin'));
+    fs.writeFileSync(
+      path.join(dir, 'bin', 'eas'),
+      `#!/usr/bin/env node
+const fs = require('node:fs');
+fs.writeFileSync(process.env.RECORD, JSON.stringify({
+  args: process.argv.slice(2),
+  easJson: JSON.parse(fs.readFileSync('eas.json', 'utf8')),
+  serviceAccount: process.env.PLAY_SERVICE_ACCOUNT_FILE,
+}));
+process.exit(Number(process.env.EXIT_WITH ?? 0));
+`,
+      { mode: 0o755 },
+    );
+    fs.writeFileSync(
+      path.join(dir, 'play.json'),
+      JSON.stringify({ type: 'service_account', client_email: 'submit@pellory.iam.example' }),
+    );
+    fs.writeFileSync(path.join(dir, 'other.json'), JSON.stringify({ installed: {} }));
+  });
+  after(() => dir && fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('reads the App Store Connect app id and the Play key from settings and never asks', () => {
+    const play = path.join(dir, 'play.json');
+    const cases = [
+      {
+        what: 'both stores',
+        args: ['--latest'],
+        settings: { ASC_APP_ID: '1234567890', PLAY_SERVICE_ACCOUNT_FILE: play },
+        runs: ['--latest', '--platform', 'all'],
+        ascAppId: '1234567890',
+      },
+      {
+        what: 'the App Store, eas failing',
+        args: ['--platform', 'ios', '--id', 'b1'],
+        settings: { ASC_APP_ID: ' 1234567890 ', EXIT_WITH: '3' },
+        exit: 3,
+        runs: ['--platform', 'ios', '--id', 'b1'],
+        ascAppId: '1234567890',
+      },
+      {
+        what: 'Google Play alone, no app id needed',
+        args: ['--platform=android'],
+        settings: { PLAY_SERVICE_ACCOUNT_FILE: play },
+        runs: ['--platform=android'],
+      },
+      {
+        what: 'no app id',
+        args: ['-p', 'ios'],
+        settings: {},
+        problems: [/ASC_APP_ID is not set/],
+      },
+      {
+        what: 'a wrong app id and no key file',
+        args: [],
+        settings: { ASC_APP_ID: 'org.pellory.app', PLAY_SERVICE_ACCOUNT_FILE: 'nowhere.json' },
+        problems: [
+          /ASC_APP_ID is "org\.pellory\.app": it is a number/,
+          /nowhere\.json, which does not exist/,
+        ],
+      },
+      {
+        what: 'a key that is not a service account',
+        args: ['--platform', 'android'],
+        settings: { PLAY_SERVICE_ACCOUNT_FILE: path.join(dir, 'other.json') },
+        problems: [/other\.json, which is not a service account's key/],
+      },
+    ];
+    for (const { what, args, settings, exit = 0, runs, ascAppId, problems = [] } of cases) {
+      const record = path.join(dir, 'record.json');
+      fs.rmSync(record, { force: true });
+      const env = {
+        ...process.env,
+        PATH: `${path.join(dir, 'bin')}${path.delimiter}${process.env.PATH}`,
+        RECORD: record,
+      };
+      delete env.ASC_APP_ID;
+      delete env.PLAY_SERVICE_ACCOUNT_FILE;
+      const result = spawnSync('node', [path.join(mobileDir, 'scripts', 'submit.mjs'), ...args], {
+        cwd: dir,
+        env: { ...env, ...settings },
+        encoding: 'utf8',
+      });
+      // The profile is put back as it was, whatever happened.
+      assert.equal(fs.readFileSync(path.join(dir, 'eas.json'), 'utf8'), easJson, what);
+      if (problems.length) {
+        assert.equal(result.status, 1, what);
+        assert.ok(!fs.existsSync(record), `${what}: eas ran`);
+        for (const problem of problems) assert.match(result.stderr, problem, what);
+        assert.equal(result.stderr.match(/^\s+- /gm).length, problems.length, result.stderr);
+        continue;
+      }
+      assert.equal(result.status, exit, `${what}:\n${result.stderr}`);
+      const seen = JSON.parse(fs.readFileSync(record, 'utf8'));
+      assert.deepEqual(
+        seen.args,
+        ['submit', '--profile', 'store', '--non-interactive', ...runs],
+        what,
+      );
+      assert.equal(seen.easJson.submit.store.ios?.ascAppId, ascAppId, what);
+      // EAS itself reads the key's path from the environment (eas.json names the setting).
+      assert.equal(
+        seen.easJson.submit.store.android.serviceAccountKeyPath,
+        '$PLAY_SERVICE_ACCOUNT_FILE',
+      );
+      assert.equal(seen.serviceAccount, settings.PLAY_SERVICE_ACCOUNT_FILE, what);
+    }
+  });
+});
+
 describe('the store profile', () => {
   let copy;
   let files;
