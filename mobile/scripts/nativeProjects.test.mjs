@@ -289,20 +289,19 @@ describe('a store build with every setting', () => {
   });
 
   it('receives pushes: the entitlement, the background mode and the notification icon', () => {
-    // Development pushes for a Debug build run on a device, production for every Release build.
-    const entitlements = read(ios, 'Pellory/Pellory.entitlements');
-    assert.equal(plistValue(entitlements, 'aps-environment'), '$(APS_ENVIRONMENT)');
+    // Development pushes for a Debug build run on a device, production for every Release build;
+    // otherwise the two configurations sign with the same entitlements.
     const settings = targetBuildSettings(ios);
-    assert.deepEqual(
-      Object.keys(settings)
-        .sort()
-        .map((name) => [name, settings[name].APS_ENVIRONMENT]),
-      [
-        ['Debug', 'development'],
-        ['Release', 'production'],
-      ],
-    );
-    assert.match(settings.Release.CODE_SIGN_ENTITLEMENTS, /Pellory\/Pellory\.entitlements/);
+    const entitlementsOf = (configuration) => ({
+      ...plist.parse(read(ios, settings[configuration].CODE_SIGN_ENTITLEMENTS)),
+    });
+    const release = entitlementsOf('Release');
+    assert.equal(release['aps-environment'], 'production');
+    assert.deepEqual(release['com.apple.developer.associated-domains'], [
+      'applinks:alumni.example.org',
+    ]);
+    assert.deepEqual(entitlementsOf('Debug'), { ...release, 'aps-environment': 'development' });
+    assert.deepEqual(Object.keys(settings).sort(), ['Debug', 'Release']);
     assert.match(
       plistValue(read(ios, 'Pellory/Info.plist'), 'UIBackgroundModes'),
       /<string>remote-notification<\/string>/,
