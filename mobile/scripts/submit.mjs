@@ -89,9 +89,14 @@ async function main(args, env, cwd) {
 
   const easJsonPath = path.join(cwd, 'eas.json');
   const original = fs.readFileSync(easJsonPath, 'utf8');
-  if (platforms.includes('ios'))
-    fs.writeFileSync(easJsonPath, withAscAppId(original, env.ASC_APP_ID.trim()));
-  const restore = () => fs.writeFileSync(easJsonPath, original);
+  let submitting = original;
+  try {
+    if (platforms.includes('ios')) submitting = withAscAppId(original, env.ASC_APP_ID.trim());
+  } catch (error) {
+    console.error(`submit: ${error.message}`);
+    return 1;
+  }
+  fs.writeFileSync(easJsonPath, submitting);
   try {
     const child = spawn('eas', ['submit', '--profile', PROFILE, '--non-interactive', ...args], {
       cwd,
@@ -114,7 +119,7 @@ async function main(args, env, cwd) {
       child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
     });
   } finally {
-    restore();
+    fs.writeFileSync(easJsonPath, original);
   }
 }
 
