@@ -12,6 +12,23 @@ export function otpLinkPath(config: Pick<Config, 'publicBaseUrl'>): string {
   return `${new URL(config.publicBaseUrl).pathname}app/otp`;
 }
 
+/**
+ * What an operator should know at start-up when the service sits under a path of its domain and
+ * the phone apps are set up to open its links: the systems ask the domain's root for the files,
+ * so the proxy in front must send them here, or every link opens in the browser instead.
+ */
+export function appLinksWarning(config: Pick<Config, 'appLinks' | 'publicBaseUrl'>): string | null {
+  const { origin, pathname } = new URL(config.publicBaseUrl);
+  const { androidFingerprints, iosAppIds } = config.appLinks;
+  if (pathname === '/' || (androidFingerprints.length === 0 && iosAppIds.length === 0)) return null;
+  return (
+    `PUBLIC_BASE_URL has the path ${pathname}, but phones fetch /.well-known/assetlinks.json and ` +
+    `/.well-known/apple-app-site-association from the root of ${origin}. Have the proxy in front ` +
+    `send ${origin}/.well-known/ to this service's /.well-known/ (README, "Serving the service ` +
+    `under a path"), or the app's links open in the browser.`
+  );
+}
+
 export function assetLinks(config: Pick<Config, 'appLinks'>) {
   const { androidPackage, androidFingerprints } = config.appLinks;
   return [

@@ -1,4 +1,5 @@
 import { buildApp, type AppDeps } from './app';
+import { appLinksWarning } from './appLinks';
 import { ConfigError, loadConfig, type Config } from './config';
 import { connect } from './db/connect';
 import { migrateToLatest } from './db/migrate';
@@ -27,7 +28,12 @@ export async function runService(
   const database = await connect(config.database);
   await migrateToLatest(database.db);
   const app = await buildApp(config, { ...deps, database });
-  const warnings = [...config.warnings, ...app.ctx.deliveryWarnings, app.ctx.video.warning];
+  const warnings = [
+    ...config.warnings,
+    appLinksWarning(config),
+    ...app.ctx.deliveryWarnings,
+    app.ctx.video.warning,
+  ];
   for (const warning of warnings) if (warning) app.log.warn(warning);
   const stopHousekeeping = startHousekeeping(app.ctx, app.log);
 

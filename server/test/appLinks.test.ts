@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appLinksWarning } from '../src/appLinks';
 import { loadConfig } from '../src/config';
 import { startTestApp, type TestApp } from './support/testApp';
 
@@ -93,5 +94,43 @@ describe('verified-link settings', () => {
       }),
     ).toThrow(/ANDROID_CERT_FINGERPRINTS[\s\S]*IOS_APP_IDS|IOS_APP_IDS[\s\S]*ANDROID_CERT/);
     expect(() => loadConfig({ ANDROID_APP_PACKAGE: 'pellory' })).toThrow(/ANDROID_APP_PACKAGE/);
+  });
+});
+
+describe('verified links under a path', () => {
+  it('warn only when the service is under a path and an app is set up to open its links', () => {
+    const cases: [Record<string, string>, boolean][] = [
+      [{ PUBLIC_BASE_URL: 'https://alumni.example.org/community/' }, false],
+      [
+        {
+          PUBLIC_BASE_URL: 'https://alumni.example.org/',
+          IOS_APP_IDS: 'ABCDE12345.org.pellory.app',
+        },
+        false,
+      ],
+      [
+        {
+          PUBLIC_BASE_URL: 'https://alumni.example.org/community',
+          IOS_APP_IDS: 'ABCDE12345.org.pellory.app',
+        },
+        true,
+      ],
+      [
+        {
+          PUBLIC_BASE_URL: 'https://alumni.example.org/a/b/',
+          ANDROID_CERT_FINGERPRINTS: FINGERPRINT,
+        },
+        true,
+      ],
+    ];
+    for (const [env, warned] of cases) {
+      const warning = appLinksWarning(loadConfig(env));
+      if (!warned) expect(warning, env.PUBLIC_BASE_URL).toBeNull();
+      else {
+        const { origin, pathname } = new URL(loadConfig(env).publicBaseUrl);
+        expect(warning).toContain(`has the path ${pathname}`);
+        expect(warning).toContain(`send ${origin}/.well-known/ to this service's /.well-known/`);
+      }
+    }
   });
 });

@@ -65,6 +65,27 @@ describe('the service process', () => {
     expect((await fs.stat(db)).size).toBeGreaterThan(0);
   });
 
+  it('warns at start-up when its links are set up under a path the phones never look in', async () => {
+    const port = await freePort();
+    const service = start({
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: path.join(dir, 'prefix.sqlite'),
+      MEDIA_DIR: path.join(dir, 'media'),
+      PUBLIC_BASE_URL: 'https://alumni.example.org/community/',
+      IOS_APP_IDS: 'ABCDE12345.org.pellory.app',
+    });
+    for (let i = 0; i < 100 && !service.output().includes('Pellory is running'); i++) {
+      await new Promise((r) => setTimeout(r, 150));
+    }
+    expect(service.output()).toContain('https://alumni.example.org/community/app/');
+    expect(service.output()).toMatch(
+      /PUBLIC_BASE_URL has the path \/community\/.*send https:\/\/alumni\.example\.org\/\.well-known\//,
+    );
+    service.child.kill('SIGTERM');
+    expect(await service.exited).toBe(0);
+  });
+
   it('refuses to start on a bad setting, saying which', async () => {
     const service = start({ PORT: 'eighty', DATABASE_URL: path.join(dir, 'never.sqlite') });
     expect(await service.exited).toBe(1);
