@@ -249,7 +249,7 @@ export const configDocs: ReadonlyArray<{ env: string; default: string; descripti
     env: 'MEDIA_WORK_PER_MEMBER',
     default: '2',
     description:
-      'How many such runs one member may have going or waiting; one beyond them is refused (429).',
+      'How many such runs one member (or one operator, for banners) may have going or waiting; one beyond them is refused (429).',
   },
   {
     env: 'MAIL_PROVIDER',
