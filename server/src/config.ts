@@ -378,7 +378,7 @@ export const configDocs: ReadonlyArray<{ env: string; default: string; descripti
     env: 'QUARANTINE_RETENTION_DAYS',
     default: '90',
     description:
-      'The files of reported items taken out of view are removed this many days after the last report on the item was decided.',
+      'The files of reported items taken out of view are removed this many days after the last report on the item was decided; a quarantined file that no record names, once it is this many days old.',
   },
   {
     env: 'TIME_ZONE',
