@@ -8,6 +8,7 @@ import { drainMailQueue } from './mail/queue';
 import { removeEndedDevices } from './account';
 import { sendEventReminders } from './events';
 import { areas } from './areas';
+import { mediaPlacements, placeStoredFiles } from './media/places';
 import { mediaColumns, sweepMedia, sweepStrayQuarantine } from './media/sweep';
 import { finishQuarantine, sweepQuarantine } from './reports';
 
@@ -43,12 +44,14 @@ export async function housekeep(ctx: AppContext): Promise<void> {
 /**
  * Sweeps the media folder of what crashes left (media/sweep.ts) against every area's media
  * columns, moves into quarantine the kept files of removed items a crash left in view, and
- * removes quarantined files past their retention, and those no row names; what it did is
- * logged.
+ * removes quarantined files past their retention, and those no row names; puts posts' files
+ * that a crash left in the wrong place where their states say (media/places.ts). What it did
+ * is logged.
  */
 export async function sweepLeftovers(ctx: AppContext): Promise<void> {
   const columns = mediaColumns(areas);
   const quarantined = await finishQuarantine(ctx);
+  const placed = await placeStoredFiles(ctx, mediaPlacements(areas));
   const expired = await sweepQuarantine(ctx);
   const strays = await sweepStrayQuarantine(ctx, columns);
   const removed = await sweepMedia(ctx, columns);
@@ -57,6 +60,9 @@ export async function sweepLeftovers(ctx: AppContext): Promise<void> {
       { expired, strays, ...removed, quarantined },
       'media sweep removed leftover files',
     );
+  }
+  if (placed.served > 0 || placed.withheld > 0) {
+    ctx.log.info(placed, "media sweep moved posts' files to where their states keep them");
   }
 }
 
