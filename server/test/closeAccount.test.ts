@@ -309,13 +309,20 @@ describe('the close_account page', () => {
     // Followed signed out, as the member would from the saved file, each link opens.
     for (const link of links) {
       const res = await fetch(t.url + link);
+      await res.arrayBuffer();
       expect([link, res.status]).toEqual([link, 200]);
       expect(res.headers.get('content-type')).toMatch(/^image\//);
     }
     // Pending files are not at their plain path: only the signed link reaches them.
     const pending = links.filter((link) => link.includes('?'));
     expect(pending).toHaveLength(2);
-    for (const link of pending) expect((await fetch(t.url + link.split('?')[0])).status).toBe(404);
+    for (const link of pending) {
+      const res = await fetch(t.url + link.split('?')[0]);
+      expect([await res.json(), res.status]).toEqual([
+        expect.objectContaining({ status: 'error' }),
+        404,
+      ]);
+    }
   });
 
   it('deletes the account and what belongs to it only when confirmed, keeping others', async () => {

@@ -82,8 +82,10 @@ describe.each<['folder' | 's3', () => Config['mediaStore']]>([
         .where('id', '=', id)
         .executeTakeFirstOrThrow()
     ).picture;
-  /** Fetched signed out, as anyone could. */
-  const plain = async (rel: string) => (await fetch(`${t.url}media/${rel}`)).status;
+  /** What a path answers signed out, as anyone could fetch it. */
+  const statusOf = async (path: string) =>
+    (await t.app.inject({ method: 'GET', url: `/${path.replace(/^\//, '')}` })).statusCode;
+  const plain = (rel: string) => statusOf(`media/${rel}`);
   const placesOf = async (rels: string[]) =>
     Promise.all(rels.map(async (rel) => [rel, await t.ctx.media.whereIs(rel)]));
   const expectPlaces = async (rels: string[], place: MediaPlace) =>
@@ -124,10 +126,10 @@ describe.each<['folder' | 's3', () => Config['mediaStore']]>([
       const share = await story.shareOf(slug);
       expect(share.status).toBe(200);
       const src = /<img src="([^"]+)"/.exec(await share.text())![1];
-      expect((await fetch(new URL(src, t.url))).status).toBe(200);
+      expect(await statusOf(new URL(src, t.url).pathname)).toBe(200);
       // The author still sees every one of theirs, through signed links.
       for (const record of await story.mine(author)) {
-        expect((await fetch(t.url + record.image_path)).status).toBe(200);
+        expect(await statusOf(record.image_path)).toBe(200);
       }
 
       // Each move is logged by the instance that made it, and recorded in the audit log.
