@@ -42,6 +42,8 @@ const BATCH = 500;
 /** Set once the files of every post were put where their states say after an upgrade. */
 const PLACED_SETTING = 'media_places_checked_at';
 
+const fileCount = (n: number) => (n === 1 ? '1 file' : `${n} files`);
+
 /** Every area's placements, each once. */
 export function mediaPlacements(
   areas: readonly { mediaPlaces?: readonly MediaPlacement[] }[],
@@ -121,7 +123,7 @@ export async function placeStoredFiles(
       action: 'move files',
       subject: { kind: 'media', id: null },
       reason: "The files were not where their posts' states keep them.",
-      before: `${served} of published posts kept back, ${withheld} of posts not published in view`,
+      before: `${fileCount(served)} of published posts kept back, ${fileCount(withheld)} of posts not published in view`,
       after: 'moved',
       at: ctx.clock.now(),
     });
