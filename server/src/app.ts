@@ -22,6 +22,7 @@ import { registerTestRoutes } from './http/testRoutes';
 import { closeAfterUnreadBodies, limitRequestTime, serverTimeouts } from './http/timeouts';
 import { DatabaseUnavailable, logOutage, RETRY_AFTER_SECONDS } from './http/unavailable';
 import { createMailer, type Mailer } from './mail/mailer';
+import { mediaPlacements, placeStoredFilesOnce } from './media/places';
 import { serveMedia } from './media/serve';
 import { S3Backend } from './media/s3Backend';
 import { MediaStore } from './media/store';
@@ -126,6 +127,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     services: servicesOf(areas),
   };
   app.decorate('ctx', ctx);
+  // Posts' files left where their states no longer keep them (by a version before unpublished/).
+  await placeStoredFilesOnce(ctx, mediaPlacements(areas));
   app.decorateRequest('member', null);
   app.addHook('onClose', async () => {
     if ('close' in mail && typeof mail.close === 'function') mail.close();

@@ -5,6 +5,7 @@ import type { MaskMailSecrets } from './admin/outboxSection';
 import type { Notify } from './admin/postDecision';
 import type { QueueDeclaration } from './admin/queue';
 import type { CheckCredentials, ClosingPart, DisposeFiles, Withdrawals } from './closing/types';
+import type { MediaPlacement } from './media/places';
 import type { MediaColumn } from './media/sweep';
 import type { DeviceBook } from './push/toMember';
 import type { ReportableKind } from './reports';
@@ -41,6 +42,11 @@ export interface Area {
    * removes a stored file that none of them names, so every column that keeps a file is here.
    */
   media?: readonly MediaColumn[];
+  /**
+   * Those of its files that are served or kept back by the state of the post they belong to:
+   * start-up and the media sweep put each where its row says (media/places.ts).
+   */
+  mediaPlaces?: readonly MediaPlacement[];
   /** What it lends the shared machinery (`AreaServices`). */
   services?: Partial<AreaServices>;
 }

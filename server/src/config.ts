@@ -249,7 +249,7 @@ export const configDocs: ReadonlyArray<{ env: string; default: string; descripti
     env: 'MEDIA_WORK_PER_MEMBER',
     default: '2',
     description:
-      'How many such runs one member may have going or waiting; one beyond them is refused (429).',
+      'How many such runs one member (or one operator, for banners) may have going or waiting; one beyond them is refused (429).',
   },
   {
     env: 'MAIL_PROVIDER',
@@ -378,7 +378,7 @@ export const configDocs: ReadonlyArray<{ env: string; default: string; descripti
     env: 'QUARANTINE_RETENTION_DAYS',
     default: '90',
     description:
-      'The files of reported items taken out of view are removed this many days after the last report on the item was decided.',
+      'The files of reported items taken out of view are removed this many days after the last report on the item was decided; a quarantined file that no record names, once it is this many days old.',
   },
   {
     env: 'TIME_ZONE',

@@ -8,7 +8,8 @@ import { drainMailQueue } from './mail/queue';
 import { removeEndedDevices } from './account';
 import { sendEventReminders } from './events';
 import { areas } from './areas';
-import { mediaColumns, sweepMedia } from './media/sweep';
+import { mediaPlacements, placeStoredFiles } from './media/places';
+import { mediaColumns, sweepMedia, sweepStrayQuarantine } from './media/sweep';
 import { finishQuarantine, sweepQuarantine } from './reports';
 
 const HOUR_MS = 3_600_000;
@@ -43,14 +44,25 @@ export async function housekeep(ctx: AppContext): Promise<void> {
 /**
  * Sweeps the media folder of what crashes left (media/sweep.ts) against every area's media
  * columns, moves into quarantine the kept files of removed items a crash left in view, and
- * removes quarantined files past their retention; what it did is logged.
+ * removes quarantined files past their retention, and those no row names; puts posts' files
+ * that a crash left in the wrong place where their states say (media/places.ts). What it did
+ * is logged.
  */
 export async function sweepLeftovers(ctx: AppContext): Promise<void> {
+  const columns = mediaColumns(areas);
   const quarantined = await finishQuarantine(ctx);
+  const placed = await placeStoredFiles(ctx, mediaPlacements(areas));
   const expired = await sweepQuarantine(ctx);
-  const removed = await sweepMedia(ctx, mediaColumns(areas));
-  if (removed.temp > 0 || removed.orphans > 0 || quarantined > 0 || expired > 0) {
-    ctx.log.info({ expired, ...removed, quarantined }, 'media sweep removed leftover files');
+  const strays = await sweepStrayQuarantine(ctx, columns);
+  const removed = await sweepMedia(ctx, columns);
+  if (removed.temp > 0 || removed.orphans > 0 || quarantined > 0 || expired > 0 || strays > 0) {
+    ctx.log.info(
+      { expired, strays, ...removed, quarantined },
+      'media sweep removed leftover files',
+    );
+  }
+  if (placed.served > 0 || placed.withheld > 0) {
+    ctx.log.info(placed, "media sweep moved posts' files to where their states keep them");
   }
 }
 

@@ -4,6 +4,8 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { disableMember, saveDevice } from '../src/account';
+import { signedInOperator } from './helpers/console';
+import { contentClient, stories } from './helpers/contentKinds';
 import { csrfOf, expectHtml, PageClient, textOf } from './helpers/pageClient';
 import { png } from './support/pictures';
 import { startTestApp, testClock, type TestApp } from './support/testApp';
@@ -263,6 +265,64 @@ describe('the close_account page', () => {
 
     const forged = await browser.post('/close_account/export', {});
     expectHtml(forged, 403);
+  });
+
+  it('links every file of the export so that it opens, a pending post’s through a signed link', async () => {
+    const m = await memberWithPassword('Export Files');
+    await fillProfile(m, 'Files');
+    const op = await signedInOperator(t.ctx, t.url);
+    const story = contentClient(() => ({ t, op }), stories);
+    await story.inState(m, 'pending', { title: 'Waiting' });
+    await story.inState(m, 'published', { title: 'Out' });
+    const memory = await call(
+      t,
+      'addMemoryUrl',
+      { memberid: m.id, schoolid: m.schoolId, note: 'Sports day', type: 'image' },
+      m,
+      {
+        files: { upload_file: { bytes: await png(20, 20), filename: 'a.png', type: 'image/png' } },
+      },
+    );
+    expect(memory.json().status).toBe('success');
+
+    const browser = await loggedIn(m);
+    const page = await browser.get('/close_account');
+    const data = JSON.parse(
+      (await browser.post('/close_account/export', { _csrf: csrfOf(page.html) })).html,
+    );
+    const links: string[] = [];
+    const walk = (value: unknown): void => {
+      if (typeof value === 'string' && value.startsWith('media/')) links.push(value);
+      else if (value && typeof value === 'object') Object.values(value).forEach(walk);
+    };
+    walk(data);
+    // The profile picture, both stories' and the memory's.
+    expect(links).toHaveLength(4);
+    const posts = await t.ctx.db
+      .selectFrom('content_items')
+      .select('picture')
+      .where('author_id', '=', m.id)
+      .execute();
+    const files = [(await pictureOf(m.id))!, ...posts.map((row) => row.picture)];
+    expect(files).toHaveLength(4);
+    for (const rel of files) expect(links.some((link) => link.includes(rel))).toBe(true);
+    // Followed signed out, as the member would from the saved file, each link opens.
+    for (const link of links) {
+      const res = await fetch(t.url + link);
+      await res.arrayBuffer();
+      expect([link, res.status]).toEqual([link, 200]);
+      expect(res.headers.get('content-type')).toMatch(/^image\//);
+    }
+    // Pending files are not at their plain path: only the signed link reaches them.
+    const pending = links.filter((link) => link.includes('?'));
+    expect(pending).toHaveLength(2);
+    for (const link of pending) {
+      const res = await fetch(t.url + link.split('?')[0]);
+      expect([await res.json(), res.status]).toEqual([
+        expect.objectContaining({ status: 'error' }),
+        404,
+      ]);
+    }
   });
 
   it('deletes the account and what belongs to it only when confirmed, keeping others', async () => {

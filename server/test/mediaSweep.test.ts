@@ -4,8 +4,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { areas } from '../src/areas';
 import { sweepLeftovers } from '../src/housekeeping';
-import { mediaColumns, sweepMedia } from '../src/media/sweep';
+import { mediaColumns, sweepMedia, sweepStrayQuarantine } from '../src/media/sweep';
 import { addBanner } from '../src/home';
+import { keepQuarantined } from '../src/reports/data';
 import { signedInOperator } from './helpers/console';
 import { contentClient, stories } from './helpers/contentKinds';
 import { filesUnder } from './support/expect';
@@ -167,5 +168,38 @@ describe('the media sweep', () => {
       .execute();
     expect(pictures.map((p) => p.picture)).toContain(keep);
     expect(await filesUnder(dir)).toEqual(pictures.map((p) => path.basename(p.picture!)).sort());
+  });
+
+  it('removes quarantined files no row names once past the retention, and audits it', async () => {
+    const DAY = 24 * HOUR;
+    expect(t.config.quarantineRetentionDays).toBe(90);
+    const stray = await placed(`quarantine/stories/${hex(20)}.jpg`, 91 * DAY);
+    const young = await placed(`quarantine/memory/${hex(21)}.mp4`, 89 * DAY);
+    // A report still keeps this one, however old the file itself is.
+    const kept = await placed(`quarantine/stories/${hex(22)}.jpg`, 400 * DAY);
+    const at = clock.now().toISOString();
+    await keepQuarantined(t.ctx.db, '4', 9_000_022, [kept.slice('quarantine/'.length)], at);
+    const audited = () =>
+      t.ctx.db
+        .selectFrom('audit_log')
+        .select(['operator_email', 'action', 'before_text', 'after_text'])
+        .where('subject_kind', '=', 'quarantine')
+        .execute();
+
+    await sweepLeftovers(t.ctx);
+    expect(t.logs()).toMatch(/"strays":1,.*"msg":"media sweep removed leftover files"/);
+    const left = await filesUnder(t.config.mediaDir);
+    expect(left).not.toContain(stray);
+    for (const rel of [young, kept]) expect(left).toContain(rel);
+    const removal = {
+      operator_email: 'housekeeping',
+      action: 'remove files',
+      before_text: '1 quarantined file',
+      after_text: 'removed',
+    };
+    expect(await audited()).toEqual([removal]);
+    // Nothing is left to remove, and nothing more is recorded.
+    expect(await sweepStrayQuarantine(t.ctx, mediaColumns(areas))).toBe(0);
+    expect(await audited()).toEqual([removal]);
   });
 });

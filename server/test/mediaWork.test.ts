@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isRefusal } from '../src/http/reply';
-import { MEDIA_BUSY, MEMBER_MEDIA_BUSY, WorkQueue } from '../src/media/workQueue';
+import { MEDIA_BUSY, MEMBER_MEDIA_BUSY, WorkQueue, type WorkOwner } from '../src/media/workQueue';
 import { MEMORY_MESSAGES } from '../src/memories/rules';
+import { signedInOperator } from './helpers/console';
+import { contentKinds } from './helpers/contentKinds';
+import { csrfOf, textOf } from './helpers/pageClient';
 import { filesUnder } from './support/expect';
 import { call, member, replyOf, school, type Member } from './support/fixture';
 import { png } from './support/pictures';
@@ -10,8 +13,8 @@ import { clip } from './support/videos';
 
 /*
  * The line of media work: how many ffmpeg, ffprobe and sharp runs go at once, how many wait,
- * how many one member may have, and the refusals when the line is full, alone and through
- * the memory upload.
+ * how many one member (or operator) may have, and the refusals when the line is full, alone,
+ * through the memory upload and through every other picture upload.
  */
 
 /** A run that lasts until the test lets it end. */
@@ -159,4 +162,124 @@ describe('uploads wait in the line', () => {
       body: { status: 'success', msg: MEMORY_MESSAGES.submitted },
     });
   });
+});
+
+describe('every picture upload waits in the same line', () => {
+  let t: TestApp;
+  let author: Member;
+  let op: Awaited<ReturnType<typeof signedInOperator>>;
+  let operatorId: number;
+  beforeAll(async () => {
+    // Two places: an upload that is not counted against its owner would go at once.
+    t = await startTestApp(
+      { mediaWork: { atOnce: 2, waiting: 1, perMember: 1 } },
+      { listen: true },
+    );
+    author = await member(t.ctx, { school: await school(t.ctx) });
+    op = await signedInOperator(t.ctx, t.url);
+    operatorId = (
+      await t.ctx.db
+        .selectFrom('operators')
+        .select('id')
+        .where('email', '=', op.email)
+        .executeTakeFirstOrThrow()
+    ).id;
+  });
+  afterAll(() => t.close());
+
+  const picture = async () => ({
+    bytes: await png(24, 24),
+    filename: 'p.png',
+    type: 'image/png',
+  });
+  /** An upload's answer: its code and the text it shows. */
+  type Answer = { code: number; msg: string };
+  const fromApp = async (res: ReturnType<typeof call>): Promise<Answer> => {
+    const { code, body } = await replyOf(res);
+    return { code, msg: body.msg };
+  };
+
+  /** Each upload endpoint with a picture, whose share of the line it takes, and how it answers. */
+  type Upload = [name: string, owner: () => WorkOwner, send: () => Promise<Answer>];
+  const uploads: Upload[] = [
+    [
+      'a profile picture',
+      () => author.id,
+      async () =>
+        fromApp(
+          call(
+            t,
+            'editProfileUrl',
+            { member_id: author.id, address: '', profile_view: 'public', dob: '' },
+            author,
+            { files: { profile_pic: await picture() } },
+          ),
+        ),
+    ],
+    ...contentKinds.map((k): Upload => [
+      `the picture of a new ${k.kind.name} post`,
+      () => author.id,
+      async () =>
+        fromApp(
+          call(
+            t,
+            k.upload,
+            {
+              alumni_login_id: String(author.id),
+              school_id: String(author.schoolId),
+              ...k.uploadFields({
+                title: 'A day at the lake',
+                short_descr: 'We rowed across.',
+                long_descr: 'We rowed across and back.',
+              }),
+            },
+            author,
+            { files: { image: await picture() } },
+          ),
+        ),
+    ]),
+    [
+      'a banner, in the console',
+      () => ({ operator: operatorId }),
+      async () => {
+        const page = await op.client.get(`/admin/banners?school=${author.schoolId}`);
+        const res = await op.client.postMultipart('/admin/banners/upload', [
+          ['_csrf', csrfOf(page.html)],
+          ['school_id', String(author.schoolId)],
+          ['picture', await picture()],
+        ]);
+        // A refusal is shown above the banners; a success goes back to the list.
+        const alert = /<p class="alert error" role="alert">([^<]*)<\/p>/.exec(res.html);
+        return { code: res.status, msg: alert ? textOf(alert[1]) : (res.location ?? '') };
+      },
+    ],
+  ];
+  const stored = async () =>
+    (await filesUnder(t.config.mediaDir)).filter((f) => !f.startsWith('tmp'));
+
+  it.each(uploads)(
+    'refuses %s while its owner’s share or the line is taken',
+    async (_, owner, send) => {
+      const before = await stored();
+      // The owner's one place is taken by a run of theirs.
+      const theirs = held();
+      const going = t.ctx.media.work.run(owner(), theirs.task);
+      expect(await send()).toEqual({ code: 429, msg: MEMBER_MEDIA_BUSY });
+      theirs.end();
+      await going;
+
+      // The line is full with the service's own work.
+      const run = held();
+      const full = [1, 2, 3].map(() => t.ctx.media.work.run(null, run.task));
+      expect(await send()).toEqual({ code: 503, msg: MEDIA_BUSY });
+      expect(await stored()).toEqual(before);
+      expect(await filesUnder(`${t.config.mediaDir}/tmp`)).toEqual([]);
+      run.end();
+      await Promise.all(full);
+
+      // With the line free again, the same upload is taken.
+      expect((await send()).code).toBeLessThan(400);
+      expect((await stored()).length).toBe(before.length + 1);
+    },
+  );
 });

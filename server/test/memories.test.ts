@@ -749,7 +749,8 @@ describe('reports and closing', () => {
         kind: 'image',
         note: 'Last day',
         state: 'pending',
-        path: `media/${picture.file}`,
+        // Kept back until published: linked as the author's own list links it, signed.
+        path: expect.stringMatching(new RegExp(`^media/${picture.file}\\?until=\\d+&sig=`)),
         thumbnail_path: '',
       }),
     ]);

@@ -24,7 +24,11 @@ const TODAY = '2030-01-15T12:00:00.000Z';
 const clock = testClock(TODAY);
 
 beforeAll(async () => {
-  t = await startTestApp({}, { clock, listen: true });
+  // Ten edits at once by one member all get their turn in the line of media work.
+  t = await startTestApp(
+    { mediaWork: { atOnce: 2, waiting: 20, perMember: 10 } },
+    { clock, listen: true },
+  );
   s = await school(t.ctx);
 });
 afterAll(() => t.close());

@@ -293,5 +293,6 @@ async function acceptPictureFile(file: string, maxBytes?: number): Promise<strin
   return acceptPicture(t.ctx.media, file, 'picture', {
     bound: edgeBound(PICTURE_EDGES.content),
     maxBytes,
+    owner: null,
   });
 }

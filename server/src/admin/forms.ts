@@ -70,7 +70,8 @@ export async function runAction(
   try {
     await work();
   } catch (error) {
-    if (isRefusal(error) && error.statusCode < 500)
+    // A refusal that says when to try again (the line of media work is full) is shown as it is.
+    if (isRefusal(error) && (error.statusCode < 500 || error.headers['retry-after']))
       return onRefused(error.message, error.statusCode);
     // A mail server that is down: the area has undone the change; say so in the console and
     // what to do, instead of a bare error page.

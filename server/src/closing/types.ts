@@ -7,7 +7,8 @@ import type { Database, Db } from '../db/schema';
  * column that names a member and fails when no part covers it.
  */
 
-export type ExportDeps = Pick<AppContext, 'db' | 'media'>;
+/** What export sections and file disposal read: the database, the media store and its clock. */
+export type ExportDeps = Pick<AppContext, 'db' | 'media' | 'clock'>;
 
 /*
  * What the closing pages need of the areas, lent through `ctx.services` (area.ts).

@@ -1,5 +1,6 @@
 import { countRows, exportRows } from '../closing/rows';
 import type { ClosingPart, ClosureStep, ExportSection } from '../closing/types';
+import { mediaLinks } from '../media/links';
 import { keepForOpenReports } from '../reports';
 import { filesOfItems } from './content';
 import type { ContentKind } from './kind';
@@ -10,33 +11,52 @@ import type { ContentKind } from './kind';
  * Reactions on the member's items go with the items, so every count drops with them.
  */
 
+/** An item's row as the export reads it. */
+interface ExportedRow {
+  picture: string;
+  share_slug: string;
+  state: string;
+  [column: string]: unknown;
+}
+
 export function contentClosing(kind: ContentKind): ClosingPart {
+  const items = exportRows({
+    key: kind.exportKeys.items,
+    table: 'content_items',
+    owner: 'author_id',
+    where: { kind: kind.name },
+    columns: [
+      'id',
+      'title',
+      'short_text',
+      'long_text',
+      'picture',
+      'share_slug',
+      'state',
+      'reason',
+      'submitted_at',
+      'published_at',
+    ],
+  });
   return {
     covers: ['content_items', 'content_reactions'],
     exports: [
-      exportRows({
-        key: kind.exportKeys.items,
-        table: 'content_items',
-        owner: 'author_id',
-        where: { kind: kind.name },
-        columns: [
-          'id',
-          'title',
-          'short_text',
-          'long_text',
-          'picture',
-          'share_slug',
-          'state',
-          'reason',
-          'submitted_at',
-          'published_at',
-        ],
-        shape: ({ picture, share_slug, ...row }, ctx) => ({
-          ...row,
-          picture: ctx.media.publicPath(picture),
-          share_link: share_slug,
-        }),
-      }),
+      {
+        key: items.key,
+        // The picture of an item that is not published is kept back: the export links it as
+        // the author's own lists do, signed.
+        collect: async (ctx, memberId) => {
+          const [rows, links] = await Promise.all([
+            items.collect(ctx, memberId) as Promise<ExportedRow[]>,
+            mediaLinks(ctx),
+          ]);
+          return rows.map(({ picture, share_slug, ...row }) => ({
+            ...row,
+            picture: links.path(picture, row.state === 'published'),
+            share_link: share_slug,
+          }));
+        },
+      },
       ...reactionsExport(kind),
     ],
     steps: [

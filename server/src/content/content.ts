@@ -317,6 +317,7 @@ export async function submit(
   const stored = await acceptPicture(ctx.media, picture, kind.name, {
     bound: edgeBound(PICTURE_EDGES.content),
     maxBytes: ctx.config.pictureMaxBytes,
+    owner: member.id,
   });
   return ctx.media.rollbackOnError([stored], async () => {
     // Pending: out of /media/ until it is published.

@@ -5,6 +5,7 @@ import { lowerLike, queueListPage } from '../admin/queueList';
 import type { QueueListQuery } from '../admin/queue';
 import type { Database, Db } from '../db/schema';
 import { pageStart, type PageWindow } from '../http/paging';
+import type { MediaPlacement } from '../media/places';
 import type { MediaColumn } from '../media/sweep';
 import type { ContentState, Reaction } from './tables';
 
@@ -12,6 +13,25 @@ import type { ContentState, Reaction } from './tables';
 
 /** Where every content kind keeps its picture (`Area.media` of each content area). */
 export const contentMedia: readonly MediaColumn[] = [{ table: 'content_items', column: 'picture' }];
+
+/**
+ * An item's picture is served while the item is published and kept back while it is pending or
+ * rejected; a hidden item's is in quarantine (`Area.mediaPlaces` of each content area).
+ */
+export const contentPlacement: MediaPlacement = {
+  key: 'content_items.picture',
+  async placesOf(db, rels) {
+    const rows = await db
+      .selectFrom('content_items')
+      .select(['picture', 'state'])
+      .where('picture', 'in', [...rels])
+      .where('state', '!=', 'hidden')
+      .execute();
+    return new Map(
+      rows.map((r) => [r.picture, r.state === 'published' ? 'media' : 'unpublished'] as const),
+    );
+  },
+};
 
 /** An item as lists show it: everything but its long text. */
 export type ListRow = Omit<ItemRow, 'longText'>;

@@ -8,7 +8,7 @@ import type { SessionMember } from '../http/guard';
 import { refuse } from '../http/reply';
 import { contentClosing } from './closing';
 import { deleteOwn, details, feed, ownItems, react, submit, type PageAsked } from './content';
-import { contentMedia } from './data';
+import { contentMedia, contentPlacement } from './data';
 import { contentFields } from './forms';
 import type { ContentKind } from './kind';
 import { contentQueue } from './queue';
@@ -185,5 +185,6 @@ export function writtenArea(row: WrittenKind): Area {
     reportables: [reportableContent(kind)],
     closing: contentClosing(kind),
     media: contentMedia,
+    mediaPlaces: [contentPlacement],
   };
 }

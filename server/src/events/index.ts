@@ -1,5 +1,5 @@
 import type { Area } from '../area';
-import { contentMedia } from '../content/data';
+import { contentMedia, contentPlacement } from '../content/data';
 import { contentQueue } from '../content/queue';
 import { reportableContent } from '../content/reportable';
 import { sharePage } from '../content/sharePage';
@@ -29,6 +29,7 @@ export const eventsArea: Area = {
   reportables: [reportableContent(eventKind)],
   closing: eventClosing,
   media: contentMedia,
+  mediaPlaces: [contentPlacement],
 };
 
 /** The housekeeping's step that reminds those coming of tomorrow's events. */

@@ -80,6 +80,8 @@ export async function addBanner(
   const file = await acceptPicture(ctx.media, tempFilePath, 'banners', {
     bound: BANNER_BOUND,
     maxBytes: ctx.config.pictureMaxBytes,
+    // An operator's uploads have their share of the line as a member's do.
+    owner: actor?.operator.id != null ? { operator: actor.operator.id } : null,
   });
   const row = await ctx.media.rollbackOnError([file], () =>
     ctx.db.transaction().execute(async (trx) => {

@@ -70,6 +70,7 @@ export function registerTestRoutes(app: FastifyInstance): void {
       if (image && fields.keep === 'picture')
         stored = await acceptPicture(ctx.media, image, 'probe', {
           bound: edgeBound(PICTURE_EDGES.content),
+          owner: null,
         });
       else if (files.upload_file && fields.keep === 'file') {
         stored = await ctx.media.adopt(files.upload_file.path, 'probe', 'bin');

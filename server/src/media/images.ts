@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import { isRefusal, refuse } from '../http/reply';
 import { formatBytes, type UploadedFile } from '../http/uploads';
 import type { MediaStore } from './store';
+import type { WorkOwner } from './workQueue';
 
 const formats = { jpeg: 'jpg', png: 'png', webp: 'webp' } as const;
 type PictureFormat = keyof typeof formats;
@@ -52,8 +53,8 @@ export async function acceptPicture(
   options: {
     bound: PictureBound;
     maxBytes?: number;
-    /** Whose upload it is, for the line's cap per member (media/workQueue.ts). */
-    member?: number;
+    /** Whose upload it is, for the line's cap per member or operator (media/workQueue.ts). */
+    owner: WorkOwner;
   },
 ): Promise<string> {
   const source = typeof file === 'string' ? file : file.path;
@@ -64,9 +65,7 @@ export async function acceptPicture(
   if (size === 0) refuse(400, NOT_A_PICTURE);
 
   // The header read and the decode wait their turn with every other run on an upload.
-  const [format, bytes] = await media.work.run(options.member ?? null, () =>
-    encoded(source, options.bound),
-  );
+  const [format, bytes] = await media.work.run(options.owner, () => encoded(source, options.bound));
   return media.write(kind, formats[format], bytes);
 }
 

@@ -54,9 +54,10 @@ export function storageFailure(error: unknown): never {
   throw error;
 }
 
-/** A stored file as a sweep sees it: its relative path and when it was last written. */
+/** A stored file as a sweep sees it: its relative path, where it is kept and when it was last written. */
 export interface StoredFile {
   rel: string;
+  place: MediaPlace;
   modifiedAt: number;
 }
 
@@ -279,13 +280,14 @@ export class MediaStore {
     const prefix = where === 'quarantine' ? QUARANTINE : '';
     for await (const object of this.backend.list(prefix)) {
       if (where === 'media' && object.key.startsWith(QUARANTINE)) continue;
-      const rel =
+      const place: MediaPlace =
         where === 'quarantine'
-          ? object.key.slice(QUARANTINE.length)
+          ? 'quarantine'
           : object.key.startsWith(UNPUBLISHED)
-            ? object.key.slice(UNPUBLISHED.length)
-            : object.key;
-      if (this.isStoredPath(rel)) yield { rel, modifiedAt: object.modified.getTime() };
+            ? 'unpublished'
+            : 'media';
+      const rel = place === 'media' ? object.key : object.key.slice(`${place}/`.length);
+      if (this.isStoredPath(rel)) yield { rel, place, modifiedAt: object.modified.getTime() };
     }
   }
 

@@ -1,5 +1,6 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { sql } from 'kysely';
+import { audit, HOUSEKEEPING } from '../admin/audit';
 import type { AppContext } from '../context';
 import type { Database, Db } from '../db/schema';
 
@@ -20,6 +21,7 @@ export const TEMP_MAX_AGE_MS = 3_600_000;
 export const ORPHAN_MIN_AGE_MS = 24 * 3_600_000;
 /** Paths looked up in one query per column. */
 const BATCH = 500;
+const DAY_MS = 24 * 3_600_000;
 
 export interface SweepResult {
   /** Temp files removed. */
@@ -93,4 +95,48 @@ export async function sweepMedia(
   }
   if (batch.length > 0) await settle();
   return result;
+}
+
+/**
+ * Removes the quarantined files that no row names once they are older than
+ * QUARANTINE_RETENTION_DAYS by their own stored time: a crash between forgetting a file's row
+ * and removing the file (`sweepQuarantine`) leaves one that nothing would ever take away. A
+ * file a report still keeps has its row and stays, whatever its age. Each batch's removal is
+ * recorded in the audit log; how many files it removed.
+ */
+export async function sweepStrayQuarantine(
+  ctx: Pick<AppContext, 'db' | 'media' | 'clock' | 'config'>,
+  columns: readonly MediaColumn[],
+): Promise<number> {
+  const days = ctx.config.quarantineRetentionDays;
+  const now = ctx.clock.now();
+  const cutoff = now.getTime() - days * DAY_MS;
+  let removed = 0;
+  let batch: string[] = [];
+  const settle = async () => {
+    const named = await namedPaths(ctx.db, columns, batch);
+    const strays = batch.filter((rel) => !named.has(rel));
+    batch = [];
+    for (const rel of strays) await ctx.media.removeEverywhere(rel);
+    if (strays.length > 0) {
+      await audit(ctx.db, {
+        operator: HOUSEKEEPING,
+        action: 'remove files',
+        subject: { kind: 'quarantine', id: null },
+        reason: `No report or record named them, and they were older than ${days} days.`,
+        before: strays.length === 1 ? '1 quarantined file' : `${strays.length} quarantined files`,
+        after: 'removed',
+        at: now,
+      });
+    }
+    removed += strays.length;
+    await nextTurn();
+  };
+  for await (const file of ctx.media.storedFiles('quarantine')) {
+    if (file.modifiedAt > cutoff) continue;
+    batch.push(file.rel);
+    if (batch.length >= BATCH) await settle();
+  }
+  if (batch.length > 0) await settle();
+  return removed;
 }

@@ -5,7 +5,7 @@ import { refuse } from '../http/reply';
  * (sharp). A few go at once, so memory stays bounded however many uploads arrive together;
  * a few more may wait their turn, and one beyond them is refused at once rather than held
  * while the line grows. One member's runs, going and waiting, are capped too, so one member
- * cannot take every place in the line.
+ * cannot take every place in the line; an operator's uploads (banners) are capped the same way.
  */
 
 export const MEDIA_BUSY = 'The service is busy. Please try again in a moment.';
@@ -24,10 +24,21 @@ export interface WorkLimits {
   perMember: number;
 }
 
+/**
+ * Whose run it is: a member's id, an operator's (`{ operator: id }`), or null for the service's
+ * own work, which counts only against the whole.
+ */
+export type WorkOwner = number | { operator: number } | null;
+
+function ownerKey(owner: WorkOwner): string | null {
+  if (owner === null) return null;
+  return typeof owner === 'number' ? `member ${owner}` : `operator ${owner.operator}`;
+}
+
 export class WorkQueue {
   private going = 0;
   private readonly line: (() => void)[] = [];
-  private readonly byMember = new Map<number, number>();
+  private readonly byOwner = new Map<string, number>();
 
   constructor(private readonly limits: WorkLimits) {}
 
@@ -37,18 +48,18 @@ export class WorkQueue {
   }
 
   /**
-   * Runs `task` once a place is free. `member` is who the run is for (null for the service's
-   * own work, which counts only against the whole). Refused, before anything is run, when the
-   * member has too many runs already or the line is full.
+   * Runs `task` once a place is free. `owner` is who the run is for. Refused, before anything
+   * is run, when the owner has too many runs already or the line is full.
    */
-  async run<T>(member: number | null, task: () => Promise<T>): Promise<T> {
+  async run<T>(owner: WorkOwner, task: () => Promise<T>): Promise<T> {
     const retry = { 'retry-after': String(RETRY_AFTER_SECONDS) };
-    const mine = member === null ? 0 : (this.byMember.get(member) ?? 0);
+    const key = ownerKey(owner);
+    const mine = key === null ? 0 : (this.byOwner.get(key) ?? 0);
     if (mine >= this.limits.perMember) refuse(429, MEMBER_MEDIA_BUSY, {}, retry);
     const mustWait = this.going >= this.limits.atOnce;
     if (mustWait && this.line.length >= this.limits.waiting) refuse(503, MEDIA_BUSY, {}, retry);
 
-    if (member !== null) this.byMember.set(member, mine + 1);
+    if (key !== null) this.byOwner.set(key, mine + 1);
     try {
       if (mustWait) await new Promise<void>((resolve) => this.line.push(resolve));
       else this.going += 1;
@@ -58,10 +69,10 @@ export class WorkQueue {
       const next = this.line.shift();
       if (next) next();
       else this.going -= 1;
-      if (member !== null) {
-        const left = (this.byMember.get(member) ?? 1) - 1;
-        if (left > 0) this.byMember.set(member, left);
-        else this.byMember.delete(member);
+      if (key !== null) {
+        const left = (this.byOwner.get(key) ?? 1) - 1;
+        if (left > 0) this.byOwner.set(key, left);
+        else this.byOwner.delete(key);
       }
     }
   }

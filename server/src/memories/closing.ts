@@ -1,12 +1,14 @@
 import type { ClosingPart } from '../closing/types';
 import { contentClosing } from '../content/closing';
+import { mediaLinks } from '../media/links';
 import { factsOf } from './data';
 import { memoryKind } from './kind';
 
 /*
  * Memories' part of closing an account, as for every content kind: the member's memories go,
  * their files after the commit (kept while a report on them is open); a memory's facts go with
- * it by the foreign key's cascade. The export shows a memory as the gallery knows it.
+ * it by the foreign key's cascade. The export shows a memory as the gallery knows it, its files
+ * signed while it is not published.
  */
 
 const content = contentClosing(memoryKind);
@@ -27,10 +29,13 @@ export const memoriesClosing: ClosingPart = {
     key: section.key,
     collect: async (ctx, memberId) => {
       const items = (await section.collect(ctx, memberId)) as ExportedItem[];
-      const facts = await factsOf(
-        ctx.db,
-        items.map((i) => i.id),
-      );
+      const [facts, links] = await Promise.all([
+        factsOf(
+          ctx.db,
+          items.map((i) => i.id),
+        ),
+        mediaLinks(ctx),
+      ]);
       return items.map((item) => {
         const own = facts.get(item.id);
         return {
@@ -42,8 +47,11 @@ export const memoriesClosing: ClosingPart = {
           reason: item.reason,
           submitted_at: item.submitted_at,
           published_at: item.published_at,
+          // Signed like the file's, as the content part links it.
           path: item.picture,
-          thumbnail_path: own?.thumbnail ? ctx.media.publicPath(own.thumbnail) : '',
+          thumbnail_path: own?.thumbnail
+            ? links.path(own.thumbnail, item.state === 'published')
+            : '',
         };
       });
     },

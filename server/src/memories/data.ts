@@ -1,3 +1,4 @@
+import type { MediaPlacement } from '../media/places';
 import type { Db } from '../db/schema';
 import { insertItem, type Narrowing } from '../content/data';
 import { newShareSlug } from '../content/content';
@@ -11,6 +12,25 @@ export interface MemoryFacts {
   kind: MemoryKind;
   thumbnail: string | null;
 }
+
+/** A video's still picture is served or kept back with the memory's file. */
+export const thumbnailPlacement: MediaPlacement = {
+  key: 'memories.thumbnail',
+  async placesOf(db, rels) {
+    const rows = await db
+      .selectFrom('memories')
+      .innerJoin('content_items', 'content_items.id', 'memories.item_id')
+      .select(['memories.thumbnail as rel', 'content_items.state as state'])
+      .where('memories.thumbnail', 'in', [...rels])
+      .where('content_items.state', '!=', 'hidden')
+      .execute();
+    return new Map(
+      rows.flatMap((r) =>
+        r.rel ? [[r.rel, r.state === 'published' ? 'media' : 'unpublished'] as const] : [],
+      ),
+    );
+  },
+};
 
 /** The facts of the memories among `itemIds`, by item id. */
 export async function factsOf(

@@ -1,9 +1,9 @@
 import type { Area } from '../area';
-import { contentMedia } from '../content/data';
+import { contentMedia, contentPlacement } from '../content/data';
 import { contentQueue } from '../content/queue';
 import { reportableContent } from '../content/reportable';
 import { memoriesClosing } from './closing';
-import { itemOfMemory } from './data';
+import { itemOfMemory, thumbnailPlacement } from './data';
 import { memoryEndpoints } from './endpoints';
 import { memoryKind } from './kind';
 
@@ -24,4 +24,5 @@ export const memoriesArea: Area = {
   reportables: [reportableMemory],
   closing: memoriesClosing,
   media: [...contentMedia, { table: 'memories', column: 'thumbnail' }],
+  mediaPlaces: [contentPlacement, thumbnailPlacement],
 };

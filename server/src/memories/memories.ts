@@ -178,7 +178,7 @@ async function stillPicture(
     acceptPicture(ctx.media, file, THUMBNAIL_MEDIA, {
       bound: THUMBNAIL_BOUND,
       maxBytes: ctx.config.pictureMaxBytes,
-      member: member.id,
+      owner: member.id,
     });
   if (sent) {
     try {
@@ -223,7 +223,7 @@ export async function submitMemory(
       await acceptPicture(ctx.media, upload, MEMORY_MEDIA, {
         bound: edgeBound(PICTURE_EDGES.content),
         maxBytes: ctx.config.pictureMaxBytes,
-        member: member.id,
+        owner: member.id,
       }),
     ];
   } else {

@@ -58,6 +58,7 @@ export async function editProfile(
     ? await acceptPicture(ctx.media, pictureFile, 'profile', {
         bound: edgeBound(PICTURE_EDGES.profile),
         maxBytes: ctx.config.pictureMaxBytes,
+        owner: memberId,
       })
     : undefined;
   const saved = picture ? { ...changes, picture } : changes;
