@@ -123,7 +123,7 @@ describe("a story's picture", () => {
       ],
       [
         'a changed signature',
-        linkOf(first.picture).replace(/sig=./, 'sig=A').replace('sig=AA', 'sig=AB'),
+        linkOf(first.picture).replace(/sig=(.)/, (_, c) => `sig=${c === 'A' ? 'B' : 'A'}`),
       ],
     ];
     for (const [what, link] of cases) expect((await signedOut(link)).status, what).toBe(404);
