@@ -66,6 +66,7 @@ const published: Record<string, string> = {
   chatHistoryUrl: 'chatAPI/messageHistory',
   messagesUrl: 'chatAPI/loadMessages',
   sendMessageUrl: 'chatAPI/sendMessage',
+  markReadUrl: 'chatAPI/markRead',
   forgotUrl: 'memberAPI/forgotPassword',
   storyShareUrl: 'alumni-story/',
   eventShareUrl: 'program-events/',
