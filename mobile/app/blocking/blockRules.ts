@@ -41,3 +41,9 @@ export function blockConfirmation(block: boolean, name: string): BlockConfirmati
         action: 'Unblock',
       };
 }
+
+/** The line a blocker sees where the member is shown: "You blocked Ravi Menon". */
+export function blockedLine(name: string): string {
+  const who = name.trim() === '' ? 'this member' : name.trim();
+  return `You blocked ${who}`;
+}
