@@ -20,7 +20,7 @@ export function BlockedNotice({ memberId, name }: BlockedNoticeProps) {
   if (blocked !== true) return null;
   return (
     <View style={styles.line} testID="blocked-notice">
-      <Text style={styles.text}>{blockedLine(name)} · </Text>
+      <Text style={styles.text}>{`${blockedLine(name)} · `}</Text>
       <Pressable
         onPress={() => confirmChange(name)}
         accessibilityRole="button"

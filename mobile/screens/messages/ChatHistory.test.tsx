@@ -84,7 +84,7 @@ describe('ChatHistory', () => {
 
   it('shows the last message and its unread mark as they are whenever it comes back into view', async () => {
     standIns('Messages');
-    const rows = [
+    const rows: Record<string, string>[] = [
       conversation('7', 'Kiran Rao', { unread: 'YES' }),
       conversation('100', 'Member 0', { unread: 'NO' }),
     ];
