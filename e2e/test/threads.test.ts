@@ -10,6 +10,7 @@ import {
   shown,
   storedToken,
 } from '../support/app';
+import { expectReadable } from '../support/contrast';
 import { journeyWorld } from '../support/world';
 
 const PASSWORD = 'thread-pass-1357';
@@ -104,6 +105,7 @@ describe('a thread that holds the whole conversation and stays current', () => {
     const row = conversationRow(page, RAVI.name);
     await row.waitFor();
     expect(await row.innerText()).toMatch(/New/);
+    await expectReadable(page, ['text']);
     const asked = world.requestsTo(page, 'messagesUrl');
     await row.click();
     await shown(page.getByRole('heading', { name: RAVI.name })).waitFor();
@@ -135,6 +137,8 @@ describe('a thread that holds the whole conversation and stays current', () => {
     await expect
       .poll(() => showsWithin(thread, shown(page.getByText(texts[0]!, { exact: true }))))
       .toBe(true);
+
+    await expectReadable(page, ['text', 'hint']);
 
     // The link opens the page in a new tab.
     const opened = page.context().waitForEvent('page');
@@ -172,6 +176,7 @@ describe('a thread that holds the whole conversation and stays current', () => {
         message,
       });
     const blockedLine = `You blocked ${RAVI.name} · Unblock`;
+    expect((await fromRavi('Hi Asha, are you free this week?')).status).toBe('success');
 
     await openConversations(page);
     await conversationRow(page, RAVI.name).click();
@@ -202,6 +207,7 @@ describe('a thread that holds the whole conversation and stays current', () => {
     await expect.poll(() => card.innerText()).toMatch(/Blocked/);
     await shown(card.getByText(RAVI.name, { exact: true })).click();
     await expect.poll(() => noticeText(page)).toBe(blockedLine);
+    await expectReadable(page, ['text']);
 
     // Unblock from the profile's line: the line goes, and both may write again.
     await shown(

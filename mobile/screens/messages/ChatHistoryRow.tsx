@@ -33,9 +33,9 @@ export function ChatHistoryRow({
             {name}
           </Text>
           {unread ? (
-            <Text style={styles.unread} testID="unread-mark">
-              New
-            </Text>
+            <View style={styles.unread} testID="unread-mark">
+              <Text style={styles.unreadLabel}>New</Text>
+            </View>
           ) : null}
         </View>
         <Text style={[styles.text, unread ? styles.unreadText : null]} numberOfLines={2}>
@@ -55,16 +55,15 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginLeft: 12 },
   heading: { flexDirection: 'row', alignItems: 'center' },
   name: { flexShrink: 1, fontFamily: fonts.bold, fontSize: 15, color: '#222222' },
+  // Padded above and below too: the font draws beyond its line, and all of it must sit on the fill.
   unread: {
     marginLeft: 8,
     paddingHorizontal: 8,
+    paddingVertical: 3,
     borderRadius: 10,
-    overflow: 'hidden',
-    fontFamily: fonts.bold,
-    fontSize: 12,
-    color: colors.white,
     backgroundColor: colors.accent,
   },
+  unreadLabel: { fontFamily: fonts.bold, fontSize: 12, color: colors.white },
   unreadText: { fontFamily: fonts.bold, color: '#222222' },
   text: { fontFamily: fonts.regular, fontSize: 14, color: '#444444', marginTop: 2 },
   when: { alignSelf: 'flex-end', marginTop: 6 },
