@@ -35,6 +35,7 @@ import {
   mergeNewest,
   newestReceivedId,
   reachedTop,
+  sameThread,
   THREAD_PAGE,
   threadOrder,
 } from './messageRules';
@@ -106,7 +107,8 @@ export function Messages({ navigation, route }: Props) {
     // A first page, or one that does not reach what was shown: older pages start below it.
     if (!paging.current.started || !joined) paging.current.ended = fresh.length < THREAD_PAGE;
     paging.current.started = true;
-    show(records);
+    // The web asks every few seconds: a thread with nothing new is not drawn again.
+    if (!sameThread(shown.current, records)) show(records);
     markRead(records);
   }, [runRequest, members, show, markRead]);
 

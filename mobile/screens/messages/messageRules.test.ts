@@ -8,6 +8,7 @@ import {
   messageParts,
   newestReceivedId,
   reachedTop,
+  sameThread,
   threadOrder,
 } from './messageRules';
 
@@ -70,6 +71,18 @@ describe('a fresh newest page joined to the thread shown', () => {
   ])('%s', (_case, shown, fresh, thread, joined) => {
     const merged = mergeNewest(ids(...shown), ids(...fresh));
     expect({ thread: idsOf(merged.records), joined: merged.joined }).toEqual({ thread, joined });
+  });
+});
+
+describe('a reload that found nothing new', () => {
+  it.each([
+    [['3', '2'], ['3', '2'], true],
+    [[], [], true],
+    [['3', '2'], ['4', '3', '2'], false],
+    [['3', '2'], ['3', '1'], false],
+    [['3'], [], false],
+  ])('%j and %j are the same: %p', (a, b, same) => {
+    expect(sameThread(ids(...a), ids(...b))).toBe(same);
   });
 });
 

@@ -92,6 +92,11 @@ export function appendOlder<T extends Identified>(shown: readonly T[], older: re
   return [...shown, ...older.filter((record) => !ids.has(idOf(record)))];
 }
 
+/** Whether two threads hold the same messages in order: a reload that found nothing new. */
+export function sameThread<T extends Identified>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((record, index) => idOf(record) === idOf(b[index]));
+}
+
 /** The id of the thread's newest message when the other member sent it, else "". */
 export function newestReceivedId(records: readonly (Identified & { type?: unknown })[]): string {
   const newest = records[0];
