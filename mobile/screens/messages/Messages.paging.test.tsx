@@ -139,6 +139,33 @@ describe('a thread longer than a page', () => {
     await settle();
     expect(bubbleTexts()).toEqual(texts(1, 17));
   });
+
+  it('drops an older page that no longer fits below a thread replaced meanwhile', async () => {
+    standIns('MemberProfile');
+    const service = threadOf(14);
+    let release: () => void = () => undefined;
+    answer({
+      loadMessages: (request) =>
+        request.fields.start === '0'
+          ? service.loadMessages(request)
+          : new Promise((resolve) => (release = () => resolve(service.loadMessages(request)))),
+    });
+    await openScreen('Messages', KIRAN);
+    await scroll(300, 10);
+    expect(starts()).toEqual(['0', '10']);
+    // While the older page is on its way, more messages come than a page holds.
+    for (let i = 0; i < 12; i++) service.add('received');
+    await act(async () => navigationRef.navigate('MemberProfile', { member_id: '7' }));
+    await act(async () => navigationRef.goBack());
+    await settle();
+    expect(bubbleTexts()).toEqual(texts(17, 26));
+    await act(async () => release());
+    await settle();
+    expect(bubbleTexts()).toEqual(texts(17, 26));
+    // The next scroll to the top asks again below the new page.
+    await scroll(300, 10);
+    expect(starts()).toEqual(['0', '10', '0', '10']);
+  });
 });
 
 describe('the read marker', () => {
@@ -168,6 +195,25 @@ describe('the read marker', () => {
     service.add('received');
     await comeBack();
     expect(requests('markRead').map((r) => r.fields.message_id)).toEqual(['3', '5']);
+  });
+
+  it('marks again with the next load when the mark did not reach the service', async () => {
+    standIns('MemberProfile');
+    const service = threadOf(3);
+    let reached = false;
+    answer({
+      loadMessages: service.loadMessages,
+      markRead: () => (reached ? { status: 'success', unread: 'NO' } : new Error('offline')),
+    });
+    await openScreen('Messages', KIRAN);
+    reached = true;
+    await act(async () => navigationRef.navigate('MemberProfile', { member_id: '7' }));
+    await act(async () => navigationRef.goBack());
+    await settle();
+    await act(async () => navigationRef.navigate('MemberProfile', { member_id: '7' }));
+    await act(async () => navigationRef.goBack());
+    await settle();
+    expect(requests('markRead').map((r) => r.fields.message_id)).toEqual(['3', '3']);
   });
 });
 

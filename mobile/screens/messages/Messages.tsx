@@ -72,7 +72,9 @@ export function Messages({ navigation, route }: Props) {
   // What is shown, read at once by the loads (the state follows it for drawing).
   const shown = useRef<readonly Row[]>([]);
   // The older pages: none asked before the first newest page, none after a short one.
-  const paging = useRef({ started: false, ended: false, older: false, newest: 0 });
+  // `round` counts the times a newest page replaced the thread: an older page asked for before
+  // that no longer fits below it.
+  const paging = useRef({ started: false, ended: false, older: false, newest: 0, round: 0 });
   // The thread's scroll: where it is, how tall its content and view are, and, while an older
   // page goes in above, the content's height before it.
   const scroll = useRef({ y: 0, content: 0, view: 0, before: null as number | null });
@@ -90,7 +92,10 @@ export function Messages({ navigation, route }: Props) {
       const newest = newestReceivedId(records);
       if (newest === '' || newest === marked.current) return;
       marked.current = newest;
-      void markThreadRead(members, newest);
+      void markThreadRead(members, newest).then((result) => {
+        // Not reached: the next load tries again. A refusal is not asked again and again.
+        if (result.outcome === 'failed' && marked.current === newest) marked.current = '';
+      });
     },
     [members],
   );
@@ -105,7 +110,10 @@ export function Messages({ navigation, route }: Props) {
     const fresh = listOf(result.reply.data);
     const { records, joined } = mergeNewest(shown.current, fresh);
     // A first page, or one that does not reach what was shown: older pages start below it.
-    if (!paging.current.started || !joined) paging.current.ended = fresh.length < THREAD_PAGE;
+    if (!paging.current.started || !joined) {
+      paging.current.ended = fresh.length < THREAD_PAGE;
+      paging.current.round += 1;
+    }
     paging.current.started = true;
     // The web asks every few seconds: a thread with nothing new is not drawn again.
     if (!sameThread(shown.current, records)) show(records);
@@ -116,10 +124,11 @@ export function Messages({ navigation, route }: Props) {
     const state = paging.current;
     if (!state.started || state.ended || state.older) return;
     state.older = true;
+    const round = state.round;
     const result = await runRequest(() => loadThread(members, shown.current.length), {
       showBusy: false,
     }).finally(() => (state.older = false));
-    if (result?.outcome !== 'ok') return;
+    if (result?.outcome !== 'ok' || round !== state.round) return;
     const older = listOf(result.reply.data);
     if (older.length < THREAD_PAGE) state.ended = true;
     const records = appendOlder(shown.current, older);
