@@ -65,7 +65,7 @@ async function choose(label: string) {
 const askToBlock = {
   title: 'Block Asha Kapoor?',
   message:
-    'Asha Kapoor will no longer be able to send you messages, and their posts will leave your feeds. They will not be told.',
+    'You and Asha Kapoor will no longer be able to message each other, and their posts will leave your feeds. They will not be told.',
   buttons: ['Cancel', 'Block'],
   cancelable: false,
 };
