@@ -137,8 +137,11 @@ describe('messages between two members', () => {
     await expect.poll(() => withoutStamps(j)).toEqual([received(hello), sent(answer)]);
     await expectReadable(j, ['text', 'hint']);
 
-    // A browser gets no push, but Anita's open thread asks for new messages: the answer shows.
-    await expect.poll(() => withoutStamps(a)).toEqual([sent(hello), received(answer)]);
+    // A browser gets no push, but Anita's open thread asks for new messages every few seconds:
+    // the answer shows by itself.
+    await expect
+      .poll(() => withoutStamps(a), { timeout: 5000 })
+      .toEqual([sent(hello), received(answer)]);
     const again = 'How are you?';
     expect((await send(a, again)).status).toBe('success');
     await expect.poll(() => withoutStamps(a)).toEqual([sent(hello), received(answer), sent(again)]);
