@@ -570,6 +570,19 @@ export const EndpointTable = {
     actorFields: ['member_id'],
     schoolFields: ['school_id'],
   },
+  /**
+   * Marks the caller's conversation with `to_member_id` read up to `message_id`, the newest
+   * message the thread showed; the marker never moves back.
+   */
+  markReadUrl: {
+    path: 'chatAPI/markRead',
+    kind: 'form',
+    success: 'success',
+    auth: 'member',
+    fields: ['member_id', 'to_member_id', 'school_id', 'message_id'],
+    actorFields: ['member_id'],
+    schoolFields: ['school_id'],
+  },
   forgotUrl: {
     path: 'memberAPI/forgotPassword',
     kind: 'form',
@@ -590,8 +603,8 @@ export const EndpointTable = {
     schoolFields: [],
   },
   /**
-   * Blocks `block_id`, a member of the caller's school: they can no longer send the caller
-   * messages and their posts leave the caller's feeds. They are not told.
+   * Blocks `block_id`, a member of the caller's school: while the block stands neither can send
+   * the other messages, and their posts leave the caller's feeds. They are not told.
    */
   blockMemberUrl: {
     path: 'memberAPI/blockMember',

@@ -183,6 +183,8 @@ export interface ConversationRecord {
   date: string;
   /** "hh:mm A". */
   time: string;
+  /** "YES" while the last message is newer than the caller has read. */
+  unread: 'YES' | 'NO';
 }
 
 /** One message of a thread, from the caller's side. */
@@ -403,6 +405,8 @@ export interface Replies {
   /** One page of a thread, newest first. */
   messagesUrl: { data: readonly MessageRecord[] };
   sendMessageUrl: MessageReply;
+  /** The conversation is read now. */
+  markReadUrl: { unread: 'NO' };
   /** Published stories of the caller's school, newest published first. */
   storiesUrl: { alumni_story: readonly StoryRecord[] };
   /** The one story asked for. */
@@ -491,6 +495,7 @@ export const repliedKeys = Object.keys({
   chatHistoryUrl: true,
   messagesUrl: true,
   sendMessageUrl: true,
+  markReadUrl: true,
   storiesUrl: true,
   storyDetailsUrl: true,
   likeStoryUrl: true,

@@ -82,12 +82,14 @@ const published: Record<string, string> = {
   reportPost: 'memberAPI/addChildSafety',
 };
 
-// Our own endpoints beyond the published table: logout, and blocking a member.
+// Our own endpoints beyond the published table: logout, blocking a member, and marking a thread
+// read.
 const ownKeys: EndpointKey[] = [
   'logoutUrl',
   'blockMemberUrl',
   'unblockMemberUrl',
   'blockedMembersUrl',
+  'markReadUrl',
 ];
 
 // Endpoints a visitor uses before having a session.
@@ -122,6 +124,10 @@ describe('endpoint table', () => {
     expect(Object.keys(published)).toHaveLength(67);
     expect([...endpointKeys].sort()).toEqual([...Object.keys(published), ...ownKeys].sort());
     expect(EndpointTable.logoutUrl).toMatchObject({ path: 'memberAPI/logout', auth: 'member' });
+    expect(EndpointTable.markReadUrl).toMatchObject({
+      path: 'chatAPI/markRead',
+      fields: ['member_id', 'to_member_id', 'school_id', 'message_id'],
+    });
     for (const key of ownKeys) expect(endpoint(key).auth, key).toBe('member');
   });
 

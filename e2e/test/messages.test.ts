@@ -137,8 +137,11 @@ describe('messages between two members', () => {
     await expect.poll(() => withoutStamps(j)).toEqual([received(hello), sent(answer)]);
     await expectReadable(j, ['text', 'hint']);
 
-    // A browser gets no push: Anita's open thread shows the answer with her next send.
-    expect(await withoutStamps(a)).toEqual([sent(hello)]);
+    // A browser gets no push, but Anita's open thread asks for new messages every few seconds:
+    // the answer shows by itself.
+    await expect
+      .poll(() => withoutStamps(a), { timeout: 5000 })
+      .toEqual([sent(hello), received(answer)]);
     const again = 'How are you?';
     expect((await send(a, again)).status).toBe('success');
     await expect.poll(() => withoutStamps(a)).toEqual([sent(hello), received(answer), sent(again)]);
@@ -165,9 +168,11 @@ describe('messages between two members', () => {
     expect(await shown(a.getByLabel(FIELD, { exact: true })).inputValue()).toBe(long);
     expect(await withoutStamps(a)).toEqual([sent(hello), received(answer), sent(again)]);
 
-    // Back from the thread is the conversation list the picker was opened from, as it was.
+    // Back from the thread is the conversation list the picker was opened from, asked for again:
+    // it holds the conversation with Joel now.
     await shown(button(a, 'Back')).click();
-    await shown(a.getByText(NO_CONVERSATIONS, { exact: true })).waitFor();
+    await shown(a.getByRole('button', { name: new RegExp(JOEL.name) })).waitFor();
+    expect(await shown(a.getByText(NO_CONVERSATIONS, { exact: true })).count()).toBe(0);
     expect(await search.count()).toBe(0);
 
     // The directory's message icon opens the same conversation.

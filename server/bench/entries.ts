@@ -202,6 +202,15 @@ export const endpoints: BenchEntry[] = [
     })),
   },
   {
+    name: 'markRead (the long thread)',
+    ...call('markReadUrl', (s) => ({
+      member_id: s.big.memberId,
+      to_member_id: s.messages.partnerId,
+      school_id: s.big.schoolId,
+      message_id: s.messages.threadMessageId,
+    })),
+  },
+  {
     name: 'sendMessage (a write)',
     ...call('sendMessageUrl', (s) => ({
       member_id: s.big.memberId,

@@ -10,6 +10,8 @@ import type { BigSchool } from './members';
 export interface MessageSeed {
   /** The member the measuring member has the long thread with. */
   partnerId: number;
+  /** The newest message of the long thread. */
+  threadMessageId: number;
   /** Conversations of the measuring member. */
   conversations: number;
   messages: number;
@@ -143,5 +145,16 @@ export async function seedMessages(ctx: AppContext, big: BigSchool): Promise<Mes
       })
       .execute();
   });
-  return { partnerId: partners[0], conversations: partners.length, messages: total };
+  const newest = await ctx.db
+    .selectFrom('conversations')
+    .select('last_message_id')
+    .where('member_id', '=', big.memberId)
+    .where('partner_id', '=', partners[0])
+    .executeTakeFirstOrThrow();
+  return {
+    partnerId: partners[0],
+    threadMessageId: newest.last_message_id,
+    conversations: partners.length,
+    messages: total,
+  };
 }

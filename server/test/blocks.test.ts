@@ -4,7 +4,7 @@ import { CANNOT_BLOCK_SELF, OTHER_SCHOOL } from '../src/blocks/rules';
 import { areas } from '../src/areas';
 import { closingParts, exportMemberData, removeMember } from '../src/closing/core';
 import { MEMBER_NOT_FOUND } from '../src/profile/rules';
-import { NOT_DELIVERED } from '../src/messages/rules';
+import { NOT_DELIVERED, YOU_BLOCKED } from '../src/messages/rules';
 import { saveDevice } from '../src/account';
 import { expectRefusal } from './support/expect';
 import { call, member, postForm, reply, school, type Member } from './support/fixture';
@@ -167,6 +167,31 @@ describe('blocking and messages', () => {
       )
       .orderBy('id')
       .execute();
+
+  it('holds both ways while the block stands: the blocker is told why, the blocked member is not', async () => {
+    const branch = await school(t.ctx);
+    const [blocker, blocked, friend] = await Promise.all(
+      [1, 2, 3].map(() => member(t.ctx, { school: branch })),
+    );
+    await block(blocker, blocked.id);
+    const cases: [string, Member, Member, number, string][] = [
+      ['the blocker to the blocked member', blocker, blocked, 403, YOU_BLOCKED],
+      ['the blocked member to the blocker', blocked, blocker, 403, NOT_DELIVERED],
+      ['the blocker to someone else', blocker, friend, 200, 'Message sent.'],
+      ['the blocked member to someone else', blocked, friend, 200, 'Message sent.'],
+    ];
+    for (const [who, from, to, code, msg] of cases) {
+      const res = await send(from, to, `from ${who}`);
+      expect(res.statusCode, who).toBe(code);
+      expect(JSON.parse(res.body).msg, who).toBe(msg);
+    }
+    expect(await thread(blocker, blocked)).toEqual([]);
+    // Once the block ends, both may write again.
+    await block(blocker, blocked.id, 'unblockMemberUrl');
+    expect((await send(blocker, blocked, 'sorry')).statusCode).toBe(200);
+    expect((await send(blocked, blocker, 'no worries')).statusCode).toBe(200);
+    expect((await thread(blocker, blocked)).map((m) => m.body)).toEqual(['sorry', 'no worries']);
+  });
 
   it("refuses a blocked member's messages to the blocker without saying why, and takes the conversation off the blocker's list", async () => {
     const branch = await school(t.ctx);

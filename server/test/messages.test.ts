@@ -121,6 +121,7 @@ describe('a conversation', () => {
           msg: 'Hi 😀',
           date: '06-03-2030',
           time: '12:30 AM',
+          unread: 'NO',
         },
       ],
     });
@@ -194,6 +195,144 @@ describe('a conversation', () => {
     for (const record of list) {
       for (const value of Object.values(record)) expect(typeof value).toBe('string');
     }
+  });
+});
+
+describe('reading a thread page by page', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp();
+  });
+  afterAll(() => t.close());
+
+  it('gives a 14-message thread in two pages of 10 that meet without a gap or a repeat', async () => {
+    const branch = await school(t.ctx);
+    const [a, b] = [
+      await member(t.ctx, { school: branch }),
+      await member(t.ctx, { school: branch }),
+    ];
+    for (let i = 1; i <= 14; i++) {
+      const [from, to] = i % 3 ? [a, b] : [b, a];
+      const minute = String(i).padStart(2, '0');
+      await storeMessage(t.ctx.db, from.id, to.id, `m${i}`, `2030-03-05T10:${minute}:00.000Z`);
+    }
+    const page = async (start: number) =>
+      (await thread(t, a, b.id, String(start), '10')).body.data.map((m: { msg: string }) => m.msg);
+    const newest = await page(0);
+    const older = await page(newest.length);
+    expect([...newest, ...older]).toEqual(Array.from({ length: 14 }, (_, i) => `m${14 - i}`));
+    expect(await page(14)).toEqual([]);
+    // A message arriving between two pages moves the older page by one: it repeats the last
+    // message already read rather than skipping one.
+    await storeMessage(t.ctx.db, b.id, a.id, 'm15', '2030-03-05T10:15:00.000Z');
+    expect(await page(10)).toEqual(['m5', 'm4', 'm3', 'm2', 'm1']);
+  });
+});
+
+describe('read markers', () => {
+  const clock = testClock('2030-03-05T08:00:00.000Z');
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp({}, { clock });
+  });
+  afterAll(() => t.close());
+
+  const markRead = (t: TestApp, of: Member, withId: number, messageId: string | number) =>
+    replyOf(
+      call(
+        t,
+        'markReadUrl',
+        { member_id: of.id, to_member_id: withId, school_id: of.schoolId, message_id: messageId },
+        of,
+      ),
+    );
+  const unread = async (of: Member) =>
+    Object.fromEntries(
+      (await history(t, of)).body.data.map((c: { member_id: string; unread: string }) => [
+        c.member_id,
+        c.unread,
+      ]),
+    );
+  const newestId = async (of: Member, withId: number) =>
+    (await thread(t, of, withId, '0', '1')).body.data[0].id as string;
+  const tick = () => clock.set(new Date(clock.now().getTime() + 60_000).toISOString());
+
+  it('marks a conversation unread for the recipient until they read its newest message', async () => {
+    const branch = await school(t.ctx);
+    const [asha, ravi, meera] = [
+      await member(t.ctx, { school: branch }),
+      await member(t.ctx, { school: branch }),
+      await member(t.ctx, { school: branch }),
+    ];
+    await send(t, asha, ravi, 'first');
+    tick();
+    await send(t, meera, ravi, 'hello from Meera');
+    // The sender has read what they wrote; the recipient has two unread conversations.
+    expect(await unread(asha)).toEqual({ [ravi.id]: 'NO' });
+    expect(await unread(ravi)).toEqual({ [asha.id]: 'YES', [meera.id]: 'YES' });
+
+    const firstId = await newestId(ravi, asha.id);
+    tick();
+    await send(t, asha, ravi, 'second');
+    // Reading up to the first message leaves the second unread; reading the second clears it.
+    expect(await markRead(t, ravi, asha.id, firstId)).toEqual({
+      code: 200,
+      body: { status: 'success', unread: 'NO' },
+    });
+    expect((await unread(ravi))[asha.id]).toBe('YES');
+    const secondId = await newestId(ravi, asha.id);
+    expect((await markRead(t, ravi, asha.id, secondId)).code).toBe(200);
+    // A late mark of an older message does not move the marker back.
+    expect((await markRead(t, ravi, asha.id, firstId)).code).toBe(200);
+    expect(await unread(ravi)).toEqual({ [asha.id]: 'NO', [meera.id]: 'YES' });
+
+    // Ravi's answer keeps his side read and makes Asha's unread.
+    tick();
+    await send(t, ravi, asha, 'got both');
+    expect((await unread(ravi))[asha.id]).toBe('NO');
+    expect(await unread(asha)).toEqual({ [ravi.id]: 'YES' });
+  });
+
+  it("refuses another conversation's message, an unknown member and a bad id, and moves nothing", async () => {
+    const branch = await school(t.ctx);
+    const [asha, ravi, meera] = [
+      await member(t.ctx, { school: branch }),
+      await member(t.ctx, { school: branch }),
+      await member(t.ctx, { school: branch }),
+    ];
+    const elsewhere = await member(t.ctx);
+    await send(t, asha, ravi, 'to Ravi');
+    tick();
+    await send(t, meera, asha, 'to Asha');
+    const otherPair = await newestId(asha, meera.id);
+    const cases: [string, number, string, number, RegExp][] = [
+      [
+        "a message of Asha's other conversation",
+        asha.id,
+        otherPair,
+        404,
+        /could not be found in the conversation/,
+      ],
+      ['an unknown message', asha.id, '999999', 404, /could not be found in the conversation/],
+      ['a member of another school', elsewhere.id, otherPair, 403, /own school/],
+      ['no message', asha.id, '', 400, /message is missing/],
+      ['not an id', asha.id, '1 or 1=1', 400, /message is not valid/],
+    ];
+    for (const [what, withId, messageId, code, msg] of cases) {
+      const res = await postForm(
+        t,
+        'markReadUrl',
+        {
+          member_id: String(ravi.id),
+          to_member_id: String(withId),
+          school_id: String(branch.id),
+          message_id: messageId,
+        },
+        ravi.auth,
+      );
+      expect(expectRefusal(res, code).msg, what).toMatch(msg);
+    }
+    expect((await unread(ravi))[asha.id]).toBe('YES');
   });
 });
 

@@ -69,7 +69,7 @@ describe('BlockedMembers', () => {
       {
         title: 'Unblock Ravi Menon?',
         message:
-          'Ravi Menon will be able to send you messages again, and their posts will be back in your feeds.',
+          'You and Ravi Menon will be able to message each other again, and their posts will be back in your feeds.',
         buttons: ['Cancel', 'Unblock'],
         cancelable: false,
       },

@@ -28,13 +28,13 @@ describe('blockConfirmation', () => {
     expect(blockConfirmation(true, ' Ravi Menon ')).toEqual({
       title: 'Block Ravi Menon?',
       message:
-        'Ravi Menon will no longer be able to send you messages, and their posts will leave your feeds. They will not be told.',
+        'You and Ravi Menon will no longer be able to message each other, and their posts will leave your feeds. They will not be told.',
       action: 'Block',
     });
     expect(blockConfirmation(false, '')).toEqual({
       title: 'Unblock this member?',
       message:
-        'They will be able to send you messages again, and their posts will be back in your feeds.',
+        'You and this member will be able to message each other again, and their posts will be back in your feeds.',
       action: 'Unblock',
     });
   });

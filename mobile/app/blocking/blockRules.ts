@@ -25,19 +25,27 @@ export interface BlockConfirmation {
   action: string;
 }
 
-/** The question before blocking (`block` true) or unblocking the member called `name`. */
+/**
+ * The question before blocking (`block` true) or unblocking the member called `name`. A block
+ * holds both ways, and the question says so.
+ */
 export function blockConfirmation(block: boolean, name: string): BlockConfirmation {
   const who = name.trim() === '' ? 'this member' : name.trim();
-  const they = name.trim() === '' ? 'They' : who;
   return block
     ? {
         title: `Block ${who}?`,
-        message: `${they} will no longer be able to send you messages, and their posts will leave your feeds. They will not be told.`,
+        message: `You and ${who} will no longer be able to message each other, and their posts will leave your feeds. They will not be told.`,
         action: 'Block',
       }
     : {
         title: `Unblock ${who}?`,
-        message: `${they} will be able to send you messages again, and their posts will be back in your feeds.`,
+        message: `You and ${who} will be able to message each other again, and their posts will be back in your feeds.`,
         action: 'Unblock',
       };
+}
+
+/** The line a blocker sees where the member is shown: "You blocked Ravi Menon". */
+export function blockedLine(name: string): string {
+  const who = name.trim() === '' ? 'this member' : name.trim();
+  return `You blocked ${who}`;
 }

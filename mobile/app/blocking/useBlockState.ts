@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { useSingleRun } from '../content/FormParts';
 import { plainAlert, titledAlert } from '../../platform/alert';
 import { listOf } from '../service/replies';
@@ -8,14 +8,17 @@ import { textOf } from '../textOf';
 import { announceBlocked } from './blockEvents';
 import { sendBlock, sendBlockedList } from './blockRequests';
 import { blockConfirmation, blockedAfter, isBlockedIn } from './blockRules';
+import { setKnownBlock, useKnownBlock } from './blockState';
 
 /**
  * Whether the signed-in member has blocked `memberId`, read from their blocked list each time
  * the screen comes into view (a block may have ended in the list meanwhile), and the confirmed
- * change. `blocked` is null while that is not known, and for the member's own id.
+ * change. `blocked` is null while that is not known, and for the member's own id. Every user of
+ * one member on screen shares the state; one of them `reads` it (the title bar's menu), so a
+ * screen asks once.
  */
-export function useBlockState(memberId: string) {
-  const [known, setKnown] = useState<{ memberId: string; blocked: boolean } | null>(null);
+export function useBlockState(memberId: string, { reads = true }: { reads?: boolean } = {}) {
+  const blocked = useKnownBlock(memberId);
   // One change at a time: a second confirmation while one is sent is not a second request.
   const { run } = useSingleRun();
   const alive = useRef(true);
@@ -30,19 +33,18 @@ export function useBlockState(memberId: string) {
     useCallback(() => {
       let current = true;
       void (async () => {
+        if (!reads) return;
         const own = await SessionStore.getUserId();
         if (memberId === '' || memberId === own) return;
         const result = await sendBlockedList();
         if (!current || result.outcome !== 'ok') return;
-        setKnown({ memberId, blocked: isBlockedIn(listOf(result.reply.list), memberId) });
+        setKnownBlock(memberId, isBlockedIn(listOf(result.reply.list), memberId));
       })();
       return () => {
         current = false;
       };
-    }, [memberId]),
+    }, [memberId, reads]),
   );
-
-  const blocked = known?.memberId === memberId ? known.blocked : null;
 
   const send = useCallback(
     (block: boolean) =>
@@ -54,7 +56,7 @@ export function useBlockState(memberId: string) {
           return;
         }
         const nowBlocked = blockedAfter(result.reply.blocked, block);
-        setKnown({ memberId, blocked: nowBlocked });
+        setKnownBlock(memberId, nowBlocked);
         if (nowBlocked) announceBlocked(memberId);
         // The change is not visible on the screen until the menu is opened again: say so.
         const msg = textOf(result.reply.msg);

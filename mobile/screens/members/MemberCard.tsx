@@ -10,6 +10,8 @@ export type MemberCardProps = {
   batch?: string;
   /** Absent: no follow button; true: "Unfollow"; false: "Follow". */
   followed?: boolean;
+  /** The signed-in member has blocked them: the card says so. */
+  blocked?: boolean;
   onMessage: () => void;
   onFollow: () => void;
   onSelect: () => void;
@@ -21,6 +23,7 @@ export function MemberCard({
   name,
   batch,
   followed,
+  blocked = false,
   onMessage,
   onFollow,
   onSelect,
@@ -36,6 +39,11 @@ export function MemberCard({
         {showBatch ? (
           <Text style={styles.batch} testID="member-card-batch">
             {batch}
+          </Text>
+        ) : null}
+        {blocked ? (
+          <Text style={styles.blocked} testID="member-card-blocked">
+            Blocked
           </Text>
         ) : null}
       </View>
@@ -75,6 +83,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginHorizontal: 12 },
   name: { fontFamily: fonts.bold, fontSize: 15, color: '#222222' },
   batch: { fontFamily: fonts.regular, fontSize: 12, color: colors.dateGrey, marginTop: 2 },
+  blocked: { fontFamily: fonts.bold, fontSize: 12, color: '#b3261e', marginTop: 2 },
   // One width for every card, wide enough for "Unfollow", so the message icon stands in the
   // same place on each card whatever button (or none) is below it.
   actions: { alignItems: 'center', justifyContent: 'center', width: 100 },

@@ -65,7 +65,7 @@ async function choose(label: string) {
 const askToBlock = {
   title: 'Block Asha Kapoor?',
   message:
-    'Asha Kapoor will no longer be able to send you messages, and their posts will leave your feeds. They will not be told.',
+    'You and Asha Kapoor will no longer be able to message each other, and their posts will leave your feeds. They will not be told.',
   buttons: ['Cancel', 'Block'],
   cancelable: false,
 };
@@ -153,6 +153,29 @@ describe('blocking from a member profile', () => {
     await settle();
     await choose('Block');
     expect(alerts().at(-1)).toMatchObject({ title: 'Block Asha Kapoor?' });
+  });
+
+  it('tells the blocker "You blocked <name> · Unblock", and its Unblock asks as the menu does', async () => {
+    const asha = { id: '77', name: 'Asha Kapoor' };
+    const service = blockService([asha]);
+    await openProfile('77', service.answers);
+    expect(screen.getByTestId('blocked-notice')).toHaveTextContent(
+      'You blocked Asha Kapoor · Unblock',
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Unblock' }));
+    expect(alerts().at(-1)).toMatchObject({ title: 'Unblock Asha Kapoor?' });
+    await pressAlertButton('Unblock');
+    await settle();
+    expect(service.blocked).toEqual([]);
+    expect(screen.queryByTestId('blocked-notice')).toBeNull();
+    // The menu knows it too, and blocking again brings the line back.
+    await pressAlertButton('OK');
+    await choose('Block');
+    await pressAlertButton('Block');
+    await settle();
+    expect(screen.getByTestId('blocked-notice')).toBeTruthy();
+    // One read of the blocked list for the whole screen.
+    expect(requests('blockedMembers')).toHaveLength(1);
   });
 
   it('has no menu on a private profile', async () => {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { titledAlert } from '../../platform/alert';
-import { BlockMenu } from '../../app/blocking';
+import { BlockedNotice, BlockMenu } from '../../app/blocking';
 import { useBusy } from '../../app/service/busy';
 import { BottomNavBar, LoadingOverlay } from '../../app/widgets';
 import { bottomNavActions } from '../../app/navigation/bottomNavActions';
@@ -70,6 +70,7 @@ export function MemberProfile({ navigation, route }: Props) {
 
   return (
     <View style={styles.screen}>
+      {details ? <BlockedNotice memberId={memberId} name={name} /> : null}
       <View style={styles.body}>{details ? <Profile details={details} /> : null}</View>
       <BottomNavBar {...bottomNavActions(navigation)} />
       {busy ? <LoadingOverlay /> : null}

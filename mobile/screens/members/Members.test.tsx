@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { serviceUrl } from '../../app/service/config';
 import { images } from '../../app/widgets';
 import {
@@ -239,5 +239,40 @@ describe('Members', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+  it('marks the members the signed-in member blocked, as they stand each time it is shown', async () => {
+    standIns('MemberProfile');
+    let blocked = ['2'];
+    answer({
+      getMembers: { status: 'success', members: directory },
+      blockedMembers: () => ({
+        status: 'success',
+        list: blocked.map((id) => ({
+          id,
+          name: '',
+          profile_pic: '',
+          batch_studied: '',
+          grade: '',
+        })),
+      }),
+    });
+    await openScreen('Members');
+    const marked = () =>
+      names.filter((name) =>
+        screen
+          .getAllByTestId('member-card-blocked')
+          .some((mark) => mark.parent?.parent && within(mark.parent.parent).queryByText(name)),
+      );
+    expect(screen.getAllByText('Blocked')).toHaveLength(1);
+    expect(marked()).toEqual(['Ravi Menon']);
+
+    blocked = ['3', '4'];
+    fireEvent.press(screen.getByText('Meera'));
+    await settle();
+    fireEvent.press(screen.getByText('back from MemberProfile'));
+    await settle();
+    expect(marked()).toEqual(['Kapil Dev', 'Meera']);
+    // The list measures its new cards on a timer: let it run before the test ends.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   });
 });

@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useState } from 'react';
 import { StyleSheet, TouchableOpacity } from 'react-native';
+import { useBlockedIds } from '../../app/blocking';
 import { useWholeList } from '../../app/feeds/useWholeList';
 import { colors, OptionListModal, type Option } from '../../app/widgets';
 import { summaryKey, summaryName } from '../../app/memberSummary';
@@ -10,6 +11,7 @@ import { sendFollow, sendOwnList } from './memberRequests';
 import { listOf, type MemberSummary, type Received } from '../../app/service/replies';
 import { SearchableList } from '../../app/nameSearch/SearchableList';
 import type { ScreenProps } from '../../app/navigation/actions';
+import { textOf } from '../../app/textOf';
 
 type Props = ScreenProps<'Members'>;
 
@@ -28,6 +30,7 @@ export function Members({ navigation }: Props) {
     list: (reply) => listOf(reply.members),
     loads: 'once',
   });
+  const blockedIds = useBlockedIds();
   const [showPopup, setShowPopup] = useState(false);
   const [title, setTitle] = useState('');
   // The popup offers one way to filter: by company.
@@ -61,7 +64,12 @@ export function Members({ navigation }: Props) {
       nameOf={summaryName}
       keyOf={summaryKey}
       renderItem={(member) => (
-        <SummaryCard member={member} navigation={navigation} onFollow={onFollow} />
+        <SummaryCard
+          member={member}
+          navigation={navigation}
+          onFollow={onFollow}
+          blocked={blockedIds.has(textOf(member.id))}
+        />
       )}
     >
       <TouchableOpacity

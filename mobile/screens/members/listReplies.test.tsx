@@ -46,7 +46,11 @@ const notice = () => screen.queryByRole('alert');
 describe.each(lists)('%s', (route, endpoint, emptyReply, _field, params) => {
   it('says nothing while the first reply is awaited, then "No members found" for an empty list', async () => {
     let release: (reply: object) => void = () => undefined;
-    answer({ [endpoint]: () => new Promise<object>((resolve) => (release = resolve)) });
+    answer({
+      [endpoint]: () => new Promise<object>((resolve) => (release = resolve)),
+      // The directory also reads whom the member blocked, to mark them.
+      blockedMembers: { status: 'success', list: [] },
+    });
     await openScreen(route, params);
     expect(requests(endpoint)).toHaveLength(1);
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();

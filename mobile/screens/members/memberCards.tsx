@@ -16,10 +16,13 @@ export function SummaryCard({
   member,
   navigation,
   onFollow,
+  blocked,
 }: {
   member: Summary;
   navigation: GoToNavigation;
   onFollow: (member: Summary) => void;
+  /** The signed-in member has blocked them. */
+  blocked?: boolean;
 }) {
   return (
     <MemberCard
@@ -27,6 +30,7 @@ export function SummaryCard({
       name={textOf(member.name)}
       batch={batchLine(member.batch_studied, member.grade)}
       followed={isFollowed(member.followed)}
+      blocked={blocked}
       onSelect={() => openProfile(navigation, member.id)}
       onMessage={() =>
         void openConversation(navigation, {

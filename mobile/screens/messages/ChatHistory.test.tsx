@@ -1,4 +1,5 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 import { serviceUrl } from '../../app/service/config';
 import { images } from '../../app/widgets';
 import {
@@ -56,7 +57,7 @@ describe('ChatHistory', () => {
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
-  it("opens the thread with the row's member, and shows the rows as they were on the way back", async () => {
+  it("opens the thread with the row's member, and asks for the rows again on the way back", async () => {
     standIns('Messages');
     const kiran = conversation('7', 'Kiran Rao', { profile_pic: '' });
     answer({ messageHistory: { status: 'success', data: [kiran, twelve[0]] } });
@@ -78,16 +79,71 @@ describe('ChatHistory', () => {
     fireEvent.press(screen.getByText('Member 0'));
     await settle();
     expect(topParams()).toMatchObject({ member_pic: serviceUrl('media/p/100.jpg') });
-    expect(requests('messageHistory')).toHaveLength(1);
+    expect(requests('messageHistory')).toHaveLength(2);
   });
 
-  it('drops the row of a member blocked from the thread’s menu, without asking again', async () => {
+  it('shows the last message and its unread mark as they are whenever it comes back into view', async () => {
+    standIns('Messages');
+    const rows: Record<string, string>[] = [
+      conversation('7', 'Kiran Rao', { unread: 'YES' }),
+      conversation('100', 'Member 0', { unread: 'NO' }),
+    ];
+    answer({ messageHistory: () => ({ status: 'success', data: rows }) });
+    await openScreen('ChatHistory');
+    const marked = () =>
+      screen
+        .getAllByRole('button')
+        .filter((row) => within(row).queryByTestId('unread-mark'))
+        .map((row) => within(row).getAllByText(/^(Kiran Rao|Member 0)$/)[0].props.children);
+    expect(marked()).toEqual(['Kiran Rao']);
+    expect(screen.getAllByText('New')).toHaveLength(1);
+
+    // Kiran's thread is read, and Member 0 has written meanwhile.
+    fireEvent.press(screen.getByText('Kiran Rao'));
+    await settle();
+    rows.splice(0, 2, conversation('100', 'Member 0', { unread: 'YES', msg: 'Are you there?' }), {
+      ...rows[0],
+      unread: 'NO',
+    });
+    fireEvent.press(screen.getByText('back from Messages'));
+    await settle();
+    // (The list reuses its drawn rows, so their order in the tree is not the order shown.)
+    expect(rowNames().sort()).toEqual(['Kiran Rao', 'Member 0']);
+    expect(marked()).toEqual(['Member 0']);
+    expect(screen.getByText('Are you there?')).toBeTruthy();
+  });
+
+  it.each([
+    ['a list', [conversation('100', 'Member 0')]],
+    ['no conversations yet', []],
+  ])('with %s, a pull asks again and shows the new rows', async (_case, first) => {
+    const rows = [...first];
+    answer({ messageHistory: () => ({ status: 'success', data: rows }) });
+    await openScreen('ChatHistory');
+    rows.unshift(conversation('7', 'Kiran Rao'));
+    await act(async () => {
+      await screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    await settle();
+    expect(requests('messageHistory')).toHaveLength(2);
+    expect(rowNames()).toContain('Kiran Rao');
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+
+  it('drops the row of a member blocked from the thread’s menu, as the service does', async () => {
     const kiran = conversation('7', 'Kiran Rao');
+    let blocked = false;
     answer({
-      messageHistory: { status: 'success', data: [kiran, twelve[0]] },
+      messageHistory: () => ({
+        status: 'success',
+        data: blocked ? [twelve[0]] : [kiran, twelve[0]],
+      }),
       blockedMembers: { status: 'success', list: [] },
       loadMessages: { status: 'success', data: [] },
-      blockMember: { status: 'success', msg: 'You have blocked Kiran Rao.', blocked: 'YES' },
+      blockMember: () => {
+        blocked = true;
+        return { status: 'success', msg: 'You have blocked Kiran Rao.', blocked: 'YES' };
+      },
     });
     await openScreen('ChatHistory');
     fireEvent.press(screen.getByText('Kiran Rao'));
@@ -102,7 +158,7 @@ describe('ChatHistory', () => {
     await settle();
     expect(stack()).toEqual(['Home', 'ChatHistory']);
     expect(rowNames()).toEqual(['Member 0']);
-    expect(requests('messageHistory')).toHaveLength(1);
+    expect(requests('messageHistory')).toHaveLength(2);
   });
 
   it.each([

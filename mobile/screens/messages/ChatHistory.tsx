@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { FlashList } from '@shopify/flash-list';
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { onBlocked } from '../../app/blocking';
 import { useWholeList } from '../../app/feeds/useWholeList';
 import { conversationPic } from '../../app/memberPicture';
@@ -14,6 +14,7 @@ import { textOf } from '../../app/textOf';
 import { BottomNavBar, colors, EmptyState, LoadingOverlay } from '../../app/widgets';
 import { ChatHistoryRow } from './ChatHistoryRow';
 import { loadConversations } from './messageRequests';
+import { isUnread } from './messageRules';
 
 type Props = ScreenProps<'ChatHistory'>;
 type Row = Received<ConversationRecord>;
@@ -24,19 +25,28 @@ const rowKey = (row: Row, index: number) => textOf(row.member_id) || `#${index}`
 
 /** The member's conversations, one row per other member, as the service last had them. */
 export function ChatHistory({ navigation }: Props) {
-  // Once, when first shown: coming back from a thread shows the rows as they were.
+  // Every time the screen comes into view: back from a thread, the row shows the last message
+  // and its unread mark as they are now.
   const {
     records: chatHistory,
     busy,
+    reload,
     setRecords,
   } = useWholeList({
     load: loadConversations,
     list: (reply) => listOf(reply.data),
-    loads: 'once',
+    loads: 'focus',
   });
+  const [refreshing, setRefreshing] = useState(false);
 
-  // Except for a member blocked meanwhile (from the thread's menu): the service no longer lists
-  // that conversation, so neither does the screen.
+  const onRefresh = async () => {
+    setRefreshing(true);
+    await reload();
+    setRefreshing(false);
+  };
+
+  // A member blocked meanwhile (from the thread's menu) leaves at once, before the reload: the
+  // service no longer lists that conversation.
   useEffect(
     () =>
       onBlocked((memberId) =>
@@ -59,13 +69,20 @@ export function ChatHistory({ navigation }: Props) {
     <View style={styles.screen}>
       <View style={styles.list}>
         {chatHistory.length === 0 ? (
-          <EmptyState message={NO_CONVERSATIONS} />
+          <ScrollView
+            contentContainerStyle={styles.empty}
+            refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+          >
+            <EmptyState message={NO_CONVERSATIONS} />
+          </ScrollView>
         ) : (
           // A member may have written with thousands of others: only the rows in view are drawn.
           <FlashList
             data={chatHistory}
             keyExtractor={rowKey}
             contentContainerStyle={styles.content}
+            refreshing={refreshing}
+            onRefresh={() => void onRefresh()}
             renderItem={({ item }) => (
               <ChatHistoryRow
                 image={textOf(item.profile_pic)}
@@ -73,6 +90,7 @@ export function ChatHistory({ navigation }: Props) {
                 text={textOf(item.msg)}
                 date={textOf(item.date)}
                 time={textOf(item.time)}
+                unread={isUnread(item.unread)}
                 onSelect={() => void openThread(item)}
               />
             )}
@@ -96,6 +114,7 @@ export function ChatHistory({ navigation }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f4f5f8' },
   list: { flex: 1 },
+  empty: { flexGrow: 1 },
   // Room below the last row for the round button.
   content: { paddingTop: 5, paddingBottom: 72 },
   newButton: {

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { openUrl } from '../../platform/openUrl';
 import { fonts } from '../../app/widgets';
-import { bubbleStamp, isReceived } from './messageRules';
+import { bubbleStamp, isReceived, messageParts } from './messageRules';
 
 export type MessageBubbleProps = {
   message: string;
@@ -16,10 +17,12 @@ const EDGE = '#c4c4c4';
 /**
  * One message across the thread's width: the other member's on the left in light blue, the
  * member's own on the right in light yellow, with a small tail at the top corner on its side.
+ * Web addresses in the text open in the browser.
  */
 export function MessageBubble({ message, date, type }: MessageBubbleProps) {
   const received = isReceived(type);
   const fill = received ? RECEIVED_FILL : SENT_FILL;
+  const parts = messageParts(message);
   return (
     <View
       style={[styles.line, received ? styles.left : styles.right]}
@@ -35,7 +38,24 @@ export function MessageBubble({ message, date, type }: MessageBubbleProps) {
           received ? styles.openTopLeft : styles.openTopRight,
         ]}
       >
-        <Text style={styles.text}>{message}</Text>
+        <Text style={styles.text}>
+          {parts.length === 1 && parts[0].url === undefined
+            ? message
+            : parts.map(({ text, url }, index) =>
+                url === undefined ? (
+                  text
+                ) : (
+                  <Text
+                    key={index}
+                    style={styles.link}
+                    onPress={() => void openUrl(url)}
+                    accessibilityRole="link"
+                  >
+                    {text}
+                  </Text>
+                ),
+              )}
+        </Text>
         <Text style={styles.stamp}>{bubbleStamp(date)}</Text>
       </View>
       {received ? null : (
@@ -74,6 +94,8 @@ const styles = StyleSheet.create({
   tailLeft: { borderRightWidth: TAIL, borderLeftWidth: 0 },
   tailRight: { borderLeftWidth: TAIL, borderRightWidth: 0 },
   text: { fontFamily: fonts.regular, fontSize: 15, color: '#1f1f1f' },
+  // Underlined and darker blue than the received bubble's fill, so a link reads as one on both.
+  link: { color: '#0b3d91', textDecorationLine: 'underline' },
   stamp: {
     fontFamily: fonts.regular,
     fontSize: 11,

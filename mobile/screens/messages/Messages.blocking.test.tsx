@@ -53,6 +53,22 @@ describe("blocking from a conversation's title bar", () => {
     expect(service.blocked).toEqual([]);
   });
 
+  it('shows a blocked member\'s thread with "You blocked <name> · Unblock" in place of the send box', async () => {
+    const service = blockService([KIRAN]);
+    answer({ loadMessages: { status: 'success', data: [] }, ...service.answers });
+    await openScreen('Messages', thread(KIRAN.id));
+    expect(screen.getByText(/^You blocked Kiran Rao/)).toBeTruthy();
+    expect(screen.queryByLabelText('Type message here')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Send' })).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Unblock' }));
+    await pressAlertButton('Unblock');
+    await settle();
+    expect(service.blocked).toEqual([]);
+    expect(screen.queryByText(/^You blocked/)).toBeNull();
+    expect(screen.getByLabelText('Type message here')).toBeTruthy();
+  });
+
   it('has no menu in a thread opened with the own id', async () => {
     answer({ loadMessages: { status: 'success', list: [] }, ...blockService([]).answers });
     await openScreen('Messages', thread(OWN_ID));

@@ -1,20 +1,25 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   Image,
+  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
   TouchableOpacity,
   useWindowDimensions,
   View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 import { plainAlert } from '../../platform/alert';
 import { GrowingInput } from '../../platform/growingInput';
 import { KeyboardFrame } from '../../platform/keyboardFrame';
 import { setItem } from '../../platform/kvStore';
 import { onThreadPush } from '../../platform/threadPush';
-import { BlockMenu } from '../../app/blocking';
+import { BlockedNotice, BlockMenu, useKnownBlock } from '../../app/blocking';
 import { useSingleRun } from '../../app/content/FormParts';
 import type { ScreenProps } from '../../app/navigation/actions';
 import { useBusy } from '../../app/service/busy';
@@ -23,10 +28,20 @@ import { listOf, type MessageRecord, type Received } from '../../app/service/rep
 import { textOf } from '../../app/textOf';
 import { colors, fonts, images } from '../../app/widgets';
 import { MessageBubble } from './MessageBubble';
-import { loadThread, sendMessage as sendToThread } from './messageRequests';
-import { threadOrder } from './messageRules';
+import { loadThread, markThreadRead, sendMessage as sendToThread } from './messageRequests';
+import {
+  appendOlder,
+  keptOffset,
+  mergeNewest,
+  newestReceivedId,
+  reachedTop,
+  sameThread,
+  THREAD_PAGE,
+  threadOrder,
+} from './messageRules';
 
 type Props = ScreenProps<'Messages'>;
+type Row = Received<MessageRecord>;
 
 export const MESSAGE_PLACEHOLDER = 'Type message here';
 
@@ -34,7 +49,7 @@ export const MESSAGE_PLACEHOLDER = 'Type message here';
 const setInMessages = (value: 'true' | 'false') =>
   setItem(Keys.inMessages, value).catch(() => undefined);
 
-/** The conversation with one member: the newest page of messages and the field to write. */
+/** The conversation with one member: its messages page by page, and the field to write. */
 export function Messages({ navigation, route }: Props) {
   // A link may leave parameters out: each is read as text, a missing own id as none.
   const from_member = route.params?.from_member ?? null;
@@ -46,33 +61,153 @@ export function Messages({ navigation, route }: Props) {
     [from_member, to_member],
   );
   const { runRequest } = useBusy();
-  const [messages, setMessages] = useState<readonly Received<MessageRecord>[]>([]);
+  const [messages, setMessages] = useState<readonly Row[]>([]);
   const [message, setMessage] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
+  const blocked = useKnownBlock(to_member);
   // A press while a send is on its way is not a second send.
   const { run } = useSingleRun();
   const thread = useRef<ScrollView>(null);
   const { height } = useWindowDimensions();
+  // What is shown, read at once by the loads (the state follows it for drawing).
+  const shown = useRef<readonly Row[]>([]);
+  // The older pages: none asked before the first newest page, none after a short one.
+  // `round` counts the times a newest page replaced the thread: an older page asked for before
+  // that no longer fits below it.
+  const paging = useRef({ started: false, ended: false, older: false, newest: 0, round: 0 });
+  // The thread's scroll: where it is, how tall its content and view are, and, while an older
+  // page goes in above, the content's height before it.
+  const scroll = useRef({ y: 0, content: 0, view: 0, before: null as number | null });
+  const marked = useRef('');
+  const openedMarker = useRef<Promise<void> | null>(null);
+
+  const show = useCallback((records: readonly Row[]) => {
+    shown.current = records;
+    setMessages(records);
+  }, []);
+
+  // The member has now seen the newest message the other sent: the list's unread mark goes.
+  const markRead = useCallback(
+    (records: readonly Row[]) => {
+      const newest = newestReceivedId(records);
+      if (newest === '' || newest === marked.current) return;
+      marked.current = newest;
+      void markThreadRead(members, newest).then((result) => {
+        // Not reached: the next load tries again. A refusal is not asked again and again.
+        if (result.outcome === 'failed' && marked.current === newest) marked.current = '';
+      });
+    },
+    [members],
+  );
 
   const getMessages = useCallback(async () => {
+    paging.current.newest += 1;
     // Nothing on the thread shows a load in progress.
-    const result = await runRequest(() => loadThread(members), { showBusy: false });
-    if (result?.outcome === 'ok') setMessages(listOf(result.reply.data));
-  }, [runRequest, members]);
+    const result = await runRequest(() => loadThread(members), { showBusy: false }).finally(
+      () => (paging.current.newest -= 1),
+    );
+    if (result?.outcome !== 'ok') return;
+    const fresh = listOf(result.reply.data);
+    const { records, joined } = mergeNewest(shown.current, fresh);
+    // A first page, or one that does not reach what was shown: older pages start below it.
+    if (!paging.current.started || !joined) {
+      paging.current.ended = fresh.length < THREAD_PAGE;
+      paging.current.round += 1;
+    }
+    paging.current.started = true;
+    // The web asks every few seconds: a thread with nothing new is not drawn again.
+    if (!sameThread(shown.current, records)) show(records);
+    markRead(records);
+  }, [runRequest, members, show, markRead]);
 
-  // First display: the marker, then the first load and (on Android) the push reloads.
-  useEffect(() => {
-    let open = true;
-    let stopPush: () => void = () => undefined;
-    void setInMessages('true').then(() => {
-      if (!open) return;
-      void getMessages();
-      stopPush = onThreadPush(() => void getMessages());
-    });
-    return () => {
-      open = false;
-      stopPush();
-    };
+  const getOlderMessages = useCallback(async () => {
+    const state = paging.current;
+    if (!state.started || state.ended || state.older) return;
+    state.older = true;
+    const round = state.round;
+    const result = await runRequest(() => loadThread(members, shown.current.length), {
+      showBusy: false,
+    }).finally(() => (state.older = false));
+    if (result?.outcome !== 'ok' || round !== state.round) return;
+    const older = listOf(result.reply.data);
+    if (older.length < THREAD_PAGE) state.ended = true;
+    const records = appendOlder(shown.current, older);
+    if (records.length === shown.current.length) return;
+    scroll.current.before = scroll.current.content;
+    show(records);
+  }, [runRequest, members, show]);
+
+  // A reload asked for while one is on its way (a push, the web's timer) follows it once, so
+  // a message that came meanwhile is not missed and slow replies do not pile up.
+  const again = useRef(false);
+  const pollMessages = useCallback(() => {
+    if (paging.current.newest > 0) {
+      again.current = true;
+      return;
+    }
+    void (async () => {
+      do {
+        again.current = false;
+        await getMessages();
+      } while (again.current);
+    })();
   }, [getMessages]);
+
+  // Every time the thread comes into view: the open marker (first time only), a load, and the
+  // reloads while it stays in view (Android's pushes, the web's timer).
+  useFocusEffect(
+    useCallback(() => {
+      let inView = true;
+      let stop: () => void = () => undefined;
+      openedMarker.current ??= setInMessages('true');
+      void openedMarker.current.then(() => {
+        if (!inView) return;
+        void getMessages();
+        stop = onThreadPush(pollMessages);
+      });
+      return () => {
+        inView = false;
+        stop();
+      };
+    }, [getMessages, pollMessages]),
+  );
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    await getMessages();
+    setRefreshing(false);
+  };
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement } = event.nativeEvent;
+    const previous = scroll.current.y;
+    scroll.current.y = contentOffset.y;
+    scroll.current.view = layoutMeasurement.height;
+    if (reachedTop(contentOffset.y, previous)) void getOlderMessages();
+  };
+
+  const onContentSizeChange = (_width: number, contentHeight: number) => {
+    const state = scroll.current;
+    const before = state.before;
+    state.content = contentHeight;
+    state.before = null;
+    if (before !== null) {
+      // An older page went in above: the message being read stays in its place.
+      thread.current?.scrollTo({ y: keptOffset(state.y, before, contentHeight), animated: false });
+    } else {
+      // Every other new height (a load, a longer reply, a redraw) brings the newest into view.
+      thread.current?.scrollToEnd({ animated: true });
+    }
+    // A thread too short to scroll shows its top already: the older page follows at once.
+    if (state.view > 0 && contentHeight <= state.view) void getOlderMessages();
+  };
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    scroll.current.view = event.nativeEvent.layout.height;
+    if (scroll.current.content > 0 && scroll.current.content <= scroll.current.view) {
+      void getOlderMessages();
+    }
+  };
 
   const sendMessage = async () => {
     // An empty field sends nothing.
@@ -122,8 +257,11 @@ export function Messages({ navigation, route }: Props) {
         ref={thread}
         style={styles.thread}
         contentContainerStyle={styles.threadContent}
-        // Every new height (a load, a longer reply, a redraw) brings the newest message into view.
-        onContentSizeChange={() => thread.current?.scrollToEnd({ animated: true })}
+        onContentSizeChange={onContentSizeChange}
+        onLayout={onLayout}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
         keyboardShouldPersistTaps="handled"
         testID="thread"
       >
@@ -136,28 +274,31 @@ export function Messages({ navigation, route }: Props) {
           />
         ))}
       </ScrollView>
-      <View style={styles.inputRow}>
-        {/* Enter makes a new line; only the button sends. */}
-        <GrowingInput
-          style={styles.field}
-          minHeight={50}
-          maxHeight={height / 3}
-          value={message}
-          onChangeText={setMessage}
-          placeholder={MESSAGE_PLACEHOLDER}
-          placeholderTextColor={colors.dateGrey}
-          accessibilityLabel={MESSAGE_PLACEHOLDER}
-        />
-        <TouchableOpacity
-          style={styles.send}
-          onPress={() => void sendMessage()}
-          accessibilityRole="button"
-          accessibilityLabel="Send"
-        >
-          {/* Dark on the yellow: a white icon there would be too faint to make out. */}
-          <MaterialCommunityIcons name="send" size={22} color="#1f1f1f" />
-        </TouchableOpacity>
-      </View>
+      <BlockedNotice memberId={to_member} name={member_name} />
+      {blocked === true ? null : (
+        <View style={styles.inputRow}>
+          {/* Enter makes a new line; only the button sends. */}
+          <GrowingInput
+            style={styles.field}
+            minHeight={50}
+            maxHeight={height / 3}
+            value={message}
+            onChangeText={setMessage}
+            placeholder={MESSAGE_PLACEHOLDER}
+            placeholderTextColor={colors.dateGrey}
+            accessibilityLabel={MESSAGE_PLACEHOLDER}
+          />
+          <TouchableOpacity
+            style={styles.send}
+            onPress={() => void sendMessage()}
+            accessibilityRole="button"
+            accessibilityLabel="Send"
+          >
+            {/* Dark on the yellow: a white icon there would be too faint to make out. */}
+            <MaterialCommunityIcons name="send" size={22} color="#1f1f1f" />
+          </TouchableOpacity>
+        </View>
+      )}
     </KeyboardFrame>
   );
 }

@@ -125,7 +125,8 @@ describe('SelectMember', () => {
     fireEvent.press(screen.getByText('back from Messages'));
     await settle();
     expect(stack()).toEqual(['Home', 'ChatHistory']);
-    expect(requests('messageHistory')).toHaveLength(1);
+    // Back in view, the list is asked for again (it may hold the new conversation now).
+    expect(requests('messageHistory')).toHaveLength(2);
   });
 
   it('passes the full picture address of a member who has one', async () => {

@@ -3,6 +3,7 @@
 
 import { postForm } from '../../app/service/request';
 import { SessionStore } from '../../app/service/session';
+import { THREAD_PAGE } from './messageRules';
 
 /**
  * Every conversation of the member, one per other member. The service sends them all in one
@@ -26,14 +27,24 @@ export interface ThreadMembers {
   toMember: string;
 }
 
-/** The newest page of the thread: the service's first page only. */
-export async function loadThread({ fromMember, toMember }: ThreadMembers) {
+/** One page of the thread, newest first: `start` messages back from the newest. */
+export async function loadThread({ fromMember, toMember }: ThreadMembers, start = 0) {
   return postForm('messagesUrl', {
     member_id: fromMember,
     to_member_id: toMember,
     school_id: await storedSchoolId(),
-    start: 0,
-    end: 10,
+    start,
+    end: THREAD_PAGE,
+  });
+}
+
+/** Tells the service the member was shown the thread up to the message `messageId`. */
+export async function markThreadRead({ fromMember, toMember }: ThreadMembers, messageId: string) {
+  return postForm('markReadUrl', {
+    member_id: fromMember,
+    to_member_id: toMember,
+    school_id: await storedSchoolId(),
+    message_id: messageId,
   });
 }
 

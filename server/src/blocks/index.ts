@@ -3,8 +3,8 @@ import { blocksClosing } from './closing';
 import { blockEndpoints } from './endpoints';
 
 /*
- * Blocking a member: a blocked member cannot write to the blocker, and their writing leaves the
- * blocker's lists (`notHiddenFrom` in data.ts). They are not told.
+ * Blocking a member: while the block stands neither can write to the other, and the blocked
+ * member's writing leaves the blocker's lists (`notHiddenFrom` in data.ts). They are not told.
  */
 
 export const blocksArea: Area = {

@@ -58,9 +58,10 @@ export async function storeMessage(
       .returning('id')
       .executeTakeFirstOrThrow();
     const last = { last_message_id: id, last_text: body, last_at: sentAt };
+    // The sender has read what they wrote; a new conversation is unread for the recipient.
     const rows = [
-      { member_id: senderId, partner_id: recipientId, ...last },
-      { member_id: recipientId, partner_id: senderId, ...last },
+      { member_id: senderId, partner_id: recipientId, ...last, read_message_id: id },
+      { member_id: recipientId, partner_id: senderId, ...last, read_message_id: null },
     ].sort((a, b) => a.member_id - b.member_id);
     await trx
       .insertInto('conversations')
@@ -72,6 +73,13 @@ export async function storeMessage(
             last_message_id: (eb) => eb.ref('excluded.last_message_id'),
             last_text: (eb) => eb.ref('excluded.last_text'),
             last_at: (eb) => eb.ref('excluded.last_at'),
+            // The sender's marker moves to their message (never back); the recipient's stays.
+            read_message_id: sql<number | null>`case
+              when excluded.read_message_id is null then conversations.read_message_id
+              when conversations.read_message_id is null
+                or conversations.read_message_id < excluded.read_message_id
+                then excluded.read_message_id
+              else conversations.read_message_id end`,
           })
           .where(
             sql<boolean>`(conversations.last_at, conversations.last_message_id) < (excluded.last_at, excluded.last_message_id)`,
@@ -116,6 +124,8 @@ export interface ConversationRow {
   partnerPicture: string | null;
   lastText: string;
   lastAt: string;
+  lastMessageId: number;
+  readMessageId: number | null;
 }
 
 /**
@@ -133,11 +143,52 @@ export async function conversationsOf(db: Db, memberId: number): Promise<Convers
       'members.picture as partnerPicture',
       'conversations.last_text as lastText',
       'conversations.last_at as lastAt',
+      'conversations.last_message_id as lastMessageId',
+      'conversations.read_message_id as readMessageId',
     ])
     .where('conversations.member_id', '=', memberId)
     .where(notHiddenFrom(memberId, 'conversations.partner_id'))
     .orderBy('conversations.last_at', 'desc')
     .orderBy('conversations.last_message_id', 'desc')
+    .execute();
+}
+
+/** Whether message `messageId` belongs to the conversation of `a` and `b`. */
+export async function isMessageOf(
+  db: Db,
+  a: number,
+  b: number,
+  messageId: number,
+): Promise<boolean> {
+  const { pair_low, pair_high } = pairOf(a, b);
+  const row = await db
+    .selectFrom('messages')
+    .select('id')
+    .where('id', '=', messageId)
+    .where('pair_low', '=', pair_low)
+    .where('pair_high', '=', pair_high)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Moves `memberId`'s read marker of the conversation with `partnerId` up to `messageId`, never
+ * back: a page read late does not unread what was read meanwhile.
+ */
+export async function markRead(
+  db: Db,
+  memberId: number,
+  partnerId: number,
+  messageId: number,
+): Promise<void> {
+  await db
+    .updateTable('conversations')
+    .set({ read_message_id: messageId })
+    .where('member_id', '=', memberId)
+    .where('partner_id', '=', partnerId)
+    .where((eb) =>
+      eb.or([eb('read_message_id', 'is', null), eb('read_message_id', '<', messageId)]),
+    )
     .execute();
 }
 

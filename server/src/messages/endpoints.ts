@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { defineEndpoint } from '../http/endpoint';
-import { conversationList, loadThread, sendMessage } from './messages';
-import { MESSAGE_SENT, sendForm, threadForm } from './rules';
+import { conversationList, loadThread, markThreadRead, sendMessage } from './messages';
+import { MESSAGE_SENT, readForm, sendForm, threadForm } from './rules';
 
-const labels = { to_member_id: 'member', start: 'start', end: 'end' };
+const labels = { to_member_id: 'member', start: 'start', end: 'end', message_id: 'message' };
 
-/** The conversation list, a thread and sending a message. */
+/** The conversation list, a thread, sending a message and marking a thread read. */
 export async function messageEndpoints(app: FastifyInstance): Promise<void> {
   // `from` and `to` are sent but not used: the list is short enough to send whole.
   defineEndpoint(app, 'chatHistoryUrl', {
@@ -34,6 +34,15 @@ export async function messageEndpoints(app: FastifyInstance): Promise<void> {
     handler: async ({ fields, member, ctx }) => {
       await sendMessage(ctx, member, fields.to_member_id, fields.message);
       return { msg: MESSAGE_SENT };
+    },
+  });
+
+  defineEndpoint(app, 'markReadUrl', {
+    schema: readForm,
+    labels,
+    handler: async ({ fields, member, ctx }) => {
+      await markThreadRead(ctx, member, fields.to_member_id, fields.message_id);
+      return { unread: 'NO' };
     },
   });
 }

@@ -7,6 +7,8 @@ import { pushToMember } from '../push/toMember';
 import {
   conversationsOf,
   correspondents,
+  isMessageOf,
+  markRead,
   storeMessage,
   threadPage,
   type Correspondent,
@@ -17,8 +19,10 @@ import {
   messageLimits,
   NO_THREAD_WITH_SELF,
   NOT_DELIVERED,
+  NO_SUCH_MESSAGE,
   NOT_TO_SELF,
   OTHER_SCHOOL,
+  YOU_BLOCKED,
 } from './rules';
 
 /* Sending, reading a thread and the conversation list: the rules between the endpoints and the data. */
@@ -41,8 +45,14 @@ async function recipientFor(
   // Waiting registrants and rejected ones are not members yet: as unknown as a made-up id.
   if (!sender || !recipient || recipient.status !== 'approved') refuse(404, MEMBER_NOT_FOUND);
   if (recipient.schoolId !== caller.schoolId) refuse(403, OTHER_SCHOOL);
-  // The blocked member is not told they are: the refusal names no reason.
-  if (await hasBlocked(ctx.db, recipient.id, caller.id)) refuse(403, NOT_DELIVERED);
+  // A block holds both ways. The blocker is told why; the blocked member is not told they
+  // are, so their refusal names no reason.
+  const [blockedByCaller, blockedByRecipient] = await Promise.all([
+    hasBlocked(ctx.db, caller.id, recipient.id),
+    hasBlocked(ctx.db, recipient.id, caller.id),
+  ]);
+  if (blockedByCaller) refuse(403, YOU_BLOCKED);
+  if (blockedByRecipient) refuse(403, NOT_DELIVERED);
   return { sender, recipient };
 }
 
@@ -95,4 +105,21 @@ export async function loadThread(
 export async function conversationList(ctx: Ctx, caller: SessionMember) {
   const rows = await conversationsOf(ctx.db, caller.id);
   return conversationRecords(ctx.media, rows, ctx.config.timeZone);
+}
+
+/**
+ * Marks the caller's conversation with `partnerId` read up to `messageId`, the newest message
+ * the thread showed them; a message of another conversation is refused.
+ */
+export async function markThreadRead(
+  ctx: Ctx,
+  caller: SessionMember,
+  partnerId: number,
+  messageId: number,
+): Promise<void> {
+  await partnerFor(ctx, caller, partnerId);
+  if (!(await isMessageOf(ctx.db, caller.id, partnerId, messageId))) {
+    refuse(404, NO_SUCH_MESSAGE);
+  }
+  await markRead(ctx.db, caller.id, partnerId, messageId);
 }

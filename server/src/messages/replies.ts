@@ -21,7 +21,10 @@ export function messageRecords(rows: ThreadMessage[], callerId: number, timeZone
   );
 }
 
-/** The conversation list: the partner's id, name and picture, and the last message either way. */
+/**
+ * The conversation list: the partner's id, name and picture, the last message either way, and
+ * whether that message is newer than the caller has read.
+ */
 export function conversationRecords(media: MediaStore, rows: ConversationRow[], timeZone: string) {
   return rows.map(
     (c) =>
@@ -32,6 +35,7 @@ export function conversationRecords(media: MediaStore, rows: ConversationRow[], 
         msg: c.lastText,
         date: formatMemberTime(c.lastAt, 'DD-MM-YYYY', timeZone),
         time: formatMemberTime(c.lastAt, 'hh:mm A', timeZone),
+        unread: c.lastMessageId > (c.readMessageId ?? 0) ? 'YES' : 'NO',
       }) satisfies ConversationRecord,
   );
 }

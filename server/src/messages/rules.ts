@@ -30,6 +30,8 @@ export const NOT_TO_SELF = 'You cannot send a message to yourself.';
 export const NO_THREAD_WITH_SELF = 'There is no conversation with yourself.';
 export const OTHER_SCHOOL = 'You can only message members of your own school.';
 export const NOT_DELIVERED = 'Your message could not be sent.';
+export const YOU_BLOCKED = 'You have blocked this member. Unblock them to send a message.';
+export const NO_SUCH_MESSAGE = 'This message could not be found in the conversation.';
 export const TYPE_A_MESSAGE = 'Please type a message.';
 export const MESSAGE_TOO_LONG = `A message can be at most ${messageLimits.text.toLocaleString('en-US')} characters long.`;
 export const MESSAGE_UNSENDABLE = 'The message holds characters that cannot be sent.';
@@ -88,4 +90,10 @@ export const threadForm = z.object({
   to_member_id: recordId('member'),
   start: count('start', 0),
   end: count('end', 10),
+});
+
+export const readForm = z.object({
+  ...acting,
+  to_member_id: recordId('member'),
+  message_id: recordId('message'),
 });

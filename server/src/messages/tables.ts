@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely';
 
-/* The messages area's tables (migration 0012). */
+/* The messages area's tables (migrations 0012 and 0020). */
 
 export interface MessagesTable {
   id: Generated<number>;
@@ -14,7 +14,10 @@ export interface MessagesTable {
   sent_at: string;
 }
 
-/** One row per member and partner: the last message either way, kept by each send. */
+/**
+ * One row per member and partner: the last message either way, kept by each send, and how far
+ * the member has read.
+ */
 export interface ConversationsTable {
   id: Generated<number>;
   member_id: number;
@@ -22,6 +25,8 @@ export interface ConversationsTable {
   last_message_id: number;
   last_text: string;
   last_at: string;
+  /** The newest message the member was shown (or sent); null for none yet. */
+  read_message_id: number | null;
 }
 
 export interface MessagesAreaTables {

@@ -18,6 +18,7 @@ import * as m0016 from './0016_jobs';
 import * as m0017 from './0017_memories';
 import * as m0018 from './0018_memories_as_content';
 import * as m0019 from './0019_devices_sessions';
+import * as m0020 from './0020_conversation_read_marker';
 
 /**
  * Every migration, in order. Listed by hand (not read from the folder) so they load the same
@@ -43,4 +44,5 @@ export const migrations: Record<string, Migration> = {
   '0017_memories': m0017,
   '0018_memories_as_content': m0018,
   '0019_devices_sessions': m0019,
+  '0020_conversation_read_marker': m0020,
 };
