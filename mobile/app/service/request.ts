@@ -29,7 +29,12 @@ export type { Reply, ReplyFor, RefusedReply, RefusedReplyFor } from './replies';
  */
 export type RequestResult<K extends EndpointKey = EndpointKey> =
   | { outcome: 'ok'; reply: ReplyFor<K> }
-  | { outcome: 'refused'; reply: RefusedReplyFor<K> }
+  | {
+      outcome: 'refused';
+      reply: RefusedReplyFor<K>;
+      /** The reply's HTTP code, when known: a 404 says the record asked for is gone. */
+      code?: number;
+    }
   | { outcome: 'failed' };
 
 type FieldValue = string | number | boolean | null | undefined;
@@ -163,6 +168,7 @@ async function judge<K extends EndpointKey>(
   key: K,
   reply: Reply | null,
   sentToken: string | null,
+  code?: number,
 ): Promise<RequestResult<K>> {
   if (!reply) return { outcome: 'failed' };
   if (reply.auth === 'invalid') {
@@ -176,7 +182,7 @@ async function judge<K extends EndpointKey>(
   if (success === null || reply.status === success) {
     return { outcome: 'ok', reply: reply as ReplyFor<K> };
   }
-  return { outcome: 'refused', reply: reply as RefusedReplyFor<K> };
+  return { outcome: 'refused', reply: reply as RefusedReplyFor<K>, code };
 }
 
 async function send<K extends EndpointKey>(
@@ -193,7 +199,7 @@ async function send<K extends EndpointKey>(
     reportTransportFailure();
     return { outcome: 'failed' };
   }
-  return judge(key, await readReply(response), token);
+  return judge(key, await readReply(response), token, response.status);
 }
 
 /**
@@ -341,6 +347,7 @@ export async function upload(key: EndpointKey, ...args: unknown[]): Promise<Requ
   const token = await getToken();
 
   let reply: Reply | null;
+  let code: number | undefined;
   try {
     const body = new FormData();
     for (const part of declared) {
@@ -353,6 +360,7 @@ export async function upload(key: EndpointKey, ...args: unknown[]): Promise<Requ
       headers: authHeader(token),
       body,
     });
+    code = response.status;
     reply = await readReply(response);
   } catch {
     reply = null;
@@ -361,7 +369,7 @@ export async function upload(key: EndpointKey, ...args: unknown[]): Promise<Requ
     plainAlert('Upload failed!');
     return { outcome: 'failed' };
   }
-  return judge(key, reply, token);
+  return judge(key, reply, token, code);
 }
 
 /**

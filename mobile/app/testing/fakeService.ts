@@ -30,6 +30,18 @@ export type UploadPart = {
 export type Answer = object | string | Error;
 export type AnswerFor = (request: Sent) => Answer | Promise<Answer>;
 
+/** A reply with an HTTP code other than 200: `withCode(404, { status: 'error', msg })`. */
+class CodedAnswer {
+  constructor(
+    readonly code: number,
+    readonly body: object,
+  ) {}
+}
+
+export function withCode(code: number, body: object): Answer {
+  return new CodedAnswer(code, body);
+}
+
 const received: Sent[] = [];
 let table: Record<string, Answer | AnswerFor> = {};
 
@@ -75,8 +87,10 @@ async function fakeFetch(url: string, init: RequestInit = {}) {
   const reply = entry === undefined ? new TypeError('Network request failed') : entry;
   const resolved = typeof reply === 'function' ? await (reply as AnswerFor)(request) : reply;
   if (resolved instanceof Error) throw resolved;
-  const text = typeof resolved === 'string' ? resolved : JSON.stringify(resolved);
-  return { status: 200, text: async () => text } as Response;
+  const coded = resolved instanceof CodedAnswer ? resolved : null;
+  const replied = coded ? coded.body : resolved;
+  const text = typeof replied === 'string' ? replied : JSON.stringify(replied);
+  return { status: coded?.code ?? 200, text: async () => text } as Response;
 }
 
 export const fetchMock = jest.fn(fakeFetch);

@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { ContentKinds } from '../../app/content/contentKinds';
 import { shareUrl } from '../../app/content/contentRules';
 import { useDetailsLoad } from '../../app/content/useDetailsLoad';
-import { goTo, type ScreenProps } from '../../app/navigation/actions';
+import { goBack, goTo, type ScreenProps } from '../../app/navigation/actions';
 import { bottomNavActions } from '../../app/navigation/bottomNavActions';
 import { baseUrl } from '../../app/service/config';
 import { textOf } from '../../app/textOf';
@@ -34,6 +34,7 @@ export function EventDetails({ navigation, route }: Props) {
   const eventId = textOf(route.params?.event_id);
   const {
     item: event,
+    problem,
     like,
     busy,
     reload,
@@ -90,6 +91,9 @@ export function EventDetails({ navigation, route }: Props) {
     <EventDetailsView
       event={event}
       busy={busy}
+      problem={problem}
+      onRetry={() => void reload()}
+      onBack={() => goBack(navigation)}
       onLike={() => {
         if (event) void like(event, 'like');
       }}

@@ -2,12 +2,14 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { PictureBand } from '../../app/content/PictureBand';
+import type { LoadProblem } from '../../app/feeds/loadProblem';
 import { serviceUrl } from '../../app/service/config';
 import { textOf } from '../../app/textOf';
 import {
   BottomNavBar,
   colors,
   DateTimeRow,
+  ErrorState,
   fonts,
   images,
   isSet,
@@ -32,6 +34,10 @@ export type EventDetailsViewProps = {
   /** The event, once a load has brought it; until then the screen is empty. */
   event: EventDetail | null;
   busy: boolean;
+  /** What the load came to when it brought no event: said in place of it. */
+  problem: LoadProblem | null;
+  onRetry: () => void;
+  onBack: () => void;
   onLike: () => void;
   onDislike: () => void;
   onAnswer: (rsvp: RsvpAnswer) => void;
@@ -49,6 +55,9 @@ export type EventDetailsViewProps = {
 export function EventDetailsView({
   event,
   busy,
+  problem,
+  onRetry,
+  onBack,
   onLike,
   onDislike,
   onAnswer,
@@ -58,8 +67,15 @@ export function EventDetailsView({
   nav,
 }: EventDetailsViewProps) {
   if (!event) {
-    // Until the event is held the screen is empty; the spinner shows while it loads.
-    return <View style={styles.screen}>{busy ? <LoadingOverlay /> : null}</View>;
+    // Until the event is held the screen shows the spinner while it loads, or what went wrong.
+    return (
+      <View style={styles.screen}>
+        {problem && !busy ? (
+          <ErrorState problem={problem} onRetry={onRetry} onBack={onBack} />
+        ) : null}
+        {busy ? <LoadingOverlay /> : null}
+      </View>
+    );
   }
   const venue = textOf(event.event_venue);
   const { date, time } = splitServiceDateTime(textOf(event.posted_datetime));

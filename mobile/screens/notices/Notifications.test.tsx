@@ -138,14 +138,16 @@ describe('Notifications', () => {
   });
 
   it.each([
-    ['success', 'success'],
-    ['a refusal', 'error'],
+    ['success', 'success', true],
+    ['a refusal', 'error', false],
   ])(
-    'an empty first page (%s) says there are none and nothing more is asked',
-    async (_c, status) => {
+    'an empty first page (%s) says there are none only when accepted, and nothing more is asked',
+    async (_c, status, none) => {
       answer({ memberNotification: { status, list: [] } });
       await openScreen('Notifications');
-      expect(screen.getByText(NO_NOTIFICATIONS)).toBeTruthy();
+      expect(screen.queryByText(NO_NOTIFICATIONS) !== null).toBe(none);
+      expect(screen.queryByText('Try again') === null).toBe(none);
+      await scroll();
       expect(asked()).toEqual(['0']);
     },
   );
