@@ -135,7 +135,15 @@ function formHeaders(token: string | null): Record<string, string> {
 /** The body as a JSON object, or null for anything else (an HTML error page, a list, …). */
 async function readReply(response: Response): Promise<Reply | null> {
   try {
-    const body: unknown = JSON.parse(await response.text());
+    return parseReply(await response.text());
+  } catch {
+    return null;
+  }
+}
+
+function parseReply(text: string): Reply | null {
+  try {
+    const body: unknown = JSON.parse(text);
     return body !== null && typeof body === 'object' && !Array.isArray(body)
       ? (body as Reply)
       : null;
@@ -319,6 +327,35 @@ async function appendFile(
   }
 }
 
+export interface UploadOptions {
+  /** Told the share of the body sent so far (0 to 1) as it goes out. */
+  onProgress?: (sent: number) => void;
+}
+
+/**
+ * A multipart POST that tells how much of its body has gone: fetch cannot, the request object
+ * under it can. A connection that fails throws, as fetch would.
+ */
+function postWithProgress(
+  url: string,
+  headers: Record<string, string>,
+  body: FormData,
+  onProgress: (sent: number) => void,
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const request = new XMLHttpRequest();
+    request.open('POST', url);
+    for (const [name, value] of Object.entries(headers)) request.setRequestHeader(name, value);
+    request.upload.onprogress = (event) => {
+      if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total);
+    };
+    request.onload = () => resolve({ status: request.status, text: request.responseText });
+    request.onerror = () => reject(new TypeError('Network request failed'));
+    request.ontimeout = request.onerror;
+    request.send(body);
+  });
+}
+
 /**
  * An upload: multipart POST, the file parts first (only those newly picked), then the text
  * fields in the table's order. A transport or parse failure shows "Upload failed!".
@@ -327,16 +364,20 @@ export function upload<K extends SingleFormKey>(
   key: K,
   files: UploadFiles<K>,
   values?: FieldValues<K>,
+  options?: UploadOptions,
 ): Promise<RequestResult<K>>;
 export function upload<K extends FormedKey, F extends FormName<K>>(
   key: K,
   form: F,
   files: UploadFiles<K>,
   values?: FieldValues<K, F>,
+  options?: UploadOptions,
 ): Promise<RequestResult<K>>;
 export async function upload(key: EndpointKey, ...args: unknown[]): Promise<RequestResult> {
-  const [form, files, values = {}] =
-    splitForm<[Record<string, PickedFile | null | undefined>, Record<string, FieldValue>?]>(args);
+  const [form, files, values = {}, options = {}] =
+    splitForm<
+      [Record<string, PickedFile | null | undefined>, Record<string, FieldValue>?, UploadOptions?]
+    >(args);
   const entry = endpoint(key);
   const declared = entry.files ?? [];
   for (const field of Object.keys(files)) {
@@ -355,13 +396,24 @@ export async function upload(key: EndpointKey, ...args: unknown[]): Promise<Requ
       if (isNewPick(file)) await appendFile(body, part.field, file, filePartMeta(part, file));
     }
     for (const [name, value] of pairs) body.append(name, value);
-    const response = await fetch(serviceUrl(entry.path), {
-      method: 'POST',
-      headers: authHeader(token),
-      body,
-    });
-    code = response.status;
-    reply = await readReply(response);
+    if (options.onProgress) {
+      const answered = await postWithProgress(
+        serviceUrl(entry.path),
+        authHeader(token),
+        body,
+        options.onProgress,
+      );
+      code = answered.status;
+      reply = parseReply(answered.text);
+    } else {
+      const response = await fetch(serviceUrl(entry.path), {
+        method: 'POST',
+        headers: authHeader(token),
+        body,
+      });
+      code = response.status;
+      reply = await readReply(response);
+    }
   } catch {
     reply = null;
   }
