@@ -1,9 +1,10 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { RouteName } from '../navigation/routes';
 import {
   answer,
   openScreen,
   OWN_ID,
+  requests,
   resetApp,
   settle,
   signedInAt,
@@ -19,7 +20,7 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
 
 // Every list and details screen tells a load that brought nothing from an empty list: the
 // service's words (or that it could not be reached) and Try again, never the empty text; a
-// details screen whose record is gone offers Back.
+// details screen whose record is gone offers Back. Every list can be pulled to refresh.
 
 const SCHOOL = '3';
 
@@ -38,8 +39,19 @@ const item = (n: number, title: string) => ({
   published: 'yes',
   rsvp: '',
 });
-const notice = { id: '1', message: 'Notice 1', sent_datetime: '24-12-2026 09:05 AM' };
-const memory = { id: '1', type: '1', path: 'media/memory/m1.jpg', thumbnail_path: '' };
+const notice = (message: string) => ({
+  id: '1',
+  message,
+  sent_datetime: '24-12-2026 09:05 AM',
+});
+const memory = (name: string) => ({
+  id: '1',
+  type: '1',
+  path: `media/memory/${name}.jpg`,
+  thumbnail_path: '',
+  approve_status: 'Approved',
+  publish_status: 'Published',
+});
 
 type Screen = {
   route: RouteName;
@@ -54,128 +66,77 @@ type Screen = {
   empty?: string;
 };
 
+type List = Screen & {
+  /** The list's test id. */
+  list: string;
+  /** A reply holding one record named `name`, and whether that record is shown. */
+  holding: (name: string) => Answer;
+  shows: (name: string) => boolean;
+};
+
 const text = (shown: string) => () => screen.queryByText(shown) !== null;
-const tiles = () => screen.queryAllByTestId(/memory-tile|my-memory-tile/).length > 0;
+const tilePictures = () =>
+  screen.queryAllByTestId('memory-tile-picture').map((tile) => String(tile.props.source.uri));
 const details = (field: string, id: string) => ({
   user_id: OWN_ID,
   school_id: SCHOOL,
   [field]: id,
 });
 
-const lists: [string, Screen][] = [
-  [
+function list(
+  route: RouteName,
+  testID: string,
+  endpoint: string,
+  empty: string,
+  holding: (name: string) => Answer,
+  shows: (name: string) => boolean = (name) => screen.queryByText(name) !== null,
+): [string, List] {
+  return [
+    route,
+    {
+      route,
+      list: testID,
+      endpoint,
+      empty,
+      holding,
+      shows,
+      accepted: holding('First'),
+      shown: () => shows('First'),
+    },
+  ];
+}
+
+const articles = (status: string, field: string) => (name: string) => ({
+  status,
+  [field]: [item(1, name)],
+});
+const memories = (name: string) => ({ status: 'success', list: [memory(name)] });
+const tileOf = (name: string) => tilePictures().some((uri) => uri.includes(`/${name}.jpg`));
+
+const lists: [string, List][] = [
+  list(
     'Stories',
-    {
-      route: 'Stories',
-      endpoint: 'alumni_story',
-      accepted: { status: 'yes', alumni_story: [item(1, 'A story')] },
-      shown: text('A story'),
-      empty: 'No stories found',
-    },
-  ],
-  [
-    'Blogs',
-    {
-      route: 'Blogs',
-      endpoint: 'blogs',
-      accepted: { status: 'yes', blogs: [item(1, 'A blog')] },
-      shown: text('A blog'),
-      empty: 'No blogs found',
-    },
-  ],
-  [
-    'Events',
-    {
-      route: 'Events',
-      endpoint: 'events',
-      accepted: { status: 'yes', events: [item(1, 'An event')] },
-      shown: text('An event'),
-      empty: 'No events found',
-    },
-  ],
-  [
-    'My Stories',
-    {
-      route: 'MyStories',
-      endpoint: 'my_story',
-      accepted: { status: 'yes', my_story: [item(1, 'Mine')] },
-      shown: text('Mine'),
-      empty: 'No stories found',
-    },
-  ],
-  [
-    'My Blogs',
-    {
-      route: 'MyBlogs',
-      endpoint: 'my_blog',
-      accepted: { status: 'yes', my_blog: [item(1, 'Mine')] },
-      shown: text('Mine'),
-      empty: 'No blogs found',
-    },
-  ],
-  [
-    'My Events',
-    {
-      route: 'MyEvents',
-      endpoint: 'my_event',
-      accepted: { status: 'yes', my_event: [item(1, 'Mine')] },
-      shown: text('Mine'),
-      empty: 'No events found',
-    },
-  ],
-  [
-    'Jobs',
-    {
-      route: 'Jobs',
-      endpoint: 'posts',
-      accepted: { status: 'success', data: [item(1, 'A job')] },
-      shown: text('A job'),
-      empty: 'No data found',
-    },
-  ],
-  [
-    'My Posts',
-    {
-      route: 'MyPosts',
-      endpoint: 'myposts',
-      accepted: { status: 'success', data: [item(1, 'Mine')] },
-      shown: text('Mine'),
-      empty: 'No data found',
-    },
-  ],
-  [
-    'Memories',
-    {
-      route: 'Memories',
-      endpoint: 'memories',
-      accepted: { status: 'success', list: [memory] },
-      shown: tiles,
-      empty: 'No memories found',
-    },
-  ],
-  [
-    'My Memories',
-    {
-      route: 'MyMemories',
-      endpoint: 'myMemoriesList',
-      accepted: {
-        status: 'success',
-        list: [{ ...memory, approve_status: 'Approved', publish_status: 'Published' }],
-      },
-      shown: tiles,
-      empty: 'No data found',
-    },
-  ],
-  [
+    'stories-list',
+    'alumni_story',
+    'No stories found',
+    articles('yes', 'alumni_story'),
+  ),
+  list('Blogs', 'blogs-list', 'blogs', 'No blogs found', articles('yes', 'blogs')),
+  list('Events', 'events-list', 'events', 'No events found', articles('yes', 'events')),
+  list('MyStories', 'my-stories-list', 'my_story', 'No stories found', articles('yes', 'my_story')),
+  list('MyBlogs', 'my-blogs-list', 'my_blog', 'No blogs found', articles('yes', 'my_blog')),
+  list('MyEvents', 'my-events-list', 'my_event', 'No events found', articles('yes', 'my_event')),
+  list('Jobs', 'jobs-list', 'posts', 'No data found', articles('success', 'data')),
+  list('MyPosts', 'my-posts-list', 'myposts', 'No data found', articles('success', 'data')),
+  list('Memories', 'memories-list', 'memories', 'No memories found', memories, tileOf),
+  list('MyMemories', 'my-memories-list', 'myMemoriesList', 'No data found', memories, tileOf),
+  list(
     'Notifications',
-    {
-      route: 'Notifications',
-      endpoint: 'memberNotification',
-      accepted: { status: 'success', list: [notice] },
-      shown: text('Notice 1'),
-      empty: "You don't have any notifications",
-    },
-  ],
+    'notifications-list',
+    'memberNotification',
+    "You don't have any notifications",
+    (name) => ({ status: 'success', list: [notice(name)] }),
+  ),
 ];
 
 const detailScreens: [string, Screen][] = [
@@ -258,6 +219,43 @@ async function press(label: string) {
   fireEvent.press(screen.getByLabelText(label));
   await settle();
 }
+
+/** A pull from the top of the list, as the list's own refresh control reports it. */
+async function pull(testID: string) {
+  await act(async () => screen.getByTestId(testID).props.refreshControl.props.onRefresh());
+  await settle();
+}
+
+describe('a pull from the top of a list', () => {
+  it.each(lists)(
+    '%s asks its first page again, shows what came, and keeps what it had when that fails',
+    async (_name, shown) => {
+      answer({ [shown.endpoint]: shown.holding('First') });
+      await openScreen(shown.route, shown.params);
+      expect(shown.shows('First')).toBe(true);
+
+      answer({ [shown.endpoint]: shown.holding('Second') });
+      await pull(shown.list);
+      expect([shown.shows('First'), shown.shows('Second')]).toEqual([false, true]);
+      const firstPages = requests(shown.endpoint).filter(
+        (request) => (request.fields.from ?? request.fields.index) === '0',
+      );
+      expect(firstPages).toHaveLength(2);
+
+      const failed = 'The service is busy. Please try again.';
+      answer({ [shown.endpoint]: withCode(503, { status: 'error', msg: failed }) });
+      await pull(shown.list);
+      expect(shown.shows('Second')).toBe(true);
+      expect(screen.getByText(failed)).toBeTruthy();
+      expect(screen.queryByTestId('loading-overlay')).toBeNull();
+
+      answer({ [shown.endpoint]: shown.holding('Third') });
+      await press('Try again');
+      expect([shown.shows('Second'), shown.shows('Third')]).toEqual([false, true]);
+      expect(screen.queryByText(failed)).toBeNull();
+    },
+  );
+});
 
 describe('a load that brings nothing', () => {
   it.each(cases)(
