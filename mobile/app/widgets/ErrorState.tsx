@@ -21,7 +21,7 @@ export function ErrorState({ problem, onRetry, onBack, inline = false }: ErrorSt
   const label = back ? 'Back' : 'Try again';
   return (
     <View style={inline ? styles.line : styles.box} testID="load-problem">
-      <Text style={inline ? styles.lineText : styles.message} accessibilityRole="alert">
+      <Text style={inline ? styles.lineText : styles.message} accessibilityLiveRegion="polite">
         {problem.message}
       </Text>
       <TouchableOpacity
