@@ -88,25 +88,29 @@ export function useDetailsLoad<
     void getDetails(id);
   }, [getDetails, id]);
 
-  // A like shows at once; the service's counts follow once it has accepted it, and the item
-  // goes back to what it was when it has not. A press while one is on its way is not sent.
+  // A like shows at once, in the feed's record too (the member may go back before the service
+  // answers); the service's counts follow once it has accepted it, and both go back to what
+  // they were when it has not. A press while one is on its way is not sent.
   const liking = useRef(false);
   const like = async (shown: D, kind: LikeKind) => {
     if (liking.current) return;
     liking.current = true;
     const likedId = textOf(idOf(shown));
-    setLoaded({ id, item: liked(shown, kind) });
+    const show = async (record: D) => {
+      await handOverRefresh(feed).writeBack(likedId, record);
+      if (shownId.current === likedId) setLoaded({ id: likedId, item: record });
+    };
     let result: RequestResult | undefined;
     try {
+      await show(liked(shown, kind));
       result = await calls.current.sendLike(likedId, likeStatus(shown, kind));
     } catch {
       result = undefined;
     } finally {
       liking.current = false;
     }
-    if (shownId.current !== likedId) return;
     if (result?.outcome === 'ok') void getDetails(likedId);
-    else setLoaded({ id: likedId, item: shown });
+    else await show(shown);
   };
 
   /** Loads the item again (after a change made on it), keeping it shown meanwhile. */
