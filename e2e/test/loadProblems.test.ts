@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { button, openFromHome, serviceUrl, shown, storedToken } from '../support/app';
 import { publishFromQueue } from '../support/console';
 import { cardTitled } from '../support/content';
+import { expectReadable } from '../support/contrast';
 import { withoutTable } from '../support/faults';
 import { pullDown } from '../support/gestures';
 import { plainPng } from '../support/pictures';
@@ -61,6 +62,7 @@ async function expectProblem(page: Page, said: string, empty: string) {
   await shown(page.getByText(said, { exact: true })).waitFor();
   await shown(button(page, 'Try again')).waitFor();
   expect(await shown(page.getByText(empty, { exact: true })).count()).toBe(0);
+  await expectReadable(page);
 }
 
 describe('list states', () => {
