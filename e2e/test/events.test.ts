@@ -166,16 +166,19 @@ describe('events', () => {
     });
     expect(reply.status).toBe('yes');
 
-    await shown(button(o, 'May Be')).click();
-    await expect.poll(() => answers(o)).toEqual(['May Be']);
-    expect(await counter(o, 'May Be')).toBe('2');
     const orange = await shown(button(o, 'May Be')).evaluate(
       (element) => getComputedStyle(element).backgroundColor,
     );
     expect(orange).toBe('rgb(194, 65, 12)');
-    // The answer given cannot be changed: pressing it again sends nothing.
-    await shown(button(o, 'May Be')).click({ force: true });
-    await o.waitForTimeout(500);
+    await shown(button(o, 'May Be')).click();
+    await shown(o.getByText('You might go ·', { exact: true })).waitFor();
+    expect(await answers(o)).toEqual([]);
+    expect(await counter(o, 'May Be')).toBe('2');
+    // Change offers the three again; the answer given, pressed again, sends nothing.
+    await shown(button(o, 'Change')).click();
+    await expect.poll(() => answers(o)).toEqual(['I will join', 'May Be', 'Decline']);
+    await shown(button(o, 'May Be')).click();
+    await shown(o.getByText('You might go ·', { exact: true })).waitFor();
     expect(answered.map((fields) => fields.get('rsvp'))).toEqual(['2']);
 
     // A like on the details screen, then back: the card has the service's counts without

@@ -13,6 +13,7 @@ import type { KeyboardFrameModule } from './keyboardFrameTypes';
 import type { OpenUrlModule } from './openUrlTypes';
 import type { PagerModule } from './pagerTypes';
 import type { PinchZoomModule } from './pinchZoomTypes';
+import type { PullRefreshModule } from './pullRefreshTypes';
 import type { PushModule } from './pushTypes';
 import type { RichTextModule } from './richTextTypes';
 import type { SecureStoreModule } from './secureStoreTypes';
@@ -54,6 +55,8 @@ export type EveryVariantImplementsItsModule = [
   Holds<Implements<PagerModule, typeof import('./pager.native')>>,
   Holds<Implements<PinchZoomModule, typeof import('./pinchZoom')>>,
   Holds<Implements<PinchZoomModule, typeof import('./pinchZoom.web')>>,
+  Holds<Implements<PullRefreshModule, typeof import('./pullRefresh')>>,
+  Holds<Implements<PullRefreshModule, typeof import('./pullRefresh.web')>>,
   Holds<Implements<PushModule, typeof import('./push')>>,
   Holds<Implements<PushModule, typeof import('./push.web')>>,
   Holds<Implements<RichTextModule, typeof import('./richText')>>,

@@ -316,22 +316,35 @@ describe('an event', () => {
     expect(notices).toEqual([{ text: 'Your event "Reunion dinner" has been published.' }]);
   });
 
-  it('keeps the first answer: the same again is fine, another is refused', async () => {
+  it('takes a changed answer in place of the earlier one, and the counts follow', async () => {
     const { author, reader, outsider } = await ev.branchOf();
     const id = await publishedAt(author, 'Picnic', '2030-06-0210:00:00');
     const pending = await ev.written(author);
+    const counts = async () => {
+      const seen = await ev.shown(reader, id);
+      return [seen.rsvp, seen.rsvp_count, seen.rsvp_maybe_count];
+    };
 
-    expect((await rsvp(reader, id, '2')).statusCode).toBe(200);
-    expect((await rsvp(reader, id, '2')).statusCode).toBe(200);
-    expect(expectRefusal(await rsvp(reader, id, '1'), 409).msg).toBe(
-      EVENT_MESSAGES.alreadyAnswered,
-    );
-    expect(expectRefusal(await rsvp(reader, id, '0'), 409).msg).toBe(
-      EVENT_MESSAGES.alreadyAnswered,
-    );
+    // Each answer, the same one again, and back: one row of the member's counts each time.
+    for (const [answer, shown] of [
+      ['2', ['2', '0', '1']],
+      ['2', ['2', '0', '1']],
+      ['1', ['1', '1', '0']],
+      ['0', ['0', '0', '0']],
+      ['1', ['1', '1', '0']],
+    ] as const) {
+      const res = await rsvp(reader, id, answer);
+      expect(res.statusCode, answer).toBe(200);
+      expect(res.json().msg).toBe(EVENT_MESSAGES.answered);
+      expect(await counts(), answer).toEqual(shown);
+    }
+    expect(
+      await t.ctx.db.selectFrom('event_rsvps').select('answer').where('item_id', '=', id).execute(),
+    ).toEqual([{ answer: 1 }]);
     for (const bad of ['3', '', '-1', '1.0']) {
       expect(expectRefusal(await rsvp(reader, id, bad), 400).msg, bad).toBe(EVENT_MESSAGES.badRsvp);
     }
+    expect(await counts()).toEqual(['1', '1', '0']);
     // Another school's member, an event awaiting approval (its author too) and no event at all.
     for (const [who, target] of [
       [outsider, id],
@@ -341,14 +354,12 @@ describe('an event', () => {
     ] as const) {
       expect(expectRefusal(await rsvp(who, target, '1'), 404).msg).toBe(EVENT_MESSAGES.notFound);
     }
-    const seen = await ev.shown(reader, id);
-    expect([seen.rsvp, seen.rsvp_count, seen.rsvp_maybe_count]).toEqual(['2', '0', '1']);
     // Everyone else still has not answered.
     expect((await ev.shown(author, id)).rsvp).toBe('');
     expect((await ev.feed(author))[0].rsvp).toBe('');
   });
 
-  it('leaves one answer whatever arrives at once', async () => {
+  it('leaves one answer whatever arrives at once, and counts it', async () => {
     const { branch, author } = await ev.branchOf();
     const id = await publishedAt(author, 'Sports day', '2030-06-0309:00:00');
     const rushing = await member(t.ctx, { school: branch });
@@ -366,9 +377,10 @@ describe('an event', () => {
       .execute();
     expect(rows.map((r) => r.member_id)).toEqual([rushing.id, steady.id]);
     const kept = String(rows[0].answer);
-    // Those that sent the kept answer were told "yes", the others that it was taken.
-    mixed.forEach((res, i) => expect(res.statusCode).toBe(answers[i] === kept ? 200 : 409));
-    expect(same.map((res) => res.statusCode)).toEqual(answers.map(() => 200));
+    expect(answers).toContain(kept);
+    expect([...mixed, ...same].map((res) => res.statusCode)).toEqual(
+      [...answers, ...answers].map(() => 200),
+    );
     const seen = await ev.shown(author, id);
     const going = 1 + (kept === '1' ? 1 : 0);
     expect([seen.rsvp_count, seen.rsvp_maybe_count]).toEqual([

@@ -9,7 +9,7 @@ import type { ScreenProps } from '../navigation/actions';
 import { batchLine } from '../profileParts/profileLines';
 import { listOf, type BlockedMember, type Received } from '../service/replies';
 import { textOf } from '../textOf';
-import { BottomNavBar, EmptyState, LoadingOverlay } from '../widgets';
+import { BottomNavBar, EmptyState, ErrorState, LoadingOverlay } from '../widgets';
 import { BlockedMemberCard } from './BlockedMemberCard';
 
 type Props = ScreenProps<'BlockedMembers'>;
@@ -29,6 +29,7 @@ export function BlockedMembers({ navigation }: Props) {
   const {
     records: list,
     accepted,
+    problem,
     busy,
     runRequest,
     reload,
@@ -59,7 +60,9 @@ export function BlockedMembers({ navigation }: Props) {
     <View style={styles.screen}>
       <View style={styles.list}>
         {list.length === 0 ? (
-          accepted ? (
+          problem ? (
+            <ErrorState problem={problem} onRetry={() => void reload()} />
+          ) : accepted ? (
             <EmptyState message={NO_BLOCKED} />
           ) : null
         ) : (

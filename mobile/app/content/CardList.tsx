@@ -6,7 +6,15 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { BottomNavBar, EmptyState, LoadingOverlay, type BottomNavBarProps } from '../widgets';
+import { usePullRefresh } from '../../platform/pullRefresh';
+import type { LoadProblem } from '../feeds/loadProblem';
+import {
+  BottomNavBar,
+  EmptyState,
+  ErrorState,
+  LoadingOverlay,
+  type BottomNavBarProps,
+} from '../widgets';
 import { AddButton, ADD_BUTTON_SIZE } from './AddButton';
 
 export type CardListProps = {
@@ -14,6 +22,12 @@ export type CardListProps = {
   empty: boolean;
   /** What an empty list says; null while that is not known yet (the first page on its way). */
   emptyMessage: string | null;
+  /** What the last load came to when it brought nothing; shown before any empty text. */
+  problem: LoadProblem | null;
+  /** Asks the list again (Try again, a pull from the top). */
+  onRefresh: () => void;
+  /** A refresh runs while the cards stay shown. */
+  refreshing: boolean;
   testID: string;
   /** The paging hook's scroll handler; a list that holds everything at once has none. */
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
@@ -25,10 +39,16 @@ export type CardListProps = {
   children: ReactNode;
 };
 
-/** A feed or own list of cards as drawn: the cards or the empty text, the bottom bar, the spinner. */
+/**
+ * A feed or own list of cards as drawn: the cards, the empty text or what went wrong, the
+ * bottom bar, the spinner. It can be pulled down for a refresh, empty or not.
+ */
 export function CardList({
   empty,
   emptyMessage,
+  problem,
+  onRefresh,
+  refreshing,
   testID,
   onScroll,
   loading,
@@ -36,26 +56,35 @@ export function CardList({
   nav,
   children,
 }: CardListProps) {
+  const pull = usePullRefresh({ refreshing, onRefresh });
+  let body: ReactNode = children;
+  if (empty) {
+    body = problem ? (
+      <ErrorState problem={problem} onRetry={onRefresh} />
+    ) : emptyMessage === null ? null : (
+      <EmptyState message={emptyMessage} />
+    );
+  }
   return (
     <View style={styles.screen}>
       <View style={styles.list}>
-        {empty ? (
-          emptyMessage === null ? null : (
-            <EmptyState message={emptyMessage} />
-          )
-        ) : (
-          <ScrollView
-            {...(onScroll ? { onScroll, scrollEventThrottle: 100 } : {})}
-            contentContainerStyle={add ? styles.ownContent : styles.content}
-            testID={testID}
-          >
-            {children}
-          </ScrollView>
-        )}
+        {pull.indicator}
+        {problem && !empty ? <ErrorState problem={problem} onRetry={onRefresh} inline /> : null}
+        <ScrollView
+          {...pull.scrollProps}
+          {...(onScroll ? { onScroll, scrollEventThrottle: 100 } : {})}
+          contentContainerStyle={[
+            add ? styles.ownContent : styles.content,
+            empty ? styles.emptyContent : null,
+          ]}
+          testID={testID}
+        >
+          {body}
+        </ScrollView>
         {add ? <AddButton label={add.label} onPress={add.onPress} /> : null}
       </View>
       <BottomNavBar {...nav} />
-      {loading ? <LoadingOverlay /> : null}
+      {loading && !refreshing ? <LoadingOverlay /> : null}
     </View>
   );
 }
@@ -66,4 +95,6 @@ const styles = StyleSheet.create({
   content: { paddingVertical: 4 },
   // Room below the last card, so the "+" never hides its Delete.
   ownContent: { paddingTop: 4, paddingBottom: ADD_BUTTON_SIZE + 28 },
+  // The empty text or the problem fills the list's place, centred.
+  emptyContent: { flexGrow: 1 },
 });

@@ -1,5 +1,5 @@
 import type { FeedRecord } from '../feeds/handOverRules';
-import { goTo, type GoToNavigation } from '../navigation/actions';
+import { goBack, goTo, type BackNavigation } from '../navigation/actions';
 import { bottomNavActions } from '../navigation/bottomNavActions';
 import { baseUrl } from '../service/config';
 import type { EndpointKey } from '../service/endpoints';
@@ -22,7 +22,7 @@ export type ContentDetailsProps<
   /** The ids of the params: the member's and school's, and the item's. */
   viewer: Viewer;
   id: string;
-  navigation: GoToNavigation;
+  navigation: BackNavigation;
 };
 
 /**
@@ -36,7 +36,7 @@ export function ContentDetails<
   D extends FeedRecord<F> & WithBody,
 >({ kind, viewer, id, navigation }: ContentDetailsProps<F, K, D>) {
   const { details } = kind;
-  const { item, busy, like } = useDetailsLoad({
+  const { item, problem, busy, like, reload } = useDetailsLoad({
     id,
     feed: kind.feed,
     request: (wanted) => details.load(viewer, wanted),
@@ -63,6 +63,9 @@ export function ContentDetails<
       card={item ? cardContent(item) : null}
       body={textOf(item?.long_descr)}
       busy={busy}
+      problem={problem}
+      onRetry={() => void reload()}
+      onBack={() => goBack(navigation)}
       testPrefix={kind.noun}
       band={item && kind.detailsBand ? kind.detailsBand(item) : undefined}
       onLike={() => {

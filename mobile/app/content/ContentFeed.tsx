@@ -35,11 +35,20 @@ export function ContentFeed<F extends ContentFeedKey>({
   card,
   navigation,
 }: ContentFeedProps<F>) {
-  const { records, ended, pending, restart, onScroll, update, replace } = usePagedList<
-    FeedRecord<F>
-  >({ loadPage: kind.loadFeed });
+  const {
+    records,
+    ended,
+    pending,
+    refreshing,
+    problem,
+    restart,
+    refresh,
+    onScroll,
+    update,
+    replace,
+  } = usePagedList<FeedRecord<F>>({ loadPage: kind.loadFeed });
   const { open } = useHandOver(kind.feed, replace);
-  const { busy, like } = useCardLikes<FeedRecord<F>>(update, kind.sendLike);
+  const { like } = useCardLikes<FeedRecord<F>>(update, kind.sendLike);
 
   useEffect(() => {
     void restart();
@@ -57,9 +66,12 @@ export function ContentFeed<F extends ContentFeedKey>({
       empty={records.length === 0}
       // Said once the service has answered so, not while the first page is on its way.
       emptyMessage={ended ? kind.feedList.empty : null}
+      problem={problem}
+      onRefresh={() => void refresh()}
+      refreshing={refreshing}
       testID={kind.feedList.testID}
       onScroll={onScroll}
-      loading={pending || busy}
+      loading={pending}
       nav={bottomNavActions(navigation)}
     >
       {records.map((record, index) => (

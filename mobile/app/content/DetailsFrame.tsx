@@ -1,11 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import type { LoadProblem } from '../feeds/loadProblem';
 import { serviceUrl } from '../service/config';
 import {
   BottomNavBar,
   colors,
   DateTimeRow,
+  ErrorState,
   fonts,
   images,
   LikeButton,
@@ -23,6 +25,12 @@ export type DetailsFrameProps = {
   /** The body as HTML. */
   body: string;
   busy: boolean;
+  /** What the load came to when it brought no item: said in place of it. */
+  problem: LoadProblem | null;
+  /** Loads the item again ("Try again"). */
+  onRetry: () => void;
+  /** Leaves the screen ("Back", when the item is gone). */
+  onBack: () => void;
   /** Prefix of the title's test id ("story" gives "story-details-title"). */
   testPrefix: string;
   /** A line across the foot of the picture, when the kind shows one. */
@@ -46,6 +54,9 @@ export function DetailsFrame({
   card,
   body,
   busy,
+  problem,
+  onRetry,
+  onBack,
   testPrefix,
   band,
   afterTitle,
@@ -56,8 +67,15 @@ export function DetailsFrame({
   nav,
 }: DetailsFrameProps): ReactNode {
   if (!card) {
-    // Until the item is held the screen is empty; the spinner shows while it loads.
-    return <View style={styles.screen}>{busy ? <LoadingOverlay /> : null}</View>;
+    // Until the item is held the screen shows the spinner while it loads, or what went wrong.
+    return (
+      <View style={styles.screen}>
+        {problem && !busy ? (
+          <ErrorState problem={problem} onRetry={onRetry} onBack={onBack} />
+        ) : null}
+        {busy ? <LoadingOverlay /> : null}
+      </View>
+    );
   }
   const { date, time } = splitServiceDateTime(card.postDate);
   return (

@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
+  ActivityIndicator,
   Image,
   Pressable,
   ScrollView,
@@ -102,26 +103,42 @@ export function PictureBox({
   );
 }
 
-/** A form's yellow button at its foot ("SAVE", "Upload", "ADD"). */
+/** The share of an upload sent, as the button shows it ("42%"). */
+export const progressText = (sent: number) =>
+  `${Math.round(Math.min(1, Math.max(0, sent)) * 100)}%`;
+
+/**
+ * A form's yellow button at its foot ("SAVE", "Upload", "ADD"). While the form's request runs
+ * it shows a spinner (and how much of an upload has gone) and reads as busy.
+ */
 export function FormButton({
   label,
   onPress,
-  busy,
+  busy = false,
+  progress,
 }: {
   label: string;
   onPress: () => void;
-  /** Told to assistive technology while the form's request runs, where the form says so. */
   busy?: boolean;
+  /** The share of an upload sent so far (0 to 1), while it is on its way. */
+  progress?: number | null;
 }) {
   return (
     <TouchableOpacity
-      style={styles.button}
+      style={[styles.button, busy ? styles.busyButton : null]}
+      // A press while busy reaches the form, whose single run drops it.
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={busy === undefined ? undefined : { busy }}
+      accessibilityState={{ busy }}
     >
+      {busy ? <ActivityIndicator color="#222222" testID="form-button-spinner" /> : null}
       <Text style={styles.buttonText}>{label}</Text>
+      {busy && typeof progress === 'number' ? (
+        <Text style={styles.buttonText} testID="upload-progress">
+          {progressText(progress)}
+        </Text>
+      ) : null}
     </TouchableOpacity>
   );
 }
@@ -191,9 +208,14 @@ const styles = StyleSheet.create({
   button: {
     marginTop: 24,
     paddingVertical: 12,
+    minHeight: 48,
     borderRadius: 4,
+    flexDirection: 'row',
+    gap: 10,
     alignItems: 'center',
+    justifyContent: 'center',
     backgroundColor: colors.accentYellow,
   },
+  busyButton: { opacity: 0.75 },
   buttonText: { fontFamily: fonts.bold, fontSize: 16, color: '#222222' },
 });

@@ -30,10 +30,19 @@ export function OwnContentList<F extends ContentFeedKey>({
   card,
   navigation,
 }: OwnContentListProps<F>) {
-  const { records, ended, pending, onScroll, update, deleting, removeRecord } = useOwnList<
-    FeedRecord<F>
-  >({ loadPage: kind.loadOwn, remove: kind.remove });
-  const { busy: liking, like } = useCardLikes<FeedRecord<F>>(update, kind.sendLike);
+  const {
+    records,
+    ended,
+    pending,
+    refreshing,
+    problem,
+    refresh,
+    onScroll,
+    update,
+    deleting,
+    removeRecord,
+  } = useOwnList<FeedRecord<F>>({ loadPage: kind.loadOwn, remove: kind.remove });
+  const { like } = useCardLikes<FeedRecord<F>>(update, kind.sendLike);
   const { title, message, yesFirst } = kind.deleteQuestion;
 
   // An own item opens on its details screen without a hand-over: this list reloads on return.
@@ -45,9 +54,12 @@ export function OwnContentList<F extends ContentFeedKey>({
     <CardList
       empty={records.length === 0}
       emptyMessage={ended ? kind.ownList.empty : null}
+      problem={problem}
+      onRefresh={() => void refresh()}
+      refreshing={refreshing}
       testID={kind.ownList.testID}
       onScroll={onScroll}
-      loading={pending || liking || deleting}
+      loading={pending || deleting}
       add={{ label: kind.ownList.addLabel, onPress: () => kind.openForm(navigation) }}
       nav={bottomNavActions(navigation)}
     >

@@ -6,6 +6,7 @@ import {
   isNearEnd,
   pageApplied,
   pageReply,
+  refreshApplied,
   type PageReply,
   type PagingState,
 } from './pagingRules';
@@ -57,6 +58,7 @@ describe('reaching the end', () => {
 
 describe('a page reply', () => {
   const asked = list(ten, { offset: 10, pending: true });
+  const unreachable = { message: 'Could not reach the service', gone: false };
 
   it.each<[string, PageReply<string>, Partial<PagingState<string>>]>([
     ['records are appended, offset +10', { outcome: 'ok', records: ['a', 'b'] }, { offset: 20 }],
@@ -66,9 +68,17 @@ describe('a page reply', () => {
       { outcome: 'refused', records: [] },
       { ended: true },
     ],
-    ['a refusal with records keeps the offset', { outcome: 'refused', records: ['a'] }, {}],
-    ['a reply without a list keeps the offset', { outcome: 'ok', records: undefined }, {}],
-    ['a failure keeps the offset', { outcome: 'failed' }, {}],
+    [
+      'a refusal with records keeps the offset and the service words',
+      { outcome: 'refused', records: ['a'], msg: 'Not now', code: 500 },
+      { problem: { message: 'Not now', gone: false } },
+    ],
+    [
+      'a reply without a list keeps the offset',
+      { outcome: 'ok', records: undefined },
+      { problem: unreachable },
+    ],
+    ['a failure keeps the offset', { outcome: 'failed' }, { problem: unreachable }],
   ])('%s', (_case, reply, changed) => {
     const after = pageApplied(asked, reply);
     const appended = reply.outcome === 'ok' && reply.records?.length ? reply.records : [];
@@ -77,6 +87,54 @@ describe('a page reply', () => {
       offset: 10,
       ended: false,
       pending: false,
+      refreshing: false,
+      problem: null,
+      ...changed,
+    });
+  });
+
+  // Nothing is held yet: whatever is not an accepted list is a problem to show, never "none".
+  it.each<[string, PageReply<string>, Partial<PagingState<string>>]>([
+    ['an accepted empty page', { outcome: 'ok', records: [] }, { ended: true }],
+    [
+      'a refusal with an empty list',
+      { outcome: 'refused', records: [], msg: 'No' },
+      { problem: { message: 'No', gone: false } },
+    ],
+    [
+      'a refusal without words',
+      { outcome: 'refused', records: undefined, msg: '  ', code: 500 },
+      { problem: unreachable },
+    ],
+    [
+      'a record that is gone',
+      { outcome: 'refused', records: undefined, msg: 'Gone.', code: 404 },
+      { problem: { message: 'Gone.', gone: true } },
+    ],
+    ['a failure', { outcome: 'failed' }, { problem: unreachable }],
+  ])('a first page: %s', (_case, reply, changed) => {
+    expect(pageApplied({ ...initialPaging, pending: true }, reply)).toEqual({
+      ...initialPaging,
+      ...changed,
+    });
+  });
+
+  it.each<[string, PageReply<string>, readonly string[], Partial<PagingState<string>>]>([
+    ['an accepted page starts the list again', { outcome: 'ok', records: ['n'] }, ['n'], {}],
+    ['an accepted empty page empties it', { outcome: 'ok', records: [] }, [], { ended: true }],
+    ['a failure keeps it', { outcome: 'failed' }, ten, { offset: 30, problem: unreachable }],
+    [
+      'a refusal keeps it',
+      { outcome: 'refused', records: [], msg: 'Busy' },
+      ten,
+      { offset: 30, problem: { message: 'Busy', gone: false } },
+    ],
+  ])('a refresh: %s', (_case, reply, records, changed) => {
+    const refreshing = list(ten, { offset: 30, pending: true, refreshing: true });
+    expect(refreshApplied(refreshing, reply)).toEqual({
+      ...initialPaging,
+      records,
+      offset: records.length > 0 ? 10 : 0,
       ...changed,
     });
   });
@@ -104,6 +162,11 @@ describe('a request result as a page', () => {
       'a refused empty list',
       { outcome: 'refused', reply: { memories: [] } },
       { outcome: 'refused', records: [] },
+    ],
+    [
+      'a refusal with its words and code',
+      { outcome: 'refused', reply: { msg: 'Gone.' }, code: 404 },
+      { outcome: 'refused', records: undefined, msg: 'Gone.', code: 404 },
     ],
     [
       'a reply without the list',

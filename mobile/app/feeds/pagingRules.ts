@@ -3,6 +3,7 @@
 
 import type { EndpointKey } from '../service/endpoints';
 import type { RefusedReplyFor, ReplyFor, RequestResult } from '../service/request';
+import { refusalProblem, type LoadProblem } from './loadProblem';
 
 /** Records asked for at a time. */
 export const PAGE_SIZE = 10;
@@ -21,6 +22,10 @@ export interface PagingState<T> {
   ended: boolean;
   /** A page request is running. */
   pending: boolean;
+  /** The first page is asked afresh while the records shown stay (a pull to refresh). */
+  refreshing: boolean;
+  /** What the last page request came to when it brought no page; null after one that did. */
+  problem: LoadProblem | null;
 }
 
 export const initialPaging: PagingState<never> = {
@@ -28,6 +33,8 @@ export const initialPaging: PagingState<never> = {
   offset: 0,
   ended: false,
   pending: false,
+  refreshing: false,
+  problem: null,
 };
 
 /**
@@ -36,7 +43,9 @@ export const initialPaging: PagingState<never> = {
  * feeds' rule); a list that must not end on a refusal hands its refusals over without records.
  */
 export type PageReply<T> =
-  { outcome: 'ok' | 'refused'; records: readonly T[] | undefined } | { outcome: 'failed' };
+  | { outcome: 'ok'; records: readonly T[] | undefined }
+  | { outcome: 'refused'; records: readonly T[] | undefined; msg?: string; code?: number }
+  | { outcome: 'failed' };
 
 /**
  * A page request's result as a `PageReply`: `list` picks the reply's records (a value that is
@@ -47,8 +56,16 @@ export function pageReply<K extends EndpointKey, T>(
   list: (reply: ReplyFor<K> | RefusedReplyFor<K>) => readonly T[] | null | undefined,
 ): PageReply<T> {
   if (!result || result.outcome === 'failed') return { outcome: 'failed' };
-  const records = list(result.reply);
-  return { outcome: result.outcome, records: Array.isArray(records) ? records : undefined };
+  const found = list(result.reply);
+  const records = Array.isArray(found) ? found : undefined;
+  if (result.outcome === 'ok') return { outcome: 'ok', records };
+  const msg = result.reply.msg;
+  return {
+    outcome: 'refused',
+    records,
+    ...(typeof msg === 'string' ? { msg } : {}),
+    ...(result.code === undefined ? {} : { code: result.code }),
+  };
 }
 
 /** The three measures of a scroll event. */
@@ -78,19 +95,39 @@ export function asksNextPage(state: PagingState<unknown>, minRecords = MIN_RECOR
 
 /**
  * The list after a page reply. Accepted records are appended and the offset moves on; an empty
- * list ends the list; a failure, a refusal or a reply without a list leave the offset where it
- * was, so the next scroll end asks for the same page again instead of skipping it.
+ * accepted page ends the list. A failure, a refusal or a reply without a list leave the offset
+ * where it was, so the next scroll end asks for the same page again instead of skipping it,
+ * and keep what went wrong to be shown. A refusal's empty list ends a list that holds records;
+ * an empty list is said to be empty only after an accepted reply.
  */
 export function pageApplied<T>(state: PagingState<T>, reply: PageReply<T>): PagingState<T> {
-  const settled = { ...state, pending: false };
-  if (reply.outcome === 'failed' || reply.records === undefined) return settled;
-  if (reply.records.length === 0) return { ...settled, ended: true };
-  if (reply.outcome === 'refused') return settled;
+  const settled = { ...state, pending: false, refreshing: false };
+  if (reply.outcome === 'failed') return { ...settled, problem: refusalProblem(null) };
+  if (reply.outcome === 'refused') {
+    // The feeds' rule: a later page refused with an empty list is the end of the list.
+    if (reply.records?.length === 0 && state.records.length > 0) {
+      return { ...settled, ended: true, problem: null };
+    }
+    return { ...settled, problem: refusalProblem(reply) };
+  }
+  if (reply.records === undefined) return { ...settled, problem: refusalProblem(null) };
+  if (reply.records.length === 0) return { ...settled, ended: true, problem: null };
   return {
     ...settled,
     records: [...state.records, ...reply.records],
     offset: state.offset + PAGE_SIZE,
+    problem: null,
   };
+}
+
+/**
+ * The list after the reply to a refresh (its first page asked afresh): an accepted reply
+ * starts the list again from it; anything else keeps the records shown, with the problem.
+ */
+export function refreshApplied<T>(state: PagingState<T>, reply: PageReply<T>): PagingState<T> {
+  const fresh = pageApplied(initialPaging as PagingState<T>, reply);
+  if (fresh.problem === null || state.records.length === 0) return fresh;
+  return { ...state, pending: false, refreshing: false, problem: fresh.problem };
 }
 
 /** The list with one record changed in place; an index outside the list changes nothing. */

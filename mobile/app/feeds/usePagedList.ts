@@ -7,6 +7,7 @@ import {
   initialPaging,
   isNearEnd,
   pageApplied,
+  refreshApplied,
   type PageReply,
   type PagingState,
 } from './pagingRules';
@@ -21,7 +22,8 @@ export interface PagedListOptions<T> {
 /**
  * One list that grows by pages as the member reaches its end: the feeds and the own lists.
  * Nothing loads by itself: a feed calls `restart` once when first shown, an own list on every
- * focus. Replies of a page asked before a restart are dropped.
+ * focus; `refresh` asks the first page again with the records still shown. Replies of a page
+ * asked before a restart or a refresh are dropped.
  */
 export function usePagedList<T>({ loadPage, minRecords }: PagedListOptions<T>) {
   const [state, setState] = useState<PagingState<T>>(initialPaging);
@@ -39,18 +41,25 @@ export function usePagedList<T>({ loadPage, minRecords }: PagedListOptions<T>) {
     setState(next);
   }, []);
 
-  const askPage = useCallback(async () => {
-    const asked = generation.current;
+  const ask = useCallback(
+    async (offset: number, applied: typeof pageApplied<T>) => {
+      const asked = generation.current;
+      let reply: PageReply<T>;
+      try {
+        reply = await load.current(offset);
+      } catch {
+        reply = { outcome: 'failed' };
+      }
+      if (asked === generation.current) commit(applied(latest.current, reply));
+    },
+    [commit],
+  );
+
+  const askPage = useCallback(() => {
     const at = latest.current;
     commit({ ...at, pending: true });
-    let reply: PageReply<T>;
-    try {
-      reply = await load.current(at.offset);
-    } catch {
-      reply = { outcome: 'failed' };
-    }
-    if (asked === generation.current) commit(pageApplied(latest.current, reply));
-  }, [commit]);
+    return ask(at.offset, pageApplied);
+  }, [ask, commit]);
 
   /** Empties the list and asks for its first page; `ended` is cleared. */
   const restart = useCallback(() => {
@@ -59,6 +68,17 @@ export function usePagedList<T>({ loadPage, minRecords }: PagedListOptions<T>) {
     commit(initialPaging);
     return askPage();
   }, [askPage, commit]);
+
+  /**
+   * Asks the first page afresh while the records shown stay (a pull to refresh, Try again):
+   * an accepted reply starts the list again from it, anything else keeps what is shown.
+   */
+  const refresh = useCallback(() => {
+    generation.current += 1;
+    lastScrollAt.current = null;
+    commit({ ...latest.current, pending: true, refreshing: true });
+    return ask(0, refreshApplied);
+  }, [ask, commit]);
 
   /** The list's report that its end has come into view. */
   const onEndReached = useCallback(() => {
@@ -92,7 +112,10 @@ export function usePagedList<T>({ loadPage, minRecords }: PagedListOptions<T>) {
     records: state.records,
     ended: state.ended,
     pending: state.pending,
+    refreshing: state.refreshing,
+    problem: state.problem,
     restart,
+    refresh,
     onScroll,
     onEndReached,
     update,

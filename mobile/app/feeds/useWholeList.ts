@@ -5,6 +5,7 @@ import { useBusy } from '../service/busy';
 import type { EndpointKey } from '../service/endpoints';
 import type { ReplyFor, RequestResult } from '../service/request';
 import { textOf } from '../textOf';
+import { problemOf, type LoadProblem } from './loadProblem';
 
 export interface WholeListOptions<K extends EndpointKey, T> {
   /** Asks the service for the whole list, which comes in one reply. */
@@ -22,7 +23,8 @@ export interface WholeListOptions<K extends EndpointKey, T> {
 
 /**
  * A list the service sends whole (own posts, blocked members, related members, conversations):
- * no paging. An accepted reply replaces the records; a refusal or a failure keeps what is shown.
+ * no paging. An accepted reply replaces the records; a refusal or a failure keeps what is shown
+ * and is kept as the `problem` to tell.
  * Only the reply to the latest load is taken, one overtaken by a later load is dropped. The busy
  * flag is the screen's: its other requests run through the same `runRequest`.
  */
@@ -38,22 +40,42 @@ export function useWholeList<K extends EndpointKey, T>({
   const [replied, setReplied] = useState(false);
   // An accepted reply has come: for lists whose empty text must not follow a refusal.
   const [accepted, setAccepted] = useState(false);
+  // What the latest load came to when the service did not accept it; the records stay.
+  const [problem, setProblem] = useState<LoadProblem | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
   const latest = useRef(0);
   const current = useRef({ load, list, alertOnRefusal });
   useEffect(() => {
     current.current = { load, list, alertOnRefusal };
   }, [load, list, alertOnRefusal]);
 
-  const reload = useCallback(async () => {
-    const asked = ++latest.current;
-    const result = await runRequest(() => current.current.load());
-    if (!result || asked !== latest.current || result.outcome === 'failed') return;
-    setReplied(true);
-    if (result.outcome === 'ok') {
-      setRecords(current.current.list(result.reply));
-      setAccepted(true);
-    } else if (current.current.alertOnRefusal) plainAlert(textOf(result.reply.msg));
-  }, [runRequest]);
+  const ask = useCallback(
+    async (showBusy: boolean) => {
+      const asked = ++latest.current;
+      const result = await runRequest(() => current.current.load(), { showBusy });
+      if (!result || asked !== latest.current) return;
+      setProblem(problemOf(result));
+      if (result.outcome === 'failed') return;
+      setReplied(true);
+      if (result.outcome === 'ok') {
+        setRecords(current.current.list(result.reply));
+        setAccepted(true);
+      } else if (current.current.alertOnRefusal) plainAlert(textOf(result.reply.msg));
+    },
+    [runRequest],
+  );
+
+  const reload = useCallback(() => ask(true), [ask]);
+
+  /** Loads the list again under the pull's spinner instead of the screen's. */
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await ask(false);
+    } finally {
+      setRefreshing(false);
+    }
+  }, [ask]);
 
   useEffect(() => {
     if (loads === 'once') void reload();
@@ -67,5 +89,16 @@ export function useWholeList<K extends EndpointKey, T>({
     }, [loads, reload]),
   );
 
-  return { records, replied, accepted, busy, runRequest, reload, setRecords };
+  return {
+    records,
+    replied,
+    accepted,
+    problem,
+    busy,
+    refreshing,
+    runRequest,
+    reload,
+    refresh,
+    setRecords,
+  };
 }

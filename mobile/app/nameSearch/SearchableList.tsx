@@ -1,8 +1,9 @@
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
+import type { LoadProblem } from '../feeds/loadProblem';
 import type { GoToNavigation } from '../navigation/actions';
-import { BottomNavBar, EmptyState, LoadingOverlay } from '../widgets';
+import { BottomNavBar, EmptyState, ErrorState, LoadingOverlay } from '../widgets';
 import { bottomNavActions } from '../navigation/bottomNavActions';
 import { SearchField } from './SearchField';
 import { useNameFilter } from './useNameFilter';
@@ -17,6 +18,10 @@ export type SearchableListProps<T> = {
    * still loading (or the service was out of reach), so it does not say "No members found".
    */
   replied: boolean;
+  /** What the last load came to when the service did not accept it: said instead of "none". */
+  problem?: LoadProblem | null;
+  /** Loads the list again ("Try again"). */
+  onRetry?: () => void;
   /** The records as loaded; the search narrows them by `nameOf`. */
   items: readonly T[];
   /** The name the search compares; a stable function (defined at module level). */
@@ -45,6 +50,8 @@ export function SearchableList<T>({
   navigation,
   busy,
   replied,
+  problem = null,
+  onRetry,
   items,
   nameOf,
   keyOf,
@@ -66,7 +73,12 @@ export function SearchableList<T>({
     }
   }, [text]);
   const drawItem: ListRenderItem<T> = ({ item }) => renderItem(item);
-  const empty = replied ? <EmptyState message={NO_MEMBERS} /> : null;
+  const empty =
+    problem && onRetry ? (
+      <ErrorState problem={problem} onRetry={onRetry} />
+    ) : replied ? (
+      <EmptyState message={NO_MEMBERS} />
+    ) : null;
   const search = <SearchField text={text} onChangeText={setText} strip={searchScrolls} />;
   return (
     <View style={styles.screen}>

@@ -46,6 +46,17 @@ export function goTo<R extends RouteName>(
   else navigation.push(route, params);
 }
 
+/** A navigation that can also step back (any stack screen's `navigation`). */
+export interface BackNavigation extends GoToNavigation {
+  canGoBack(): boolean;
+  goBack(): void;
+}
+
+/** Back to the screen before this one; on the first screen of a stack, nothing happens. */
+export function goBack(navigation: BackNavigation): void {
+  if (navigation.canGoBack()) navigation.goBack();
+}
+
 /** Back to the first route of the current stack. */
 export function goHome(navigation: GoToNavigation): void {
   const state = navigation.getState();

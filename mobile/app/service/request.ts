@@ -29,7 +29,12 @@ export type { Reply, ReplyFor, RefusedReply, RefusedReplyFor } from './replies';
  */
 export type RequestResult<K extends EndpointKey = EndpointKey> =
   | { outcome: 'ok'; reply: ReplyFor<K> }
-  | { outcome: 'refused'; reply: RefusedReplyFor<K> }
+  | {
+      outcome: 'refused';
+      reply: RefusedReplyFor<K>;
+      /** The reply's HTTP code, when known: a 404 says the record asked for is gone. */
+      code?: number;
+    }
   | { outcome: 'failed' };
 
 type FieldValue = string | number | boolean | null | undefined;
@@ -130,7 +135,15 @@ function formHeaders(token: string | null): Record<string, string> {
 /** The body as a JSON object, or null for anything else (an HTML error page, a list, …). */
 async function readReply(response: Response): Promise<Reply | null> {
   try {
-    const body: unknown = JSON.parse(await response.text());
+    return parseReply(await response.text());
+  } catch {
+    return null;
+  }
+}
+
+function parseReply(text: string): Reply | null {
+  try {
+    const body: unknown = JSON.parse(text);
     return body !== null && typeof body === 'object' && !Array.isArray(body)
       ? (body as Reply)
       : null;
@@ -163,6 +176,7 @@ async function judge<K extends EndpointKey>(
   key: K,
   reply: Reply | null,
   sentToken: string | null,
+  code?: number,
 ): Promise<RequestResult<K>> {
   if (!reply) return { outcome: 'failed' };
   if (reply.auth === 'invalid') {
@@ -176,7 +190,7 @@ async function judge<K extends EndpointKey>(
   if (success === null || reply.status === success) {
     return { outcome: 'ok', reply: reply as ReplyFor<K> };
   }
-  return { outcome: 'refused', reply: reply as RefusedReplyFor<K> };
+  return { outcome: 'refused', reply: reply as RefusedReplyFor<K>, code };
 }
 
 async function send<K extends EndpointKey>(
@@ -193,7 +207,7 @@ async function send<K extends EndpointKey>(
     reportTransportFailure();
     return { outcome: 'failed' };
   }
-  return judge(key, await readReply(response), token);
+  return judge(key, await readReply(response), token, response.status);
 }
 
 /**
@@ -313,6 +327,35 @@ async function appendFile(
   }
 }
 
+export interface UploadOptions {
+  /** Told the share of the body sent so far (0 to 1) as it goes out. */
+  onProgress?: (sent: number) => void;
+}
+
+/**
+ * A multipart POST that tells how much of its body has gone: fetch cannot, the request object
+ * under it can. A connection that fails throws, as fetch would.
+ */
+function postWithProgress(
+  url: string,
+  headers: Record<string, string>,
+  body: FormData,
+  onProgress: (sent: number) => void,
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const request = new XMLHttpRequest();
+    request.open('POST', url);
+    for (const [name, value] of Object.entries(headers)) request.setRequestHeader(name, value);
+    request.upload.onprogress = (event) => {
+      if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total);
+    };
+    request.onload = () => resolve({ status: request.status, text: request.responseText });
+    request.onerror = () => reject(new TypeError('Network request failed'));
+    request.ontimeout = request.onerror;
+    request.send(body);
+  });
+}
+
 /**
  * An upload: multipart POST, the file parts first (only those newly picked), then the text
  * fields in the table's order. A transport or parse failure shows "Upload failed!".
@@ -321,16 +364,20 @@ export function upload<K extends SingleFormKey>(
   key: K,
   files: UploadFiles<K>,
   values?: FieldValues<K>,
+  options?: UploadOptions,
 ): Promise<RequestResult<K>>;
 export function upload<K extends FormedKey, F extends FormName<K>>(
   key: K,
   form: F,
   files: UploadFiles<K>,
   values?: FieldValues<K, F>,
+  options?: UploadOptions,
 ): Promise<RequestResult<K>>;
 export async function upload(key: EndpointKey, ...args: unknown[]): Promise<RequestResult> {
-  const [form, files, values = {}] =
-    splitForm<[Record<string, PickedFile | null | undefined>, Record<string, FieldValue>?]>(args);
+  const [form, files, values = {}, options = {}] =
+    splitForm<
+      [Record<string, PickedFile | null | undefined>, Record<string, FieldValue>?, UploadOptions?]
+    >(args);
   const entry = endpoint(key);
   const declared = entry.files ?? [];
   for (const field of Object.keys(files)) {
@@ -341,6 +388,7 @@ export async function upload(key: EndpointKey, ...args: unknown[]): Promise<Requ
   const token = await getToken();
 
   let reply: Reply | null;
+  let code: number | undefined;
   try {
     const body = new FormData();
     for (const part of declared) {
@@ -348,12 +396,24 @@ export async function upload(key: EndpointKey, ...args: unknown[]): Promise<Requ
       if (isNewPick(file)) await appendFile(body, part.field, file, filePartMeta(part, file));
     }
     for (const [name, value] of pairs) body.append(name, value);
-    const response = await fetch(serviceUrl(entry.path), {
-      method: 'POST',
-      headers: authHeader(token),
-      body,
-    });
-    reply = await readReply(response);
+    if (options.onProgress) {
+      const answered = await postWithProgress(
+        serviceUrl(entry.path),
+        authHeader(token),
+        body,
+        options.onProgress,
+      );
+      code = answered.status;
+      reply = parseReply(answered.text);
+    } else {
+      const response = await fetch(serviceUrl(entry.path), {
+        method: 'POST',
+        headers: authHeader(token),
+        body,
+      });
+      code = response.status;
+      reply = await readReply(response);
+    }
   } catch {
     reply = null;
   }
@@ -361,7 +421,7 @@ export async function upload(key: EndpointKey, ...args: unknown[]): Promise<Requ
     plainAlert('Upload failed!');
     return { outcome: 'failed' };
   }
-  return judge(key, reply, token);
+  return judge(key, reply, token, code);
 }
 
 /**

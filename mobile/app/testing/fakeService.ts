@@ -30,6 +30,18 @@ export type UploadPart = {
 export type Answer = object | string | Error;
 export type AnswerFor = (request: Sent) => Answer | Promise<Answer>;
 
+/** A reply with an HTTP code other than 200: `withCode(404, { status: 'error', msg })`. */
+class CodedAnswer {
+  constructor(
+    readonly code: number,
+    readonly body: object,
+  ) {}
+}
+
+export function withCode(code: number, body: object): Answer {
+  return new CodedAnswer(code, body);
+}
+
 const received: Sent[] = [];
 let table: Record<string, Answer | AnswerFor> = {};
 
@@ -59,7 +71,8 @@ function uploadParts(body: unknown): UploadPart[] {
   return typeof form?.getParts === 'function' ? form.getParts() : [];
 }
 
-async function fakeFetch(url: string, init: RequestInit = {}) {
+/** The fake service's handling of one request: its HTTP code and body, or a thrown error. */
+async function handle(url: string, init: RequestInit = {}) {
   const body = typeof init.body === 'string' ? init.body : '';
   const pairs = [...new URLSearchParams(body).entries()];
   const request: Sent = {
@@ -75,8 +88,55 @@ async function fakeFetch(url: string, init: RequestInit = {}) {
   const reply = entry === undefined ? new TypeError('Network request failed') : entry;
   const resolved = typeof reply === 'function' ? await (reply as AnswerFor)(request) : reply;
   if (resolved instanceof Error) throw resolved;
-  const text = typeof resolved === 'string' ? resolved : JSON.stringify(resolved);
-  return { status: 200, text: async () => text } as Response;
+  const coded = resolved instanceof CodedAnswer ? resolved : null;
+  const replied = coded ? coded.body : resolved;
+  const text = typeof replied === 'string' ? replied : JSON.stringify(replied);
+  return { status: coded?.code ?? 200, text };
+}
+
+async function fakeFetch(url: string, init: RequestInit = {}) {
+  const { status, text } = await handle(url, init);
+  return { status, text: async () => text } as Response;
+}
+
+/**
+ * The request object an upload that tells its progress goes through: the same service, with
+ * half of the body reported sent at once and the rest once the service answers.
+ */
+class FakeUploadRequest {
+  upload: { onprogress: ((event: ProgressEvent) => void) | null } = { onprogress: null };
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  ontimeout: (() => void) | null = null;
+  status = 0;
+  responseText = '';
+  private url = '';
+  private headers: Record<string, string> = {};
+
+  open(_method: string, url: string) {
+    this.url = url;
+  }
+
+  setRequestHeader(name: string, value: string) {
+    this.headers[name] = value;
+  }
+
+  private sent(loaded: number) {
+    this.upload.onprogress?.({ lengthComputable: true, loaded, total: 100 } as ProgressEvent);
+  }
+
+  send(body: FormData) {
+    this.sent(50);
+    void handle(this.url, { method: 'POST', headers: this.headers, body }).then(
+      ({ status, text }) => {
+        this.sent(100);
+        this.status = status;
+        this.responseText = text;
+        this.onload?.();
+      },
+      () => this.onerror?.(),
+    );
+  }
 }
 
 export const fetchMock = jest.fn(fakeFetch);
@@ -84,6 +144,7 @@ export const fetchMock = jest.fn(fakeFetch);
 /** A service that has answered nothing yet and knows no endpoint. */
 export function resetService(): void {
   global.fetch = fetchMock as unknown as typeof fetch;
+  global.XMLHttpRequest = FakeUploadRequest as unknown as typeof XMLHttpRequest;
   fetchMock.mockClear();
   received.length = 0;
   table = {};

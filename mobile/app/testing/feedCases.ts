@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import type { RouteName } from '../navigation/routes';
 import { OWN_ID, openScreen, settle } from './appHarness';
-import { answer, requests, type AnswerFor } from './fakeService';
+import { answer, requests, withCode, type AnswerFor } from './fakeService';
 import { likeButton } from './listSteps';
 
 /** One kind of school feed (blogs, events): its screen, endpoints, fields and texts. */
@@ -94,5 +94,30 @@ export function feedCases<R extends { id: string }>(kind: FeedKind<R>): void {
     expect(likeButton('Dislike', 1).props.accessibilityState.selected).toBe(true);
     expect(likeButton('Like', 1).props.accessibilityState.selected).toBe(false);
     expect(asked()).toEqual(['0']);
+  });
+
+  it('shows a like at once, and takes it back when the service does not accept it', async () => {
+    let release: () => void = () => undefined;
+    answer({
+      [kind.list]: { status: 'yes', [kind.list]: [kind.record(1)] },
+      [kind.likes]: () =>
+        new Promise((resolve) => {
+          release = () => resolve(withCode(500, { status: 'error', msg: 'Not now' }));
+        }),
+    });
+    await openScreen(kind.screen);
+    const likes = () => within(likeButton('Like')).queryByText(/^\d+$/)?.props.children;
+    const before = likes();
+    fireEvent.press(likeButton('Like'));
+    await settle();
+    // On its way: shown at once, with no spinner over the list.
+    expect(likeButton('Like').props.accessibilityState.selected).toBe(true);
+    expect(likes()).toBe(String(Number(before) + 1));
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    release();
+    await settle();
+    expect(likeButton('Like').props.accessibilityState.selected).toBe(false);
+    expect(likes()).toBe(before);
+    expect(requests(kind.likes)).toHaveLength(1);
   });
 }

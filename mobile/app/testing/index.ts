@@ -16,6 +16,7 @@ export {
   answer,
   requests,
   sent,
+  withCode,
   type Answer,
   type AnswerFor,
   type Sent,

@@ -1,6 +1,7 @@
 export { BottomNavBar, type BottomNavBarProps } from './BottomNavBar';
 export { DateTimeRow, splitServiceDateTime } from './DateTimeRow';
 export { EmptyState } from './EmptyState';
+export { ErrorState, type ErrorStateProps } from './ErrorState';
 export { images, type ImageName } from './images';
 export { ImageSourceDialog, type ImageSource } from './ImageSourceDialog';
 export { isSet, LikeButton, type LikeButtonProps } from './LikeButton';

@@ -114,13 +114,19 @@ describe('EventDetails', () => {
     expect(stack()).toEqual(['Home', 'MyEvents']);
   });
 
-  it('offers all three answers, then keeps only the one given, which no longer answers', async () => {
+  it('offers all three answers, then says the one given with Change, which sends a changed one', async () => {
+    const shown = [
+      detailsRecord(5),
+      detailsRecord(5, { rsvp: '2', rsvp_maybe_count: '9' }),
+      detailsRecord(5, { rsvp: '1', rsvp_count: '4', rsvp_maybe_count: '8' }),
+    ];
+    let release: () => void = () => undefined;
     answer({
-      event_details: () =>
-        requests('event_rsvp').length === 0
-          ? details(detailsRecord(5))
-          : details(detailsRecord(5, { rsvp: '2', rsvp_maybe_count: '9' })),
-      event_rsvp: { status: 'yes', msg: 'Done' },
+      event_details: () => details(shown[requests('event_rsvp').length]),
+      event_rsvp: () =>
+        new Promise((resolve) => {
+          release = () => resolve({ status: 'yes', msg: 'Your answer has been saved.' });
+        }),
     });
     await openScreen('EventDetails', params('5'));
     expect(answerButtons()).toEqual([
@@ -130,6 +136,11 @@ describe('EventDetails', () => {
     ]);
     fireEvent.press(screen.getByLabelText('May Be'));
     await settle();
+    // On its way: the pressed button is busy and none answers.
+    expect(answerButtons().map(([, , disabled]) => disabled)).toEqual([true, true, true]);
+    expect(screen.getByLabelText('May Be').props.accessibilityState.busy).toBe(true);
+    release();
+    await settle();
     expect(requests('event_rsvp').map((r) => r.pairs)).toEqual([
       [
         ['alumni_login_id', OWN_ID],
@@ -138,17 +149,35 @@ describe('EventDetails', () => {
       ],
     ]);
     expect(asked()).toEqual(['5', '5']);
-    expect(answerButtons()).toEqual([['May Be', RSVP_COLOURS.orange, true]]);
+    expect(answerButtons()).toEqual([]);
+    expect(screen.getByText('You might go ·', { exact: false })).toBeTruthy();
     expect(counter('May Be')).toBe('9');
-    expect(screen.getByLabelText('May Be').props.accessibilityState).toMatchObject({
-      disabled: true,
-    });
+
+    fireEvent.press(screen.getByLabelText('Change'));
+    await settle();
+    expect(answerButtons()).toHaveLength(3);
+    expect(screen.getByLabelText('May Be').props.accessibilityState.selected).toBe(true);
+    fireEvent.press(screen.getByLabelText('I will join'));
+    await settle();
+    release();
+    await settle();
+    expect(requests('event_rsvp').map((r) => r.fields.rsvp)).toEqual(['2', '1']);
+    expect(screen.getByText("You're going ·", { exact: false })).toBeTruthy();
+    expect([counter('Going'), counter('May Be')]).toEqual(['4', '8']);
+
+    // The answer given, pressed again while changing, sends nothing.
+    fireEvent.press(screen.getByLabelText('Change'));
+    await settle();
+    fireEvent.press(screen.getByLabelText('I will join'));
+    await settle();
+    expect(requests('event_rsvp')).toHaveLength(2);
+    expect(answerButtons()).toEqual([]);
   });
 
-  it('keeps the answers and shows no change after a refused answer', async () => {
+  it('keeps the answers, shows no change and tells the reason after a refused answer', async () => {
     answer({
       event_details: details(detailsRecord(5)),
-      event_rsvp: { status: 'error', msg: 'You have already answered this event.' },
+      event_rsvp: { status: 'error', msg: 'This event could not be found.' },
     });
     await openScreen('EventDetails', params('5'));
     fireEvent.press(screen.getByLabelText('Decline'));
@@ -156,6 +185,9 @@ describe('EventDetails', () => {
     expect(requests('event_rsvp')[0].fields.rsvp).toBe('0');
     expect(asked()).toEqual(['5']);
     expect(answerButtons()).toHaveLength(3);
+    expect(alerts().map((shown) => shown.message ?? shown.title)).toContain(
+      'This event could not be found.',
+    );
   });
 
   it.each([

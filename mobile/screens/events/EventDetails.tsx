@@ -1,12 +1,12 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { ContentKinds } from '../../app/content/contentKinds';
 import { shareUrl } from '../../app/content/contentRules';
 import { useDetailsLoad } from '../../app/content/useDetailsLoad';
-import { goTo, type ScreenProps } from '../../app/navigation/actions';
+import { goBack, goTo, type ScreenProps } from '../../app/navigation/actions';
 import { bottomNavActions } from '../../app/navigation/bottomNavActions';
 import { baseUrl } from '../../app/service/config';
 import { textOf } from '../../app/textOf';
-import { titledAlert } from '../../platform/alert';
+import { plainAlert, titledAlert } from '../../platform/alert';
 import { openUrl } from '../../platform/openUrl';
 import { shareLink } from '../../platform/share';
 import { sendRsvp } from './eventRequests';
@@ -34,6 +34,7 @@ export function EventDetails({ navigation, route }: Props) {
   const eventId = textOf(route.params?.event_id);
   const {
     item: event,
+    problem,
     like,
     busy,
     reload,
@@ -53,17 +54,29 @@ export function EventDetails({ navigation, route }: Props) {
         },
       ]),
   });
-  // A second answer while one is on its way would be refused: it is not sent.
-  const answering = useRef(false);
+  // One answer at a time: a second press while one is on its way is not sent.
+  const sending = useRef(false);
+  const [answering, setAnswering] = useState<RsvpAnswer | null>(null);
+  const [changing, setChanging] = useState(false);
 
   const answer = async (shown: EventDetail, rsvp: RsvpAnswer) => {
-    if (answering.current) return;
-    answering.current = true;
+    if (sending.current) return;
+    // The answer already given, pressed again while changing: nothing to send.
+    if (changing && textOf(shown.rsvp) === String(rsvp)) {
+      setChanging(false);
+      return;
+    }
+    sending.current = true;
+    setAnswering(rsvp);
     try {
       const result = await sendRsvp(textOf(shown.id), rsvp);
-      if (result.outcome === 'ok') await reload();
+      if (result.outcome === 'ok') {
+        await reload();
+        setChanging(false);
+      } else if (result.outcome === 'refused') plainAlert(textOf(result.reply.msg));
     } finally {
-      answering.current = false;
+      sending.current = false;
+      setAnswering(null);
     }
   };
 
@@ -90,6 +103,9 @@ export function EventDetails({ navigation, route }: Props) {
     <EventDetailsView
       event={event}
       busy={busy}
+      problem={problem}
+      onRetry={() => void reload()}
+      onBack={() => goBack(navigation)}
       onLike={() => {
         if (event) void like(event, 'like');
       }}
@@ -99,6 +115,9 @@ export function EventDetails({ navigation, route }: Props) {
       onAnswer={(rsvp) => {
         if (event) void answer(event, rsvp);
       }}
+      answering={answering}
+      changing={changing}
+      onChange={() => setChanging(true)}
       onLocation={() => {
         if (event) openLocation(event);
       }}

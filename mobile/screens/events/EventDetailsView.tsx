@@ -1,13 +1,23 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
-import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
 import { PictureBand } from '../../app/content/PictureBand';
+import type { LoadProblem } from '../../app/feeds/loadProblem';
 import { serviceUrl } from '../../app/service/config';
 import { textOf } from '../../app/textOf';
 import {
   BottomNavBar,
   colors,
   DateTimeRow,
+  ErrorState,
   fonts,
   images,
   isSet,
@@ -22,6 +32,7 @@ import {
   isWebLink,
   postedByBand,
   rsvpButtons,
+  rsvpLine,
   type EventDetail,
   type RsvpAnswer,
 } from './eventRules';
@@ -32,9 +43,18 @@ export type EventDetailsViewProps = {
   /** The event, once a load has brought it; until then the screen is empty. */
   event: EventDetail | null;
   busy: boolean;
+  /** What the load came to when it brought no event: said in place of it. */
+  problem: LoadProblem | null;
+  onRetry: () => void;
+  onBack: () => void;
   onLike: () => void;
   onDislike: () => void;
   onAnswer: (rsvp: RsvpAnswer) => void;
+  /** The answer on its way to the service, if one is. */
+  answering: RsvpAnswer | null;
+  /** The member has asked to change their answer: the three buttons show again. */
+  changing: boolean;
+  onChange: () => void;
   onLocation: () => void;
   onShare: () => void;
   onReport: () => void;
@@ -49,21 +69,36 @@ export type EventDetailsViewProps = {
 export function EventDetailsView({
   event,
   busy,
+  problem,
+  onRetry,
+  onBack,
   onLike,
   onDislike,
   onAnswer,
+  answering,
+  changing,
+  onChange,
   onLocation,
   onShare,
   onReport,
   nav,
 }: EventDetailsViewProps) {
   if (!event) {
-    // Until the event is held the screen is empty; the spinner shows while it loads.
-    return <View style={styles.screen}>{busy ? <LoadingOverlay /> : null}</View>;
+    // Until the event is held the screen shows the spinner while it loads, or what went wrong.
+    return (
+      <View style={styles.screen}>
+        {problem && !busy ? (
+          <ErrorState problem={problem} onRetry={onRetry} onBack={onBack} />
+        ) : null}
+        {busy ? <LoadingOverlay /> : null}
+      </View>
+    );
   }
   const venue = textOf(event.event_venue);
   const { date, time } = splitServiceDateTime(textOf(event.posted_datetime));
   const linked = isWebLink(textOf(event.location_url));
+  const rsvp = textOf(event.rsvp);
+  const answered = rsvpLine(rsvp);
   return (
     <View style={styles.screen}>
       <ScrollView style={styles.body} contentContainerStyle={styles.content}>
@@ -117,22 +152,48 @@ export function EventDetailsView({
           <Text style={styles.heading} accessibilityRole="header">
             RSVP
           </Text>
-          <View style={styles.answers}>
-            {rsvpButtons(textOf(event.rsvp)).map((button) => (
+          {answered !== null && !changing ? (
+            <View style={styles.answered} testID="event-rsvp-answered">
+              <Text style={styles.answeredText}>{`${answered} · `}</Text>
               <TouchableOpacity
-                key={button.label}
-                style={[styles.answer, { backgroundColor: button.colour }]}
-                onPress={() => onAnswer(button.answer)}
-                // The answer given stays as its record; pressing it does nothing.
-                disabled={!button.active}
+                style={styles.change}
+                onPress={onChange}
                 accessibilityRole="button"
-                accessibilityLabel={button.label}
-                accessibilityState={{ disabled: !button.active, selected: !button.active }}
+                accessibilityLabel="Change"
               >
-                <Text style={styles.answerText}>{button.label}</Text>
+                <Text style={styles.changeText}>Change</Text>
               </TouchableOpacity>
-            ))}
-          </View>
+            </View>
+          ) : (
+            <View style={styles.answers}>
+              {rsvpButtons(rsvp, changing).map((button) => {
+                const sending = answering === button.answer;
+                return (
+                  <TouchableOpacity
+                    key={button.label}
+                    style={[
+                      styles.answer,
+                      { backgroundColor: button.colour },
+                      button.chosen ? styles.chosen : null,
+                    ]}
+                    onPress={() => onAnswer(button.answer)}
+                    // One answer at a time: all wait while one is on its way.
+                    disabled={answering !== null}
+                    accessibilityRole="button"
+                    accessibilityLabel={button.label}
+                    accessibilityState={{
+                      disabled: answering !== null,
+                      selected: button.chosen,
+                      busy: sending,
+                    }}
+                  >
+                    {sending ? <ActivityIndicator size="small" color={colors.white} /> : null}
+                    <Text style={styles.answerText}>{button.label}</Text>
+                  </TouchableOpacity>
+                );
+              })}
+            </View>
+          )}
           <View style={styles.row}>
             <LikeButton
               liked={isSet(textOf(event.liked))}
@@ -255,7 +316,25 @@ const styles = StyleSheet.create({
     marginBottom: 6,
   },
   answers: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  answer: { borderRadius: 18, paddingVertical: 8, paddingHorizontal: 16 },
+  answer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 18,
+    paddingVertical: 8,
+    paddingHorizontal: 16,
+  },
+  // The answer given, while the member may change it.
+  chosen: { borderWidth: 3, borderColor: '#222222' },
+  answered: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  answeredText: { fontFamily: fonts.bold, fontSize: 15, color: '#222222' },
+  change: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
+  changeText: {
+    fontFamily: fonts.bold,
+    fontSize: 15,
+    color: colors.accent,
+    textDecorationLine: 'underline',
+  },
   answerText: { fontFamily: fonts.bold, fontSize: 14, color: colors.white },
   row: {
     flexDirection: 'row',

@@ -6,6 +6,7 @@ import {
   isWebLink,
   missingEntry,
   rsvpButtons,
+  rsvpLine,
   serviceDateTime,
   timeField,
   type EventDraft,
@@ -51,25 +52,29 @@ describe('goingLine', () => {
   });
 });
 
-describe('rsvpButtons', () => {
-  const shown = (rsvp: string) =>
-    rsvpButtons(rsvp).map(({ label, answer, active }) => [label, answer, active]);
+describe('rsvpButtons and rsvpLine', () => {
+  const shown = (rsvp: string, changing: boolean) =>
+    rsvpButtons(rsvp, changing).map(({ label, answer, chosen }) => [label, answer, chosen]);
+  const all = (chosen: string) =>
+    [
+      ['I will join', 1],
+      ['May Be', 2],
+      ['Decline', 0],
+    ].map(([label, answer]) => [label, answer, String(answer) === chosen]);
 
   it.each([
-    [
-      '',
-      [
-        ['I will join', 1, true],
-        ['May Be', 2, true],
-        ['Decline', 0, true],
-      ],
-    ],
-    ['1', [['I will join', 1, false]]],
-    ['2', [['May Be', 2, false]]],
-    ['0', [['Decline', 0, false]]],
-    ['7', []],
-  ])('answer %p', (rsvp, buttons) => {
-    expect(shown(rsvp)).toEqual(buttons);
+    ['', false, null, all('')],
+    ['', true, null, all('')],
+    ['1', false, "You're going", []],
+    ['2', false, 'You might go', []],
+    ['0', false, "You're not going", []],
+    ['1', true, "You're going", all('1')],
+    ['0', true, "You're not going", all('0')],
+    // An answer the app does not know reads as none given.
+    ['7', false, null, all('')],
+  ])('answer %p, changing %p', (rsvp, changing, line, buttons) => {
+    expect(rsvpLine(rsvp)).toBe(line);
+    expect(shown(rsvp, changing)).toEqual(buttons);
   });
 });
 

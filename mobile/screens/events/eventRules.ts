@@ -73,24 +73,37 @@ export interface RsvpButton {
   label: string;
   answer: RsvpAnswer;
   colour: string;
-  /** Only a member who has not answered can answer; the answer given stays as a record. */
-  active: boolean;
+  /** The member's answer now. */
+  chosen: boolean;
 }
 
 // White text reads at 4.5 : 1 or more on each of these.
 export const RSVP_COLOURS = { green: '#2e7d32', orange: '#c2410c', red: '#c62828' } as const;
 
-const RSVP_CHOICES: readonly Omit<RsvpButton, 'active'>[] = [
+const RSVP_CHOICES: readonly Omit<RsvpButton, 'chosen'>[] = [
   { label: 'I will join', answer: 1, colour: RSVP_COLOURS.green },
   { label: 'May Be', answer: 2, colour: RSVP_COLOURS.orange },
   { label: 'Decline', answer: 0, colour: RSVP_COLOURS.red },
 ];
 
-/** The answer buttons for the member's answer: all three before it, the chosen one after. */
-export function rsvpButtons(rsvp: string): RsvpButton[] {
-  return RSVP_CHOICES.filter(({ answer }) => rsvp === '' || rsvp === String(answer)).map(
-    (choice) => ({ ...choice, active: rsvp === '' }),
-  );
+const ANSWERED: Record<string, string> = {
+  '1': "You're going",
+  '2': 'You might go',
+  '0': "You're not going",
+};
+
+/** What the member's answer reads as once given ("You're going"); null before one. */
+export function rsvpLine(rsvp: string): string | null {
+  return ANSWERED[rsvp] ?? null;
+}
+
+/**
+ * The answer buttons: all three before an answer and while the member changes it (the given
+ * one marked), none once answered.
+ */
+export function rsvpButtons(rsvp: string, changing = false): RsvpButton[] {
+  if (rsvpLine(rsvp) !== null && !changing) return [];
+  return RSVP_CHOICES.map((choice) => ({ ...choice, chosen: rsvp === String(choice.answer) }));
 }
 
 /**

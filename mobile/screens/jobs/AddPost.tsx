@@ -177,7 +177,7 @@ export function AddPost({ navigation }: Props) {
           {numberField('Salary End', 'salaryEnd', true)}
         </View>
       </FieldToneContext.Provider>
-      <FormButton label="ADD" onPress={() => void onAdd()} />
+      <FormButton label="ADD" onPress={() => void onAdd()} busy={posting.running} />
     </FormFrame>
   );
 }

@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { DetailsFrame } from '../../app/content/DetailsFrame';
 import { isWebLink, postedByBand } from '../../app/content/contentRules';
 import { useDetailsLoad } from '../../app/content/useDetailsLoad';
-import type { ScreenProps } from '../../app/navigation/actions';
+import { likeToggled } from '../../app/feeds/likeRules';
+import { goBack, type ScreenProps } from '../../app/navigation/actions';
 import { bottomNavActions } from '../../app/navigation/bottomNavActions';
 import { listOf } from '../../app/service/replies';
 import { textOf } from '../../app/textOf';
@@ -18,6 +19,8 @@ export const PENDING_TITLE = 'Alert';
 export const PENDING_MESSAGE = 'Pending approval from the admin...';
 
 const sendLike = (id: string) => toggleJobLike(id, 'post');
+// The service flips the like, whatever the status.
+const toggled = (job: Job) => likeToggled(job);
 const noDislike = () => undefined;
 
 /**
@@ -34,14 +37,17 @@ export function JobDetails({ navigation, route }: Props) {
   const [awaiting, setAwaiting] = useState<string | null>(null);
   const {
     item: job,
+    problem,
     busy,
     like,
+    reload,
   } = useDetailsLoad({
     id: jobId,
     feed: 'jobsUrl',
     request: (id) => loadJob(userId, schoolId, id),
     first: (reply) => listOf(reply.data)[0],
     sendLike,
+    liked: toggled,
     onEmpty: () => {
       setAwaiting(jobId);
       titledAlert(PENDING_TITLE, PENDING_MESSAGE, [
@@ -66,6 +72,9 @@ export function JobDetails({ navigation, route }: Props) {
       card={job ? jobCardContent(job) : null}
       body={textOf(job?.long_descr)}
       busy={busy || awaiting === jobId}
+      problem={problem}
+      onRetry={() => void reload()}
+      onBack={() => goBack(navigation)}
       testPrefix="job"
       band={job ? postedByBand(job.posted_by) : undefined}
       afterTitle={

@@ -45,7 +45,7 @@ const openCard = async (title: string) => {
 };
 
 describe('Jobs', () => {
-  it('opens from its Home tile and says "No data found" while nothing is listed', async () => {
+  it('opens from its Home tile and says "No data found" once the service lists nothing', async () => {
     let release: () => void = () => undefined;
     answer({
       home_banners: { status: 'yes', home_banners: [] },
@@ -58,8 +58,8 @@ describe('Jobs', () => {
     fireEvent.press(screen.getByLabelText('Jobs'));
     await settle();
     expect(stack()).toEqual(['Home', 'Jobs']);
-    // Also under the spinner of the first load.
-    expect(screen.getByText(NO_JOBS)).toBeTruthy();
+    // Not while the first page is on its way.
+    expect(screen.queryByText(NO_JOBS)).toBeNull();
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
     release();
     await settle();

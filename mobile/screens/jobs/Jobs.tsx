@@ -1,13 +1,13 @@
-import { useCallback, useEffect } from 'react';
+import { useEffect } from 'react';
 import { CardList } from '../../app/content/CardList';
 import { recordKey } from '../../app/content/contentRules';
+import { useCardLikes } from '../../app/content/useCardLikes';
 import { viewerIds } from '../../app/content/viewerIds';
 import { likeToggled } from '../../app/feeds/likeRules';
 import { useHandOver } from '../../app/feeds/useHandOver';
 import { usePagedList } from '../../app/feeds/usePagedList';
 import { goTo, type ScreenProps } from '../../app/navigation/actions';
 import { bottomNavActions } from '../../app/navigation/bottomNavActions';
-import { useBusy } from '../../app/service/busy';
 import { textOf } from '../../app/textOf';
 import { JobCard } from './JobCard';
 import { loadJobs, toggleJobLike } from './jobRequests';
@@ -18,32 +18,33 @@ type Props = ScreenProps<'Jobs'>;
 export const NO_JOBS = 'No data found';
 
 const noDislike = () => undefined;
+// The service flips the like, whatever the status.
+const sendLike = (id: string) => toggleJobLike(id, 'feed');
+const toggled = (job: Job) => likeToggled(job);
 
 /**
  * The school's published job posts, ten at a time as the member scrolls. Loaded once; a post
  * opened and liked on its details screen comes back into its place on return.
  */
 export function Jobs({ navigation }: Props) {
-  const { records, pending, restart, onScroll, update, replace } = usePagedList<Job>({
-    loadPage: loadJobs,
-  });
+  const {
+    records,
+    ended,
+    pending,
+    refreshing,
+    problem,
+    restart,
+    refresh,
+    onScroll,
+    update,
+    replace,
+  } = usePagedList<Job>({ loadPage: loadJobs });
   const { open } = useHandOver('jobsUrl', replace);
-  const { busy, runRequest } = useBusy();
+  const { like } = useCardLikes<Job>(update, sendLike, toggled);
 
   useEffect(() => {
     void restart();
   }, [restart]);
-
-  // The service flips the like; the card follows once it has accepted.
-  const likeJob = useCallback(
-    async (job: Job, index: number) => {
-      const id = textOf(job.id);
-      const result = await runRequest(() => toggleJobLike(id, 'feed'));
-      if (result?.outcome !== 'ok') return;
-      update(index, (shown) => (textOf(shown.id) === id ? likeToggled(shown) : shown));
-    },
-    [runRequest, update],
-  );
 
   const openJob = async (job: Job, index: number) => {
     const ids = await viewerIds();
@@ -53,20 +54,23 @@ export function Jobs({ navigation }: Props) {
   };
 
   return (
-    // The empty text shows at once here, also while the first page is on its way.
     <CardList
       empty={records.length === 0}
-      emptyMessage={NO_JOBS}
+      // Said once the service has answered so, not while the first page is on its way.
+      emptyMessage={ended ? NO_JOBS : null}
+      problem={problem}
+      onRefresh={() => void refresh()}
+      refreshing={refreshing}
       testID="jobs-list"
       onScroll={onScroll}
-      loading={pending || busy}
+      loading={pending}
       nav={bottomNavActions(navigation)}
     >
       {records.map((job, index) => (
         <JobCard
           key={recordKey(job, index)}
           {...jobCardContent(job)}
-          onLike={() => void likeJob(job, index)}
+          onLike={() => void like(job, index, 'like')}
           onDislike={noDislike}
           onSelect={() => void openJob(job, index)}
         />

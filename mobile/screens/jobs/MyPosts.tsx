@@ -29,9 +29,13 @@ const noDislike = () => undefined;
 export function MyPosts({ navigation }: Props) {
   const {
     records: jobs,
+    accepted,
+    problem,
     busy,
+    refreshing,
     runRequest,
     reload,
+    refresh,
   } = useWholeList({ load: loadMyPosts, list: (reply) => listOf(reply.data), loads: 'focus' });
 
   const thenReload = async (change: () => Promise<RequestResult>) => {
@@ -50,7 +54,10 @@ export function MyPosts({ navigation }: Props) {
   return (
     <CardList
       empty={jobs.length === 0}
-      emptyMessage={NO_OWN_POSTS}
+      emptyMessage={accepted ? NO_OWN_POSTS : null}
+      problem={problem}
+      onRefresh={() => void refresh()}
+      refreshing={refreshing}
       testID="my-posts-list"
       loading={busy}
       add={{ label: 'Add Post', onPress: () => goTo(navigation, 'AddPost') }}

@@ -71,18 +71,31 @@ describe('CompanyFilter', () => {
   });
 
   it.each([
-    ['an empty list', { status: 'success', list: [] }, true],
-    ['a refusal', { status: 'error', list: companies }, true],
-    ['a network failure', new Error('offline'), false],
+    ['an empty list', { status: 'success', list: [] }, true, null],
+    ['a refusal', { status: 'error', msg: 'Not now.', list: companies }, false, 'Not now.'],
+    ['a network failure', new Error('offline'), false, 'Could not reach the service'],
   ])(
-    'after %s: no companies, "No members found" only after a reply',
-    async (_case, reply, saysEmpty) => {
+    'after %s: no companies, "No members found" only after an accepted reply',
+    async (_case, reply, saysEmpty, said) => {
       answer({ post_company: reply });
       await openScreen('CompanyFilter');
       expect(screen.queryByText('No members found') !== null).toBe(saysEmpty);
+      expect(screen.queryByLabelText('Try again') !== null).toBe(said !== null);
+      if (said) expect(screen.getByText(said)).toBeTruthy();
       expect(screen.queryByTestId('loading-overlay')).toBeNull();
     },
   );
+
+  it('loads the companies again on Try again after a failure', async () => {
+    answer({ post_company: new Error('offline') });
+    await openScreen('CompanyFilter');
+    answer({ post_company: { status: 'success', list: companies } });
+    fireEvent.press(screen.getByLabelText('Try again'));
+    await settle();
+    expect(screen.getByText(String(companies[0].company_name))).toBeTruthy();
+    expect(screen.queryByText('Could not reach the service')).toBeNull();
+    expect(requests('post_company')).toHaveLength(2);
+  });
 });
 
 describe('FilterResults', () => {

@@ -1,3 +1,4 @@
+import { problemOf, type LoadProblem } from '../../app/feeds/loadProblem';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform } from 'react-native';
 import { useBusy } from '../../app/service/busy';
@@ -25,12 +26,17 @@ export function CompanyFilter({ navigation }: Props) {
   const { busy, runRequest } = useBusy();
   const [companies, setCompanies] = useState<readonly Company[]>([]);
   const [replied, setReplied] = useState(false);
+  // What the latest load came to when the service did not accept it.
+  const [problem, setProblem] = useState<LoadProblem | null>(null);
+  const [attempt, setAttempt] = useState(0);
   const scale = useRef(new Animated.Value(0)).current;
   const shownScale = useRef(clampedScale(scale)).current;
 
   useEffect(() => {
     void runRequest(loadCompanies).then((result) => {
-      if (result && result.outcome !== 'failed') setReplied(true);
+      if (!result) return;
+      setProblem(problemOf(result));
+      if (result.outcome !== 'failed') setReplied(true);
       if (result?.outcome !== 'ok') return;
       setCompanies(listOf(result.reply.list));
       Animated.timing(scale, {
@@ -40,13 +46,15 @@ export function CompanyFilter({ navigation }: Props) {
         useNativeDriver: Platform.OS !== 'web',
       }).start();
     });
-  }, [runRequest, scale]);
+  }, [runRequest, scale, attempt]);
 
   return (
     <SearchableList
       navigation={navigation}
       busy={busy}
       replied={replied}
+      problem={problem}
+      onRetry={() => setAttempt((n) => n + 1)}
       items={companies}
       nameOf={companyName}
       keyOf={companyKey}

@@ -19,6 +19,7 @@ export function FilterResults({ navigation, route }: Props) {
   const {
     records: members,
     replied,
+    problem,
     busy,
     runRequest,
     reload: loadMembers,
@@ -41,6 +42,8 @@ export function FilterResults({ navigation, route }: Props) {
       navigation={navigation}
       busy={busy}
       replied={replied}
+      problem={problem}
+      onRetry={() => void loadMembers()}
       items={members}
       nameOf={summaryName}
       keyOf={summaryKey}

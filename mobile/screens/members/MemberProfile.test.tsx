@@ -161,6 +161,23 @@ describe('MemberProfile', () => {
     expect(stack()).toEqual(['Home', 'MemberProfile']);
   });
 
+  it.each([
+    ['a network failure', new Error('offline')],
+    ['a body that is not JSON', '<html>Bad gateway</html>'],
+  ])(
+    'after %s says the service could not be reached, and Try again loads it',
+    async (_c, reply) => {
+      answer({ memberProfile: reply });
+      await openScreen('MemberProfile', { member_id: '77' });
+      expect(screen.getByText('Could not reach the service')).toBeTruthy();
+      answer({ memberProfile: profile() });
+      fireEvent.press(screen.getByLabelText('Try again'));
+      await settle();
+      expect(screen.getByText('Personal Details')).toBeTruthy();
+      expect(screen.queryByText('Could not reach the service')).toBeNull();
+    },
+  );
+
   it('follows a changed member_id: a follower opened from above shows that member', async () => {
     answer({
       memberProfile: (request) =>

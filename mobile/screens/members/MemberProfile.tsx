@@ -3,7 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { titledAlert } from '../../platform/alert';
 import { BlockedNotice, BlockMenu } from '../../app/blocking';
 import { useBusy } from '../../app/service/busy';
-import { BottomNavBar, LoadingOverlay } from '../../app/widgets';
+import { problemOf, type LoadProblem } from '../../app/feeds/loadProblem';
+import { BottomNavBar, ErrorState, LoadingOverlay } from '../../app/widgets';
 import { bottomNavActions } from '../../app/navigation/bottomNavActions';
 import { DetailBox, DetailLine } from '../../app/profileParts/DetailBox';
 import { CompanyBox, EducationBox } from '../../app/profileParts/HistoryBoxes';
@@ -31,6 +32,10 @@ export function MemberProfile({ navigation, route }: Props) {
     details: Received<ProfileDetails>;
   } | null>(null);
   const details = loaded?.memberId === memberId ? loaded.details : null;
+  // A load the service never answered is said, with Try again (which loads again).
+  const [failed, setFailed] = useState<{ memberId: string; problem: LoadProblem } | null>(null);
+  const problem = failed?.memberId === memberId ? failed.problem : null;
+  const [attempt, setAttempt] = useState(0);
 
   // The header's menu blocks or unblocks the member shown; none before a profile is shown.
   const name = textOf(firstBasicDetail(details)?.username);
@@ -50,7 +55,12 @@ export function MemberProfile({ navigation, route }: Props) {
   useEffect(() => {
     let current = true;
     void runRequest(() => loadProfile(memberId)).then((result) => {
-      if (!current || !result || result.outcome === 'failed') return;
+      if (!current || !result) return;
+      if (result.outcome === 'failed') {
+        setFailed({ memberId, problem: problemOf(result)! });
+        return;
+      }
+      setFailed(null);
       if (result.outcome === 'refused') {
         titledAlert('Oops!', textOf(result.reply.msg), [{ text: 'OK', onPress: close }]);
         return;
@@ -66,12 +76,18 @@ export function MemberProfile({ navigation, route }: Props) {
     return () => {
       current = false;
     };
-  }, [memberId, runRequest, close]);
+  }, [memberId, runRequest, close, attempt]);
 
   return (
     <View style={styles.screen}>
       {details ? <BlockedNotice memberId={memberId} name={name} /> : null}
-      <View style={styles.body}>{details ? <Profile details={details} /> : null}</View>
+      <View style={styles.body}>
+        {details ? (
+          <Profile details={details} />
+        ) : problem && !busy ? (
+          <ErrorState problem={problem} onRetry={() => setAttempt((n) => n + 1)} />
+        ) : null}
+      </View>
       <BottomNavBar {...bottomNavActions(navigation)} />
       {busy ? <LoadingOverlay /> : null}
     </View>

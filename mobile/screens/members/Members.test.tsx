@@ -133,18 +133,24 @@ describe('Members', () => {
   });
 
   it.each([
-    ['refused', { status: 'error', members: directory }, true],
-    // No reply to go by: the list is not said to be empty.
-    ['offline', new Error('offline'), false],
-    ['not JSON', 'Service Unavailable', false],
+    ['refused', { status: 'error', msg: 'Not now.', members: directory }, 'Not now.'],
+    // No reply to go by: the list is never said to be empty.
+    ['offline', new Error('offline'), 'Could not reach the service'],
+    ['not JSON', 'Service Unavailable', 'Could not reach the service'],
   ])(
-    'a directory that fails to load (%s) shows no cards and no message',
-    async (_c, reply, saysEmpty) => {
+    'a directory that fails to load (%s) shows no cards, says why and offers Try again',
+    async (_c, reply, said) => {
       answer({ getMembers: reply });
       await openScreen('Members');
       expect(shownNames()).toEqual([]);
-      expect(screen.queryByText('No members found') !== null).toBe(saysEmpty);
+      expect(screen.queryByText('No members found')).toBeNull();
+      expect(screen.getByText(said)).toBeTruthy();
       expect(screen.queryByTestId('loading-overlay')).toBeNull();
+      answer({ getMembers: { status: 'success', members: directory } });
+      fireEvent.press(screen.getByLabelText('Try again'));
+      await settle();
+      expect(shownNames()).not.toEqual([]);
+      expect(screen.queryByText(said)).toBeNull();
     },
   );
 

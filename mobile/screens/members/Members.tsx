@@ -22,6 +22,7 @@ export function Members({ navigation }: Props) {
   const {
     records: members,
     replied,
+    problem,
     busy,
     runRequest,
     reload: loadMembers,
@@ -60,6 +61,8 @@ export function Members({ navigation }: Props) {
       navigation={navigation}
       busy={busy}
       replied={replied}
+      problem={problem}
+      onRetry={() => void loadMembers()}
       items={members}
       nameOf={summaryName}
       keyOf={summaryKey}

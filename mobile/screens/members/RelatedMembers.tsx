@@ -27,7 +27,7 @@ function RelatedMembers({
   navigation: GoToNavigation;
   list: RelatedList;
 }) {
-  const { records, replied, busy, runRequest, reload } = useWholeList({
+  const { records, replied, problem, busy, runRequest, reload } = useWholeList({
     load: () => sendOwnList(related.key),
     list: (reply) => listOf(reply.list).map((record) => related.read(record)),
     loads: 'once',
@@ -48,6 +48,8 @@ function RelatedMembers({
       navigation={navigation}
       busy={busy}
       replied={replied}
+      problem={problem}
+      onRetry={() => void reload()}
       items={records}
       nameOf={memberName}
       keyOf={memberKey}

@@ -75,7 +75,10 @@ describe('Followers', () => {
     expect(
       alertSpy.mock.calls.map(([text, msg, buttons]) => [text, msg, buttons?.map((b) => b.text)]),
     ).toEqual([['No followers yet', undefined, ['OK']]]);
-    expect(screen.getByText('No members found')).toBeTruthy();
+    // Said again in the list's place, with Try again: never "No members found".
+    expect(screen.getByText('No followers yet')).toBeTruthy();
+    expect(screen.getByLabelText('Try again')).toBeTruthy();
+    expect(screen.queryByText('No members found')).toBeNull();
   });
 
   it('opens the profile by member_id and the conversation by id, with "ic_user" for no picture', async () => {
@@ -122,11 +125,12 @@ describe('Batchmates', () => {
     });
   });
 
-  it('a refusal is silent', async () => {
+  it('a refusal raises no alert and is said in the list', async () => {
     answer({ batchMates: { status: 'error', msg: 'No batch' } });
     await openScreen('Batchmates');
     expect(alertSpy).not.toHaveBeenCalled();
-    expect(screen.getByText('No members found')).toBeTruthy();
+    expect(screen.getByText('No batch')).toBeTruthy();
+    expect(screen.queryByText('No members found')).toBeNull();
   });
 });
 
@@ -201,10 +205,11 @@ describe('Following', () => {
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
-  it('a refused list is silent', async () => {
+  it('a refused list raises no alert and is said in the list', async () => {
     answer({ following: { status: 'error', msg: 'Nothing here' } });
     await openScreen('Following');
     expect(alertSpy).not.toHaveBeenCalled();
-    expect(screen.getByText('No members found')).toBeTruthy();
+    expect(screen.getByText('Nothing here')).toBeTruthy();
+    expect(screen.queryByText('No members found')).toBeNull();
   });
 });

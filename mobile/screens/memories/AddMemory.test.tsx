@@ -236,4 +236,22 @@ describe('AddMemory', () => {
     await upload();
     expect(uploads()).toHaveLength(2);
   });
+
+  it('shows a busy button with how much of the video has gone while it uploads', async () => {
+    let finish: (reply: Answer) => void = () => undefined;
+    await openForm(() => new Promise<Answer>((resolve) => (finish = resolve)));
+    await chooseType('Video');
+    await pickFile(clip());
+    expect(screen.queryByTestId('form-button-spinner')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Upload'));
+    await settle();
+    expect(screen.getByLabelText('Upload').props.accessibilityState).toMatchObject({ busy: true });
+    expect(screen.getByTestId('form-button-spinner')).toBeTruthy();
+    expect(screen.getByTestId('upload-progress').props.children).toBe('50%');
+    await act(async () => finish({ status: 'error', msg: 'The video is too long.' }));
+    await settle();
+    expect(alerts().pop()).toMatchObject({ title: 'The video is too long.' });
+    expect(screen.queryByTestId('upload-progress')).toBeNull();
+    expect(screen.getByLabelText('Upload').props.accessibilityState).toMatchObject({ busy: false });
+  });
 });

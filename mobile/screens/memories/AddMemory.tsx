@@ -41,6 +41,8 @@ export function AddMemory({ navigation }: Props) {
   const [thumbnail, setThumbnail] = useState('');
   const [columnHeight, setColumnHeight] = useState(0);
   const { running: uploading, run } = useSingleRun();
+  // How much of the upload has gone, while it is on its way.
+  const [sent, setSent] = useState<number | null>(null);
 
   const picture = usePictureChoice((chosen) =>
     // The type sent is the one the picker reported for the photo, before cropping.
@@ -65,9 +67,15 @@ export function AddMemory({ navigation }: Props) {
   };
 
   const onUpload = () =>
-    run(async () =>
-      afterSave(await saveMemory({ type, note, file, thumbnail }), () => leaveForm(navigation)),
-    );
+    run(async () => {
+      setSent(0);
+      try {
+        const result = await saveMemory({ type, note, file, thumbnail }, setSent);
+        afterSave(result, () => leaveForm(navigation));
+      } finally {
+        setSent(null);
+      }
+    });
 
   const shownInBox = type === 'Image' ? (file?.uri ?? '') : thumbnail;
 
@@ -95,7 +103,7 @@ export function AddMemory({ navigation }: Props) {
         height={Math.round(columnHeight * 0.3) || 200}
         onPress={chooseFile}
       />
-      <FormButton label="Upload" onPress={() => void onUpload()} busy={uploading} />
+      <FormButton label="Upload" onPress={() => void onUpload()} busy={uploading} progress={sent} />
     </FormFrame>
   );
 }

@@ -20,10 +20,11 @@ export const NO_MEMORIES = 'No memories found';
 export function Memories({ navigation }: Props) {
   const filter = useMemoryFilter(loadMemories);
   // Any loaded record lets the end ask for more: a short first page is followed at once.
-  const { records, pending, restart, onEndReached } = usePagedList<Memory>({
-    loadPage: filter.loadPage,
-    minRecords: 1,
-  });
+  const { records, ended, pending, refreshing, problem, restart, refresh, onEndReached } =
+    usePagedList<Memory>({
+      loadPage: filter.loadPage,
+      minRecords: 1,
+    });
 
   useEffect(() => {
     void restart();
@@ -34,7 +35,10 @@ export function Memories({ navigation }: Props) {
       filter={filter}
       restart={() => void restart()}
       records={records}
-      emptyMessage={NO_MEMORIES}
+      emptyMessage={ended ? NO_MEMORIES : null}
+      problem={problem}
+      onRefresh={() => void refresh()}
+      refreshing={refreshing}
       testID="memories-list"
       onEndReached={onEndReached}
       renderItem={({ item }) =>

@@ -1,15 +1,18 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AddButton, ADD_BUTTON_SIZE } from '../../app/content/AddButton';
 import { viewerIds } from '../../app/content/viewerIds';
+import type { LoadProblem } from '../../app/feeds/loadProblem';
 import { goTo, type GoToNavigation } from '../../app/navigation/actions';
 import {
   BottomNavBar,
   EmptyState,
+  ErrorState,
   LoadingOverlay,
   type BottomNavBarProps,
 } from '../../app/widgets';
+import { usePullRefresh } from '../../platform/pullRefresh';
 import { textOf } from '../../app/textOf';
 import {
   FilterButton,
@@ -27,7 +30,13 @@ export type MemoryListProps<T extends Memory> = {
   /** Starts the list again, after a filter is chosen. */
   restart: () => void;
   records: readonly T[];
-  emptyMessage: string;
+  /** What an empty list says; null while that is not known yet (the first page on its way). */
+  emptyMessage: string | null;
+  /** What the last load came to when it brought nothing; shown before any empty text. */
+  problem: LoadProblem | null;
+  /** Asks the list again from its first page (Try again, a pull from the top). */
+  onRefresh: () => void;
+  refreshing: boolean;
   testID: string;
   onEndReached: () => void;
   renderItem: ListRenderItem<T>;
@@ -46,6 +55,9 @@ export function MemoryList<T extends Memory>({
   restart,
   records,
   emptyMessage,
+  problem,
+  onRefresh,
+  refreshing,
   testID,
   onEndReached,
   renderItem,
@@ -55,15 +67,27 @@ export function MemoryList<T extends Memory>({
 }: MemoryListProps<T>) {
   // The room the system keeps below the list (the home indicator).
   const spacer = useSafeAreaInsets().bottom;
+  const pull = usePullRefresh({ refreshing, onRefresh });
   return (
     <View style={styles.screen}>
       <FilterHeading type={filter.type} />
       <View style={styles.list}>
+        {pull.indicator}
+        {problem && records.length > 0 ? (
+          <ErrorState problem={problem} onRetry={onRefresh} inline />
+        ) : null}
         {records.length === 0 ? (
-          <EmptyState message={emptyMessage} />
+          <ScrollView {...pull.scrollProps} contentContainerStyle={styles.empty} testID={testID}>
+            {problem ? (
+              <ErrorState problem={problem} onRetry={onRefresh} />
+            ) : emptyMessage === null ? null : (
+              <EmptyState message={emptyMessage} />
+            )}
+          </ScrollView>
         ) : (
           // Only the tiles near the visible part are built.
           <FlashList
+            {...pull.scrollProps}
             data={records}
             keyExtractor={memoryKey}
             onEndReached={onEndReached}
@@ -82,7 +106,7 @@ export function MemoryList<T extends Memory>({
       </View>
       <BottomNavBar {...nav} />
       <FilterPopup filter={filter} onChosen={restart} />
-      {loading ? <LoadingOverlay /> : null}
+      {loading && !refreshing ? <LoadingOverlay /> : null}
     </View>
   );
 }
@@ -101,4 +125,5 @@ export async function openMemory(navigation: GoToNavigation, memory: Memory) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f4f5f8' },
   list: { flex: 1 },
+  empty: { flexGrow: 1 },
 });

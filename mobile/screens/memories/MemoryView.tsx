@@ -3,9 +3,10 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
 import { openUrl } from '../../platform/openUrl';
 import { PinchZoom } from '../../platform/pinchZoom';
-import { goTo, type ScreenProps } from '../../app/navigation/actions';
+import { problemOf, type LoadProblem } from '../../app/feeds/loadProblem';
+import { goBack, goTo, type ScreenProps } from '../../app/navigation/actions';
 import { textOf } from '../../app/textOf';
-import { fonts, images } from '../../app/widgets';
+import { ErrorState, fonts, images } from '../../app/widgets';
 import { MemoryVideo } from './MemoryVideo';
 import { downloadLink, viewMemory, type ViewedMemory } from './memoryRequests';
 import { isVideo, keyUsable, viewedFileUrl, type DownloadKey } from './memoryRules';
@@ -29,6 +30,8 @@ export function MemoryView({ navigation, route }: Props) {
   const schoolId = textOf(params?.schoolId);
   const type = textOf(params?.type) || '1';
   const [memory, setMemory] = useState('');
+  // What the view request came to when it brought no file.
+  const [problem, setProblem] = useState<LoadProblem | null>(null);
   const held = useRef<DownloadKey | null>(null);
   const { width } = useWindowDimensions();
 
@@ -39,6 +42,7 @@ export function MemoryView({ navigation, route }: Props) {
 
   /** Takes a "view" reply: the file to show, and the download key it comes with. */
   const takeView = useCallback((result: Awaited<ReturnType<typeof viewMemory>>) => {
+    setProblem(problemOf(result));
     if (result.outcome !== 'ok') return null;
     // Once known, the file stays the one shown for the life of the screen.
     const url = viewedFileUrl(result.reply);
@@ -48,9 +52,8 @@ export function MemoryView({ navigation, route }: Props) {
     return held.current;
   }, []);
 
-  useEffect(() => {
-    void viewMemory(viewed).then(takeView);
-  }, [viewed, takeView]);
+  const load = useCallback(() => void viewMemory(viewed).then(takeView), [viewed, takeView]);
+  useEffect(load, [load]);
 
   const download = async () => {
     // A key that is missing (the view failed) or has run out is asked for afresh first.
@@ -70,7 +73,11 @@ export function MemoryView({ navigation, route }: Props) {
 
   return (
     <View style={styles.screen}>
-      {isVideo(type) ? (
+      {problem && memory === '' ? (
+        <View style={styles.problem}>
+          <ErrorState problem={problem} onRetry={load} onBack={() => goBack(navigation)} />
+        </View>
+      ) : isVideo(type) ? (
         <MemoryVideo uri={memory} />
       ) : (
         <View style={styles.pictureScreen}>
@@ -122,6 +129,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   picture: { width: '100%', height: '100%' },
+  // Below the corner buttons, on a light ground the texts read on.
+  problem: { flex: 1, marginTop: 64, backgroundColor: '#f4f5f8' },
   corner: {
     position: 'absolute',
     top: 12,

@@ -23,16 +23,28 @@ export const DELETE_MESSAGE = 'Do you want to delete this memory?';
 export function MyMemories({ navigation }: Props) {
   const filter = useMemoryFilter(loadMyMemories);
   // The next page is asked once ten records are held: a full first page goes on to the second.
-  const { records, pending, restart, onEndReached, deleting, removeRecord } = useOwnList<OwnMemory>(
-    { loadPage: filter.loadPage, remove: deleteOwnMemory },
-  );
+  const {
+    records,
+    ended,
+    pending,
+    refreshing,
+    problem,
+    restart,
+    refresh,
+    onEndReached,
+    deleting,
+    removeRecord,
+  } = useOwnList<OwnMemory>({ loadPage: filter.loadPage, remove: deleteOwnMemory });
 
   return (
     <MemoryList
       filter={filter}
       restart={() => void restart()}
       records={records}
-      emptyMessage={NO_OWN_MEMORIES}
+      emptyMessage={ended ? NO_OWN_MEMORIES : null}
+      problem={problem}
+      onRefresh={() => void refresh()}
+      refreshing={refreshing}
       testID="my-memories-list"
       onEndReached={onEndReached}
       renderItem={({ item }) => (

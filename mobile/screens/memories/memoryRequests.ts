@@ -76,7 +76,11 @@ export interface MemoryDraft {
   thumbnail: string;
 }
 
-export async function saveMemory({ type, note, file, thumbnail }: MemoryDraft) {
+/** Sends a memory; `onProgress` is told the share of it sent as it goes. */
+export async function saveMemory(
+  { type, note, file, thumbnail }: MemoryDraft,
+  onProgress?: (sent: number) => void,
+) {
   const [[, userId], [, schoolId]] = await SessionStore.getUserData();
   const video = type === 'Video';
   return upload(
@@ -89,5 +93,6 @@ export async function saveMemory({ type, note, file, thumbnail }: MemoryDraft) {
       thumbnail: video && thumbnail !== '' ? { uri: thumbnail } : null,
     },
     { memberid: userId, schoolid: schoolId, note, type: type.toLowerCase() },
+    { onProgress },
   );
 }

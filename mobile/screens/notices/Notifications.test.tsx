@@ -1,6 +1,8 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { navigationRef } from '../../app/navigation/ref';
 import {
   answer,
+  goBack,
   openApp,
   openScreen,
   OWN_ID,
@@ -9,6 +11,7 @@ import {
   settle,
   shownRoute,
   signedIn,
+  standIns,
 } from '../../app/testing';
 import { NO_NOTIFICATIONS } from './Notifications';
 import { notice, noticesOnService, shownNotices } from './noticeService.testing';
@@ -138,14 +141,16 @@ describe('Notifications', () => {
   });
 
   it.each([
-    ['success', 'success'],
-    ['a refusal', 'error'],
+    ['success', 'success', true],
+    ['a refusal', 'error', false],
   ])(
-    'an empty first page (%s) says there are none and nothing more is asked',
-    async (_c, status) => {
+    'an empty first page (%s) says there are none only when accepted, and nothing more is asked',
+    async (_c, status, none) => {
       answer({ memberNotification: { status, list: [] } });
       await openScreen('Notifications');
-      expect(screen.getByText(NO_NOTIFICATIONS)).toBeTruthy();
+      expect(screen.queryByText(NO_NOTIFICATIONS) !== null).toBe(none);
+      expect(screen.queryByText('Try again') === null).toBe(none);
+      await scroll();
       expect(asked()).toEqual(['0']);
     },
   );
@@ -178,5 +183,27 @@ describe('Notifications', () => {
     await settle();
     expect(shownRoute().route).toBe('Notifications');
     expect(screen.getByText(NO_NOTIFICATIONS)).toBeTruthy();
+  });
+
+  it('asks the newest notices afresh on coming back, the ones shown staying until they come', async () => {
+    standIns('MemberProfile');
+    answer({ memberNotification: { status: 'success', list: [notice(1)] } });
+    await openScreen('Notifications');
+    let release: () => void = () => undefined;
+    answer({
+      memberNotification: () =>
+        new Promise((resolve) => {
+          release = () => resolve({ status: 'success', list: [notice(2), notice(1)] });
+        }),
+    });
+    await act(async () => navigationRef.navigate('MemberProfile', { member_id: '7' }));
+    await settle();
+    await goBack();
+    expect(asked()).toEqual(['0', '0']);
+    expect(shownNotices()).toEqual(['Notice 1']);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    release();
+    await settle();
+    expect(shownNotices()).toEqual(['Notice 2', 'Notice 1']);
   });
 });

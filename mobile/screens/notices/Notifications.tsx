@@ -1,11 +1,11 @@
-import { useEffect } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef } from 'react';
+import { CardList } from '../../app/content/CardList';
 import { usePagedList } from '../../app/feeds/usePagedList';
 import { bottomNavActions } from '../../app/navigation/bottomNavActions';
 import type { ScreenProps } from '../../app/navigation/actions';
 import type { Notice, Received } from '../../app/service/replies';
 import { textOf } from '../../app/textOf';
-import { BottomNavBar, EmptyState, LoadingOverlay } from '../../app/widgets';
 import { NoticeCard } from './NoticeCard';
 import { loadNotices } from './noticeRequests';
 import { noticeLines } from './noticeRules';
@@ -19,49 +19,41 @@ const noticeKey = (notice: Received<Notice>, index: number) =>
 
 /**
  * The member's notices, newest first, ten at a time: reaching the end of the list asks for the
- * next ten. Read-only; the list is loaded once and grows only by scrolling.
+ * next ten. Read-only. Loaded when first shown, and asked afresh from the newest whenever the
+ * screen comes back into view or is pulled down, the notices shown staying until the reply.
  */
 export function Notifications({ navigation }: Props) {
-  const { records, ended, pending, restart, onScroll } = usePagedList({ loadPage: loadNotices });
+  const { records, ended, pending, refreshing, problem, restart, refresh, onScroll } = usePagedList(
+    { loadPage: loadNotices },
+  );
+  const shown = useRef(false);
 
-  useEffect(() => {
-    void restart();
-  }, [restart]);
-
-  // "None" is said only once the service has answered so: a first page that failed leaves
-  // the list blank rather than telling the member something that may not be true.
-  const none = records.length === 0;
+  useFocusEffect(
+    useCallback(() => {
+      if (shown.current) void refresh();
+      else void restart();
+      shown.current = true;
+    }, [refresh, restart]),
+  );
 
   return (
-    <View style={styles.screen}>
-      <View style={styles.list}>
-        {none ? (
-          ended ? (
-            <EmptyState message={NO_NOTIFICATIONS} />
-          ) : null
-        ) : (
-          // Pages come ten at a time as the member scrolls, so the list stays short enough to
-          // draw whole; a virtualised list would only add cards drawn and thrown away.
-          <ScrollView
-            onScroll={onScroll}
-            scrollEventThrottle={100}
-            contentContainerStyle={styles.content}
-            testID="notifications-list"
-          >
-            {records.map((notice, index) => (
-              <NoticeCard key={noticeKey(notice, index)} {...noticeLines(notice)} />
-            ))}
-          </ScrollView>
-        )}
-      </View>
-      <BottomNavBar {...bottomNavActions(navigation)} />
-      {pending ? <LoadingOverlay /> : null}
-    </View>
+    // Pages come ten at a time as the member scrolls, so the list stays short enough to draw
+    // whole; a virtualised list would only add cards drawn and thrown away.
+    <CardList
+      empty={records.length === 0}
+      // "None" is said only once the service has answered so.
+      emptyMessage={ended ? NO_NOTIFICATIONS : null}
+      problem={problem}
+      onRefresh={() => void refresh()}
+      refreshing={refreshing}
+      testID="notifications-list"
+      onScroll={onScroll}
+      loading={pending}
+      nav={bottomNavActions(navigation)}
+    >
+      {records.map((notice, index) => (
+        <NoticeCard key={noticeKey(notice, index)} {...noticeLines(notice)} />
+      ))}
+    </CardList>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f4f5f8' },
-  list: { flex: 1 },
-  content: { paddingVertical: 5 },
-});

@@ -66,7 +66,7 @@ describe('Stories', () => {
 
   it.each([
     ['an empty first page', true, { status: 'yes', alumni_story: [] }],
-    ['a refusal with an empty list', true, { status: 'error', msg: 'No', alumni_story: [] }],
+    ['a refusal with an empty list', false, { status: 'error', msg: 'No', alumni_story: [] }],
     ['a refusal without a list', false, { status: 'error', msg: 'Not now' }],
     ['no connection', false, new TypeError('Network request failed')],
   ])('after %s, says "No stories found": %p', async (_case, said, reply) => {

@@ -78,7 +78,7 @@ describe('StoryDetails', () => {
     expect(screen.queryByLabelText('Home')).toBeNull();
   });
 
-  it('sends a like, then shows what the reload says, with no spinner over the story', async () => {
+  it('shows a like at once, sends it, then shows what the reload says, with no spinner over the story', async () => {
     let reload: () => void = () => undefined;
     answer({
       alumni_story_details: () =>
@@ -98,10 +98,11 @@ describe('StoryDetails', () => {
     expect(requests('alumni_story_likes').map((r) => r.fields)).toEqual([
       { alumni_login_id: OWN_ID, story_id: '5', status: '1' },
     ]);
-    // The reload is on its way: the story stays, unchanged and uncovered.
+    // The reload is on its way: the story stays uncovered, the like already shown.
     expect(asked()).toEqual(['5', '5']);
     expect(overlay()).toBeNull();
-    expect(within(likeButton('Like')).getByText('4')).toBeTruthy();
+    expect(within(likeButton('Like')).getByText('5')).toBeTruthy();
+    expect(within(likeButton('Dislike')).getByText('1')).toBeTruthy();
     reload();
     await settle();
     // The service's counts, not the screen's own arithmetic (which would say 5 and 1).
@@ -110,16 +111,32 @@ describe('StoryDetails', () => {
     expect(likeButton('Like').props.accessibilityState.selected).toBe(true);
   });
 
-  it('does not reload after a refused like', async () => {
+  it.each([
+    ['refused', { status: 'error', msg: 'Not allowed' }],
+    ['that never arrives', new TypeError('Network request failed')],
+  ])('takes back a like %s, and does not reload', async (_case, reply) => {
+    let release: () => void = () => undefined;
     answer({
       alumni_story_details: details(detailsRecord(5)),
-      alumni_story_likes: { status: 'error', msg: 'Not allowed' },
+      alumni_story_likes: () =>
+        new Promise((resolve) => {
+          release = () => resolve(reply);
+        }),
     });
     await openScreen('StoryDetails', params('5'));
     fireEvent.press(likeButton('Dislike'));
     await settle();
-    expect(requests('alumni_story_likes')[0].fields.status).toBe('2');
+    expect(likeButton('Dislike').props.accessibilityState.selected).toBe(true);
+    // A second press while the first is on its way is not sent.
+    fireEvent.press(likeButton('Like'));
+    await settle();
+    release();
+    await settle();
+    expect(requests('alumni_story_likes').map((r) => r.fields.status)).toEqual(['2']);
     expect(asked()).toEqual(['5']);
+    expect(likeButton('Dislike').props.accessibilityState.selected).toBe(false);
+    expect(within(likeButton('Like')).getByText('4')).toBeTruthy();
+    expect(overlay()).toBeNull();
   });
 
   it.each([

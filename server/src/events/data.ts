@@ -84,8 +84,9 @@ export async function rsvpsOf(db: Db, itemIds: readonly number[], viewerId: numb
 }
 
 /**
- * Keeps a member's answer unless they gave one already; the answer kept either way. Two
- * answers at once meet at the unique constraint: one row stays, the first.
+ * Keeps a member's answer, in place of one they gave before: one row per member and event, so
+ * the counts read from the rows follow a changed answer. Two answers at once meet at the
+ * unique constraint and the later write stays. When they first answered is kept.
  */
 export async function keepAnswer(
   db: Db,
@@ -93,19 +94,12 @@ export async function keepAnswer(
   memberId: number,
   answer: RsvpAnswer,
   now: string,
-): Promise<RsvpAnswer> {
+): Promise<void> {
   await db
     .insertInto('event_rsvps')
     .values({ item_id: itemId, member_id: memberId, answer, created_at: now })
-    .onConflict((oc) => oc.columns(['item_id', 'member_id']).doNothing())
+    .onConflict((oc) => oc.columns(['item_id', 'member_id']).doUpdateSet({ answer }))
     .execute();
-  const kept = await db
-    .selectFrom('event_rsvps')
-    .select('answer')
-    .where('item_id', '=', itemId)
-    .where('member_id', '=', memberId)
-    .executeTakeFirstOrThrow();
-  return Number(kept.answer) as RsvpAnswer;
 }
 
 /** What a feed page counts: a school's published events up to the anchor, for a viewer. */

@@ -86,8 +86,8 @@ export async function eventDetails(
 }
 
 /**
- * Keeps a member's answer to a published event of their school. The first answer stays: the
- * same one again is fine, another is refused.
+ * Keeps a member's answer to a published event of their school; a later answer replaces an
+ * earlier one.
  */
 export async function answerEvent(
   ctx: Ctx,
@@ -99,15 +99,13 @@ export async function answerEvent(
   if (!row || row.state !== 'published' || row.schoolId !== viewer.schoolId) {
     refuse(404, EVENT_MESSAGES.notFound);
   }
-  let kept: RsvpAnswer;
   try {
-    kept = await keepAnswer(ctx.db, id, viewer.id, answer, ctx.clock.now().toISOString());
+    await keepAnswer(ctx.db, id, viewer.id, answer, ctx.clock.now().toISOString());
   } catch (error) {
     // Deleted since it was read.
     if (isForeignKeyViolation(error)) refuse(404, EVENT_MESSAGES.notFound);
     throw error;
   }
-  if (kept !== answer) refuse(409, EVENT_MESSAGES.alreadyAnswered);
 }
 
 export interface NewEvent {

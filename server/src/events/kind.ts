@@ -34,7 +34,6 @@ export const EVENT_MESSAGES = {
   badStatus: 'The like status must be 0, 1 or 2.',
   badRsvp: 'The answer must be 0, 1 or 2.',
   answered: 'Your answer has been saved.',
-  alreadyAnswered: 'You have already answered this event.',
 } as const;
 
 /** What an event's record carries besides a content item's, before it is put into words. */
