@@ -448,9 +448,10 @@ describe('the queue, the gallery and the own list', () => {
       .where('member_id', '=', m.id)
       .orderBy('id')
       .execute();
+    // The two publications are told apart by their notes.
     expect(notices.map((n) => n.text)).toEqual([
-      'Your memory has been published.',
-      'Your memory has been published.',
+      'Your memory has been published. "Our class photo"',
+      'Your memory has been published. "Relay race"',
       'Your memory was not published: Too dark to see anyone',
     ]);
     // The pushes go after the commit, not awaited by the console.
@@ -469,12 +470,14 @@ describe('the queue, the gallery and the own list', () => {
       type: '2',
       path: `media/${video.file}`,
       thumbnail_path: `media/${video.thumbnail}`,
+      note: 'Relay race',
     };
     const pictureRecord = {
       id: String(picture.id),
       type: '1',
       path: `media/${picture.file}`,
       thumbnail_path: '',
+      note: 'Our class photo',
     };
     const gallery = await list('memoriesUrl', viewer);
     expect(gallery.slice(0, 2)).toEqual([videoRecord, pictureRecord]);
