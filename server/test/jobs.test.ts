@@ -480,6 +480,12 @@ describe('the own list', () => {
     expect(list.map((r) => r.id)).toEqual([...ids].reverse().map(String));
     expect(list.at(-1)!.published).toBe('yes');
     expect(list.at(-2)!.published).toBe('no');
+    // Where each stands, with the operator's reason.
+    expect(list.slice(-3).map((r) => [r.state, r.state_reason])).toEqual([
+      ['pending', ''],
+      ['not_published', 'No.'],
+      ['published', ''],
+    ]);
     // The app only ever asks index 0; any other index answers the same.
     expect(await mine(author, '10')).toEqual(list);
 

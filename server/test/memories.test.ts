@@ -693,7 +693,7 @@ describe('reports and closing', () => {
     );
 
   it('takes a report of kind 4, and Hide takes the video and its picture out of /media/', async () => {
-    const row = await publishedMemory(author, { file: videoPart(), type: 'video' });
+    const row = await publishedMemory(author, { file: videoPart(), type: 'video', note: '' });
     expect((await report(viewer, row.id)).body.status).toBe('success');
     const filed = await t.ctx.db
       .selectFrom('reports')
@@ -709,7 +709,7 @@ describe('reports and closing', () => {
       op.client,
       `/admin/reports/${filed.id}`,
       `/admin/reports/${filed.id}/hide`,
-      { return_to: '/admin/reports' },
+      { return_to: '/admin/reports', reason: 'Shows a pupil without consent.' },
     );
     expect(done.status).toBe(303);
     for (const rel of [row.file, row.thumbnail!]) {
@@ -723,6 +723,21 @@ describe('reports and closing', () => {
     ).toMatchObject({
       publish_status: 'Hidden',
       published: 'no',
+      state: 'removed',
+      state_reason: 'Shows a pupil without consent.',
+    });
+    // Its author is told, the memory (without a note) named by what it is and when it was
+    // shared: on the tests' clock.
+    const sharedOn = '01-05-2030';
+    const told = await t.ctx.db
+      .selectFrom('notices')
+      .select(['type', 'text'])
+      .where('member_id', '=', author.id)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(told).toEqual({
+      type: 'content',
+      text: `Your memory "Video shared on ${sharedOn}" was removed after a report: Shows a pupil without consent.`,
     });
   });
 
