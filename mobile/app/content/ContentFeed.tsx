@@ -9,6 +9,7 @@ import { CardList } from './CardList';
 import type { ContentCardActions } from './ContentCard';
 import type { ContentFeedKey, ContentLists } from './contentKinds';
 import { recordKey } from './contentRules';
+import { openAuthor } from './openAuthor';
 import { useCardLikes } from './useCardLikes';
 import { viewerIds } from './viewerIds';
 
@@ -68,6 +69,7 @@ export function ContentFeed<F extends ContentFeedKey>({
             onLike: () => void like(record, index, 'like'),
             onDislike: () => void like(record, index, 'dislike'),
             onSelect: () => void openItem(record, index),
+            onAuthor: () => openAuthor(navigation, record),
           })}
         </Fragment>
       ))}

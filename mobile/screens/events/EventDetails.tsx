@@ -8,6 +8,7 @@ import { baseUrl } from '../../app/service/config';
 import { textOf } from '../../app/textOf';
 import { titledAlert } from '../../platform/alert';
 import { openUrl } from '../../platform/openUrl';
+import { detailsActions } from '../../app/content/ownStatus';
 import { shareLink } from '../../platform/share';
 import { sendRsvp } from './eventRequests';
 import { isWebLink, type EventDetail, type RsvpAnswer } from './eventRules';
@@ -86,6 +87,8 @@ export function EventDetails({ navigation, route }: Props) {
       type: kind.details.reportType,
     });
 
+  const offers = event ? detailsActions(event, userId) : { share: false, report: false };
+
   return (
     <EventDetailsView
       event={event}
@@ -102,10 +105,14 @@ export function EventDetails({ navigation, route }: Props) {
       onLocation={() => {
         if (event) openLocation(event);
       }}
-      onShare={() => {
-        if (event) share(event);
-      }}
-      onReport={report}
+      onShare={
+        offers.share
+          ? () => {
+              if (event) share(event);
+            }
+          : undefined
+      }
+      onReport={offers.report ? report : undefined}
       nav={bottomNavActions(navigation)}
     />
   );
