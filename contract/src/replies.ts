@@ -381,6 +381,10 @@ export interface MemoryViewReply {
   data: { path: string };
   /** A signed key for this member and memory, good for 15 minutes. */
   download_key: string;
+  /** The note its author typed with it, as typed; "" for none. */
+  note: string;
+  /** "yes" when the memory is the caller's own (which they cannot report), else "no". */
+  mine: 'yes' | 'no';
 }
 
 /**

@@ -558,8 +558,12 @@ describe('viewing and downloading', () => {
       base_url: t.config.publicBaseUrl,
       data: { path: `media/${shown.file}` },
       download_key: expect.stringMatching(/^\d+\.[\w-]{43}$/),
+      note: 'Sports day',
+      mine: 'no',
     });
     expect(body.base_url.endsWith('/')).toBe(true);
+    // Its author is told it is theirs: the viewer offers them no report.
+    expect(JSON.parse((await view(author, shown.id)).body).mine).toBe('yes');
   });
 
   it('refuses another school’s memory and someone else’s pending one', async () => {

@@ -20,6 +20,8 @@ export type CardListProps = {
   loading: boolean;
   /** An own list's "+" and what it is called ("Add Story"). */
   add?: { label: string; onPress: () => void };
+  /** A feed's invitation to the first post, under its empty text. */
+  invite?: { label: string; onPress: () => void };
   nav: BottomNavBarProps;
   /** The cards. */
   children: ReactNode;
@@ -33,6 +35,7 @@ export function CardList({
   onScroll,
   loading,
   add,
+  invite,
   nav,
   children,
 }: CardListProps) {
@@ -41,7 +44,7 @@ export function CardList({
       <View style={styles.list}>
         {empty ? (
           emptyMessage === null ? null : (
-            <EmptyState message={emptyMessage} />
+            <EmptyState message={emptyMessage} action={invite} />
           )
         ) : (
           <ScrollView

@@ -9,6 +9,7 @@ import { CardList } from './CardList';
 import type { ContentCardActions } from './ContentCard';
 import type { ContentFeedKey, ContentLists } from './contentKinds';
 import { recordKey } from './contentRules';
+import { useHeaderAdd, type HeaderOptions } from './HeaderAdd';
 import { openAuthor } from './openAuthor';
 import { useCardLikes } from './useCardLikes';
 import { viewerIds } from './viewerIds';
@@ -22,14 +23,15 @@ export type CardOf<F extends ContentFeedKey> = (
 export type ContentFeedProps<F extends ContentFeedKey> = {
   kind: ContentLists<F>;
   card: CardOf<F>;
-  navigation: GoToNavigation;
+  navigation: GoToNavigation & HeaderOptions;
 };
 
 const idOf = (record: { id?: unknown }) => textOf(record.id);
 
 /**
- * The school's published items of a kind, ten at a time as the member scrolls. Loaded once; an
- * item opened and liked on its details screen comes back into its place on return.
+ * The school's published items of a kind, ten at a time as the member scrolls, with a "+" in
+ * the header to the kind's form. Loaded once; an item opened and liked on its details screen
+ * comes back into its place on return.
  */
 export function ContentFeed<F extends ContentFeedKey>({
   kind,
@@ -45,6 +47,9 @@ export function ContentFeed<F extends ContentFeedKey>({
   useEffect(() => {
     void restart();
   }, [restart]);
+  // Posting starts where members read: the header's "+", and the empty feed's invitation.
+  const openForm = () => kind.openForm(navigation);
+  useHeaderAdd(navigation, kind.ownList.addLabel, openForm);
 
   const openItem = async (record: FeedRecord<F>, index: number) => {
     const ids = await viewerIds();
@@ -59,6 +64,7 @@ export function ContentFeed<F extends ContentFeedKey>({
       // Said once the service has answered so, not while the first page is on its way.
       emptyMessage={ended ? kind.feedList.empty : null}
       testID={kind.feedList.testID}
+      invite={{ label: kind.feedList.invite, onPress: openForm }}
       onScroll={onScroll}
       loading={pending || busy}
       nav={bottomNavActions(navigation)}

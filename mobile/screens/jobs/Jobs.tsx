@@ -1,6 +1,7 @@
 import { useCallback, useEffect } from 'react';
 import { CardList } from '../../app/content/CardList';
 import { recordKey } from '../../app/content/contentRules';
+import { useHeaderAdd } from '../../app/content/HeaderAdd';
 import { viewerIds } from '../../app/content/viewerIds';
 import { likeToggled } from '../../app/feeds/likeRules';
 import { useHandOver } from '../../app/feeds/useHandOver';
@@ -33,6 +34,8 @@ export function Jobs({ navigation }: Props) {
   useEffect(() => {
     void restart();
   }, [restart]);
+  const openForm = () => goTo(navigation, 'AddPost');
+  useHeaderAdd(navigation, 'Add Post', openForm);
 
   // The service flips the like; the card follows once it has accepted.
   const likeJob = useCallback(
@@ -57,6 +60,7 @@ export function Jobs({ navigation }: Props) {
     <CardList
       empty={records.length === 0}
       emptyMessage={NO_JOBS}
+      invite={{ label: 'Post the first job', onPress: openForm }}
       testID="jobs-list"
       onScroll={onScroll}
       loading={pending || busy}

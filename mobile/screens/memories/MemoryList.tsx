@@ -34,6 +34,8 @@ export type MemoryListProps<T extends Memory> = {
   loading: boolean;
   /** The own list's "+" and what it is called; the filter button then sits above it. */
   add?: { label: string; onPress: () => void };
+  /** The gallery's invitation to the first memory, under its empty text. */
+  invite?: { label: string; onPress: () => void };
   nav: BottomNavBarProps;
 };
 
@@ -51,6 +53,7 @@ export function MemoryList<T extends Memory>({
   renderItem,
   loading,
   add,
+  invite,
   nav,
 }: MemoryListProps<T>) {
   // The room the system keeps below the list (the home indicator).
@@ -60,7 +63,7 @@ export function MemoryList<T extends Memory>({
       <FilterHeading type={filter.type} />
       <View style={styles.list}>
         {records.length === 0 ? (
-          <EmptyState message={emptyMessage} />
+          <EmptyState message={emptyMessage} action={invite} />
         ) : (
           // Only the tiles near the visible part are built.
           <FlashList

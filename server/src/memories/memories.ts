@@ -132,6 +132,8 @@ export async function viewMemory(ctx: Ctx, viewer: Viewer, id: number) {
     data: { path: (await mediaLinks(ctx)).path(row.picture, row.state === 'published') },
     // Over the app's id, so a link made before the memory became an item holds.
     download_key: await downloadKey(ctx, viewer.id, id),
+    note: row.longText,
+    mine: row.authorId === viewer.id ? 'yes' : 'no',
   } satisfies MemoryViewReply;
 }
 
