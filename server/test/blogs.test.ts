@@ -54,9 +54,7 @@ describe('a blog', () => {
       posted_by_id: String(author.id),
     };
     expect(await blog.feed(reader)).toEqual([record]);
-    expect(await blog.mine(author)).toEqual([
-      { ...record, state: 'published', state_reason: '' },
-    ]);
+    expect(await blog.mine(author)).toEqual([{ ...record, state: 'published', state_reason: '' }]);
 
     const res = await detailsOf(reader, id);
     expect(res.statusCode, res.body).toBe(200);

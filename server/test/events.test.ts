@@ -296,9 +296,7 @@ describe('an event', () => {
       published: 'yes',
     };
     expect(await ev.feed(reader)).toEqual([record]);
-    expect(await ev.mine(author)).toEqual([
-      { ...record, state: 'published', state_reason: '' },
-    ]);
+    expect(await ev.mine(author)).toEqual([{ ...record, state: 'published', state_reason: '' }]);
     expect(await ev.shown(reader, id)).toEqual({
       ...record,
       long_descr: '<p>Dinner.</p><p>Then a walk.</p>',

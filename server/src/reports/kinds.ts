@@ -57,7 +57,12 @@ export interface ReportableKind {
    */
   hide(trx: Db, itemId: number, reason: string | null): Promise<boolean>;
   /** What the author of the item, just hidden in `trx`, is told ("" for no reason). */
-  toldHidden(ctx: Pick<AppContext, 'db' | 'config'>, trx: Db, itemId: number, reason: string): Promise<string>;
+  toldHidden(
+    ctx: Pick<AppContext, 'db' | 'config'>,
+    trx: Db,
+    itemId: number,
+    reason: string,
+  ): Promise<string>;
 }
 
 const kinds = new Map<ReportType, ReportableKind>();
