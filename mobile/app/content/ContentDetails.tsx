@@ -63,7 +63,7 @@ export function ContentDetails<
     });
 
   const offers = item ? detailsActions(item, viewer.userId) : { share: false, report: false };
-  const author = textOf((item as { posted_by?: unknown } | null)?.posted_by);
+  const author = textOf(item?.posted_by);
 
   return (
     <DetailsFrame
