@@ -218,6 +218,10 @@ export interface StoryRecord {
   share_link: string;
   /** "yes" once published, "no" before (and after it was taken down). */
   published: 'yes' | 'no';
+  /** The author's name. */
+  posted_by: string;
+  /** The author's member id, to open their profile. */
+  posted_by_id: string;
 }
 
 /** A story as its details screen shows it: the record and its body as HTML. */
@@ -234,6 +238,20 @@ export interface BlogRecord extends StoryRecord {
   /** The author's name, shown across the foot of the picture. */
   posted_by: string;
 }
+
+/**
+ * Where one of the member's own posts stands, added to each record of their own lists: waiting
+ * for review, not published (turned down, or taken back after it was published), removed after
+ * a report, or published.
+ */
+export interface OwnPostStatus {
+  state: 'pending' | 'not_published' | 'removed' | 'published';
+  /** The operator's reason for not publishing or removing it, or "" when there is none. */
+  state_reason: string;
+}
+
+/** A record of the member's own list: the feed's record and where the post stands. */
+export type Own<Record> = Record & OwnPostStatus;
 
 /** A blog as its details screen shows it: the record and its body as HTML. */
 export interface BlogDetailsRecord extends BlogRecord {
@@ -264,6 +282,8 @@ export interface EventRecord {
   rsvp: '' | '0' | '1' | '2';
   /** The author's name, shown across the foot of the picture. */
   posted_by: string;
+  /** The author's member id, to open their profile. */
+  posted_by_id: string;
   /** "DD-MM-YYYY hh:mm A", when it was submitted, in the service's time zone. */
   posted_datetime: string;
   /** Whether the caller likes it: exactly "Yes" or "No". */
@@ -302,6 +322,8 @@ export interface JobRecord {
   interview_datetime: string;
   /** The poster's name. */
   posted_by: string;
+  /** The poster's member id, to open their profile or write to them. */
+  posted_by_id: string;
   /** "DD-MM-YYYY hh:mm A", when it was posted, in the service's time zone. */
   posted_datetime: string;
   /** Whether the caller likes it: exactly "Yes" or "No". */
@@ -338,10 +360,12 @@ export interface MemoryRecord {
    * thumbnail the app sent); "" for a picture.
    */
   thumbnail_path: string;
+  /** The note its author typed with it, as typed; "" for none. */
+  note: string;
 }
 
 /** One of the member's own memories, in any state. */
-export interface OwnMemoryRecord extends MemoryRecord {
+export interface OwnMemoryRecord extends MemoryRecord, OwnPostStatus {
   approve_status: 'Pending' | 'Approved' | 'Rejected';
   publish_status: 'Published' | 'Not published' | 'Hidden';
   /** "yes" while published, else lower-case "no": the delete icon shows only then. */
@@ -359,6 +383,10 @@ export interface MemoryViewReply {
   data: { path: string };
   /** A signed key for this member and memory, good for 15 minutes. */
   download_key: string;
+  /** The note its author typed with it, as typed; "" for none. */
+  note: string;
+  /** "yes" when the memory is the caller's own (which they cannot report), else "no". */
+  mine: 'yes' | 'no';
 }
 
 /**
@@ -413,7 +441,7 @@ export interface Replies {
   storyDetailsUrl: { alumni_story_details: readonly StoryDetailsRecord[] };
   likeStoryUrl: MessageReply;
   /** The caller's own stories in any state, newest first. */
-  myStoriesUrl: { my_story: readonly StoryRecord[] };
+  myStoriesUrl: { my_story: readonly Own<StoryRecord>[] };
   deleteStoryUrl: MessageReply;
   addStoryUrl: MessageReply;
   /** Published blogs of the caller's school, newest published first. */
@@ -422,7 +450,7 @@ export interface Replies {
   blogDetailsUrl: { blog_details: readonly BlogDetailsRecord[] };
   likeBlogUrl: MessageReply;
   /** The caller's own blogs in any state, newest first. */
-  myBlogsUrl: { my_blog: readonly BlogRecord[] };
+  myBlogsUrl: { my_blog: readonly Own<BlogRecord>[] };
   deleteBlogUrl: MessageReply;
   addBlogUrl: MessageReply;
   /** Published events of the caller's school: upcoming soonest first, then past latest first. */
@@ -432,7 +460,7 @@ export interface Replies {
   likeEventUrl: MessageReply;
   rsvpEventUrl: MessageReply;
   /** The caller's own events in any state, newest first. */
-  myEventsUrl: { my_event: readonly EventRecord[] };
+  myEventsUrl: { my_event: readonly Own<EventRecord>[] };
   deleteEventUrl: MessageReply;
   addEventUrl: MessageReply;
   /**
@@ -442,7 +470,7 @@ export interface Replies {
   jobsUrl: { data: readonly JobRecord[] };
   likeJobUrl: MessageReply;
   /** Every own post in any state, newest first, in one reply. */
-  myPostsUrl: { data: readonly JobRecord[] };
+  myPostsUrl: { data: readonly Own<JobRecord>[] };
   deletePostUrl: MessageReply;
   addPostUrl: MessageReply;
   /** Published memories of the caller's school, newest publication first. */

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { alertNamed, button, field, openFromHome, shown } from '../support/app';
+import { alertNamed, answerAlert, button, field, openFromHome, shown } from '../support/app';
 import { publishFromQueue } from '../support/console';
 import { cardTitled, countOf } from '../support/content';
 import { expectReadable } from '../support/contrast';
@@ -68,6 +68,11 @@ async function writeBlog(page: Page, title: string, picture: Buffer) {
     'Change the blog image',
   );
   await shown(button(page, 'SAVE')).click();
+  await answerAlert(
+    page,
+    'Your blog has been sent for approval. It will appear once an administrator publishes it.',
+    'OK',
+  );
   await blogCard(page, title).waitFor();
 }
 

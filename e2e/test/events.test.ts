@@ -99,6 +99,11 @@ async function announce(page: Page) {
     'Change the event image',
   );
   await shown(button(page, 'SAVE')).click();
+  await answerAlert(
+    page,
+    'Your event has been sent for approval. It will appear once an administrator publishes it.',
+    'OK',
+  );
   await eventCard(page, NAME).waitFor();
 }
 

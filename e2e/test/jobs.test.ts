@@ -78,6 +78,11 @@ async function postJob(page: Page) {
   await shown(field(page, 'Job Title')).scrollIntoViewIfNeeded();
   await expectReadable(page);
   await shown(button(page, 'ADD')).click();
+  await answerAlert(
+    page,
+    'Your job post has been sent for approval. It will appear once an administrator publishes it.',
+    'OK',
+  );
   await jobCard(page, TITLE).waitFor();
 }
 

@@ -24,6 +24,7 @@ const PHOTO_NOTE = 'Annual day & the old stage';
 const VIDEO_NOTE = 'Relay race, 4 x 100';
 const CLIP_SECONDS = 4;
 const CONCERN = 'Shows a student who did not agree to be filmed.';
+const UPLOADED = 'Your memory was uploaded. It will appear in the gallery once it is approved.';
 
 const world = journeyWorld({
   school: { name: 'Lake Campus', classes: ['12 A'] },
@@ -87,6 +88,7 @@ async function uploadPhoto(page: Page, buffer: Buffer) {
     'Change the memory file',
   );
   await shown(button(page, 'Upload')).click();
+  await answerAlert(page, UPLOADED, 'OK');
   await shown(button(page, 'Add Memory')).waitFor();
 }
 
@@ -103,6 +105,7 @@ async function uploadVideo(page: Page, buffer: Buffer) {
   const still = shown(page.getByTestId('memory-file-preview')).locator('img');
   await expect.poll(() => still.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(320);
   await shown(button(page, 'Upload')).click();
+  await answerAlert(page, UPLOADED, 'OK');
   await shown(button(page, 'Add Memory')).waitFor();
 }
 

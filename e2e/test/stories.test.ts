@@ -31,6 +31,8 @@ const TITLE = 'Tom & Jerry <b>';
 const SHORT = 'Our class met again after twenty years & more.';
 const BODY = ['The hall was full.', 'Everyone came back <i>home</i>.'];
 const NO_STORIES = 'No stories found';
+const SENT =
+  'Your story has been sent for approval. It will appear once an administrator publishes it.';
 const CONCERN = 'Not a story about our school & its people.';
 
 const world = journeyWorld({
@@ -66,6 +68,7 @@ async function writeStory(page: Page, title: string, picture: Buffer) {
     'Change the story image',
   );
   await shown(button(page, 'SAVE')).click();
+  await answerAlert(page, SENT, 'OK');
   await storyCard(page, title).waitFor();
 }
 

@@ -51,9 +51,10 @@ describe('a blog', () => {
       share_link: expect.stringMatching(/^[A-Za-z0-9_-]{22}$/),
       published: 'yes',
       posted_by: 'Ravi Author',
+      posted_by_id: String(author.id),
     };
     expect(await blog.feed(reader)).toEqual([record]);
-    expect(await blog.mine(author)).toEqual([record]);
+    expect(await blog.mine(author)).toEqual([{ ...record, state: 'published', state_reason: '' }]);
 
     const res = await detailsOf(reader, id);
     expect(res.statusCode, res.body).toBe(200);

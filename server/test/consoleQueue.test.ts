@@ -77,7 +77,7 @@ describe('queue declarations', () => {
       actions: [
         ['publish', ['pending'], 'published', 'none'],
         ['reject', ['pending'], 'rejected', 'required'],
-        ['unpublish', ['published'], 'pending', 'none'],
+        ['unpublish', ['published'], 'pending', 'optional'],
       ],
     },
     blogs: {
@@ -85,7 +85,7 @@ describe('queue declarations', () => {
       actions: [
         ['publish', ['pending'], 'published', 'none'],
         ['reject', ['pending'], 'rejected', 'required'],
-        ['unpublish', ['published'], 'pending', 'none'],
+        ['unpublish', ['published'], 'pending', 'optional'],
       ],
     },
     events: {
@@ -93,7 +93,7 @@ describe('queue declarations', () => {
       actions: [
         ['publish', ['pending'], 'published', 'none'],
         ['reject', ['pending'], 'rejected', 'required'],
-        ['unpublish', ['published'], 'pending', 'none'],
+        ['unpublish', ['published'], 'pending', 'optional'],
       ],
     },
     jobs: {
@@ -101,7 +101,7 @@ describe('queue declarations', () => {
       actions: [
         ['publish', ['pending'], 'published', 'none'],
         ['reject', ['pending'], 'rejected', 'required'],
-        ['unpublish', ['published'], 'pending', 'none'],
+        ['unpublish', ['published'], 'pending', 'optional'],
       ],
     },
     memories: {
@@ -109,13 +109,13 @@ describe('queue declarations', () => {
       actions: [
         ['approve', ['pending'], 'published', 'none'],
         ['reject', ['pending'], 'rejected', 'required'],
-        ['unpublish', ['published'], 'pending', 'none'],
+        ['unpublish', ['published'], 'pending', 'optional'],
       ],
     },
     reports: {
       states: ['open', 'hidden', 'dismissed', 'escalated'],
       actions: [
-        ['hide', ['open'], 'hidden', 'none'],
+        ['hide', ['open'], 'hidden', 'optional'],
         ['dismiss', ['open'], 'dismissed', 'none'],
         ['escalate', ['open'], 'escalated', 'required'],
       ],

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { saveDevice } from '../src/account';
 import { areas } from '../src/areas';
 import { closingParts, exportMemberData, removeMember } from '../src/closing/core';
 import { disposeFiles } from '../src/reports/reports';
@@ -42,6 +43,7 @@ describe.each(contentKinds.map((k) => [k.kind.words.Many, k] as const))('%s', (_
     upload,
     rowsOf,
     written,
+    act,
     inState,
     published,
     feed,
@@ -201,6 +203,91 @@ describe.each(contentKinds.map((k) => [k.kind.words.Many, k] as const))('%s', (_
         .where('member_id', '=', reader.id)
         .execute(),
     ).toEqual([]);
+  });
+
+  it('tells the author where each of their items stands, and of each decision, with its reason', async () => {
+    const { author, reader } = await branchOf();
+    await saveDevice(t.ctx, author, `device-${author.id}`, 'android');
+    const { one } = kind.words;
+    const hide = async (id: number, reason?: string) => {
+      expect((await report(reader, id)).statusCode).toBe(200);
+      const filed = await t.ctx.db
+        .selectFrom('reports')
+        .select('id')
+        .where('item_type', '=', kind.reportType!)
+        .where('item_id', '=', id)
+        .executeTakeFirstOrThrow();
+      const path = `/admin/reports/${filed.id}`;
+      return submit(op.client, path, `${path}/hide`, reason === undefined ? {} : { reason });
+    };
+    type Step = (id: number) => Promise<{ status: number }>;
+    const publish: Step = (id) => act(id, 'publish');
+    const cases: [string, Step[], string, string, string | null][] = [
+      ['Waiting', [], 'pending', '', null],
+      [
+        'Turned down',
+        [(id) => act(id, 'reject', 'Not for the feed.')],
+        'not_published',
+        'Not for the feed.',
+        `Your ${one} "Turned down" was not published: Not for the feed.`,
+      ],
+      ['Shown', [publish], 'published', '', `Your ${one} "Shown" has been published.`],
+      [
+        'Taken back',
+        [publish, (id) => act(id, 'unpublish', 'Wrong branch.')],
+        'not_published',
+        'Wrong branch.',
+        `Your ${one} "Taken back" was taken down for review: Wrong branch.`,
+      ],
+      [
+        'Taken back quietly',
+        [publish, (id) => act(id, 'unpublish', '  ')],
+        'not_published',
+        '',
+        `Your ${one} "Taken back quietly" was taken down for review.`,
+      ],
+      [
+        'Reported',
+        [publish, (id) => hide(id, 'Shares a phone number.')],
+        'removed',
+        'Shares a phone number.',
+        `Your ${one} "Reported" was removed after a report: Shares a phone number.`,
+      ],
+      [
+        'Reported bare',
+        [publish, (id) => hide(id)],
+        'removed',
+        '',
+        `Your ${one} "Reported bare" was removed after a report.`,
+      ],
+    ];
+    const noticeTexts = async () =>
+      (
+        await t.ctx.db
+          .selectFrom('notices')
+          .select('text')
+          .where('member_id', '=', author.id)
+          .orderBy('id')
+          .execute()
+      ).map((n) => n.text);
+    for (const [title, steps, state, reason, lastTold] of cases) {
+      const id = await written(author, { title });
+      const before = (await noticeTexts()).length;
+      for (const step of steps) expect((await step(id)).status, title).toBe(303);
+      const record = (await mine(author)).find((r) => r[k.titleField] === title);
+      expect([record?.state, record?.state_reason], title).toEqual([state, reason]);
+      const told = (await noticeTexts()).slice(before);
+      expect(told.at(-1) ?? null, title).toBe(lastTold);
+    }
+    // Each notice is pushed as well, once its decision committed.
+    const pushed = () =>
+      t.ctx.db
+        .selectFrom('outbox_push')
+        .select('message')
+        .where('member_id', '=', author.id)
+        .execute()
+        .then((rows) => rows.map((r) => r.message).sort());
+    await expect.poll(pushed).toEqual((await noticeTexts()).sort());
   });
 
   it('leaves unpublished, hidden and blocked authors’ items out of feeds and share pages', async () => {

@@ -286,6 +286,7 @@ describe('an event', () => {
       rsvp_maybe_count: '0',
       rsvp: '',
       posted_by: 'Ravi Author',
+      posted_by_id: String(author.id),
       posted_datetime: '01-05-2030 03:00 PM',
       liked: 'No',
       disliked: 'No',
@@ -295,7 +296,7 @@ describe('an event', () => {
       published: 'yes',
     };
     expect(await ev.feed(reader)).toEqual([record]);
-    expect(await ev.mine(author)).toEqual([record]);
+    expect(await ev.mine(author)).toEqual([{ ...record, state: 'published', state_reason: '' }]);
     expect(await ev.shown(reader, id)).toEqual({
       ...record,
       long_descr: '<p>Dinner.</p><p>Then a walk.</p>',

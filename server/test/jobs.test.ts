@@ -249,6 +249,7 @@ describe('posting a job', () => {
       // A time long past is kept: the pickers start at the present and are not held to it.
       interview_datetime: '05-03-2019 06:30 PM',
       posted_by: 'Asha Poster',
+      posted_by_id: String(author.id),
       posted_datetime: '01-05-2030 09:30 AM',
       liked: 'No',
       like_count: '0',
@@ -479,6 +480,12 @@ describe('the own list', () => {
     expect(list.map((r) => r.id)).toEqual([...ids].reverse().map(String));
     expect(list.at(-1)!.published).toBe('yes');
     expect(list.at(-2)!.published).toBe('no');
+    // Where each stands, with the operator's reason.
+    expect(list.slice(-3).map((r) => [r.state, r.state_reason])).toEqual([
+      ['pending', ''],
+      ['not_published', 'No.'],
+      ['published', ''],
+    ]);
     // The app only ever asks index 0; any other index answers the same.
     expect(await mine(author, '10')).toEqual(list);
 
@@ -515,6 +522,7 @@ describe('the Job posts queue', () => {
       .execute();
     expect(notices.map((n) => n.text)).toEqual([
       'Your job post "Welder <b>" has been published.',
+      'Your job post "Welder <b>" was taken down for review.',
       'Your job post "Welder <b>" was not published: Please name the pay.',
     ]);
   });

@@ -448,9 +448,10 @@ describe('the queue, the gallery and the own list', () => {
       .where('member_id', '=', m.id)
       .orderBy('id')
       .execute();
+    // The two publications are told apart by their notes.
     expect(notices.map((n) => n.text)).toEqual([
-      'Your memory has been published.',
-      'Your memory has been published.',
+      'Your memory has been published. "Our class photo"',
+      'Your memory has been published. "Relay race"',
       'Your memory was not published: Too dark to see anyone',
     ]);
     // The pushes go after the commit, not awaited by the console.
@@ -469,12 +470,14 @@ describe('the queue, the gallery and the own list', () => {
       type: '2',
       path: `media/${video.file}`,
       thumbnail_path: `media/${video.thumbnail}`,
+      note: 'Relay race',
     };
     const pictureRecord = {
       id: String(picture.id),
       type: '1',
       path: `media/${picture.file}`,
       thumbnail_path: '',
+      note: 'Our class photo',
     };
     const gallery = await list('memoriesUrl', viewer);
     expect(gallery.slice(0, 2)).toEqual([videoRecord, pictureRecord]);
@@ -555,8 +558,12 @@ describe('viewing and downloading', () => {
       base_url: t.config.publicBaseUrl,
       data: { path: `media/${shown.file}` },
       download_key: expect.stringMatching(/^\d+\.[\w-]{43}$/),
+      note: 'Sports day',
+      mine: 'no',
     });
     expect(body.base_url.endsWith('/')).toBe(true);
+    // Its author is told it is theirs: the viewer offers them no report.
+    expect(JSON.parse((await view(author, shown.id)).body).mine).toBe('yes');
   });
 
   it('refuses another school’s memory and someone else’s pending one', async () => {
@@ -690,7 +697,7 @@ describe('reports and closing', () => {
     );
 
   it('takes a report of kind 4, and Hide takes the video and its picture out of /media/', async () => {
-    const row = await publishedMemory(author, { file: videoPart(), type: 'video' });
+    const row = await publishedMemory(author, { file: videoPart(), type: 'video', note: '' });
     expect((await report(viewer, row.id)).body.status).toBe('success');
     const filed = await t.ctx.db
       .selectFrom('reports')
@@ -706,7 +713,7 @@ describe('reports and closing', () => {
       op.client,
       `/admin/reports/${filed.id}`,
       `/admin/reports/${filed.id}/hide`,
-      { return_to: '/admin/reports' },
+      { return_to: '/admin/reports', reason: 'Shows a pupil without consent.' },
     );
     expect(done.status).toBe(303);
     for (const rel of [row.file, row.thumbnail!]) {
@@ -720,6 +727,21 @@ describe('reports and closing', () => {
     ).toMatchObject({
       publish_status: 'Hidden',
       published: 'no',
+      state: 'removed',
+      state_reason: 'Shows a pupil without consent.',
+    });
+    // Its author is told, the memory (without a note) named by what it is and when it was
+    // shared: on the tests' clock.
+    const sharedOn = '01-05-2030';
+    const told = await t.ctx.db
+      .selectFrom('notices')
+      .select(['type', 'text'])
+      .where('member_id', '=', author.id)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(told).toEqual({
+      type: 'content',
+      text: `Your memory "Video shared on ${sharedOn}" was removed after a report: Shows a pupil without consent.`,
     });
   });
 

@@ -38,6 +38,7 @@ const at = (minute: number) => new Date(Date.UTC(2030, 2, 1, 9, minute)).toISOSt
 interface OldMemory {
   id: number;
   kind: 'image' | 'video';
+  note: string;
   file: string;
   thumbnail: string | null;
 }
@@ -80,7 +81,7 @@ async function oldMemory(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  return { id: row.id, kind: values.kind, file, thumbnail };
+  return { id: row.id, kind: values.kind, note: values.note, file, thumbnail };
 }
 
 async function report(
@@ -372,12 +373,12 @@ describe('migration 0018 (memories as content items)', () => {
 
     // Through the endpoints, under the old ids: the author's list and the school's gallery.
     const status = new Map([
-      [pending.id, ['Pending', 'Not published', 'no']],
-      [published.id, ['Approved', 'Published', 'yes']],
-      [rejected.id, ['Rejected', 'Not published', 'no']],
-      [unpublished.id, ['Pending', 'Not published', 'no']],
-      [hidden.id, ['Approved', 'Hidden', 'no']],
-      [reported.id, ['Approved', 'Published', 'yes']],
+      [pending.id, ['Pending', 'Not published', 'no', 'pending', '']],
+      [published.id, ['Approved', 'Published', 'yes', 'published', '']],
+      [rejected.id, ['Rejected', 'Not published', 'no', 'not_published', 'Too dark']],
+      [unpublished.id, ['Pending', 'Not published', 'no', 'pending', '']],
+      [hidden.id, ['Approved', 'Hidden', 'no', 'removed', '']],
+      [reported.id, ['Approved', 'Published', 'yes', 'published', '']],
     ]);
     // A memory that is not published is linked to through a signed link.
     const linkTo = (rel: string, open: boolean) =>
@@ -387,6 +388,7 @@ describe('migration 0018 (memories as content items)', () => {
       type: m.kind === 'image' ? '1' : '2',
       path: linkTo(m.file, open),
       thumbnail_path: m.thumbnail ? linkTo(m.thumbnail, open) : '',
+      note: m.note,
     });
     const ownList = async () =>
       (await reply(app, 'myMemoriesUrl', listFields(author), author.auth)).body;
@@ -396,12 +398,14 @@ describe('migration 0018 (memories as content items)', () => {
     expect(own).toEqual({
       status: 'success',
       list: [...memories].reverse().map((m) => {
-        const [approve, publish, shown] = status.get(m.id)!;
+        const [approve, publish, shown, state, reason] = status.get(m.id)!;
         return {
           ...record(m, shown === 'yes'),
           approve_status: approve,
           publish_status: publish,
           published: shown,
+          state,
+          state_reason: reason,
         };
       }),
     });

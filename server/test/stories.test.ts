@@ -85,6 +85,10 @@ describe('writing a story', () => {
       dislike_count: '0',
       share_link: expect.stringMatching(/^[A-Za-z0-9_-]{22}$/),
       published: 'no',
+      posted_by: 'Ravi Author',
+      posted_by_id: String(author.id),
+      state: 'pending',
+      state_reason: '',
     });
     const file = path.join(
       t.config.mediaDir,

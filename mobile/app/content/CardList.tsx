@@ -34,6 +34,8 @@ export type CardListProps = {
   loading: boolean;
   /** An own list's "+" and what it is called ("Add Story"). */
   add?: { label: string; onPress: () => void };
+  /** A feed's invitation to the first post, under its empty text. */
+  invite?: { label: string; onPress: () => void };
   nav: BottomNavBarProps;
   /** The cards. */
   children: ReactNode;
@@ -53,6 +55,7 @@ export function CardList({
   onScroll,
   loading,
   add,
+  invite,
   nav,
   children,
 }: CardListProps) {
@@ -62,7 +65,7 @@ export function CardList({
     body = problem ? (
       <ErrorState problem={problem} onRetry={onRefresh} />
     ) : emptyMessage === null ? null : (
-      <EmptyState message={emptyMessage} />
+      <EmptyState message={emptyMessage} action={invite} />
     );
   }
   return (

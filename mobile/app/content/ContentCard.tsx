@@ -1,8 +1,11 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { DateTimeRow, splitServiceDateTime } from '../widgets';
+import { AuthorLink } from './AuthorLink';
 import { CardFooter, CardPicture, cardStyles } from './CardParts';
 import type { CardContent } from './contentRules';
+import type { StatusChip as Chip } from './ownStatus';
+import { StatusChip } from './StatusChip';
 
 export type ContentCardActions = {
   onLike: () => void;
@@ -10,6 +13,10 @@ export type ContentCardActions = {
   onSelect: () => void;
   /** Given by the own lists only: an item not yet published can be deleted from its card. */
   onDelete?: () => void;
+  /** Given by the own lists only: where the item stands. */
+  status?: Chip;
+  /** Opens the author's profile, for the kinds whose cards name their author. */
+  onAuthor?: () => void;
 };
 
 export type ContentCardProps = CardContent &
@@ -23,6 +30,8 @@ export type ContentCardProps = CardContent &
     deleteIconSize: number;
     /** What the kind shows under the title instead of the short text (a job's rows). */
     body?: ReactNode;
+    /** The author's name, for the kinds whose cards name their author under the title. */
+    author?: string;
   };
 
 /** One item of a list: picture, title, short text, likes and when it was posted. */
@@ -40,11 +49,14 @@ export function ContentCard({
   onDislike,
   onSelect,
   onDelete,
+  status,
+  onAuthor,
   noun,
   testPrefix,
   band,
   deleteIconSize,
   body,
+  author,
 }: ContentCardProps) {
   const { date, time } = splitServiceDateTime(postDate);
   return (
@@ -63,6 +75,16 @@ export function ContentCard({
           {body ?? <Text style={cardStyles.desc}>{desc}</Text>}
         </View>
       </Pressable>
+      {author && onAuthor ? (
+        <View style={styles.texts}>
+          <AuthorLink name={author} onPress={onAuthor} testID={`${testPrefix}-author`} />
+        </View>
+      ) : null}
+      {status ? (
+        <View style={styles.texts}>
+          <StatusChip chip={status} testID={`${testPrefix}-status`} />
+        </View>
+      ) : null}
       <CardFooter
         liked={liked}
         disliked={disliked}

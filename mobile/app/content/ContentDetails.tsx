@@ -7,7 +7,10 @@ import { textOf } from '../textOf';
 import { shareLink } from '../../platform/share';
 import type { ArticleFeedKey, ArticleKind, Viewer } from './contentKinds';
 import { cardContent, shareUrl } from './contentRules';
+import { AuthorLink } from './AuthorLink';
 import { DetailsFrame } from './DetailsFrame';
+import { openAuthor } from './openAuthor';
+import { detailsActions } from './ownStatus';
 import { useDetailsLoad } from './useDetailsLoad';
 
 /** A details record: the item and its body as HTML. */
@@ -26,7 +29,8 @@ export type ContentDetailsProps<
 };
 
 /**
- * One item whole: picture, title, body, likes, sharing and reporting. Every like is followed
+ * One item whole: picture, title, its author, body, likes, sharing (once it is published) and
+ * reporting (another member's). Every like is followed
  * by a fresh load, so the counts shown are always the service's, and each load hands them to
  * the feed's record of this item (none is touched when the item came from elsewhere).
  */
@@ -58,9 +62,21 @@ export function ContentDetails<
       type: details.reportType,
     });
 
+  const offers = item ? detailsActions(item, viewer.userId) : { share: false, report: false };
+  const author = textOf(item?.posted_by);
+
   return (
     <DetailsFrame
       card={item ? cardContent(item) : null}
+      afterTitle={
+        item && author !== '' ? (
+          <AuthorLink
+            name={author}
+            onPress={() => openAuthor(navigation, item)}
+            testID={`${kind.noun}-details-author`}
+          />
+        ) : undefined
+      }
       body={textOf(item?.long_descr)}
       busy={busy}
       problem={problem}
@@ -74,8 +90,8 @@ export function ContentDetails<
       onDislike={() => {
         if (item) void like(item, 'dislike');
       }}
-      onShare={share}
-      onReport={report}
+      onShare={offers.share ? share : undefined}
+      onReport={offers.report ? report : undefined}
       nav={bottomNavActions(navigation)}
     />
   );

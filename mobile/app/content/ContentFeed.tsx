@@ -9,6 +9,8 @@ import { CardList } from './CardList';
 import type { ContentCardActions } from './ContentCard';
 import type { ContentFeedKey, ContentLists } from './contentKinds';
 import { recordKey } from './contentRules';
+import { useHeaderAdd, type HeaderOptions } from './HeaderAdd';
+import { openAuthor } from './openAuthor';
 import { useCardLikes } from './useCardLikes';
 import { viewerIds } from './viewerIds';
 
@@ -21,14 +23,15 @@ export type CardOf<F extends ContentFeedKey> = (
 export type ContentFeedProps<F extends ContentFeedKey> = {
   kind: ContentLists<F>;
   card: CardOf<F>;
-  navigation: GoToNavigation;
+  navigation: GoToNavigation & HeaderOptions;
 };
 
 const idOf = (record: { id?: unknown }) => textOf(record.id);
 
 /**
- * The school's published items of a kind, ten at a time as the member scrolls. Loaded once; an
- * item opened and liked on its details screen comes back into its place on return.
+ * The school's published items of a kind, ten at a time as the member scrolls, with a "+" in
+ * the header to the kind's form. Loaded once; an item opened and liked on its details screen
+ * comes back into its place on return.
  */
 export function ContentFeed<F extends ContentFeedKey>({
   kind,
@@ -53,6 +56,9 @@ export function ContentFeed<F extends ContentFeedKey>({
   useEffect(() => {
     void restart();
   }, [restart]);
+  // Posting starts where members read: the header's "+", and the empty feed's invitation.
+  const openForm = () => kind.openForm(navigation);
+  useHeaderAdd(navigation, kind.ownList.addLabel, openForm);
 
   const openItem = async (record: FeedRecord<F>, index: number) => {
     const ids = await viewerIds();
@@ -70,6 +76,7 @@ export function ContentFeed<F extends ContentFeedKey>({
       onRefresh={() => void refresh()}
       refreshing={refreshing}
       testID={kind.feedList.testID}
+      invite={{ label: kind.feedList.invite, onPress: openForm }}
       onScroll={onScroll}
       loading={pending}
       nav={bottomNavActions(navigation)}
@@ -80,6 +87,7 @@ export function ContentFeed<F extends ContentFeedKey>({
             onLike: () => void like(record, index, 'like'),
             onDislike: () => void like(record, index, 'dislike'),
             onSelect: () => void openItem(record, index),
+            onAuthor: () => openAuthor(navigation, record),
           })}
         </Fragment>
       ))}

@@ -39,7 +39,10 @@ export type DetailsFrameProps = {
   afterTitle?: ReactNode;
   onLike: () => void;
   onDislike: () => void;
-  /** Share and Report Abuse, drawn when given (jobs have neither). */
+  /**
+   * Share and Report Abuse, each drawn when given (jobs have neither; an item not published is
+   * not shared, and nobody reports their own).
+   */
   onShare?: () => void;
   onReport?: () => void;
   nav: BottomNavBarProps;
@@ -111,26 +114,30 @@ export function DetailsFrame({
             />
             <DateTimeRow date={date} time={time} />
           </View>
-          {onShare && onReport ? (
+          {onShare || onReport ? (
             <View style={styles.row}>
-              <TouchableOpacity
-                style={styles.action}
-                onPress={onShare}
-                accessibilityRole="button"
-                accessibilityLabel="Share"
-              >
-                <MaterialCommunityIcons name="share-variant" size={20} color={colors.accent} />
-                <Text style={styles.actionText}>Share</Text>
-              </TouchableOpacity>
-              <TouchableOpacity
-                style={styles.action}
-                onPress={onReport}
-                accessibilityRole="button"
-                accessibilityLabel="Report Abuse"
-              >
-                <Image source={images.ic_report} style={styles.reportIcon} />
-                <Text style={styles.actionText}>Report Abuse</Text>
-              </TouchableOpacity>
+              {onShare ? (
+                <TouchableOpacity
+                  style={styles.action}
+                  onPress={onShare}
+                  accessibilityRole="button"
+                  accessibilityLabel="Share"
+                >
+                  <MaterialCommunityIcons name="share-variant" size={20} color={colors.accent} />
+                  <Text style={styles.actionText}>Share</Text>
+                </TouchableOpacity>
+              ) : null}
+              {onReport ? (
+                <TouchableOpacity
+                  style={styles.action}
+                  onPress={onReport}
+                  accessibilityRole="button"
+                  accessibilityLabel="Report Abuse"
+                >
+                  <Image source={images.ic_report} style={styles.reportIcon} />
+                  <Text style={styles.actionText}>Report Abuse</Text>
+                </TouchableOpacity>
+              ) : null}
             </View>
           ) : null}
         </View>

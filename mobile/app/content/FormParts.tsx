@@ -19,9 +19,14 @@ import type { FieldTone } from '../widgets/fieldTone';
 
 // The pieces every add form (story, blog, event, job post, memory) is drawn and sent with.
 
-/** How a save ended: accepted, refused with a message, or failed (already said). */
+/**
+ * How a save ended: accepted (with what the service says of it, when it said something),
+ * refused with a message, or failed (already said).
+ */
 export type SaveOutcome =
-  { outcome: 'ok' } | { outcome: 'refused'; reply: { msg?: unknown } } | { outcome: 'failed' };
+  | { outcome: 'ok'; reply?: object }
+  | { outcome: 'refused'; reply: { msg?: unknown } }
+  | { outcome: 'failed' };
 
 // Hints and frames dark enough to read on the light screen (4.5 : 1); the focus keeps the
 // accent blue.
@@ -165,12 +170,16 @@ export function useSingleRun() {
 }
 
 /**
- * After a save: an accepted one goes on, a refusal shows its message. A failed one has said so
+ * After a save: an accepted one goes on, telling the member what the service said of it (that
+ * the post waits for an administrator); a refusal shows its message. A failed one has said so
  * ("Upload failed!" or the connection notice); the form stays for another try.
  */
 export function afterSave(result: SaveOutcome, onSaved: () => void) {
-  if (result.outcome === 'ok') onSaved();
-  else if (result.outcome === 'refused') plainAlert(textOf(result.reply.msg));
+  if (result.outcome === 'ok') {
+    const said = result.reply && 'msg' in result.reply ? textOf(result.reply.msg) : '';
+    if (said !== '') plainAlert(said);
+    onSaved();
+  } else if (result.outcome === 'refused') plainAlert(textOf(result.reply.msg));
 }
 
 /**

@@ -8,6 +8,7 @@ import { confirmDelete } from './confirmDelete';
 import type { CardOf } from './ContentFeed';
 import type { ContentFeedKey, ContentLists } from './contentKinds';
 import { recordKey } from './contentRules';
+import { statusChip } from './ownStatus';
 import { useCardLikes } from './useCardLikes';
 import { useOwnList } from './useOwnList';
 import { viewerIds } from './viewerIds';
@@ -71,6 +72,7 @@ export function OwnContentList<F extends ContentFeedKey>({
             onSelect: () => void openItem(record),
             onDelete: () =>
               confirmDelete(title, message, () => void removeRecord(record), { yesFirst }),
+            status: statusChip(record),
           })}
         </Fragment>
       ))}

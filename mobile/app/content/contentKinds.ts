@@ -37,7 +37,8 @@ export interface ContentLists<F extends ContentFeedKey> {
   noun: string;
   /** The feed's endpoint: the hand-over to the details screen and the records' type. */
   feed: F;
-  feedList: { testID: string; empty: string };
+  /** `invite`: the empty feed's button to the form ("Write the first story"). */
+  feedList: { testID: string; empty: string; invite: string };
   ownList: { testID: string; empty: string; addLabel: string };
   /** The question before an own item goes; the blog list asks "Yes" before "No". */
   deleteQuestion: { title: string; message: string; yesFirst?: boolean };
@@ -102,7 +103,7 @@ const NO_EVENTS = 'No events found';
 const story: ArticleKind<'storiesUrl', 'storyDetailsUrl', Received<StoryDetailsRecord>> = {
   noun: 'story',
   feed: 'storiesUrl',
-  feedList: { testID: 'stories-list', empty: NO_STORIES },
+  feedList: { testID: 'stories-list', empty: NO_STORIES, invite: 'Write the first story' },
   ownList: {
     testID: 'my-stories-list',
     empty: `${NO_STORIES}\nTap on '+' to add story`,
@@ -147,7 +148,7 @@ const story: ArticleKind<'storiesUrl', 'storyDetailsUrl', Received<StoryDetailsR
 const blog: ArticleKind<'blogsUrl', 'blogDetailsUrl', Received<BlogDetailsRecord>> = {
   noun: 'blog',
   feed: 'blogsUrl',
-  feedList: { testID: 'blogs-list', empty: NO_BLOGS },
+  feedList: { testID: 'blogs-list', empty: NO_BLOGS, invite: 'Write the first blog' },
   ownList: {
     testID: 'my-blogs-list',
     empty: `${NO_BLOGS}\nTap on '+' to add blog`,
@@ -188,7 +189,7 @@ const blog: ArticleKind<'blogsUrl', 'blogDetailsUrl', Received<BlogDetailsRecord
 const event: ContentKind<'eventsUrl', 'eventDetailsUrl', Received<EventDetailsRecord>> = {
   noun: 'event',
   feed: 'eventsUrl',
-  feedList: { testID: 'events-list', empty: NO_EVENTS },
+  feedList: { testID: 'events-list', empty: NO_EVENTS, invite: 'Announce the first event' },
   ownList: {
     testID: 'my-events-list',
     empty: `${NO_EVENTS}\nTap on '+' to add event`,

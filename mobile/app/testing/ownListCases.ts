@@ -17,6 +17,8 @@ export type OwnListKind<R extends { id: string }> = {
   detailsScreen: RouteName;
   /** The kind as labels name it: "Add Blog", "Delete Blog 1". */
   noun: string;
+  /** The prefix of its cards' test ids ("story"). */
+  testPrefix: string;
   schoolId: string;
   list: string;
   remove: string;
@@ -74,6 +76,32 @@ export function ownListCases<R extends { id: string }>(kind: OwnListKind<R>): vo
     kind.shownAlso?.();
     expect(screen.getAllByText('Delete')).toHaveLength(1);
     expect(screen.getByLabelText(`Delete ${kind.noun} 1`)).toBeTruthy();
+  });
+
+  it('shows on each card where it stands, with the operator’s reason', async () => {
+    const states: [Record<string, unknown>, string, string | null][] = [
+      [{ state: 'pending', state_reason: '', published: 'no' }, 'Pending', null],
+      [
+        { state: 'not_published', state_reason: 'Too blurry.', published: 'no' },
+        'Not published',
+        'Reason: Too blurry.',
+      ],
+      [
+        { state: 'removed', state_reason: 'Shares a phone number.', published: 'no' },
+        'Removed',
+        'Reason: Shares a phone number.',
+      ],
+      [{ state: 'published', state_reason: '', published: 'yes' }, 'Published', null],
+    ];
+    answer(own(states.map(([fields], i) => kind.record(i + 1, fields))));
+    await openScreen(kind.screen);
+    const chips = screen.getAllByTestId(`${kind.testPrefix}-status`);
+    expect(chips).toHaveLength(states.length);
+    states.forEach(([, label, reason], i) => {
+      expect(within(chips[i]).getByText(label)).toBeTruthy();
+      if (reason) expect(within(chips[i]).getByText(reason)).toBeTruthy();
+      else expect(within(chips[i]).queryByText(/^Reason:/)).toBeNull();
+    });
   });
 
   it(`asks ${kind.question.buttons.join(' before ')}; "No" sends nothing, "Yes" deletes and starts again`, async () => {

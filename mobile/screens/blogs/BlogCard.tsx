@@ -14,6 +14,7 @@ export function BlogCard({ postedBy, ...props }: BlogCardProps) {
       noun="blog"
       testPrefix="blog"
       band={cardBand(postedBy)}
+      author={postedBy}
       deleteIconSize={28}
     />
   );

@@ -16,6 +16,7 @@ describe('MyBlogs', () => {
     addScreen: 'AddBlog',
     detailsScreen: 'BlogDetails',
     noun: 'Blog',
+    testPrefix: 'blog',
     schoolId: SCHOOL_ID,
     list: 'my_blog',
     remove: 'delete_blog',

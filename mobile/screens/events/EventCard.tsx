@@ -1,6 +1,7 @@
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { CardFooter, CardPicture, cardStyles } from '../../app/content/CardParts';
 import type { ContentCardActions } from '../../app/content/ContentCard';
+import { StatusChip } from '../../app/content/StatusChip';
 import { colors, fonts } from '../../app/widgets';
 import {
   dateColumn,
@@ -35,6 +36,7 @@ export function EventCard({
   onDislike,
   onSelect,
   onDelete,
+  status,
 }: EventCardProps) {
   const day = dateColumn(date);
   const going = goingLine(count);
@@ -63,6 +65,7 @@ export function EventCard({
               {going}
             </Text>
           )}
+          {status ? <StatusChip chip={status} testID="event-status" /> : null}
         </View>
       </View>
       <TouchableOpacity

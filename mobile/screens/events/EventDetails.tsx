@@ -8,6 +8,7 @@ import { baseUrl } from '../../app/service/config';
 import { textOf } from '../../app/textOf';
 import { plainAlert, titledAlert } from '../../platform/alert';
 import { openUrl } from '../../platform/openUrl';
+import { detailsActions } from '../../app/content/ownStatus';
 import { shareLink } from '../../platform/share';
 import { sendRsvp } from './eventRequests';
 import { isWebLink, type EventDetail, type RsvpAnswer } from './eventRules';
@@ -99,6 +100,8 @@ export function EventDetails({ navigation, route }: Props) {
       type: kind.details.reportType,
     });
 
+  const offers = event ? detailsActions(event, userId) : { share: false, report: false };
+
   return (
     <EventDetailsView
       event={event}
@@ -121,10 +124,14 @@ export function EventDetails({ navigation, route }: Props) {
       onLocation={() => {
         if (event) openLocation(event);
       }}
-      onShare={() => {
-        if (event) share(event);
-      }}
-      onReport={report}
+      onShare={
+        offers.share
+          ? () => {
+              if (event) share(event);
+            }
+          : undefined
+      }
+      onReport={offers.report ? report : undefined}
       nav={bottomNavActions(navigation)}
     />
   );

@@ -56,8 +56,10 @@ export type EventDetailsViewProps = {
   changing: boolean;
   onChange: () => void;
   onLocation: () => void;
-  onShare: () => void;
-  onReport: () => void;
+  /** Given for a published event only. */
+  onShare?: () => void;
+  /** Given on other members' events only. */
+  onReport?: () => void;
   nav: BottomNavBarProps;
 };
 
@@ -143,7 +145,9 @@ export function EventDetailsView({
               icon="help-circle-outline"
               label="May Be"
             />
-            <Counter value="-" icon="share-variant" label="Share" onPress={onShare} />
+            {onShare ? (
+              <Counter value="-" icon="share-variant" label="Share" onPress={onShare} />
+            ) : null}
           </View>
           <Text style={styles.heading} accessibilityRole="header">
             Details
@@ -205,15 +209,17 @@ export function EventDetailsView({
             />
             <DateTimeRow date={date} time={time} />
           </View>
-          <TouchableOpacity
-            style={styles.report}
-            onPress={onReport}
-            accessibilityRole="button"
-            accessibilityLabel="Report Abuse"
-          >
-            <Image source={images.ic_report} style={styles.reportIcon} />
-            <Text style={styles.reportText}>Report Abuse</Text>
-          </TouchableOpacity>
+          {onReport ? (
+            <TouchableOpacity
+              style={styles.report}
+              onPress={onReport}
+              accessibilityRole="button"
+              accessibilityLabel="Report Abuse"
+            >
+              <Image source={images.ic_report} style={styles.reportIcon} />
+              <Text style={styles.reportText}>Report Abuse</Text>
+            </TouchableOpacity>
+          ) : null}
         </View>
       </ScrollView>
       <BottomNavBar {...nav} />

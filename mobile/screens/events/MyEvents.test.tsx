@@ -17,6 +17,7 @@ describe('MyEvents', () => {
     addScreen: 'AddEvent',
     detailsScreen: 'EventDetails',
     noun: 'Event',
+    testPrefix: 'event',
     schoolId: SCHOOL_ID,
     list: 'my_event',
     remove: 'delete_event',

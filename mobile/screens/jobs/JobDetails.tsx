@@ -4,14 +4,16 @@ import { isWebLink, postedByBand } from '../../app/content/contentRules';
 import { useDetailsLoad } from '../../app/content/useDetailsLoad';
 import { likeToggled } from '../../app/feeds/likeRules';
 import { goBack, type ScreenProps } from '../../app/navigation/actions';
+import { openRoute } from '../../app/navigation/openRoute';
 import { bottomNavActions } from '../../app/navigation/bottomNavActions';
 import { listOf } from '../../app/service/replies';
 import { textOf } from '../../app/textOf';
+import { SubmitButton } from '../../app/widgets';
 import { titledAlert } from '../../platform/alert';
 import { openUrl } from '../../platform/openUrl';
 import { JobFacts } from './JobFacts';
 import { loadJob, toggleJobLike } from './jobRequests';
-import { jobCardContent, jobRows, type Job } from './jobRules';
+import { jobCardContent, jobDetailRows, jobRows, type Job } from './jobRules';
 
 type Props = ScreenProps<'JobDetails'>;
 
@@ -24,7 +26,8 @@ const toggled = (job: Job) => likeToggled(job);
 const noDislike = () => undefined;
 
 /**
- * One job post whole: the rows, the description, and likes. Every like is followed by a fresh
+ * One job post whole: the rows, the description, likes and, on another member's post, a
+ * button that opens the conversation with its poster. Every like is followed by a fresh
  * load, so the count shown is the service's, and each load hands it to the feed's record of
  * this post. A post still awaiting approval cannot be opened: the screen says so, the spinner
  * stays behind the alert, and "OK" goes back.
@@ -67,6 +70,9 @@ export function JobDetails({ navigation, route }: Props) {
     if (isWebLink(url)) void openUrl(url);
   };
 
+  // Another member's post offers a conversation with its poster.
+  const posterId = textOf(job?.posted_by_id);
+
   return (
     <DetailsFrame
       card={job ? jobCardContent(job) : null}
@@ -79,10 +85,26 @@ export function JobDetails({ navigation, route }: Props) {
       band={job ? postedByBand(job.posted_by) : undefined}
       afterTitle={
         job ? (
-          <JobFacts
-            {...jobRows(job)}
-            onAddress={isWebLink(textOf(job.location_url)) ? () => openLocation(job) : undefined}
-          />
+          <>
+            <JobFacts
+              {...jobRows(job)}
+              onAddress={isWebLink(textOf(job.location_url)) ? () => openLocation(job) : undefined}
+              more={jobDetailRows(job)}
+            />
+            {posterId !== '' && posterId !== userId ? (
+              <SubmitButton
+                label="Message poster"
+                onPress={() =>
+                  openRoute(navigation, 'Messages', {
+                    from_member: userId,
+                    to_member: posterId,
+                    member_name: textOf(job.posted_by),
+                    member_pic: '',
+                  })
+                }
+              />
+            ) : null}
+          </>
         ) : null
       }
       onLike={() => {

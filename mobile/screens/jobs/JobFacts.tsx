@@ -4,7 +4,8 @@ import type { JobRows } from './jobRules';
 
 /**
  * A job's five rows under its title, between thin rules: company, location, vacancies, job
- * type and the date given with it. On the details screen the location may be a link.
+ * type and the date given with it. On the details screen the location may be a link, and
+ * the details' own rows follow.
  */
 export function JobFacts({
   compName,
@@ -13,9 +14,12 @@ export function JobFacts({
   type,
   date,
   onAddress,
+  more = [],
 }: JobRows & {
   /** Given when the location opens a map link. */
   onAddress?: () => void;
+  /** The details' rows below the five. */
+  more?: readonly [string, string][];
 }) {
   const rows: [string, string, (() => void)?][] = [
     ['Company:', compName],
@@ -23,6 +27,7 @@ export function JobFacts({
     ['Vacancies:', posCount],
     ['Job Type:', type],
     ['Date:', date],
+    ...more,
   ];
   return (
     <View style={styles.facts}>

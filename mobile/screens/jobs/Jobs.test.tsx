@@ -16,6 +16,7 @@ import {
   stack,
   steppedClock,
   topParams,
+  standIns,
   type AnswerFor,
   likeButton,
   scrollList,
@@ -266,6 +267,58 @@ describe('Jobs and their details', () => {
     await pressAlertButton('OK');
     await settle();
     expect(stack()).toEqual(['Home', 'Jobs']);
+  });
+
+  it('adds the designation, experience and salary below the card’s rows on the details', async () => {
+    answer({ posts: { status: 'success', data: [jobRecord(4)] } });
+    await openScreen('JobDetails', { user_id: OWN_ID, school_id: SCHOOL_ID, job_id: '4' });
+    const rows = ['Company', 'Location', 'Vacancies', 'Job Type', 'Date', 'Designation'];
+    const facts = [...rows, 'Experience', 'Salary'].map(
+      (heading) => screen.getByTestId(`job-fact-${heading}`).props.children,
+    );
+    expect(facts).toEqual([
+      'Firm 4',
+      'Street 4',
+      '2',
+      'Full Time',
+      '05-03-2027 06:30 PM',
+      'Engineer',
+      '1 to 3 years',
+      '100 to 200',
+    ]);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['one number for both ends', { min_exp: '2', max_exp: '2' }, '2 years'],
+    ['no upper end', { min_exp: '2', max_exp: '' }, '2 years'],
+    ['neither end', { min_exp: '', max_exp: '' }, ''],
+  ])('reads the experience with %s', async (_what, more, shown) => {
+    answer({ posts: { status: 'success', data: [jobRecord(4, more)] } });
+    await openScreen('JobDetails', { user_id: OWN_ID, school_id: SCHOOL_ID, job_id: '4' });
+    expect(screen.getByTestId('job-fact-Experience').props.children).toBe(shown);
+  });
+
+  it.each<[string, string, string[] | null]>([
+    ["another member's post", '9', ['Home', 'JobDetails', 'Messages']],
+    ['one’s own post', OWN_ID, null],
+  ])('offers "Message poster" on %s', async (_what, posterId, opened) => {
+    standIns('Messages');
+    answer({
+      posts: { status: 'success', data: [jobRecord(4, { posted_by_id: posterId })] },
+    });
+    await openScreen('JobDetails', { user_id: OWN_ID, school_id: SCHOOL_ID, job_id: '4' });
+    const button = screen.queryByLabelText('Message poster');
+    expect(button !== null).toBe(opened !== null);
+    if (!button) return;
+    fireEvent.press(button);
+    await settle();
+    expect(stack()).toEqual(opened);
+    expect(topParams()).toEqual({
+      from_member: OWN_ID,
+      to_member: '9',
+      member_name: 'Poster 4',
+      member_pic: '',
+    });
   });
 
   it('keeps the details empty after a refusal, without a word', async () => {

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { CardList } from '../../app/content/CardList';
 import { recordKey } from '../../app/content/contentRules';
 import { useCardLikes } from '../../app/content/useCardLikes';
+import { useHeaderAdd } from '../../app/content/HeaderAdd';
 import { viewerIds } from '../../app/content/viewerIds';
 import { likeToggled } from '../../app/feeds/likeRules';
 import { useHandOver } from '../../app/feeds/useHandOver';
@@ -45,6 +46,8 @@ export function Jobs({ navigation }: Props) {
   useEffect(() => {
     void restart();
   }, [restart]);
+  const openForm = () => goTo(navigation, 'AddPost');
+  useHeaderAdd(navigation, 'Add Post', openForm);
 
   const openJob = async (job: Job, index: number) => {
     const ids = await viewerIds();
@@ -61,6 +64,7 @@ export function Jobs({ navigation }: Props) {
       problem={problem}
       onRefresh={() => void refresh()}
       refreshing={refreshing}
+      invite={{ label: 'Post the first job', onPress: openForm }}
       testID="jobs-list"
       onScroll={onScroll}
       loading={pending}

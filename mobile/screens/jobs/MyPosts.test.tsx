@@ -79,6 +79,25 @@ describe('MyPosts', () => {
     expect(shownTitles()).toEqual(['Job 4', 'Job 1']);
   });
 
+  it('shows on each post where it stands, with the operator’s reason', async () => {
+    answer(
+      ownPosts([
+        jobRecord(3, { published: 'no', state: 'pending', state_reason: '' }),
+        jobRecord(2, { published: 'no', state: 'not_published', state_reason: 'Name the pay.' }),
+        jobRecord(1, { published: 'yes', state: 'published', state_reason: '' }),
+      ]),
+    );
+    await openScreen('MyPosts');
+    const chips = screen.getAllByTestId('job-status');
+    expect(
+      chips.map((chip) =>
+        within(chip)
+          .getAllByText(/./)
+          .map((t) => t.props.children),
+      ),
+    ).toEqual([['Pending'], ['Not published', ['Reason: ', 'Name the pay.']], ['Published']]);
+  });
+
   it('asks before deleting; "Yes" deletes with three fields and the last one leaves the empty text', async () => {
     answer(ownPosts([jobRecord(5, { published: 'no' })]));
     await openScreen('MyPosts');

@@ -1,6 +1,7 @@
 import { CardList } from '../../app/content/CardList';
 import { confirmDelete } from '../../app/content/confirmDelete';
 import { recordKey } from '../../app/content/contentRules';
+import { statusChip } from '../../app/content/ownStatus';
 import { viewerIds } from '../../app/content/viewerIds';
 import { useWholeList } from '../../app/feeds/useWholeList';
 import { goTo, type ScreenProps } from '../../app/navigation/actions';
@@ -70,6 +71,7 @@ export function MyPosts({ navigation }: Props) {
           onLike={() => void likeJob(textOf(job.id))}
           onDislike={noDislike}
           onSelect={() => void openJob(job)}
+          status={statusChip(job)}
           onDelete={() =>
             confirmDelete(DELETE_TITLE, DELETE_MESSAGE, () => void deleteJob(textOf(job.id)))
           }

@@ -33,6 +33,26 @@ export function jobRows(job: Job): JobRows {
   };
 }
 
+/** "a to b", or one of them when the other is missing or the same; "" when neither is given. */
+function rangeText(from: unknown, to: unknown, unit = ''): string {
+  const [low, high] = [textOf(from).trim(), textOf(to).trim()];
+  if (low === '' && high === '') return '';
+  const span = low === '' || high === '' || low === high ? low || high : `${low} to ${high}`;
+  return span + unit;
+}
+
+/**
+ * The rows the details add below the card's five: the designation, the experience asked for
+ * and the salary range, as the poster gave them.
+ */
+export function jobDetailRows(job: Job): [heading: string, value: string][] {
+  return [
+    ['Designation:', textOf(job.role)],
+    ['Experience:', rangeText(job.min_exp, job.max_exp, ' years')],
+    ['Salary:', rangeText(job.salary_start_range, job.salary_end_range)],
+  ];
+}
+
 export function jobCardContent(job: Job): JobCardContent {
   return {
     // Jobs have no dislike: that half always shows 0, unset.

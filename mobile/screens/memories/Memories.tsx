@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { usePagedList } from '../../app/feeds/usePagedList';
-import type { ScreenProps } from '../../app/navigation/actions';
+import { useHeaderAdd } from '../../app/content/HeaderAdd';
+import { goTo, type ScreenProps } from '../../app/navigation/actions';
 import { bottomNavActions } from '../../app/navigation/bottomNavActions';
 import { textOf } from '../../app/textOf';
 import { useMemoryFilter } from './MemoryFilterParts';
@@ -29,6 +30,8 @@ export function Memories({ navigation }: Props) {
   useEffect(() => {
     void restart();
   }, [restart]);
+  const openForm = () => goTo(navigation, 'AddMemory');
+  useHeaderAdd(navigation, 'Add Memory', openForm);
 
   return (
     <MemoryList
@@ -39,6 +42,7 @@ export function Memories({ navigation }: Props) {
       problem={problem}
       onRefresh={() => void refresh()}
       refreshing={refreshing}
+      invite={{ label: 'Share the first memory', onPress: openForm }}
       testID="memories-list"
       onEndReached={onEndReached}
       renderItem={({ item }) =>

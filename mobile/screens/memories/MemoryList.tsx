@@ -43,6 +43,8 @@ export type MemoryListProps<T extends Memory> = {
   loading: boolean;
   /** The own list's "+" and what it is called; the filter button then sits above it. */
   add?: { label: string; onPress: () => void };
+  /** The gallery's invitation to the first memory, under its empty text. */
+  invite?: { label: string; onPress: () => void };
   nav: BottomNavBarProps;
 };
 
@@ -63,6 +65,7 @@ export function MemoryList<T extends Memory>({
   renderItem,
   loading,
   add,
+  invite,
   nav,
 }: MemoryListProps<T>) {
   // The room the system keeps below the list (the home indicator).
@@ -81,7 +84,7 @@ export function MemoryList<T extends Memory>({
             {problem ? (
               <ErrorState problem={problem} onRetry={onRefresh} />
             ) : emptyMessage === null ? null : (
-              <EmptyState message={emptyMessage} />
+              <EmptyState message={emptyMessage} action={invite} />
             )}
           </ScrollView>
         ) : (

@@ -80,6 +80,21 @@ describe('MemoryView', () => {
     expect(screen.queryByTestId('memory-video')).toBeNull();
   });
 
+  it.each<[string, Record<string, string>, string | null, boolean]>([
+    [
+      "another member's memory with a note",
+      { note: 'Sports day\nHeat 1', mine: 'no' },
+      'Sports day\nHeat 1',
+      true,
+    ],
+    ['one’s own memory', { note: 'Our class', mine: 'yes' }, 'Our class', false],
+    ['a memory without a note', { note: '  ', mine: 'no' }, null, true],
+  ])('shows %s: its note, and Report Abuse only on others’', async (_what, more, note, report) => {
+    await openViewer({ ...viewed(), ...more });
+    expect(screen.queryByTestId('memory-note')?.props.children ?? null).toBe(note);
+    expect(screen.queryByLabelText('Report Abuse') !== null).toBe(report);
+  });
+
   it('downloads through the signed link, asking "view" again once the key has run out', async () => {
     await openViewer(() => viewed(`k-${requests('downloadMemories').length}`));
     await download();

@@ -19,9 +19,10 @@ export const REPORT_TYPE = '4';
 const PICTURE_HEIGHT = 300;
 
 /**
- * One memory: a picture to pinch-zoom, or a video with its controls. "Download" hands the
- * browser the signed link; "Report Abuse" reports it. Both work from the params alone, even
- * when the file could not be found.
+ * One memory: a picture to pinch-zoom, or a video with its controls, and the note its author
+ * wrote. "Download" hands the browser the signed link; "Report Abuse" reports another member's
+ * memory (not one's own). Both work from the params alone, even when the file could not be
+ * found.
  */
 export function MemoryView({ navigation, route }: Props) {
   const params = route.params;
@@ -32,6 +33,8 @@ export function MemoryView({ navigation, route }: Props) {
   const [memory, setMemory] = useState('');
   // What the view request came to when it brought no file.
   const [problem, setProblem] = useState<LoadProblem | null>(null);
+  // What the view reply tells of the memory: its note, and whether it is the member's own.
+  const [about, setAbout] = useState({ note: '', mine: false });
   const held = useRef<DownloadKey | null>(null);
   const { width } = useWindowDimensions();
 
@@ -47,6 +50,7 @@ export function MemoryView({ navigation, route }: Props) {
     // Once known, the file stays the one shown for the life of the screen.
     const url = viewedFileUrl(result.reply);
     setMemory((shown) => (shown === '' ? url : shown));
+    setAbout({ note: textOf(result.reply.note).trim(), mine: textOf(result.reply.mine) === 'yes' });
     const key = textOf(result.reply.download_key);
     held.current = key === '' ? null : { key, receivedAt: Date.now() };
     return held.current;
@@ -104,15 +108,24 @@ export function MemoryView({ navigation, route }: Props) {
         <MaterialCommunityIcons name="cloud-download" size={20} color={WHITE} />
         <Text style={styles.cornerText}>Download</Text>
       </TouchableOpacity>
-      <TouchableOpacity
-        style={[styles.corner, styles.report]}
-        onPress={report}
-        accessibilityRole="button"
-        accessibilityLabel="Report Abuse"
-      >
-        <Image source={images.ic_report} style={styles.reportIcon} />
-        <Text style={styles.cornerText}>Report Abuse</Text>
-      </TouchableOpacity>
+      {about.note === '' ? null : (
+        <View style={styles.noteBox}>
+          <Text style={styles.note} testID="memory-note">
+            {about.note}
+          </Text>
+        </View>
+      )}
+      {about.mine ? null : (
+        <TouchableOpacity
+          style={[styles.corner, styles.report]}
+          onPress={report}
+          accessibilityRole="button"
+          accessibilityLabel="Report Abuse"
+        >
+          <Image source={images.ic_report} style={styles.reportIcon} />
+          <Text style={styles.cornerText}>Report Abuse</Text>
+        </TouchableOpacity>
+      )}
     </View>
   );
 }
@@ -145,4 +158,16 @@ const styles = StyleSheet.create({
   report: { left: 12, backgroundColor: '#000000' },
   cornerText: { fontFamily: fonts.bold, fontSize: 14, color: WHITE },
   reportIcon: { width: 20, height: 20 },
+  // Below the corner buttons, clear of a video's controls at the foot.
+  noteBox: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 60,
+    maxHeight: '30%',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+  },
+  note: { fontFamily: fonts.regular, fontSize: 15, lineHeight: 22, color: WHITE },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { navigationRef } from '../../app/navigation/ref';
 import {
   alerts,
@@ -80,6 +80,39 @@ describe('MyMemories', () => {
     ]);
     expect(screen.getAllByLabelText(/^Delete /)).toHaveLength(1);
     expect(screen.getByLabelText('Delete picture')).toBeTruthy();
+  });
+
+  it('shows a memory removed after a report as "Removed" with the reason, not as approved', async () => {
+    answer(
+      ownMemories([
+        own(1, 'no', {
+          approve_status: 'Approved',
+          publish_status: 'Hidden',
+          state: 'removed',
+          state_reason: 'Shows a pupil without consent.',
+        }),
+        own(2, 'no', { state: 'not_published', state_reason: 'Too dark.' }),
+        own(3, 'yes', { state: 'published', state_reason: '' }),
+      ]),
+    );
+    await openScreen('MyMemories');
+    const chips = screen.getAllByTestId('my-memory-status');
+    expect(
+      chips.map((chip) =>
+        within(chip)
+          .getAllByText(/./)
+          .map((t) => t.props.children),
+      ),
+    ).toEqual([
+      ['Removed', ['Reason: ', 'Shows a pupil without consent.']],
+      ['Not published', ['Reason: ', 'Too dark.']],
+      ['Published'],
+    ]);
+    // The spec's two lines stay for the others.
+    expect(screen.getAllByText(/^Approval Status: /).map((text) => text.props.children)).toEqual([
+      'Approval Status: Pending\nPublish Status: Not published',
+      'Approval Status: Approved\nPublish Status: Published',
+    ]);
   });
 
   it('deletes after "Yes" with memberid, schoolid and id, then shows the first page again', async () => {

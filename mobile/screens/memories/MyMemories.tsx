@@ -8,6 +8,7 @@ import { MemoryList, openMemory } from './MemoryList';
 import { deleteOwnMemory, loadMyMemories } from './memoryRequests';
 import { tilePicture, type OwnMemory } from './memoryRules';
 import { MyMemoryTile } from './MyMemoryTile';
+import { statusChip } from '../../app/content/ownStatus';
 
 type Props = ScreenProps<'MyMemories'>;
 
@@ -54,6 +55,7 @@ export function MyMemories({ navigation }: Props) {
           approved={textOf(item.approve_status)}
           published={textOf(item.publish_status)}
           showDelete={textOf(item.published)}
+          status={statusChip(item)}
           onPress={() => void openMemory(navigation, item)}
           onDelete={() =>
             confirmDelete(DELETE_TITLE, DELETE_MESSAGE, () => void removeRecord(item))

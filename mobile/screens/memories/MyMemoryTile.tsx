@@ -1,5 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import type { StatusChip as StatusChipValue } from '../../app/content/ownStatus';
+import { StatusChip } from '../../app/content/StatusChip';
 import { colors, fonts } from '../../app/widgets';
 import { isVideo } from './memoryRules';
 import { TilePicture } from './MemoryTile';
@@ -13,6 +15,8 @@ export type MyMemoryTileProps = {
   published: string;
   /** The delete icon shows only when this is "no" (and `onDelete` is given). */
   showDelete: string;
+  /** Where it stands, with the operator's reason. */
+  status: StatusChipValue;
   onPress: () => void;
   onDelete?: () => void;
 };
@@ -24,9 +28,12 @@ export function MyMemoryTile({
   approved,
   published,
   showDelete,
+  status,
   onPress,
   onDelete,
 }: MyMemoryTileProps) {
+  // A memory removed after a report is not "Approved" to its author: the chip says what it is.
+  const removed = status.label === 'Removed';
   const what = isVideo(type) ? 'video' : 'picture';
   return (
     <View style={styles.tile} testID="my-memory-tile">
@@ -34,9 +41,14 @@ export function MyMemoryTile({
         <TilePicture itemUrl={itemUrl} type={type} />
       </Pressable>
       <View style={styles.row}>
-        <Text style={styles.status}>
-          {`Approval Status: ${approved}\nPublish Status: ${published}`}
-        </Text>
+        <View style={styles.status}>
+          {removed ? null : (
+            <Text style={styles.statusText}>
+              {`Approval Status: ${approved}\nPublish Status: ${published}`}
+            </Text>
+          )}
+          <StatusChip chip={status} testID="my-memory-status" />
+        </View>
         {onDelete && showDelete === 'no' ? (
           <TouchableOpacity
             onPress={onDelete}
@@ -61,5 +73,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
-  status: { flex: 1, fontFamily: fonts.regular, fontSize: 14, color: '#333333' },
+  status: { flex: 1 },
+  statusText: { fontFamily: fonts.regular, fontSize: 14, color: '#333333' },
 });

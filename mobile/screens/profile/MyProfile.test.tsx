@@ -373,6 +373,14 @@ describe('MyProfile', () => {
     expect(stack()).toEqual(['Home', 'MyProfile', 'MyEvents']);
   });
 
+  it('opens the own job posts from "My Jobs" beside the other own lists', async () => {
+    standIns('MyPosts');
+    await openMyProfile();
+    fireEvent.press(screen.getByLabelText('My Jobs'));
+    await settle();
+    expect(stack()).toEqual(['Home', 'MyProfile', 'MyPosts']);
+  });
+
   it('opens the own job posts from the Posts counter', async () => {
     standIns('MyPosts');
     await openMyProfile();

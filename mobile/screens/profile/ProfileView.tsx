@@ -116,6 +116,9 @@ export function ProfileView({
       <View style={styles.row}>
         <Shortcut picture={images.ic_stories} caption="My Stories" onPress={actions.onStories} />
         <Shortcut picture={images.ic_memories} caption="My Memories" onPress={actions.onMemories} />
+        <Shortcut picture={images.ic_suitcase_new} caption="My Jobs" onPress={actions.onPosts} />
+      </View>
+      <View style={styles.row}>
         <IconShortcut
           icon="account-cancel-outline"
           caption="Blocked Members"

@@ -32,8 +32,10 @@ const choosePicture = (size = 999_999, cropped: Partial<CroppedPicture> = {}) =>
   form.choosePicture({ size, ...cropped });
 
 describe('AddStory', () => {
-  it('sends the picture first, typed as picked, then the texts as typed, and goes back', async () => {
-    await openForm();
+  it('sends the picture first, typed as picked, then the texts as typed, says the reply and goes back', async () => {
+    const sent =
+      'Your story has been sent for approval. It will appear once an administrator publishes it.';
+    await openForm({ status: 'yes', msg: sent });
     fill();
     await choosePicture();
     expect(screen.getByTestId('story-picture').props.source).toEqual({
@@ -55,6 +57,7 @@ describe('AddStory', () => {
       ['short_descr', 'Cats = mice + 1'],
       ['long_descr', 'First.\n\nSecond 100%'],
     ]);
+    expect(alerts()).toEqual([{ title: sent, buttons: ['OK'] }]);
     expect(stack()).toEqual(['Home']);
   });
 

@@ -34,6 +34,7 @@ describe('MyStories', () => {
     addScreen: 'AddStory',
     detailsScreen: 'StoryDetails',
     noun: 'Story',
+    testPrefix: 'story',
     schoolId: SCHOOL_ID,
     list: 'my_story',
     remove: 'delete_alumni_story',

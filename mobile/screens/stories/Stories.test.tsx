@@ -11,6 +11,7 @@ import {
   settle,
   signedInAt,
   stack,
+  standIns,
   steppedClock,
   topParams,
   type AnswerFor,
@@ -73,6 +74,34 @@ describe('Stories', () => {
     answer({ alumni_story: reply });
     await openScreen('Stories');
     expect(screen.queryByText(NO_STORIES) !== null).toBe(said);
+  });
+
+  it.each<[string, () => ReturnType<typeof screen.getByLabelText>]>([
+    ["the header's +", () => screen.getByLabelText('Add Story')],
+    ["the empty feed's invitation", () => screen.getByLabelText('Write the first story')],
+  ])('opens the form from %s', async (_what, control) => {
+    standIns('AddStory');
+    answer({ alumni_story: { status: 'yes', alumni_story: [] } });
+    await openScreen('Stories');
+    expect(screen.getByText(NO_STORIES)).toBeTruthy();
+    fireEvent.press(control());
+    await settle();
+    expect(stack()).toEqual(['Home', 'Stories', 'AddStory']);
+  });
+
+  it("names each story's author, who opens on the member's profile", async () => {
+    standIns('MemberProfile');
+    answer({
+      alumni_story: {
+        status: 'yes',
+        alumni_story: [storyRecord(1, { posted_by: 'Asha Raman', posted_by_id: '9' })],
+      },
+    });
+    await openScreen('Stories');
+    fireEvent.press(screen.getByLabelText('By Asha Raman'));
+    await settle();
+    expect(stack()).toEqual(['Home', 'Stories', 'MemberProfile']);
+    expect(topParams()).toEqual({ member_id: '9' });
   });
 
   it('with 25 stories loads 10, 10, 5 and an empty page near the end, then asks no more', async () => {

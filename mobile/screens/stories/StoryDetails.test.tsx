@@ -55,6 +55,32 @@ describe('StoryDetails', () => {
     expect(overlay()).toBeNull();
   });
 
+  it.each<[string, Record<string, unknown>, boolean, boolean]>([
+    ["another member's published story", { published: 'yes', posted_by_id: '9' }, true, true],
+    ['one’s own published story', { published: 'yes', posted_by_id: OWN_ID }, true, false],
+    ['one’s own pending story', { published: 'no', posted_by_id: OWN_ID }, false, false],
+  ])('offers on %s: Share %s, Report Abuse %s', async (_what, more, share, report) => {
+    answer({ alumni_story_details: details(detailsRecord(5, more)) });
+    await openScreen('StoryDetails', params('5'));
+    expect(title()).toBe('Story 5');
+    expect(screen.queryByLabelText('Share') !== null).toBe(share);
+    expect(screen.queryByLabelText('Report Abuse') !== null).toBe(report);
+  });
+
+  it("names its author, who opens on the member's profile", async () => {
+    standIns('MemberProfile');
+    answer({
+      alumni_story_details: details(
+        detailsRecord(5, { posted_by: 'Asha Raman', posted_by_id: '9' }),
+      ),
+    });
+    await openScreen('StoryDetails', params('5'));
+    fireEvent.press(screen.getByLabelText('By Asha Raman'));
+    await settle();
+    expect(stack()).toEqual(['Home', 'StoryDetails', 'MemberProfile']);
+    expect(topParams()).toEqual({ member_id: '9' });
+  });
+
   it.each([
     ['a refusal', { status: 'error', msg: 'This story is not available.' }],
     ['an empty list', { status: 'yes', alumni_story_details: [] }],

@@ -57,12 +57,13 @@ export interface PostMove {
   to: 'published' | 'rejected' | 'pending';
   /** The audit log's action. */
   action: 'publish' | 'reject' | 'unpublish';
-  told: 'published' | 'rejected' | null;
+  told: 'published' | 'rejected' | 'unpublished';
 }
 
 /**
  * The queue's three actions on a post: publish it (named as the queue names it), reject it
- * with a reason the author reads, or take a published one back into the queue unannounced.
+ * with a reason the author reads, or take a published one back into the queue, telling the
+ * author (with a reason when the operator gives one).
  */
 export function postActions(words: {
   publish: Pick<QueueAction, 'name' | 'label' | 'tells'>;
@@ -99,14 +100,16 @@ export function postActions(words: {
       },
     ),
     action(
-      { from: ['published'], to: 'pending', action: 'unpublish', told: null },
+      { from: ['published'], to: 'pending', action: 'unpublish', told: 'unpublished' },
       {
         name: 'unpublish',
         label: 'Unpublish',
-        reason: 'none',
+        reason: 'optional',
+        reasonMax: words.reasonMax,
         danger: true,
         tells: words.unpublishTells,
-        doneNotice: (_ctx, item) => `"${item.title}" is taken back into the queue.`,
+        doneNotice: (_ctx, item) =>
+          `"${item.title}" is taken back into the queue. The author is notified.`,
       },
     ),
   ];

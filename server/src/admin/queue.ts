@@ -87,15 +87,15 @@ export interface QueueAction {
   to: string;
   /**
    * 'required' where the action goes against a member (the reason is theirs to read),
-   * 'none' otherwise.
+   * 'optional' where the member is told and a reason may go with it, 'none' otherwise.
    */
-  reason: 'required' | 'none';
+  reason: 'required' | 'optional' | 'none';
   reasonMax?: number;
   /**
    * The reason field's label and what a missing one is told, when the reason is not the
    * member's to read (an escalation's note for the operators).
    */
-  reasonLabel?: { label: string; missing: string };
+  reasonLabel?: { label: string; missing?: string };
   /** The action removes, hides or turns something down: drawn as such. */
   danger?: boolean;
   /** What the author (or reporter) is told, shown before acting. */
@@ -159,7 +159,7 @@ export function declarationProblems(queue: QueueDeclaration): string[] {
     if (!states.has(action.to))
       problems.push(`action "${action.name}" ends in unknown state "${action.to}"`);
     if (action.from.includes(action.to)) problems.push(`action "${action.name}" changes nothing`);
-    if (action.reason === 'required' && !action.reasonMax) {
+    if (action.reason !== 'none' && !action.reasonMax) {
       problems.push(`action "${action.name}" takes a reason but sets no length`);
     }
   }
@@ -176,10 +176,11 @@ export function stateLabel(queue: QueueDeclaration, state: string): string {
   return queue.states.find((s) => s.value === state)?.label ?? state;
 }
 
-/** The reason an action takes, checked: required ones must be given and fit. */
+/** The reason an action takes, checked: required ones must be given, and any given must fit. */
 export function checkReason(action: QueueAction, raw: string): string | null {
   const reason = raw.trim();
   if (action.reason === 'none') return null;
+  if (!reason && action.reason === 'optional') return null;
   if (!reason)
     refuse(400, action.reasonLabel?.missing ?? `Please give the reason: the member is told it.`);
   const max = action.reasonMax ?? 0;

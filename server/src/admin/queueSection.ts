@@ -151,7 +151,7 @@ export function queueSection(queue: QueueDeclaration): ConsoleSection {
         searchMax: QUEUE_SEARCH_MAX,
         items: items.map((item) => ({
           ...itemRow(queue, item),
-          actions: actionsFor(queue, item).filter((a) => a.reason === 'none'),
+          actions: actionsFor(queue, item).filter((a) => a.reason !== 'required'),
         })),
         bulkActions,
         allSelected: query.selected === 'all',

@@ -19,6 +19,7 @@ import {
   insertItem,
   itemById,
   newestOwn,
+  type ItemRow,
   newestPublished,
   ownPage,
   reactionsOf,
@@ -28,7 +29,7 @@ import {
   type Narrowing,
 } from './data';
 import type { ContentKind } from './kind';
-import { itemDetailsRecord, itemRecord } from './records';
+import { itemDetailsRecord, itemRecord, ownStatus } from './records';
 import type { ContentState, Reaction } from './tables';
 
 /*
@@ -153,6 +154,17 @@ export async function feed<Own extends object>(
   return withReactions(ctx, kind, await feedRows(ctx, kind, member, page), member.id);
 }
 
+/** The member's records of their own items, each with where it stands. */
+async function ownRecords<Own extends object>(
+  ctx: Ctx,
+  kind: ContentKind<Own>,
+  rows: ListRow[],
+  viewerId: number,
+) {
+  const records = await withReactions(ctx, kind, rows, viewerId);
+  return records.map((record, i) => ({ ...record, ...ownStatus(rows[i]) }));
+}
+
 /** A page of the member's own items in any state, newest first. */
 export async function ownItems<Own extends object>(
   ctx: Ctx,
@@ -160,7 +172,7 @@ export async function ownItems<Own extends object>(
   member: SessionMember,
   page: PageAsked,
 ) {
-  return withReactions(ctx, kind, await ownRows(ctx, kind, member, page), member.id);
+  return ownRecords(ctx, kind, await ownRows(ctx, kind, member, page), member.id);
 }
 
 /** Every one of the member's items in any state, newest first, in one list. */
@@ -169,7 +181,7 @@ export async function allOwnItems<Own extends object>(
   kind: ContentKind<Own>,
   member: Viewer,
 ) {
-  return withReactions(ctx, kind, await allOwn(ctx.db, kind.name, member.id), member.id);
+  return ownRecords(ctx, kind, await allOwn(ctx.db, kind.name, member.id), member.id);
 }
 
 /** An item the member may see (`hiddenToo` as for `maySee`), else refused as not found. */
@@ -337,12 +349,25 @@ export async function submit(
   });
 }
 
-/** A decision on an item: what the author is told names the item's title. */
+/** A decision on an item: what the author is told names the item. */
 export interface Decision extends Omit<PostDecision<ContentState>, 'tell'> {
   tell?: (title: string, reason: string) => string;
 }
 
-/** An operator's decision on an item (`decidePost`); the author's notice names its title. */
+/** What the author's notices call an item: its title, or what its kind names it by. */
+export function noticeName(
+  ctx: Pick<AppContext, 'db' | 'config'>,
+  kind: ContentKind,
+  row: ItemRow,
+): Promise<string> {
+  return kind.noticeName ? kind.noticeName(ctx, row) : Promise.resolve(row.title);
+}
+
+/**
+ * An operator's decision on an item (`decidePost`); the author's notice names it. An item
+ * taken back into the queue keeps the reason, "" when none was given, so its author's list can
+ * tell it from one that was never published.
+ */
 export async function decide(
   ctx: Ctx,
   kind: ContentKind,
@@ -353,6 +378,7 @@ export async function decide(
   const row = await itemById(ctx.db, kind.name, id);
   if (!row) refuse(404, 'This item no longer exists.');
   const { tell } = decision;
+  const name = await noticeName(ctx, kind, row);
   await decidePost(
     ctx,
     {
@@ -360,9 +386,13 @@ export async function decide(
       state: row.state,
       authorId: row.authorId,
       one: kind.words.one,
-      change: (trx, from, to, at) => changeState(trx, kind.name, id, from, to, at),
+      change: (trx, from, to, at) =>
+        changeState(trx, kind.name, id, from, to, {
+          ...at,
+          reason: to === 'pending' ? (at.reason ?? '') : at.reason,
+        }),
     },
-    { ...decision, tell: tell && ((reason) => tell(row.title, reason)) },
+    { ...decision, tell: tell && ((reason) => tell(name, reason)) },
     input,
   );
   await placeFiles(ctx, kind, id);

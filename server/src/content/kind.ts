@@ -27,11 +27,23 @@ export interface ContentKind<Own extends object = Record<never, never>> {
   words: { one: string; One: string; many: string; Many: string; feed?: string };
   /** Longest texts, in characters. */
   limits: { title: number; short: number; long: number; reason: number };
-  /** What the author is told of the operators' decisions. */
+  /**
+   * What the author is told of the operators' decisions, given the item's name (`noticeName`)
+   * and the operator's reason ("" when they gave none).
+   */
   told: {
     published(title: string): string;
     rejected(title: string, reason: string): string;
+    /** Taken back into the queue after it was published. */
+    unpublished(title: string, reason: string): string;
+    /** Hidden after a report. */
+    removed(title: string, reason: string): string;
   };
+  /**
+   * What the author's notices call an item, for a kind whose items have no title (a memory:
+   * its note's first line, or what it is and when it was shared); else its title.
+   */
+  noticeName?(ctx: Pick<AppContext, 'db' | 'config'>, row: ItemRow): Promise<string>;
   /** What members are told (refusals and confirmations). */
   messages: {
     notFound: string;
@@ -49,14 +61,12 @@ export interface ContentKind<Own extends object = Record<never, never>> {
   exportKeys: { items: string; reactions?: string };
   /**
    * The console queue's address part and label; the publish action's name and label where it
-   * is not "Publish" (memories are approved), and what the unpublish action calls the kind's
-   * items taken back where that is not the One word with an "s".
+   * is not "Publish" (memories are approved).
    */
   queue: {
     key: string;
     label: string;
     publish?: { name: string; label: string };
-    takenBack?: string;
   };
   /**
    * The kind's own fields of its members' records, for a page of items at once, in their order

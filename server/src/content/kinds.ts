@@ -1,6 +1,8 @@
 import { z } from 'zod';
 import type { ReportType } from '../reports';
-import { authorNames } from './data';
+import type { Db } from '../db/schema';
+import { authorNames, type ListRow } from './data';
+import { takenDownTexts } from './told';
 import { writtenArea, writtenKind, type WrittenContentKind } from './written';
 
 /*
@@ -31,6 +33,7 @@ function writtenContent<Own extends object>(
     told: {
       published: (title) => `Your ${one} "${title}" has been published.`,
       rejected: (title, reason) => `Your ${one} "${title}" was not published: ${reason}`,
+      ...takenDownTexts(one),
     },
     messages: {
       notFound: `This ${one} could not be found. It may have been removed.`,
@@ -45,8 +48,17 @@ function writtenContent<Own extends object>(
   };
 }
 
+/** The author named on the card and the details. */
+async function postedBy(db: Db, rows: readonly ListRow[]) {
+  const names = await authorNames(
+    db,
+    rows.map((r) => r.authorId),
+  );
+  return rows.map((r) => ({ posted_by: names.get(r.authorId) ?? '' }));
+}
+
 /** Alumni stories. */
-export const storyKind = writtenContent(
+export const storyKind = writtenContent<{ posted_by: string }>(
   {
     name: 'story',
     reportType: '1',
@@ -55,10 +67,10 @@ export const storyKind = writtenContent(
     exportKeys: { items: 'stories', reactions: 'story_reactions' },
     queue: { key: 'stories', label: 'Stories' },
   },
-  async (_db, rows) => rows.map(() => ({})),
+  postedBy,
 );
 
-/** Blogs: a story's machinery with the author named on the card and the details. */
+/** Blogs: a story's machinery under their own names. */
 export const blogKind = writtenContent<{ posted_by: string }>(
   {
     name: 'blog',
@@ -68,13 +80,7 @@ export const blogKind = writtenContent<{ posted_by: string }>(
     exportKeys: { items: 'blogs', reactions: 'blog_reactions' },
     queue: { key: 'blogs', label: 'Blogs' },
   },
-  async (db, rows) => {
-    const names = await authorNames(
-      db,
-      rows.map((r) => r.authorId),
-    );
-    return rows.map((r) => ({ posted_by: names.get(r.authorId) ?? '' }));
-  },
+  postedBy,
 );
 
 export const STORY_MESSAGES = storyKind.messages;

@@ -11,7 +11,8 @@ import type { ContentKind } from './kind';
 /*
  * A kind's console queue: pending items oldest first with their picture and texts as typed
  * (the console escapes them once). Publish puts an item in its school's feed, Reject turns it
- * down with a reason the author reads, Unpublish takes a published one back into the queue.
+ * down with a reason the author reads, Unpublish takes a published one back into the queue
+ * and tells the author, with a reason when the operator gives one.
  */
 
 type Fields = { label: string; value: string }[];
@@ -57,8 +58,8 @@ export function contentQueue(kind: ContentKind): QueueDeclaration {
   const run =
     (move: PostMove): QueueAction['run'] =>
     (ctx, id, input) =>
-      decide(ctx, kind, id, { ...move, tell: move.told ? kind.told[move.told] : undefined }, input);
-  const { one, One, feed = 'feed' } = kind.words;
+      decide(ctx, kind, id, { ...move, tell: kind.told[move.told] }, input);
+  const { one, feed = 'feed' } = kind.words;
   const andPage = kind.sharePath ? ' and on its share page' : '';
   const andItsPage = kind.sharePath ? ' and its share page' : '';
   const viewsOf = async (ctx: Parameters<typeof decide>[0], rows: QueueRow[]) => {
@@ -88,7 +89,7 @@ export function contentQueue(kind: ContentKind): QueueDeclaration {
         tells: `The ${one} appears in its school's ${feed}${andPage}. The author is notified.`,
       },
       rejectTells: `The author is notified with the reason; the ${one} is not shown to anyone else.`,
-      unpublishTells: `The ${one} leaves the ${feed}${andItsPage} and waits here for review again. ${kind.queue.takenBack ?? `${One}s`} taken back are not announced to the author.`,
+      unpublishTells: `The ${one} leaves the ${feed}${andItsPage} and waits here for review again. The author is notified, with the reason when you give one.`,
       reasonMax: kind.limits.reason,
       run,
     }),

@@ -1,4 +1,4 @@
-import type { StoryDetailsRecord, StoryRecord } from '@pellory/contract';
+import type { OwnPostStatus, StoryDetailsRecord, StoryRecord } from '@pellory/contract';
 import type { MediaLinks } from '../media/links';
 import { formatMemberTime } from '../memberTime';
 import type { ItemRow, ListRow, ReactionSummary } from './data';
@@ -62,7 +62,27 @@ export function itemRecord(
     dislike_count: String(reactions?.dislikes ?? 0),
     share_link: row.shareSlug,
     published: row.state === 'published' ? 'yes' : 'no',
-  } satisfies StoryRecord;
+    posted_by_id: String(row.authorId),
+  } satisfies Omit<StoryRecord, 'posted_by'>;
+}
+
+/**
+ * Where one of the member's own items stands. An item taken back into the queue keeps a
+ * reason ("" when none was given), so it reads as not published rather than as new.
+ */
+export function ownStatus(row: Pick<ListRow, 'state' | 'reason'>): OwnPostStatus {
+  switch (row.state) {
+    case 'published':
+      return { state: 'published', state_reason: '' };
+    case 'rejected':
+      return { state: 'not_published', state_reason: row.reason ?? '' };
+    case 'hidden':
+      return { state: 'removed', state_reason: row.reason ?? '' };
+    case 'pending':
+      return row.reason === null
+        ? { state: 'pending', state_reason: '' }
+        : { state: 'not_published', state_reason: row.reason };
+  }
 }
 
 /** The same with the long text as HTML, for the details screen. */
@@ -75,5 +95,5 @@ export function itemDetailsRecord(
   return {
     ...itemRecord(links, timeZone, row, reactions),
     long_descr: textAsHtml(row.longText),
-  } satisfies StoryDetailsRecord;
+  } satisfies Omit<StoryDetailsRecord, 'posted_by'>;
 }

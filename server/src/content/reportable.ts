@@ -1,9 +1,12 @@
 import type { ReportableKind } from '../reports';
-import { filesOfItems, maySee } from './content';
+import { filesOfItems, maySee, noticeName } from './content';
 import { itemById } from './data';
 import type { ContentKind } from './kind';
 
-/* A content kind as reports meet it: members report what they may see; Hide hides it. */
+/*
+ * A content kind as reports meet it: members report what they may see; Hide hides it with the
+ * operator's reason, and its author is told.
+ */
 
 export function reportableContent(kind: ContentKind): ReportableKind {
   const type = kind.reportType;
@@ -29,14 +32,18 @@ export function reportableContent(kind: ContentKind): ReportableKind {
       const row = await itemById(db, kind.name, itemId);
       return row ? ((await filesOfItems(db, kind, [row])).get(row.id) ?? []) : [];
     },
-    async hide(trx, itemId) {
+    async hide(trx, itemId, reason) {
       const result = await trx
         .updateTable('content_items')
-        .set({ state: 'hidden', published_seq: null })
+        .set({ state: 'hidden', published_seq: null, reason })
         .where('kind', '=', kind.name)
         .where('id', '=', itemId)
         .executeTakeFirst();
       return Number(result.numUpdatedRows) > 0;
+    },
+    async toldHidden(ctx, trx, itemId, reason) {
+      const row = await itemById(trx, kind.name, itemId);
+      return kind.told.removed(row ? await noticeName({ ...ctx, db: trx }, kind, row) : '', reason);
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { RepliedKey, Replies } from '@pellory/contract';
+import type { OwnPostStatus, RepliedKey, Replies } from '@pellory/contract';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Area } from '../area';
@@ -25,6 +25,7 @@ import { sharePage } from './sharePage';
 
 type Viewer = Pick<SessionMember, 'id' | 'schoolId'>;
 type Records<Own extends object> = (ReturnType<typeof itemRecord> & Own)[];
+type OwnRecords<Own extends object> = (ReturnType<typeof itemRecord> & Own & OwnPostStatus)[];
 type DetailsRecord<Own extends object> = ReturnType<typeof itemDetailsRecord> & Own;
 
 /** A written kind: with the texts of likes and of a missing picture. */
@@ -96,7 +97,7 @@ export function writtenKind<
   lists: {
     feed(records: Records<Own>): Feed;
     details(records: DetailsRecord<Own>[]): Details;
-    own(records: Records<Own>): Mine;
+    own(records: OwnRecords<Own>): Mine;
   };
 }) {
   const { kind, lists } = row;

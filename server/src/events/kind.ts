@@ -1,5 +1,6 @@
 import { authorNames } from '../content/data';
 import type { ContentKind } from '../content/kind';
+import { takenDownTexts } from '../content/told';
 import { BAD_LOCATION_LINK } from '../http/fields';
 import { formatMemberTime } from '../memberTime';
 import { factsOf, rsvpsOf, type EventFacts } from './data';
@@ -59,6 +60,7 @@ export const eventKind: ContentKind<EventOwn> = {
   told: {
     published: (name) => `Your event "${name}" has been published.`,
     rejected: (name, reason) => `Your event "${name}" was not published: ${reason}`,
+    ...takenDownTexts('event'),
   },
   messages: EVENT_MESSAGES,
   exportKeys: { items: 'events', reactions: 'event_reactions' },

@@ -1,4 +1,4 @@
-import type { EventDetailsRecord, EventRecord } from '@pellory/contract';
+import type { EventDetailsRecord, EventRecord, Own, OwnPostStatus } from '@pellory/contract';
 import type { details, withReactions } from '../content/content';
 import { POSTED_TIME } from '../content/records';
 import type { AppContext } from '../context';
@@ -23,9 +23,13 @@ export function asEventRecord(ctx: Pick<AppContext, 'config'>, record: ContentRe
 /** Records of the member's own events (their content records, in the list's order). */
 export function ownEventRecords(
   ctx: Pick<AppContext, 'config'>,
-  records: ContentRecord[],
-): EventRecord[] {
-  return records.map((r) => asEventRecord(ctx, r));
+  records: (ContentRecord & OwnPostStatus)[],
+): Own<EventRecord>[] {
+  return records.map((r) => ({
+    ...asEventRecord(ctx, r),
+    state: r.state,
+    state_reason: r.state_reason,
+  }));
 }
 
 /** The details screen's record of an event. */

@@ -1,4 +1,4 @@
-import type { JobRecord } from '@pellory/contract';
+import type { JobRecord, Own } from '@pellory/contract';
 import { allOwnItems, feed, newShareSlug, withReactions } from '../content/content';
 import { insertItem, itemById } from '../content/data';
 import type { AppContext } from '../context';
@@ -48,8 +48,12 @@ export async function jobDetails(ctx: Ctx, viewer: Viewer, id: number): Promise<
 }
 
 /** Every one of the member's posts in any state, newest first. */
-export async function ownJobs(ctx: Ctx, member: Viewer): Promise<JobRecord[]> {
-  return (await allOwnItems(ctx, jobKind, member)).map(asJobRecord);
+export async function ownJobs(ctx: Ctx, member: Viewer): Promise<Own<JobRecord>[]> {
+  return (await allOwnItems(ctx, jobKind, member)).map((record) => ({
+    ...asJobRecord(record),
+    state: record.state,
+    state_reason: record.state_reason,
+  }));
 }
 
 /**

@@ -1,5 +1,6 @@
 import { authorNames } from '../content/data';
 import type { ContentKind } from '../content/kind';
+import { takenDownTexts } from '../content/told';
 import { textAsHtml } from '../content/records';
 import { releaseCompanies } from '../companies';
 import { companiesNamedBy, jobsOf } from './data';
@@ -91,6 +92,7 @@ export const jobKind: ContentKind<JobOwn> = {
   told: {
     published: (title) => `Your job post "${title}" has been published.`,
     rejected: (title, reason) => `Your job post "${title}" was not published: ${reason}`,
+    ...takenDownTexts('job post'),
   },
   messages: JOB_MESSAGES,
   exportKeys: { items: 'job_posts', reactions: 'job_post_likes' },

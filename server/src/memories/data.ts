@@ -11,6 +11,8 @@ export interface MemoryFacts {
   id: number;
   kind: MemoryKind;
   thumbnail: string | null;
+  /** Its note (the item's long text), read with them for the records. */
+  note: string;
 }
 
 /** A video's still picture is served or kept back with the memory's file. */
@@ -40,8 +42,15 @@ export async function factsOf(
   if (itemIds.length === 0) return new Map();
   const rows = await db
     .selectFrom('memories')
-    .select(['id', 'item_id', 'kind', 'thumbnail'])
-    .where('item_id', 'in', [...itemIds])
+    .innerJoin('content_items', 'content_items.id', 'memories.item_id')
+    .select([
+      'memories.id as id',
+      'memories.item_id as item_id',
+      'memories.kind as kind',
+      'memories.thumbnail as thumbnail',
+      'content_items.long_text as note',
+    ])
+    .where('memories.item_id', 'in', [...itemIds])
     .execute();
   return new Map(rows.map(({ item_id, ...facts }) => [item_id, facts]));
 }

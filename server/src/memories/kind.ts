@@ -1,6 +1,8 @@
 import { when } from '../admin/format';
 import type { ContentKind } from '../content/kind';
 import { queueMediaUrl } from '../content/queue';
+import { takenDownTexts } from '../content/told';
+import { formatMemberTime } from '../memberTime';
 import { mediaLinks } from '../media/links';
 import { factsOf } from './data';
 import { MEMORY_MESSAGES, NOTE_MAX, REASON_MAX } from './rules';
@@ -32,8 +34,18 @@ export const memoryKind: ContentKind = {
   words: { one: 'memory', One: 'Memory', many: 'memories', Many: 'Memories', feed: 'gallery' },
   limits: { title: 0, short: 0, long: NOTE_MAX, reason: REASON_MAX },
   told: {
-    published: () => MEMORY_MESSAGES.published,
-    rejected: (_title, reason) => MEMORY_MESSAGES.rejected(reason),
+    published: (name) => `${MEMORY_MESSAGES.published} "${name}"`,
+    rejected: (_name, reason) => MEMORY_MESSAGES.rejected(reason),
+    ...takenDownTexts('memory'),
+  },
+  // Two memories published the same day are told apart by their notes, or else by when and
+  // what they were.
+  async noticeName(ctx, row) {
+    const line = row.longText.split('\n')[0].trim();
+    if (line) return [...line].length > 80 ? `${[...line].slice(0, 79).join('')}…` : line;
+    const kind = (await factsOf(ctx.db, [row.id])).get(row.id)?.kind ?? 'image';
+    const day = formatMemberTime(row.submittedAt, 'DD-MM-YYYY', ctx.config.timeZone);
+    return `${labelOf(kind)} shared on ${day}`;
   },
   messages: MEMORY_MESSAGES,
   exportKeys: { items: 'memories' },
@@ -41,7 +53,6 @@ export const memoryKind: ContentKind = {
     key: 'memories',
     label: 'Memories',
     publish: { name: 'approve', label: 'Approve' },
-    takenBack: 'Memories',
   },
   // Memories have records of their own (memories.ts).
   ownFields: async (_db, rows) => rows.map(() => ({})),

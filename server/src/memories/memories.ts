@@ -3,6 +3,7 @@ import type { MemoryRecord, MemoryViewReply, OwnMemoryRecord } from '@pellory/co
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { feedRows, maySee, ownRows, visibleItem, type Narrowed } from '../content/content';
 import { itemById, type ListRow } from '../content/data';
+import { ownStatus } from '../content/records';
 import type { AppContext } from '../context';
 import { idPattern } from '../http/fields';
 import type { SessionMember } from '../http/guard';
@@ -56,6 +57,7 @@ function memoryRecord(links: MediaLinks, row: ListRow, facts: MemoryFacts) {
     // Signed while the memory is not published: only its author and operators have the link.
     path: links.path(row.picture, open),
     thumbnail_path: facts.thumbnail ? links.path(facts.thumbnail, open) : '',
+    note: facts.note,
   } satisfies MemoryRecord;
 }
 
@@ -114,6 +116,7 @@ export async function ownMemories(ctx: Ctx, member: SessionMember, page: PageAsk
         approve_status: approveStatus(row),
         publish_status: publishStatus(row.state),
         published: row.state === 'published' ? 'yes' : 'no',
+        ...ownStatus(row),
       }) satisfies OwnMemoryRecord,
   );
 }
@@ -129,6 +132,8 @@ export async function viewMemory(ctx: Ctx, viewer: Viewer, id: number) {
     data: { path: (await mediaLinks(ctx)).path(row.picture, row.state === 'published') },
     // Over the app's id, so a link made before the memory became an item holds.
     download_key: await downloadKey(ctx, viewer.id, id),
+    note: row.longText,
+    mine: row.authorId === viewer.id ? 'yes' : 'no',
   } satisfies MemoryViewReply;
 }
 

@@ -1,3 +1,4 @@
+import type { AppContext } from '../context';
 import type { Db } from '../db/schema';
 
 /*
@@ -50,10 +51,18 @@ export interface ReportableKind {
   /** The item's files now (relative to MEDIA_DIR); none when it is gone. */
   files(db: Db, itemId: number): Promise<string[]>;
   /**
-   * Takes the item out of feeds, details and share pages for good, in the caller's transaction;
-   * false when it is gone. Its files are moved into quarantine by the reports area.
+   * Takes the item out of feeds, details and share pages for good, in the caller's transaction,
+   * keeping the operator's reason (null for none) for its author to read; false when it is
+   * gone. Its files are moved into quarantine by the reports area.
    */
-  hide(trx: Db, itemId: number): Promise<boolean>;
+  hide(trx: Db, itemId: number, reason: string | null): Promise<boolean>;
+  /** What the author of the item, just hidden in `trx`, is told ("" for no reason). */
+  toldHidden(
+    ctx: Pick<AppContext, 'db' | 'config'>,
+    trx: Db,
+    itemId: number,
+    reason: string,
+  ): Promise<string>;
 }
 
 const kinds = new Map<ReportType, ReportableKind>();

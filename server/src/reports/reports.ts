@@ -142,8 +142,9 @@ const actionOf: Record<Decision, string> = {
 
 /**
  * Decides an open report: its state, its audit row and the reporter's notice in one
- * transaction (the push after it). Hiding also hides the item, records its files as kept and
- * closes every other open report on it, each with its own audit row and notice; once that has
+ * transaction (the push after it). Hiding also hides the item, records its files as kept,
+ * tells its author (with the operator's reason, when given) and closes every other open
+ * report on it, each with its own audit row and notice; once that has
  * committed the files move into quarantine (a move a crash or a failing disk cuts short is
  * finished by the media sweep, `finishQuarantine`). A report on an item that left members'
  * view keeps the item's files in quarantine until its last open report is decided; then they go.
@@ -198,8 +199,14 @@ export async function decideReport(
       }
     }
     if (hiding && kind) {
-      if (!(await kind.hide(trx, report.itemId))) refuse(409, DECISION_MESSAGES.postGone);
+      if (!(await kind.hide(trx, report.itemId, input.note))) {
+        refuse(409, DECISION_MESSAGES.postGone);
+      }
       await keepQuarantined(trx, report.itemType, report.itemId, files, at);
+      if (report.authorId !== null) {
+        const told = await kind.toldHidden(ctx, trx, report.itemId, input.note ?? '');
+        pending.push(await notify(ctx, trx, report.authorId, 'content', told));
+      }
     }
     return { pushes: pending, released: await releaseIfUnneeded(trx, report) };
   });

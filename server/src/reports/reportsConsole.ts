@@ -89,12 +89,14 @@ export const reportsQueue: QueueDeclaration = {
       label: 'Hide',
       from: ['open'],
       to: 'hidden',
-      reason: 'none',
+      reason: 'optional',
+      reasonMax: reportLimits.note,
+      reasonLabel: { label: "Reason (optional; the post's author is told it)" },
       danger: true,
       tells:
-        "The post leaves every feed, its details and its share page, and its files leave members' reach; the console keeps them. The reporter is told it was removed.",
-      doneNotice: (_ctx, item) => `${item.title} is hidden. The reporter is told.`,
-      run: (ctx, id, { by }) => decideReport(ctx, id, 'hidden', { by, note: null }),
+        "The post leaves every feed, its details and its share page, and its files leave members' reach; the console keeps them. The reporter is told it was removed, and its author is told, with the reason when you give one.",
+      doneNotice: (_ctx, item) => `${item.title} is hidden. The reporter and the author are told.`,
+      run: (ctx, id, { by, reason }) => decideReport(ctx, id, 'hidden', { by, note: reason }),
     },
     {
       name: 'dismiss',

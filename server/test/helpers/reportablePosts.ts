@@ -88,6 +88,10 @@ export async function reportablePosts(ctx: AppContext, type: ReportType = '1'): 
         .executeTakeFirst();
       return Number(result.numUpdatedRows) > 0;
     },
+    async toldHidden(_ctx, trx, postId, reason) {
+      const post = await find(trx, postId);
+      return `Your post "${post?.title ?? ''}" was removed after a report${reason ? `: ${reason}` : '.'}`;
+    },
   };
   const unregister = registerReportable(kind);
 
