@@ -142,8 +142,28 @@ describe('messages between two members', () => {
     await expect
       .poll(() => withoutStamps(a), { timeout: 5000 })
       .toEqual([sent(hello), received(answer)]);
+    // While a message is on its way its button is busy and takes no second press, and the
+    // thread is not greyed. The browser holds the request until that is seen, then lets it on.
     const again = 'How are you?';
-    expect((await send(a, again)).status).toBe('success');
+    const sendUrl = serviceUrl(world.service, 'sendMessageUrl');
+    let letGo: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    await a.route(sendUrl, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const sendsBefore = sends;
+    const sentAgain = send(a, again);
+    const sendButton = shown(button(a, 'Send'));
+    await expect.poll(() => sendButton.getAttribute('aria-busy')).toBe('true');
+    expect(await sendButton.getAttribute('aria-disabled')).toBe('true');
+    expect(await a.getByTestId('loading-overlay').count()).toBe(0);
+    await sendButton.click({ force: true });
+    letGo();
+    expect((await sentAgain).status).toBe('success');
+    await a.unroute(sendUrl);
+    expect(sends).toBe(sendsBefore + 1);
+    await expect.poll(() => sendButton.getAttribute('aria-busy')).toBe('false');
     await expect.poll(() => withoutStamps(a)).toEqual([sent(hello), received(answer), sent(again)]);
 
     // Each stamp is the service's time of the message, with dashes.

@@ -1,21 +1,21 @@
-import { useCallback, useRef, useState, type ReactNode, type RefObject } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import {
-  ActivityIndicator,
   Image,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   TextInput,
-  TouchableOpacity,
   View,
   type LayoutChangeEvent,
 } from 'react-native';
 import { plainAlert } from '../../platform/alert';
 import { KeyboardFrame } from '../../platform/keyboardFrame';
 import { textOf } from '../textOf';
-import { BottomNavBar, colors, fonts, type BottomNavBarProps } from '../widgets';
+import { BottomNavBar, BusyButton, colors, fonts, type BottomNavBarProps } from '../widgets';
 import type { FieldTone } from '../widgets/fieldTone';
+
+export { useSingleRun } from '../service/busy';
 
 // The pieces every add form (story, blog, event, job post, memory) is drawn and sent with.
 
@@ -108,10 +108,6 @@ export function PictureBox({
   );
 }
 
-/** The share of an upload sent, as the button shows it ("42%"). */
-export const progressText = (sent: number) =>
-  `${Math.round(Math.min(1, Math.max(0, sent)) * 100)}%`;
-
 /**
  * A form's yellow button at its foot ("SAVE", "Upload", "ADD"). While the form's request runs
  * it shows a spinner (and how much of an upload has gone) and reads as busy.
@@ -129,44 +125,16 @@ export function FormButton({
   progress?: number | null;
 }) {
   return (
-    <TouchableOpacity
-      style={[styles.button, busy ? styles.busyButton : null]}
-      // A press while busy reaches the form, whose single run drops it.
+    <BusyButton
+      label={label}
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ busy }}
-    >
-      {busy ? <ActivityIndicator color="#222222" testID="form-button-spinner" /> : null}
-      <Text style={styles.buttonText}>{label}</Text>
-      {busy && typeof progress === 'number' ? (
-        <Text style={styles.buttonText} testID="upload-progress">
-          {progressText(progress)}
-        </Text>
-      ) : null}
-    </TouchableOpacity>
+      busy={busy}
+      progress={progress}
+      style={styles.button}
+      textStyle={styles.buttonText}
+      spinnerColor="#222222"
+    />
   );
-}
-
-/**
- * One request at a time: a press while one runs does nothing. The flag is read between renders
- * (a second press can come before the next render); `running` is its drawn copy.
- */
-export function useSingleRun() {
-  const runningNow = useRef(false);
-  const [running, setRunning] = useState(false);
-  const run = useCallback(async (task: () => Promise<void>) => {
-    if (runningNow.current) return;
-    runningNow.current = true;
-    setRunning(true);
-    try {
-      await task();
-    } finally {
-      runningNow.current = false;
-      setRunning(false);
-    }
-  }, []);
-  return { running, run };
 }
 
 /**
@@ -219,12 +187,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     minHeight: 48,
     borderRadius: 4,
-    flexDirection: 'row',
-    gap: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
     backgroundColor: colors.accentYellow,
   },
-  busyButton: { opacity: 0.75 },
   buttonText: { fontFamily: fonts.bold, fontSize: 16, color: '#222222' },
 });

@@ -14,7 +14,7 @@ export interface WholeListOptions<K extends EndpointKey, T> {
   list: (reply: ReplyFor<K>) => readonly T[];
   /**
    * `once`: loaded when the screen is first shown, coming back keeps the list; `focus`: loaded
-   * afresh every time the screen comes into view.
+   * afresh every time the screen comes into view (quietly once it shows rows).
    */
   loads: 'once' | 'focus';
   /** A refusal tells the member the service's reason; otherwise it is silent. */
@@ -83,10 +83,17 @@ export function useWholeList<K extends EndpointKey, T>({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Coming back to a list that shows rows (from a thread, a form) keeps them on screen, ungreyed,
+  // until the fresh reply replaces them; only a list with nothing to show yet shows the overlay.
+  const rowsShown = useRef(false);
+  useEffect(() => {
+    rowsShown.current = records.length > 0;
+  }, [records]);
+
   useFocusEffect(
     useCallback(() => {
-      if (loads === 'focus') void reload();
-    }, [loads, reload]),
+      if (loads === 'focus') void ask(!rowsShown.current);
+    }, [loads, ask]),
   );
 
   return {

@@ -39,3 +39,25 @@ export function useBusy(initial = false) {
 
   return { busy, setBusy, runRequest };
 }
+
+/**
+ * One request at a time, for a button that sends: a press while one runs does nothing. The flag
+ * is read between renders (a second press can come before the next render); `running` is its
+ * drawn copy, for the button's busy state.
+ */
+export function useSingleRun() {
+  const runningNow = useRef(false);
+  const [running, setRunning] = useState(false);
+  const run = useCallback(async (task: () => Promise<void>) => {
+    if (runningNow.current) return;
+    runningNow.current = true;
+    setRunning(true);
+    try {
+      await task();
+    } finally {
+      runningNow.current = false;
+      setRunning(false);
+    }
+  }, []);
+  return { running, run };
+}

@@ -54,6 +54,21 @@ export async function settle(): Promise<void> {
 }
 
 /**
+ * The app as a test renders it. One component at the top: a press that no control takes (a
+ * disabled button's) climbs to it and ends there, as on the phone.
+ */
+function TestApp() {
+  return (
+    <>
+      <NavigationContainer ref={navigationRef}>
+        <RootNavigator />
+      </NavigationContainer>
+      <ConnectionNoticeHost />
+    </>
+  );
+}
+
+/**
  * Starts the app with a branch open at `route` (above the branch's first route). The params
  * are taken as given, as a link would hand them over: a test may leave out ones the route needs.
  */
@@ -61,14 +76,7 @@ export async function openApp(branch: 'Auth' | 'AppNavigator', route?: RouteName
   const entry = route ?? firstRoute[branch];
   if (routeInfo(entry)?.branch !== branch) throw new Error(`${entry} is not a route of ${branch}`);
   setBranch(branch, { route: entry, params });
-  const result = render(
-    <>
-      <NavigationContainer ref={navigationRef}>
-        <RootNavigator />
-      </NavigationContainer>
-      <ConnectionNoticeHost />
-    </>,
-  );
+  const result = render(<TestApp />);
   await settle();
   return result;
 }

@@ -1,32 +1,34 @@
-import { StyleSheet, Text, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { BusyButton } from './BusyButton';
 import { colors, fonts } from './theme';
 
-/** A form's one button, full width in the accent colour. */
+/** A form's one button, full width in the accent colour; `busy` while its request runs. */
 export function SubmitButton({
   label,
   onPress,
+  busy = false,
   style,
 }: {
   label: string;
   onPress: () => void;
+  busy?: boolean;
   style?: StyleProp<ViewStyle>;
 }) {
   return (
-    <TouchableOpacity
-      style={[styles.button, style]}
+    <BusyButton
+      label={label}
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-    >
-      <Text style={styles.buttonText}>{label}</Text>
-    </TouchableOpacity>
+      busy={busy}
+      style={[styles.button, style]}
+      textStyle={styles.buttonText}
+      spinnerColor={colors.white}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   button: {
     backgroundColor: colors.accent,
-    alignItems: 'center',
     paddingVertical: 12,
     borderRadius: 4,
     marginTop: 20,

@@ -1,4 +1,5 @@
 export { BottomNavBar, type BottomNavBarProps } from './BottomNavBar';
+export { BusyButton, type BusyButtonProps } from './BusyButton';
 export { DateTimeRow, splitServiceDateTime } from './DateTimeRow';
 export { EmptyState } from './EmptyState';
 export { ErrorState, type ErrorStateProps } from './ErrorState';

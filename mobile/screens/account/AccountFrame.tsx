@@ -7,18 +7,19 @@ import { FieldToneContext, onPictureTone, onWashTone } from '../../app/widgets/f
 
 /**
  * The signed-out screens' frame: the splash picture behind, the logo box and the form in a
- * scroll view that makes room for the keyboard, `overlay` (a popup) and the busy overlay above.
+ * scroll view that makes room for the keyboard, `overlay` (a popup) above, and while `loading`
+ * (a list a popup needs) the loading overlay over all. A form that sends shows it on its button.
  * `washed` is the long registration form: the picture is washed pale and the form starts at the
  * top rather than in the middle. On the dark picture the form sits on a scrim, so its light
  * texts keep their contrast over the picture's bright dots and lines.
  */
 export function AccountFrame({
-  busy,
+  loading = false,
   washed = false,
   overlay,
   children,
 }: {
-  busy: boolean;
+  loading?: boolean;
   washed?: boolean;
   overlay?: ReactNode;
   children: ReactNode;
@@ -43,7 +44,7 @@ export function AccountFrame({
     <SplashBackground>
       {washed ? <View style={styles.wash}>{body}</View> : body}
       {overlay}
-      {busy ? <LoadingOverlay /> : null}
+      {loading ? <LoadingOverlay /> : null}
     </SplashBackground>
   );
 }

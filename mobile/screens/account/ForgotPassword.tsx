@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { plainAlert, titledAlert } from '../../platform/alert';
 import { goTo, type ScreenProps } from '../../app/navigation/actions';
-import { useBusy } from '../../app/service/busy';
+import { useBusy, useSingleRun } from '../../app/service/busy';
 import { fonts, SubmitButton, TextInputLayout } from '../../app/widgets';
 import { AccountFrame } from './AccountFrame';
 import { askPasswordReset } from './accountRequests';
@@ -13,22 +13,24 @@ type Props = ScreenProps<'ForgotPassword'>;
 /** Asks the service to reset the password of the account with this e-mail address or phone. */
 export function ForgotPassword({ navigation }: Props) {
   const [email, setEmail] = useState('');
-  const { busy, runRequest } = useBusy();
+  const { runRequest } = useBusy();
+  const { running: sending, run } = useSingleRun();
 
-  const onSubmit = async () => {
-    // Not checked here: the service's answer says what is wrong with an empty field.
-    const result = await runRequest(() => askPasswordReset(email));
-    if (!result || result.outcome === 'failed') return;
-    const msg = textOf(result.reply.msg);
-    if (result.outcome === 'ok') {
-      titledAlert('Success', msg, [{ text: 'OK', onPress: () => goTo(navigation, 'Login') }]);
-    } else {
-      plainAlert(msg);
-    }
-  };
+  const onSubmit = () =>
+    void run(async () => {
+      // Not checked here: the service's answer says what is wrong with an empty field.
+      const result = await runRequest(() => askPasswordReset(email));
+      if (!result || result.outcome === 'failed') return;
+      const msg = textOf(result.reply.msg);
+      if (result.outcome === 'ok') {
+        titledAlert('Success', msg, [{ text: 'OK', onPress: () => goTo(navigation, 'Login') }]);
+      } else {
+        plainAlert(msg);
+      }
+    });
 
   return (
-    <AccountFrame busy={busy}>
+    <AccountFrame>
       <View style={styles.form}>
         <Text style={styles.heading} accessibilityRole="header">
           Reset your password
@@ -43,7 +45,7 @@ export function ForgotPassword({ navigation }: Props) {
           returnKeyType="done"
           onSubmitEditing={onSubmit}
         />
-        <SubmitButton label="Submit" onPress={onSubmit} />
+        <SubmitButton label="Submit" onPress={onSubmit} busy={sending} />
       </View>
     </AccountFrame>
   );

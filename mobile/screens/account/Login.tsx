@@ -5,11 +5,11 @@ import { useHardwareBackOnFocus } from '../../platform/backHandler';
 import { exitApp } from '../../platform/exitApp';
 import { openUrl } from '../../platform/openUrl';
 import { goTo, type ScreenProps } from '../../app/navigation/actions';
-import { useBusy } from '../../app/service/busy';
+import { useBusy, useSingleRun } from '../../app/service/busy';
 import { serviceUrl } from '../../app/service/config';
 import { endpoint } from '../../app/service/endpoints';
 import { SessionStore } from '../../app/service/session';
-import { colors, fonts, TextInputLayout } from '../../app/widgets';
+import { BusyButton, colors, fonts, TextInputLayout } from '../../app/widgets';
 import { AccountFrame } from './AccountFrame';
 import { signIn } from './accountRequests';
 import { textOf } from '../../app/textOf';
@@ -21,7 +21,8 @@ export function Login({ navigation }: Props) {
   const [emailid, setEmailid] = useState('');
   const [password, setPassword] = useState('');
   const passwordField = useRef<TextInput>(null);
-  const { busy, runRequest } = useBusy();
+  const { runRequest } = useBusy();
+  const { running: signingIn, run } = useSingleRun();
 
   // Android's back button asks before leaving the app; it is taken only while this screen is
   // the one shown, so Register and ForgotPassword above it go back normally.
@@ -35,22 +36,23 @@ export function Login({ navigation }: Props) {
     }, []),
   );
 
-  const onLogin = async () => {
-    // Not checked here: the service's refusal says what is missing.
-    const result = await runRequest(() => signIn(emailid, password));
-    if (!result || result.outcome === 'failed') return;
-    if (result.outcome === 'refused') {
-      plainAlert(textOf(result.reply.msg));
-      return;
-    }
-    const { token, id, school_id } = result.reply;
-    await SessionStore.saveLogin({
-      token: String(token ?? ''),
-      id: String(id ?? ''),
-      school_id: String(school_id ?? ''),
+  const onLogin = () =>
+    void run(async () => {
+      // Not checked here: the service's refusal says what is missing.
+      const result = await runRequest(() => signIn(emailid, password));
+      if (!result || result.outcome === 'failed') return;
+      if (result.outcome === 'refused') {
+        plainAlert(textOf(result.reply.msg));
+        return;
+      }
+      const { token, id, school_id } = result.reply;
+      await SessionStore.saveLogin({
+        token: String(token ?? ''),
+        id: String(id ?? ''),
+        school_id: String(school_id ?? ''),
+      });
+      goTo(navigation, 'Home');
     });
-    goTo(navigation, 'Home');
-  };
 
   const onForgot = () => goTo(navigation, 'ForgotPassword');
 
@@ -59,7 +61,7 @@ export function Login({ navigation }: Props) {
   const onPrivacy = () => openUrl(serviceUrl(endpoint('privacyUrl').path));
 
   return (
-    <AccountFrame busy={busy}>
+    <AccountFrame>
       <View style={styles.form}>
         <TextInputLayout
           placeholder="Registered Email ID / Phone No."
@@ -84,14 +86,14 @@ export function Login({ navigation }: Props) {
           onSubmitEditing={onLogin}
         />
       </View>
-      <TouchableOpacity
-        style={[styles.button, styles.login]}
+      <BusyButton
+        label=" Login "
         onPress={onLogin}
-        accessibilityRole="button"
-        accessibilityLabel=" Login "
-      >
-        <Text style={styles.buttonText}> Login </Text>
-      </TouchableOpacity>
+        busy={signingIn}
+        style={[styles.button, styles.login]}
+        textStyle={styles.buttonText}
+        spinnerColor={colors.white}
+      />
       <View style={styles.form}>
         <Text
           style={[styles.link, styles.forgot]}

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { plainAlert, titledAlert } from '../../platform/alert';
 import { goTo, type ScreenProps } from '../../app/navigation/actions';
-import { useBusy } from '../../app/service/busy';
+import { useBusy, useSingleRun } from '../../app/service/busy';
 import {
   OptionListModal,
   PickerField,
@@ -35,7 +35,9 @@ export function Register({ navigation }: Props) {
   const [form, setForm] = useState<RegisterForm>(emptyForm);
   const [schoolList, setSchoolList] = useState<Option[]>([]);
   const [popup, setPopup] = useState<Popup | null>(null);
-  const { busy, runRequest } = useBusy();
+  // `loading`: a list for a popup is on its way; `sending`: the request for the account is.
+  const { busy: loading, runRequest } = useBusy();
+  const { running: sending, run } = useSingleRun();
 
   const edit = (field: keyof RegisterForm) => (text: string) =>
     setForm((current) => ({ ...current, [field]: text }));
@@ -70,30 +72,32 @@ export function Register({ navigation }: Props) {
     setPopup(null);
   };
 
-  const onSubmit = async () => {
-    const missing = firstMissing(form);
-    if (missing) {
-      plainAlert(missing);
-      return;
-    }
-    const result = await runRequest(() => register(form));
-    if (!result || result.outcome === 'failed') return;
-    // Whatever the service said, the form starts over; the branch list stays loaded.
-    setForm(emptyForm);
-    if (result.outcome === 'ok') {
-      titledAlert(
-        'Submitted successfully',
-        'sent for admin approval. You will be notified when approved',
-        [{ text: 'OK', onPress: () => goTo(navigation, 'Login') }],
-      );
-    } else {
-      plainAlert(textOf(result.reply.msg));
-    }
-  };
+  const onSubmit = () =>
+    run(async () => {
+      const missing = firstMissing(form);
+      if (missing) {
+        plainAlert(missing);
+        return;
+      }
+      // Shown on the Submit button, not over the form.
+      const result = await runRequest(() => register(form), { showBusy: false });
+      if (!result || result.outcome === 'failed') return;
+      // Whatever the service said, the form starts over; the branch list stays loaded.
+      setForm(emptyForm);
+      if (result.outcome === 'ok') {
+        titledAlert(
+          'Submitted successfully',
+          'sent for admin approval. You will be notified when approved',
+          [{ text: 'OK', onPress: () => goTo(navigation, 'Login') }],
+        );
+      } else {
+        plainAlert(textOf(result.reply.msg));
+      }
+    });
 
   return (
     <AccountFrame
-      busy={busy}
+      loading={loading}
       washed
       overlay={
         popup ? (
@@ -148,7 +152,12 @@ export function Register({ navigation }: Props) {
           autoCapitalize="none"
           autoCorrect={false}
         />
-        <SubmitButton label="Submit" onPress={onSubmit} style={styles.submit} />
+        <SubmitButton
+          label="Submit"
+          onPress={() => void onSubmit()}
+          busy={sending}
+          style={styles.submit}
+        />
       </View>
     </AccountFrame>
   );

@@ -161,6 +161,29 @@ describe('ChatHistory', () => {
     expect(requests('messageHistory')).toHaveLength(2);
   });
 
+  it('greys the screen for the first load only: back from a thread the rows stay while they reload', async () => {
+    standIns('Messages');
+    const held: ((reply: object) => void)[] = [];
+    answer({ messageHistory: () => new Promise((resolve) => held.push(resolve)) });
+    await openScreen('ChatHistory');
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    await act(async () => held[0]!({ status: 'success', data: twelve.slice(0, 2) }));
+    await settle();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+
+    fireEvent.press(screen.getByText('Member 0'));
+    await settle();
+    fireEvent.press(screen.getByText('back from Messages'));
+    await settle();
+    expect(held).toHaveLength(2);
+    expect(rowNames()).toEqual(['Member 0', 'Member 1']);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    await act(async () => held[1]!({ status: 'success', data: twelve.slice(1, 3) }));
+    await settle();
+    // The list's recycled cells keep no order among themselves: the rows, as a set.
+    expect(rowNames().sort()).toEqual(['Member 1', 'Member 2']);
+  });
+
   it.each([
     ['an empty list', { status: 'success', data: [] }],
     ['a refusal', { status: 'error', msg: 'No school', data: twelve }],

@@ -26,7 +26,7 @@ import { useBusy } from '../../app/service/busy';
 import { Keys } from '../../app/service/keys';
 import { listOf, type MessageRecord, type Received } from '../../app/service/replies';
 import { textOf } from '../../app/textOf';
-import { colors, fonts, images } from '../../app/widgets';
+import { BusyButton, colors, fonts, images } from '../../app/widgets';
 import { MessageBubble } from './MessageBubble';
 import { loadThread, markThreadRead, sendMessage as sendToThread } from './messageRequests';
 import {
@@ -66,7 +66,7 @@ export function Messages({ navigation, route }: Props) {
   const [refreshing, setRefreshing] = useState(false);
   const blocked = useKnownBlock(to_member);
   // A press while a send is on its way is not a second send.
-  const { run } = useSingleRun();
+  const { running: sending, run } = useSingleRun();
   const thread = useRef<ScrollView>(null);
   const { height } = useWindowDimensions();
   // What is shown, read at once by the loads (the state follows it for drawing).
@@ -288,15 +288,15 @@ export function Messages({ navigation, route }: Props) {
             placeholderTextColor={colors.dateGrey}
             accessibilityLabel={MESSAGE_PLACEHOLDER}
           />
-          <TouchableOpacity
-            style={styles.send}
+          {/* Dark on the yellow: a white icon there would be too faint to make out. */}
+          <BusyButton
+            label="Send"
             onPress={() => void sendMessage()}
-            accessibilityRole="button"
-            accessibilityLabel="Send"
-          >
-            {/* Dark on the yellow: a white icon there would be too faint to make out. */}
-            <MaterialCommunityIcons name="send" size={22} color="#1f1f1f" />
-          </TouchableOpacity>
+            busy={sending}
+            style={styles.send}
+            icon={<MaterialCommunityIcons name="send" size={22} color="#1f1f1f" />}
+            spinnerColor="#1f1f1f"
+          />
         </View>
       )}
     </KeyboardFrame>

@@ -57,14 +57,14 @@ export function AddCompany({ navigation, route }: Props) {
   };
 
   return (
-    <FormScreen navigation={navigation} busy={busy}>
+    <FormScreen navigation={navigation}>
       <TextInputLayout placeholder="Company Name" value={name} onChangeText={setName} />
       <TextInputLayout placeholder="Role" value={role} onChangeText={setRole} />
       <PickerField hint="From (MM-YYYY)" value={from} onPress={onFromField} />
       <PickerField hint="To (MM-YYYY)" value={to} onPress={onToField} />
       <TextInputLayout placeholder="Location" value={address} onChangeText={setAddress} />
       <RoundToggle label="Currently Working" on={current} onToggle={() => setCurrent(!current)} />
-      <SubmitButton label={editing ? 'EDIT' : 'ADD'} onPress={onSubmit} />
+      <SubmitButton label={editing ? 'EDIT' : 'ADD'} onPress={onSubmit} busy={busy} />
       {showFromPicker ? (
         <MonthPicker
           value={from}

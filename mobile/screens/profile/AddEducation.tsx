@@ -40,7 +40,7 @@ export function AddEducation({ navigation, route }: Props) {
   };
 
   return (
-    <FormScreen navigation={navigation} busy={busy}>
+    <FormScreen navigation={navigation}>
       <TextInputLayout placeholder="Institute Name" value={institute} onChangeText={setInstitute} />
       <TextInputLayout placeholder="City" value={city} onChangeText={setCity} />
       <TextInputLayout
@@ -61,7 +61,7 @@ export function AddEducation({ navigation, route }: Props) {
         on={highest}
         onToggle={() => setHighest(!highest)}
       />
-      <SubmitButton label={editing ? 'EDIT' : 'ADD'} onPress={onSubmit} />
+      <SubmitButton label={editing ? 'EDIT' : 'ADD'} onPress={onSubmit} busy={busy} />
     </FormScreen>
   );
 }

@@ -5,7 +5,7 @@ import { plainAlert } from '../../platform/alert';
 import { PictureCropper, type CroppedPicture } from '../../platform/cropper';
 import { DateTimePickerModal } from '../../platform/dateTimePicker';
 import { pickMedia, type PickedMedia } from '../../platform/imagePicker';
-import { useBusy } from '../../app/service/busy';
+import { useBusy, useSingleRun } from '../../app/service/busy';
 import { baseUrl } from '../../app/service/config';
 import { SessionStore } from '../../app/service/session';
 import {
@@ -59,7 +59,9 @@ export function EditProfile({ navigation, route }: Props) {
   const [show, setShow] = useState(false);
   const [showImagePicker, setShowImagePicker] = useState(false);
   const [cropping, setCropping] = useState<PickedMedia | null>(null);
-  const { busy, runRequest } = useBusy();
+  const { runRequest } = useBusy();
+  // While the changes are on their way the SAVE button is busy and a second press sends nothing.
+  const { running: saving, run } = useSingleRun();
 
   const onSource = async (choice: ImageSource) => {
     setShowImagePicker(false);
@@ -78,25 +80,26 @@ export function EditProfile({ navigation, route }: Props) {
     setFileType(picture.type);
   };
 
-  const onSave = async () => {
-    const result = await runRequest(() =>
-      saveProfile({
-        picture: { uri: image, name: fileName, type: fileType },
-        address,
-        profileView: profileViewValue(view),
-        dob: dobForService(date),
-      }),
-    );
-    // A failed upload has said so already ("Upload failed!"); the form stays for another try.
-    if (!result || result.outcome === 'failed') return;
-    if (result.outcome === 'ok') navigation.goBack();
-    else plainAlert(textOf(result.reply.msg));
-  };
+  const onSave = () =>
+    run(async () => {
+      const result = await runRequest(() =>
+        saveProfile({
+          picture: { uri: image, name: fileName, type: fileType },
+          address,
+          profileView: profileViewValue(view),
+          dob: dobForService(date),
+        }),
+      );
+      // A failed upload has said so already ("Upload failed!"); the form stays for another try.
+      if (!result || result.outcome === 'failed') return;
+      if (result.outcome === 'ok') navigation.goBack();
+      else plainAlert(textOf(result.reply.msg));
+    });
 
   const today = new Date();
 
   return (
-    <FormScreen navigation={navigation} busy={busy}>
+    <FormScreen navigation={navigation}>
       <Pressable
         style={styles.pictureButton}
         onPress={() => setShowImagePicker(true)}
@@ -117,7 +120,7 @@ export function EditProfile({ navigation, route }: Props) {
         <CheckBox label="Public" ticked={view.publicView} onPress={() => setView(toggledView)} />
         <CheckBox label="Private" ticked={view.privateView} onPress={() => setView(toggledView)} />
       </View>
-      <SubmitButton label="SAVE" onPress={onSave} />
+      <SubmitButton label="SAVE" onPress={() => void onSave()} busy={saving} />
 
       {showImagePicker ? (
         <ImageSourceDialog

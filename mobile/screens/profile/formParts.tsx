@@ -10,17 +10,18 @@ import {
   View,
 } from 'react-native';
 import type { GoToNavigation } from '../../app/navigation/actions';
-import { BottomNavBar, colors, fonts, LoadingOverlay } from '../../app/widgets';
+import { BottomNavBar, colors, fonts } from '../../app/widgets';
 import { bottomNavActions } from '../../app/navigation/bottomNavActions';
 
-/** A form screen: the fields scroll above the bottom bar; the overlay covers both while busy. */
+/**
+ * A form screen: the fields scroll above the bottom bar. While the form sends, its button says
+ * so; the screen stays as it is.
+ */
 export function FormScreen({
   navigation,
-  busy,
   children,
 }: {
   navigation: GoToNavigation;
-  busy: boolean;
   children: ReactNode;
 }) {
   return (
@@ -34,7 +35,6 @@ export function FormScreen({
         </ScrollView>
       </KeyboardAvoidingView>
       <BottomNavBar {...bottomNavActions(navigation)} />
-      {busy ? <LoadingOverlay /> : null}
     </View>
   );
 }

@@ -62,9 +62,11 @@ describe('ReportAbuse', () => {
     await pressAlertButton('Yes');
     await settle();
 
-    // Sending: the overlay shows and a second SUBMIT is ignored.
-    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
+    // Sending: SUBMIT is busy, the form is not greyed, and a second SUBMIT is ignored.
+    const submit = () => screen.getByRole('button', { name: 'SUBMIT' });
+    expect(submit().props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    fireEvent.press(submit());
     await settle();
     expect(alerts()).toEqual([confirmation]);
     expect(requests('addChildSafety').map((r) => r.pairs)).toEqual([
@@ -80,7 +82,7 @@ describe('ReportAbuse', () => {
 
     reply({ status: 'success', msg: 'Report received' });
     await settle();
-    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(submit().props.accessibilityState).toMatchObject({ busy: false });
     expect(alerts()).toEqual([
       confirmation,
       {

@@ -6,14 +6,13 @@ import {
   StyleSheet,
   Text,
   TextInput,
-  TouchableOpacity,
   View,
 } from 'react-native';
 import { plainAlert, titledAlert } from '../../platform/alert';
 import type { ScreenProps } from '../../app/navigation/actions';
-import { useBusy } from '../../app/service/busy';
+import { useBusy, useSingleRun } from '../../app/service/busy';
 import { textOf } from '../../app/textOf';
-import { colors, fonts, LoadingOverlay } from '../../app/widgets';
+import { BusyButton, colors, fonts } from '../../app/widgets';
 import {
   CONFIRM_MESSAGE,
   CONFIRM_TITLE,
@@ -39,33 +38,28 @@ export function ReportAbuse({ navigation, route }: Props) {
   const type = textOf(route.params?.type);
   const [title, setTitle] = useState('');
   const [desc, setDesc] = useState('');
-  const { busy, runRequest } = useBusy();
-  // Read between renders: a second press before the overlay is drawn must not send twice.
-  const sending = useRef(false);
+  const { runRequest } = useBusy();
+  // While the report is on its way SUBMIT is busy, and a second press sends nothing.
+  const { running: sending, run } = useSingleRun();
   const descField = useRef<TextInput>(null);
 
-  const send = async () => {
-    if (sending.current) return;
-    sending.current = true;
-    const result = await runRequest(() =>
-      sendReport({ moduleId, type, title, descr: desc }),
-    ).finally(() => {
-      sending.current = false;
-    });
-    if (result?.outcome === 'ok') {
-      titledAlert(THANKS_TITLE, THANKS_MESSAGE, [
-        {
-          text: 'OK',
-          onPress: () => {
-            if (navigation.canGoBack()) navigation.goBack();
+  const send = () =>
+    run(async () => {
+      const result = await runRequest(() => sendReport({ moduleId, type, title, descr: desc }));
+      if (result?.outcome === 'ok') {
+        titledAlert(THANKS_TITLE, THANKS_MESSAGE, [
+          {
+            text: 'OK',
+            onPress: () => {
+              if (navigation.canGoBack()) navigation.goBack();
+            },
           },
-        },
-      ]);
-    } else if (result?.outcome === 'refused') plainAlert(textOf(result.reply.msg));
-  };
+        ]);
+      } else if (result?.outcome === 'refused') plainAlert(textOf(result.reply.msg));
+    });
 
   const onSubmit = () => {
-    if (sending.current) return;
+    if (sending) return;
     const problem = reportProblem(title, desc);
     if (problem !== null) {
       plainAlert(problem);
@@ -110,17 +104,16 @@ export function ReportAbuse({ navigation, route }: Props) {
             textAlignVertical="top"
             returnKeyType="done"
           />
-          <TouchableOpacity
-            style={styles.submit}
+          <BusyButton
+            label="SUBMIT"
             onPress={onSubmit}
-            accessibilityRole="button"
-            accessibilityLabel="SUBMIT"
-          >
-            <Text style={styles.submitText}>SUBMIT</Text>
-          </TouchableOpacity>
+            busy={sending}
+            style={styles.submit}
+            textStyle={styles.submitText}
+            spinnerColor="#212121"
+          />
         </ScrollView>
       </KeyboardAvoidingView>
-      {busy ? <LoadingOverlay /> : null}
     </View>
   );
 }
