@@ -1,7 +1,7 @@
 import type { EndpointKey } from '@pellory/contract';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { button, openFromHome, serviceUrl, shown, storedToken } from '../support/app';
+import { button, openFromHome, postAs, serviceUrl, shown, storedToken } from '../support/app';
 import { publishFromQueue } from '../support/console';
 import { cardTitled } from '../support/content';
 import { expectReadable } from '../support/contrast';
@@ -13,8 +13,9 @@ import { journeyWorld, type Person } from '../support/world';
 
 /*
  * What a member is told when a list cannot be loaded, and how lists stay current: the service
- * failing and the connection gone each say so with Try again, a feed opened before a story was
- * published shows it after a pull from the top, and an answer to an event is changed.
+ * failing and the connection gone each say so with Try again (a feed, the events, the
+ * conversations), a feed opened before a story was published shows it after a pull from the
+ * top, and an answer to an event is changed.
  */
 
 const PASSWORD = 'states-pass-8642';
@@ -25,6 +26,7 @@ const STORY = 'Back on the old playground';
 const EVENT = 'Autumn reunion';
 const FAILED = 'Something went wrong. Please try again.';
 const UNREACHABLE = 'Could not reach the service';
+const NO_CONVERSATIONS = "You don't have any conversations";
 
 const world = journeyWorld({
   school: { name: 'River Campus', classes: ['10 B'] },
@@ -131,6 +133,27 @@ describe('list states', () => {
     await button(cardTitled(o, 'event', EVENT), 'View Event Details & RSVP').click();
     await shown(o.getByText('You might go ·', { exact: true })).waitFor();
     expect(await count('May Be')).toBe('1');
+
+    // The conversations fail to load: the service's words, never "no conversations"; Riya
+    // writes meanwhile, and Try again shows her conversation.
+    const putConversationsBack = withoutTable(world.service, 'conversations');
+    try {
+      await openFromHome(o, 'Messages');
+      await expectProblem(o, FAILED, NO_CONVERSATIONS);
+    } finally {
+      putConversationsBack();
+    }
+    const sent = await postAs(world.service, await storedToken(riya.page), 'sendMessageUrl', {
+      member_id: String(world.idOf(RIYA)),
+      to_member_id: String(world.idOf(OMAR)),
+      school_id: String(world.schoolId),
+      message: 'Are you coming in the autumn?',
+    });
+    expect(sent.status).toBe('success');
+    await shown(button(o, 'Try again')).click();
+    await shown(o.getByText('Are you coming in the autumn?', { exact: true })).waitFor();
+    expect(await shown(button(o, 'Try again')).count()).toBe(0);
+    expect(await shown(o.getByText(FAILED, { exact: true })).count()).toBe(0);
 
     expect([...riya.errors, ...omar.errors]).toEqual([]);
   });

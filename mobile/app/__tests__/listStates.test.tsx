@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { RouteName } from '../navigation/routes';
 import {
   answer,
@@ -12,6 +12,12 @@ import {
   withCode,
   type Answer,
 } from '../testing';
+import {
+  conversation,
+  directoryMember,
+  messageRecord,
+  threadReply,
+} from '../../screens/messages/messageService.testing';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -137,6 +143,38 @@ const lists: [string, List][] = [
     "You don't have any notifications",
     (name) => ({ status: 'success', list: [notice(name)] }),
   ),
+  list(
+    'ChatHistory',
+    'chat-history-list',
+    'messageHistory',
+    "You don't have any conversations",
+    (name) => ({ status: 'success', data: [conversation('7', name)] }),
+  ),
+];
+
+// Screens whose load a refusal must not turn into "none", though they are neither a feed nor
+// a record's details: the member picker and a conversation's thread.
+const otherScreens: [string, Screen][] = [
+  [
+    'Select Member',
+    {
+      route: 'SelectMember',
+      endpoint: 'getMembers',
+      accepted: { status: 'success', members: [directoryMember('7', 'Kiran Rao')] },
+      shown: text('Kiran Rao'),
+      empty: 'No members found',
+    },
+  ],
+  [
+    'Messages',
+    {
+      route: 'Messages',
+      params: { from_member: OWN_ID, to_member: '7', member_name: 'Kiran Rao', member_pic: '' },
+      endpoint: 'loadMessages',
+      accepted: threadReply([messageRecord('1', 'See you at the reunion', 'received')]),
+      shown: text('See you at the reunion'),
+    },
+  ],
 ];
 
 const detailScreens: [string, Screen][] = [
@@ -207,7 +245,7 @@ const failures: [string, Answer, string][] = [
   ['a body that is no JSON', '<html>502 Bad Gateway</html>', 'Could not reach the service'],
 ];
 
-const cases = [...lists, ...detailScreens].flatMap(([name, shown]) =>
+const cases = [...lists, ...detailScreens, ...otherScreens].flatMap(([name, shown]) =>
   failures.map(([failure, reply, said]) => [name, failure, shown, reply, said] as const),
 );
 
@@ -265,7 +303,8 @@ describe('a load that brings nothing', () => {
       await openScreen(shown.route, shown.params);
       expect(screen.getByText(said)).toBeTruthy();
       if (shown.empty) expect(screen.queryByText(shown.empty, { exact: false })).toBeNull();
-      expect(screen.queryByLabelText('Back')).toBeNull();
+      // (A thread's own header has a Back of its own.)
+      expect(within(screen.getByTestId('load-problem')).queryByLabelText('Back')).toBeNull();
       expect(shown.shown()).toBe(false);
 
       answer({ [shown.endpoint]: shown.accepted });

@@ -1,17 +1,25 @@
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { pictureSource } from '../memberPicture';
-import { colors, fonts, rowCard } from '../widgets';
+import { BusyButton, colors, fonts, rowCard } from '../widgets';
 
 export type BlockedMemberCardProps = {
   /** Picture path under the service's base URL; empty shows the placeholder. */
   image: string;
   name: string;
   batch: string;
+  /** The unblock is on its way: this button alone is busy. */
+  unblocking?: boolean;
   onUnblock: () => void;
 };
 
 /** One blocked member: picture, name, batch and the button that ends the block. */
-export function BlockedMemberCard({ image, name, batch, onUnblock }: BlockedMemberCardProps) {
+export function BlockedMemberCard({
+  image,
+  name,
+  batch,
+  unblocking = false,
+  onUnblock,
+}: BlockedMemberCardProps) {
   return (
     <View style={styles.card} testID="blocked-member-card">
       <Image
@@ -26,15 +34,15 @@ export function BlockedMemberCard({ image, name, batch, onUnblock }: BlockedMemb
         </Text>
         {batch !== '' ? <Text style={styles.batch}>{batch}</Text> : null}
       </View>
-      <TouchableOpacity
+      <BusyButton
         style={styles.unblock}
         onPress={onUnblock}
-        accessibilityRole="button"
+        busy={unblocking}
         // Every card has this button: its label says whose block it ends.
-        accessibilityLabel={name === '' ? 'Unblock' : `Unblock ${name}`}
-      >
-        <Text style={styles.unblockText}>Unblock</Text>
-      </TouchableOpacity>
+        label={name === '' ? 'Unblock' : `Unblock ${name}`}
+        icon={<Text style={styles.unblockText}>Unblock</Text>}
+        spinnerColor={colors.white}
+      />
     </View>
   );
 }

@@ -2,7 +2,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { plainAlert, titledAlert } from '../../platform/alert';
 import { sendBlock, sendBlockedList } from './blockRequests';
 import { blockConfirmation } from './blockRules';
-import { useSingleRun } from '../content/FormParts';
+import { useRowAction } from '../feeds/useRowAction';
 import { useWholeList } from '../feeds/useWholeList';
 import { bottomNavActions } from '../navigation/bottomNavActions';
 import type { ScreenProps } from '../navigation/actions';
@@ -16,6 +16,7 @@ type Props = ScreenProps<'BlockedMembers'>;
 
 export const NO_BLOCKED = "You haven't blocked anyone";
 
+const unblockKey = (member: Received<BlockedMember>) => textOf(member.id);
 const blockedKey = (member: Received<BlockedMember>, index: number) =>
   textOf(member.id) || `#${index}`;
 
@@ -33,26 +34,27 @@ export function BlockedMembers({ navigation }: Props) {
     busy,
     runRequest,
     reload,
+    refresh,
   } = useWholeList({
     load: sendBlockedList,
     list: (reply) => listOf(reply.list),
     loads: 'focus',
   });
-  // One unblock at a time: a second press while one is sent is not a second request.
-  const { run } = useSingleRun();
-
-  const unblock = (member: Received<BlockedMember>) =>
-    run(async () => {
-      const result = await runRequest(() => sendBlock(textOf(member.id), false));
-      if (result?.outcome === 'ok') await reload();
-      else if (result?.outcome === 'refused') plainAlert(textOf(result.reply.msg));
-    });
+  // One unblock at a time: a second press while one is sent is not a second request. Only that
+  // card's button is busy, until the reloaded list no longer holds the member.
+  const unblock = useRowAction({
+    keyOf: unblockKey,
+    send: (member: Received<BlockedMember>) =>
+      runRequest(() => sendBlock(textOf(member.id), false), { showBusy: false }),
+    then: refresh,
+    refused: (msg) => plainAlert(textOf(msg)),
+  });
 
   const onUnblock = (member: Received<BlockedMember>) => {
     const question = blockConfirmation(false, textOf(member.name));
     titledAlert(question.title, question.message, [
       { text: 'Cancel', style: 'cancel' },
-      { text: question.action, onPress: () => void unblock(member) },
+      { text: question.action, onPress: () => void unblock.act(member) },
     ]);
   };
 
@@ -75,6 +77,7 @@ export function BlockedMembers({ navigation }: Props) {
                 image={textOf(item.profile_pic)}
                 name={textOf(item.name)}
                 batch={batchLine(item.batch_studied, item.grade).trim()}
+                unblocking={unblock.isBusy(item)}
                 onUnblock={() => onUnblock(item)}
               />
             )}

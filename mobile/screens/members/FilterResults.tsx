@@ -1,9 +1,9 @@
-import { useCallback } from 'react';
 import { StyleSheet, Text } from 'react-native';
+import { useRowAction } from '../../app/feeds/useRowAction';
 import { useWholeList } from '../../app/feeds/useWholeList';
 import { fonts } from '../../app/widgets';
 import { summaryKey, summaryName } from '../../app/memberSummary';
-import { SummaryCard } from './memberCards';
+import { followKey, SummaryCard } from './memberCards';
 import { loadCompanyMembers, sendFollow } from './memberRequests';
 import { textOf } from '../../app/textOf';
 import { listOf, type MemberSummary, type Received } from '../../app/service/replies';
@@ -23,19 +23,20 @@ export function FilterResults({ navigation, route }: Props) {
     busy,
     runRequest,
     reload: loadMembers,
+    refresh,
   } = useWholeList({
     load: () => loadCompanyMembers(companyName),
     list: (reply) => listOf(reply.members),
     loads: 'focus',
   });
 
-  const onFollow = useCallback(
-    async (member: Received<MemberSummary>) => {
-      const result = await runRequest(() => sendFollow(member.id));
-      if (result?.outcome === 'ok') await loadMembers();
-    },
-    [runRequest, loadMembers],
-  );
+  // Only the card's button is busy until the reloaded list shows the new state.
+  const follow = useRowAction({
+    keyOf: followKey,
+    send: (member: Received<MemberSummary>) =>
+      runRequest(() => sendFollow(member.id), { showBusy: false }),
+    then: refresh,
+  });
 
   return (
     <SearchableList
@@ -49,7 +50,12 @@ export function FilterResults({ navigation, route }: Props) {
       keyOf={summaryKey}
       header={<Text style={styles.line}>{`Showing employees working in "${companyName}"`}</Text>}
       renderItem={(member) => (
-        <SummaryCard member={member} navigation={navigation} onFollow={onFollow} />
+        <SummaryCard
+          member={member}
+          navigation={navigation}
+          onFollow={(m) => void follow.act(m)}
+          following={follow.isBusy(member)}
+        />
       )}
     />
   );

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { colors, fonts, rowCard } from '../../app/widgets';
+import { BusyButton, colors, fonts, rowCard } from '../../app/widgets';
 import { pictureSource } from '../../app/memberPicture';
 
 export type MemberCardProps = {
@@ -10,6 +10,8 @@ export type MemberCardProps = {
   batch?: string;
   /** Absent: no follow button; true: "Unfollow"; false: "Follow". */
   followed?: boolean;
+  /** The follow button's request is on its way: that button alone is busy. */
+  following?: boolean;
   /** The signed-in member has blocked them: the card says so. */
   blocked?: boolean;
   onMessage: () => void;
@@ -17,12 +19,15 @@ export type MemberCardProps = {
   onSelect: () => void;
 };
 
+const ignorePress = () => undefined;
+
 /** One member in a list. It only shows and reports taps; the screen makes every request. */
 export function MemberCard({
   image,
   name,
   batch,
   followed,
+  following = false,
   blocked = false,
   onMessage,
   onFollow,
@@ -56,24 +61,45 @@ export function MemberCard({
         >
           <MaterialCommunityIcons name="message-text-outline" size={24} color={colors.accent} />
         </TouchableOpacity>
-        {followed === undefined ? null : <FollowButton followed={followed} onPress={onFollow} />}
+        {followed === undefined ? null : (
+          // A press on the busy (disabled) button ends here: it must not open the profile.
+          <Pressable onPress={ignorePress} accessible={false}>
+            <FollowButton followed={followed} busy={following} onPress={onFollow} />
+          </Pressable>
+        )}
       </View>
     </Pressable>
   );
 }
 
-function FollowButton({ followed, onPress }: { followed: boolean; onPress: () => void }) {
+function FollowButton({
+  followed,
+  busy,
+  onPress,
+}: {
+  followed: boolean;
+  busy: boolean;
+  onPress: () => void;
+}) {
   const label = followed ? 'Unfollow' : 'Follow';
   return (
-    <TouchableOpacity
+    <BusyButton
+      label={label}
       onPress={onPress}
+      busy={busy}
       style={[styles.follow, followed ? styles.unfollowColour : styles.followColour]}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-    >
-      <MaterialCommunityIcons name={followed ? 'close' : 'plus'} size={14} color={colors.white} />
-      <Text style={styles.followText}>{label}</Text>
-    </TouchableOpacity>
+      spinnerColor={colors.white}
+      icon={
+        <>
+          <MaterialCommunityIcons
+            name={followed ? 'close' : 'plus'}
+            size={14}
+            color={colors.white}
+          />
+          <Text style={styles.followText}>{label}</Text>
+        </>
+      }
+    />
   );
 }
 
@@ -90,6 +116,7 @@ const styles = StyleSheet.create({
   follow: {
     flexDirection: 'row',
     alignItems: 'center',
+    gap: 0,
     marginTop: 8,
     paddingVertical: 4,
     paddingHorizontal: 10,

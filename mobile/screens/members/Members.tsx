@@ -1,11 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, TouchableOpacity } from 'react-native';
 import { useBlockedIds } from '../../app/blocking';
+import { useRowAction } from '../../app/feeds/useRowAction';
 import { useWholeList } from '../../app/feeds/useWholeList';
 import { colors, OptionListModal, type Option } from '../../app/widgets';
 import { summaryKey, summaryName } from '../../app/memberSummary';
-import { SummaryCard } from './memberCards';
+import { followKey, SummaryCard } from './memberCards';
 import { openRoute } from '../../app/navigation/openRoute';
 import { sendFollow, sendOwnList } from './memberRequests';
 import { listOf, type MemberSummary, type Received } from '../../app/service/replies';
@@ -26,6 +27,7 @@ export function Members({ navigation }: Props) {
     busy,
     runRequest,
     reload: loadMembers,
+    refresh,
   } = useWholeList({
     load: () => sendOwnList('getMembersUrl'),
     list: (reply) => listOf(reply.members),
@@ -37,14 +39,14 @@ export function Members({ navigation }: Props) {
   // The popup offers one way to filter: by company.
   const [filterItems] = useState<readonly Option[]>([COMPANY_OPTION]);
 
-  // The service switches the relation; the card shows the new state only after the reload.
-  const onFollow = useCallback(
-    async (member: Received<MemberSummary>) => {
-      const result = await runRequest(() => sendFollow(member.id));
-      if (result?.outcome === 'ok') await loadMembers();
-    },
-    [runRequest, loadMembers],
-  );
+  // The service switches the relation; the card shows the new state only after the reload,
+  // its button busy until then.
+  const follow = useRowAction({
+    keyOf: followKey,
+    send: (member: Received<MemberSummary>) =>
+      runRequest(() => sendFollow(member.id), { showBusy: false }),
+    then: refresh,
+  });
 
   const onFilterButton = () => {
     setTitle('Filter Members By');
@@ -70,7 +72,8 @@ export function Members({ navigation }: Props) {
         <SummaryCard
           member={member}
           navigation={navigation}
-          onFollow={onFollow}
+          onFollow={(m) => void follow.act(m)}
+          following={follow.isBusy(member)}
           blocked={blockedIds.has(textOf(member.id))}
         />
       )}

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useRowAction } from '../../app/feeds/useRowAction';
 import { useWholeList } from '../../app/feeds/useWholeList';
 import type { GoToNavigation, ScreenProps } from '../../app/navigation/actions';
 import { listOf } from '../../app/service/replies';
@@ -15,6 +15,7 @@ import {
 
 const memberName = (member: RelatedMember): string => member.name;
 const memberKey = (member: RelatedMember, index: number): string => member.key || `#${index}`;
+const rowKey = (member: RelatedMember): string => member.key;
 
 /**
  * A list of members related to the signed-in one (followers, members followed, batchmates),
@@ -27,21 +28,21 @@ function RelatedMembers({
   navigation: GoToNavigation;
   list: RelatedList;
 }) {
-  const { records, replied, problem, busy, runRequest, reload } = useWholeList({
+  const { records, replied, problem, busy, runRequest, reload, refresh } = useWholeList({
     load: () => sendOwnList(related.key),
     list: (reply) => listOf(reply.list).map((record) => related.read(record)),
     loads: 'once',
     alertOnRefusal: related.alertOnRefusal,
   });
 
-  // After an unfollow the reloaded list no longer holds that member.
-  const onUnfollow = useCallback(
-    async (member: RelatedMember) => {
-      const result = await runRequest(() => sendFollow(member.followId));
-      if (result?.outcome === 'ok') await reload();
-    },
-    [runRequest, reload],
-  );
+  // After an unfollow the reloaded list no longer holds that member; until then only that
+  // card's button is busy.
+  const unfollow = useRowAction({
+    keyOf: rowKey,
+    send: (member: RelatedMember) =>
+      runRequest(() => sendFollow(member.followId), { showBusy: false }),
+    then: refresh,
+  });
 
   return (
     <SearchableList
@@ -60,7 +61,8 @@ function RelatedMembers({
           followed={related.unfollows ? true : undefined}
           onSelect={() => openProfile(navigation, member.profileId)}
           onMessage={() => void openConversation(navigation, member.partner)}
-          onFollow={related.unfollows ? () => void onUnfollow(member) : () => undefined}
+          following={unfollow.isBusy(member)}
+          onFollow={related.unfollows ? () => void unfollow.act(member) : () => undefined}
         />
       )}
     />

@@ -8,6 +8,9 @@ import type { MemberSummary, Received } from '../../app/service/replies';
 
 type Summary = Received<MemberSummary>;
 
+/** Which card a follow was sent from. */
+export const followKey = (member: Summary) => textOf(member.id);
+
 /**
  * The card of a listed member as the directory and the company results draw it: the batch
  * line, the follow state from `followed`, and the profile and conversation actions.
@@ -16,11 +19,14 @@ export function SummaryCard({
   member,
   navigation,
   onFollow,
+  following,
   blocked,
 }: {
   member: Summary;
   navigation: GoToNavigation;
   onFollow: (member: Summary) => void;
+  /** The card's follow request is on its way. */
+  following?: boolean;
   /** The signed-in member has blocked them. */
   blocked?: boolean;
 }) {
@@ -30,6 +36,7 @@ export function SummaryCard({
       name={textOf(member.name)}
       batch={batchLine(member.batch_studied, member.grade)}
       followed={isFollowed(member.followed)}
+      following={following}
       blocked={blocked}
       onSelect={() => openProfile(navigation, member.id)}
       onMessage={() =>

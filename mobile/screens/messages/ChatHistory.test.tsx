@@ -184,16 +184,24 @@ describe('ChatHistory', () => {
     expect(rowNames().sort()).toEqual(['Member 1', 'Member 2']);
   });
 
+  // Only an accepted empty list says there are none; anything else says what went wrong.
   it.each([
-    ['an empty list', { status: 'success', data: [] }],
-    ['a refusal', { status: 'error', msg: 'No school', data: twelve }],
-    ['"Success" in another case', { status: 'Success', data: twelve }],
-    ['no connection', new Error('offline')],
-    ['an HTML page', '<html>502</html>'],
-  ])('after %s says there are no conversations, and nothing else', async (_case, reply) => {
+    ['an empty list', { status: 'success', data: [] }, "You don't have any conversations"],
+    ['a refusal', { status: 'error', msg: 'No school', data: twelve }, 'No school'],
+    [
+      '"Success" in another case',
+      { status: 'Success', data: twelve },
+      'Could not reach the service',
+    ],
+    ['no connection', new Error('offline'), 'Could not reach the service'],
+    ['an HTML page', '<html>502</html>', 'Could not reach the service'],
+  ])('after %s shows no rows and says %j, and nothing else', async (_case, reply, said) => {
     answer({ messageHistory: reply });
     await openScreen('ChatHistory');
-    expect(screen.getByText("You don't have any conversations")).toBeTruthy();
+    expect(screen.getByText(said)).toBeTruthy();
+    const none = said === "You don't have any conversations";
+    expect(screen.queryByText("You don't have any conversations") !== null).toBe(none);
+    expect(screen.queryByLabelText('Try again') === null).toBe(none);
     expect(screen.queryAllByTestId('chat-row-picture')).toEqual([]);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(alerts()).toEqual([]);

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { FlashList } from '@shopify/flash-list';
 import { RefreshControl, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { onBlocked } from '../../app/blocking';
@@ -11,7 +11,7 @@ import { openRoute } from '../../app/navigation/openRoute';
 import { listOf, type ConversationRecord, type Received } from '../../app/service/replies';
 import { SessionStore } from '../../app/service/session';
 import { textOf } from '../../app/textOf';
-import { BottomNavBar, colors, EmptyState, LoadingOverlay } from '../../app/widgets';
+import { BottomNavBar, colors, EmptyState, ErrorState, LoadingOverlay } from '../../app/widgets';
 import { ChatHistoryRow } from './ChatHistoryRow';
 import { loadConversations } from './messageRequests';
 import { isUnread } from './messageRules';
@@ -27,23 +27,23 @@ const rowKey = (row: Row, index: number) => textOf(row.member_id) || `#${index}`
 export function ChatHistory({ navigation }: Props) {
   // Every time the screen comes into view: back from a thread, the row shows the last message
   // and its unread mark as they are now.
+  // A load the service did not accept is told as such, never as "no conversations".
   const {
     records: chatHistory,
+    accepted,
+    problem,
     busy,
+    refreshing,
     reload,
+    refresh,
     setRecords,
   } = useWholeList({
     load: loadConversations,
     list: (reply) => listOf(reply.data),
     loads: 'focus',
   });
-  const [refreshing, setRefreshing] = useState(false);
-
-  const onRefresh = async () => {
-    setRefreshing(true);
-    await reload();
-    setRefreshing(false);
-  };
+  const pull = <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />;
+  const retry = () => void reload();
 
   // A member blocked meanwhile (from the thread's menu) leaves at once, before the reload: the
   // service no longer lists that conversation.
@@ -68,12 +68,20 @@ export function ChatHistory({ navigation }: Props) {
   return (
     <View style={styles.screen}>
       <View style={styles.list}>
+        {problem && chatHistory.length > 0 ? (
+          <ErrorState problem={problem} onRetry={retry} inline />
+        ) : null}
         {chatHistory.length === 0 ? (
           <ScrollView
             contentContainerStyle={styles.empty}
-            refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+            refreshControl={pull}
+            testID="chat-history-list"
           >
-            <EmptyState message={NO_CONVERSATIONS} />
+            {problem ? (
+              <ErrorState problem={problem} onRetry={retry} />
+            ) : accepted ? (
+              <EmptyState message={NO_CONVERSATIONS} />
+            ) : null}
           </ScrollView>
         ) : (
           // A member may have written with thousands of others: only the rows in view are drawn.
@@ -81,8 +89,8 @@ export function ChatHistory({ navigation }: Props) {
             data={chatHistory}
             keyExtractor={rowKey}
             contentContainerStyle={styles.content}
-            refreshing={refreshing}
-            onRefresh={() => void onRefresh()}
+            refreshControl={pull}
+            testID="chat-history-list"
             renderItem={({ item }) => (
               <ChatHistoryRow
                 image={textOf(item.profile_pic)}

@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect } from '@react-navigation/native';
+import { problemOf, type LoadProblem } from '../../app/feeds/loadProblem';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   Image,
@@ -26,7 +27,7 @@ import { useBusy } from '../../app/service/busy';
 import { Keys } from '../../app/service/keys';
 import { listOf, type MessageRecord, type Received } from '../../app/service/replies';
 import { textOf } from '../../app/textOf';
-import { BusyButton, colors, fonts, images } from '../../app/widgets';
+import { BusyButton, colors, ErrorState, fonts, images } from '../../app/widgets';
 import { MessageBubble } from './MessageBubble';
 import { loadThread, markThreadRead, sendMessage as sendToThread } from './messageRequests';
 import {
@@ -64,6 +65,8 @@ export function Messages({ navigation, route }: Props) {
   const [messages, setMessages] = useState<readonly Row[]>([]);
   const [message, setMessage] = useState('');
   const [refreshing, setRefreshing] = useState(false);
+  // What the latest load of the newest page came to when the service did not accept it.
+  const [problem, setProblem] = useState<LoadProblem | null>(null);
   const blocked = useKnownBlock(to_member);
   // A press while a send is on its way is not a second send.
   const { running: sending, run } = useSingleRun();
@@ -106,6 +109,7 @@ export function Messages({ navigation, route }: Props) {
     const result = await runRequest(() => loadThread(members), { showBusy: false }).finally(
       () => (paging.current.newest -= 1),
     );
+    if (result) setProblem(problemOf(result));
     if (result?.outcome !== 'ok') return;
     const fresh = listOf(result.reply.data);
     const { records, joined } = mergeNewest(shown.current, fresh);
@@ -253,6 +257,9 @@ export function Messages({ navigation, route }: Props) {
         </Text>
         <BlockMenu memberId={to_member} name={member_name} />
       </View>
+      {problem && messages.length > 0 ? (
+        <ErrorState problem={problem} onRetry={pollMessages} inline />
+      ) : null}
       <ScrollView
         ref={thread}
         style={styles.thread}
@@ -265,6 +272,11 @@ export function Messages({ navigation, route }: Props) {
         keyboardShouldPersistTaps="handled"
         testID="thread"
       >
+        {problem && messages.length === 0 ? (
+          <View style={styles.problem}>
+            <ErrorState problem={problem} onRetry={pollMessages} />
+          </View>
+        ) : null}
         {threadOrder(messages).map((record, index) => (
           <MessageBubble
             key={`${textOf(record.id)}#${index}`}
@@ -329,6 +341,7 @@ const styles = StyleSheet.create({
   title: { flex: 1, marginLeft: 12, fontFamily: fonts.bold, fontSize: 16, color: '#222222' },
   thread: { flex: 1 },
   threadContent: { paddingVertical: 8 },
+  problem: { paddingTop: 48 },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'flex-end',

@@ -90,17 +90,22 @@ describe('SelectMember', () => {
   });
 
   it.each([
-    ['refused', { status: 'error', msg: 'No', members: directory }],
-    ['offline', new Error('offline')],
-    ['not JSON', 'Bad Gateway'],
-  ])('a load that fails (%s) shows "No members found" and nothing else', async (_c, reply) => {
-    answer({ getMembers: reply });
-    await openScreen('SelectMember');
-    expect(screen.getByText('No members found')).toBeTruthy();
-    expect(shownNames()).toEqual([]);
-    expect(screen.queryByTestId('loading-overlay')).toBeNull();
-    expect(alerts()).toEqual([]);
-  });
+    ['refused', { status: 'error', msg: 'No', members: directory }, 'No'],
+    ['offline', new Error('offline'), 'Could not reach the service'],
+    ['not JSON', 'Bad Gateway', 'Could not reach the service'],
+  ])(
+    'a load that fails (%s) says why, offers Try again and nothing else',
+    async (_c, reply, said) => {
+      answer({ getMembers: reply });
+      await openScreen('SelectMember');
+      expect(screen.getByText(said)).toBeTruthy();
+      expect(screen.getByLabelText('Try again')).toBeTruthy();
+      expect(screen.queryByText('No members found')).toBeNull();
+      expect(shownNames()).toEqual([]);
+      expect(screen.queryByTestId('loading-overlay')).toBeNull();
+      expect(alerts()).toEqual([]);
+    },
+  );
 
   it('puts the thread in its own place, so going back leads to the conversation list', async () => {
     standIns('Messages');

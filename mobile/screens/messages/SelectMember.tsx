@@ -16,7 +16,13 @@ type Member = Received<MemberSummary>;
 /** Picks the member a new conversation is with, from the directory, searchable by name. */
 export function SelectMember({ navigation }: Props) {
   // Once, when first shown; coming back to the picker shows the list as it was.
-  const { records: members, busy } = useWholeList({
+  const {
+    records: members,
+    accepted,
+    problem,
+    busy,
+    reload,
+  } = useWholeList({
     load: loadDirectory,
     list: (reply) => listOf(reply.members),
     loads: 'once',
@@ -37,8 +43,11 @@ export function SelectMember({ navigation }: Props) {
     <SearchableList
       navigation={navigation}
       busy={busy}
-      // No member on screen says so, before the first reply and after a failed load too.
-      replied
+      // "No members found" only once the service has listed none; a load it did not accept
+      // says why, with Try again.
+      replied={accepted}
+      problem={problem}
+      onRetry={() => void reload()}
       items={members}
       nameOf={summaryName}
       keyOf={summaryKey}
