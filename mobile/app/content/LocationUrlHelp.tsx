@@ -16,7 +16,13 @@ export function LocationUrlHelp({ onClose }: { onClose: () => void }) {
   const { shownScale, closeThen } = useSpringPanel();
   const close = () => closeThen(onClose);
   return (
-    <Modal transparent visible animationType="none" onRequestClose={close}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={close}
+      aria-label={HELP_HEADING}
+    >
       <View style={styles.backdrop}>
         <Animated.View
           style={[styles.box, { transform: [{ scale: shownScale }] }]}

@@ -42,3 +42,14 @@ export const rowCard = {
   padding: 10,
   borderRadius: 6,
 } as const;
+
+/** The least a control a finger taps may measure, each way (points). */
+export const TOUCH_TARGET = 44;
+
+/** The box of a control drawn smaller than a finger: its icon centred in a full target. */
+export const touchTarget = {
+  minWidth: TOUCH_TARGET,
+  minHeight: TOUCH_TARGET,
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;

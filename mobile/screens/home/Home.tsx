@@ -127,6 +127,7 @@ export function Home({ navigation }: Props) {
             style={{ width: W, height: pagerHeight }}
             initialPage={0}
             onPageSelected={showPage}
+            label="Banners"
           >
             {banners.map((banner, index) => (
               <View key={index} style={{ width: W, height: pagerHeight, overflow: 'hidden' }}>
@@ -139,7 +140,17 @@ export function Home({ navigation }: Props) {
               </View>
             ))}
           </Pager>
-          <BannerDots count={banners.length} current={currentPos} top={0.3 * W} />
+          <BannerDots
+            count={banners.length}
+            current={currentPos}
+            top={0.3 * W}
+            onSelect={(index) => {
+              pager.current?.setPage(index);
+              showPage(index);
+              // The member chose a banner: the next turn starts from it.
+              startTimer();
+            }}
+          />
           {/* The curve under the banners, and the background of the tiles. */}
           <View
             pointerEvents="none"
