@@ -26,8 +26,6 @@ export function LocationUrlHelp({ onClose }: { onClose: () => void }) {
       <View style={styles.backdrop}>
         <Animated.View
           style={[styles.box, { transform: [{ scale: shownScale }] }]}
-          role="dialog"
-          aria-label={HELP_HEADING}
           testID="location-url-help"
         >
           <Text style={styles.heading} accessibilityRole="header">
