@@ -7,6 +7,8 @@ import { reportAbuse } from '../support/content';
 import { choosePicture, pickFromGallery } from '../support/pictureChoice';
 import { hasExif, jpegWithGps } from '../support/pictures';
 import { mp4WithLocation, videoTags } from '../support/videos';
+import { expectTouchTargets } from '../support/targets';
+import { checkShown } from '../support/axe';
 import { journeyWorld } from '../support/world';
 
 /*
@@ -111,6 +113,8 @@ async function uploadVideo(page: Page, buffer: Buffer) {
 
 async function chooseFilter(page: Page, name: string) {
   await shown(button(page, 'Filter Memories')).click();
+  await shown(button(page, name)).waitFor();
+  await checkShown(page, 'the memory filter');
   await shown(button(page, name)).click();
 }
 
@@ -177,6 +181,9 @@ describe('memories', () => {
     const waiting = shown(a.getByText('Approval Status: Pending\nPublish Status: Not published'));
     await expect.poll(() => waiting.count()).toBe(2);
     await expect.poll(() => shown(a.getByRole('button', { name: /^Delete / })).count()).toBe(2);
+    await expectTouchTargets({
+      'memory delete': shown(a.getByRole('button', { name: /^Delete / })).first(),
+    });
 
     const operator = await world.operatorConsole();
     await publishFromQueue(operator, 'Memories', PHOTO_NOTE, 'Approve');
@@ -207,6 +214,12 @@ describe('memories', () => {
     await video.waitFor();
     await expect.poll(() => shown(r.getByTestId('video-duration')).innerText()).toBe('0:04');
     expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    await expectTouchTargets({
+      Play: shown(button(r, 'Play')),
+      Replay: shown(button(r, 'Replay')),
+      Fill: shown(button(r, 'Fill the screen')),
+      'seek bar': shown(r.getByRole('slider', { name: 'Seek' })),
+    });
     await shown(button(r, 'Play')).click();
     await expect
       .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime))
