@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { answerAlert, button, field, homeTile, shown } from '../support/app';
 import { publishFromQueue } from '../support/console';
 import { reportAbuse } from '../support/content';
+import { expectReadable } from '../support/contrast';
 import { choosePicture, pickFromGallery } from '../support/pictureChoice';
 import { hasExif, jpegWithGps } from '../support/pictures';
 import { mp4WithLocation, videoTags } from '../support/videos';
@@ -271,6 +272,8 @@ describe('memories', () => {
     await shown(button(r, 'Open picture')).click();
     const picture = shown(r.getByTestId('memory-picture'));
     await picture.waitFor();
+    // The corners' words and icons (the Report flag among them) read on their black boxes.
+    await expectReadable(r);
     // Two fingers spread on a touch screen: it follows them, and stays zoomed once they lift.
     await touchPinch(r, 80, 200);
     await expect.poll(() => zoomOf(r)).toBeCloseTo(2.5, 0);
