@@ -126,7 +126,11 @@ function collectMarks(): Mark[] {
       range.setStartBefore(texts[0]!);
       range.setEndAfter(texts[texts.length - 1]!);
       const label = (el.textContent ?? '').trim().slice(0, 40);
-      add({ kind: 'text', label, colour: parse(style.color) }, range.getBoundingClientRect(), el);
+      // Line by line: the box around a wrapped text would take in what stands beside its
+      // shorter lines (a badge after a name above it).
+      for (const line of Array.from(range.getClientRects())) {
+        add({ kind: 'text', label, colour: parse(style.color) }, line, el);
+      }
       el.classList.add('contrast-probe-hide');
     }
     const rim = parseFloat(style.borderTopWidth) || 0;

@@ -268,6 +268,8 @@ export function Messages({ navigation, route }: Props) {
         onLayout={onLayout}
         onScroll={onScroll}
         scrollEventThrottle={100}
+        // Reachable by the keyboard, so the conversation can be scrolled with the arrow keys.
+        focusable
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
         keyboardShouldPersistTaps="handled"
         testID="thread"
