@@ -135,6 +135,8 @@ export function Home({ navigation }: Props) {
                   source={{ uri: serviceUrl(banner.image_path) }}
                   style={{ width: W, height: 1.2 * W }}
                   resizeMode="cover"
+                  // The web build draws a picture as a box: the role makes its name allowed.
+                  role="img"
                   accessibilityLabel={`Banner ${index + 1}`}
                 />
               </View>
