@@ -7,7 +7,7 @@ import type { RunningService } from './service';
  */
 
 /** A phone-sized window, as the app is laid out for. */
-export const PHONE = { width: 412, height: 860 };
+export const PHONE = { width: 390, height: 844 };
 
 export const LOGIN_FIELD = 'Registered Email ID / Phone No.';
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
+import { auditScreens } from './axe';
 import { journeyClock } from './today';
 
 /** CHROMIUM_PATH, else the first Chromium or Chrome on PATH. */
@@ -24,7 +25,8 @@ export function findChromium(): string {
 
 /**
  * Headless Chromium from this machine; Playwright itself adds --no-sandbox. Every profile it
- * opens runs on the journeys' clock (timers keep the real pace), as the service does.
+ * opens runs on the journeys' clock (timers keep the real pace), as the service does, and has
+ * every screen of the app it shows checked by axe (`support/axe.ts`).
  */
 export async function launchBrowser(): Promise<Browser> {
   const browser = await chromium.launch({
@@ -41,8 +43,9 @@ export async function launchBrowser(): Promise<Browser> {
   });
   const newContext = browser.newContext.bind(browser);
   browser.newContext = async (options) => {
-    const context = await newContext(options);
+    const context = await newContext({ ...options, bypassCSP: true });
     await context.clock.install({ time: journeyClock.now() });
+    auditScreens(context);
     return context;
   };
   return browser;

@@ -15,9 +15,9 @@ export function cardTitled(page: Page, kind: string, title: string): Locator {
 
 /** The count under a card's or the details screen's Like or Dislike. */
 export async function countOf(scope: Page | Locator, kind: 'Like' | 'Dislike'): Promise<string> {
-  // The button's text is the icon's glyph, then the count.
-  const text = await shown(button(scope, kind)).first().innerText();
-  return /\d+\s*$/.exec(text)?.[0].trim() ?? text;
+  // The count stands right after its button.
+  const count = shown(button(scope, kind)).first().locator('xpath=following-sibling::*[1]');
+  return (await count.innerText()).trim();
 }
 
 /** From a details screen: "Report Abuse", the form filled and sent, both alerts answered. */

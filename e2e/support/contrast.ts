@@ -60,9 +60,26 @@ function collectMarks(): Mark[] {
   };
   const shown = (el: Element) =>
     el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  // What a scrolling or clipping box around an element hides of it (a list's rows scrolled
+  // under the bar below it) is not seen, so it is not measured.
+  const clippedBy = (el: Element, rect: Box): Box => {
+    let box = rect;
+    for (let up = el.parentElement; up; up = up.parentElement) {
+      const { overflowX, overflowY } = getComputedStyle(up);
+      if (overflowX === 'visible' && overflowY === 'visible') continue;
+      const r = up.getBoundingClientRect();
+      box = {
+        left: Math.max(box.left, r.left),
+        top: Math.max(box.top, r.top),
+        right: Math.min(box.right, r.right),
+        bottom: Math.min(box.bottom, r.bottom),
+      };
+    }
+    return box;
+  };
   const marks: Mark[] = [];
-  const add = (mark: Omit<Mark, 'box'>, rect: Box) => {
-    const box = clip(rect);
+  const add = (mark: Omit<Mark, 'box'>, rect: Box, el?: Element) => {
+    const box = clip(el ? clippedBy(el, rect) : rect);
     if (box && (mark.colour === undefined || mark.colour[3] > 0)) marks.push({ ...mark, box });
   };
 
@@ -109,7 +126,11 @@ function collectMarks(): Mark[] {
       range.setStartBefore(texts[0]!);
       range.setEndAfter(texts[texts.length - 1]!);
       const label = (el.textContent ?? '').trim().slice(0, 40);
-      add({ kind: 'text', label, colour: parse(style.color) }, range.getBoundingClientRect());
+      // Line by line: the box around a wrapped text would take in what stands beside its
+      // shorter lines (a badge after a name above it).
+      for (const line of Array.from(range.getClientRects())) {
+        add({ kind: 'text', label, colour: parse(style.color) }, line, el);
+      }
       el.classList.add('contrast-probe-hide');
     }
     const rim = parseFloat(style.borderTopWidth) || 0;

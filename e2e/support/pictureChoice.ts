@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { button, shown } from './app';
+import { checkShown } from './axe';
+import { expectTouchTargets } from './targets';
 
 /*
  * The app's picture dialog: a button opens it, "Gallery" opens the browser's file chooser,
@@ -16,6 +18,8 @@ export interface ChosenFile {
 /** Presses `opener`, then "Gallery", and hands the file to the file chooser. */
 export async function pickFromGallery(page: Page, opener: string, file: ChosenFile): Promise<void> {
   await shown(button(page, opener)).click();
+  await expectTouchTargets({ 'picture dialog close': shown(button(page, 'Close')) });
+  await checkShown(page, 'the picture dialog');
   const chooser = page.waitForEvent('filechooser');
   await shown(button(page, 'Gallery')).click();
   await (await chooser).setFiles(file);
@@ -25,6 +29,7 @@ export async function pickFromGallery(page: Page, opener: string, file: ChosenFi
 export async function cropWhole(page: Page): Promise<void> {
   const done = shown(button(page, 'Done'));
   await done.waitFor();
+  await checkShown(page, 'the cropper');
   // The frame is known once the photo has loaded in the cropper; until then Done does nothing.
   await expect
     .poll(async () => {

@@ -1,7 +1,8 @@
 import type { EndpointKey } from '@pellory/contract';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { logIn, openApp, pagesAsked, postAs, requestsTo, type AppSession } from './app';
+import { screenFindings } from './axe';
 import { launchBrowser } from './browser';
 import { consoleLogin } from './console';
 import { createOperator, openSeeder, type Seeder } from './seed';
@@ -108,6 +109,13 @@ export function journeyWorld(setup: WorldSetup = {}): JourneyWorld {
       await createOperator(service, setup.operator.email, setup.operator.password);
     }
     started = { service, browser, seeder, schoolId, classIds };
+  });
+
+  // Every screen the test showed is accessible as axe judges it.
+  afterEach(async () => {
+    const { violations, unchecked } = await screenFindings();
+    expect(violations).toEqual([]);
+    expect(unchecked, 'screens shown too briefly to be checked').toEqual([]);
   });
 
   afterAll(async () => {

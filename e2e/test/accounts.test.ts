@@ -11,12 +11,14 @@ import {
   logOutFromHome,
   openApp,
   postAs,
+  shown,
   storedToken,
   submitLogin,
 } from '../support/app';
 import { addBranchWithClasses, openSection, uploadBanners } from '../support/console';
 import { linkIn, readOutbox, waitForMail } from '../support/outbox';
 import { plainPng } from '../support/pictures';
+import { expectTouchTargets } from '../support/targets';
 import { journeyWorld } from '../support/world';
 
 const OPERATOR = { email: 'operator@pellory.test', password: 'console-pass-1234' };
@@ -56,7 +58,10 @@ async function pick(page: Page, picker: string, title: string, option: string) {
   await button(page, option).click();
   // The field under the button shows the choice.
   await expect
-    .poll(() => button(page, picker).getByTestId('picker-field-value').textContent())
+    .poll(() =>
+      // The field is drawn under its button.
+      button(page, picker).locator('xpath=..').getByTestId('picker-field-value').textContent(),
+    )
     .toBe(option);
 }
 
@@ -66,7 +71,9 @@ function currentDot(page: Page) {
     dots
       .filter(
         (dot) =>
-          dot.getBoundingClientRect().width >= 12 && dot.getAttribute('aria-selected') === 'true',
+          // The dot is drawn inside its (larger) target.
+          (dot.firstElementChild?.getBoundingClientRect().width ?? 0) >= 12 &&
+          dot.getAttribute('aria-selected') === 'true',
       )
       .map((dot) => dot.getAttribute('aria-label'))
       .join(', '),
@@ -143,6 +150,9 @@ describe('accounts', () => {
       )
       .toBe(true);
     expect(await currentDot(page)).toBe('Banner 1 of 3');
+    await expectTouchTargets({
+      'banner dot': shown(page.getByRole('tab', { name: 'Banner 2 of 3' })),
+    });
     await expect
       .poll(() => currentDot(page), { timeout: 3_500, interval: 100 })
       .toBe('Banner 2 of 3');

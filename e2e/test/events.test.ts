@@ -15,6 +15,8 @@ import { expectReadable } from '../support/contrast';
 import { choosePicture } from '../support/pictureChoice';
 import { plainPng } from '../support/pictures';
 import { JOURNEY_TODAY } from '../support/today';
+import { expectTouchTargets } from '../support/targets';
+import { checkShown } from '../support/axe';
 import { journeyWorld } from '../support/world';
 
 /*
@@ -70,14 +72,18 @@ async function announce(page: Page) {
   await shown(field(page, 'Event Description')).fill(BODY);
 
   // How to find a map link, in six steps (the fourth spelt as the members know it).
+  await expectTouchTargets({ 'location help': shown(button(page, 'How to get Location URL?')) });
   await shown(button(page, 'How to get Location URL?')).click();
   const help = page.getByRole('dialog', { name: 'How to get Location URL?' });
   await help.getByText("Setp 4 : Tap 'Copy to clipboard'").waitFor();
+  await checkShown(page, 'the location help');
   await button(help, 'OK').click();
   await help.waitFor({ state: 'detached' });
 
   await shown(button(page, 'Event Date')).click();
   const day = page.getByRole('dialog', { name: 'Select date' });
+  await day.waitFor();
+  await checkShown(page, 'the date picker');
   // No day before today: the year goes first, so no step lands in the past.
   await day.getByLabel('Year').selectOption(String(YEAR));
   await day.getByLabel('Month').selectOption({ label: '03' });

@@ -45,9 +45,9 @@ const row = (scope: Page | Locator, heading: string) =>
     .first()
     .innerText();
 
-/** The number on the own profile's Posts counter. */
+/** The number on the own profile's Posts counter (drawn under its button). */
 const postsCounter = async (page: Page) =>
-  (await shown(button(page, 'Posts')).innerText()).replace(/\D/g, '');
+  (await shown(button(page, 'Posts')).locator('xpath=..').innerText()).replace(/\D/g, '');
 
 /** Picks the option of this name in the list the field opens. */
 async function choose(page: Page, fieldHint: string, option: string) {

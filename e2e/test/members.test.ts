@@ -132,7 +132,9 @@ describe('members and profiles', () => {
     await button(picker, 'OK').click();
     await expect
       .poll(() =>
+        // The field is drawn under its button.
         shown(button(a, 'Date of birth (DD-MM-YYYY)'))
+          .locator('xpath=..')
           .getByTestId('picker-field-value')
           .textContent(),
       )

@@ -4,9 +4,12 @@ import { describe, expect, it } from 'vitest';
 import { answerAlert, button, field, homeTile, shown } from '../support/app';
 import { publishFromQueue } from '../support/console';
 import { reportAbuse } from '../support/content';
+import { expectReadable } from '../support/contrast';
 import { choosePicture, pickFromGallery } from '../support/pictureChoice';
 import { hasExif, jpegWithGps } from '../support/pictures';
 import { mp4WithLocation, videoTags } from '../support/videos';
+import { expectTouchTargets } from '../support/targets';
+import { checkShown } from '../support/axe';
 import { journeyWorld } from '../support/world';
 
 /*
@@ -111,6 +114,8 @@ async function uploadVideo(page: Page, buffer: Buffer) {
 
 async function chooseFilter(page: Page, name: string) {
   await shown(button(page, 'Filter Memories')).click();
+  await shown(button(page, name)).waitFor();
+  await checkShown(page, 'the memory filter');
   await shown(button(page, name)).click();
 }
 
@@ -177,6 +182,9 @@ describe('memories', () => {
     const waiting = shown(a.getByText('Approval Status: Pending\nPublish Status: Not published'));
     await expect.poll(() => waiting.count()).toBe(2);
     await expect.poll(() => shown(a.getByRole('button', { name: /^Delete / })).count()).toBe(2);
+    await expectTouchTargets({
+      'memory delete': shown(a.getByRole('button', { name: /^Delete / })).first(),
+    });
 
     const operator = await world.operatorConsole();
     await publishFromQueue(operator, 'Memories', PHOTO_NOTE, 'Approve');
@@ -207,6 +215,12 @@ describe('memories', () => {
     await video.waitFor();
     await expect.poll(() => shown(r.getByTestId('video-duration')).innerText()).toBe('0:04');
     expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    await expectTouchTargets({
+      Play: shown(button(r, 'Play')),
+      Replay: shown(button(r, 'Replay')),
+      Fill: shown(button(r, 'Fill the screen')),
+      'seek bar': shown(r.getByRole('slider', { name: 'Seek' })),
+    });
     await shown(button(r, 'Play')).click();
     await expect
       .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime))
@@ -258,6 +272,8 @@ describe('memories', () => {
     await shown(button(r, 'Open picture')).click();
     const picture = shown(r.getByTestId('memory-picture'));
     await picture.waitFor();
+    // The corners' words and icons (the Report flag among them) read on their black boxes.
+    await expectReadable(r);
     // Two fingers spread on a touch screen: it follows them, and stays zoomed once they lift.
     await touchPinch(r, 80, 200);
     await expect.poll(() => zoomOf(r)).toBeCloseTo(2.5, 0);

@@ -12,6 +12,7 @@ import {
 } from '../support/app';
 import { expectReadable } from '../support/contrast';
 import { readPushOutbox } from '../support/outbox';
+import { expectTouchTargets } from '../support/targets';
 import { journeyWorld } from '../support/world';
 
 const PASSWORD = 'member-pass-2468';
@@ -190,6 +191,7 @@ describe('messages between two members', () => {
 
     // Back from the thread is the conversation list the picker was opened from, asked for again:
     // it holds the conversation with Joel now.
+    await expectTouchTargets({ 'thread back': shown(button(a, 'Back')) });
     await shown(button(a, 'Back')).click();
     await shown(a.getByRole('button', { name: new RegExp(JOEL.name) })).waitFor();
     expect(await shown(a.getByText(NO_CONVERSATIONS, { exact: true })).count()).toBe(0);

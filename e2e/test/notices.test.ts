@@ -11,6 +11,7 @@ import {
 } from '../support/app';
 import { expectReadable } from '../support/contrast';
 import { readPushOutbox } from '../support/outbox';
+import { checkShown } from '../support/axe';
 import { journeyWorld } from '../support/world';
 
 const PASSWORD = 'member-pass-2468';
@@ -149,6 +150,7 @@ describe('blocking a member', () => {
     await openJoel();
     await menu().click();
     await expectReadable(a);
+    await checkShown(a, 'the profile menu');
     await a.getByRole('menuitem', { name: 'Block', exact: true }).click();
     // A tap outside leaves the question open.
     const question = a.getByRole('alertdialog', { name: `Block ${JOEL.name}?` });

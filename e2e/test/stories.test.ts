@@ -12,6 +12,7 @@ import {
 } from '../support/app';
 import { openSection, publishFromQueue } from '../support/console';
 import { cardTitled, countOf, reportAbuse } from '../support/content';
+import { expectTouchTargets } from '../support/targets';
 import { expectReadable } from '../support/contrast';
 import { readPushOutbox } from '../support/outbox';
 import { choosePicture } from '../support/pictureChoice';
@@ -141,6 +142,11 @@ describe('stories', () => {
     expect(await body.locator('p').count()).toBe(2);
     expect(await body.locator('i').count()).toBe(0);
     await expectReadable(j);
+    await expectTouchTargets({
+      'header back': shown(button(j, 'Go back')),
+      Like: shown(button(j, 'Like')),
+      Dislike: shown(button(j, 'Dislike')),
+    });
     await shown(button(j, 'Dislike')).click();
     await expect.poll(() => countOf(j, 'Dislike')).toBe('1');
     expect(await countOf(j, 'Like')).toBe('0');

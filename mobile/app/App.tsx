@@ -76,23 +76,26 @@ function PelloryApp() {
       <SafeAreaView style={styles.fill}>
         {/* Measured inside the safe area, so headers add no second status-bar gap. */}
         <SafeAreaProvider>
-          {ready ? (
-            <NavigationContainer
-              ref={navigationRef}
-              theme={theme}
-              linking={appLinking}
-              documentTitle={{
-                formatter: (options, route) =>
-                  options?.title && route?.name !== 'AuthLoading'
-                    ? `${options.title} - Pellory`
-                    : 'Pellory',
-              }}
-            >
-              <RootNavigator />
-            </NavigationContainer>
-          ) : (
-            <View style={styles.fill} />
-          )}
+          {/* On the web, the screens are the page's main landmark. */}
+          <View role="main" style={styles.fill}>
+            {ready ? (
+              <NavigationContainer
+                ref={navigationRef}
+                theme={theme}
+                linking={appLinking}
+                documentTitle={{
+                  formatter: (options, route) =>
+                    options?.title && route?.name !== 'AuthLoading'
+                      ? `${options.title} - Pellory`
+                      : 'Pellory',
+                }}
+              >
+                <RootNavigator />
+              </NavigationContainer>
+            ) : (
+              <View style={styles.fill} />
+            )}
+          </View>
         </SafeAreaProvider>
         <ConnectionNoticeHost />
         <AlertHost />

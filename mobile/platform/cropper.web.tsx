@@ -106,8 +106,14 @@ export function PictureCropper({ picture, onCropped, onCancel }: PictureCropperP
   };
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onCancel}>
-      <View style={styles.screen} aria-label="Crop picture">
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={onCancel}
+      aria-label="Crop picture"
+    >
+      <View style={styles.screen}>
         <View style={styles.bar}>
           <Pressable
             onPress={onCancel}
@@ -146,7 +152,14 @@ export function PictureCropper({ picture, onCropped, onCancel }: PictureCropperP
           {cropSize && largest ? (
             <FrameHandles size={cropSize} largest={largest} onResize={setCropSize} />
           ) : null}
-          {saving ? <ActivityIndicator size="large" color="#ffffff" style={styles.wait} /> : null}
+          {saving ? (
+            <ActivityIndicator
+              size="large"
+              color="#ffffff"
+              style={styles.wait}
+              accessibilityLabel="Saving"
+            />
+          ) : null}
         </View>
       </View>
     </Modal>
@@ -205,7 +218,8 @@ function FrameHandles({
         <div
           key={handle}
           data-handle={handle}
-          aria-label={`Resize frame ${handle}`}
+          // Grips for a pointer only; the frame can be kept as it is offered.
+          aria-hidden
           onPointerDown={onDown(handle)}
           onPointerMove={onMove}
           onPointerUp={onUp}

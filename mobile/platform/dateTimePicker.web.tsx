@@ -30,10 +30,10 @@ function PickerDialog(props: DateTimePickerProps) {
 
   // A modal is drawn above the whole page and keeps the keyboard focus inside it.
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onCancel}>
+    <Modal transparent visible animationType="none" onRequestClose={onCancel} aria-label={label}>
       <View style={styles.backdrop}>
         <Pressable style={StyleSheet.absoluteFill} accessible={false} onPress={onCancel} />
-        <View style={styles.panel} role="dialog" aria-label={label}>
+        <View style={styles.panel}>
           <Text style={styles.title}>{label}</Text>
           {mode === 'date' ? <DateChoice {...props} /> : <TimeChoice {...props} />}
         </View>

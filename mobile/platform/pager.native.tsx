@@ -6,7 +6,7 @@ export type { PagerHandle, PagerProps } from './pagerTypes';
 
 /** A horizontal pager, one child per page. */
 export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
-  { children, style, initialPage = 0, onPageSelected },
+  { children, style, initialPage = 0, onPageSelected, label },
   ref,
 ) {
   const view = useRef<PagerView>(null);
@@ -15,6 +15,7 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
     <PagerView
       ref={view}
       style={style}
+      accessibilityLabel={label}
       initialPage={initialPage}
       onPageSelected={(event) => onPageSelected?.(event.nativeEvent.position)}
     >

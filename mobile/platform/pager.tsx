@@ -21,7 +21,7 @@ export type { PagerHandle, PagerProps } from './pagerTypes';
 // The browser build's pager: a horizontal scroll view that snaps to whole pages. (The phone's
 // native pager cannot be bundled for the web.)
 export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
-  { children, style, initialPage = 0, onPageSelected },
+  { children, style, initialPage = 0, onPageSelected, label },
   ref,
 ) {
   const scroll = useRef<ScrollView>(null);
@@ -85,6 +85,10 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
         scrollEventThrottle={16}
         onScroll={onScroll}
         style={{ flex: 1 }}
+        // Reachable by the keyboard, so its pages can be scrolled with the arrow keys.
+        focusable
+        role="region"
+        aria-label={label}
       >
         {pages.map((page: ReactNode, index) => (
           <View key={index} style={{ width, height: '100%' }}>

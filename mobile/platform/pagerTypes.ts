@@ -7,6 +7,8 @@ export interface PagerProps {
   initialPage?: number;
   /** Called with the index of the page that became current, by a swipe or by setPage. */
   onPageSelected?: (index: number) => void;
+  /** What the pages are, for screen readers ("Banners"). */
+  label: string;
 }
 
 export interface PagerHandle {

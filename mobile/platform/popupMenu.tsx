@@ -59,7 +59,7 @@ function OpenMenu({ anchor, items, onDismiss }: PopupMenuProps) {
   const position = menuPosition(frame, window);
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onDismiss}>
+    <Modal transparent visible animationType="none" onRequestClose={onDismiss} aria-label="Menu">
       <Pressable testID="popup-menu-backdrop" style={StyleSheet.absoluteFill} onPress={onDismiss} />
       <View role="menu" style={[styles.menu, position]}>
         {items.map((item) => (

@@ -8,6 +8,7 @@ import type { CropperModule } from './cropperTypes';
 import type { DateTimePickerModule } from './dateTimePickerTypes';
 import type { ExitAppModule } from './exitAppTypes';
 import type { GrowingInputModule } from './growingInputTypes';
+import type { HeaderBackModule } from './headerBackTypes';
 import type { ImagePickerModule } from './imagePickerTypes';
 import type { KeyboardFrameModule } from './keyboardFrameTypes';
 import type { OpenUrlModule } from './openUrlTypes';
@@ -39,6 +40,8 @@ export type EveryVariantImplementsItsModule = [
   Holds<Implements<CropperModule, typeof import('./cropper')>>,
   Holds<Implements<CropperModule, typeof import('./cropper.web')>>,
   Holds<Implements<DateTimePickerModule, typeof import('./dateTimePicker')>>,
+  Holds<Implements<HeaderBackModule, typeof import('./headerBack')>>,
+  Holds<Implements<HeaderBackModule, typeof import('./headerBack.web')>>,
   Holds<Implements<DateTimePickerModule, typeof import('./dateTimePicker.web')>>,
   Holds<Implements<ExitAppModule, typeof import('./exitApp')>>,
   Holds<Implements<ExitAppModule, typeof import('./exitApp.web')>>,

@@ -137,7 +137,6 @@ describe.each(contentKinds.map((k) => [k.kind.words.Many, k] as const))('%s', (_
     );
     expect(html).toContain(`<img src="/${card.image_path}"`);
     expect(html).not.toMatch(/<script|<b>|<i>/);
-    expect(html).not.toContain('Ravi Author');
     expect(textOf(html)).toContain('Second part its next line');
 
     const list = await op.client.get(`/admin/${kind.queue.key}?status=published`);
@@ -290,6 +289,44 @@ describe.each(contentKinds.map((k) => [k.kind.words.Many, k] as const))('%s', (_
     await expect.poll(pushed).toEqual((await noticeTexts()).sort());
   });
 
+  it('gives its share page the frame, a byline, the picture as previews read it and a way into the app', async () => {
+    const { branch, author } = await branchOf();
+    // Sent late on 30 April in the service zone (Asia/Kolkata), published on 1 May: the page
+    // gives the day it appeared.
+    clock.set('2030-04-30T18:00:00Z');
+    const sent = await upload(
+      author,
+      { title: 'Reunion' },
+      { bytes: await png(120, 80), filename: 'wide.png', type: 'image/png' },
+    );
+    clock.set('2030-05-01T09:30:00Z');
+    expect(sent.body.status).toBe('yes');
+    const [row] = await rowsOf(author.id);
+    expect((await act(row.id, 'publish')).status).toBe(303);
+
+    const html = await (await shareOf(row.share_slug)).text();
+    const base = t.config.publicBaseUrl;
+    expect(textOf(html)).toContain(`By Ravi Author · ${branch.name} · 01 May 2030`);
+    expect(html).toMatch(/<time datetime="2030-05-01T09:30:00.000Z">01 May 2030<\/time>/);
+    const alt = `${kind.words.One} picture: Reunion`;
+    for (const tag of [
+      `<meta property="og:image:alt" content="${alt}">`,
+      '<meta property="og:image:width" content="120">',
+      '<meta property="og:image:height" content="80">',
+    ]) {
+      expect(html).toContain(tag);
+    }
+    expect(html).toMatch(new RegExp(`<img [^>]*alt="${alt}"[^>]* width="120" height="80">`));
+    expect(html).toContain(
+      `<a class="button" href="${base}app/${kind.words.many}">Open in the app</a>`,
+    );
+    expect(html).toContain(
+      `<a class="button secondary" href="${base}app/register">Join your school</a>`,
+    );
+    expect(html).toMatch(/<header class="site-header">[^]*href="\/app\/"[^]*<\/header>/);
+    expect(html).toMatch(/<footer class="site-footer">[^]*href="\/privacy_policy"[^]*<\/footer>/);
+  });
+
   it('leaves unpublished, hidden and blocked authors’ items out of feeds and share pages', async () => {
     const { branch, author, reader } = await branchOf();
     const blocked = await member(t.ctx, { school: branch });
@@ -331,6 +368,11 @@ describe.each(contentKinds.map((k) => [k.kind.words.Many, k] as const))('%s', (_
       const html = await res.text();
       expect(textOf(html), address).toContain('Page not found');
       expect(html, address).not.toContain('Waiting');
+      // Branded like the page it stands for, and leading into the app all the same.
+      expect(html, address).toContain('<header class="site-header">');
+      expect(html, address).toContain(
+        `href="${t.config.publicBaseUrl}app/${kind.words.many}">Open in the app</a>`,
+      );
     }
     expect((await fetch(`${t.url}${kind.sharePath}`)).status).toBe(404);
   });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { saveDevice } from '../src/account';
-import { icsText } from '../src/events/calendar';
+import { calendarFile, icsText } from '../src/events/calendar';
 import { EVENT_MESSAGES } from '../src/events/kind';
 import { sendEventReminders } from '../src/events/reminders';
 import { housekeep } from '../src/housekeeping';
@@ -444,13 +444,99 @@ describe('an event', () => {
     expect(unfolded).toContain('\r\nDTSTART;TZID=Asia/Kolkata:20300601T183000\r\n');
     expect(unfolded).toContain('\r\nTZOFFSETTO:+0530\r\n');
     expect(unfolded).toContain('\r\nSUMMARY:Dinner\\, drinks\\; fun \\\\ more\r\n');
-    expect(unfolded).toContain('\r\nLOCATION:The old hall\r\n');
+    // Two hours long, as no end is known; the venue with its map link.
+    expect(unfolded).toContain('\r\nDTEND;TZID=Asia/Kolkata:20300601T203000\r\n');
+    expect(unfolded).toContain(`\r\nLOCATION;ALTREP="${good.location_url}":The old hall\r\n`);
+    expect(unfolded).toContain(
+      `\r\nBEGIN:VLOCATION\r\nUID:venue-event-${row.share_slug}@${new URL(t.config.publicBaseUrl).host}\r\nNAME:The old hall\r\nURL:${good.location_url}\r\nEND:VLOCATION\r\n`,
+    );
     expect(unfolded).toContain(`\r\nURL:${address}\r\n`);
     expect(unfolded).toContain(`\\n\\n${address.replace(/[,;]/g, (ch) => `\\${ch}`)}\r\n`);
 
     // Nothing of an event that is not published.
     expect((await ev.act(id, 'unpublish')).status).toBe(303);
     expect((await fetch(`${t.url}${href.slice(1)}`)).status).toBe(404);
+  });
+});
+
+describe("the calendar file's times and venue", () => {
+  const base = {
+    uid: 'event-x@alumni.example.org',
+    name: 'Reunion',
+    venue: 'The old hall',
+    description: 'Dinner.',
+    url: 'https://alumni.example.org/event/x',
+    now: new Date('2030-01-01T00:00:00Z'),
+  };
+  const lineOf = (file: string, name: string) =>
+    file
+      .replace(/\r\n /g, '')
+      .split('\r\n')
+      .filter((line) => line.startsWith(name));
+  it.each([
+    [
+      'two hours when no end is known',
+      'Asia/Kolkata',
+      '2030-06-01T13:00:00Z',
+      undefined,
+      '20300601T183000',
+      '20300601T203000',
+    ],
+    [
+      'into the next year',
+      'Asia/Kolkata',
+      '2030-12-31T17:30:00Z',
+      undefined,
+      '20301231T230000',
+      '20310101T010000',
+    ],
+    // The file gives Berlin its offset at the start (+0100), so 03:30 there is two hours on.
+    [
+      'across the start of summer time',
+      'Europe/Berlin',
+      '2030-03-31T00:30:00Z',
+      undefined,
+      '20300331T013000',
+      '20300331T033000',
+    ],
+    [
+      'a known end',
+      'UTC',
+      '2030-02-28T22:00:00Z',
+      '2030-03-01T01:15:00Z',
+      '20300228T220000',
+      '20300301T011500',
+    ],
+  ])('ends %s', (_what, timeZone, start, end, dtstart, dtend) => {
+    const file = calendarFile({
+      ...base,
+      timeZone,
+      startsAt: new Date(start),
+      endsAt: end ? new Date(end) : undefined,
+      locationUrl: '',
+    });
+    expect(lineOf(file, 'DTSTART;')).toEqual([`DTSTART;TZID=${timeZone}:${dtstart}`]);
+    expect(lineOf(file, 'DTEND;')).toEqual([`DTEND;TZID=${timeZone}:${dtend}`]);
+  });
+
+  it.each([
+    ['no link', '', ['LOCATION:The old hall'], []],
+    [
+      'a link with a quote and a comma',
+      'https://maps.example.org/?q="old hall",x',
+      ['LOCATION;ALTREP="https://maps.example.org/?q=%22old%20hall%22,x":The old hall'],
+      ['URL:https://maps.example.org/?q=%22old%20hall%22,x'],
+    ],
+  ])('names the venue with %s', (_what, locationUrl, location, venueUrl) => {
+    const file = calendarFile({
+      ...base,
+      timeZone: 'UTC',
+      startsAt: new Date('2030-06-01T13:00:00Z'),
+      locationUrl,
+    });
+    expect(lineOf(file, 'LOCATION')).toEqual(location);
+    // The event's own URL is its share page; the venue's is inside its VLOCATION.
+    expect(lineOf(file, 'URL')).toEqual([`URL:${base.url}`, ...venueUrl]);
   });
 });
 

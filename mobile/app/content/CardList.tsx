@@ -81,6 +81,8 @@ export function CardList({
             empty ? styles.emptyContent : null,
           ]}
           testID={testID}
+          // Reachable by the keyboard, so it can be scrolled with the arrow keys.
+          focusable
         >
           {body}
         </ScrollView>

@@ -61,17 +61,22 @@ export function ContentCard({
   const { date, time } = splitServiceDateTime(postDate);
   return (
     <View style={cardStyles.card} testID={`${testPrefix}-card`}>
-      <Pressable
-        onPress={onSelect}
-        accessibilityRole="button"
-        accessibilityLabel={title === '' ? `Open ${noun}` : title}
-        accessibilityHint={`Opens the ${noun}`}
-      >
+      {/* The picture and the texts open the item too; the title is its one named control, so
+          that control's name is exactly what it shows. */}
+      <Pressable onPress={onSelect} accessible={false} focusable={false}>
         <CardPicture image={image} band={band} />
         <View style={styles.texts}>
-          <Text style={cardStyles.title} testID={`${testPrefix}-title`}>
-            {title}
-          </Text>
+          <Pressable
+            onPress={onSelect}
+            accessibilityRole="button"
+            accessibilityLabel={title === '' ? `Open ${noun}` : title}
+            accessibilityHint={`Opens the ${noun}`}
+            style={styles.open}
+          >
+            <Text style={cardStyles.title} testID={`${testPrefix}-title`}>
+              {title}
+            </Text>
+          </Pressable>
           {body ?? <Text style={cardStyles.desc}>{desc}</Text>}
         </View>
       </Pressable>
@@ -110,5 +115,7 @@ export function ContentCard({
 
 const styles = StyleSheet.create({
   texts: { paddingHorizontal: 12, paddingTop: 10 },
+  // A finger's height even for a short title.
+  open: { minHeight: 44, justifyContent: 'center' },
   when: { flexShrink: 1, paddingVertical: 4, paddingRight: 6 },
 });

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { forwardRef, useState } from 'react';
 import { StyleSheet, TextInput, TouchableOpacity, View } from 'react-native';
-import { colors, TextInputLayout, type TextInputLayoutProps } from '../widgets';
+import { colors, TextInputLayout, touchTarget, type TextInputLayoutProps } from '../widgets';
 import { HELP_HEADING, LocationUrlHelp } from './LocationUrlHelp';
 
 /**
@@ -26,8 +26,7 @@ export const LocationUrlField = forwardRef<TextInput, TextInputLayoutProps>(
           onPress={() => setShowHelp(true)}
           accessibilityRole="button"
           accessibilityLabel={HELP_HEADING}
-          hitSlop={8}
-          style={styles.help}
+          style={[touchTarget, styles.help]}
         >
           <MaterialCommunityIcons name="help-circle-outline" size={28} color={colors.accent} />
         </TouchableOpacity>
@@ -40,5 +39,5 @@ export const LocationUrlField = forwardRef<TextInput, TextInputLayoutProps>(
 const styles = StyleSheet.create({
   linkRow: { flexDirection: 'row', alignItems: 'center' },
   linkField: { flex: 1 },
-  help: { marginLeft: 8, paddingTop: 8 },
+  help: { marginLeft: 4, marginTop: 8 },
 });

@@ -16,12 +16,16 @@ export function LocationUrlHelp({ onClose }: { onClose: () => void }) {
   const { shownScale, closeThen } = useSpringPanel();
   const close = () => closeThen(onClose);
   return (
-    <Modal transparent visible animationType="none" onRequestClose={close}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={close}
+      aria-label={HELP_HEADING}
+    >
       <View style={styles.backdrop}>
         <Animated.View
           style={[styles.box, { transform: [{ scale: shownScale }] }]}
-          role="dialog"
-          aria-label={HELP_HEADING}
           testID="location-url-help"
         >
           <Text style={styles.heading} accessibilityRole="header">

@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useSyncExternalStore } from 'react';
 import { View } from 'react-native';
+import { headerBack } from '../../platform/headerBack';
 import { AuthLoading } from '../AuthLoading';
 import { branchState, subscribeBranch } from './branch';
 import { branchStackState } from './linking';
@@ -35,6 +36,7 @@ function BranchStack({ branch }: { branch: 'Auth' | 'AppNavigator' }) {
         headerTitleStyle: { fontFamily: 'Poppins_Bold' },
         // The signed-in stack's back button is the arrow alone.
         ...(branch === 'AppNavigator' ? { headerBackButtonDisplayMode: 'minimal' as const } : {}),
+        ...(headerBack ? { headerLeft: headerBack } : {}),
       }}
     >
       {routes.map((route) => (

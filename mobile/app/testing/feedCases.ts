@@ -1,8 +1,8 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import type { RouteName } from '../navigation/routes';
 import { OWN_ID, openScreen, settle } from './appHarness';
 import { answer, requests, withCode, type AnswerFor } from './fakeService';
-import { likeButton } from './listSteps';
+import { likeButton, likeCount } from './listSteps';
 
 /** One kind of school feed (blogs, events): its screen, endpoints, fields and texts. */
 export type FeedKind<R extends { id: string }> = {
@@ -89,8 +89,8 @@ export function feedCases<R extends { id: string }>(kind: FeedKind<R>): void {
         ['status', '2'],
       ],
     ]);
-    expect(within(likeButton('Like', 1)).getByText('3')).toBeTruthy();
-    expect(within(likeButton('Dislike', 1)).getByText('3')).toBeTruthy();
+    expect(likeCount('Like', 1)).toBe('3');
+    expect(likeCount('Dislike', 1)).toBe('3');
     expect(likeButton('Dislike', 1).props.accessibilityState.selected).toBe(true);
     expect(likeButton('Like', 1).props.accessibilityState.selected).toBe(false);
     expect(asked()).toEqual(['0']);
@@ -106,7 +106,7 @@ export function feedCases<R extends { id: string }>(kind: FeedKind<R>): void {
         }),
     });
     await openScreen(kind.screen);
-    const likes = () => within(likeButton('Like')).queryByText(/^\d+$/)?.props.children;
+    const likes = () => likeCount('Like');
     const before = likes();
     fireEvent.press(likeButton('Like'));
     await settle();

@@ -24,7 +24,7 @@ export {
 } from './fakeService';
 export { detailsSteps, type DetailsKind } from './detailsSteps';
 export { feedCases, type FeedKind } from './feedCases';
-export { likeButton, scrollList } from './listSteps';
+export { likeButton, likeCount, scrollList } from './listSteps';
 export { ownListCases, type OwnListKind } from './ownListCases';
 export { ownListService } from './ownListService';
 export { deleteAfterQuestion, goBack, pinDate, signedInAt, steppedClock } from './screenSteps';

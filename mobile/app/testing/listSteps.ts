@@ -26,3 +26,9 @@ export async function scrollList(
 /** The like or dislike button of the card at `index`. */
 export const likeButton = (kind: 'Like' | 'Dislike', index = 0) =>
   screen.getAllByLabelText(kind)[index];
+
+/** The like or dislike count shown beside that button of the card at `index`. */
+export const likeCount = (kind: 'Like' | 'Dislike', index = 0): string => {
+  const count = screen.getAllByTestId(kind === 'Like' ? 'like-count' : 'dislike-count')[index];
+  return [count.props.children].flat().join('');
+};

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Keys } from '../service/keys';
 import { alertSpy, type ShownAlert } from './alerts';
+import { likeCount } from './listSteps';
 import type { RouteName } from '../navigation/routes';
 import { OWN_ID, openScreen, settle, stack, topParams } from './appHarness';
 import { answer, requests, type AnswerFor } from './fakeService';
@@ -164,7 +165,7 @@ export function ownListCases<R extends { id: string }>(kind: OwnListKind<R>): vo
       [kind.idField]: '2',
       status: like.status,
     });
-    expect(within(button()).getByText(like.count)).toBeTruthy();
+    expect(likeCount(like.button, 1)).toBe(like.count);
     if (like.selected !== undefined) {
       expect(button().props.accessibilityState.selected).toBe(like.selected);
     }

@@ -1,6 +1,6 @@
 import { Image, Modal, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { images } from './images';
-import { colors, fonts } from './theme';
+import { colors, fonts, touchTarget } from './theme';
 
 export type ImageSource = 'Camera' | 'Gallery';
 
@@ -15,7 +15,13 @@ export function ImageSourceDialog({
   onCloseListener,
 }: ImageSourceDialogProps) {
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onCloseListener}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={onCloseListener}
+      aria-label="Select Image"
+    >
       <View style={styles.backdrop}>
         <View style={styles.panel}>
           <View style={styles.top}>
@@ -25,7 +31,7 @@ export function ImageSourceDialog({
               onPress={onCloseListener}
               accessibilityRole="button"
               accessibilityLabel="Close"
-              hitSlop={10}
+              style={touchTarget}
             >
               <Image source={images.ic_close_48} style={styles.close} />
             </TouchableOpacity>

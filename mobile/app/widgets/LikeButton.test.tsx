@@ -67,13 +67,14 @@ describe('LikeButton', () => {
           onDislike={() => {}}
         />,
       );
-      // The glyphs are text too, so look for the count as a text of its own.
-      expect(
-        within(screen.getByRole('button', { name: 'Like' })).getByText(shownLike),
-      ).toBeTruthy();
-      expect(
-        within(screen.getByRole('button', { name: 'Dislike' })).getByText(shownDislike),
-      ).toBeTruthy();
+      // Beside its button, so the button's name stays the word on it.
+      expect(screen.getByTestId('like-count')).toHaveTextContent(shownLike, { exact: true });
+      expect(screen.getByTestId('dislike-count')).toHaveTextContent(shownDislike, {
+        exact: true,
+      });
+      expect(within(screen.getByRole('button', { name: 'Like' })).queryByText(shownLike)).toBe(
+        null,
+      );
     },
   );
 

@@ -30,44 +30,67 @@ export function LikeButton({
 }: LikeButtonProps) {
   return (
     <View style={styles.row}>
-      <TouchableOpacity
-        style={styles.button}
+      <Reaction
+        label="Like"
+        icon="thumbs-up"
+        on={liked}
+        onColor={colors.liked}
+        count={likeCount}
         onPress={onLike}
-        accessibilityRole="button"
-        accessibilityLabel="Like"
-        accessibilityState={{ selected: liked }}
-        {...pressed(liked)}
-      >
-        <FontAwesome
-          name="thumbs-up"
-          size={18}
-          color={liked ? colors.liked : colors.quietText}
-          testID="like-icon"
-        />
-        <Text style={styles.count}>{likeCount}</Text>
-      </TouchableOpacity>
+      />
+      <Reaction
+        label="Dislike"
+        icon="thumbs-down"
+        on={disliked}
+        onColor={colors.disliked}
+        count={dislikeCount}
+        onPress={onDislike}
+      />
+    </View>
+  );
+}
+
+/**
+ * One thumb and its count. The count stands beside the button rather than in it, so the
+ * button's name is the word a voice user says ("Like") and the count is read after it.
+ */
+function Reaction(props: {
+  label: 'Like' | 'Dislike';
+  icon: 'thumbs-up' | 'thumbs-down';
+  on: boolean;
+  onColor: string;
+  count: string | number;
+  onPress: () => void;
+}) {
+  const key = props.label === 'Like' ? 'like' : 'dislike';
+  return (
+    <View style={styles.reaction}>
       <TouchableOpacity
         style={styles.button}
-        onPress={onDislike}
+        onPress={props.onPress}
         accessibilityRole="button"
-        accessibilityLabel="Dislike"
-        accessibilityState={{ selected: disliked }}
-        {...pressed(disliked)}
+        accessibilityLabel={props.label}
+        accessibilityState={{ selected: props.on }}
+        {...pressed(props.on)}
       >
         <FontAwesome
-          name="thumbs-down"
+          name={props.icon}
           size={18}
-          color={disliked ? colors.disliked : colors.quietText}
-          testID="dislike-icon"
+          color={props.on ? props.onColor : colors.quietText}
+          testID={`${key}-icon`}
         />
-        <Text style={styles.count}>{dislikeCount}</Text>
       </TouchableOpacity>
+      <Text style={styles.count} testID={`${key}-count`}>
+        {props.count}
+      </Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  button: { alignItems: 'center', paddingHorizontal: 8, paddingVertical: 2, minWidth: 36 },
-  count: { fontFamily: fonts.regular, fontSize: 12, color: colors.quietText, marginTop: 2 },
+  reaction: { flexDirection: 'row', alignItems: 'center', marginRight: 4 },
+  // A finger's width each way, as touch targets should be.
+  button: { alignItems: 'center', justifyContent: 'center', minWidth: 44, minHeight: 44 },
+  count: { fontFamily: fonts.regular, fontSize: 12, color: colors.quietText, minWidth: 12 },
 });

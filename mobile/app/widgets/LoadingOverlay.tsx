@@ -11,7 +11,8 @@ export function LoadingOverlay() {
       accessibilityLabel="Loading"
       testID="loading-overlay"
     >
-      <ActivityIndicator size="large" color={colors.spinner} />
+      {/* The overlay itself is the named progress bar. */}
+      <ActivityIndicator size="large" color={colors.spinner} aria-hidden />
     </View>
   );
 }

@@ -18,14 +18,10 @@ export function PickerField({
 }) {
   const tone = useContext(FieldToneContext);
   const filled = value !== '';
+  // The press lies over the drawn field rather than around it: its name is the hint alone
+  // (what a voice user says) and the value is read as its value.
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={hint}
-      accessibilityValue={{ text: value }}
-    >
-      {/* The field only shows the value; the press above is the control. */}
+    <View>
       <View
         style={styles.box}
         aria-hidden
@@ -49,7 +45,14 @@ export function PickerField({
           {filled ? value : hint}
         </Text>
       </View>
-    </Pressable>
+      <Pressable
+        onPress={onPress}
+        style={StyleSheet.absoluteFill}
+        accessibilityRole="button"
+        accessibilityLabel={hint}
+        accessibilityValue={{ text: value }}
+      />
+    </View>
   );
 }
 

@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { clampedScale, springScale } from './springScale';
-import { colors, fonts } from './theme';
+import { colors, fonts, touchTarget } from './theme';
 
 /**
  * The spring of a modal panel: it opens when mounted; `closeThen` springs it shut once and then
@@ -65,7 +65,7 @@ export function SpringPanel({
   children: ReactNode;
 }) {
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onClose}>
+    <Modal transparent visible animationType="none" onRequestClose={onClose} aria-label={title}>
       <View style={styles.backdrop}>
         <Animated.View
           style={[styles.panel, style, { transform: [{ scale: shownScale }] }]}
@@ -79,7 +79,7 @@ export function SpringPanel({
               onPress={onClose}
               accessibilityRole="button"
               accessibilityLabel="Close"
-              hitSlop={8}
+              style={touchTarget}
             >
               <MaterialCommunityIcons name="close" size={24} color={colors.white} />
             </TouchableOpacity>

@@ -3,7 +3,8 @@ import { createRef } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 import { TextInputLayout } from './TextInputLayout';
 
-const HINT = '#a9a9a9';
+// The plain tone's hint: grey, and dark enough to read on white (4.5 : 1).
+const HINT = '#666666';
 const FOCUS = '#16347a';
 
 function label() {

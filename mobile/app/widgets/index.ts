@@ -13,4 +13,4 @@ export { SubmitButton } from './SubmitButton';
 export { OptionListModal, type Option } from './OptionListModal';
 export { PickerField } from './PickerField';
 export { TextInputLayout, type TextInputLayoutProps } from './TextInputLayout';
-export { colors, fonts, raised, rowCard } from './theme';
+export { colors, fonts, raised, rowCard, TOUCH_TARGET, touchTarget } from './theme';

@@ -3,7 +3,8 @@ export const colors = {
   accent: '#16347a',
   accentYellow: '#F7CA18',
   headerBlue: '#182b7f',
-  hint: '#a9a9a9',
+  // A field's hint and floating label: readable on white and the light grey screens, 4.5 : 1.
+  hint: '#666666',
   navGrey: '#474747',
   dateGrey: '#686868',
   // Small grey texts and glyphs (counts, an unset like, empty-list messages), readable on
@@ -41,4 +42,15 @@ export const rowCard = {
   marginVertical: 5,
   padding: 10,
   borderRadius: 6,
+} as const;
+
+/** The least a control a finger taps may measure, each way (points). */
+export const TOUCH_TARGET = 44;
+
+/** The box of a control drawn smaller than a finger: its icon centred in a full target. */
+export const touchTarget = {
+  minWidth: TOUCH_TARGET,
+  minHeight: TOUCH_TARGET,
+  alignItems: 'center',
+  justifyContent: 'center',
 } as const;

@@ -298,7 +298,7 @@ describe('web pager', () => {
     const ref = createRef<PagerHandle>();
     const onPageSelected = jest.fn();
     render(
-      <WebPager ref={ref} onPageSelected={onPageSelected}>
+      <WebPager ref={ref} onPageSelected={onPageSelected} label="Pages">
         <Text>one</Text>
         <Text>two</Text>
         <Text>three</Text>

@@ -18,6 +18,8 @@ type Props = ScreenProps<'OtpScreen'>;
 
 // Greys dark enough to read on the light grey screen.
 const UNDERLINE_GREY = '#666666';
+// Android fills the code from an SMS; iOS and browsers offer it by the standard token.
+const oneTimeCode = Platform.OS === 'android' ? 'sms-otp' : 'one-time-code';
 
 /** The four-digit check of a registration; it opens from the link in the registration e-mail. */
 export function OtpScreen({ navigation, route }: Props) {
@@ -84,7 +86,7 @@ export function OtpScreen({ navigation, route }: Props) {
             autoFocus={index === 0}
             keyboardType="number-pad"
             textContentType="oneTimeCode"
-            autoComplete={index === 0 ? 'sms-otp' : 'off'}
+            autoComplete={index === 0 ? oneTimeCode : 'off'}
             selectTextOnFocus
             caretHidden
             accessibilityLabel={`Digit ${index + 1} of ${OTP_LENGTH}`}

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { navigationRef } from '../../app/navigation/ref';
 import { baseUrl } from '../../app/service/config';
 import { Keys } from '../../app/service/keys';
@@ -14,6 +14,7 @@ import {
   standIns,
   topParams,
   likeButton,
+  likeCount,
 } from '../../app/testing';
 import { shareLink } from '../../platform/share';
 import { blogRecord, detailsRecord, SCHOOL_ID } from './blogService.testing';
@@ -75,8 +76,8 @@ describe('BlogDetails', () => {
       { alumni_login_id: OWN_ID, blog_id: '5', status: '1' },
     ]);
     expect(asked()).toEqual(['5', '5']);
-    expect(within(likeButton('Like')).getByText('12')).toBeTruthy();
-    expect(within(likeButton('Dislike')).getByText('0')).toBeTruthy();
+    expect(likeCount('Like')).toBe('12');
+    expect(likeCount('Dislike')).toBe('0');
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { navigationRef } from '../../app/navigation/ref';
 import { Keys } from '../../app/service/keys';
 import {
@@ -16,6 +16,7 @@ import {
   topParams,
   type AnswerFor,
   likeButton,
+  likeCount,
   scrollList,
 } from '../../app/testing';
 import {
@@ -108,16 +109,16 @@ describe('Blogs and their details', () => {
 
     fireEvent.press(likeButton('Like'));
     await settle();
-    expect(within(likeButton('Like')).getByText('8')).toBeTruthy();
+    expect(likeCount('Like')).toBe('8');
 
     await act(async () => navigationRef.goBack());
     await settle();
     expect(asked()).toEqual(['0']);
     expect(likeButton('Like', 1).props.accessibilityState.selected).toBe(true);
-    expect(within(likeButton('Like', 1)).getByText('8')).toBeTruthy();
-    expect(within(likeButton('Dislike', 1)).getByText('1')).toBeTruthy();
+    expect(likeCount('Like', 1)).toBe('8');
+    expect(likeCount('Dislike', 1)).toBe('1');
     // The other cards and the author's band stay as they were.
-    expect(within(likeButton('Like', 0)).getByText('4')).toBeTruthy();
+    expect(likeCount('Like', 0)).toBe('4');
     expect(screen.getByText('Posted By: Author 2')).toBeTruthy();
     expect(await AsyncStorage.getItem(Keys.pos)).toBe('-1');
   });

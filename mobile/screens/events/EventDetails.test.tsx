@@ -18,6 +18,7 @@ import {
   standIns,
   topParams,
   likeButton,
+  likeCount,
 } from '../../app/testing';
 import { openUrl } from '../../platform/openUrl';
 import { shareLink } from '../../platform/share';
@@ -224,7 +225,7 @@ describe('EventDetails', () => {
     expect(requests('event_likes').map((r) => r.fields)).toEqual([
       { alumni_login_id: OWN_ID, event_id: '5', status: '1' },
     ]);
-    expect(within(likeButton('Like')).getByText('12')).toBeTruthy();
+    expect(likeCount('Like')).toBe('12');
     // The answer and the going count stay the feed's.
     expect(await AsyncStorage.getItem(Keys.eventObject)).toBe(
       JSON.stringify({ ...eventRecord(5), liked: 'Yes', like_count: '12' }),

@@ -17,6 +17,7 @@ import {
   topParams,
   type AnswerFor,
   likeButton,
+  likeCount,
   scrollList,
 } from '../../app/testing';
 import { OPEN_EVENT } from './EventCard';
@@ -150,16 +151,16 @@ describe('Events and their details', () => {
     await settle();
     fireEvent.press(likeButton('Like'));
     await settle();
-    expect(within(likeButton('Like')).getByText('8')).toBeTruthy();
+    expect(likeCount('Like')).toBe('8');
     expect(within(screen.getByTestId('event-counter-Going')).getByText('5')).toBeTruthy();
 
     await act(async () => navigationRef.goBack());
     await settle();
     expect(asked()).toEqual(['0']);
     expect(likeButton('Like', 1).props.accessibilityState.selected).toBe(true);
-    expect(within(likeButton('Like', 1)).getByText('8')).toBeTruthy();
-    expect(within(likeButton('Dislike', 1)).getByText('1')).toBeTruthy();
-    expect(within(likeButton('Like', 0)).getByText('4')).toBeTruthy();
+    expect(likeCount('Like', 1)).toBe('8');
+    expect(likeCount('Dislike', 1)).toBe('1');
+    expect(likeCount('Like', 0)).toBe('4');
     // The going count stays as the feed loaded it.
     expect(screen.queryAllByTestId('event-going')).toEqual([]);
     expect(await AsyncStorage.getItem(Keys.pos)).toBe('-1');

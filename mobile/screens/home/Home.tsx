@@ -127,6 +127,7 @@ export function Home({ navigation }: Props) {
             style={{ width: W, height: pagerHeight }}
             initialPage={0}
             onPageSelected={showPage}
+            label="Banners"
           >
             {banners.map((banner, index) => (
               <View key={index} style={{ width: W, height: pagerHeight, overflow: 'hidden' }}>
@@ -134,12 +135,24 @@ export function Home({ navigation }: Props) {
                   source={{ uri: serviceUrl(banner.image_path) }}
                   style={{ width: W, height: 1.2 * W }}
                   resizeMode="cover"
+                  // The web build draws a picture as a box: the role makes its name allowed.
+                  role="img"
                   accessibilityLabel={`Banner ${index + 1}`}
                 />
               </View>
             ))}
           </Pager>
-          <BannerDots count={banners.length} current={currentPos} top={0.3 * W} />
+          <BannerDots
+            count={banners.length}
+            current={currentPos}
+            top={0.3 * W}
+            onSelect={(index) => {
+              pager.current?.setPage(index);
+              showPage(index);
+              // The member chose a banner: the next turn starts from it.
+              startTimer();
+            }}
+          />
           {/* The curve under the banners, and the background of the tiles. */}
           <View
             pointerEvents="none"

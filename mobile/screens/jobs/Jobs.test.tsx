@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { navigationRef } from '../../app/navigation/ref';
 import { Keys } from '../../app/service/keys';
 import {
@@ -19,6 +19,7 @@ import {
   standIns,
   type AnswerFor,
   likeButton,
+  likeCount,
   scrollList,
 } from '../../app/testing';
 import { openUrl } from '../../platform/openUrl';
@@ -38,8 +39,7 @@ beforeEach(async () => {
 const scroll = () => scrollList('jobs-list', clock);
 const feedPages = () => requests('posts').filter((r) => r.fields.post_id === undefined);
 const asked = () => feedPages().map((r) => r.fields.index);
-const likeCount = (index = 0) =>
-  within(likeButton('Like', index)).getByText(/^\d+$/).props.children;
+const likesOf = (index = 0) => likeCount('Like', index);
 const openCard = async (title: string) => {
   fireEvent.press(screen.getByLabelText(title));
   await settle();
@@ -103,7 +103,7 @@ describe('Jobs', () => {
     expect(screen.queryByText('Delete')).toBeNull();
     fireEvent.press(likeButton('Dislike', 0));
     await settle();
-    expect(within(likeButton('Dislike', 0)).getByText('0')).toBeTruthy();
+    expect(likeCount('Dislike', 0)).toBe('0');
     expect(likeButton('Dislike', 0).props.accessibilityState.selected).toBe(false);
     expect(requests('like_post')).toEqual([]);
 
@@ -140,12 +140,12 @@ describe('Jobs', () => {
       fireEvent.press(likeButton('Like', 1));
       await settle();
       expect(likeButton('Like', 1).props.accessibilityState.selected).toBe(liked);
-      expect(likeCount(1)).toBe(count);
+      expect(likesOf(1)).toBe(count);
     }
     refuse = true;
     fireEvent.press(likeButton('Like', 1));
     await settle();
-    expect(likeCount(1)).toBe('4');
+    expect(likesOf(1)).toBe('4');
     const sentLikes = requests('like_post').map((r) => r.pairs);
     expect(sentLikes).toHaveLength(3);
     for (const pairs of sentLikes) {
@@ -205,7 +205,7 @@ describe('Jobs and their details', () => {
     expect(screen.getByTestId('rich-text-view').props.source.html).toContain('<p>Body of 2</p>');
     expect(screen.queryByLabelText('Share')).toBeNull();
     expect(screen.queryByLabelText('Report Abuse')).toBeNull();
-    expect(likeCount()).toBe('8');
+    expect(likesOf()).toBe('8');
 
     fireEvent.press(likeButton('Like'));
     await settle();
@@ -217,7 +217,7 @@ describe('Jobs and their details', () => {
       ],
     ]);
     // The count is the service's, from the reload; no spinner while the post shows.
-    expect(likeCount()).toBe('9');
+    expect(likesOf()).toBe('9');
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     fireEvent.press(likeButton('Dislike'));
     await settle();
@@ -227,8 +227,8 @@ describe('Jobs and their details', () => {
     await settle();
     expect(asked()).toEqual(['0']);
     expect(likeButton('Like', 1).props.accessibilityState.selected).toBe(true);
-    expect(likeCount(1)).toBe('9');
-    expect(likeCount(0)).toBe('4');
+    expect(likesOf(1)).toBe('9');
+    expect(likesOf(0)).toBe('4');
     expect(await AsyncStorage.getItem(Keys.pos)).toBe('-1');
   });
 
@@ -333,7 +333,7 @@ describe('Jobs and their details', () => {
     await AsyncStorage.setItem(Keys.jobObject, JSON.stringify(jobRecord(9)));
     answer({ posts: { status: 'success', data: [jobRecord(4, { like_count: '30' })] } });
     await openScreen('JobDetails', { user_id: OWN_ID, school_id: SCHOOL_ID, job_id: '4' });
-    expect(likeCount()).toBe('30');
+    expect(likesOf()).toBe('30');
     expect(JSON.parse((await AsyncStorage.getItem(Keys.jobObject)) ?? '{}').like_count).toBe('4');
   });
 });

@@ -16,6 +16,7 @@ import {
   topParams,
   type AnswerFor,
   likeButton,
+  likeCount,
 } from '../../app/testing';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { jobRecord, SCHOOL_ID, shownTitles } from './jobService.testing';
@@ -125,7 +126,7 @@ describe('MyPosts', () => {
       [ids.member, ['post_id', '6'], ids.school],
     ]);
     expect(requests('myposts')).toHaveLength(2);
-    expect(within(likeButton('Like')).getByText('11')).toBeTruthy();
+    expect(likeCount('Like')).toBe('11');
     expect(likeButton('Like').props.accessibilityState.selected).toBe(true);
 
     answer({ ...service, like_post: { status: 'error', msg: 'No' } });

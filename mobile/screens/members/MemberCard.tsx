@@ -123,6 +123,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
   },
   followColour: { backgroundColor: '#1e6fd9' },
-  unfollowColour: { backgroundColor: '#e53935' },
+  // Deep enough for its white text (4.5 : 1).
+  unfollowColour: { backgroundColor: '#c62828' },
   followText: { fontFamily: fonts.regular, fontSize: 12, color: colors.white, marginLeft: 4 },
 });

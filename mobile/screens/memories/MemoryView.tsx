@@ -6,7 +6,7 @@ import { PinchZoom } from '../../platform/pinchZoom';
 import { problemOf, type LoadProblem } from '../../app/feeds/loadProblem';
 import { goBack, goTo, type ScreenProps } from '../../app/navigation/actions';
 import { textOf } from '../../app/textOf';
-import { ErrorState, fonts, images } from '../../app/widgets';
+import { ErrorState, fonts } from '../../app/widgets';
 import { MemoryVideo } from './MemoryVideo';
 import { downloadLink, viewMemory, type ViewedMemory } from './memoryRequests';
 import { isVideo, keyUsable, viewedFileUrl, type DownloadKey } from './memoryRules';
@@ -122,7 +122,8 @@ export function MemoryView({ navigation, route }: Props) {
           accessibilityRole="button"
           accessibilityLabel="Report Abuse"
         >
-          <Image source={images.ic_report} style={styles.reportIcon} />
+          {/* White like the other corner's icon: the dark flag picture was lost on black. */}
+          <MaterialCommunityIcons name="flag" size={20} color={WHITE} testID="report-flag" />
           <Text style={styles.cornerText}>Report Abuse</Text>
         </TouchableOpacity>
       )}
@@ -157,7 +158,6 @@ const styles = StyleSheet.create({
   download: { right: 12, backgroundColor: 'rgba(0, 0, 0, 0.55)' },
   report: { left: 12, backgroundColor: '#000000' },
   cornerText: { fontFamily: fonts.bold, fontSize: 14, color: WHITE },
-  reportIcon: { width: 20, height: 20 },
   // Below the corner buttons, clear of a video's controls at the foot.
   noteBox: {
     position: 'absolute',

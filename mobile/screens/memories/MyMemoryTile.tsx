@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { StatusChip as StatusChipValue } from '../../app/content/ownStatus';
 import { StatusChip } from '../../app/content/StatusChip';
-import { colors, fonts } from '../../app/widgets';
+import { colors, fonts, touchTarget } from '../../app/widgets';
 import { isVideo } from './memoryRules';
 import { TilePicture } from './MemoryTile';
 
@@ -54,7 +54,7 @@ export function MyMemoryTile({
             onPress={onDelete}
             accessibilityRole="button"
             accessibilityLabel={`Delete ${what}`}
-            hitSlop={8}
+            style={touchTarget}
           >
             <MaterialCommunityIcons name="delete" size={23} color={colors.disliked} />
           </TouchableOpacity>

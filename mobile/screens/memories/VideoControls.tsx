@@ -63,7 +63,7 @@ export function VideoControls({
         onPress={onPlayPause}
         accessibilityRole="button"
         accessibilityLabel={playing ? 'Pause' : 'Play'}
-        hitSlop={8}
+        style={styles.button}
       >
         <MaterialCommunityIcons name={playing ? 'pause' : 'play'} size={30} color={ICON} />
       </TouchableOpacity>
@@ -71,7 +71,7 @@ export function VideoControls({
         onPress={onReplay}
         accessibilityRole="button"
         accessibilityLabel="Replay"
-        hitSlop={8}
+        style={styles.button}
       >
         <MaterialCommunityIcons name="replay" size={26} color={ICON} />
       </TouchableOpacity>
@@ -89,6 +89,11 @@ export function VideoControls({
           now: Math.round(currentTime),
           text: `${clockText(currentTime)} of ${clockText(duration)}`,
         }}
+        // The browser reads the slider's value from these (the web build ignores the above).
+        aria-valuemin={0}
+        aria-valuemax={Math.round(duration)}
+        aria-valuenow={Math.round(currentTime)}
+        aria-valuetext={`${clockText(currentTime)} of ${clockText(duration)}`}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={(event) =>
           onSeek(
@@ -118,7 +123,7 @@ export function VideoControls({
         onPress={onToggleScreen}
         accessibilityRole="button"
         accessibilityLabel={fits ? 'Fill the screen' : 'Fit to screen'}
-        hitSlop={8}
+        style={styles.button}
       >
         <MaterialCommunityIcons
           name={fits ? 'fullscreen' : 'fullscreen-exit'}
@@ -134,6 +139,7 @@ export function VideoControls({
 export const MAIN_COLOR = '#333';
 const ICON = '#ffffff';
 const KNOB = 14;
+const TRACK = 44;
 
 const styles = StyleSheet.create({
   bar: {
@@ -143,18 +149,20 @@ const styles = StyleSheet.create({
     bottom: 0,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: 4,
     paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingVertical: 4,
     backgroundColor: 'rgba(51, 51, 51, 0.85)',
   },
+  // A finger's width each way, as touch targets should be.
+  button: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   time: { fontFamily: fonts.regular, fontSize: 13, color: ICON, minWidth: 38, textAlign: 'center' },
-  track: { flex: 1, height: 32, justifyContent: 'center' },
+  track: { flex: 1, height: TRACK, justifyContent: 'center' },
   rail: { height: 4, borderRadius: 2, backgroundColor: '#8a8a8a', overflow: 'hidden' },
   played: { height: 4, backgroundColor: ICON },
   knob: {
     position: 'absolute',
-    top: 16 - KNOB / 2,
+    top: TRACK / 2 - KNOB / 2,
     width: KNOB,
     height: KNOB,
     marginLeft: -KNOB / 2,

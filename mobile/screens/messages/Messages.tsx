@@ -27,7 +27,7 @@ import { useBusy } from '../../app/service/busy';
 import { Keys } from '../../app/service/keys';
 import { listOf, type MessageRecord, type Received } from '../../app/service/replies';
 import { textOf } from '../../app/textOf';
-import { BusyButton, colors, ErrorState, fonts, images } from '../../app/widgets';
+import { BusyButton, colors, ErrorState, fonts, images, touchTarget } from '../../app/widgets';
 import { MessageBubble } from './MessageBubble';
 import { loadThread, markThreadRead, sendMessage as sendToThread } from './messageRequests';
 import {
@@ -241,7 +241,7 @@ export function Messages({ navigation, route }: Props) {
           onPress={() => void onBack()}
           accessibilityRole="button"
           accessibilityLabel="Back"
-          hitSlop={8}
+          style={touchTarget}
         >
           <MaterialCommunityIcons name="arrow-left" size={26} color="#222222" />
         </TouchableOpacity>
@@ -268,6 +268,8 @@ export function Messages({ navigation, route }: Props) {
         onLayout={onLayout}
         onScroll={onScroll}
         scrollEventThrottle={100}
+        // Reachable by the keyboard, so the conversation can be scrolled with the arrow keys.
+        focusable
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
         keyboardShouldPersistTaps="handled"
         testID="thread"

@@ -27,6 +27,7 @@ const directory = [
   directoryMember('2', 'Ravi Menon', { batch_studied: '', grade: '' }),
   directoryMember('3', 'Kapil Dev', { profile_pic: '' }),
   directoryMember('4', 'Meera'),
+  directoryMember('5', 'Zoë Fernandes'),
 ];
 const names = directory.map((m) => m.name);
 const shownNames = () => names.filter((name) => screen.queryByText(name) !== null);
@@ -51,12 +52,14 @@ describe('SelectMember', () => {
       ' ',
       '2010 XII',
       '2010 XII',
+      '2010 XII',
     ]);
     expect(screen.getAllByTestId('select-row-picture').map((p) => p.props.source)).toEqual([
       { uri: serviceUrl('media/p/1.jpg') },
       { uri: serviceUrl('media/p/2.jpg') },
       images.ic_user,
       { uri: serviceUrl('media/p/4.jpg') },
+      { uri: serviceUrl('media/p/5.jpg') },
     ]);
     expect(searchField().props.maxLength).toBe(100);
     // Follow and message actions belong to the directory, not to the picker.
@@ -67,7 +70,8 @@ describe('SelectMember', () => {
   it.each([
     ['letters from the middle, in another case', 'apo', ['Asha KAPOOR']],
     ['upper case against mixed case', 'MEN', ['Ravi Menon']],
-    ['one blank, not trimmed', ' ', ['Asha KAPOOR', 'Ravi Menon', 'Kapil Dev']],
+    ['one blank, not trimmed', ' ', ['Asha KAPOOR', 'Ravi Menon', 'Kapil Dev', 'Zoë Fernandes']],
+    ['letters without their accents', 'zoe', ['Zoë Fernandes']],
     ['a trailing blank, not trimmed', 'kap ', []],
   ])('narrows the list by %s', async (_case, text, expected) => {
     answer({ getMembers: { status: 'success', members: directory } });

@@ -57,7 +57,13 @@ export function MonthPicker({ value, swipe, onPick, onClose, now }: MonthPickerP
   const nextOn = canGoNext(year, today);
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label="Select month"
+    >
       <View style={styles.layer}>
         <Pressable
           style={styles.above}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { navigationRef } from '../../app/navigation/ref';
 import { baseUrl, serviceUrl } from '../../app/service/config';
@@ -64,7 +64,7 @@ describe('MyProfile', () => {
       ['Following', '3'],
       ['Posts', '0'],
     ]) {
-      expect(within(screen.getByLabelText(caption)).getByText(value)).toBeTruthy();
+      expect(screen.getByLabelText(caption)).toHaveAccessibilityValue({ text: value });
     }
     // Once the profile shows, the busy overlay is gone for good.
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
@@ -230,7 +230,7 @@ describe('MyProfile', () => {
     expect(requests('memberProfile')).toHaveLength(2);
     expect(requests('memberBasicCount')).toHaveLength(2);
     expect(chipLabels()).toEqual(['Remove skill C++', 'Remove skill Rust', 'Add']);
-    expect(within(screen.getByLabelText('Followers')).getByText('13')).toBeTruthy();
+    expect(screen.getByLabelText('Followers')).toHaveAccessibilityValue({ text: '13' });
   });
 
   it('stays empty without a message while the first load fails', async () => {
@@ -248,7 +248,7 @@ describe('MyProfile', () => {
       memberBasicCount: { status: 'Success', followers: '9', following: '4' },
     });
     for (const caption of ['Followers', 'Following', 'Posts']) {
-      expect(within(screen.getByLabelText(caption)).getByText('0')).toBeTruthy();
+      expect(screen.getByLabelText(caption)).toHaveAccessibilityValue({ text: '0' });
     }
   });
 

@@ -177,19 +177,30 @@ function Counter({
   caption: string;
   onPress: () => void;
 }) {
+  // The press lies over the drawn counter: its name is the caption alone (what a voice user
+  // says); the count beneath it is read as it stands, and as the button's value on a phone.
   return (
-    <TouchableOpacity
-      style={styles.cell}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={caption}
-    >
+    <View style={styles.cell}>
       <View style={styles.counterTop}>
         <MaterialCommunityIcons name={icon} size={20} color={colors.accent} />
         <Text style={styles.count}>{textOf(value)}</Text>
       </View>
-      <Text style={styles.caption}>{caption}</Text>
-    </TouchableOpacity>
+      <Text
+        style={styles.caption}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+      >
+        {caption}
+      </Text>
+      <TouchableOpacity
+        style={StyleSheet.absoluteFill}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={caption}
+        accessibilityValue={{ text: textOf(value) }}
+      />
+    </View>
   );
 }
 

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Keys } from '../../app/service/keys';
 import {
   answer,
@@ -16,6 +16,7 @@ import {
   topParams,
   type AnswerFor,
   likeButton,
+  likeCount,
   scrollList,
 } from '../../app/testing';
 import { NO_STORIES } from './Stories';
@@ -196,10 +197,7 @@ describe('Stories', () => {
         ['status', status],
       ],
     ]);
-    expect([
-      within(likeButton('Like', 1)).getByText(/^\d+$/).props.children,
-      within(likeButton('Dislike', 1)).getByText(/^\d+$/).props.children,
-    ]).toEqual(counts);
+    expect([likeCount('Like', 1), likeCount('Dislike', 1)]).toEqual(counts);
     // The card reads as the service now holds it: setting one clears the other.
     const like = likeButton('Like', 1).props.accessibilityState;
     const dislike = likeButton('Dislike', 1).props.accessibilityState;
@@ -220,7 +218,7 @@ describe('Stories', () => {
     fireEvent.press(likeButton('Like'));
     await settle();
     expect(likeButton('Like').props.accessibilityState.selected).toBe(false);
-    expect(within(likeButton('Like')).getByText('4')).toBeTruthy();
+    expect(likeCount('Like')).toBe('4');
   });
 });
 
@@ -269,15 +267,14 @@ describe('Stories and their details', () => {
     // Disliked on the details screen: the counts shown there are the service's.
     fireEvent.press(likeButton('Dislike'));
     await settle();
-    expect(within(likeButton('Dislike')).getByText('9')).toBeTruthy();
+    expect(likeCount('Dislike')).toBe('9');
 
     await goBack();
     expect(asked()).toEqual(['0']);
     const card = { likes: likeButton('Like', 1), dislikes: likeButton('Dislike', 1) };
     expect(card.dislikes.props.accessibilityState.selected).toBe(true);
     expect(card.likes.props.accessibilityState.selected).toBe(false);
-    expect(within(card.likes).getByText('7')).toBeTruthy();
-    expect(within(card.dislikes).getByText('9')).toBeTruthy();
+    expect([likeCount('Like', 1), likeCount('Dislike', 1)]).toEqual(['7', '9']);
     expect(await AsyncStorage.getItem(Keys.pos)).toBe('-1');
   });
 

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { navigationRef } from '../../app/navigation/ref';
 import { baseUrl } from '../../app/service/config';
 import { Keys } from '../../app/service/keys';
@@ -15,6 +15,7 @@ import {
   standIns,
   topParams,
   likeButton,
+  likeCount,
 } from '../../app/testing';
 import { shareLink } from '../../platform/share';
 import { detailsRecord, SCHOOL_ID, storyRecord } from './storyService.testing';
@@ -49,7 +50,7 @@ describe('StoryDetails', () => {
     expect(title()).toBe('Tom & Jerry <b>');
     expect(screen.getByTestId('rich-text-view').props.source.html).toContain('<p>Body of 5</p>');
     expect(screen.getByText('24-12-2026')).toBeTruthy();
-    expect(within(likeButton('Like')).getByText('4')).toBeTruthy();
+    expect(likeCount('Like')).toBe('4');
     for (const label of ['Share', 'Report Abuse', 'Home', 'Notifications'])
       expect(screen.getByLabelText(label)).toBeTruthy();
     expect(overlay()).toBeNull();
@@ -127,13 +128,13 @@ describe('StoryDetails', () => {
     // The reload is on its way: the story stays uncovered, the like already shown.
     expect(asked()).toEqual(['5', '5']);
     expect(overlay()).toBeNull();
-    expect(within(likeButton('Like')).getByText('5')).toBeTruthy();
-    expect(within(likeButton('Dislike')).getByText('1')).toBeTruthy();
+    expect(likeCount('Like')).toBe('5');
+    expect(likeCount('Dislike')).toBe('1');
     reload();
     await settle();
     // The service's counts, not the screen's own arithmetic (which would say 5 and 1).
-    expect(within(likeButton('Like')).getByText('12')).toBeTruthy();
-    expect(within(likeButton('Dislike')).getByText('0')).toBeTruthy();
+    expect(likeCount('Like')).toBe('12');
+    expect(likeCount('Dislike')).toBe('0');
     expect(likeButton('Like').props.accessibilityState.selected).toBe(true);
   });
 
@@ -161,7 +162,7 @@ describe('StoryDetails', () => {
     expect(requests('alumni_story_likes').map((r) => r.fields.status)).toEqual(['2']);
     expect(asked()).toEqual(['5']);
     expect(likeButton('Dislike').props.accessibilityState.selected).toBe(false);
-    expect(within(likeButton('Like')).getByText('4')).toBeTruthy();
+    expect(likeCount('Like')).toBe('4');
     expect(overlay()).toBeNull();
   });
 

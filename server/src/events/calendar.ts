@@ -51,20 +51,37 @@ function paramValue(value: string): string {
   return /[;:,]/.test(value) ? `"${value.replace(/"/g, '')}"` : value;
 }
 
+/** `at`'s wall-clock time in the zone, read as if it were UTC (milliseconds). */
+function wallClockMs(at: Date, timeZone: string): number {
+  return Date.parse(`${formatMemberTime(at, 'YYYY-MM-DDTHH:mm:ss', timeZone)}Z`);
+}
+
 /** "+0530": the zone's offset from UTC at `at`. */
 function offsetText(at: Date, timeZone: string): string {
-  const local = Date.parse(`${formatMemberTime(at, 'YYYY-MM-DDTHH:mm:ss', timeZone)}Z`);
+  const local = wallClockMs(at, timeZone);
   const minutes = Math.round((local - Math.floor(at.getTime() / 1000) * 1000) / 60_000);
   const abs = Math.abs(minutes);
   const two = (n: number) => String(n).padStart(2, '0');
   return `${minutes < 0 ? '-' : '+'}${two(Math.floor(abs / 60))}${two(abs % 60)}`;
 }
 
+/** How long an event is taken to last when no end is known. */
+export const ASSUMED_LENGTH_MS = 2 * 60 * 60 * 1000;
+
+/** A TEXT parameter value: always quoted, without the quotes a quoted value cannot hold. */
+function quotedParam(value: string): string {
+  return `"${value.replace(/"/g, '')}"`;
+}
+
 export interface CalendarEvent {
   uid: string;
   name: string;
   startsAt: Date;
+  /** When it ends, if known; else ASSUMED_LENGTH_MS after the start. */
+  endsAt?: Date;
   venue: string;
+  /** The venue's map link (http or https), or "". */
+  locationUrl: string;
   description: string;
   url: string;
   timeZone: string;
@@ -75,6 +92,13 @@ export interface CalendarEvent {
 export function calendarFile(e: CalendarEvent): string {
   const zone = paramValue(e.timeZone);
   const offset = offsetText(e.startsAt, e.timeZone);
+  const wallTime = (ms: number) => formatMemberTime(new Date(ms), 'YYYYMMDDTHHmmss', 'UTC');
+  const start = wallClockMs(e.startsAt, e.timeZone);
+  // The file gives its zone one offset, the one at the start, so the end is counted from the
+  // start's wall clock: an end across a change of summer time still comes the right time after.
+  const length = e.endsAt ? e.endsAt.getTime() - e.startsAt.getTime() : ASSUMED_LENGTH_MS;
+  // A URL serialised by the WHATWG parser holds no quote or blank, so it fits a quoted value.
+  const link = e.locationUrl ? new URL(e.locationUrl).href : '';
   const lines = [
     'BEGIN:VCALENDAR',
     'VERSION:2.0',
@@ -92,11 +116,22 @@ export function calendarFile(e: CalendarEvent): string {
     'BEGIN:VEVENT',
     `UID:${icsText(e.uid)}`,
     `DTSTAMP:${formatMemberTime(e.now, 'YYYYMMDDTHHmmss', 'UTC')}Z`,
-    `DTSTART;TZID=${zone}:${formatMemberTime(e.startsAt, 'YYYYMMDDTHHmmss', e.timeZone)}`,
+    `DTSTART;TZID=${zone}:${wallTime(start)}`,
+    `DTEND;TZID=${zone}:${wallTime(start + Math.max(length, 0))}`,
     `SUMMARY:${icsText(e.name)}`,
-    `LOCATION:${icsText(e.venue)}`,
+    `LOCATION${link ? `;ALTREP=${quotedParam(link)}` : ''}:${icsText(e.venue)}`,
     `DESCRIPTION:${icsText(`${e.description}\n\n${e.url}`)}`,
     `URL:${e.url}`,
+    // The venue as a place of its own (RFC 9073), with its map link, for readers that show one.
+    ...(link
+      ? [
+          'BEGIN:VLOCATION',
+          `UID:${icsText(`venue-${e.uid}`)}`,
+          `NAME:${icsText(e.venue)}`,
+          `URL:${link}`,
+          'END:VLOCATION',
+        ]
+      : []),
     'END:VEVENT',
     'END:VCALENDAR',
   ];
@@ -116,6 +151,7 @@ export async function eventCalendar(
     name: row.title,
     startsAt: new Date(facts.startsAt),
     venue: facts.venue,
+    locationUrl: facts.locationUrl,
     description: row.shortText,
     url: address,
     timeZone: ctx.config.timeZone,

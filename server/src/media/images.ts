@@ -99,3 +99,31 @@ async function encoded(source: string, bound: PictureBound): Promise<[PictureFor
     refuse(400, BROKEN_PICTURE);
   }
 }
+
+/** Stored pictures never change under their name, so their sizes are kept once read. */
+const knownSizes = new Map<string, PictureBound | null>();
+const KNOWN_SIZES_KEPT = 1000;
+
+/**
+ * The width and height of a stored picture, read from its header (for link previews); null
+ * when it is not stored or cannot be read.
+ */
+export async function pictureSize(media: MediaStore, rel: string): Promise<PictureBound | null> {
+  const known = knownSizes.get(rel);
+  if (known !== undefined) return known;
+  const file = await media.localFile(rel);
+  if (!file) return null;
+  let size: PictureBound | null = null;
+  try {
+    const meta = await media.work.run(null, () => sharp(file.path).metadata());
+    if (meta.width && meta.height) size = { width: meta.width, height: meta.height };
+  } catch (error) {
+    // A busy line leaves the preview without its size this once; it is not remembered.
+    if (isRefusal(error)) return null;
+  } finally {
+    await file.done();
+  }
+  if (knownSizes.size >= KNOWN_SIZES_KEPT) knownSizes.delete(knownSizes.keys().next().value!);
+  knownSizes.set(rel, size);
+  return size;
+}

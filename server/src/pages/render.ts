@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { endpoint } from '@pellory/contract';
 import { Eta } from 'eta';
 import type { FastifyReply } from 'fastify';
 
@@ -11,9 +12,12 @@ export const views = new Eta({ views: viewsRoot, autoEscape: true, cache: true, 
 
 export type PageData = Record<string, unknown>;
 
+/** Where the public pages' header and footer lead: the web app and the privacy policy. */
+export const frameLinks = { app: '/app/', privacy: `/${endpoint('privacyUrl').path}` } as const;
+
 /** Renders a template (`/site/views/privacy`) to text. */
 export function renderView(view: string, data: PageData): string {
-  return views.render(view, data);
+  return views.render(view, { frame: frameLinks, ...data });
 }
 
 /**
