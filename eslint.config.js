@@ -53,6 +53,7 @@ export default tseslint.config(
   {
     ignores: [
       '**/node_modules/',
+      '.ci/node/',
       '**/dist/',
       '**/dist-native/',
       '**/.expo/',

@@ -60,7 +60,7 @@ export function sourceHash() {
 /** Why the build must run, or null when mobile/dist is up to date. */
 export function staleReason() {
   if (!fs.existsSync(path.join(webDistDir, 'index.html'))) return 'no web build yet';
-  let stamp = '';
+  let stamp;
   try {
     stamp = fs.readFileSync(stampFile, 'utf8').trim();
   } catch {

@@ -1,6 +1,7 @@
 // `npm start`: brings the web app build up to date, then runs CommunityService in the foreground.
 // Every setting comes from the environment (see README); the service migrates its database and
 // prints its addresses itself.
+import './node-check.mjs';
 import { spawn } from 'node:child_process';
 import { buildWeb, rootDir } from './build-web.mjs';
 

@@ -1,6 +1,7 @@
 // `npm test`: every suite of the repository, in order, with a summary at the end.
 // `npm test -- --only server` (or a comma-separated list of stages) runs just those stages;
 // `--list` prints the stages. Exits non-zero when any stage fails.
+import './node-check.mjs';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';

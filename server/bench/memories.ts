@@ -8,7 +8,7 @@ import type { Database } from '../src/db/schema';
 const BATCH = 1000;
 
 export interface MemoriesSeed {
-  /** A published memory in the middle of the gallery, for the view entry. */
+  /** A published memory in the middle of the gallery, by the id the app names it with. */
   memoryId: number;
   memories: number;
 }
@@ -73,13 +73,15 @@ export async function seedMemories(
       if (rows.length > 0) await write();
     });
   }
+  // The app names a memory by the id of its own row, not by its content item's.
   const middle = await ctx.db
     .selectFrom('content_items')
-    .select('id')
-    .where('kind', '=', 'memory')
-    .where('school_id', '=', school.schoolId)
-    .where('state', '=', 'published')
-    .orderBy('published_seq')
+    .innerJoin('memories', 'memories.item_id', 'content_items.id')
+    .select('memories.id')
+    .where('content_items.kind', '=', 'memory')
+    .where('content_items.school_id', '=', school.schoolId)
+    .where('content_items.state', '=', 'published')
+    .orderBy('content_items.published_seq')
     .offset(Math.floor(count / 2))
     .limit(1)
     .executeTakeFirstOrThrow();

@@ -113,9 +113,12 @@ function wallClock(at: Date, timeZone: string): WallClock {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** Whether the runtime knows `name` as a time zone ("Europe/London", "UTC"). */
+/**
+ * Whether the runtime knows `name` as a time zone ("Europe/London", "UTC"). A bare offset
+ * ("+05:30") is not one, though Node 24 formats with it: it knows no summer time.
+ */
 export function isTimeZone(name: string): boolean {
-  if (name.trim() === '') return false;
+  if (name.trim() === '' || /^\s*[+-]/.test(name)) return false;
   try {
     formatterFor(name);
     return true;

@@ -6,9 +6,11 @@ import { describe, expect, it } from 'vitest';
 import { EndpointTable, endpointKeys, repliedKeys, type EndpointKey } from '@pellory/contract';
 import { endpoints } from '../bench/entries';
 import type { Seed } from '../bench/entry';
+import { seedMemories } from '../bench/memories';
 import { ratio } from '../bench/report';
 import { serverDir } from '../src/config';
-import { engine } from './support/testApp';
+import { member } from './support/fixture';
+import { engine, startTestApp } from './support/testApp';
 
 /**
  * A seed that answers every question: ids are 1, texts "1", the picture empty bytes. Enough to
@@ -47,6 +49,45 @@ describe('the load check', () => {
       [5, 0, '–'],
     ];
     for (const [value, yardstick, shown] of cases) expect(ratio(value, yardstick)).toBe(shown);
+  });
+
+  it('views a seeded memory by the id the app names it with', async () => {
+    const t = await startTestApp();
+    try {
+      const viewer = await member(t.ctx);
+      // A story first, so that content item ids and memory ids part ways.
+      await t.ctx.db
+        .insertInto('content_items')
+        .values({
+          kind: 'story',
+          author_id: viewer.id,
+          school_id: viewer.schoolId,
+          title: 'Reunion',
+          short_text: '',
+          long_text: 'The class of 2015 met again.',
+          picture: '',
+          share_slug: 'story-reunion',
+          state: 'published',
+          submitted_at: '2030-01-01T00:00:00.000Z',
+          published_at: '2030-01-01T00:00:00.000Z',
+          published_seq: 1,
+        })
+        .execute();
+      const seeded = await seedMemories(
+        t.ctx,
+        { schoolId: viewer.schoolId, memberId: viewer.id },
+        5,
+      );
+      const entry = endpoints.find((e) => e.name.startsWith('downloadMemories (view'))!;
+      const big = { schoolId: viewer.schoolId, memberId: viewer.id, auth: viewer.auth };
+      const { method, path: url, headers } = entry.request({ big, memories: seeded } as Seed);
+      const res = await t.app.inject({ method, url, headers });
+      expect(res.statusCode, res.body).toBe(200);
+      // The middle one of five: the third, a video.
+      expect(JSON.parse(res.body).data.path).toBe(`media/memory/${'2'.padStart(32, '0')}.mp4`);
+    } finally {
+      await t.close();
+    }
   });
 
   // The real harness end to end, cut short: seeding, the service in its own process, the load

@@ -628,7 +628,7 @@ describe('banners', () => {
       expect(res.location).toBe(`/admin/banners?school=${schoolId}&done=added`);
     }
     const [first, second] = await listBanners(t.ctx, schoolId);
-    let page = await op.client.get(`/admin/banners?school=${schoolId}`);
+    const page = await op.client.get(`/admin/banners?school=${schoolId}`);
     expect(page.html).toContain(`src="/${first.imagePath}"`);
     const served = await fetch(`${t.url}${first.imagePath}`);
     expect(served.status).toBe(200);
@@ -642,7 +642,7 @@ describe('banners', () => {
     expect(moved.location).toBe(`/admin/banners?school=${schoolId}&done=moved`);
     expect((await listBanners(t.ctx, schoolId)).map((b) => b.id)).toEqual([second.id, first.id]);
 
-    page = await op.client.get(`/admin/banners?school=${schoolId}`);
+    await op.client.get(`/admin/banners?school=${schoolId}`);
     const back = `/admin/banners?school=${schoolId}`;
     const confirm = await op.client.get(
       `/admin/banners/${second.id}/remove?${new URLSearchParams({ return_to: back })}`,

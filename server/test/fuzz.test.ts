@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { EndpointTable, endpointKeys, type Endpoint, type EndpointKey } from '@pellory/contract';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedEvents } from '../bench/events';
 import { seedFeed } from '../bench/stories';
@@ -340,11 +340,10 @@ async function check(req: FuzzRequest): Promise<void> {
   expect(answer.status, said).toBeLessThan(500);
   expect(answer.body, said).not.toMatch(/\.ts:\d+|\bat \S+ \(|node_modules/);
   const api = endpoint.kind === 'form' || endpoint.kind === 'upload' || endpoint.kind === 'query';
-  let body: Record<string, unknown> = {};
   // A query's success may be a download (a memory's file); everything else answers JSON.
   if (api && (answer.status >= 400 || endpoint.kind !== 'query')) {
     expect(String(answer.headers['content-type']), said).toMatch(/^application\/json/);
-    body = JSON.parse(answer.body) as Record<string, unknown>;
+    const body = JSON.parse(answer.body) as Record<string, unknown>;
     if (answer.status >= 400) {
       expect(body.status, said).toBe('error');
       expect(typeof body.msg, said).toBe('string');

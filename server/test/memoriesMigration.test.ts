@@ -1,5 +1,6 @@
 import { EndpointTable } from '@pellory/contract';
-import { Migrator, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
+import { Migrator } from 'kysely/migration';
 import { afterEach, describe, expect, it } from 'vitest';
 import { insertItem } from '../src/content/data';
 import { newShareSlug } from '../src/content/content';

@@ -19,7 +19,7 @@ export interface Answer {
 export async function answer(res: Response): Promise<Answer> {
   const text = await res.text();
   const json = /^application\/json/.test(res.headers.get('content-type') ?? '');
-  let body: Record<string, unknown> | null = null;
+  let body: Record<string, unknown> | null;
   try {
     body = JSON.parse(text);
   } catch {

@@ -126,7 +126,7 @@ export async function removeBranch(
   const branch = await data.findSchool(ctx.db, id);
   if (!branch) refuse(404, NO_BRANCH);
   if (await data.schoolHasMembers(ctx.db, id)) refuse(409, BRANCH_IN_USE);
-  let files: string[] = [];
+  let files: string[];
   try {
     files = await ctx.db.transaction().execute(async (trx) => {
       const removed = await ctx.services.branchBelongings(trx, id);

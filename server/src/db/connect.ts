@@ -165,6 +165,7 @@ function givingUpOnSilence(pool: pg.Pool, silenceMs: number): PostgresPool {
   return {
     connect: async () => new BoundedClient(await pool.connect(), silenceMs),
     end: () => pool.end(),
+    options: pool.options,
   };
 }
 

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import nodemailer from 'nodemailer';
+import nodemailer, { type Transporter } from 'nodemailer';
 import type { Config } from '../config';
 import type { Clock } from '../context';
 import type { Database } from '../db/schema';
@@ -27,7 +27,7 @@ export function mailRow(message: MailMessage): OutboxRows['outbox_mail'] {
 /** Sends e-mails through the SMTP server of `SMTP_URL`. */
 export class SmtpMailer implements Mailer {
   readonly delivers = true;
-  private readonly transport: nodemailer.Transporter;
+  private readonly transport: Transporter;
 
   constructor(
     smtpUrl: string,

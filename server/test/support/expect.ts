@@ -22,7 +22,7 @@ export function expectRefusal(
 export async function filesUnder(dir: string): Promise<string[]> {
   const out: string[] = [];
   const walk = async (at: string) => {
-    let entries: import('node:fs').Dirent[] = [];
+    let entries: import('node:fs').Dirent[];
     try {
       entries = await fs.readdir(at, { withFileTypes: true });
     } catch {

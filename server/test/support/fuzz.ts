@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import http from 'node:http';
 import { EndpointTable, type Endpoint, type EndpointKey } from '@pellory/contract';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { sql } from 'kysely';
 import type { Db } from '../../src/db/schema';
 

@@ -1,4 +1,4 @@
-import type { Migration } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import * as m0001 from './0001_spine';
 import * as m0002 from './0002_accounts';
 import * as m0003 from './0003_console';
