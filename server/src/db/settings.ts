@@ -23,6 +23,16 @@ export async function putSetting(ctx: Deps, key: string, value: string): Promise
     .execute();
 }
 
+/** Writes a setting only where it has no value yet; true when this call wrote it. */
+export async function claimSetting(ctx: Deps, key: string, value: string): Promise<boolean> {
+  const result = await ctx.db
+    .insertInto('settings')
+    .values({ key, value, updated_at: ctx.clock.now().toISOString() })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+}
+
 /** Removes a setting, so its default applies again. */
 export async function deleteSetting(ctx: Deps, key: string): Promise<void> {
   await ctx.db.deleteFrom('settings').where('key', '=', key).execute();

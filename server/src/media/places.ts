@@ -1,7 +1,7 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { audit, HOUSEKEEPING } from '../admin/audit';
 import type { AppContext } from '../context';
-import { getSetting, putSetting } from '../db/settings';
+import { claimSetting, deleteSetting, getSetting, putSetting } from '../db/settings';
 import type { Db } from '../db/schema';
 import type { StoredFile } from './store';
 
@@ -142,17 +142,20 @@ export async function placeStoredFiles(
 
 /**
  * The start-up's pass of `placeStoredFiles`, done once for the database: its end is kept as a
- * setting, so later starts go straight on (the media sweep repairs what crashes leave). Several
- * instances starting at once may each go through the store; every move is one that is wanted,
- * and a file another instance moved first is passed over. A store or database that cannot be
- * reached is logged, and the next start tries again.
+ * setting, so later starts go straight on (the media sweep repairs what crashes leave). Of
+ * several instances starting at once, the one that writes the setting first goes through the
+ * store and the others go straight on: two movers of one file could each take the other's copy
+ * away. A store or database that cannot be reached is logged, and the next start tries again.
  */
 export async function placeStoredFilesOnce(
   ctx: Deps,
   placements: readonly MediaPlacement[],
 ): Promise<void> {
+  let claimed = false;
   try {
     if ((await getSetting(ctx, PLACED_SETTING)) !== null) return;
+    claimed = await claimSetting(ctx, PLACED_SETTING, `started ${ctx.clock.now().toISOString()}`);
+    if (!claimed) return;
     const moved = await placeStoredFiles(ctx, placements);
     await putSetting(ctx, PLACED_SETTING, ctx.clock.now().toISOString());
     if (moved.served > 0 || moved.withheld > 0) {
@@ -160,5 +163,6 @@ export async function placeStoredFilesOnce(
     }
   } catch (error) {
     ctx.log.warn({ err: error }, "posts' files could not be checked at start-up");
+    if (claimed) await deleteSetting(ctx, PLACED_SETTING).catch(() => {});
   }
 }
