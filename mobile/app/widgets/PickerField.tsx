@@ -1,5 +1,6 @@
 import { useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { valuedButton } from './buttonState';
 import { FieldToneContext } from './fieldTone';
 
 /**
@@ -18,8 +19,8 @@ export function PickerField({
 }) {
   const tone = useContext(FieldToneContext);
   const filled = value !== '';
-  // The press lies over the drawn field rather than around it: its name is the hint alone
-  // (what a voice user says) and the value is read as its value.
+  // The press lies over the drawn field rather than around it: its name is the hint (what a
+  // voice user says) and the value is read as its value.
   return (
     <View>
       <View
@@ -49,8 +50,7 @@ export function PickerField({
         onPress={onPress}
         style={StyleSheet.absoluteFill}
         accessibilityRole="button"
-        accessibilityLabel={hint}
-        accessibilityValue={{ text: value }}
+        {...valuedButton(hint, value, 'name first')}
       />
     </View>
   );

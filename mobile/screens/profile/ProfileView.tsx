@@ -8,7 +8,7 @@ import {
   View,
   type ImageSourcePropType,
 } from 'react-native';
-import { colors, fonts, images } from '../../app/widgets';
+import { colors, fonts, images, valuedButton } from '../../app/widgets';
 import { batchLine, birthdayLine } from '../../app/profileParts/profileLines';
 import { textOf } from '../../app/textOf';
 import {
@@ -177,8 +177,8 @@ function Counter({
   caption: string;
   onPress: () => void;
 }) {
-  // The press lies over the drawn counter: its name is the caption alone (what a voice user
-  // says); the count beneath it is read as it stands, and as the button's value on a phone.
+  // The press lies over the drawn counter: its name is the caption (what a voice user says)
+  // and the count is read as its value.
   return (
     <View style={styles.cell}>
       <View style={styles.counterTop}>
@@ -197,8 +197,7 @@ function Counter({
         style={StyleSheet.absoluteFill}
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={caption}
-        accessibilityValue={{ text: textOf(value) }}
+        {...valuedButton(caption, textOf(value), 'value first')}
       />
     </View>
   );
