@@ -1,4 +1,4 @@
-import { useContext } from 'react';
+import { useContext, useId } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { valuedButton } from './buttonState';
 import { FieldToneContext } from './fieldTone';
@@ -19,8 +19,9 @@ export function PickerField({
 }) {
   const tone = useContext(FieldToneContext);
   const filled = value !== '';
-  // The press lies over the drawn field rather than around it: its name is the hint (what a
-  // voice user says) and the value is read as its value.
+  const valueId = useId();
+  // The press lies over the drawn field rather than around it: its name is the hint alone
+  // (what a voice user says) and the value is read as its value.
   return (
     <View>
       <View
@@ -42,6 +43,7 @@ export function PickerField({
           numberOfLines={1}
           ellipsizeMode="tail"
           testID="picker-field-value"
+          nativeID={valueId}
         >
           {filled ? value : hint}
         </Text>
@@ -50,7 +52,7 @@ export function PickerField({
         onPress={onPress}
         style={StyleSheet.absoluteFill}
         accessibilityRole="button"
-        {...valuedButton(hint, value, 'name first')}
+        {...valuedButton(hint, value, valueId)}
       />
     </View>
   );

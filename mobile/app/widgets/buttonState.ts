@@ -11,13 +11,13 @@ export function chosenButton(chosen: boolean, state: Omit<AccessibilityState, 's
 }
 
 /**
- * The name of a button that lies over a shown value (a picked option, a count). A phone reads
- * the value after the name; a web button may not carry aria-valuetext, so in the web build the
- * value joins the name, in the order the screen shows the two.
+ * The name and value of a button that lies over a shown value (a picked option, a count). A
+ * phone reads the value after the name; a web button may not carry aria-valuetext, so in the web
+ * build the shown value describes the button instead: that text needs `nativeID={valueId}`.
  */
-export function valuedButton(name: string, value: string, order: 'name first' | 'value first') {
+export function valuedButton(name: string, value: string, valueId: string) {
   if (Platform.OS !== 'web')
     return { accessibilityLabel: name, accessibilityValue: { text: value } };
   if (value === '') return { accessibilityLabel: name };
-  return { accessibilityLabel: order === 'name first' ? `${name} ${value}` : `${value} ${name}` };
+  return { accessibilityLabel: name, 'aria-describedby': valueId } as object;
 }

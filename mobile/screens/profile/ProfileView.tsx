@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
+import { useId, type ComponentProps } from 'react';
 import {
   Image,
   StyleSheet,
@@ -177,13 +177,16 @@ function Counter({
   caption: string;
   onPress: () => void;
 }) {
-  // The press lies over the drawn counter: its name is the caption (what a voice user says)
-  // and the count is read as its value.
+  // The press lies over the drawn counter: its name is the caption alone (what a voice user
+  // says); the count beneath it is read as it stands, and as the button's value.
+  const valueId = useId();
   return (
     <View style={styles.cell}>
       <View style={styles.counterTop}>
         <MaterialCommunityIcons name={icon} size={20} color={colors.accent} />
-        <Text style={styles.count}>{textOf(value)}</Text>
+        <Text style={styles.count} nativeID={valueId}>
+          {textOf(value)}
+        </Text>
       </View>
       <Text
         style={styles.caption}
@@ -197,7 +200,7 @@ function Counter({
         style={StyleSheet.absoluteFill}
         onPress={onPress}
         accessibilityRole="button"
-        {...valuedButton(caption, textOf(value), 'value first')}
+        {...valuedButton(caption, textOf(value), valueId)}
       />
     </View>
   );
