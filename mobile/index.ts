@@ -1,4 +1,4 @@
-import { AppRegistry, Platform } from 'react-native';
+import { AppRegistry, Platform, type RootTag } from 'react-native';
 import App from './app/App';
 import { installGlobalErrorHandler } from './app/crashReports';
 import { installStartupPushHandler } from './app/push';
@@ -13,7 +13,9 @@ if (Platform.OS !== 'web') installStartupPushHandler();
 AppRegistry.registerComponent('Pellory', () => App);
 
 if (Platform.OS === 'web') {
-  AppRegistry.runApplication('Pellory', { rootTag: document.getElementById('root') });
+  // On the web the root is the page's element; React Native's types know only native tags.
+  const rootTag = document.getElementById('root') as unknown as RootTag;
+  AppRegistry.runApplication('Pellory', { rootTag, initialProps: {} });
 } else {
   // Expo's native shell starts the component it knows as "main".
   AppRegistry.registerComponent('main', () => App);

@@ -1,4 +1,15 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+
+// React Native warns once when the app touches a component or API on its way out of the
+// library ("… will be removed in a future release"); a test that meets one fails, so the app
+// moves off it before an upgrade removes it.
+const warn = console.warn;
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].includes('will be removed in a future release')) {
+    throw new Error(args[0]);
+  }
+  warn(...args);
+};
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,

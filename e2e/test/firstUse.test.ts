@@ -309,6 +309,10 @@ describe('first steps', () => {
       await dialog.getByText('09-03-1990', { exact: true }).waitFor();
       await button(dialog, 'OK').click();
       await shown(page.getByText('09-03-1990', { exact: true })).waitFor();
+      // The field keeps its name and is described by the date it shows.
+      const describedBy = await dobField.getAttribute('aria-describedby');
+      expect(describedBy).toBeTruthy();
+      expect(await page.locator(`[id="${describedBy}"]`).innerText()).toBe('09-03-1990');
 
       await dobField.click();
       await page

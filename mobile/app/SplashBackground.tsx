@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ImageBackground, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { images } from './widgets/images';
 
 /**
@@ -15,18 +15,14 @@ export function SplashBackground({
   children: ReactNode;
 }) {
   return (
-    <ImageBackground
-      source={images.img_splash_new}
-      style={[styles.fill, style]}
-      imageStyle={styles.picture}
-      resizeMode="cover"
-    >
+    <View style={[styles.fill, style]}>
+      <Image source={images.img_splash_new} style={styles.picture} resizeMode="cover" />
       {children}
-    </ImageBackground>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  picture: { width: '100%', height: '100%' },
+  picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
 });

@@ -8,11 +8,12 @@ import {
   type ReactNode,
 } from 'react';
 import {
-  ScrollView,
-  View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  ScrollView,
+  type ScrollViewInstance,
+  View,
 } from 'react-native';
 import type { PagerHandle, PagerProps } from './pagerTypes';
 
@@ -24,7 +25,7 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
   { children, style, initialPage = 0, onPageSelected, label },
   ref,
 ) {
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
   const [width, setWidth] = useState(0);
   const current = useRef(initialPage);
   // While setPage scrolls, the pages it passes are not selections.

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Animated, View, type ViewStyle } from 'react-native';
+import { Animated, View, type ViewInstance, type ViewStyle } from 'react-native';
 import { usePinchScale } from './pinchGesture';
 import type { PinchZoomProps } from './pinchZoomTypes';
 import { wheelScale } from './zoomRules';
@@ -18,7 +18,7 @@ const WHEEL_END_MS = 250;
  */
 export function PinchZoom({ children, style, testID }: PinchZoomProps) {
   const { scale, current, setScale, settle, handlers } = usePinchScale();
-  const box = useRef<View>(null);
+  const box = useRef<ViewInstance>(null);
 
   useEffect(() => {
     // On the web a View is its DOM element.

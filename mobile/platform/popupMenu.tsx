@@ -1,5 +1,13 @@
 import { useEffect, useState, type RefObject } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ViewInstance,
+  useWindowDimensions,
+} from 'react-native';
 
 export interface PopupMenuItem {
   label: string;
@@ -9,7 +17,7 @@ export interface PopupMenuItem {
 export interface PopupMenuProps {
   visible: boolean;
   /** The button the menu hangs from. */
-  anchor: RefObject<View | null>;
+  anchor: RefObject<ViewInstance | null>;
   items: PopupMenuItem[];
   /** Called when the menu closes without a choice (a tap outside, the back key). */
   onDismiss: () => void;

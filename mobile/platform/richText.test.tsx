@@ -42,7 +42,7 @@ describe('RichTextBody on the phone', () => {
   });
 
   it('keeps the page in place and hands tapped web links to the system', () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     render(<RichTextBody html={BODY} />);
     const { onShouldStartLoadWithRequest: shouldLoad, source } = webView().props;
     expect(shouldLoad({ url: 'about:blank' })).toBe(true);

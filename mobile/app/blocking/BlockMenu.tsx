@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type ViewInstance } from 'react-native';
 import { PopupMenu } from '../../platform/popupMenu';
 import { useBlockState } from './useBlockState';
 
@@ -21,7 +21,7 @@ export type BlockMenuProps = {
 export function BlockMenu({ memberId, name, color = '#212121' }: BlockMenuProps) {
   const { blocked, confirmChange } = useBlockState(memberId);
   const [open, setOpen] = useState(false);
-  const anchor = useRef<View>(null);
+  const anchor = useRef<ViewInstance>(null);
   if (blocked === null) return null;
   return (
     <View ref={anchor} collapsable={false}>

@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode, type RefObject } from 'react';
-import { StyleSheet, TextInput } from 'react-native';
+import { StyleSheet, TextInput, type TextInputInstance } from 'react-native';
 import { usePictureChoice, type ChosenPicture } from '../usePictureChoice';
 import { colors, fonts, TextInputLayout, type BottomNavBarProps } from '../widgets';
 import { FieldToneContext } from '../widgets/fieldTone';
@@ -43,9 +43,9 @@ export type ContentFormProps = {
   /** Fields of the kind between the title and the short text (an event's venue and link). */
   afterTitle?: ReactNode;
   /** Where the title's return key leads when `afterTitle` fields follow it. */
-  titleNext?: RefObject<TextInput | null>;
+  titleNext?: RefObject<TextInputInstance | null>;
   /** The short text's field, for an `afterTitle` field that leads on to it. */
-  shortFieldRef?: RefObject<TextInput | null>;
+  shortFieldRef?: RefObject<TextInputInstance | null>;
   /** Fields of the kind between the long text and the picture (an event's date and time). */
   beforePicture?: ReactNode;
   save: (draft: ContentDraft) => Promise<SaveOutcome>;
@@ -81,16 +81,17 @@ export function ContentForm({
   const [longDesc, setLongDesc] = useState('');
   const [picture, setPicture] = useState<ChosenPicture | null>(null);
   const { choosePicture, dialogs } = usePictureChoice(setPicture);
-  const ownShortField = useRef<TextInput>(null);
+  const ownShortField = useRef<TextInputInstance>(null);
   const shortField = shortFieldRef ?? ownShortField;
-  const longField = useRef<TextInput>(null);
+  const longField = useRef<TextInputInstance>(null);
   // A second press while the upload runs must not send a second item.
   const { running: saving, run } = useSingleRun();
 
   const onSave = () =>
     run(async () => afterSave(await save({ title, shortDesc, longDesc, picture }), onSaved));
 
-  const moveOn = (next: RefObject<TextInput | null>) => (chainFields ? nextField(next) : {});
+  const moveOn = (next: RefObject<TextInputInstance | null>) =>
+    chainFields ? nextField(next) : {};
 
   return (
     <FormFrame nav={nav} overlays={dialogs}>

@@ -1,13 +1,13 @@
 import type { ReactNode, RefObject } from 'react';
 import {
   Image,
+  type LayoutChangeEvent,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
-  type LayoutChangeEvent,
+  type TextInputInstance,
 } from 'react-native';
 import { plainAlert } from '../../platform/alert';
 import { KeyboardFrame } from '../../platform/keyboardFrame';
@@ -154,7 +154,7 @@ export function afterSave(result: SaveOutcome, onSaved: () => void) {
  * A field's return key reading "next" and moving on to `field`, the keyboard staying open (on
  * the web, Enter moves the focus).
  */
-export const nextField = (field: RefObject<TextInput | null>) => ({
+export const nextField = (field: RefObject<TextInputInstance | null>) => ({
   returnKeyType: 'next' as const,
   submitBehavior: 'submit' as const,
   onSubmitEditing: () => field.current?.focus(),

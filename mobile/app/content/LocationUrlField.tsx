@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { forwardRef, useState } from 'react';
-import { StyleSheet, TextInput, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, View, type TextInputInstance } from 'react-native';
 import { colors, TextInputLayout, touchTarget, type TextInputLayoutProps } from '../widgets';
 import { HELP_HEADING, LocationUrlHelp } from './LocationUrlHelp';
 
@@ -8,7 +8,7 @@ import { HELP_HEADING, LocationUrlHelp } from './LocationUrlHelp';
  * A form's "Location URL" field (the event and job forms) with the help button beside it,
  * which opens how to copy a map link. Every other prop and the ref go to the field.
  */
-export const LocationUrlField = forwardRef<TextInput, TextInputLayoutProps>(
+export const LocationUrlField = forwardRef<TextInputInstance, TextInputLayoutProps>(
   function LocationUrlField(fieldProps, ref) {
     const [showHelp, setShowHelp] = useState(false);
     return (

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { pictureSource } from '../memberPicture';
 import { textOf } from '../textOf';
 import { colors, fonts, images } from '../widgets';
@@ -18,10 +18,11 @@ export function ProfileBanner({
   return (
     <>
       <View style={styles.top}>
-        <ImageBackground source={images.ic_profile_banner} style={styles.banner} resizeMode="cover">
+        <View style={styles.banner}>
+          <Image source={images.ic_profile_banner} style={styles.fill} resizeMode="cover" />
           <View style={styles.shade} />
           {children}
-        </ImageBackground>
+        </View>
         <Image
           source={pictureSource(basic.user_picture)}
           style={styles.picture}
@@ -36,6 +37,7 @@ export function ProfileBanner({
 const styles = StyleSheet.create({
   top: { height: 200 + PICTURE / 2 },
   banner: { width: '100%', height: 200 },
+  fill: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   shade: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
   picture: {
     position: 'absolute',

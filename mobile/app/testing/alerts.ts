@@ -17,8 +17,8 @@ export type ShownAlert = {
 /** The alerts shown so far, in order. */
 export function alerts(): ShownAlert[] {
   return alertSpy.mock.calls.map(([title, message, buttons, options]) => ({
-    title,
-    ...(message === undefined ? {} : { message }),
+    title: title ?? '',
+    ...(message == null ? {} : { message }),
     buttons: (buttons ?? []).map((button) => button.text ?? ''),
     ...(options?.cancelable === undefined ? {} : { cancelable: options.cancelable }),
   }));

@@ -1,15 +1,12 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { chosenButton } from './buttonState';
 import { colors, fonts } from './theme';
 
 // A record's like or dislike text counts as set unless it is exactly "No".
 export function isSet(flagText: string): boolean {
   return flagText !== 'No';
 }
-
-// A browser's screen reader hears a toggle's state from aria-pressed (the web build ignores
-// accessibilityState); the phone's types do not know the attribute, and the phone ignores it.
-const pressed = (on: boolean) => ({ 'aria-pressed': on }) as object;
 
 export type LikeButtonProps = {
   liked: boolean;
@@ -70,8 +67,7 @@ function Reaction(props: {
         onPress={props.onPress}
         accessibilityRole="button"
         accessibilityLabel={props.label}
-        accessibilityState={{ selected: props.on }}
-        {...pressed(props.on)}
+        {...chosenButton(props.on)}
       >
         <FontAwesome
           name={props.icon}

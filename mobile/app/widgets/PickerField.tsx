@@ -1,5 +1,6 @@
-import { useContext } from 'react';
+import { useContext, useId } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { valuedButton } from './buttonState';
 import { FieldToneContext } from './fieldTone';
 
 /**
@@ -18,6 +19,7 @@ export function PickerField({
 }) {
   const tone = useContext(FieldToneContext);
   const filled = value !== '';
+  const valueId = useId();
   // The press lies over the drawn field rather than around it: its name is the hint alone
   // (what a voice user says) and the value is read as its value.
   return (
@@ -41,6 +43,7 @@ export function PickerField({
           numberOfLines={1}
           ellipsizeMode="tail"
           testID="picker-field-value"
+          nativeID={valueId}
         >
           {filled ? value : hint}
         </Text>
@@ -49,8 +52,7 @@ export function PickerField({
         onPress={onPress}
         style={StyleSheet.absoluteFill}
         accessibilityRole="button"
-        accessibilityLabel={hint}
-        accessibilityValue={{ text: value }}
+        {...valuedButton(hint, value, valueId)}
       />
     </View>
   );

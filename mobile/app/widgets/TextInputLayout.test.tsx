@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { StyleSheet, TextInput } from 'react-native';
+import { StyleSheet, type TextInputInstance } from 'react-native';
 import { TextInputLayout } from './TextInputLayout';
 
 // The plain tone's hint: grey, and dark enough to read on white (4.5 : 1).
@@ -50,7 +50,7 @@ describe('TextInputLayout', () => {
   });
 
   it('forwards the ref, the field props, the handlers and the font family', () => {
-    const ref = createRef<TextInput>();
+    const ref = createRef<TextInputInstance>();
     const onChangeText = jest.fn();
     const onFocus = jest.fn();
     const onSubmitEditing = jest.fn();

@@ -1,13 +1,14 @@
 import { forwardRef, useContext, useState } from 'react';
 import {
   Platform,
+  type StyleProp,
   StyleSheet,
   Text,
   TextInput,
-  View,
-  type StyleProp,
+  type TextInputInstance,
   type TextInputProps,
   type TextStyle,
+  View,
   type ViewStyle,
 } from 'react-native';
 import { FieldToneContext } from './fieldTone';
@@ -27,75 +28,77 @@ type BlurEvent = Parameters<NonNullable<TextInputProps['onBlur']>>[0];
  * Text field with a floating hint: the placeholder sits inside the empty field and moves up as a
  * small label once the field has focus or text. Every TextInput prop and the ref go to the field.
  */
-export const TextInputLayout = forwardRef<TextInput, TextInputLayoutProps>(function TextInputLayout(
-  {
-    hintColor,
-    focusColor,
-    fontFamily,
-    containerStyle,
-    style,
-    placeholder,
-    value,
-    defaultValue,
-    onFocus,
-    onBlur,
-    onChangeText,
-    accessibilityLabel,
-    ...fieldProps
-  },
-  ref,
-) {
-  const tone = useContext(FieldToneContext);
-  const hint = hintColor ?? tone.hint;
-  const [focused, setFocused] = useState(false);
-  // Only used when the screen does not control the text.
-  const [ownText, setOwnText] = useState(defaultValue ?? '');
-  const text = value ?? ownText;
-  const floated = focused || text.length > 0;
-  const activeColor = focused ? (focusColor ?? tone.focus) : hint;
-  const family: TextStyle = fontFamily ? { fontFamily } : {};
+export const TextInputLayout = forwardRef<TextInputInstance, TextInputLayoutProps>(
+  function TextInputLayout(
+    {
+      hintColor,
+      focusColor,
+      fontFamily,
+      containerStyle,
+      style,
+      placeholder,
+      value,
+      defaultValue,
+      onFocus,
+      onBlur,
+      onChangeText,
+      accessibilityLabel,
+      ...fieldProps
+    },
+    ref,
+  ) {
+    const tone = useContext(FieldToneContext);
+    const hint = hintColor ?? tone.hint;
+    const [focused, setFocused] = useState(false);
+    // Only used when the screen does not control the text.
+    const [ownText, setOwnText] = useState(defaultValue ?? '');
+    const text = value ?? ownText;
+    const floated = focused || text.length > 0;
+    const activeColor = focused ? (focusColor ?? tone.focus) : hint;
+    const family: TextStyle = fontFamily ? { fontFamily } : {};
 
-  return (
-    <View style={[styles.box, containerStyle]}>
-      {floated && placeholder ? (
-        <Text style={[styles.label, family, { color: activeColor }]} numberOfLines={1}>
-          {placeholder}
-        </Text>
-      ) : null}
-      <TextInput
-        ref={ref}
-        underlineColorAndroid="transparent"
-        {...fieldProps}
-        value={value}
-        defaultValue={defaultValue}
-        placeholder={placeholder}
-        // The field's own placeholder is the hint inside; once the label has floated up it must
-        // not show a second time in an empty focused field.
-        placeholderTextColor={floated ? 'transparent' : hint}
-        accessibilityLabel={accessibilityLabel ?? placeholder}
-        onFocus={(e: FocusEvent) => {
-          setFocused(true);
-          onFocus?.(e);
-        }}
-        onBlur={(e: BlurEvent) => {
-          setFocused(false);
-          onBlur?.(e);
-        }}
-        onChangeText={(next) => {
-          setOwnText(next);
-          onChangeText?.(next);
-        }}
-        style={[
-          styles.field,
-          { color: tone.text },
-          family,
-          { borderBottomColor: activeColor, borderBottomWidth: focused ? 2 : 1 },
-          style,
-        ]}
-      />
-    </View>
-  );
-});
+    return (
+      <View style={[styles.box, containerStyle]}>
+        {floated && placeholder ? (
+          <Text style={[styles.label, family, { color: activeColor }]} numberOfLines={1}>
+            {placeholder}
+          </Text>
+        ) : null}
+        <TextInput
+          ref={ref}
+          underlineColorAndroid="transparent"
+          {...fieldProps}
+          value={value}
+          defaultValue={defaultValue}
+          placeholder={placeholder}
+          // The field's own placeholder is the hint inside; once the label has floated up it must
+          // not show a second time in an empty focused field.
+          placeholderTextColor={floated ? 'transparent' : hint}
+          accessibilityLabel={accessibilityLabel ?? placeholder}
+          onFocus={(e: FocusEvent) => {
+            setFocused(true);
+            onFocus?.(e);
+          }}
+          onBlur={(e: BlurEvent) => {
+            setFocused(false);
+            onBlur?.(e);
+          }}
+          onChangeText={(next) => {
+            setOwnText(next);
+            onChangeText?.(next);
+          }}
+          style={[
+            styles.field,
+            { color: tone.text },
+            family,
+            { borderBottomColor: activeColor, borderBottomWidth: focused ? 2 : 1 },
+            style,
+          ]}
+        />
+      </View>
+    );
+  },
+);
 
 const styles = StyleSheet.create({
   // Room for the floated label is always kept, so the form does not jump on focus.

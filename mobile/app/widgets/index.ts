@@ -1,5 +1,6 @@
 export { BottomNavBar, type BottomNavBarProps } from './BottomNavBar';
 export { BusyButton, type BusyButtonProps } from './BusyButton';
+export { chosenButton, valuedButton } from './buttonState';
 export { DateTimeRow, splitServiceDateTime } from './DateTimeRow';
 export { EmptyState } from './EmptyState';
 export { ErrorState, type ErrorStateProps } from './ErrorState';

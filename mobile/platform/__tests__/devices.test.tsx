@@ -2,7 +2,7 @@ import notifee from '@notifee/react-native';
 import { setBackgroundMessageHandler } from '@react-native-firebase/messaging';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { Alert, Share, Text, View } from 'react-native';
+import { Alert, Share, Text, type ViewInstance } from 'react-native';
 import { fromInput, inputValue } from '../dateTimeInput';
 import { DateTimePickerModal } from '../dateTimePicker.web';
 import { toPickedMedia } from '../imagePickerCommon';
@@ -28,7 +28,7 @@ describe('pop-up menu', () => {
 
   it('closes before running the chosen item, and a tap outside only closes', () => {
     const order: string[] = [];
-    const anchor = createRef<View>();
+    const anchor = createRef<ViewInstance>();
     const onDismiss = jest.fn(() => order.push('dismiss'));
     const items = [
       { label: 'Privacy Policy', onPress: () => order.push('privacy') },
@@ -214,7 +214,9 @@ describe('web share', () => {
 
 describe('phone share', () => {
   it('hands the sheet the link as message and url, with its title and the sheet heading', async () => {
-    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    const share = jest
+      .spyOn(Share, 'share')
+      .mockResolvedValue({ action: 'sharedAction', activityType: undefined });
     await sharePhoneLink('https://x.org/alumni-story/s1', {
       title: 'Share Story',
       dialogTitle: 'Share Story',

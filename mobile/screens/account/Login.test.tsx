@@ -106,7 +106,7 @@ describe('Login', () => {
   });
 
   it('opens the reset, the registration form and the privacy policy', async () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await openApp('Auth');
     await press('Privacy Policy');
     expect(openURL).toHaveBeenCalledWith(`${baseUrl}privacy_policy`);

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, type TextInputInstance, TouchableOpacity, View } from 'react-native';
 import { plainAlert, titledAlert } from '../../platform/alert';
 import { useHardwareBackOnFocus } from '../../platform/backHandler';
 import { exitApp } from '../../platform/exitApp';
@@ -20,7 +20,7 @@ type Props = ScreenProps<'Login'>;
 export function Login({ navigation }: Props) {
   const [emailid, setEmailid] = useState('');
   const [password, setPassword] = useState('');
-  const passwordField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInputInstance>(null);
   const { runRequest } = useBusy();
   const { running: signingIn, run } = useSingleRun();
 

@@ -1,5 +1,13 @@
 import { useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputInstance,
+  type TextStyle,
+  View,
+} from 'react-native';
 import { plainAlert, titledAlert } from '../../platform/alert';
 import { goHome, type ScreenProps } from '../../app/navigation/actions';
 import { useBusy } from '../../app/service/busy';
@@ -28,7 +36,7 @@ export function OtpScreen({ navigation, route }: Props) {
   const msg = textOf(route.params?.msg);
   const [digits, setDigits] = useState<string[]>(emptyDigits);
   const [focused, setFocused] = useState(0);
-  const boxes = useRef<(TextInput | null)[]>([]);
+  const boxes = useRef<(TextInputInstance | null)[]>([]);
   // Set around the request so a code is not sent twice; nothing is drawn for it.
   const { runRequest } = useBusy();
   const sending = useRef(false);

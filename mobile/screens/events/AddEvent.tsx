@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import type { TextInput } from 'react-native';
+import type { TextInputInstance } from 'react-native';
 import { ContentForm, type ContentDraft } from '../../app/content/ContentForm';
 import { leaveForm, nextField, type SaveOutcome } from '../../app/content/FormParts';
 import { LocationUrlField } from '../../app/content/LocationUrlField';
@@ -33,9 +33,9 @@ export function AddEvent({ navigation }: Props) {
     setDay: setDate,
     setTime: setDateTime,
   });
-  const venueField = useRef<TextInput>(null);
-  const locationField = useRef<TextInput>(null);
-  const shortField = useRef<TextInput>(null);
+  const venueField = useRef<TextInputInstance>(null);
+  const locationField = useRef<TextInputInstance>(null);
+  const shortField = useRef<TextInputInstance>(null);
 
   const save = async ({
     title,

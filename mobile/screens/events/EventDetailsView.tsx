@@ -15,6 +15,7 @@ import { serviceUrl } from '../../app/service/config';
 import { textOf } from '../../app/textOf';
 import {
   BottomNavBar,
+  chosenButton,
   colors,
   DateTimeRow,
   ErrorState,
@@ -185,11 +186,10 @@ export function EventDetailsView({
                     disabled={answering !== null}
                     accessibilityRole="button"
                     accessibilityLabel={button.label}
-                    accessibilityState={{
+                    {...chosenButton(button.chosen, {
                       disabled: answering !== null,
-                      selected: button.chosen,
                       busy: sending,
-                    }}
+                    })}
                   >
                     {sending ? <ActivityIndicator size="small" color={colors.white} /> : null}
                     <Text style={styles.answerText}>{button.label}</Text>

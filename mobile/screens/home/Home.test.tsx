@@ -194,7 +194,7 @@ describe('Home', () => {
   });
 
   it('opens the privacy policy from the menu', async () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await openHome();
     await openMenu();
     fireEvent.press(screen.getByText('Privacy Policy'));

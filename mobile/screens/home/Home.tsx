@@ -1,6 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ViewInstance,
+  useWindowDimensions,
+} from 'react-native';
 import { titledAlert } from '../../platform/alert';
 import { useHardwareBackOnFocus } from '../../platform/backHandler';
 import { exitApp } from '../../platform/exitApp';
@@ -33,7 +41,7 @@ export function Home({ navigation }: Props) {
   const { busy, runRequest } = useBusy();
 
   const pager = useRef<PagerHandle>(null);
-  const menuButton = useRef<View>(null);
+  const menuButton = useRef<ViewInstance>(null);
   // The timer reads these between renders; the state above is what is drawn.
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const received = useRef<ShownBanner[] | null>(null);

@@ -38,7 +38,7 @@ let now: number;
 let dateNow: jest.SpyInstance;
 beforeEach(async () => {
   await resetApp({ store: signedInAt(SCHOOL_ID) });
-  open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
   now = 1_000_000;
   dateNow = jest.spyOn(Date, 'now').mockImplementation(() => now);
 });

@@ -82,7 +82,8 @@ export function MemoryView({ navigation, route }: Props) {
           <ErrorState problem={problem} onRetry={load} onBack={() => goBack(navigation)} />
         </View>
       ) : isVideo(type) ? (
-        <MemoryVideo uri={memory} />
+        // The file gets a player of its own: a player given a new source starts playing it.
+        <MemoryVideo key={memory} uri={memory} />
       ) : (
         <View style={styles.pictureScreen}>
           <PinchZoom style={{ width, height: PICTURE_HEIGHT }} testID="memory-zoom">

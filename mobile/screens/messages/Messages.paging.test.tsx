@@ -219,7 +219,7 @@ describe('the read marker', () => {
 
 describe('links in messages', () => {
   it('opens an http or https address in the browser, and leaves other text alone', async () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     answer({
       loadMessages: threadReply([
         messageRecord('2', 'Photos: https://photos.example.org/annual-day.', 'received'),

@@ -14,6 +14,7 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ScrollViewInstance,
 } from 'react-native';
 import { plainAlert } from '../../platform/alert';
 import { GrowingInput } from '../../platform/growingInput';
@@ -70,7 +71,7 @@ export function Messages({ navigation, route }: Props) {
   const blocked = useKnownBlock(to_member);
   // A press while a send is on its way is not a second send.
   const { running: sending, run } = useSingleRun();
-  const thread = useRef<ScrollView>(null);
+  const thread = useRef<ScrollViewInstance>(null);
   const { height } = useWindowDimensions();
   // What is shown, read at once by the loads (the state follows it for drawing).
   const shown = useRef<readonly Row[]>([]);

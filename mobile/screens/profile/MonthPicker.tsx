@@ -1,7 +1,7 @@
 import { useMemo, useRef, useState } from 'react';
 import { Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { MONTH_LABELS, readMonth } from '../../app/dates';
-import { colors, fonts } from '../../app/widgets';
+import { chosenButton, colors, fonts } from '../../app/widgets';
 import {
   canGoNext,
   canGoPrev,
@@ -110,7 +110,7 @@ export function MonthPicker({ value, swipe, onPick, onClose, now }: MonthPickerP
                   disabled={!pickable}
                   accessibilityRole="button"
                   accessibilityLabel={`${label} ${year}`}
-                  accessibilityState={{ disabled: !pickable, selected: chosen }}
+                  {...chosenButton(chosen, { disabled: !pickable })}
                   style={[styles.month, chosen && styles.chosen]}
                 >
                   <Text

@@ -309,7 +309,7 @@ describe('MyProfile', () => {
     ['while the profile is still on its way', () => new Promise<never>(() => undefined) as never],
     ['when the profile cannot be loaded', new Error('offline')],
   ])('offers the account deletion %s', async (_when, memberProfile) => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await openMyProfile({ memberProfile });
     expect(screen.queryByText('Asha Kapoor')).toBeNull();
     fireEvent.press(screen.getByLabelText('DELETE MY ACCOUNT'));
@@ -319,7 +319,7 @@ describe('MyProfile', () => {
   });
 
   it('opens the account-closing page in the browser and stays as it is', async () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await openMyProfile();
     fireEvent.press(screen.getByLabelText('DELETE MY ACCOUNT'));
     await settle();

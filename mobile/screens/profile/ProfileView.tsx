@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
+import { useId, type ComponentProps } from 'react';
 import {
   Image,
   StyleSheet,
@@ -8,7 +8,7 @@ import {
   View,
   type ImageSourcePropType,
 } from 'react-native';
-import { colors, fonts, images } from '../../app/widgets';
+import { colors, fonts, images, valuedButton } from '../../app/widgets';
 import { batchLine, birthdayLine } from '../../app/profileParts/profileLines';
 import { textOf } from '../../app/textOf';
 import {
@@ -178,12 +178,15 @@ function Counter({
   onPress: () => void;
 }) {
   // The press lies over the drawn counter: its name is the caption alone (what a voice user
-  // says); the count beneath it is read as it stands, and as the button's value on a phone.
+  // says); the count beneath it is read as it stands, and as the button's value.
+  const valueId = useId();
   return (
     <View style={styles.cell}>
       <View style={styles.counterTop}>
         <MaterialCommunityIcons name={icon} size={20} color={colors.accent} />
-        <Text style={styles.count}>{textOf(value)}</Text>
+        <Text style={styles.count} nativeID={valueId}>
+          {textOf(value)}
+        </Text>
       </View>
       <Text
         style={styles.caption}
@@ -197,8 +200,7 @@ function Counter({
         style={StyleSheet.absoluteFill}
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={caption}
-        accessibilityValue={{ text: textOf(value) }}
+        {...valuedButton(caption, textOf(value), valueId)}
       />
     </View>
   );

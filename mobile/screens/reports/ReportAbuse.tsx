@@ -7,6 +7,7 @@ import {
   Text,
   TextInput,
   View,
+  type TextInputInstance,
 } from 'react-native';
 import { plainAlert, titledAlert } from '../../platform/alert';
 import type { ScreenProps } from '../../app/navigation/actions';
@@ -41,7 +42,7 @@ export function ReportAbuse({ navigation, route }: Props) {
   const { runRequest } = useBusy();
   // While the report is on its way SUBMIT is busy, and a second press sends nothing.
   const { running: sending, run } = useSingleRun();
-  const descField = useRef<TextInput>(null);
+  const descField = useRef<TextInputInstance>(null);
 
   const send = () =>
     run(async () => {
