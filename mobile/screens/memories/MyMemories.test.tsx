@@ -108,7 +108,7 @@ describe('MyMemories', () => {
       ['Not published', ['Reason: ', 'Too dark.']],
       ['Published'],
     ]);
-    // The spec's two lines stay for the others.
+    // The approval and publish lines stay for the others.
     expect(screen.getAllByText(/^Approval Status: /).map((text) => text.props.children)).toEqual([
       'Approval Status: Pending\nPublish Status: Not published',
       'Approval Status: Approved\nPublish Status: Published',
